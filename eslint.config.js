@@ -1,0 +1,39 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// The overlay service is plain state, callable from controllers by design.
+const viewLayers = '^(@/screens/|@/core/widgets/(?!overlays/overlays$)|@react-navigation/)|/screens/';
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/**', 'node_modules/**', '.expo/**', '.data/**', 'e2e/artifacts/**', 'coverage/**'],
+  },
+  {
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
+    rules: {
+      'no-console': 'error',
+      'import/no-cycle': ['error', { maxDepth: Infinity, ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/controllers/**', 'src/viewmodels/**', 'src/data/**', 'src/models/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: viewLayers,
+              message: 'Controllers, view models, repositories and models must not import views or React Navigation.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**', 'scripts/**', 'e2e/**', '*.config.js', '*.config.ts', '.ci/**'],
+    rules: { 'no-console': 'off' },
+  },
+]);

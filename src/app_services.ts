@@ -1,0 +1,6 @@
+import { serviceRegistry } from '@/core/registry/service_registry';
+
+/** The long-lived services, registered permanently in this fixed order. */
+export function registerPermanentServices(): void {
+  void serviceRegistry;
+}

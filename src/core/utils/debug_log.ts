@@ -1,0 +1,38 @@
+type Sink = (line: string) => void;
+
+// eslint-disable-next-line no-console
+const consoleSink: Sink = (line) => console.log(line);
+let sink: Sink = consoleSink;
+
+/** Writes one diagnostic line. Never pass tokens or other secrets. */
+export function debugLog(line: string): void {
+  sink(line);
+}
+
+/** Routes log lines elsewhere (tests capture them); `null` restores the console. */
+export function setDebugLogSink(next: Sink | null): void {
+  sink = next ?? consoleSink;
+}
+
+/** Captures every line logged until the returned function is called. */
+export function captureDebugLog(): { lines: string[]; stop: () => void } {
+  const previous = sink;
+  const lines: string[] = [];
+  sink = (line) => lines.push(line);
+  return { lines, stop: () => (sink = previous) };
+}
+
+/** Socket payloads are printed as JSON indented by two spaces, "(none)" when absent. */
+export function formatPayload(payload: unknown): string {
+  if (payload === undefined || payload === null) return '(none)';
+  try {
+    return JSON.stringify(payload, null, 2) ?? '(none)';
+  } catch {
+    return String(payload);
+  }
+}
+
+/** A framed block: the message, an empty line and a rule of 24 dashes. */
+export function debugLogFramed(message: string): void {
+  debugLog(`${message}\n\n${'-'.repeat(24)}`);
+}

@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/core/theme/app_colors';
+
+import { overlays, type ShownSheet } from './overlays';
+
+const SheetFrame = ({ sheet }: { sheet: ShownSheet }) => {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const { render, heightFraction, dismissible } = sheet.options;
+  const close = (result?: unknown) => overlays.closeSheet(sheet.id, result);
+  return (
+    <View style={styles.backdrop} testID="bottom-sheet">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="Close sheet"
+        onPress={() => dismissible !== false && close()}
+      />
+      <View
+        style={[
+          styles.sheet,
+          { paddingBottom: insets.bottom },
+          heightFraction ? { height: height * heightFraction } : { maxHeight: height * 0.95 },
+        ]}
+      >
+        {render(close)}
+      </View>
+    </View>
+  );
+};
+
+/** Draws the open bottom sheets, newest on top. */
+export const SheetHost = observer(function SheetHost() {
+  return (
+    <>
+      {overlays.sheets.map((sheet) => (
+        <SheetFrame key={sheet.id} sheet={sheet} />
+      ))}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(26,26,46,0.4)',
+    justifyContent: 'flex-end',
+    zIndex: 800,
+  },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,79 @@
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useFonts } from 'expo-font';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startApp } from '@/app_startup';
+import '@/core/state/mobx_setup';
+import { appFontAssets } from '@/core/theme/app_fonts';
+import { navigationTheme } from '@/core/theme/navigation_theme';
+import { OverlayHost } from '@/core/widgets/overlays/overlay_host';
+import { DevPushMessaging } from '@/platform/dev_push_messaging';
+import { setPushMessagingFactory } from '@/platform/push_messaging';
+import { AppRoutes } from '@/routes/app_routes';
+import { navigation, type UnnamedPage } from '@/routes/navigation';
+import { PAGE_ROUTE, ReactNavigationService, navigationRef } from '@/routes/react_navigation_service';
+
+const Stack = createNativeStackNavigator();
+const navigationService = new ReactNavigationService();
+navigation.use(navigationService);
+setPushMessagingFactory(() => new DevPushMessaging());
+
+function UnnamedPageScreen({ route }: { route: { params?: { pageId?: number } } }) {
+  const page: UnnamedPage | null = navigationService.page(route.params?.pageId ?? -1);
+  if (!page) return null;
+  const Component = page.component;
+  return <Component {...page.props} />;
+}
+
+/** The root view: theme, route table, overlays. */
+export function VelMoraApp() {
+  const screens = useMemo(
+    () =>
+      AppRoutes.pages.map((page) => (
+        <Stack.Screen
+          key={page.name}
+          name={page.name}
+          component={page.screen}
+          options={{
+            animation: page.transition === 'fadeIn' ? 'fade' : 'slide_from_right',
+            animationDuration: page.duration,
+          }}
+        />
+      )),
+    [],
+  );
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => 'VelMora' }}
+        onStateChange={(state) => navigationService.onStateChange(state)}
+      >
+        <Stack.Navigator initialRouteName={AppRoutes.initialRoute} screenOptions={{ headerShown: false }}>
+          {screens}
+          <Stack.Screen name={PAGE_ROUTE} component={UnnamedPageScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+      <StatusBar style="dark" />
+    </SafeAreaProvider>
+  );
+}
+
+/** Waits for start-up and the fonts; the launch screen stays up meanwhile. */
+export function AppRoot() {
+  const [started, setStarted] = useState(false);
+  const [fontsLoaded, fontError] = useFonts(appFontAssets);
+  useEffect(() => {
+    void startApp().then(() => setStarted(true));
+  }, []);
+  if (!started || (!fontsLoaded && !fontError)) return <View style={styles.launch} />;
+  return <VelMoraApp />;
+}
+
+const styles = StyleSheet.create({ launch: { flex: 1, backgroundColor: '#FFF5F8' } });

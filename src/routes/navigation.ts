@@ -1,0 +1,50 @@
+import type { ComponentType } from 'react';
+
+/** A page pushed without a route name; it carries the view and its data. */
+export interface UnnamedPage<P extends object = object> {
+  component: ComponentType<P>;
+  props: P;
+}
+
+export interface NavigationService {
+  push(route: string): void;
+  replace(route: string): void;
+  clearAndPush(route: string): void;
+  /** Removes the top page; `result` reaches a `pushForResult` waiting on it. */
+  pop(result?: unknown): void;
+  /** Pushes and resolves with the result the page pops with (undefined when it goes without one). */
+  pushForResult<T>(route: string): Promise<T | undefined>;
+  /** Pops until `predicate` holds for the top route name (null for an unnamed page) or one page is left. */
+  popUntil(predicate: (route: string | null) => boolean): void;
+  pushPage<P extends object>(page: UnnamedPage<P>): void;
+  /** Name of the top route; null for an unnamed page or before anything is shown. */
+  readonly currentRoute: string | null;
+  readonly canPop: boolean;
+}
+
+let active: NavigationService | null = null;
+
+/** The one navigation service of the process; the root view or a test installs the implementation. */
+export const navigation: NavigationService & { use(service: NavigationService): void } = {
+  use(service) {
+    active = service;
+  },
+  push: (route) => impl().push(route),
+  replace: (route) => impl().replace(route),
+  clearAndPush: (route) => impl().clearAndPush(route),
+  pop: (result) => impl().pop(result),
+  pushForResult: <T>(route: string) => impl().pushForResult<T>(route),
+  popUntil: (predicate) => impl().popUntil(predicate),
+  pushPage: (page) => impl().pushPage(page),
+  get currentRoute() {
+    return active?.currentRoute ?? null;
+  },
+  get canPop() {
+    return active?.canPop ?? false;
+  },
+};
+
+function impl(): NavigationService {
+  if (!active) throw new Error('Navigation is not ready');
+  return active;
+}

@@ -1,0 +1,43 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import * as LaunchScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+
+import { runSplashBootstrap } from '@/controllers/splash_bootstrap';
+
+const SPLASH_BACKGROUND = '#FFF5F8';
+
+export function SplashScreen() {
+  useEffect(() => {
+    let attached = true;
+    void runSplashBootstrap({
+      isAttached: () => attached,
+      hideLaunchScreen: () => LaunchScreen.hideAsync(),
+    });
+    return () => {
+      attached = false;
+    };
+  }, []);
+
+  return (
+    <View style={styles.root} testID="splash-screen">
+      <StatusBar style="dark" />
+      <Image
+        source={require('../../../assets/images/splash_screen.png')}
+        style={styles.image}
+        resizeMode="contain"
+        accessibilityLabel="VelMora"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    backgroundColor: SPLASH_BACKGROUND,
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+  },
+  image: { flex: 1, width: '100%', height: '100%' },
+});
