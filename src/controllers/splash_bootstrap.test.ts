@@ -1,0 +1,79 @@
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { MemoryNavigation } from '@/routes/memory_navigation';
+import { navigation } from '@/routes/navigation';
+
+import { SPLASH_DELAY_MS, runSplashBootstrap } from './splash_bootstrap';
+
+class FakeAuth {
+  static readonly serviceName = 'AuthController';
+  isLoggedIn = false;
+  restores = 0;
+  constructor(private readonly restoreMs: number, private readonly token: boolean) {}
+  async restoreSession() {
+    this.restores++;
+    await new Promise((resolve) => setTimeout(resolve, this.restoreMs));
+    this.isLoggedIn = this.token;
+  }
+}
+
+class FakeSocket {
+  constructor(readonly name: string, private readonly log: string[]) {}
+  async connect() {
+    this.log.push(`${this.name} connect`);
+  }
+}
+
+describe('splash bootstrap', () => {
+  let nav: MemoryNavigation;
+  let log: string[];
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    serviceRegistry.reset();
+    nav = new MemoryNavigation(['/']);
+    navigation.use(nav);
+    log = [];
+    serviceRegistry.put(new FakeSocket('chat', log), { as: 'ChatSocketManager' });
+    serviceRegistry.put(new FakeSocket('call', log), { as: 'CallSocketManager' });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function run(auth: FakeAuth, attached = () => true) {
+    serviceRegistry.put(auth, { permanent: true });
+    const hide = jest.fn();
+    const done = runSplashBootstrap({ isAttached: attached, hideLaunchScreen: hide });
+    return { hide, done };
+  }
+
+  it('waits the splash time after the restore, then replaces itself with onboarding', async () => {
+    const { hide, done } = await run(new FakeAuth(700, false));
+    await jest.advanceTimersByTimeAsync(700 + SPLASH_DELAY_MS - 1);
+    expect(nav.routes).toEqual(['/']);
+    expect(hide).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(nav.routes).toEqual(['/onboarding']);
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(log).toEqual([]);
+  });
+
+  it('connects chat then call and clears the stack to the main scaffold with a session', async () => {
+    const { done } = await run(new FakeAuth(0, true));
+    await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    await done;
+    expect(log).toEqual(['chat connect', 'call connect']);
+    expect(nav.routes).toEqual(['/main']);
+  });
+
+  it('neither navigates nor hides the launch screen once the splash is gone', async () => {
+    let attached = true;
+    const { hide, done } = await run(new FakeAuth(0, true), () => attached);
+    await jest.advanceTimersByTimeAsync(1000);
+    attached = false;
+    await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    await done;
+    expect(nav.routes).toEqual(['/']);
+    expect(hide).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
+  });
+});

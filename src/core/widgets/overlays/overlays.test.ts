@@ -1,0 +1,42 @@
+import { OverlayStore, SnackbarColors } from './overlays';
+
+describe('overlay store', () => {
+  let store: OverlayStore;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    store = new OverlayStore();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('shows a snackbar for 3 s by default, or its own duration, and a newer one replaces it', () => {
+    store.showSnackbar({ title: 'Saved', message: 'Done', background: SnackbarColors.success });
+    jest.advanceTimersByTime(2999);
+    expect(store.snackbar?.title).toBe('Saved');
+    jest.advanceTimersByTime(1);
+    expect(store.snackbar).toBeNull();
+
+    store.showSnackbar({ title: 'One', message: '', duration: 10_000 });
+    store.showSnackbar({ title: 'Two', message: '' });
+    expect(store.snackbar).toMatchObject({ title: 'Two', background: SnackbarColors.info });
+    jest.advanceTimersByTime(3000);
+    expect(store.snackbar).toBeNull();
+    expect(store.snackbarHistory.map((s) => s.title)).toEqual(['Saved', 'One', 'Two']);
+  });
+
+  it('closes the snackbar first on back, then a dismissible dialog, and keeps a fixed one', async () => {
+    const answer = store.showDialog({ title: 'Log out?', actions: [{ label: 'Yes', value: 'yes' }] });
+    store.showSnackbar({ title: 'Hi', message: '' });
+    expect(store.handleBack()).toBe(true);
+    expect(store.snackbar).toBeNull();
+    expect(store.dialogs).toHaveLength(1);
+    expect(store.handleBack()).toBe(true);
+    await expect(answer).resolves.toBeNull();
+
+    const fixed = store.showDialog({ title: 'Wait', dismissible: false });
+    expect(store.handleBack()).toBe(true);
+    expect(store.dialogs).toHaveLength(1);
+    store.closeDialog(store.dialogs[0].id, 'ok');
+    await expect(fixed).resolves.toBe('ok');
+    expect(store.handleBack()).toBe(false);
+  });
+});

@@ -1,0 +1,113 @@
+import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+
+import { MemoryNavigation } from './memory_navigation';
+import type { NavigationService } from './navigation';
+import { PAGE_ROUTE, ReactNavigationService, navigationRef } from './react_navigation_service';
+
+const NAMES = ['/', '/login', '/otp', '/main', '/wallet-purchase', '/incoming-call', '/video-call'];
+
+function Page({ label }: { label: string }) {
+  return <Text>{label}</Text>;
+}
+
+interface Harness {
+  nav: NavigationService;
+  routes(): (string | null)[];
+  unmount?: () => Promise<void>;
+}
+
+async function memoryHarness(): Promise<Harness> {
+  const nav = new MemoryNavigation(['/']);
+  return { nav, routes: () => nav.routes };
+}
+
+async function reactHarness(): Promise<Harness> {
+  const nav = new ReactNavigationService();
+  const Stack = createNativeStackNavigator();
+  const Unnamed = ({ route }: { route: { params?: { pageId?: number } } }) => {
+    const page = nav.page(route.params?.pageId ?? -1);
+    return page ? <page.component {...page.props} /> : null;
+  };
+  const view = await render(
+    <NavigationContainer ref={navigationRef} onStateChange={(state) => nav.onStateChange(state)}>
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+        {NAMES.map((name) => (
+          <Stack.Screen key={name} name={name}>
+            {() => <Page label={`screen ${name}`} />}
+          </Stack.Screen>
+        ))}
+        <Stack.Screen name={PAGE_ROUTE} component={Unnamed} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+  return {
+    nav,
+    unmount: () => view.unmount(),
+    routes: () =>
+      (navigationRef.getRootState()?.routes ?? []).map((r) => (r.name === PAGE_ROUTE ? null : r.name)),
+  };
+}
+
+describe.each([
+  ['in memory', memoryHarness],
+  ['over React Navigation', reactHarness],
+])('navigation service %s', (_label, makeHarness) => {
+  let h: Harness;
+  const step = async (fn: () => void) => {
+    await act(async () => fn());
+  };
+  beforeEach(async () => {
+    h = await makeHarness();
+  });
+  // One container ref serves the app; a container left mounted would take it over.
+  afterEach(async () => {
+    await h.unmount?.();
+  });
+
+  it('pushes, replaces, pops and clears the stack', async () => {
+    await step(() => h.nav.replace('/login'));
+    expect(h.routes()).toEqual(['/login']);
+    await step(() => h.nav.push('/otp'));
+    expect(h.nav.currentRoute).toBe('/otp');
+    expect(h.nav.canPop).toBe(true);
+    await step(() => h.nav.pop());
+    expect(h.routes()).toEqual(['/login']);
+    await step(() => h.nav.push('/otp'));
+    await step(() => h.nav.clearAndPush('/main'));
+    expect(h.routes()).toEqual(['/main']);
+    expect(h.nav.canPop).toBe(false);
+  });
+
+  it('reports unnamed pages as null and stops pop-until at one', async () => {
+    await step(() => h.nav.clearAndPush('/main'));
+    await step(() => h.nav.pushPage({ component: Page, props: { label: 'member' } }));
+    await step(() => h.nav.push('/incoming-call'));
+    await step(() => h.nav.replace('/video-call'));
+    expect(h.nav.currentRoute).toBe('/video-call');
+    const callRoutes = ['/incoming-call', '/outgoing-call', '/active-call', '/video-call'];
+    await step(() => h.nav.popUntil((name) => name === null || !callRoutes.includes(name)));
+    expect(h.routes()).toEqual(['/main', null]);
+    expect(h.nav.currentRoute).toBeNull();
+  });
+
+  it('hands a popped result to the waiting pusher, and undefined when the page goes otherwise', async () => {
+    await step(() => h.nav.clearAndPush('/main'));
+    let paid: Promise<boolean | undefined> = Promise.resolve(undefined);
+    await step(() => {
+      paid = h.nav.pushForResult<boolean>('/wallet-purchase');
+    });
+    await step(() => h.nav.pop(true));
+    await expect(paid).resolves.toBe(true);
+
+    let abandoned: Promise<boolean | undefined> = Promise.resolve(true);
+    await step(() => {
+      abandoned = h.nav.pushForResult<boolean>('/wallet-purchase');
+    });
+    await step(() => h.nav.clearAndPush('/login'));
+    await expect(abandoned).resolves.toBeUndefined();
+  });
+});
