@@ -19,6 +19,11 @@ module.exports = {
       ...shared,
       displayName: 'components',
       preset: 'jest-expo/android',
+      // The Android preset would pick the native store, which jest-expo mocks to hold nothing.
+      moduleNameMapper: {
+        '^@/platform/secure_store$': '<rootDir>/src/platform/secure_store_memory.ts',
+        ...shared.moduleNameMapper,
+      },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
     },
   ],

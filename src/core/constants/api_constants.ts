@@ -1,0 +1,86 @@
+import { AppConfig } from '@/core/config/app_config';
+
+function url(path: string): string {
+  return AppConfig.apiOrigin + path;
+}
+
+/** Every backend address; the origin is read on each use so a reconfigured origin takes effect at once. */
+export class ApiConstants {
+  static get baseUrl(): string {
+    return AppConfig.apiOrigin;
+  }
+
+  static get sendOtpUrl(): string {
+    return url('/api/mobile/auth/login/send-otp');
+  }
+
+  static get resendOtpUrl(): string {
+    return url('/api/mobile/auth/login/resend-otp');
+  }
+
+  static get verifyOtpUrl(): string {
+    return url('/api/mobile/auth/login/verify-otp');
+  }
+
+  /** The refresh endpoint has no "/api" segment. */
+  static get refreshUrl(): string {
+    return url('/mobile/auth/refresh');
+  }
+
+  static get homeListUrl(): string {
+    return url('/api/mobile/home/list');
+  }
+
+  static get profileUrl(): string {
+    return url('/api/mobile/profile');
+  }
+
+  static get callSessionUrl(): string {
+    return url('/api/call/session');
+  }
+
+  static get callSessionEndUrl(): string {
+    return url('/api/call/session/end');
+  }
+
+  static get rtcTokenUrl(): string {
+    return url('/api/call/rtc-token');
+  }
+
+  static get termsUrl(): string {
+    return url('/api/mobile/legal/terms-and-conditions');
+  }
+
+  static get privacyUrl(): string {
+    return url('/api/mobile/legal/privacy-policy');
+  }
+
+  static get chatSocketUrl(): string {
+    return url('/mobile/chat');
+  }
+
+  static get callSocketUrl(): string {
+    return url('/mobile/calls');
+  }
+
+  // Identifiers are inserted as they are: the backend's ids are URL-safe.
+  static homeDetailsUrl(id: string): string {
+    return url(`/api/mobile/home/details/${id}`);
+  }
+
+  static socialLikeUrl(id: string): string {
+    return url(`/api/mobile/social/like/${id}`);
+  }
+
+  static socialDislikeUrl(id: string): string {
+    return url(`/api/mobile/social/dislike/${id}`);
+  }
+
+  static chatMessageUploadUrl(peerId: string): string {
+    return url(`/api/mobile/chat/${peerId}/messages`);
+  }
+
+  static walletBuyUrl(token: string): string {
+    return url(`/mobile/wallet/buy?token=${encodeURIComponent(token)}`);
+  }
+}

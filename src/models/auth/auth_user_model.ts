@@ -1,0 +1,157 @@
+import { isJsonObject, readBool, readInt, readText } from '@/core/network/json_reader';
+import type { JsonObject } from '@/core/network/json_reader';
+import { MediaUrlUtils } from '@/core/utils/media_url_utils';
+
+export interface AuthUserFields {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  status: string;
+  joined: string;
+  isOnline: boolean;
+  rating: number;
+  ratingCount: number;
+  followers: number;
+  following: number;
+  likes: number;
+  dislikes: number;
+  coins: number;
+  totalCalls: number;
+  earnings: string;
+  spend: string;
+  location: string;
+  avatar: string;
+  avatarThumb: string;
+  profileComplete: boolean;
+  profileMissingFields: readonly string[];
+}
+
+const DEFAULTS: AuthUserFields = {
+  id: '',
+  name: '',
+  email: '',
+  phone: '',
+  status: '',
+  joined: '',
+  isOnline: false,
+  rating: 0,
+  ratingCount: 0,
+  followers: 0,
+  following: 0,
+  likes: 0,
+  dislikes: 0,
+  coins: 0,
+  totalCalls: 0,
+  earnings: '',
+  spend: '',
+  location: '',
+  avatar: '',
+  avatarThumb: '',
+  profileComplete: false,
+  profileMissingFields: [],
+};
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || typeof value !== 'object') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The signed-in user, as the login answer and the stored session carry it. */
+export class AuthUserModel implements AuthUserFields {
+  readonly id!: string;
+  readonly name!: string;
+  readonly email!: string;
+  readonly phone!: string;
+  readonly status!: string;
+  readonly joined!: string;
+  readonly isOnline!: boolean;
+  readonly rating!: number;
+  readonly ratingCount!: number;
+  readonly followers!: number;
+  readonly following!: number;
+  readonly likes!: number;
+  readonly dislikes!: number;
+  readonly coins!: number;
+  readonly totalCalls!: number;
+  readonly earnings!: string;
+  readonly spend!: string;
+  readonly location!: string;
+  readonly avatar!: string;
+  readonly avatarThumb!: string;
+  readonly profileComplete!: boolean;
+  readonly profileMissingFields!: readonly string[];
+
+  constructor(fields: Partial<AuthUserFields> = {}) {
+    const all: AuthUserFields = { ...DEFAULTS, ...fields };
+    Object.assign(this, all, { profileMissingFields: Object.freeze([...all.profileMissingFields]) });
+    Object.freeze(this);
+  }
+
+  /** Fails with `JsonTypeError` when a key holds a value of the wrong JSON type. */
+  static fromJson(json: JsonObject): AuthUserModel {
+    const missing = json.profileMissingFields;
+    return new AuthUserModel({
+      id: readText(json, 'id'),
+      name: readText(json, 'name'),
+      email: readText(json, 'email'),
+      phone: readText(json, 'phone'),
+      status: readText(json, 'status'),
+      joined: readText(json, 'joined'),
+      isOnline: readBool(json, 'isOnline'),
+      rating: readInt(json, 'rating'),
+      ratingCount: readInt(json, 'ratingCount'),
+      followers: readInt(json, 'followers'),
+      following: readInt(json, 'following'),
+      likes: readInt(json, 'likes'),
+      dislikes: readInt(json, 'dislikes'),
+      coins: readInt(json, 'coins'),
+      totalCalls: readInt(json, 'totalCalls'),
+      earnings: readText(json, 'earnings'),
+      spend: readText(json, 'spend'),
+      location: readText(json, 'location'),
+      avatar: MediaUrlUtils.resolve(readText(json, 'avatar')),
+      avatarThumb: MediaUrlUtils.resolve(readText(json, 'avatarThumb')),
+      profileComplete: readBool(json, 'profileComplete'),
+      profileMissingFields: Array.isArray(missing) ? missing.map(textForm) : [],
+    });
+  }
+
+  /** Lenient entry for stored or nested values that may not be objects at all. */
+  static fromJsonValue(value: unknown): AuthUserModel | null {
+    return isJsonObject(value) ? AuthUserModel.fromJson(value) : null;
+  }
+
+  /** The 22 keys in their fixed order. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      email: this.email,
+      phone: this.phone,
+      status: this.status,
+      joined: this.joined,
+      isOnline: this.isOnline,
+      rating: this.rating,
+      ratingCount: this.ratingCount,
+      followers: this.followers,
+      following: this.following,
+      likes: this.likes,
+      dislikes: this.dislikes,
+      coins: this.coins,
+      totalCalls: this.totalCalls,
+      earnings: this.earnings,
+      spend: this.spend,
+      location: this.location,
+      avatar: this.avatar,
+      avatarThumb: this.avatarThumb,
+      profileComplete: this.profileComplete,
+      profileMissingFields: [...this.profileMissingFields],
+    };
+  }
+
+  copyWith(changes: Partial<AuthUserFields>): AuthUserModel {
+    return new AuthUserModel({ ...this.toJson(), ...changes } as Partial<AuthUserFields>);
+  }
+}

@@ -1,0 +1,19 @@
+import * as ExpoSecureStore from 'expo-secure-store';
+
+import type { SecureStore } from './secure_store';
+
+export type { SecureStore } from './secure_store';
+
+const store: SecureStore = {
+  getItem: async (key) => (await ExpoSecureStore.getItemAsync(key)) ?? null,
+  setItem: (key, value) => ExpoSecureStore.setItemAsync(key, value),
+  removeItem: (key) => ExpoSecureStore.deleteItemAsync(key),
+};
+
+export async function openSecureStore(): Promise<SecureStore | null> {
+  try {
+    return (await ExpoSecureStore.isAvailableAsync()) ? store : null;
+  } catch {
+    return null;
+  }
+}
