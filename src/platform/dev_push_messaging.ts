@@ -90,7 +90,7 @@ export class DevPushMessaging implements PushMessagingClient {
       auth: { deviceToken: token },
       reconnectionDelay: 2000,
     });
-    socket.on('push', (payload: unknown) => {
+    socket.on('push:message', (payload: unknown) => {
       const message = asMessage(payload);
       if (message) this._foreground.forEach((listener) => listener(message));
     });

@@ -1,0 +1,220 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { Server as SocketServer } from 'socket.io';
+
+import type { ServerConfig, ServerOptions } from './config';
+import { resolveConfig } from './config';
+import type { AppContext } from './context';
+import { createContext } from './context';
+import { openDatabase } from './db/database';
+import { ApiError, envelope, fail } from './envelope';
+import { registerWalletCheckout } from './checkout/checkout_routes';
+import { registerCallsNamespace } from './realtime/calls_namespace';
+import type { CallHub } from './realtime/calls_namespace';
+import { registerChatNamespace } from './realtime/chat_namespace';
+import type { ChatHub } from './realtime/chat_namespace';
+import { registerDevPush } from './realtime/dev_push';
+import type { PushHub } from './realtime/dev_push';
+import { registerDevRtc } from './realtime/dev_rtc';
+import type { RtcHub } from './realtime/dev_rtc';
+import { registerAuthRoutes } from './routes/auth_routes';
+import { registerCallRoutes } from './routes/call_routes';
+import { registerChatRoutes } from './routes/chat_routes';
+import { registerHomeRoutes } from './routes/home_routes';
+import { registerLegalRoutes } from './routes/legal_routes';
+import { registerProfileRoutes } from './routes/profile_routes';
+import { registerSocialRoutes } from './routes/social_routes';
+import { SampleBehaviour } from './sample_behaviour';
+import { seedIfEmpty } from './seed/seed';
+import { registerUploadRoutes } from './uploads';
+
+export interface RunningServer {
+  origin: string;
+  port: number;
+  config: ServerConfig;
+  context: AppContext;
+  app: FastifyInstance;
+  io: SocketServer;
+  hubs: { chat: ChatHub; calls: CallHub; push: PushHub; rtc: RtcHub };
+  /** The web build is served at "/". */
+  webServed: boolean;
+  close(): Promise<void>;
+}
+
+// Paths the web app never owns; unknown GETs elsewhere fall back to the app's index.html.
+const SERVER_PREFIXES = ['/api/', '/mobile/', '/uploads/', '/socket.io/', '/dev/'];
+
+function applyCors(app: FastifyInstance): void {
+  // Development server: any origin may call it (the web app may be served from another port).
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    reply.header('Access-Control-Allow-Origin', origin ?? '*');
+    reply.header('Vary', 'Origin');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, x-app-auth-retry');
+    reply.header('Access-Control-Max-Age', '600');
+  });
+  app.options('/*', async (_request, reply) => reply.code(204).send());
+}
+
+function registerParsers(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'Malformed JSON body.'), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      done(null, Object.fromEntries(new URLSearchParams(text)));
+    },
+  );
+}
+
+function registerErrorHandling(
+  app: FastifyInstance,
+  ctx: AppContext,
+  webIndex: string | null,
+): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return fail(reply, error.statusCode, error.message);
+    const code = (error as FastifyError).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      return fail(
+        reply,
+        400,
+        `Image is too large. The limit is ${Math.floor(ctx.config.uploadLimitBytes / (1024 * 1024))} MB.`,
+      );
+    }
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return fail(reply, 400, 'Request body is too large.');
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return fail(reply, 400, 'Unsupported content type.');
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+      return fail(reply, 400, 'Expected a multipart form.');
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      return fail(reply, 400, 'Too many parts in the form.');
+    }
+    const status = (error as FastifyError).statusCode;
+    if (status !== undefined && status >= 400 && status < 500)
+      return fail(reply, status, error.message || 'Bad request.');
+    request.log.error(error);
+    if (ctx.config.log) console.error('[server] unexpected error', error);
+    return fail(reply, 500, 'Something went wrong. Please try again.');
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isServerPath = SERVER_PREFIXES.some((p) => url.startsWith(p));
+    if (webIndex && (request.method === 'GET' || request.method === 'HEAD') && !isServerPath) {
+      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(webIndex));
+    }
+    return reply.code(404).send(envelope(404, 'Route not found', null));
+  });
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const config = resolveConfig(options);
+  const db = openDatabase(config.dataDir);
+  const ctx = createContext(config, db);
+  const seeded = seedIfEmpty(ctx.repos.users, config.uploadsDir, (fn) => db.transaction(fn)());
+  if (seeded) ctx.say('[seed] sample members and photos created');
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const webIndex =
+    config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))
+      ? path.join(config.webDir, 'index.html')
+      : null;
+
+  applyCors(app);
+  registerParsers(app);
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: config.uploadLimitBytes,
+      files: 8,
+      fields: 40,
+      fieldSize: 16 * 1024,
+      parts: 48,
+    },
+    // Keep the client's file name as sent so that a name with directories is refused, not trimmed.
+    preservePath: true,
+  } as Parameters<typeof fastifyMultipart>[1]);
+  registerErrorHandling(app, ctx, webIndex);
+
+  const io = new SocketServer(app.server, { cors: { origin: true }, serveClient: false });
+  const push = registerDevPush(io, ctx);
+  const rtc = registerDevRtc(io, ctx);
+  const chat = registerChatNamespace(io, ctx);
+  const calls = registerCallsNamespace(io, ctx, push);
+  const sample = new SampleBehaviour(ctx, chat, calls, rtc);
+  chat.onMessageStored = (message) => sample.onMessage(message);
+  calls.onInvite = (call) => sample.onInvite(call);
+
+  registerAuthRoutes(app, ctx);
+  registerHomeRoutes(app, ctx);
+  registerSocialRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerChatRoutes(app, ctx, chat);
+  registerCallRoutes(app, ctx, calls, rtc);
+  registerLegalRoutes(app, ctx);
+  registerUploadRoutes(app, config.uploadsDir);
+  registerWalletCheckout(app, ctx);
+  if (webIndex && config.webDir) {
+    // Loaded only when there is a web build to serve (its dependencies are ES modules).
+    const { default: fastifyStatic } = await import('@fastify/static');
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+    });
+  }
+
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    sample.stop();
+    rtc.stop();
+    io.close();
+    db.close();
+    throw error;
+  }
+  const address = app.server.address() as AddressInfo;
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const origin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}`;
+
+  let closed = false;
+  return {
+    origin,
+    port: address.port,
+    config,
+    context: ctx,
+    app,
+    io,
+    hubs: { chat, calls, push, rtc },
+    webServed: webIndex !== null,
+    async close() {
+      if (closed) return;
+      closed = true;
+      sample.stop();
+      rtc.stop();
+      push.stop();
+      io.disconnectSockets(true);
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+      await app.close().catch(() => undefined);
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,192 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { AppContext } from '../context';
+import { ApiError } from '../envelope';
+import { DECLINED_CARD, GEM_PACKS, luhnValid, rupees } from './packs';
+
+const CHECKOUT_LIFETIME_MS = 30 * 60 * 1000;
+
+function esc(value: unknown): string {
+  return String(value).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)} · VelMora</title>
+<style>
+  body { margin: 0; font-family: Poppins, system-ui, sans-serif; background: #fff6f9; color: #1a1a2e; }
+  main { max-width: 480px; margin: 0 auto; padding: 20px 16px 40px; }
+  h1 { font-size: 22px; margin: 8px 0 4px; }
+  p.sub { color: #6b6b85; margin: 0 0 16px; font-size: 14px; }
+  .packs { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; }
+  .pack { display: block; border: 2px solid #f0d6e0; border-radius: 14px; padding: 12px; background: #fff; cursor: pointer; position: relative; }
+  .pack input { position: absolute; opacity: 0; }
+  .pack:has(input:checked) { border-color: #ff4f87; box-shadow: 0 0 0 3px #ffd3e2; }
+  .gems { font-size: 20px; font-weight: 700; } .bonus { color: #2ecc71; font-size: 12px; } .price { margin-top: 6px; font-weight: 600; }
+  .tag { position: absolute; top: -9px; right: 8px; background: #ff4f87; color: #fff; font-size: 10px; padding: 2px 8px; border-radius: 10px; }
+  fieldset { border: 0; padding: 0; margin: 18px 0 0; } label.f { display: block; font-size: 13px; color: #4a4a6a; margin: 10px 0 4px; }
+  input.t { width: 100%; box-sizing: border-box; padding: 12px; border-radius: 10px; border: 1px solid #e0d4da; font-size: 16px; }
+  .row { display: flex; gap: 10px; } .row > div { flex: 1; }
+  button { width: 100%; margin-top: 20px; padding: 14px; border: 0; border-radius: 26px; font-size: 16px; font-weight: 600; color: #fff; background: linear-gradient(90deg, #ff4f87, #b44dff); }
+  .note { font-size: 12px; color: #9e9eb5; margin-top: 12px; } .error { background: #ffe5e5; color: #c0392b; padding: 10px 12px; border-radius: 10px; font-size: 14px; }
+  .ok { font-size: 56px; text-align: center; margin-top: 30px; } .center { text-align: center; }
+</style></head>
+<body><main>${body}</main></body></html>`;
+}
+
+function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self' *",
+    )
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+function errorPage(message: string): string {
+  return page(
+    'Checkout unavailable',
+    `<h1>Checkout unavailable</h1><p class="error">${esc(message)}</p>
+<p class="sub">Close this page and open the gems centre again.</p>`,
+  );
+}
+
+function checkoutForm(
+  purchaseId: string,
+  balance: number,
+  error: string | null,
+  selected: string,
+): string {
+  const packs = GEM_PACKS.map(
+    (p) => `<label class="pack">${p.tag ? `<span class="tag">${esc(p.tag)}</span>` : ''}
+  <input type="radio" name="packId" value="${esc(p.id)}"${p.id === selected ? ' checked' : ''}>
+  <div class="gems">💎 ${p.gems.toLocaleString('en-IN')}</div>
+  <div class="bonus">${p.bonus > 0 ? `+${p.bonus} bonus` : '&nbsp;'}</div>
+  <div class="price">${esc(rupees(p.pricePaise))}</div></label>`,
+  ).join('\n');
+  return page(
+    'Buy Gems',
+    `<h1>Buy Gems</h1><p class="sub">Your balance: <strong id="balance">${balance.toLocaleString('en-IN')}</strong> gems</p>
+${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
+<form method="post" action="/mobile/wallet/buy/pay" autocomplete="off">
+<input type="hidden" name="purchaseId" value="${esc(purchaseId)}">
+<div class="packs">${packs}</div>
+<fieldset><label class="f" for="card">Card number</label>
+<input class="t" id="card" name="cardNumber" inputmode="numeric" value="4242 4242 4242 4242">
+<div class="row"><div><label class="f" for="exp">Expiry</label><input class="t" id="exp" name="expiry" value="12/30"></div>
+<div><label class="f" for="cvc">CVC</label><input class="t" id="cvc" name="cvc" inputmode="numeric" value="123"></div></div>
+</fieldset>
+<button type="submit" id="pay">Pay now</button>
+<p class="note">Development checkout: no money moves. The card 4000 0000 0000 0002 is always declined.</p>
+</form>`,
+  );
+}
+
+export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/mobile/wallet/buy', async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    let userId: string;
+    try {
+      userId = ctx.sessions.verifyAccess(typeof token === 'string' ? token : '');
+    } catch (error) {
+      const expired = error instanceof ApiError && error.message === 'jwt expired';
+      return sendHtml(
+        reply,
+        401,
+        errorPage(expired ? 'Your session has expired.' : 'This checkout link is not valid.'),
+      );
+    }
+    const user = ctx.repos.users.byId(userId);
+    if (!user) return sendHtml(reply, 401, errorPage('This checkout link is not valid.'));
+    const purchase = ctx.repos.purchases.start(userId);
+    return sendHtml(reply, 200, checkoutForm(purchase.id, user.coins, null, 'gems_550'));
+  });
+
+  app.post('/mobile/wallet/buy/pay', async (request, reply) => {
+    const form = (
+      typeof request.body === 'object' && request.body !== null ? request.body : {}
+    ) as Record<string, unknown>;
+    const purchaseId = typeof form.purchaseId === 'string' ? form.purchaseId : '';
+    const purchase = /^[0-9a-f-]{36}$/.test(purchaseId)
+      ? ctx.repos.purchases.byId(purchaseId)
+      : undefined;
+    if (
+      !purchase ||
+      purchase.status !== 'pending' ||
+      Date.now() - purchase.created_at > CHECKOUT_LIFETIME_MS
+    ) {
+      return sendHtml(reply, 400, errorPage('This checkout has expired or was already completed.'));
+    }
+    const user = ctx.repos.users.byId(purchase.user_id)!;
+    const packId = typeof form.packId === 'string' ? form.packId : '';
+    const pack = GEM_PACKS.find((p) => p.id === packId);
+    if (!pack)
+      return sendHtml(
+        reply,
+        400,
+        checkoutForm(purchase.id, user.coins, 'Please choose a gem pack.', 'gems_550'),
+      );
+    const card = (typeof form.cardNumber === 'string' ? form.cardNumber : '').replace(/[\s-]/g, '');
+    if (!/^\d{12,19}$/.test(card) || !luhnValid(card)) {
+      return sendHtml(
+        reply,
+        400,
+        checkoutForm(purchase.id, user.coins, 'Please enter a valid card number.', pack.id),
+      );
+    }
+    const paid = card !== DECLINED_CARD;
+    ctx.repos.purchases.complete(
+      purchase.id,
+      user.id,
+      pack.id,
+      pack.gems + pack.bonus,
+      pack.pricePaise,
+      paid,
+    );
+    const target = paid
+      ? `/mobile/wallet/buy/success?status=success&purchase=${encodeURIComponent(purchase.id)}`
+      : `/mobile/wallet/buy/failed?status=failed&purchase=${encodeURIComponent(purchase.id)}`;
+    return reply.code(303).header('Cache-Control', 'no-store').redirect(target);
+  });
+
+  app.get('/mobile/wallet/buy/success', async (request, reply) => {
+    const id = (request.query as Record<string, unknown>).purchase;
+    const purchase =
+      typeof id === 'string' && /^[0-9a-f-]{36}$/.test(id)
+        ? ctx.repos.purchases.byId(id)
+        : undefined;
+    if (!purchase || purchase.status !== 'paid')
+      return sendHtml(reply, 404, errorPage('Payment not found.'));
+    const user = ctx.repos.users.byId(purchase.user_id)!;
+    return sendHtml(
+      reply,
+      200,
+      page(
+        'Payment successful',
+        `<div class="ok">✅</div><h1 class="center">Payment successful</h1>
+<p class="sub center">${purchase.gems.toLocaleString('en-IN')} gems were added. New balance: <strong>${user.coins.toLocaleString('en-IN')}</strong> gems.</p>`,
+      ),
+    );
+  });
+
+  app.get('/mobile/wallet/buy/failed', async (_request, reply) =>
+    sendHtml(
+      reply,
+      200,
+      page(
+        'Payment declined',
+        `<div class="ok">❌</div><h1 class="center">Payment declined</h1>
+<p class="sub center">Your card was declined and nothing was charged. Go back to try again.</p>`,
+      ),
+    ),
+  );
+}

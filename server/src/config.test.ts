@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { resolveConfig } from './config';
+
+describe('resolveConfig', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-config-'));
+  });
+  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('uses safe defaults and keeps a generated secret across starts', () => {
+    const first = resolveConfig({}, { VELMORA_DATA_DIR: dataDir });
+    expect(first).toMatchObject({
+      port: 9099,
+      accessTtlSeconds: 900,
+      refreshTtlSeconds: 2592000,
+      fixedOtp: null,
+      sampleBehaviour: true,
+      dataDir,
+    });
+    expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
+    expect(fs.statSync(path.join(dataDir, 'jwt_secret')).mode & 0o077).toBe(0);
+    expect(resolveConfig({}, { VELMORA_DATA_DIR: dataDir }).jwtSecret).toBe(first.jwtSecret);
+  });
+
+  it('reads the environment, and options win over it', () => {
+    const env = {
+      VELMORA_DATA_DIR: dataDir,
+      PORT: '9300',
+      VELMORA_ACCESS_TTL_SECONDS: '60',
+      VELMORA_FIXED_OTP: '654321',
+      VELMORA_SAMPLE_BEHAVIOUR: 'off',
+      VELMORA_JWT_SECRET: 'a-secret-from-the-environment',
+    };
+    expect(resolveConfig({}, env)).toMatchObject({
+      port: 9300,
+      accessTtlSeconds: 60,
+      fixedOtp: '654321',
+      sampleBehaviour: false,
+      jwtSecret: 'a-secret-from-the-environment',
+    });
+    expect(resolveConfig({ port: 0, fixedOtp: null, sampleBehaviour: true }, env)).toMatchObject({
+      port: 0,
+      fixedOtp: null,
+      sampleBehaviour: true,
+    });
+    expect(fs.existsSync(path.join(dataDir, 'jwt_secret'))).toBe(false);
+  });
+
+  it.each([
+    [{ PORT: 'http' }, /PORT/],
+    [{ VELMORA_ACCESS_TTL_SECONDS: '-5' }, /ACCESS_TTL/],
+    [{ VELMORA_FIXED_OTP: '12ab' }, /six digits/],
+    [{ VELMORA_SAMPLE_BEHAVIOUR: 'maybe' }, /on or off/],
+    [{ VELMORA_JWT_SECRET: 'short' }, /at least 16/],
+  ])('refuses %j', (env, message) => {
+    expect(() => resolveConfig({}, { VELMORA_DATA_DIR: dataDir, ...env })).toThrow(message);
+  });
+});

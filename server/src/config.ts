@@ -1,0 +1,128 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  jwtSecret?: string;
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+  /** A fixed sign-in code for tests; null or undefined leaves random codes on. */
+  fixedOtp?: string | null;
+  sampleBehaviour?: boolean;
+  /** Milliseconds before an online sample member answers a text. */
+  sampleReplyDelayMs?: number;
+  /** Milliseconds before a sample member accepts a call. */
+  sampleAcceptDelayMs?: number;
+  /** Directory of the web build; null turns web serving off. */
+  webDir?: string | null;
+  /** Console output (address, codes); false keeps tests quiet. */
+  log?: boolean;
+  uploadLimitBytes?: number;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  uploadsDir: string;
+  jwtSecret: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  fixedOtp: string | null;
+  sampleBehaviour: boolean;
+  sampleReplyDelayMs: number;
+  sampleAcceptDelayMs: number;
+  webDir: string | null;
+  log: boolean;
+  uploadLimitBytes: number;
+}
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+function positiveInt(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a positive integer, got "${raw}"`);
+  }
+  return value;
+}
+
+function onOff(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const v = raw.trim().toLowerCase();
+  if (['on', '1', 'true', 'yes'].includes(v)) return true;
+  if (['off', '0', 'false', 'no'].includes(v)) return false;
+  throw new Error(`${name} must be on or off, got "${raw}"`);
+}
+
+function checkOtp(code: string | null): string | null {
+  if (code === null) return null;
+  if (!/^\d{6}$/.test(code)) throw new Error('The fixed sign-in code must be six digits');
+  return code;
+}
+
+/** Reads the stored secret, creating it (owner-only) on first start. */
+function loadOrCreateSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'jwt_secret');
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch {
+    // first start
+  }
+  const secret = crypto.randomBytes(48).toString('base64url');
+  fs.writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+export function resolveConfig(
+  options: ServerOptions = {},
+  env: Record<string, string | undefined> = process.env,
+): ServerConfig {
+  const port =
+    options.port ?? (env.PORT !== undefined && env.PORT.trim() !== '' ? Number(env.PORT) : 9099);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const dataDir = path.resolve(
+    options.dataDir ?? env.VELMORA_DATA_DIR ?? path.join(REPO_ROOT, '.data'),
+  );
+  fs.mkdirSync(dataDir, { recursive: true });
+  const uploadsDir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const secret =
+    options.jwtSecret ??
+    (env.VELMORA_JWT_SECRET?.trim() ? env.VELMORA_JWT_SECRET.trim() : loadOrCreateSecret(dataDir));
+  if (secret.length < 16) throw new Error('VELMORA_JWT_SECRET must be at least 16 characters');
+  const fixedOtpRaw =
+    options.fixedOtp !== undefined ? options.fixedOtp : env.VELMORA_FIXED_OTP?.trim() || null;
+  let webDir: string | null;
+  if (options.webDir !== undefined)
+    webDir = options.webDir === null ? null : path.resolve(options.webDir);
+  else webDir = path.resolve(env.VELMORA_WEB_DIR ?? path.join(REPO_ROOT, 'dist'));
+  return {
+    port,
+    host: options.host ?? env.VELMORA_HOST ?? 'localhost',
+    dataDir,
+    uploadsDir,
+    jwtSecret: secret,
+    accessTtlSeconds:
+      options.accessTtlSeconds ??
+      positiveInt('VELMORA_ACCESS_TTL_SECONDS', env.VELMORA_ACCESS_TTL_SECONDS, 900),
+    refreshTtlSeconds:
+      options.refreshTtlSeconds ??
+      positiveInt('VELMORA_REFRESH_TTL_SECONDS', env.VELMORA_REFRESH_TTL_SECONDS, 2592000),
+    fixedOtp: checkOtp(fixedOtpRaw ?? null),
+    sampleBehaviour:
+      options.sampleBehaviour ??
+      onOff('VELMORA_SAMPLE_BEHAVIOUR', env.VELMORA_SAMPLE_BEHAVIOUR, true),
+    sampleReplyDelayMs: options.sampleReplyDelayMs ?? 1000,
+    sampleAcceptDelayMs: options.sampleAcceptDelayMs ?? 3000,
+    webDir,
+    log: options.log ?? true,
+    uploadLimitBytes: options.uploadLimitBytes ?? 5 * 1024 * 1024,
+  };
+}

@@ -1,0 +1,115 @@
+import crypto from 'node:crypto';
+
+import type { Db } from './database';
+
+export interface MessageRow {
+  id: string;
+  seq: number;
+  sender_id: string;
+  recipient_id: string;
+  type: 'text' | 'image';
+  content: string;
+  media_url: string | null;
+  client_id: string | null;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface ConversationRow {
+  peer_id: string;
+  last_seq: number;
+  unread: number;
+}
+
+export class MessagesRepo {
+  constructor(private readonly db: Db) {}
+
+  insert(msg: {
+    senderId: string;
+    recipientId: string;
+    type: 'text' | 'image';
+    content: string;
+    mediaUrl: string | null;
+    clientId: string | null;
+  }): MessageRow {
+    const id = crypto.randomUUID();
+    const seq = (
+      this.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS s FROM messages').get() as { s: number }
+    ).s;
+    // Strictly increasing times keep the order stable for clients that sort by time.
+    const last =
+      (this.db.prepare('SELECT MAX(created_at) AS t FROM messages').get() as { t: number | null })
+        .t ?? 0;
+    const createdAt = Math.max(Date.now(), last + 1);
+    this.db
+      .prepare(
+        `INSERT INTO messages (id, seq, sender_id, recipient_id, type, content, media_url, client_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        seq,
+        msg.senderId,
+        msg.recipientId,
+        msg.type,
+        msg.content,
+        msg.mediaUrl,
+        msg.clientId,
+        createdAt,
+      );
+    return this.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+  }
+
+  /** One page of the conversation, newest first. */
+  page(
+    userId: string,
+    peerId: string,
+    page: number,
+    pageSize: number,
+  ): { rows: MessageRow[]; hasMore: boolean } {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM messages
+         WHERE (sender_id = @me AND recipient_id = @peer) OR (sender_id = @peer AND recipient_id = @me)
+         ORDER BY seq DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({
+        me: userId,
+        peer: peerId,
+        limit: pageSize + 1,
+        offset: (page - 1) * pageSize,
+      }) as MessageRow[];
+    return { rows: rows.slice(0, pageSize), hasMore: rows.length > pageSize };
+  }
+
+  markRead(userId: string, peerId: string): void {
+    this.db
+      .prepare(
+        'UPDATE messages SET read_at = ? WHERE recipient_id = ? AND sender_id = ? AND read_at IS NULL',
+      )
+      .run(Date.now(), userId, peerId);
+  }
+
+  conversations(userId: string): ConversationRow[] {
+    return this.db
+      .prepare(
+        `SELECT peer_id, MAX(seq) AS last_seq,
+           SUM(CASE WHEN recipient_id = @me AND read_at IS NULL THEN 1 ELSE 0 END) AS unread
+         FROM (
+           SELECT CASE WHEN sender_id = @me THEN recipient_id ELSE sender_id END AS peer_id, seq, recipient_id, read_at
+           FROM messages WHERE sender_id = @me OR recipient_id = @me
+         )
+         GROUP BY peer_id ORDER BY last_seq DESC`,
+      )
+      .all({ me: userId }) as ConversationRow[];
+  }
+
+  bySeq(seq: number): MessageRow | undefined {
+    return this.db.prepare('SELECT * FROM messages WHERE seq = ?').get(seq) as
+      MessageRow | undefined;
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
+  }
+}

@@ -1,0 +1,56 @@
+import crypto from 'node:crypto';
+
+import type { Db } from './database';
+
+export interface PurchaseRow {
+  id: string;
+  user_id: string;
+  pack_id: string | null;
+  gems: number;
+  amount_paise: number;
+  status: 'pending' | 'paid' | 'failed';
+  created_at: number;
+  completed_at: number | null;
+}
+
+export class PurchasesRepo {
+  constructor(private readonly db: Db) {}
+
+  start(userId: string): PurchaseRow {
+    const id = crypto.randomUUID();
+    this.db
+      .prepare(
+        `INSERT INTO purchases (id, user_id, status, created_at) VALUES (?, ?, 'pending', ?)`,
+      )
+      .run(id, userId, Date.now());
+    return this.byId(id)!;
+  }
+
+  byId(id: string): PurchaseRow | undefined {
+    return this.db.prepare('SELECT * FROM purchases WHERE id = ?').get(id) as
+      PurchaseRow | undefined;
+  }
+
+  /** Settles a pending checkout once; the coins move in the same transaction. */
+  complete(
+    id: string,
+    userId: string,
+    packId: string,
+    gems: number,
+    amountPaise: number,
+    paid: boolean,
+  ): boolean {
+    return this.db.transaction(() => {
+      const changed = this.db
+        .prepare(
+          `UPDATE purchases SET status = ?, pack_id = ?, gems = ?, amount_paise = ?, completed_at = ?
+           WHERE id = ? AND user_id = ? AND status = 'pending'`,
+        )
+        .run(paid ? 'paid' : 'failed', packId, gems, amountPaise, Date.now(), id, userId).changes;
+      if (changed !== 1) return false;
+      if (paid)
+        this.db.prepare('UPDATE users SET coins = coins + ? WHERE id = ?').run(gems, userId);
+      return true;
+    })();
+  }
+}

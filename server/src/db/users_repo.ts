@@ -1,0 +1,234 @@
+import crypto from 'node:crypto';
+
+import type { Db } from './database';
+
+export interface UserRow {
+  id: string;
+  rtc_uid: number;
+  phone: string | null;
+  name: string;
+  email: string;
+  gender: string;
+  bio: string;
+  date_of_birth: string;
+  location: string;
+  latitude: number;
+  longitude: number;
+  is_online: number;
+  is_sample: number;
+  is_verified: number;
+  status: string;
+  level: number;
+  coins: number;
+  base_likes: number;
+  rating: number;
+  rating_count: number;
+  avatar: string;
+  avatar_thumb: string;
+  created_at: string;
+  updated_at: string;
+  last_login_at: string | null;
+}
+
+export interface PhotoRow {
+  id: number;
+  user_id: string;
+  original: string;
+  thumb: string;
+  created_at: string;
+}
+
+export interface NewUser {
+  phone: string | null;
+  name?: string;
+  email?: string;
+  gender?: string;
+  bio?: string;
+  dateOfBirth?: string;
+  location?: string;
+  latitude?: number;
+  longitude?: number;
+  isOnline?: boolean;
+  isSample?: boolean;
+  isVerified?: boolean;
+  level?: number;
+  coins?: number;
+  baseLikes?: number;
+  rating?: number;
+  ratingCount?: number;
+  createdAt?: string;
+}
+
+export interface ProfileChanges {
+  name?: string;
+  email?: string;
+  gender?: string;
+  bio?: string;
+  dateOfBirth?: string;
+  location?: string;
+  latitude?: number;
+  longitude?: number;
+}
+
+const PROFILE_COLUMNS: Record<keyof ProfileChanges, string> = {
+  name: 'name',
+  email: 'email',
+  gender: 'gender',
+  bio: 'bio',
+  dateOfBirth: 'date_of_birth',
+  location: 'location',
+  latitude: 'latitude',
+  longitude: 'longitude',
+};
+
+export const MAX_GALLERY_PHOTOS = 8;
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+export class UsersRepo {
+  constructor(private readonly db: Db) {}
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  }
+
+  create(user: NewUser): UserRow {
+    const now = user.createdAt ?? new Date().toISOString();
+    const id = crypto.randomUUID();
+    const nextUid = (
+      this.db.prepare('SELECT COALESCE(MAX(rtc_uid), 1000) + 1 AS uid FROM users').get() as {
+        uid: number;
+      }
+    ).uid;
+    this.db
+      .prepare(
+        `INSERT INTO users (id, rtc_uid, phone, name, email, gender, bio, date_of_birth, location, latitude, longitude,
+           is_online, is_sample, is_verified, level, coins, base_likes, rating, rating_count, created_at, updated_at)
+         VALUES (@id, @rtcUid, @phone, @name, @email, @gender, @bio, @dob, @location, @lat, @lng,
+           @online, @sample, @verified, @level, @coins, @likes, @rating, @ratingCount, @now, @now)`,
+      )
+      .run({
+        id,
+        rtcUid: nextUid,
+        phone: user.phone,
+        name: user.name ?? '',
+        email: user.email ?? '',
+        gender: user.gender ?? '',
+        bio: user.bio ?? '',
+        dob: user.dateOfBirth ?? '',
+        location: user.location ?? '',
+        lat: user.latitude ?? 0,
+        lng: user.longitude ?? 0,
+        online: user.isOnline ? 1 : 0,
+        sample: user.isSample ? 1 : 0,
+        verified: user.isVerified ? 1 : 0,
+        level: user.level ?? 1,
+        coins: user.coins ?? 0,
+        likes: user.baseLikes ?? 0,
+        rating: user.rating ?? 0,
+        ratingCount: user.ratingCount ?? 0,
+        now,
+      });
+    return this.byId(id)!;
+  }
+
+  byId(id: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  byPhone(phone: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  }
+
+  /** Members other than the viewer, online first; search matches name or location, any letter case. */
+  list(
+    viewerId: string,
+    page: number,
+    pageSize: number,
+    search: string | null,
+  ): { rows: UserRow[]; hasMore: boolean } {
+    const pattern = search ? `%${escapeLike(search)}%` : null;
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM users
+         WHERE id != @viewer
+           AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\' OR location LIKE @pattern ESCAPE '\\')
+         ORDER BY is_online DESC, is_sample DESC, rtc_uid ASC
+         LIMIT @limit OFFSET @offset`,
+      )
+      .all({
+        viewer: viewerId,
+        pattern,
+        limit: pageSize + 1,
+        offset: (page - 1) * pageSize,
+      }) as UserRow[];
+    return { rows: rows.slice(0, pageSize), hasMore: rows.length > pageSize };
+  }
+
+  touchLogin(id: string): void {
+    const now = new Date().toISOString();
+    this.db
+      .prepare('UPDATE users SET last_login_at = ?, updated_at = ? WHERE id = ?')
+      .run(now, now, id);
+  }
+
+  setOnline(id: string, online: boolean): void {
+    this.db
+      .prepare('UPDATE users SET is_online = ? WHERE id = ? AND is_sample = 0')
+      .run(online ? 1 : 0, id);
+  }
+
+  updateProfile(id: string, changes: ProfileChanges): void {
+    const sets: string[] = [];
+    const params: Record<string, string | number> = { id, now: new Date().toISOString() };
+    for (const key of Object.keys(PROFILE_COLUMNS) as (keyof ProfileChanges)[]) {
+      const value = changes[key];
+      if (value === undefined) continue;
+      // Column names come from the fixed map above, never from the request.
+      sets.push(`${PROFILE_COLUMNS[key]} = @${key}`);
+      params[key] = value;
+    }
+    if (sets.length === 0) return;
+    this.db
+      .prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = @now WHERE id = @id`)
+      .run(params);
+  }
+
+  setAvatar(id: string, original: string, thumb: string): void {
+    this.db
+      .prepare('UPDATE users SET avatar = ?, avatar_thumb = ?, updated_at = ? WHERE id = ?')
+      .run(original, thumb, new Date().toISOString(), id);
+  }
+
+  addCoins(id: string, gems: number): void {
+    this.db.prepare('UPDATE users SET coins = coins + ? WHERE id = ?').run(gems, id);
+  }
+
+  photos(userId: string): PhotoRow[] {
+    return this.db
+      .prepare('SELECT * FROM photos WHERE user_id = ? ORDER BY id')
+      .all(userId) as PhotoRow[];
+  }
+
+  photoCount(userId: string): number {
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM photos WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
+  }
+
+  addPhoto(userId: string, original: string, thumb: string): void {
+    this.db
+      .prepare('INSERT INTO photos (user_id, original, thumb, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, original, thumb, new Date().toISOString());
+  }
+
+  sampleIds(): string[] {
+    return (
+      this.db.prepare('SELECT id FROM users WHERE is_sample = 1').all() as { id: string }[]
+    ).map((r) => r.id);
+  }
+}

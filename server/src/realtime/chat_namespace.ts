@@ -1,0 +1,203 @@
+import type { Namespace, Server, Socket } from 'socket.io';
+
+import type { AppContext } from '../context';
+import type { MessageRow } from '../db/messages_repo';
+import { ApiError, envelope } from '../envelope';
+import { displayName, messageJson } from '../presenters';
+import { intParam, isObject } from '../validate';
+import { requireSocketAuth, splitArgs, userRoom } from './socket_auth';
+
+export const CHAT_PAGE_SIZE = 50;
+const MAX_TEXT = 2000;
+
+export class ChatHub {
+  onMessageStored: ((message: MessageRow) => void) | null = null;
+  private readonly connections = new Map<string, number>();
+
+  constructor(
+    readonly nsp: Namespace,
+    private readonly ctx: AppContext,
+  ) {}
+
+  private peerOrFail(userId: string, peerId: unknown): string {
+    if (typeof peerId !== 'string' || !/^[A-Za-z0-9-]{1,64}$/.test(peerId))
+      throw new ApiError(400, '"peerUserId" is required.');
+    if (peerId === userId) throw new ApiError(400, 'You cannot chat with yourself.');
+    if (!this.ctx.repos.users.byId(peerId)) throw new ApiError(404, 'User not found');
+    return peerId;
+  }
+
+  conversationList(userId: string): Record<string, unknown>[] {
+    const { users, messages } = this.ctx.repos;
+    return messages.conversations(userId).flatMap((c) => {
+      const peer = users.byId(c.peer_id);
+      const last = messages.bySeq(c.last_seq);
+      if (!peer || !last) return [];
+      const peerJson = {
+        id: peer.id,
+        name: displayName(peer),
+        avatar: peer.avatar,
+        avatarThumb: peer.avatar_thumb,
+        isOnline: peer.is_online === 1,
+        level: peer.level,
+      };
+      return [
+        {
+          chatId: peer.id,
+          userId: peer.id,
+          name: peerJson.name,
+          avatarThumb: peer.avatar_thumb,
+          avatar: peer.avatar,
+          isOnline: peerJson.isOnline,
+          level: peer.level,
+          lastMessage: last.type === 'image' && last.content === '' ? '📷 Image' : last.content,
+          lastMessageType: last.type,
+          lastDate: new Date(last.created_at).toISOString(),
+          unreadCount: c.unread,
+          peer: peerJson,
+        },
+      ];
+    });
+  }
+
+  openPage(userId: string, payload: unknown): Record<string, unknown> {
+    if (!isObject(payload)) throw new ApiError(400, 'Expected an object with "peerUserId".');
+    const peerId = this.peerOrFail(userId, payload.peerUserId ?? payload.peerId);
+    const page = intParam(payload.page, 'page', 1, 1, 100000);
+    const pageSize = intParam(payload.pageSize, 'pageSize', CHAT_PAGE_SIZE, 1, 100);
+    const { rows, hasMore } = this.ctx.repos.messages.page(userId, peerId, page, pageSize);
+    this.ctx.repos.messages.markRead(userId, peerId);
+    return {
+      peerUserId: peerId,
+      items: rows.map((m) => messageJson(m, userId)),
+      page,
+      pageSize,
+      hasMore,
+    };
+  }
+
+  sendText(userId: string, payload: unknown): MessageRow {
+    if (!isObject(payload)) throw new ApiError(400, 'Expected a message object.');
+    const peerId = this.peerOrFail(userId, payload.peerUserId ?? payload.peerId);
+    const type = payload.type ?? 'text';
+    if (type !== 'text')
+      throw new ApiError(400, 'Only text messages can be sent here; images are uploaded.');
+    if (typeof payload.content !== 'string' || payload.content.trim() === '')
+      throw new ApiError(400, 'Message cannot be empty.');
+    const content = payload.content.trim();
+    if (content.length > MAX_TEXT)
+      throw new ApiError(400, `Message is too long (at most ${MAX_TEXT} characters).`);
+    let clientId: string | null = null;
+    if (payload.clientId !== undefined && payload.clientId !== null) {
+      if (typeof payload.clientId !== 'string' || payload.clientId.length > 100)
+        throw new ApiError(400, '"clientId" must be short text.');
+      clientId = payload.clientId;
+    }
+    return this.store({
+      senderId: userId,
+      recipientId: peerId,
+      type: 'text',
+      content,
+      mediaUrl: null,
+      clientId,
+    });
+  }
+
+  storeImage(userId: string, peerIdRaw: string, mediaUrl: string, content: string): MessageRow {
+    const peerId = this.peerOrFail(userId, peerIdRaw);
+    return this.store({
+      senderId: userId,
+      recipientId: peerId,
+      type: 'image',
+      content,
+      mediaUrl,
+      clientId: null,
+    });
+  }
+
+  /** Stores a message and delivers it: the stored copy to the sender, the new message to the peer. */
+  store(msg: Parameters<AppContext['repos']['messages']['insert']>[0]): MessageRow {
+    const row = this.ctx.repos.messages.insert(msg);
+    this.nsp.to(userRoom(row.sender_id)).emit('chat:send', messageJson(row, row.sender_id));
+    this.nsp
+      .to(userRoom(row.recipient_id))
+      .emit('chat:message', messageJson(row, row.recipient_id));
+    this.onMessageStored?.(row);
+    return row;
+  }
+
+  isConnected(userId: string): boolean {
+    return (this.connections.get(userId) ?? 0) > 0;
+  }
+
+  attach(socket: Socket): void {
+    const userId = socket.data.userId!;
+    void socket.join(userRoom(userId));
+    this.connections.set(userId, (this.connections.get(userId) ?? 0) + 1);
+    this.ctx.repos.users.setOnline(userId, true);
+    socket.on('disconnect', () => {
+      const left = (this.connections.get(userId) ?? 1) - 1;
+      if (left <= 0) {
+        this.connections.delete(userId);
+        this.ctx.repos.users.setOnline(userId, false);
+      } else this.connections.set(userId, left);
+    });
+
+    const answer = (event: string, ack: ((b: unknown) => void) | null, body: unknown) => {
+      if (ack) ack(body);
+      else socket.emit(event, body);
+    };
+    const failure = (error: unknown) =>
+      error instanceof ApiError
+        ? envelope(error.statusCode, error.message, null)
+        : envelope(500, 'Something went wrong.', null);
+
+    socket.on('chat:list', (...args: unknown[]) => {
+      const { ack } = splitArgs(args);
+      try {
+        answer(
+          'chat:list',
+          ack,
+          envelope(200, 'Chats fetched successfully', { items: this.conversationList(userId) }),
+        );
+      } catch (error) {
+        answer('chat:list', ack, failure(error));
+      }
+    });
+
+    socket.on('chat:open', (...args: unknown[]) => {
+      const { payload, ack } = splitArgs(args);
+      try {
+        answer(
+          'chat:open',
+          ack,
+          envelope(200, 'Messages fetched successfully', this.openPage(userId, payload)),
+        );
+      } catch (error) {
+        answer('chat:open', ack, failure(error));
+      }
+    });
+
+    socket.on('chat:send', (...args: unknown[]) => {
+      const { payload, ack } = splitArgs(args);
+      try {
+        const row = this.sendText(userId, payload);
+        ack?.(envelope(200, 'Message sent', messageJson(row, userId)));
+      } catch (error) {
+        const body = failure(error);
+        const clientId =
+          isObject(payload) && typeof payload.clientId === 'string' ? payload.clientId : null;
+        socket.emit('chat:error', { statusCode: body.statusCode, message: body.message, clientId });
+        ack?.(body);
+      }
+    });
+  }
+}
+
+export function registerChatNamespace(io: Server, ctx: AppContext): ChatHub {
+  const nsp = io.of('/mobile/chat');
+  requireSocketAuth(nsp, ctx);
+  const hub = new ChatHub(nsp, ctx);
+  nsp.on('connection', (socket) => hub.attach(socket));
+  return hub;
+}

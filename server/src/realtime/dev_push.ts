@@ -1,0 +1,86 @@
+import crypto from 'node:crypto';
+
+import type { Namespace, Server } from 'socket.io';
+
+import type { AppContext } from '../context';
+
+export interface PushMessage {
+  messageId: string;
+  data: Record<string, string>;
+  sentAt: string;
+}
+
+const TOKEN_PATTERN = /^[A-Za-z0-9_:.-]{16,512}$/;
+const QUEUE_TTL_MS = 2 * 60 * 1000;
+const QUEUE_LIMIT = 20;
+
+function deviceRoom(token: string): string {
+  return `device:${token}`;
+}
+
+/**
+ * Development push service: a device connects with its device token and receives data messages
+ * sent to that token; messages for a device that is away wait a short while.
+ */
+export class PushHub {
+  private readonly pending = new Map<string, { message: PushMessage; expiresAt: number }[]>();
+  /** Every message sent, newest last; for tools and tests. */
+  readonly sent: { token: string; message: PushMessage }[] = [];
+
+  constructor(
+    readonly nsp: Namespace,
+    private readonly ctx: AppContext,
+  ) {}
+
+  sendToToken(token: string, data: Record<string, string>): PushMessage {
+    const message: PushMessage = {
+      messageId: crypto.randomUUID(),
+      data,
+      sentAt: new Date().toISOString(),
+    };
+    this.sent.push({ token, message });
+    if (this.sent.length > 200) this.sent.shift();
+    const room = this.nsp.adapter.rooms.get(deviceRoom(token));
+    if (room && room.size > 0) {
+      this.nsp.to(deviceRoom(token)).emit('push:message', message);
+    } else {
+      const queue = (this.pending.get(token) ?? []).filter((q) => q.expiresAt > Date.now());
+      queue.push({ message, expiresAt: Date.now() + QUEUE_TTL_MS });
+      this.pending.set(token, queue.slice(-QUEUE_LIMIT));
+    }
+    return message;
+  }
+
+  /** Sends to every device the user signed in with; returns how many devices. */
+  sendToUser(userId: string, data: Record<string, string>): number {
+    const tokens = this.ctx.repos.devices.tokensOf(userId);
+    for (const token of tokens) this.sendToToken(token, data);
+    return tokens.length;
+  }
+
+  stop(): void {
+    this.pending.clear();
+  }
+
+  attach(): void {
+    this.nsp.on('connection', (socket) => {
+      const auth = socket.handshake.auth as Record<string, unknown> | undefined;
+      const given = auth?.deviceToken;
+      const token =
+        typeof given === 'string' && TOKEN_PATTERN.test(given)
+          ? given
+          : `dev-${crypto.randomBytes(24).toString('base64url')}`;
+      void socket.join(deviceRoom(token));
+      socket.emit('push:token', { token });
+      const queue = (this.pending.get(token) ?? []).filter((q) => q.expiresAt > Date.now());
+      this.pending.delete(token);
+      for (const q of queue) socket.emit('push:message', q.message);
+    });
+  }
+}
+
+export function registerDevPush(io: Server, ctx: AppContext): PushHub {
+  const hub = new PushHub(io.of('/dev/push'), ctx);
+  hub.attach();
+  return hub;
+}

@@ -1,0 +1,312 @@
+import type { Namespace, Server, Socket } from 'socket.io';
+
+import { signToken, TokenError, verifyToken } from '../auth/jwt';
+import type { AppContext } from '../context';
+import { isObject } from '../validate';
+import { splitArgs } from './socket_auth';
+
+export const RTC_APP_ID = 'velmora-dev-rtc';
+export const RTC_TOKEN_TTL_SECONDS = 3600;
+const EXPIRY_WARNING_MS = 30 * 1000;
+const QUALITY_INTERVAL_MS = 2000;
+
+// Codes follow the usual RTC engine numbering so adapters can pass them on unchanged.
+export const CONNECTION_STATES = {
+  disconnected: 1,
+  connecting: 2,
+  connected: 3,
+  reconnecting: 4,
+  failed: 5,
+} as const;
+type StateName = keyof typeof CONNECTION_STATES;
+
+interface Member {
+  uid: number;
+  userId: string;
+  socket: Socket | null; // null for a sample member, who has no connection
+  joinedAt: number;
+  tokenExp: number;
+  timers: NodeJS.Timeout[];
+}
+
+function room(channel: string): string {
+  return `rtc:${channel}`;
+}
+
+/** Development RTC service: channel membership, its events, and a relay for media signalling. */
+export class RtcHub {
+  private readonly channels = new Map<string, Map<number, Member>>();
+  private readonly bySocket = new Map<string, { channel: string; uid: number }>();
+  private readonly qualityTimer: NodeJS.Timeout;
+
+  constructor(
+    readonly nsp: Namespace,
+    private readonly ctx: AppContext,
+  ) {
+    this.qualityTimer = setInterval(() => this.reportQuality(), QUALITY_INTERVAL_MS);
+    this.qualityTimer.unref();
+  }
+
+  issueToken(
+    userId: string,
+    channelName: string,
+    uid: number,
+  ): { token: string; expiresIn: number } {
+    return {
+      token: signToken(this.ctx.config.jwtSecret, 'rtc', userId, RTC_TOKEN_TTL_SECONDS, {
+        ch: channelName,
+        uid,
+      }),
+      expiresIn: RTC_TOKEN_TTL_SECONDS,
+    };
+  }
+
+  members(channel: string): number[] {
+    return [...(this.channels.get(channel)?.keys() ?? [])];
+  }
+
+  private state(socket: Socket, channelName: string, state: StateName, reason: string): void {
+    socket.emit('rtc:connection-state', {
+      channelName,
+      state,
+      stateCode: CONNECTION_STATES[state],
+      reason,
+    });
+  }
+
+  private verify(
+    token: unknown,
+    channelName: string,
+    uid: number,
+  ): { userId: string; exp: number } {
+    const claims = verifyToken(this.ctx.config.jwtSecret, token, 'rtc');
+    if (claims.ch !== channelName || claims.uid !== uid)
+      throw new TokenError('token does not match the channel or uid');
+    return { userId: claims.sub, exp: claims.exp * 1000 };
+  }
+
+  private scheduleExpiry(channel: string, member: Member): void {
+    member.timers.forEach(clearTimeout);
+    member.timers = [];
+    const socket = member.socket;
+    if (!socket) return;
+    const warnIn = Math.max(0, member.tokenExp - Date.now() - EXPIRY_WARNING_MS);
+    const warn = setTimeout(
+      () => socket.emit('rtc:token-will-expire', { channelName: channel, uid: member.uid }),
+      warnIn,
+    );
+    const expire = setTimeout(
+      () => {
+        this.state(socket, channel, 'disconnected', 'token-expired');
+        this.removeMember(channel, member.uid, 'token-expired');
+      },
+      Math.max(0, member.tokenExp - Date.now()),
+    );
+    warn.unref();
+    expire.unref();
+    member.timers.push(warn, expire);
+  }
+
+  private addMember(channel: string, member: Member): void {
+    let members = this.channels.get(channel);
+    if (!members) {
+      members = new Map();
+      this.channels.set(channel, members);
+    }
+    const existing = members.get(member.uid);
+    if (existing) this.removeMember(channel, member.uid, 'replaced');
+    for (const other of members.values()) {
+      member.socket?.emit('rtc:user-joined', { channelName: channel, uid: other.uid, elapsed: 0 });
+    }
+    members.set(member.uid, member);
+    this.nsp
+      .to(room(channel))
+      .except(member.socket ? member.socket.id : [])
+      .emit('rtc:user-joined', { channelName: channel, uid: member.uid, elapsed: 0 });
+  }
+
+  private removeMember(channel: string, uid: number, reason: string): void {
+    const members = this.channels.get(channel);
+    const member = members?.get(uid);
+    if (!members || !member) return;
+    member.timers.forEach(clearTimeout);
+    members.delete(uid);
+    if (member.socket) {
+      void member.socket.leave(room(channel));
+      this.bySocket.delete(member.socket.id);
+    }
+    if (members.size === 0) this.channels.delete(channel);
+    this.nsp.to(room(channel)).emit('rtc:user-offline', { channelName: channel, uid, reason });
+  }
+
+  /** A sample member takes part without a connection. */
+  joinVirtual(channel: string, userId: string, uid: number): void {
+    this.addMember(channel, {
+      uid,
+      userId,
+      socket: null,
+      joinedAt: Date.now(),
+      tokenExp: Infinity,
+      timers: [],
+    });
+  }
+
+  leaveVirtual(channel: string, uid: number): void {
+    const member = this.channels.get(channel)?.get(uid);
+    if (member && member.socket === null) this.removeMember(channel, uid, 'quit');
+  }
+
+  private reportQuality(): void {
+    for (const [channel, members] of this.channels) {
+      for (const member of members.values()) {
+        if (!member.socket) continue;
+        member.socket.emit('rtc:network-quality', {
+          channelName: channel,
+          uid: 0,
+          txQuality: 1,
+          rxQuality: 1,
+        });
+        for (const other of members.values()) {
+          if (other.uid === member.uid) continue;
+          member.socket.emit('rtc:network-quality', {
+            channelName: channel,
+            uid: other.uid,
+            txQuality: 1,
+            rxQuality: 2,
+          });
+        }
+      }
+    }
+  }
+
+  stop(): void {
+    clearInterval(this.qualityTimer);
+    for (const members of this.channels.values())
+      for (const m of members.values()) m.timers.forEach(clearTimeout);
+    this.channels.clear();
+    this.bySocket.clear();
+  }
+
+  attach(socket: Socket): void {
+    const leaveCurrent = (reason: string) => {
+      const current = this.bySocket.get(socket.id);
+      if (current) this.removeMember(current.channel, current.uid, reason);
+      return current;
+    };
+
+    socket.on('rtc:join', (...args: unknown[]) => {
+      const { payload, ack } = splitArgs(args);
+      const reply = (body: Record<string, unknown>) => ack?.(body);
+      if (
+        !isObject(payload) ||
+        typeof payload.channelName !== 'string' ||
+        !Number.isInteger(payload.uid)
+      ) {
+        reply({
+          ok: false,
+          code: 'invalid-arguments',
+          message: 'Expected { channelName, token, uid }.',
+        });
+        return;
+      }
+      const channelName = payload.channelName;
+      const uid = payload.uid as number;
+      this.state(socket, channelName, 'connecting', 'joining');
+      let verified: { userId: string; exp: number };
+      try {
+        verified = this.verify(payload.token, channelName, uid);
+      } catch (error) {
+        const message = error instanceof TokenError ? error.message : 'invalid token';
+        this.state(
+          socket,
+          channelName,
+          'failed',
+          message === 'jwt expired' ? 'token-expired' : 'invalid-token',
+        );
+        reply({
+          ok: false,
+          code: message === 'jwt expired' ? 'token-expired' : 'invalid-token',
+          message,
+        });
+        return;
+      }
+      leaveCurrent('quit');
+      const started = Date.now();
+      void socket.join(room(channelName));
+      this.bySocket.set(socket.id, { channel: channelName, uid });
+      const member: Member = {
+        uid,
+        userId: verified.userId,
+        socket,
+        joinedAt: started,
+        tokenExp: verified.exp,
+        timers: [],
+      };
+      this.addMember(channelName, member);
+      this.scheduleExpiry(channelName, member);
+      const elapsed = Date.now() - started;
+      this.state(socket, channelName, 'connected', 'join-success');
+      socket.emit('rtc:joined', { channelName, uid, elapsed });
+      reply({
+        ok: true,
+        channelName,
+        uid,
+        elapsed,
+        members: this.members(channelName).filter((u) => u !== uid),
+      });
+    });
+
+    socket.on('rtc:renew-token', (...args: unknown[]) => {
+      const { payload, ack } = splitArgs(args);
+      const current = this.bySocket.get(socket.id);
+      if (!current || !isObject(payload)) {
+        ack?.({ ok: false, code: 'not-joined', message: 'Not in a channel.' });
+        return;
+      }
+      try {
+        const verified = this.verify(payload.token, current.channel, current.uid);
+        const member = this.channels.get(current.channel)?.get(current.uid);
+        if (member) {
+          member.tokenExp = verified.exp;
+          this.scheduleExpiry(current.channel, member);
+        }
+        ack?.({ ok: true });
+      } catch (error) {
+        ack?.({
+          ok: false,
+          code: 'invalid-token',
+          message: error instanceof Error ? error.message : 'invalid token',
+        });
+      }
+    });
+
+    socket.on('rtc:leave', (...args: unknown[]) => {
+      const { ack } = splitArgs(args);
+      const left = leaveCurrent('quit');
+      if (left) this.state(socket, left.channel, 'disconnected', 'leave-channel');
+      ack?.({ ok: true });
+    });
+
+    socket.on('rtc:signal', (...args: unknown[]) => {
+      const { payload } = splitArgs(args);
+      const current = this.bySocket.get(socket.id);
+      if (!current || !isObject(payload) || !Number.isInteger(payload.toUid)) return;
+      const target = this.channels.get(current.channel)?.get(payload.toUid as number);
+      target?.socket?.emit('rtc:signal', {
+        channelName: current.channel,
+        fromUid: current.uid,
+        data: payload.data ?? null,
+      });
+    });
+
+    socket.on('disconnect', () => {
+      leaveCurrent('dropped');
+    });
+  }
+}
+
+export function registerDevRtc(io: Server, ctx: AppContext): RtcHub {
+  const hub = new RtcHub(io.of('/dev/rtc'), ctx);
+  hub.nsp.on('connection', (socket) => hub.attach(socket));
+  return hub;
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context';
+import { totalCalls } from '../context';
+import { ApiError, ok } from '../envelope';
+import { authUser, missingFields } from '../presenters';
+import { normalisePhone, optionalString, requireObject } from '../validate';
+
+function userPayload(ctx: AppContext, userId: string): Record<string, unknown> {
+  const user = ctx.repos.users.byId(userId)!;
+  const counts = ctx.repos.reactions.counts(userId);
+  return authUser(user, user.base_likes + counts.likes, counts.dislikes, totalCalls(ctx, userId));
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const sendCode =
+    (isResend: boolean) =>
+    async (request: { body: unknown }, reply: import('fastify').FastifyReply) => {
+      const body = requireObject(request.body);
+      const phone = normalisePhone(body.phone);
+      const issued = ctx.otp.issue(phone, isResend);
+      if (issued.code !== null) ctx.say(`[otp] +91 ${phone} -> ${issued.code}`);
+      return ok(
+        reply,
+        issued.code === null
+          ? 'OTP already sent. Please check your messages.'
+          : 'OTP sent successfully',
+        {
+          phone,
+          expiresIn: issued.expiresInSeconds,
+        },
+      );
+    };
+
+  app.post('/api/mobile/auth/login/send-otp', sendCode(false));
+  app.post('/api/mobile/auth/login/resend-otp', sendCode(true));
+
+  app.post('/api/mobile/auth/login/verify-otp', async (request, reply) => {
+    const body = requireObject(request.body);
+    const phone = normalisePhone(body.phone);
+    if (typeof body.otp !== 'string' || !/^\d{6}$/.test(body.otp.trim())) {
+      throw new ApiError(400, 'Please enter the 6-digit OTP.');
+    }
+    const fcmToken = optionalString(body, 'fcmToken', 512);
+    const device = optionalString(body, 'device', 32) ?? 'android';
+    ctx.otp.verify(phone, body.otp.trim());
+
+    let user = ctx.repos.users.byPhone(phone);
+    const isNewUser = !user;
+    if (!user) user = ctx.repos.users.create({ phone });
+    ctx.repos.users.touchLogin(user.id);
+    if (fcmToken) ctx.repos.devices.register(fcmToken, user.id, device);
+    const tokens = ctx.sessions.start(user.id);
+    const fresh = ctx.repos.users.byId(user.id)!;
+    return ok(reply, isNewUser ? 'Welcome to VelMora' : 'Login successful', {
+      accessToken: tokens.accessToken,
+      refreshToken: tokens.refreshToken,
+      user: userPayload(ctx, user.id),
+      profileComplete: missingFields(fresh).length === 0,
+      isNewUser,
+    });
+  });
+
+  const refresh = async (request: { body: unknown }, reply: import('fastify').FastifyReply) => {
+    const body = requireObject(request.body);
+    if (
+      typeof body.refreshToken !== 'string' ||
+      body.refreshToken.trim() === '' ||
+      body.refreshToken.length > 256
+    ) {
+      throw new ApiError(400, '"refreshToken" is required.');
+    }
+    const { tokens } = ctx.sessions.refresh(body.refreshToken.trim());
+    return ok(reply, 'Token refreshed', tokens);
+  };
+  app.post('/mobile/auth/refresh', refresh);
+  app.post('/api/mobile/auth/refresh', refresh);
+}
