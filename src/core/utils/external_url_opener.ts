@@ -1,0 +1,6 @@
+import * as Linking from 'expo-linking';
+
+/** Opens `url` in another application. */
+export async function openExternally(url: string): Promise<boolean> {
+  return Boolean(await Linking.openURL(url));
+}
