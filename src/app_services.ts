@@ -1,6 +1,7 @@
+import { AuthController } from '@/controllers/auth_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
 
 /** The long-lived services, registered permanently in this fixed order. */
 export function registerPermanentServices(): void {
-  void serviceRegistry;
+  serviceRegistry.put(new AuthController(), { permanent: true });
 }

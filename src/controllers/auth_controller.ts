@@ -1,0 +1,386 @@
+import { makeAutoObservable } from 'mobx';
+
+import '@/core/state/mobx_setup';
+import { AppConfig } from '@/core/config/app_config';
+import { getFcmToken } from '@/core/firebase/firebase_bootstrap';
+import { FetchHttpClient } from '@/core/network/http_client';
+import { userMessageOf } from '@/core/network/api_exception';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { AuthStorage } from '@/core/storage/auth_storage';
+import { debugLog, debugLogFramed } from '@/core/utils/debug_log';
+import { ExternalUrlUtils } from '@/core/utils/external_url_utils';
+import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
+import {
+  AuthRepository,
+  RESEND_OTP_FALLBACK,
+  SEND_OTP_FALLBACK,
+  VERIFY_OTP_FALLBACK,
+} from '@/data/repositories/auth_repository';
+import type { AuthUserModel } from '@/models/auth/auth_user_model';
+import type { VerifyOtpResponse } from '@/models/auth/verify_otp_models';
+import { navigation } from '@/routes/navigation';
+
+export const OTP_LENGTH = 6;
+export const RESEND_SECONDS = 30;
+export const DEFAULT_COUNTRY_CODE = '+91';
+
+/** What the controller needs of the repository; tests hand in a fake. */
+export type AuthApi = Pick<AuthRepository, 'sendOtp' | 'resendOtp' | 'verifyOtp'>;
+export type SessionStore = Pick<AuthStorage, 'saveSession' | 'readSession' | 'clearSession'>;
+
+export interface AuthControllerOptions {
+  repository?: AuthApi;
+  storage?: SessionStore;
+  /** The device's push token; absent when push messaging is not ready. */
+  deviceToken?: () => Promise<string | null>;
+}
+
+interface SocketManager {
+  connect(): Promise<void>;
+  disconnect(): void | Promise<void>;
+}
+
+export type LegalLink = 'Terms of Service' | 'Privacy Policy';
+
+/** How a "Verify" tap ended; on `failed` the screen empties its boxes. */
+export type OtpSubmitResult = 'incomplete' | 'failed' | 'verified';
+
+const emptyDigits = (): string[] => Array.from({ length: OTP_LENGTH }, () => '');
+
+/** The sign-in flow and the in-memory session; one permanent instance per process. */
+export class AuthController {
+  static readonly serviceName = 'AuthController';
+
+  phoneNumber = '';
+  countryCode = DEFAULT_COUNTRY_CODE;
+  otpDigits: string[] = emptyDigits();
+  isLoading = false;
+  resendSeconds = 0;
+  otpMessage = '';
+  verifyMessage = '';
+  accessToken = '';
+  refreshToken = '';
+  currentUser: AuthUserModel | null = null;
+  profileComplete = false;
+  isNewUser = false;
+  sessionRestored = false;
+
+  private readonly _repository: AuthApi;
+  private readonly _storage: SessionStore;
+  private readonly _deviceToken: () => Promise<string | null>;
+  private _resendTimer: ReturnType<typeof setTimeout> | null = null;
+  private _restoring: Promise<void> | null = null;
+
+  constructor(options: AuthControllerOptions = {}) {
+    this._repository = options.repository ?? new AuthRepository(new FetchHttpClient());
+    this._storage = options.storage ?? new AuthStorage();
+    this._deviceToken = options.deviceToken ?? getFcmToken;
+    makeAutoObservable<
+      AuthController,
+      '_repository' | '_storage' | '_deviceToken' | '_resendTimer' | '_restoring'
+    >(this, {
+      _repository: false,
+      _storage: false,
+      _deviceToken: false,
+      _resendTimer: false,
+      _restoring: false,
+    });
+  }
+
+  get isLoggedIn(): boolean {
+    return this.accessToken !== '';
+  }
+
+  get isPhoneValid(): boolean {
+    return this.phoneNumber.length >= 10;
+  }
+
+  get fullPhone(): string {
+    return `${this.countryCode} ${this.phoneNumber}`;
+  }
+
+  get isOtpComplete(): boolean {
+    return (
+      this.otpDigits.every((digit) => digit !== '') && this.otpDigits.join('').length === OTP_LENGTH
+    );
+  }
+
+  /** The OTP screen's subtitle. */
+  get otpSubtitle(): string {
+    return this.otpMessage !== '' ? this.otpMessage : `We sent a 6-digit code to ${this.fullPhone}`;
+  }
+
+  /** "Resend code in 0:SS" while counting down, "Resend code" once allowed. */
+  get resendLabel(): string {
+    if (this.resendSeconds <= 0) return 'Resend code';
+    const minutes = Math.floor(this.resendSeconds / 60);
+    const seconds = String(this.resendSeconds % 60).padStart(2, '0');
+    return `Resend code in ${minutes}:${seconds}`;
+  }
+
+  setPhone(text: string): string {
+    this.phoneNumber = text;
+    return text;
+  }
+
+  setOtpDigit(index: number, text: string): void {
+    if (!Number.isInteger(index) || index < 0 || index >= OTP_LENGTH) return;
+    this.otpDigits[index] = text.length > 1 ? text.slice(-1) : text;
+  }
+
+  clearOtp(): void {
+    this.otpDigits = emptyDigits();
+  }
+
+  /** The login screen's "Continue". */
+  async continueWithPhone(): Promise<void> {
+    if (this.isLoading) return;
+    if (!this.isPhoneValid) {
+      Snackbars.show({
+        title: 'Invalid Number',
+        message: 'Please enter a valid 10-digit phone number',
+        background: SnackbarColors.failure,
+      });
+      return;
+    }
+    await this.sendOtp();
+  }
+
+  async sendOtp(): Promise<void> {
+    if (!this.isPhoneValid || this.isLoading) return;
+    this.isLoading = true;
+    try {
+      const response = await this._repository.sendOtp(this.phoneNumber);
+      if (response.statusCode !== 200) {
+        this._showError(response.message || SEND_OTP_FALLBACK);
+      } else {
+        this.otpMessage = response.message;
+        this.applyOtpFromApi(response.data?.otp ?? null);
+        this.startResendTimer();
+        navigation.push('/otp');
+      }
+    } catch (error) {
+      this._showError(userMessageOf(error));
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  async resendOtp(): Promise<void> {
+    if (this.resendSeconds >= 1 || this.isLoading) return;
+    this.isLoading = true;
+    try {
+      const response = await this._repository.resendOtp(this.phoneNumber);
+      if (response.statusCode !== 200) {
+        this._showError(response.message || RESEND_OTP_FALLBACK);
+      } else {
+        this.otpMessage = response.message;
+        this.applyOtpFromApi(response.data?.otp ?? null);
+        this.startResendTimer();
+        Snackbars.show({
+          title: 'OTP Sent',
+          message: response.message || `A new code has been sent to ${this.fullPhone}`,
+          background: SnackbarColors.info,
+        });
+      }
+    } catch (error) {
+      this._showError(userMessageOf(error));
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  startResendTimer(): void {
+    // A second send while a countdown runs restarts it rather than running two.
+    if (this._resendTimer) clearTimeout(this._resendTimer);
+    this._resendTimer = null;
+    this.resendSeconds = RESEND_SECONDS;
+    this._tickResend();
+  }
+
+  private _tickResend(): void {
+    if (this.resendSeconds <= 0) return;
+    this._resendTimer = setTimeout(() => {
+      this._resendTimer = null;
+      if (this.resendSeconds > 0) {
+        this.resendSeconds -= 1;
+        this._tickResend();
+      }
+    }, 1000);
+  }
+
+  /** A code echoed by the backend is never shown or filled in. */
+  applyOtpFromApi(_otp: string | null): void {
+    this.clearOtp();
+  }
+
+  async verifyOtp(): Promise<boolean> {
+    if (!this.isOtpComplete || this.isLoading) return false;
+    this.isLoading = true;
+    try {
+      const deviceToken = await this._deviceToken();
+      const response = await this._repository.verifyOtp(
+        this.phoneNumber,
+        this.otpDigits.join(''),
+        deviceToken,
+      );
+      // A 200 without an access token would leave the user "signed in" with no session.
+      if (response.statusCode !== 200 || !response.data?.accessToken) {
+        this._showError(response.message || VERIFY_OTP_FALLBACK);
+        return false;
+      }
+      await this._saveSession(response);
+      this.verifyMessage = response.message;
+      return true;
+    } catch (error) {
+      this._showError(userMessageOf(error));
+      return false;
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  /**
+   * The OTP screen's "Verify" with the boxes' texts: checks completeness, verifies, and on success
+   * opens the main screen.
+   */
+  async submitOtp(digits: readonly string[]): Promise<OtpSubmitResult> {
+    digits.forEach((digit, index) => this.setOtpDigit(index, digit));
+    if (!this.isOtpComplete) {
+      Snackbars.show({
+        title: 'Incomplete OTP',
+        message: 'Please enter all 6 digits',
+        background: SnackbarColors.warning,
+      });
+      return 'incomplete';
+    }
+    const verified = await this.verifyOtp();
+    if (!verified) return 'failed';
+    navigation.clearAndPush('/main');
+    Snackbars.show({
+      title: 'Welcome!',
+      message: this.verifyMessage || "You're now logged in to VelMora",
+      background: SnackbarColors.success,
+    });
+    return 'verified';
+  }
+
+  private async _saveSession(response: VerifyOtpResponse): Promise<void> {
+    const data = response.data;
+    this.accessToken = data?.accessToken ?? '';
+    this.refreshToken = data?.refreshToken ?? '';
+    this.currentUser = data?.user ?? null;
+    this.profileComplete = data?.profileComplete ?? false;
+    this.isNewUser = data?.isNewUser ?? false;
+    if (this.accessToken === '') return;
+    try {
+      await this._storage.saveSession(
+        this.accessToken,
+        data?.refreshToken ?? null,
+        data?.user ?? null,
+      );
+    } catch {
+      // The session still holds in memory; it is only not kept across a restart.
+    }
+    await this._connectSockets();
+  }
+
+  /** Runs at most once per process, however often and however concurrently it is called. */
+  restoreSession(): Promise<void> {
+    if (this.sessionRestored) return Promise.resolve();
+    this._restoring ??= this._restore();
+    return this._restoring;
+  }
+
+  private async _restore(): Promise<void> {
+    try {
+      const session = await this._storage.readSession();
+      if (session) {
+        this.accessToken = session.accessToken;
+        this.refreshToken = session.refreshToken ?? '';
+        this.currentUser = session.user;
+        this.profileComplete = session.user?.profileComplete ?? false;
+        if (this.accessToken !== '') await this._connectSockets();
+      }
+    } catch (error) {
+      debugLog(
+        `[AuthController] Session restore failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    this.sessionRestored = true;
+  }
+
+  async clearSession(): Promise<void> {
+    this.accessToken = '';
+    this.refreshToken = '';
+    this.currentUser = null;
+    this.profileComplete = false;
+    this.isNewUser = false;
+    await this._storage.clearSession();
+    await this._socket('ChatSocketManager')?.disconnect();
+    await this._socket('CallSocketManager')?.disconnect();
+  }
+
+  async logout(): Promise<void> {
+    debugLogFramed('🗑 Clearing User Session');
+    this._resetLoginState();
+    await this.clearSession();
+    debugLogFramed('🔑 Tokens Removed');
+    this._clearCachedAppData();
+    debugLogFramed('✅ Logout Successful');
+    debugLog('➡️ Redirecting To LoginScreen');
+    navigation.clearAndPush('/login');
+  }
+
+  /** The social button is a placeholder without a backend. */
+  showSocialLoginNotice(): void {
+    Snackbars.show({
+      title: 'Google Login',
+      message: 'Social login is UI-only (no backend)',
+      background: SnackbarColors.info,
+    });
+  }
+
+  /** Opens a consent link on the service's site; `isShown` tells whether the line is still on screen. */
+  async openLegalLink(link: LegalLink, isShown: () => boolean = () => true): Promise<void> {
+    const address = AppConfig.websiteUrl;
+    debugLog(`${link}: ${address}`);
+    const opened = await ExternalUrlUtils.launchInBrowser(address);
+    if (!opened && isShown()) {
+      Snackbars.show({
+        title: link,
+        message: 'Could not open link. Stop the app and run a full rebuild if this persists.',
+        background: SnackbarColors.failure,
+      });
+    }
+  }
+
+  private _resetLoginState(): void {
+    this.phoneNumber = '';
+    this.countryCode = DEFAULT_COUNTRY_CODE;
+    this.clearOtp();
+    this.otpMessage = '';
+    this.verifyMessage = '';
+    this.resendSeconds = 0;
+  }
+
+  private _clearCachedAppData(): void {
+    serviceRegistry
+      .findOrNull<{ clearProfileCache(): void }>('ProfileController')
+      ?.clearProfileCache();
+    serviceRegistry.findOrNull<{ clearOnLogout(): void }>('ChatListViewModel')?.clearOnLogout();
+  }
+
+  private async _connectSockets(): Promise<void> {
+    await this._socket('ChatSocketManager')?.connect();
+    await this._socket('CallSocketManager')?.connect();
+  }
+
+  private _socket(name: 'ChatSocketManager' | 'CallSocketManager'): SocketManager | null {
+    return serviceRegistry.findOrNull<SocketManager>(name);
+  }
+
+  private _showError(message: string): void {
+    Snackbars.show({ title: 'Error', message, background: SnackbarColors.failure });
+  }
+}

@@ -1,0 +1,42 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Platform, type StyleProp, type ViewStyle } from 'react-native';
+
+const nativeDriver = Platform.OS !== 'web';
+
+export interface EntranceProps {
+  children: ReactNode;
+  /** Milliseconds before the entrance starts. */
+  delay?: number;
+  duration?: number;
+  /** Starting scale; 1 keeps the size. */
+  fromScale?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Fades its content in once, optionally growing it from a smaller scale. */
+export function Entrance({
+  children,
+  delay = 0,
+  duration = 400,
+  fromScale = 1,
+  style,
+}: EntranceProps) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration,
+      delay,
+      useNativeDriver: nativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, delay, duration]);
+  const scale =
+    fromScale === 1 ? 1 : progress.interpolate({ inputRange: [0, 1], outputRange: [fromScale, 1] });
+  return (
+    <Animated.View style={[style, { opacity: progress, transform: [{ scale }] }]}>
+      {children}
+    </Animated.View>
+  );
+}
