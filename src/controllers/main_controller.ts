@@ -1,0 +1,36 @@
+import { makeAutoObservable } from 'mobx';
+
+import '@/core/state/mobx_setup';
+import { serviceRegistry } from '@/core/registry/service_registry';
+
+export const TAB_FOR_YOU = 0;
+export const TAB_MESSAGES = 1;
+export const TAB_ME = 2;
+
+interface ProfileLoader {
+  loadProfile(): unknown;
+}
+
+/** The selected tab of the main scaffold and the Messages badge. */
+export class MainController {
+  static readonly serviceName = 'MainController';
+
+  currentTab = TAB_FOR_YOU;
+  /** Overwritten by the conversation list with its unread total. */
+  messagesBadge = 4;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  changeTab(index: number): void {
+    this.currentTab = index;
+    if (index === TAB_ME) this._loadProfileTab();
+  }
+
+  // The profile is reloaded on every selection of Me, also when it is already current.
+  private _loadProfileTab(): void {
+    const profile = serviceRegistry.findOrNull<ProfileLoader>('ProfileController');
+    if (profile) void Promise.resolve(profile.loadProfile()).catch(() => {});
+  }
+}

@@ -1,0 +1,172 @@
+import {
+  isJsonObject,
+  parseEnvelope,
+  readBool,
+  readInt,
+  readList,
+  readNum,
+  readText,
+} from '@/core/network/json_reader';
+import type { JsonObject } from '@/core/network/json_reader';
+import { MediaUrlUtils } from '@/core/utils/media_url_utils';
+import { UserModel } from '@/models/user_model';
+
+const INDIA_FLAG = '🇮🇳';
+
+/** The flag shown beside a member's name; only India is recognised. */
+export function countryFlagFor(location: string): string {
+  return location.toLowerCase().includes('india') ? INDIA_FLAG : '';
+}
+
+/** The thumbnail when there is one, else the full avatar, else "". */
+export function pickAvatarUrl(avatarThumb: string, avatar: string): string {
+  if (avatarThumb.trim() !== '') return avatarThumb;
+  if (avatar.trim() !== '') return avatar;
+  return '';
+}
+
+/** Objects of a JSON list parsed in order; elements that are not objects are skipped. */
+export function parseObjectList<T>(
+  json: JsonObject,
+  key: string,
+  parse: (item: JsonObject) => T,
+): T[] {
+  return (readList(json, key) ?? []).filter(isJsonObject).map(parse);
+}
+
+export class HomePhotoModel {
+  constructor(
+    readonly original: string,
+    readonly thumb: string,
+  ) {}
+
+  static fromJson(json: JsonObject): HomePhotoModel {
+    return new HomePhotoModel(
+      MediaUrlUtils.resolve(readText(json, 'original')),
+      MediaUrlUtils.resolve(readText(json, 'thumb')),
+    );
+  }
+
+  /** What a member's photo list shows: the thumbnail, else the original; "" when neither. */
+  get displayUrl(): string {
+    return this.thumb !== '' ? this.thumb : this.original;
+  }
+}
+
+export function photoUrls(photos: readonly HomePhotoModel[]): string[] {
+  return photos.map((photo) => photo.displayUrl).filter((url) => url !== '');
+}
+
+export interface HomeUserItemFields {
+  readonly id: string;
+  readonly name: string;
+  readonly age: number;
+  readonly gender: string;
+  readonly bio: string;
+  readonly location: string;
+  readonly avatar: string;
+  readonly avatarThumb: string;
+  readonly photos: readonly HomePhotoModel[];
+  readonly isOnline: boolean;
+  readonly profileComplete: boolean;
+}
+
+/** One member of the home list. */
+export class HomeUserItem implements HomeUserItemFields {
+  readonly id: string;
+  readonly name: string;
+  readonly age: number;
+  readonly gender: string;
+  readonly bio: string;
+  readonly location: string;
+  readonly avatar: string;
+  readonly avatarThumb: string;
+  readonly photos: readonly HomePhotoModel[];
+  readonly isOnline: boolean;
+  readonly profileComplete: boolean;
+
+  constructor(fields: HomeUserItemFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.age = fields.age;
+    this.gender = fields.gender;
+    this.bio = fields.bio;
+    this.location = fields.location;
+    this.avatar = fields.avatar;
+    this.avatarThumb = fields.avatarThumb;
+    this.photos = fields.photos;
+    this.isOnline = fields.isOnline;
+    this.profileComplete = fields.profileComplete;
+  }
+
+  static fromJson(json: JsonObject): HomeUserItem {
+    readNum(json, 'distanceKm', null); // type-checked only
+    return new HomeUserItem({
+      id: readText(json, 'id'),
+      name: readText(json, 'name'),
+      age: readInt(json, 'age'),
+      gender: readText(json, 'gender'),
+      bio: readText(json, 'bio'),
+      location: readText(json, 'location'),
+      avatar: MediaUrlUtils.resolve(readText(json, 'avatar')),
+      avatarThumb: MediaUrlUtils.resolve(readText(json, 'avatarThumb')),
+      photos: parseObjectList(json, 'photos', HomePhotoModel.fromJson),
+      isOnline: readBool(json, 'isOnline'),
+      profileComplete: readBool(json, 'profileComplete'),
+    });
+  }
+
+  get avatarUrl(): string {
+    return pickAvatarUrl(this.avatarThumb, this.avatar);
+  }
+
+  get countryFlag(): string {
+    return countryFlagFor(this.location);
+  }
+
+  toUserModel(): UserModel {
+    return new UserModel({
+      id: this.id,
+      name: this.name,
+      avatarUrl: this.avatarUrl,
+      countryFlag: this.countryFlag,
+      age: this.age,
+      isOnline: this.isOnline,
+      isVip: false,
+      isVerified: this.profileComplete,
+      level: 1,
+      gems: 0,
+      coins: 0,
+      likes: 0,
+      isLiked: false,
+      location: this.location,
+      gender: this.gender,
+      bio: this.bio,
+      photos: photoUrls(this.photos),
+    });
+  }
+}
+
+export class HomeListData {
+  constructor(readonly items: readonly HomeUserItem[]) {}
+
+  static fromJson(json: JsonObject): HomeListData {
+    // A non-list "items" is an empty page, not a type failure.
+    const raw = json.items;
+    const items = Array.isArray(raw) ? raw.filter(isJsonObject).map(HomeUserItem.fromJson) : [];
+    return new HomeListData(items);
+  }
+}
+
+export class HomeListResponse {
+  constructor(
+    readonly statusCode: number,
+    readonly message: string,
+    readonly data: HomeListData | null,
+  ) {}
+
+  static fromJson(json: JsonObject): HomeListResponse {
+    const envelope = parseEnvelope(json, HomeListData.fromJson);
+    return new HomeListResponse(envelope.statusCode, envelope.message, envelope.data);
+  }
+}

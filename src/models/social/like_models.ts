@@ -1,0 +1,34 @@
+import { parseEnvelope, readInt, readText } from '@/core/network/json_reader';
+import type { JsonObject } from '@/core/network/json_reader';
+
+export class LikeData {
+  constructor(
+    readonly reaction: string,
+    readonly likes: number,
+  ) {}
+
+  static fromJson(json: JsonObject): LikeData {
+    // Carried but not kept; their types are still checked.
+    readText(json, 'userId', null);
+    readText(json, 'actorId', null);
+    readInt(json, 'dislikes', null);
+    return new LikeData(readText(json, 'reaction'), readInt(json, 'likes'));
+  }
+
+  get isLikeReaction(): boolean {
+    return this.reaction.toLowerCase() === 'like';
+  }
+}
+
+export class LikeResponse {
+  constructor(
+    readonly statusCode: number,
+    readonly message: string,
+    readonly data: LikeData | null,
+  ) {}
+
+  static fromJson(json: JsonObject): LikeResponse {
+    const envelope = parseEnvelope(json, LikeData.fromJson);
+    return new LikeResponse(envelope.statusCode, envelope.message, envelope.data);
+  }
+}

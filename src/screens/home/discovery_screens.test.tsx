@@ -1,0 +1,289 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HomeController } from '@/controllers/home_controller';
+import { UserDetailController } from '@/controllers/user_detail_controller';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { overlays } from '@/core/widgets/overlays/overlays';
+import { HomeListResponse } from '@/models/home/home_list_models';
+import { UserDetailResponse } from '@/models/home/user_detail_models';
+import { LikeResponse } from '@/models/social/like_models';
+import { UserModel } from '@/models/user_model';
+import { MemoryNavigation } from '@/routes/memory_navigation';
+import { navigation } from '@/routes/navigation';
+import { HomeScreen } from '@/screens/home/home_screen';
+import { HomeSearchSheet } from '@/screens/home/home_search_sheet';
+import { UserDetailScreen } from '@/screens/home/user_detail_screen';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function member(overrides: Partial<Record<keyof UserModel, unknown>> = {}): UserModel {
+  return new UserModel({
+    id: 'u1',
+    name: 'Asha',
+    avatarUrl: '',
+    countryFlag: '',
+    age: 24,
+    isOnline: false,
+    isVip: false,
+    isVerified: false,
+    level: 1,
+    gems: 0,
+    coins: 0,
+    likes: 999,
+    isLiked: false,
+    location: '',
+    gender: 'Female',
+    bio: '',
+    photos: [],
+    ...(overrides as object),
+  });
+}
+
+const listOf = (...items: Record<string, unknown>[]) =>
+  HomeListResponse.fromJson({ statusCode: 200, message: '', data: { items } });
+
+async function show(element: ReactElement) {
+  await render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
+}
+
+let nav: MemoryNavigation;
+
+beforeEach(() => {
+  serviceRegistry.reset();
+  overlays.reset();
+  nav = new MemoryNavigation(['/main']);
+  navigation.use(nav);
+});
+
+describe('HomeScreen', () => {
+  function homeWith(fetchHomeList: jest.Mock) {
+    return serviceRegistry.put(
+      new HomeController({ repository: { fetchHomeList }, accessToken: async () => 'tok' }),
+    );
+  }
+
+  it('connects both sockets, lays out the grid and opens a tapped member as a page', async () => {
+    const chat = { connect: jest.fn(async () => {}) };
+    const calls = { connect: jest.fn(async () => {}) };
+    serviceRegistry.put(chat, { as: 'ChatSocketManager' });
+    serviceRegistry.put(calls, { as: 'CallSocketManager' });
+    homeWith(
+      jest.fn(async () =>
+        listOf({ id: 'a', name: 'Ann' }, { id: 'b', name: 'Bea' }, { id: 'c', name: 'Cy' }),
+      ),
+    );
+    await show(<HomeScreen />);
+    expect(chat.connect).toHaveBeenCalledTimes(1);
+    expect(calls.connect).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      await fireEvent(screen.getByTestId('grid-hot'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+      });
+    });
+    expect(screen.getByTestId('grid-hot')).toHaveTextContent(/Ann.*Bea.*Cy/);
+    await fireEvent.press(screen.getByTestId('user-card-b'));
+    const page = nav.stack.at(-1)?.page;
+    expect(page?.component).toBe(UserDetailScreen);
+    expect((page?.props as { user: UserModel }).user.name).toBe('Bea');
+  });
+
+  it('shows the empty state with the error and retries with the defaults', async () => {
+    const fetchHomeList = jest.fn(async () =>
+      HomeListResponse.fromJson({ statusCode: 404, message: '' }),
+    );
+    homeWith(fetchHomeList);
+    await show(<HomeScreen />);
+    expect(screen.getByText('No users found')).toBeTruthy();
+    expect(screen.getByText('Failed to load users. Please try again.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(fetchHomeList).toHaveBeenLastCalledWith('tok', 1, 20);
+    expect(fetchHomeList).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the search sheet clean and clears the search when it closes', async () => {
+    const controller = homeWith(jest.fn(async () => listOf()));
+    await show(<HomeScreen />);
+    controller.searchQuery = 'stale';
+    await act(async () => fireEvent.press(screen.getByTestId('home-search')));
+    expect(controller.searchQuery).toBe('');
+    expect(overlays.sheets).toHaveLength(1);
+    expect(overlays.sheets[0].options.heightFraction).toBe(0.9);
+    controller.searchQuery = 'typed';
+    await act(async () => overlays.closeSheet(overlays.sheets[0].id));
+    expect(controller.searchQuery).toBe('');
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('unregisters its controller when it goes', async () => {
+    homeWith(jest.fn(async () => listOf()));
+    await show(<HomeScreen />);
+    await act(async () => screen.unmount());
+    expect(serviceRegistry.isRegistered(HomeController)).toBe(false);
+  });
+});
+
+describe('HomeSearchSheet', () => {
+  async function sheetWith(answer: () => Promise<HomeListResponse>) {
+    const fetchHomeList = jest.fn(answer);
+    const controller = new HomeController({
+      repository: { fetchHomeList },
+      accessToken: async () => 'tok',
+    });
+    const onSelect = jest.fn();
+    await show(<HomeSearchSheet controller={controller} onSelect={onSelect} />);
+    return { controller, fetchHomeList, onSelect };
+  }
+
+  const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-input'), text);
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('waits for two letters and 500 ms, spins while searching, then lists results with their place lines', async () => {
+    let answer: (response: HomeListResponse) => void = () => {};
+    const { fetchHomeList, onSelect } = await sheetWith(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await type('a');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Start typing to search')).toBeTruthy();
+    expect(fetchHomeList).not.toHaveBeenCalled();
+
+    await type('an');
+    await act(async () => jest.advanceTimersByTime(499));
+    expect(fetchHomeList).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(fetchHomeList).toHaveBeenCalledWith('tok', 1, 20, 'an');
+    expect(screen.getByTestId('search-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('search-clear')).toBeNull();
+
+    await act(async () =>
+      answer(
+        listOf(
+          { id: 'a', name: 'Anika', location: 'Pune, India', isOnline: true },
+          { id: 'b', name: 'Anna', location: 'Oslo' },
+          { id: 'c', name: 'Anya', location: '' },
+        ),
+      ),
+    );
+    expect(screen.getByText('🇮🇳 Pune, India')).toBeTruthy();
+    expect(screen.getByText('Oslo')).toBeTruthy();
+    // no place line after the name
+    expect(screen.getByTestId('search-result-c')).toHaveTextContent(/Anya$/);
+    expect(screen.getAllByText('Online')).toHaveLength(1);
+
+    await fireEvent.press(screen.getByTestId('search-result-b'));
+    expect(onSelect.mock.calls[0][0].name).toBe('Anna');
+
+    await fireEvent.press(screen.getByTestId('search-clear'));
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+    expect(screen.getByText('Start typing to search')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a failure',
+      async () => HomeListResponse.fromJson({ statusCode: 500, message: 'Down' }),
+      'Search failed',
+      'Down',
+    ],
+    ['no match', async () => listOf(), 'No users found', 'Try a different name or keyword'],
+  ])('shows %s', async (_label, answer, title, text) => {
+    await sheetWith(answer);
+    await type('zz');
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('UserDetailScreen', () => {
+  function registerDetail(
+    tag: string,
+    initial: UserModel | null,
+    detailsJson: Record<string, unknown>,
+  ) {
+    const likeUser = jest.fn(
+      () => new Promise<LikeResponse>(() => {}), // never answers: the heart stays busy
+    );
+    const controller = new UserDetailController(initial?.id ?? '', initial, {
+      homeRepository: {
+        fetchUserDetails: jest.fn(async () => UserDetailResponse.fromJson(detailsJson)),
+      },
+      socialRepository: { likeUser, dislikeUser: jest.fn() },
+      accessToken: async () => 'tok',
+    });
+    serviceRegistry.put(controller, { tag });
+    return { controller, likeUser };
+  }
+
+  it('shows the member at once, the default about text, no gems chip, and the gift snackbar', async () => {
+    registerDetail('u1', member(), { statusCode: 500, message: '' });
+    await show(<UserDetailScreen user={member()} />);
+    expect(screen.getByTestId('user-detail-name')).toHaveTextContent('Asha');
+    expect(within(screen.getByTestId('stat-likes')).getByText('999')).toBeTruthy();
+    expect(screen.getByText('Hey there! I am using VelMora 💕')).toBeTruthy();
+    expect(screen.queryByTestId('gems-chip')).toBeNull();
+    expect(screen.getByText('Offline')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('gift-Rose'));
+    expect(overlays.snackbar).toMatchObject({
+      title: 'Gift Sent!',
+      message: 'You sent Rose (5 Gems)',
+      background: '#FFAA00',
+    });
+  });
+
+  it('shows the loaded member with gems, verification and the K count', async () => {
+    registerDetail('u1', member(), {
+      statusCode: 200,
+      data: {
+        id: 'u1',
+        name: 'Asha',
+        likes: 12999,
+        profileComplete: true,
+        bio: 'Hello',
+        location: 'Goa, India',
+      },
+    });
+    await show(<UserDetailScreen user={member()} />);
+    expect(await screen.findByText('12K')).toBeTruthy();
+    expect(screen.getAllByText('Verified')).toHaveLength(1);
+    expect(screen.getByText('Hello')).toBeTruthy();
+    expect(screen.getByText('Goa, India')).toBeTruthy();
+  });
+
+  it('shows a spinner on the heart while a like is outstanding and ignores taps', async () => {
+    const { likeUser } = registerDetail('u1', member(), {
+      statusCode: 200,
+      data: { id: 'u1', name: 'Asha', likes: 3 },
+    });
+    await show(<UserDetailScreen user={member()} />);
+    await act(async () => fireEvent.press(screen.getByTestId('like-heart')));
+    expect(screen.getByTestId('like-heart-busy')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('like-heart')));
+    expect(likeUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a member shows "User not found" and retries the empty id', async () => {
+    const { controller } = registerDetail('user_detail', null, { statusCode: 404, message: '' });
+    await show(<UserDetailScreen />);
+    expect(screen.getByText('User not found')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(controller.errorMessage).toBe('Failed to load user details. Please try again.');
+    expect(screen.getByText('Failed to load user details. Please try again.')).toBeTruthy();
+  });
+
+  it('registers its own controller under the member id and removes it on unmount', async () => {
+    await show(<UserDetailScreen user={member({ id: 'u9' })} />);
+    expect(serviceRegistry.isRegistered(UserDetailController, 'u9')).toBe(true);
+    await act(async () => screen.unmount());
+    expect(serviceRegistry.isRegistered(UserDetailController, 'u9')).toBe(false);
+  });
+});

@@ -1,0 +1,285 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { HomeController } from '@/controllers/home_controller';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
+import { AppFonts } from '@/core/theme/app_fonts';
+import { VelmoraAppBarBrand } from '@/core/widgets/branding/velmora_app_bar_brand';
+import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
+import { Sheets } from '@/core/widgets/overlays/overlays';
+import { UserModel } from '@/models/user_model';
+import { navigation } from '@/routes/navigation';
+import { useScreenController } from '@/screens/main/use_screen_controller';
+
+import { HomeSearchSheet } from './home_search_sheet';
+import { homeActions } from './home_actions';
+import { StaggeredGrid } from './staggered_grid';
+import { UserDetailScreen } from './user_detail_screen';
+
+const APP_BAR_HEIGHT = 56;
+const TAB_BAR_HEIGHT = 46;
+const HEADER_HEIGHT = APP_BAR_HEIGHT + TAB_BAR_HEIGHT;
+const SNAP_MS = 200;
+const TABS = ['🔥 Hot', '📍 Nearby'] as const;
+
+interface Connectable {
+  connect(): Promise<void> | void;
+}
+
+function connectSockets(): void {
+  for (const name of ['ChatSocketManager', 'CallSocketManager']) {
+    const manager = serviceRegistry.findOrNull<Connectable>(name);
+    if (manager) void Promise.resolve(manager.connect()).catch(() => {});
+  }
+}
+
+export function openUserDetail(user: UserModel): void {
+  navigation.pushPage({ component: UserDetailScreen, props: { user } });
+}
+
+/** An app bar that slides away while scrolling down and snaps back in on any scroll up. */
+function useFloatingHeader() {
+  const [offset] = useState(() => new Animated.Value(0));
+  const hidden = useRef(false);
+  const last = useRef(0);
+  const onScrollOffset = useCallback(
+    (y: number) => {
+      const delta = y - last.current;
+      last.current = y;
+      const hide = delta > 0 && y > HEADER_HEIGHT;
+      const show = delta < 0 || y <= 0;
+      if ((hide && !hidden.current) || (show && hidden.current)) {
+        hidden.current = hide;
+        Animated.timing(offset, {
+          toValue: hide ? -HEADER_HEIGHT : 0,
+          duration: SNAP_MS,
+          useNativeDriver: false,
+        }).start();
+      }
+    },
+    [offset],
+  );
+  return { offset, onScrollOffset };
+}
+
+/** The first tab of the main scaffold: the member grid under "Hot" and "Nearby", and the search. */
+export const HomeScreen = observer(function HomeScreen() {
+  const controller = useScreenController(HomeController, () => new HomeController());
+  const [tab, setTab] = useState(0);
+  const header = useFloatingHeader();
+
+  useEffect(() => {
+    connectSockets();
+  }, []);
+
+  const openSearch = useCallback(() => {
+    controller.clearSearch();
+    void Sheets.show<UserModel>({
+      heightFraction: 0.9,
+      render: (close) => (
+        <HomeSearchSheet controller={controller} onSelect={(user) => close(user)} />
+      ),
+    }).then((chosen) => {
+      controller.clearSearch();
+      if (chosen instanceof UserModel) openUserDetail(chosen);
+    });
+  }, [controller]);
+
+  const users = controller.users;
+  const nearby = controller.nearbyUsers();
+
+  return (
+    <View style={styles.root} testID="home-screen">
+      <View style={styles.body}>
+        {[users, nearby].map((list, index) => (
+          <View
+            key={TABS[index]}
+            style={[StyleSheet.absoluteFill, index === tab ? null : styles.hidden]}
+          >
+            <HomeTabBody
+              controller={controller}
+              users={list}
+              onScrollOffset={index === tab ? header.onScrollOffset : undefined}
+              testID={index === 0 ? 'grid-hot' : 'grid-nearby'}
+            />
+          </View>
+        ))}
+      </View>
+
+      <Animated.View style={[styles.header, { transform: [{ translateY: header.offset }] }]}>
+        <View style={styles.appBar}>
+          <VelmoraAppBarBrand />
+          <View style={styles.actions}>
+            <IconAction icon="search" label="Search" onPress={openSearch} testID="home-search" />
+            <IconAction
+              icon="time-outline"
+              label="Call history"
+              onPress={homeActions.openCallHistory}
+              testID="home-history"
+            />
+          </View>
+        </View>
+        <View style={styles.tabBar} accessibilityRole="tablist">
+          {TABS.map((label, index) => (
+            <Pressable
+              key={label}
+              style={styles.tab}
+              onPress={() => setTab(index)}
+              accessibilityRole="tab"
+              aria-selected={index === tab}
+              testID={`home-tab-${index}`}
+            >
+              <Text style={[styles.tabLabel, index === tab ? styles.tabLabelSelected : null]}>
+                {label}
+              </Text>
+              <View style={[styles.indicator, index === tab ? styles.indicatorSelected : null]} />
+            </Pressable>
+          ))}
+        </View>
+      </Animated.View>
+
+      <Pressable
+        style={styles.fab}
+        onPress={homeActions.openCallHistory}
+        accessibilityRole="button"
+        accessibilityLabel="Video calls"
+        testID="home-video-button"
+      >
+        <LinearGradient
+          colors={AppGradients.brand}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.fabFill}
+        >
+          <Ionicons name="videocam" size={26} color={AppColors.white} />
+        </LinearGradient>
+      </Pressable>
+    </View>
+  );
+});
+
+interface HomeTabBodyProps {
+  controller: HomeController;
+  users: readonly UserModel[];
+  onScrollOffset?: (offset: number) => void;
+  testID: string;
+}
+
+const HomeTabBody = observer(function HomeTabBody({
+  controller,
+  users,
+  onScrollOffset,
+  testID,
+}: HomeTabBodyProps) {
+  if (controller.isLoading && users.length === 0) {
+    return (
+      <View style={[styles.centered, { paddingTop: HEADER_HEIGHT }]}>
+        <ActivityIndicator size="large" color={AppColors.brandPink} testID="home-loading" />
+      </View>
+    );
+  }
+  if (users.length > 0) {
+    return (
+      <StaggeredGrid
+        users={users}
+        topInset={HEADER_HEIGHT}
+        onOpen={openUserDetail}
+        onCall={homeActions.startVideoCall}
+        onScrollOffset={onScrollOffset}
+        testID={testID}
+      />
+    );
+  }
+  return (
+    <View style={[styles.centered, { paddingTop: HEADER_HEIGHT }]}>
+      <EmptyStateWidget
+        title="No users found"
+        subtitle={controller.errorMessage}
+        icon="people-outline"
+        actionLabel="Retry"
+        onAction={() => void controller.loadHomeList()}
+      />
+    </View>
+  );
+});
+
+interface IconActionProps {
+  icon: 'search' | 'time-outline';
+  label: string;
+  onPress: () => void;
+  testID: string;
+}
+
+function IconAction({ icon, label, onPress, testID }: IconActionProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.action}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      testID={testID}
+    >
+      <Ionicons name={icon} size={24} color={AppColors.darkText} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.pageBackground },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: AppColors.white,
+    zIndex: 10,
+  },
+  appBar: {
+    height: APP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  tabBar: {
+    height: TAB_BAR_HEIGHT,
+    flexDirection: 'row',
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.hairline,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  tabLabel: {
+    fontFamily: AppFonts.medium,
+    fontSize: 14,
+    color: AppColors.mutedText,
+    paddingBottom: 10,
+  },
+  tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
+  indicator: { height: 3, width: '60%', borderRadius: 2, backgroundColor: 'transparent' },
+  indicatorSelected: { backgroundColor: AppColors.brandPink },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    shadowColor: AppColors.brandPink,
+    shadowOpacity: 0.35,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  fabFill: { flex: 1, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,160 @@
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { UserProfileCard } from '@/core/widgets/user_profile_card';
+import type { UserModel } from '@/models/user_model';
+
+import { staggeredLayout, visiblePositions, type CardFrame } from './staggered_layout';
+
+const FADE_MS = 400;
+const STAGGER_MS = 50;
+// The window is kept in steps so a scroll re-renders only when it crosses one.
+const WINDOW_STEP = 200;
+
+export interface StaggeredGridProps {
+  users: readonly UserModel[];
+  onOpen: (user: UserModel) => void;
+  onCall: (user: UserModel) => void;
+  /** Space above the first row, under the floating app bar. */
+  topInset: number;
+  onScrollOffset?: (offset: number) => void;
+  testID?: string;
+}
+
+interface AnimatedCardProps {
+  user: UserModel;
+  position: number;
+  frame: CardFrame;
+  animate: boolean;
+  onOpen: (user: UserModel) => void;
+  onCall: (user: UserModel) => void;
+}
+
+const AnimatedCard = memo(function AnimatedCard({
+  user,
+  position,
+  frame,
+  animate,
+  onOpen,
+  onCall,
+}: AnimatedCardProps) {
+  const [progress] = useState(() => new Animated.Value(animate ? 0 : 1));
+  useEffect(() => {
+    if (!animate) return;
+    const run = Animated.timing(progress, {
+      toValue: 1,
+      duration: FADE_MS,
+      delay: STAGGER_MS * position,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [animate, position, progress]);
+  const translateY = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [frame.height / 10, 0],
+  });
+  return (
+    <Animated.View
+      style={[
+        styles.cell,
+        { left: frame.x, top: frame.y, width: frame.width, height: frame.height },
+        { opacity: progress, transform: [{ translateY }] },
+      ]}
+      testID={`grid-cell-${position}`}
+    >
+      <UserProfileCard
+        user={user}
+        height={frame.height}
+        onTap={() => onOpen(user)}
+        onCall={() => onCall(user)}
+      />
+    </Animated.View>
+  );
+});
+
+/**
+ * Two-column staggered grid that mounts only the cards near the viewport. Frames follow from
+ * the position alone, so no card needs measuring.
+ */
+export function StaggeredGrid({
+  users,
+  onOpen,
+  onCall,
+  topInset,
+  onScrollOffset,
+  testID,
+}: StaggeredGridProps) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [windowTop, setWindowTop] = useState(0);
+  // Ids whose entrance has played; a card scrolled back into view does not animate again.
+  const [shown] = useState(() => new Set<string>());
+  const layout = useMemo(
+    () => staggeredLayout(users.length, size.width),
+    [users.length, size.width],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    // A hidden tab or page reports zero; keep what is mounted.
+    if (width === 0 || height === 0) return;
+    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+  }, []);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = event.nativeEvent.contentOffset.y;
+      onScrollOffset?.(offset);
+      const step = Math.floor(Math.max(0, offset - topInset) / WINDOW_STEP) * WINDOW_STEP;
+      setWindowTop((old) => (old === step ? old : step));
+    },
+    [onScrollOffset, topInset],
+  );
+
+  const band = size.height + WINDOW_STEP;
+  const positions =
+    size.width > 0
+      ? visiblePositions(layout.frames, windowTop - band, windowTop + size.height + band)
+      : [];
+  const animateFlags = positions.map((position) => !shown.has(users[position].id));
+  useEffect(() => {
+    positions.forEach((position) => shown.add(users[position].id));
+  });
+
+  return (
+    <ScrollView
+      style={styles.scroll}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      alwaysBounceVertical
+      testID={testID}
+    >
+      <View
+        style={{ height: topInset + Math.max(layout.contentHeight, size.height - topInset + 1) }}
+      >
+        <View style={[styles.content, { top: topInset, height: layout.contentHeight }]}>
+          {positions.map((position, i) => (
+            <AnimatedCard
+              key={users[position].id || `position-${position}`}
+              user={users[position]}
+              position={position}
+              frame={layout.frames[position]}
+              animate={animateFlags[i]}
+              onOpen={onOpen}
+              onCall={onCall}
+            />
+          ))}
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { position: 'absolute', left: 0, right: 0 },
+  cell: { position: 'absolute' },
+});

@@ -1,0 +1,74 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HomeController } from '@/controllers/home_controller';
+import { MainController } from '@/controllers/main_controller';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { HomeListResponse } from '@/models/home/home_list_models';
+import { MainScaffold } from '@/screens/main/main_scaffold';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+beforeEach(() => {
+  serviceRegistry.reset();
+  const fetchHomeList = jest.fn(async () =>
+    HomeListResponse.fromJson({ statusCode: 200, data: { items: [] } }),
+  );
+  serviceRegistry.put(
+    new HomeController({ repository: { fetchHomeList }, accessToken: async () => 'tok' }),
+  );
+});
+
+async function showScaffold() {
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <MainScaffold />
+    </SafeAreaProvider>,
+  );
+  return serviceRegistry.find(MainController);
+}
+
+describe('MainScaffold', () => {
+  it('starts on For You with the Messages badge 4, hidden once the count is 0', async () => {
+    const controller = await showScaffold();
+    expect(screen.getByText('For You')).toBeTruthy();
+    expect(screen.queryByText('Messages')).toBeNull(); // unselected items carry no label
+    expect(screen.getByTestId('nav-badge-1')).toHaveTextContent('4');
+    await act(async () => {
+      controller.messagesBadge = 120;
+    });
+    expect(screen.getByTestId('nav-badge-1')).toHaveTextContent('120');
+    await act(async () => {
+      controller.messagesBadge = 0;
+    });
+    expect(screen.queryByTestId('nav-badge-1')).toBeNull();
+  });
+
+  it('switches tabs while keeping the home screen mounted, and reloads the profile on every Me tap', async () => {
+    const profile = { loadProfile: jest.fn(async () => {}) };
+    serviceRegistry.put(profile, { as: 'ProfileController' });
+    const controller = await showScaffold();
+
+    await fireEvent.press(screen.getByTestId('nav-item-2'));
+    await fireEvent.press(screen.getByTestId('nav-item-2'));
+    expect(controller.currentTab).toBe(2);
+    expect(profile.loadProfile).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Me')).toBeTruthy();
+    expect(screen.getByTestId('profile-tab-page')).toBeVisible();
+    // hidden, not gone: its state survives the switch
+    expect(screen.getByTestId('home-screen', { includeHiddenElements: true })).not.toBeVisible();
+
+    await fireEvent.press(screen.getByTestId('nav-item-0'));
+    expect(screen.getByTestId('home-screen')).toBeVisible();
+  });
+
+  it('registers its controller while shown and removes it afterwards', async () => {
+    await showScaffold();
+    expect(serviceRegistry.isRegistered(MainController)).toBe(true);
+    await act(async () => screen.unmount());
+    expect(serviceRegistry.isRegistered(MainController)).toBe(false);
+  });
+});

@@ -1,0 +1,201 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MainController, TAB_FOR_YOU, TAB_ME, TAB_MESSAGES } from '@/controllers/main_controller';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppFonts } from '@/core/theme/app_fonts';
+import { HomeScreen } from '@/screens/home/home_screen';
+
+import { useScreenController } from './use_screen_controller';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const ANIMATION_MS = 200;
+const PILL_TINT = withOpacity(AppColors.brandPink, 0.1);
+const PILL_CLEAR = withOpacity(AppColors.brandPink, 0);
+
+/** Stands in for a tab whose screen has not been built yet. */
+function EmptyTabPage({ testID }: { testID: string }) {
+  return <View style={styles.emptyPage} testID={testID} />;
+}
+
+/** The signed-in home: the three tab screens kept alive in one stack, and the bottom bar. */
+export const MainScaffold = observer(function MainScaffold() {
+  const controller = useScreenController(MainController, () => new MainController());
+  const insets = useSafeAreaInsets();
+  const tabs: ReactNode[] = [
+    <HomeScreen key="home" />,
+    <EmptyTabPage key="messages" testID="messages-tab-page" />,
+    <EmptyTabPage key="profile" testID="profile-tab-page" />,
+  ];
+  return (
+    <View style={styles.root} testID="main-scaffold">
+      <View style={styles.body}>
+        {tabs.map((tab, index) => (
+          <View
+            key={index}
+            style={[
+              StyleSheet.absoluteFill,
+              { top: insets.top },
+              index === controller.currentTab ? null : styles.hidden,
+            ]}
+            aria-hidden={index !== controller.currentTab}
+          >
+            {tab}
+          </View>
+        ))}
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+        <NavItem
+          icon="compass-outline"
+          activeIcon="compass"
+          label="For You"
+          index={TAB_FOR_YOU}
+          selectedIndex={controller.currentTab}
+          onTap={() => controller.changeTab(TAB_FOR_YOU)}
+          badgeCount={0}
+        />
+        <NavItem
+          icon="chatbubble-outline"
+          activeIcon="chatbubble"
+          label="Messages"
+          index={TAB_MESSAGES}
+          selectedIndex={controller.currentTab}
+          onTap={() => controller.changeTab(TAB_MESSAGES)}
+          badgeCount={controller.messagesBadge}
+        />
+        <NavItem
+          icon="person-outline"
+          activeIcon="person"
+          label="Me"
+          index={TAB_ME}
+          selectedIndex={controller.currentTab}
+          onTap={() => controller.changeTab(TAB_ME)}
+          badgeCount={0}
+        />
+      </View>
+    </View>
+  );
+});
+
+interface NavItemProps {
+  icon: IconName;
+  activeIcon: IconName;
+  label: string;
+  index: number;
+  selectedIndex: number;
+  onTap: () => void;
+  badgeCount: number;
+}
+
+function NavItem({
+  icon,
+  activeIcon,
+  label,
+  index,
+  selectedIndex,
+  onTap,
+  badgeCount,
+}: NavItemProps) {
+  const selected = index === selectedIndex;
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: ANIMATION_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [progress, selected]);
+
+  const pillColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [PILL_CLEAR, PILL_TINT],
+  });
+  const labelWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 80] });
+  const labelGap = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 6] });
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={onTap}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      aria-selected={selected}
+      testID={`nav-item-${index}`}
+    >
+      <Animated.View style={[styles.pill, { backgroundColor: pillColor }]}>
+        <View>
+          <Ionicons
+            name={selected ? activeIcon : icon}
+            size={24}
+            color={selected ? AppColors.brandPink : AppColors.mutedText}
+          />
+          {badgeCount > 0 ? (
+            <View style={styles.badge} testID={`nav-badge-${index}`}>
+              <Text style={styles.badgeText}>{badgeCount}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Animated.View
+          style={{
+            maxWidth: labelWidth,
+            marginLeft: labelGap,
+            opacity: progress,
+            overflow: 'hidden',
+          }}
+        >
+          {selected ? (
+            <Text style={styles.label} numberOfLines={1}>
+              {label}
+            </Text>
+          ) : null}
+        </Animated.View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.pageBackground },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  emptyPage: { flex: 1, backgroundColor: AppColors.pageBackground },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    paddingTop: 8,
+    minHeight: 64,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -3 },
+    elevation: 12,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 8 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  label: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.brandPink },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -8,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 3,
+    backgroundColor: AppColors.brandPink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontFamily: AppFonts.bold, fontSize: 8, color: AppColors.white },
+});
