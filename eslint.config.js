@@ -13,6 +13,8 @@ module.exports = defineConfig([
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
     rules: {
       'no-console': 'error',
+      // TypeScript reports real redeclarations itself; a value and a type may share a name.
+      '@typescript-eslint/no-redeclare': 'off',
       'import/no-cycle': ['error', { maxDepth: Infinity, ignoreExternal: true }],
     },
   },

@@ -18,44 +18,14 @@ export interface UserModelFields {
   readonly photos: readonly string[];
 }
 
-/** The one member record of the client; converters supply every field, nothing defaults here. */
-export class UserModel implements UserModelFields {
-  readonly id: string;
-  readonly name: string;
-  readonly avatarUrl: string | null;
-  readonly countryFlag: string;
-  readonly age: number;
-  readonly isOnline: boolean;
-  readonly isVip: boolean;
-  readonly isVerified: boolean;
-  readonly level: number;
-  readonly gems: number;
-  readonly coins: number;
-  readonly likes: number;
-  readonly isLiked: boolean;
-  readonly location: string;
-  readonly gender: string;
-  readonly bio: string;
-  readonly photos: readonly string[];
+// The interface merges the readonly fields into the class; the constructor fills them all.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface UserModel extends UserModelFields {}
 
+/** The one member record of the client; converters supply every field, nothing defaults here. */
+export class UserModel {
   constructor(fields: UserModelFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.avatarUrl = fields.avatarUrl;
-    this.countryFlag = fields.countryFlag;
-    this.age = fields.age;
-    this.isOnline = fields.isOnline;
-    this.isVip = fields.isVip;
-    this.isVerified = fields.isVerified;
-    this.level = fields.level;
-    this.gems = fields.gems;
-    this.coins = fields.coins;
-    this.likes = fields.likes;
-    this.isLiked = fields.isLiked;
-    this.location = fields.location;
-    this.gender = fields.gender;
-    this.bio = fields.bio;
-    this.photos = Object.freeze([...fields.photos]);
+    Object.assign(this, fields, { photos: Object.freeze([...fields.photos]) });
     Object.freeze(this);
   }
 

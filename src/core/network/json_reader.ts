@@ -45,7 +45,8 @@ export function readInt<F>(json: JsonObject, key: string, fallback: F): number |
 export function readInt(json: JsonObject, key: string, fallback: unknown = 0): unknown {
   const value = present(json, key);
   if (value === undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw mistyped(key, 'an integer', value);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw mistyped(key, 'an integer', value);
   return value;
 }
 
@@ -105,4 +106,28 @@ export function parseEnvelope<T>(
   const raw = json.data;
   const data = isJsonObject(raw) ? dataParser(raw) : null;
   return { statusCode, message, data };
+}
+
+/**
+ * A typed REST answer: the envelope's three fields, with the payload read by `dataParser`.
+ * Declared as `export const XResponse = envelopeRecord(XData.fromJson)` with
+ * `export type XResponse = InstanceType<typeof XResponse>`; `fromJson` works unbound.
+ */
+export function envelopeRecord<T>(
+  dataParser: (data: JsonObject) => T,
+  options: EnvelopeOptions = {},
+) {
+  class EnvelopeRecord implements Envelope<T> {
+    constructor(
+      readonly statusCode: number,
+      readonly message: string,
+      readonly data: T | null,
+    ) {}
+
+    static readonly fromJson = (json: JsonObject): EnvelopeRecord => {
+      const envelope = parseEnvelope(json, dataParser, options);
+      return new EnvelopeRecord(envelope.statusCode, envelope.message, envelope.data);
+    };
+  }
+  return EnvelopeRecord;
 }

@@ -1,4 +1,4 @@
-import { parseEnvelope, type JsonObject } from '@/core/network/json_reader';
+import { envelopeRecord, type JsonObject } from '@/core/network/json_reader';
 
 /** Body of both the send and the resend request. */
 export class SendOtpRequest {
@@ -21,15 +21,5 @@ export class SendOtpData {
   }
 }
 
-export class SendOtpResponse {
-  constructor(
-    readonly statusCode: number,
-    readonly message: string,
-    readonly data: SendOtpData | null,
-  ) {}
-
-  static fromJson(json: JsonObject): SendOtpResponse {
-    const envelope = parseEnvelope(json, SendOtpData.fromJson);
-    return new SendOtpResponse(envelope.statusCode, envelope.message, envelope.data);
-  }
-}
+export const SendOtpResponse = envelopeRecord(SendOtpData.fromJson);
+export type SendOtpResponse = InstanceType<typeof SendOtpResponse>;

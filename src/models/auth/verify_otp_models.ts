@@ -1,6 +1,6 @@
 import {
   isJsonObject,
-  parseEnvelope,
+  envelopeRecord,
   readBool,
   readText,
   type JsonObject,
@@ -50,15 +50,5 @@ export class VerifyOtpData {
   }
 }
 
-export class VerifyOtpResponse {
-  constructor(
-    readonly statusCode: number,
-    readonly message: string,
-    readonly data: VerifyOtpData | null,
-  ) {}
-
-  static fromJson(json: JsonObject): VerifyOtpResponse {
-    const envelope = parseEnvelope(json, VerifyOtpData.fromJson);
-    return new VerifyOtpResponse(envelope.statusCode, envelope.message, envelope.data);
-  }
-}
+export const VerifyOtpResponse = envelopeRecord(VerifyOtpData.fromJson);
+export type VerifyOtpResponse = InstanceType<typeof VerifyOtpResponse>;

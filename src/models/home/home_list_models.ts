@@ -1,6 +1,6 @@
 import {
   isJsonObject,
-  parseEnvelope,
+  envelopeRecord,
   readBool,
   readInt,
   readList,
@@ -9,7 +9,7 @@ import {
 } from '@/core/network/json_reader';
 import type { JsonObject } from '@/core/network/json_reader';
 import { MediaUrlUtils } from '@/core/utils/media_url_utils';
-import { UserModel } from '@/models/user_model';
+import { UserModel, type UserModelFields } from '@/models/user_model';
 
 const INDIA_FLAG = '🇮🇳';
 
@@ -71,49 +71,58 @@ export interface HomeUserItemFields {
   readonly profileComplete: boolean;
 }
 
-/** One member of the home list. */
-export class HomeUserItem implements HomeUserItemFields {
-  readonly id: string;
-  readonly name: string;
-  readonly age: number;
-  readonly gender: string;
-  readonly bio: string;
-  readonly location: string;
-  readonly avatar: string;
-  readonly avatarThumb: string;
-  readonly photos: readonly HomePhotoModel[];
-  readonly isOnline: boolean;
-  readonly profileComplete: boolean;
+/** The member fields that the list and the details answers share. */
+export function readMemberFields(json: JsonObject): HomeUserItemFields {
+  return {
+    id: readText(json, 'id'),
+    name: readText(json, 'name'),
+    age: readInt(json, 'age'),
+    gender: readText(json, 'gender'),
+    bio: readText(json, 'bio'),
+    location: readText(json, 'location'),
+    avatar: MediaUrlUtils.resolve(readText(json, 'avatar')),
+    avatarThumb: MediaUrlUtils.resolve(readText(json, 'avatarThumb')),
+    photos: parseObjectList(json, 'photos', HomePhotoModel.fromJson),
+    isOnline: readBool(json, 'isOnline'),
+    profileComplete: readBool(json, 'profileComplete'),
+  };
+}
 
+/** A member answer as the screens show it; `overrides` carries what the answer adds. */
+export function memberToUserModel(
+  member: HomeUserItemFields,
+  overrides: Pick<UserModelFields, 'countryFlag' | 'location' | 'gender' | 'likes' | 'isLiked'>,
+): UserModel {
+  return new UserModel({
+    id: member.id,
+    name: member.name,
+    avatarUrl: pickAvatarUrl(member.avatarThumb, member.avatar),
+    age: member.age,
+    isOnline: member.isOnline,
+    isVip: false,
+    isVerified: member.profileComplete,
+    level: 1,
+    gems: 0,
+    coins: 0,
+    bio: member.bio,
+    photos: photoUrls(member.photos),
+    ...overrides,
+  });
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface HomeUserItem extends HomeUserItemFields {}
+
+/** One member of the home list. */
+export class HomeUserItem {
   constructor(fields: HomeUserItemFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.age = fields.age;
-    this.gender = fields.gender;
-    this.bio = fields.bio;
-    this.location = fields.location;
-    this.avatar = fields.avatar;
-    this.avatarThumb = fields.avatarThumb;
-    this.photos = fields.photos;
-    this.isOnline = fields.isOnline;
-    this.profileComplete = fields.profileComplete;
+    Object.assign(this, fields);
+    Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): HomeUserItem {
     readNum(json, 'distanceKm', null); // type-checked only
-    return new HomeUserItem({
-      id: readText(json, 'id'),
-      name: readText(json, 'name'),
-      age: readInt(json, 'age'),
-      gender: readText(json, 'gender'),
-      bio: readText(json, 'bio'),
-      location: readText(json, 'location'),
-      avatar: MediaUrlUtils.resolve(readText(json, 'avatar')),
-      avatarThumb: MediaUrlUtils.resolve(readText(json, 'avatarThumb')),
-      photos: parseObjectList(json, 'photos', HomePhotoModel.fromJson),
-      isOnline: readBool(json, 'isOnline'),
-      profileComplete: readBool(json, 'profileComplete'),
-    });
+    return new HomeUserItem(readMemberFields(json));
   }
 
   get avatarUrl(): string {
@@ -125,24 +134,12 @@ export class HomeUserItem implements HomeUserItemFields {
   }
 
   toUserModel(): UserModel {
-    return new UserModel({
-      id: this.id,
-      name: this.name,
-      avatarUrl: this.avatarUrl,
+    return memberToUserModel(this, {
       countryFlag: this.countryFlag,
-      age: this.age,
-      isOnline: this.isOnline,
-      isVip: false,
-      isVerified: this.profileComplete,
-      level: 1,
-      gems: 0,
-      coins: 0,
-      likes: 0,
-      isLiked: false,
       location: this.location,
       gender: this.gender,
-      bio: this.bio,
-      photos: photoUrls(this.photos),
+      likes: 0,
+      isLiked: false,
     });
   }
 }
@@ -158,15 +155,5 @@ export class HomeListData {
   }
 }
 
-export class HomeListResponse {
-  constructor(
-    readonly statusCode: number,
-    readonly message: string,
-    readonly data: HomeListData | null,
-  ) {}
-
-  static fromJson(json: JsonObject): HomeListResponse {
-    const envelope = parseEnvelope(json, HomeListData.fromJson);
-    return new HomeListResponse(envelope.statusCode, envelope.message, envelope.data);
-  }
-}
+export const HomeListResponse = envelopeRecord(HomeListData.fromJson);
+export type HomeListResponse = InstanceType<typeof HomeListResponse>;

@@ -1,4 +1,4 @@
-import { parseEnvelope, readInt, readText } from '@/core/network/json_reader';
+import { envelopeRecord, readInt, readText } from '@/core/network/json_reader';
 import type { JsonObject } from '@/core/network/json_reader';
 
 export class LikeData {
@@ -20,15 +20,5 @@ export class LikeData {
   }
 }
 
-export class LikeResponse {
-  constructor(
-    readonly statusCode: number,
-    readonly message: string,
-    readonly data: LikeData | null,
-  ) {}
-
-  static fromJson(json: JsonObject): LikeResponse {
-    const envelope = parseEnvelope(json, LikeData.fromJson);
-    return new LikeResponse(envelope.statusCode, envelope.message, envelope.data);
-  }
-}
+export const LikeResponse = envelopeRecord(LikeData.fromJson);
+export type LikeResponse = InstanceType<typeof LikeResponse>;
