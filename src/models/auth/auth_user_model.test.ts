@@ -7,15 +7,37 @@ beforeAll(() => AppConfig.configure({ apiOrigin: 'https://api.velmora.test:9099'
 describe('AuthUserModel', () => {
   it('reads a full record, resolving media paths, and writes it back unchanged', () => {
     const json = {
-      id: 'u1', name: 'Asha', email: 'a@x.test', phone: '9876543210', status: 'active', joined: '2024-01-02',
-      isOnline: true, rating: 4, ratingCount: 10, followers: 1, following: 2, likes: 3, dislikes: 0, coins: 500,
-      totalCalls: 7, earnings: '₹1,200', spend: '₹300', location: 'Pune', avatar: ' /uploads/a.jpg',
-      avatarThumb: 'https://cdn.test/t.jpg', profileComplete: true, profileMissingFields: ['bio', 3, null],
+      id: 'u1',
+      name: 'Asha',
+      email: 'a@x.test',
+      phone: '9876543210',
+      status: 'active',
+      joined: '2024-01-02',
+      isOnline: true,
+      rating: 4,
+      ratingCount: 10,
+      followers: 1,
+      following: 2,
+      likes: 3,
+      dislikes: 0,
+      coins: 500,
+      totalCalls: 7,
+      earnings: '₹1,200',
+      spend: '₹300',
+      location: 'Pune',
+      avatar: ' /uploads/a.jpg',
+      avatarThumb: 'https://cdn.test/t.jpg',
+      profileComplete: true,
+      profileMissingFields: ['bio', 3, null],
     };
     const user = AuthUserModel.fromJson(json);
     expect(user.avatar).toBe('https://api.velmora.test:9099/uploads/a.jpg');
     expect(user.profileMissingFields).toEqual(['bio', '3', 'null']);
-    expect(user.toJson()).toEqual({ ...json, avatar: user.avatar, profileMissingFields: ['bio', '3', 'null'] });
+    expect(user.toJson()).toEqual({
+      ...json,
+      avatar: user.avatar,
+      profileMissingFields: ['bio', '3', 'null'],
+    });
     expect(AuthUserModel.fromJson(user.toJson())).toEqual(user);
     expect(Object.isFrozen(user)).toBe(true);
   });
@@ -23,7 +45,13 @@ describe('AuthUserModel', () => {
   it('gives defaults for missing or null keys and an empty list for a non-list', () => {
     const user = AuthUserModel.fromJson({ name: null, profileMissingFields: 'bio' });
     expect(user).toEqual(new AuthUserModel());
-    expect(user.toJson()).toMatchObject({ id: '', name: '', isOnline: false, rating: 0, profileMissingFields: [] });
+    expect(user.toJson()).toMatchObject({
+      id: '',
+      name: '',
+      isOnline: false,
+      rating: 0,
+      profileMissingFields: [],
+    });
   });
 
   it.each([

@@ -85,7 +85,9 @@ export class AuthUserModel implements AuthUserFields {
 
   constructor(fields: Partial<AuthUserFields> = {}) {
     const all: AuthUserFields = { ...DEFAULTS, ...fields };
-    Object.assign(this, all, { profileMissingFields: Object.freeze([...all.profileMissingFields]) });
+    Object.assign(this, all, {
+      profileMissingFields: Object.freeze([...all.profileMissingFields]),
+    });
     Object.freeze(this);
   }
 
