@@ -1,10 +1,15 @@
 import { AppConfig } from '@/core/config/app_config';
-import { AuthApiException, GENERIC_NETWORK_MESSAGE, userMessageOf } from '@/core/network/api_exception';
+import {
+  AuthApiException,
+  GENERIC_NETWORK_MESSAGE,
+  userMessageOf,
+} from '@/core/network/api_exception';
 import { ApiRequester } from '@/core/network/api_requester';
 import { FetchHttpClient } from '@/core/network/http_client';
 import { readText } from '@/core/network/json_reader';
 import { jsonOf, startHttpTestServer } from '@/test/http_test_server';
 import type { HttpTestServer } from '@/test/http_test_server';
+import { failureOf } from '@/test/failure_of';
 
 const FALLBACK = 'Failed to load users. Please try again.';
 
@@ -20,15 +25,6 @@ beforeEach(() => {
   server.requests.length = 0;
   api = new ApiRequester({ client: new FetchHttpClient(), requireToken: true });
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('ApiRequester', () => {
   it('sends JSON headers with the bearer token and the query, and returns the answer object', async () => {
@@ -76,30 +72,61 @@ describe('ApiRequester', () => {
   it('sends without a token and without Authorization when no token is required', async () => {
     const open = new ApiRequester({ client: new FetchHttpClient(), requireToken: false });
     server.setHandler(() => ({ body: { statusCode: 200 } }));
-    await open.post(`${server.origin}/send-otp`, { body: { phone: '9876543210' }, fallback: FALLBACK });
+    await open.post(`${server.origin}/send-otp`, {
+      body: { phone: '9876543210' },
+      fallback: FALLBACK,
+    });
     expect(server.requests[0].headers.authorization).toBeUndefined();
     expect(jsonOf(server.requests[0])).toEqual({ phone: '9876543210' });
   });
 
   it.each([
     ['a 404 with an empty body', { status: 404 }, new AuthApiException(404, FALLBACK)],
-    ['a 500 with a text message', { status: 500, body: { message: 'Server down' } }, new AuthApiException(500, 'Server down')],
-    ['a 500 whose message is a number', { status: 500, body: { message: 42 } }, new AuthApiException(500, FALLBACK)],
-    ['a 400 with an empty message', { status: 400, body: { message: '' } }, new AuthApiException(400, '')],
+    [
+      'a 500 with a text message',
+      { status: 500, body: { message: 'Server down' } },
+      new AuthApiException(500, 'Server down'),
+    ],
+    [
+      'a 500 whose message is a number',
+      { status: 500, body: { message: 42 } },
+      new AuthApiException(500, FALLBACK),
+    ],
+    [
+      'a 400 with an empty message',
+      { status: 400, body: { message: '' } },
+      new AuthApiException(400, ''),
+    ],
   ])('turns %s into AuthApiException', async (_name, reply, expected) => {
     server.setHandler(() => reply);
-    const error = await failureOf(api.get(`${server.origin}/x`, { token: 't', fallback: FALLBACK }));
+    const error = await failureOf(
+      api.get(`${server.origin}/x`, { token: 't', fallback: FALLBACK }),
+    );
     expect(error).toBeInstanceOf(AuthApiException);
     expect(error).toMatchObject({ statusCode: expected.statusCode, message: expected.message });
   });
 
   it.each([
-    ['a 502 with an HTML page', { status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }, 'SyntaxError'],
-    ['a 200 whose JSON is a list', { status: 200, body: '[1,2]', contentType: 'application/json' }, 'JsonTypeError'],
-    ['a 200 with malformed UTF-8 JSON', { status: 200, body: Buffer.from([0x7b, 0xff, 0x7d]), contentType: 'application/json' }, 'TypeError'],
+    [
+      'a 502 with an HTML page',
+      { status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
+      'SyntaxError',
+    ],
+    [
+      'a 200 whose JSON is a list',
+      { status: 200, body: '[1,2]', contentType: 'application/json' },
+      'JsonTypeError',
+    ],
+    [
+      'a 200 with malformed UTF-8 JSON',
+      { status: 200, body: Buffer.from([0x7b, 0xff, 0x7d]), contentType: 'application/json' },
+      'TypeError',
+    ],
   ])('lets the decoding failure of %s propagate unchanged', async (_name, reply, errorName) => {
     server.setHandler(() => reply);
-    const error = await failureOf(api.get(`${server.origin}/x`, { token: 't', fallback: FALLBACK }));
+    const error = await failureOf(
+      api.get(`${server.origin}/x`, { token: 't', fallback: FALLBACK }),
+    );
     // Errors raised inside Node's fetch and TextDecoder come from another realm, so compare names.
     expect((error as Error).name).toBe(errorName);
     expect(error).not.toBeInstanceOf(AuthApiException);
@@ -108,7 +135,9 @@ describe('ApiRequester', () => {
 
   it('lets a transport failure propagate unchanged', async () => {
     server.setHandler(() => ({ drop: true }));
-    const error = await failureOf(api.get(`${server.origin}/x`, { token: 't', fallback: FALLBACK }));
+    const error = await failureOf(
+      api.get(`${server.origin}/x`, { token: 't', fallback: FALLBACK }),
+    );
     expect((error as Error).name).toBe('TypeError');
     expect(userMessageOf(error)).toBe(GENERIC_NETWORK_MESSAGE);
   });
@@ -118,7 +147,14 @@ describe('ApiRequester', () => {
     await api.multipart('PATCH', `${server.origin}/api/mobile/profile`, {
       token: 't',
       fields: { name: 'Asha', age: '27' },
-      files: [{ field: 'photos', fileName: 'me.png', contentType: 'image/png', data: new Uint8Array([1, 2, 3]) }],
+      files: [
+        {
+          field: 'photos',
+          fileName: 'me.png',
+          contentType: 'image/png',
+          data: new Uint8Array([1, 2, 3]),
+        },
+      ],
       fallback: FALLBACK,
     });
     const [request] = server.requests;

@@ -11,6 +11,7 @@ import { MemoryNavigation } from '@/routes/memory_navigation';
 import { navigation } from '@/routes/navigation';
 import { jsonOf, startHttpTestServer } from '@/test/http_test_server';
 import type { HttpTestServer, RecordedRequest, TestReply } from '@/test/http_test_server';
+import { failureOf } from '@/test/failure_of';
 
 const OLD_ACCESS = 'eyJold.access.Tk1';
 const OLD_REFRESH = 'rfr-old-7f3c9a';
@@ -33,17 +34,12 @@ function api(): ApiRequester {
   return new ApiRequester({ client: AuthenticatedHttpClient.instance, requireToken: true });
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
 const refreshedTokens: TestReply = {
-  body: { statusCode: 200, message: 'Token refreshed', data: { accessToken: NEW_ACCESS, refreshToken: NEW_REFRESH } },
+  body: {
+    statusCode: 200,
+    message: 'Token refreshed',
+    data: { accessToken: NEW_ACCESS, refreshToken: NEW_REFRESH },
+  },
 };
 
 beforeAll(async () => {
@@ -83,7 +79,11 @@ describe('AuthenticatedHttpClient', () => {
     };
     const results = await Promise.all(
       Array.from({ length: count }, (_, i) =>
-        api().get(`${ApiConstants.homeListUrl}`, { token: OLD_ACCESS, query: { page: i }, fallback: FALLBACK }),
+        api().get(`${ApiConstants.homeListUrl}`, {
+          token: OLD_ACCESS,
+          query: { page: i },
+          fallback: FALLBACK,
+        }),
       ),
     );
 
@@ -98,13 +98,20 @@ describe('AuthenticatedHttpClient', () => {
     expect(new Set(replays.map((r) => r.url)).size).toBe(count);
     expect(apiRequests()).toHaveLength(2 * count);
     server.requests.forEach((r) => expect(r.headers['x-app-auth-retry']).toBeUndefined());
-    expect(memorySecureStore.raw()).toMatchObject({ access_token: NEW_ACCESS, refresh_token: NEW_REFRESH });
+    expect(memorySecureStore.raw()).toMatchObject({
+      access_token: NEW_ACCESS,
+      refresh_token: NEW_REFRESH,
+    });
     expect(nav.routes).toEqual(['/main']);
   });
 
   it('replays a JSON body unchanged', async () => {
     replayReply = { body: { statusCode: 200 } };
-    await api().post(ApiConstants.callSessionUrl, { token: OLD_ACCESS, body: { calleeUserId: 'u9' }, fallback: FALLBACK });
+    await api().post(ApiConstants.callSessionUrl, {
+      token: OLD_ACCESS,
+      body: { calleeUserId: 'u9' },
+      fallback: FALLBACK,
+    });
     const bodies = apiRequests().map((r) => [r.method, r.headers.authorization, jsonOf(r)]);
     expect(bodies).toEqual([
       ['POST', `Bearer ${OLD_ACCESS}`, { calleeUserId: 'u9' }],
@@ -114,7 +121,9 @@ describe('AuthenticatedHttpClient', () => {
 
   it('hands a 401 that is not about expiry to the repository unchanged, with no refresh and no logout', async () => {
     firstReply = { status: 401, body: { statusCode: 401, message: 'Invalid token' } };
-    const error = await failureOf(api().get(ApiConstants.profileUrl, { token: OLD_ACCESS, fallback: FALLBACK }));
+    const error = await failureOf(
+      api().get(ApiConstants.profileUrl, { token: OLD_ACCESS, fallback: FALLBACK }),
+    );
     expect(error).toEqual(new AuthApiException(401, 'Invalid token'));
     expect(refreshRequests()).toHaveLength(0);
     expect(apiRequests()).toHaveLength(1);
@@ -124,7 +133,9 @@ describe('AuthenticatedHttpClient', () => {
 
   it('recognises the expiry in any letter case and with blanks around it', async () => {
     firstReply = { status: 401, body: { message: '  JWT Expired ' } };
-    await expect(api().get(ApiConstants.profileUrl, { token: OLD_ACCESS, fallback: FALLBACK })).resolves.toBeDefined();
+    await expect(
+      api().get(ApiConstants.profileUrl, { token: OLD_ACCESS, fallback: FALLBACK }),
+    ).resolves.toBeDefined();
     expect(refreshRequests()).toHaveLength(1);
   });
 
@@ -133,24 +144,45 @@ describe('AuthenticatedHttpClient', () => {
       api().multipart('PATCH', ApiConstants.profileUrl, {
         token: OLD_ACCESS,
         fields: { name: 'Asha' },
-        files: [{ field: 'photos', fileName: 'a.jpg', contentType: 'image/jpeg', data: new Uint8Array([9]) }],
+        files: [
+          {
+            field: 'photos',
+            fileName: 'a.jpg',
+            contentType: 'image/jpeg',
+            data: new Uint8Array([9]),
+          },
+        ],
         fallback: 'Failed to update profile. Please try again.',
       }),
     );
     expect(error).toEqual(new AuthApiException(401, 'jwt expired'));
     expect(refreshRequests()).toHaveLength(1);
     expect(apiRequests()).toHaveLength(1);
-    expect(memorySecureStore.raw()).toMatchObject({ access_token: NEW_ACCESS, refresh_token: NEW_REFRESH });
+    expect(memorySecureStore.raw()).toMatchObject({
+      access_token: NEW_ACCESS,
+      refresh_token: NEW_REFRESH,
+    });
     expect(nav.routes).toEqual(['/main']);
   });
 
   it.each<[string, TestReply]>([
-    ['tokens only at the top level', { body: { statusCode: 200, accessToken: NEW_ACCESS, refreshToken: NEW_REFRESH } }],
-    ['data that is not an object', { body: { statusCode: 200, data: 'x', accessToken: NEW_ACCESS } }],
-    ['data lacking the refresh token', { body: { data: { accessToken: NEW_ACCESS }, refreshToken: NEW_REFRESH } }],
+    [
+      'tokens only at the top level',
+      { body: { statusCode: 200, accessToken: NEW_ACCESS, refreshToken: NEW_REFRESH } },
+    ],
+    [
+      'data that is not an object',
+      { body: { statusCode: 200, data: 'x', accessToken: NEW_ACCESS } },
+    ],
+    [
+      'data lacking the refresh token',
+      { body: { data: { accessToken: NEW_ACCESS }, refreshToken: NEW_REFRESH } },
+    ],
   ])('accepts a refresh answer with %s', async (_name, reply) => {
     refreshReply = () => reply;
-    await expect(api().get(ApiConstants.homeListUrl, { token: OLD_ACCESS, fallback: FALLBACK })).resolves.toMatchObject({
+    await expect(
+      api().get(ApiConstants.homeListUrl, { token: OLD_ACCESS, fallback: FALLBACK }),
+    ).resolves.toMatchObject({
       statusCode: 200,
     });
     expect(memorySecureStore.raw().access_token).toBe(NEW_ACCESS);
@@ -160,23 +192,40 @@ describe('AuthenticatedHttpClient', () => {
   it('keeps the old refresh token when the answer brings none', async () => {
     refreshReply = () => ({ body: { data: { accessToken: NEW_ACCESS } } });
     await api().get(ApiConstants.homeListUrl, { token: OLD_ACCESS, fallback: FALLBACK });
-    expect(memorySecureStore.raw()).toMatchObject({ access_token: NEW_ACCESS, refresh_token: OLD_REFRESH });
+    expect(memorySecureStore.raw()).toMatchObject({
+      access_token: NEW_ACCESS,
+      refresh_token: OLD_REFRESH,
+    });
   });
 
   it.each<[string, TestReply]>([
-    ['a 200 whose message says "Invalid Refresh token"', { body: { ...(refreshedTokens.body as object), message: 'Invalid Refresh token' } }],
-    ['a 200 whose message says the refresh jwt expired', { body: { message: 'Refresh: JWT EXPIRED', data: { accessToken: NEW_ACCESS } } }],
+    [
+      'a 200 whose message says "Invalid Refresh token"',
+      { body: { ...(refreshedTokens.body as object), message: 'Invalid Refresh token' } },
+    ],
+    [
+      'a 200 whose message says the refresh jwt expired',
+      { body: { message: 'Refresh: JWT EXPIRED', data: { accessToken: NEW_ACCESS } } },
+    ],
     ['403', { status: 403, body: { message: 'Forbidden' } }],
     ['401 with tokens', { status: 401, ...refreshedTokens }],
     ['500', { status: 500, body: { message: 'oops' } }],
-    ['a 200 without an access token', { body: { statusCode: 200, data: { refreshToken: NEW_REFRESH } } }],
+    [
+      'a 200 without an access token',
+      { body: { statusCode: 200, data: { refreshToken: NEW_REFRESH } } },
+    ],
     ['a 200 whose access token is a number', { body: { data: { accessToken: 7 } } }],
-    ['a 200 whose message is a number', { body: { message: 3, data: { accessToken: NEW_ACCESS } } }],
+    [
+      'a 200 whose message is a number',
+      { body: { message: 3, data: { accessToken: NEW_ACCESS } } },
+    ],
     ['a 200 with an HTML body', { body: '<html></html>', contentType: 'text/html' }],
     ['a dropped connection (server unreachable)', { drop: true }],
   ])('logs out when the refresh is answered with %s', async (_name, reply) => {
     refreshReply = () => reply;
-    const error = await failureOf(api().get(ApiConstants.homeListUrl, { token: OLD_ACCESS, fallback: FALLBACK }));
+    const error = await failureOf(
+      api().get(ApiConstants.homeListUrl, { token: OLD_ACCESS, fallback: FALLBACK }),
+    );
     expect(error).toEqual(new AuthApiException(401, 'jwt expired'));
     expect(apiRequests()).toHaveLength(1);
     expectLoggedOut();
@@ -192,7 +241,9 @@ describe('AuthenticatedHttpClient', () => {
 
   it('logs out when the replay is refused again, and hands back the replay answer', async () => {
     replayReply = { status: 401, body: { message: 'User disabled' } };
-    const error = await failureOf(api().get(ApiConstants.homeListUrl, { token: OLD_ACCESS, fallback: FALLBACK }));
+    const error = await failureOf(
+      api().get(ApiConstants.homeListUrl, { token: OLD_ACCESS, fallback: FALLBACK }),
+    );
     expect(error).toEqual(new AuthApiException(401, 'User disabled'));
     expect(apiRequests()).toHaveLength(2);
     expectLoggedOut();
@@ -231,15 +282,21 @@ describe('AuthenticatedHttpClient', () => {
     const log = captureDebugLog();
     try {
       await api().get(ApiConstants.homeListUrl, { token: OLD_ACCESS, fallback: FALLBACK });
-      refreshReply = () => ({ status: 401, body: { message: `Invalid refresh token ${NEW_REFRESH}` } });
+      refreshReply = () => ({
+        status: 401,
+        body: { message: `Invalid refresh token ${NEW_REFRESH}` },
+      });
       await new AuthStorage().saveSession(OLD_ACCESS, OLD_REFRESH, null);
-      await failureOf(api().get(ApiConstants.homeListUrl, { token: OLD_ACCESS, fallback: FALLBACK }));
+      await failureOf(
+        api().get(ApiConstants.homeListUrl, { token: OLD_ACCESS, fallback: FALLBACK }),
+      );
     } finally {
       log.stop();
     }
     expectLoggedOut();
     expect(log.lines.length).toBeGreaterThan(0);
     const text = log.lines.join('\n');
-    for (const token of [OLD_ACCESS, OLD_REFRESH, NEW_ACCESS, NEW_REFRESH]) expect(text).not.toContain(token);
+    for (const token of [OLD_ACCESS, OLD_REFRESH, NEW_ACCESS, NEW_REFRESH])
+      expect(text).not.toContain(token);
   });
 });

@@ -1,16 +1,57 @@
-import { JsonTypeError, parseEnvelope, readBool, readInt, readList, readNum, readObject, readText } from '@/core/network/json_reader';
+import {
+  JsonTypeError,
+  parseEnvelope,
+  readBool,
+  readInt,
+  readList,
+  readNum,
+  readObject,
+  readText,
+} from '@/core/network/json_reader';
 import type { JsonObject } from '@/core/network/json_reader';
 
 const dataName = (data: JsonObject) => readText(data, 'name');
 
 describe('parseEnvelope', () => {
-  it.each<[string, JsonObject, number | undefined, { statusCode: number; message: string; data: string | null }]>([
-    ['a full answer', { statusCode: 200, message: 'ok', data: { name: 'x' } }, undefined, { statusCode: 200, message: 'ok', data: 'x' }],
+  it.each<
+    [
+      string,
+      JsonObject,
+      number | undefined,
+      { statusCode: number; message: string; data: string | null },
+    ]
+  >([
+    [
+      'a full answer',
+      { statusCode: 200, message: 'ok', data: { name: 'x' } },
+      undefined,
+      { statusCode: 200, message: 'ok', data: 'x' },
+    ],
     ['missing fields', {}, undefined, { statusCode: 0, message: '', data: null }],
-    ['nulls as missing', { statusCode: null, message: null, data: null }, undefined, { statusCode: 0, message: '', data: null }],
-    ['data that is not an object', { statusCode: 200, data: [1] }, undefined, { statusCode: 200, message: '', data: null }],
-    ['a missing statusCode taken as 200', { message: 'created' }, 200, { statusCode: 200, message: 'created', data: null }],
-    ['a present statusCode kept despite the default', { statusCode: 400 }, 200, { statusCode: 400, message: '', data: null }],
+    [
+      'nulls as missing',
+      { statusCode: null, message: null, data: null },
+      undefined,
+      { statusCode: 0, message: '', data: null },
+    ],
+    [
+      'data that is not an object',
+      { statusCode: 200, data: [1] },
+      undefined,
+      { statusCode: 200, message: '', data: null },
+    ],
+    [
+      'a missing statusCode taken as 200',
+      { message: 'created' },
+      200,
+      { statusCode: 200, message: 'created', data: null },
+    ],
+    [
+      'a present statusCode kept despite the default',
+      { statusCode: 400 },
+      200,
+      { statusCode: 400, message: '', data: null },
+    ],
   ])('reads %s', (_name, json, missingStatusCode, expected) => {
     expect(parseEnvelope(json, dataName, { missingStatusCode })).toEqual(expected);
   });
@@ -29,10 +70,25 @@ describe('typed readers', () => {
   const json: JsonObject = { t: 'a', i: 3, f: 1.5, b: true, o: { k: 1 }, l: [1], n: null };
 
   it('read present values, give the fallback for missing or null ones', () => {
-    expect([readText(json, 't'), readInt(json, 'i'), readNum(json, 'f'), readBool(json, 'b')]).toEqual(['a', 3, 1.5, true]);
+    expect([
+      readText(json, 't'),
+      readInt(json, 'i'),
+      readNum(json, 'f'),
+      readBool(json, 'b'),
+    ]).toEqual(['a', 3, 1.5, true]);
     expect([readObject(json, 'o'), readList(json, 'l')]).toEqual([{ k: 1 }, [1]]);
-    expect([readText(json, 'n'), readInt(json, 'x'), readNum(json, 'n'), readBool(json, 'x')]).toEqual(['', 0, 0, false]);
-    expect([readText(json, 'x', null), readInt(json, 'n', -1), readObject(json, 'n'), readList(json, 'x')]).toEqual([null, -1, null, null]);
+    expect([
+      readText(json, 'n'),
+      readInt(json, 'x'),
+      readNum(json, 'n'),
+      readBool(json, 'x'),
+    ]).toEqual(['', 0, 0, false]);
+    expect([
+      readText(json, 'x', null),
+      readInt(json, 'n', -1),
+      readObject(json, 'n'),
+      readList(json, 'x'),
+    ]).toEqual([null, -1, null, null]);
   });
 
   it.each<[string, () => unknown]>([

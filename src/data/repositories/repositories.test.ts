@@ -1,10 +1,10 @@
 import { AppConfig } from '@/core/config/app_config';
-import { AuthApiException } from '@/core/network/api_exception';
 import { FetchHttpClient } from '@/core/network/http_client';
 import { HomeRepository } from '@/data/repositories/home_repository';
 import { SocialRepository } from '@/data/repositories/social_repository';
 import { startHttpTestServer } from '@/test/http_test_server';
 import type { HttpTestServer } from '@/test/http_test_server';
+import { apiFailureOf } from '@/test/failure_of';
 
 let server: HttpTestServer;
 let home: HomeRepository;
@@ -24,16 +24,6 @@ beforeEach(() => {
   social = new SocialRepository(new FetchHttpClient());
 });
 
-async function failureOf(promise: Promise<unknown>): Promise<AuthApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof AuthApiException) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
-}
-
 describe('HomeRepository.fetchHomeList', () => {
   it.each([
     [undefined, '/api/mobile/home/list?page=1&pageSize=20'],
@@ -48,7 +38,7 @@ describe('HomeRepository.fetchHomeList', () => {
   });
 
   it('fails with 401 before any request without a token', async () => {
-    const error = await failureOf(home.fetchHomeList('', 1, 20));
+    const error = await apiFailureOf(home.fetchHomeList('', 1, 20));
     expect([error.statusCode, error.message]).toEqual([401, 'Please login to continue.']);
     expect(server.requests).toHaveLength(0);
   });
@@ -64,7 +54,7 @@ describe('HomeRepository.fetchHomeList', () => {
     [{ status: 500 }, 'Failed to load users. Please try again.'],
   ])('a failed answer %j fails with %j', async (reply, message) => {
     server.setHandler(() => reply);
-    const error = await failureOf(home.fetchHomeList('tok', 1, 20));
+    const error = await apiFailureOf(home.fetchHomeList('tok', 1, 20));
     expect([error.statusCode, error.message]).toEqual([500, message]);
   });
 });
@@ -79,7 +69,7 @@ describe('member details and reactions', () => {
 
   it('the details fallback names the details', async () => {
     server.setHandler(() => ({ status: 404 }));
-    expect((await failureOf(home.fetchUserDetails('tok', 'u7'))).message).toBe(
+    expect((await apiFailureOf(home.fetchUserDetails('tok', 'u7'))).message).toBe(
       'Failed to load user details. Please try again.',
     );
   });
@@ -96,9 +86,9 @@ describe('member details and reactions', () => {
       expect(response.data?.likes).toBe(1);
 
       server.setHandler(() => ({ status: 400 }));
-      const error = await failureOf(social[operation]('tok', 'u7'));
+      const error = await apiFailureOf(social[operation]('tok', 'u7'));
       expect([error.statusCode, error.message]).toEqual([400, fallback]);
-      expect((await failureOf(social[operation](null, 'u7'))).statusCode).toBe(401);
+      expect((await apiFailureOf(social[operation](null, 'u7'))).statusCode).toBe(401);
     },
   );
 });
