@@ -2,12 +2,20 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The overlay service is plain state, callable from controllers by design.
-const viewLayers = '^(@/screens/|@/core/widgets/(?!overlays/overlays$)|@react-navigation/)|/screens/';
+const viewLayers =
+  '^(@/screens/|@/core/widgets/(?!overlays/overlays$)|@react-navigation/)|/screens/';
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', '.data/**', 'e2e/artifacts/**', 'coverage/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.expo/**',
+      '.data/**',
+      'e2e/artifacts/**',
+      'coverage/**',
+    ],
   },
   {
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
@@ -27,7 +35,8 @@ module.exports = defineConfig([
           patterns: [
             {
               regex: viewLayers,
-              message: 'Controllers, view models, repositories and models must not import views or React Navigation.',
+              message:
+                'Controllers, view models, repositories and models must not import views or React Navigation.',
             },
           ],
         },

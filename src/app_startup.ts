@@ -21,12 +21,16 @@ export function startApp(): Promise<void> {
 async function run(): Promise<void> {
   const firebaseReady = await initializeFirebase();
   registerPermanentServices();
-  await serviceRegistry.findOrNull<PushCallInitializer>('PushCallManager')?.initialize(firebaseReady);
+  await serviceRegistry
+    .findOrNull<PushCallInitializer>('PushCallManager')
+    ?.initialize(firebaseReady);
   await SystemUI.setBackgroundColorAsync('#FFF5F8').catch(() => {});
   try {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
   } catch (error) {
     // Browsers only lock orientation in full screen; the manifest keeps the app portrait.
-    debugLog(`[Startup] Orientation lock unavailable: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(
+      `[Startup] Orientation lock unavailable: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }

@@ -15,7 +15,11 @@ import { DevPushMessaging } from '@/platform/dev_push_messaging';
 import { setPushMessagingFactory } from '@/platform/push_messaging';
 import { AppRoutes } from '@/routes/app_routes';
 import { navigation, type UnnamedPage } from '@/routes/navigation';
-import { PAGE_ROUTE, ReactNavigationService, navigationRef } from '@/routes/react_navigation_service';
+import {
+  PAGE_ROUTE,
+  ReactNavigationService,
+  navigationRef,
+} from '@/routes/react_navigation_service';
 
 const Stack = createNativeStackNavigator();
 const navigationService = new ReactNavigationService();
@@ -54,7 +58,10 @@ export function VelMoraApp() {
         documentTitle={{ formatter: () => 'VelMora' }}
         onStateChange={(state) => navigationService.onStateChange(state)}
       >
-        <Stack.Navigator initialRouteName={AppRoutes.initialRoute} screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName={AppRoutes.initialRoute}
+          screenOptions={{ headerShown: false }}
+        >
           {screens}
           <Stack.Screen name={PAGE_ROUTE} component={UnnamedPageScreen} />
         </Stack.Navigator>

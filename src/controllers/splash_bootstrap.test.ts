@@ -8,7 +8,10 @@ class FakeAuth {
   static readonly serviceName = 'AuthController';
   isLoggedIn = false;
   restores = 0;
-  constructor(private readonly restoreMs: number, private readonly token: boolean) {}
+  constructor(
+    private readonly restoreMs: number,
+    private readonly token: boolean,
+  ) {}
   async restoreSession() {
     this.restores++;
     await new Promise((resolve) => setTimeout(resolve, this.restoreMs));
@@ -17,7 +20,10 @@ class FakeAuth {
 }
 
 class FakeSocket {
-  constructor(readonly name: string, private readonly log: string[]) {}
+  constructor(
+    readonly name: string,
+    private readonly log: string[],
+  ) {}
   async connect() {
     this.log.push(`${this.name} connect`);
   }

@@ -40,7 +40,10 @@ describe('web secure store', () => {
     expect(vault.key?.extractable).toBe(false);
     expect(vault.key?.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
     const raw = [...storage.values.entries()];
-    expect(raw.map(([key]) => key)).toEqual(['velmora.secure.access_token', 'velmora.secure.auth_user_json']);
+    expect(raw.map(([key]) => key)).toEqual([
+      'velmora.secure.access_token',
+      'velmora.secure.auth_user_json',
+    ]);
     for (const [, value] of raw) {
       expect(value).not.toContain(TOKEN);
       expect(value).not.toContain(Buffer.from(TOKEN).toString('base64').slice(0, 16));
@@ -64,7 +67,10 @@ describe('web secure store', () => {
     await store.setItem('refresh_token', 'r1');
     expect(storage.values.get('velmora.secure.refresh_token')).not.toBe(first);
 
-    storage.values.set('velmora.secure.access_token', storage.values.get('velmora.secure.refresh_token')!);
+    storage.values.set(
+      'velmora.secure.access_token',
+      storage.values.get('velmora.secure.refresh_token')!,
+    );
     expect(await store.getItem('access_token')).toBeNull();
 
     const withNewKey = await createWebSecureStore({ crypto, storage, vault: memoryVault() });

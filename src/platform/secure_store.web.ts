@@ -25,7 +25,8 @@ const FORMAT = 'v1';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 8192) binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  for (let i = 0; i < bytes.length; i += 8192)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
   return btoa(binary);
 }
 
@@ -39,7 +40,10 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 async function sessionKey(deps: WebSecureStoreDeps): Promise<CryptoKey> {
   const existing = await deps.vault.load();
   if (existing) return existing;
-  const key = await deps.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await deps.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await deps.vault.save(key);
   return key;
 }
@@ -74,7 +78,10 @@ export async function createWebSecureStore(deps: WebSecureStoreDeps): Promise<Se
         key,
         encoder.encode(value),
       );
-      deps.storage.setItem(PREFIX + name, `${FORMAT}:${toBase64(iv)}:${toBase64(new Uint8Array(cipher))}`);
+      deps.storage.setItem(
+        PREFIX + name,
+        `${FORMAT}:${toBase64(iv)}:${toBase64(new Uint8Array(cipher))}`,
+      );
     },
     async removeItem(name) {
       deps.storage.removeItem(PREFIX + name);
@@ -103,7 +110,9 @@ export function indexedDbKeyVault(factory: IDBFactory, dbName = 'velmora-secure-
     async load() {
       const db = await open();
       try {
-        const found = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(ENTRY));
+        const found = await request(
+          db.transaction(STORE, 'readonly').objectStore(STORE).get(ENTRY),
+        );
         return (found as CryptoKey | undefined) ?? null;
       } finally {
         db.close();
@@ -125,9 +134,17 @@ let opening: Promise<SecureStore | null> | null = null;
 export async function openSecureStore(): Promise<SecureStore | null> {
   opening ??= (async () => {
     try {
-      const g = globalThis as { crypto?: Crypto; indexedDB?: IDBFactory; localStorage?: StringStorage };
+      const g = globalThis as {
+        crypto?: Crypto;
+        indexedDB?: IDBFactory;
+        localStorage?: StringStorage;
+      };
       if (!g.crypto?.subtle || !g.indexedDB || !g.localStorage) return null;
-      return await createWebSecureStore({ crypto: g.crypto, storage: g.localStorage, vault: indexedDbKeyVault(g.indexedDB) });
+      return await createWebSecureStore({
+        crypto: g.crypto,
+        storage: g.localStorage,
+        vault: indexedDbKeyVault(g.indexedDB),
+      });
     } catch {
       return null;
     }

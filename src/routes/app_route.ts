@@ -12,6 +12,11 @@ export interface AppRoute {
 }
 
 /** One entry of the route table; 300 ms unless given. */
-export function route(name: string, screen: ComponentType, transition: RouteTransition, duration = 300): AppRoute {
+export function route(
+  name: string,
+  screen: ComponentType,
+  transition: RouteTransition,
+  duration = 300,
+): AppRoute {
   return { name, screen, transition, duration, curve: 'linear' };
 }

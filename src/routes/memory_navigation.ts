@@ -51,7 +51,9 @@ export class MemoryNavigation implements NavigationService {
   pushForResult<T>(route: string): Promise<T | undefined> {
     const entry = this._entry(route, null);
     this.stack.push(entry);
-    return new Promise((resolve) => this._waiting.set(entry.id, resolve as (value: unknown) => void));
+    return new Promise((resolve) =>
+      this._waiting.set(entry.id, resolve as (value: unknown) => void),
+    );
   }
 
   popUntil(predicate: (route: string | null) => boolean): void {

@@ -48,7 +48,9 @@ async function reactHarness(): Promise<Harness> {
     nav,
     unmount: () => view.unmount(),
     routes: () =>
-      (navigationRef.getRootState()?.routes ?? []).map((r) => (r.name === PAGE_ROUTE ? null : r.name)),
+      (navigationRef.getRootState()?.routes ?? []).map((r) =>
+        r.name === PAGE_ROUTE ? null : r.name,
+      ),
   };
 }
 

@@ -1,4 +1,8 @@
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { NavigationService, UnnamedPage } from './navigation';
@@ -13,7 +17,8 @@ interface RouteParams {
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-export const navigationRef = createNavigationContainerRef<Record<string, RouteParams | undefined>>();
+export const navigationRef =
+  createNavigationContainerRef<Record<string, RouteParams | undefined>>();
 
 /** The app's navigation over the React Navigation container ref. */
 export class ReactNavigationService implements NavigationService {

@@ -46,7 +46,9 @@ function write(res: ServerResponse, reply: TestReply): void {
 }
 
 /** A plain HTTP server on an ephemeral loopback port, for tests that need a real `fetch` peer. */
-export async function startHttpTestServer(initial: TestHandler = () => ({ status: 404 })): Promise<HttpTestServer> {
+export async function startHttpTestServer(
+  initial: TestHandler = () => ({ status: 404 }),
+): Promise<HttpTestServer> {
   let handler = initial;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
@@ -65,7 +67,8 @@ export async function startHttpTestServer(initial: TestHandler = () => ({ status
         .then(() => handler(recorded))
         .then(
           (reply) => (reply.drop ? req.socket.destroy() : write(res, reply)),
-          (error: unknown) => write(res, { status: 500, body: `test handler failed: ${String(error)}` }),
+          (error: unknown) =>
+            write(res, { status: 500, body: `test handler failed: ${String(error)}` }),
         );
     });
   });

@@ -2,7 +2,12 @@ import { captureDebugLog } from '@/core/utils/debug_log';
 import { MemoryPushMessaging } from '@/platform/memory_push_messaging';
 import { setPushMessagingClient } from '@/platform/push_messaging';
 
-import { getFcmToken, initializeFirebase, isFirebaseReady, resetFirebaseForTests } from './firebase_bootstrap';
+import {
+  getFcmToken,
+  initializeFirebase,
+  isFirebaseReady,
+  resetFirebaseForTests,
+} from './firebase_bootstrap';
 
 describe('push-messaging bootstrap', () => {
   let push: MemoryPushMessaging;
@@ -24,7 +29,10 @@ describe('push-messaging bootstrap', () => {
     push.failInitialize = new Error('must not run again');
     expect(await initializeFirebase()).toBe(true);
     expect(await getFcmToken()).toBe('memory-device-token');
-    expect(log.lines).toEqual(['[Firebase] Initialized successfully', '[Firebase] FCM token available for auth']);
+    expect(log.lines).toEqual([
+      '[Firebase] Initialized successfully',
+      '[Firebase] FCM token available for auth',
+    ]);
   });
 
   it('tolerates a failed start: logs the error and stack, stays not ready, gives no token', async () => {

@@ -1,4 +1,5 @@
-export const GENERIC_NETWORK_MESSAGE = 'Unable to connect. Please check your network and try again.';
+export const GENERIC_NETWORK_MESSAGE =
+  'Unable to connect. Please check your network and try again.';
 export const LOGIN_REQUIRED_MESSAGE = 'Please login to continue.';
 
 /** The one failure type of the network boundary: an HTTP status and a text meant for the user. */

@@ -44,7 +44,9 @@ function withQuery(url: string, query: GetOptions['query']): string {
     (entry): entry is [string, QueryValue] => entry[1] !== undefined,
   );
   if (pairs.length === 0) return url;
-  const encoded = pairs.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  const encoded = pairs.map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+  );
   return `${url}${url.includes('?') ? '&' : '?'}${encoded.join('&')}`;
 }
 
@@ -82,8 +84,16 @@ export class ApiRequester {
 
   multipart<T>(method: string, url: string, options: MultipartOptions & Parse<T>): Promise<T>;
   multipart(method: string, url: string, options: MultipartOptions): Promise<JsonObject>;
-  multipart<T>(method: string, url: string, options: MultipartOptions & Partial<Parse<T>>): Promise<T | JsonObject> {
-    const body: HttpBody = { kind: 'multipart', fields: { ...options.fields }, files: [...options.files] };
+  multipart<T>(
+    method: string,
+    url: string,
+    options: MultipartOptions & Partial<Parse<T>>,
+  ): Promise<T | JsonObject> {
+    const body: HttpBody = {
+      kind: 'multipart',
+      fields: { ...options.fields },
+      files: [...options.files],
+    };
     return this._request(method, url, options, body);
   }
 
@@ -104,7 +114,10 @@ export class ApiRequester {
     const json = decodeJsonObject(response);
     if (response.status < 200 || response.status > 299) {
       const message = json.message;
-      throw new AuthApiException(response.status, typeof message === 'string' ? message : options.fallback);
+      throw new AuthApiException(
+        response.status,
+        typeof message === 'string' ? message : options.fallback,
+      );
     }
     return options.parse ? options.parse(json) : json;
   }

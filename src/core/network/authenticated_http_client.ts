@@ -29,9 +29,13 @@ export class AuthenticatedHttpClient implements HttpClient {
   static readonly serviceName = 'AuthenticatedHttpClient';
 
   static get instance(): AuthenticatedHttpClient {
-    return serviceRegistry.findOrPut(AuthenticatedHttpClient, () => new AuthenticatedHttpClient(new FetchHttpClient()), {
-      permanent: true,
-    });
+    return serviceRegistry.findOrPut(
+      AuthenticatedHttpClient,
+      () => new AuthenticatedHttpClient(new FetchHttpClient()),
+      {
+        permanent: true,
+      },
+    );
   }
 
   constructor(private readonly _inner: HttpClient) {}
@@ -39,7 +43,10 @@ export class AuthenticatedHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     // The marker only tells this client a request is a replay; it never goes on the wire.
     const isReplay = headerValue(request.headers, RETRY_HEADER) === '1';
-    const outgoing: HttpRequest = { ...request, headers: withoutHeader(request.headers, RETRY_HEADER) };
+    const outgoing: HttpRequest = {
+      ...request,
+      headers: withoutHeader(request.headers, RETRY_HEADER),
+    };
     const snapshot = isReplay ? null : this._snapshot(outgoing);
 
     const response = await this._inner.send(outgoing);
@@ -76,7 +83,11 @@ export class AuthenticatedHttpClient implements HttpClient {
   }
 
   private _rebuild(snapshot: RequestSnapshot, token: string): HttpRequest {
-    const headers = withHeader(withHeader(snapshot.headers, 'Authorization', `Bearer ${token}`), RETRY_HEADER, '1');
+    const headers = withHeader(
+      withHeader(snapshot.headers, 'Authorization', `Bearer ${token}`),
+      RETRY_HEADER,
+      '1',
+    );
     return {
       method: snapshot.method,
       url: snapshot.url,

@@ -1,6 +1,12 @@
 import type { FilePart, HttpBody, HttpRequest, HttpResponse } from '@/core/network/http_types';
 
-export type { FilePart, HttpBody, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
+export type {
+  FilePart,
+  HttpBody,
+  HttpHeaders,
+  HttpRequest,
+  HttpResponse,
+} from '@/core/network/http_types';
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -11,7 +17,8 @@ const isReactNative = typeof navigator !== 'undefined' && navigator.product === 
 
 async function filePartValue(part: FilePart): Promise<Blob | object> {
   const { data } = part;
-  if (data instanceof Uint8Array) return new Blob([data as Uint8Array<ArrayBuffer>], { type: part.contentType });
+  if (data instanceof Uint8Array)
+    return new Blob([data as Uint8Array<ArrayBuffer>], { type: part.contentType });
   if (typeof Blob !== 'undefined' && data instanceof Blob) return data;
   const { uri } = data as { uri: string };
   // React Native's FormData streams a local file from its uri; a browser needs the bytes.
@@ -27,7 +34,8 @@ async function fetchBody(body: HttpBody | null | undefined): Promise<BodyInit | 
   for (const [name, value] of Object.entries(body.fields)) form.append(name, value);
   for (const part of body.files) {
     const value = await filePartValue(part);
-    if (typeof Blob !== 'undefined' && value instanceof Blob) form.append(part.field, value, part.fileName);
+    if (typeof Blob !== 'undefined' && value instanceof Blob)
+      form.append(part.field, value, part.fileName);
     else form.append(part.field, value as unknown as Blob);
   }
   return form;
@@ -39,7 +47,8 @@ export class FetchHttpClient implements HttpClient {
     const headers: Record<string, string> = { ...request.headers };
     if (request.body?.kind === 'multipart') {
       // fetch sets the multipart content type with its boundary.
-      for (const key of Object.keys(headers)) if (key.toLowerCase() === 'content-type') delete headers[key];
+      for (const key of Object.keys(headers))
+        if (key.toLowerCase() === 'content-type') delete headers[key];
     }
     const response = await fetch(request.url, {
       method: request.method,

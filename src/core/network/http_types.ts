@@ -43,10 +43,16 @@ export function headerValue(headers: HttpHeaders, name: string): string | null {
 
 export function withoutHeader(headers: HttpHeaders, name: string): Record<string, string> {
   const wanted = name.toLowerCase();
-  return Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== wanted));
+  return Object.fromEntries(
+    Object.entries(headers).filter(([key]) => key.toLowerCase() !== wanted),
+  );
 }
 
-export function withHeader(headers: HttpHeaders, name: string, value: string): Record<string, string> {
+export function withHeader(
+  headers: HttpHeaders,
+  name: string,
+  value: string,
+): Record<string, string> {
   return { ...withoutHeader(headers, name), [name]: value };
 }
 

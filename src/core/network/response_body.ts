@@ -3,7 +3,15 @@ import type { HttpResponse } from '@/core/network/http_types';
 import { isJsonObject, JsonTypeError } from '@/core/network/json_reader';
 import type { JsonObject } from '@/core/network/json_reader';
 
-const LATIN1 = new Set(['latin1', 'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'l1', 'us-ascii', 'ascii']);
+const LATIN1 = new Set([
+  'latin1',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'l1',
+  'us-ascii',
+  'ascii',
+]);
 const UTF8 = new Set(['utf-8', 'utf8']);
 
 interface ContentType {
@@ -17,7 +25,8 @@ function parseContentType(value: string | null): ContentType {
   let charset: string | null = null;
   for (const param of params) {
     const [name, raw] = param.split('=');
-    if (name?.trim().toLowerCase() === 'charset' && raw) charset = raw.trim().replace(/^"|"$/g, '').toLowerCase();
+    if (name?.trim().toLowerCase() === 'charset' && raw)
+      charset = raw.trim().replace(/^"|"$/g, '').toLowerCase();
   }
   return { mediaType: type.trim().toLowerCase(), charset };
 }

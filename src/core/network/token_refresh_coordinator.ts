@@ -16,7 +16,9 @@ export class TokenRefreshCoordinator {
   static readonly serviceName = 'TokenRefreshCoordinator';
 
   static get instance(): TokenRefreshCoordinator {
-    return serviceRegistry.findOrPut(TokenRefreshCoordinator, () => new TokenRefreshCoordinator(), { permanent: true });
+    return serviceRegistry.findOrPut(TokenRefreshCoordinator, () => new TokenRefreshCoordinator(), {
+      permanent: true,
+    });
   }
 
   private _inFlight: Promise<boolean> | null = null;
@@ -46,8 +48,10 @@ export class TokenRefreshCoordinator {
         body: { kind: 'plain', data: JSON.stringify({ refreshToken }) },
       });
       const body = decodeJsonObject(response);
-      if (this._isAuthFailure(response.status, body)) return await this._fail(`refused (${response.status})`);
-      if (response.status < 200 || response.status > 299) return await this._fail(`status ${response.status}`);
+      if (this._isAuthFailure(response.status, body))
+        return await this._fail(`refused (${response.status})`);
+      if (response.status < 200 || response.status > 299)
+        return await this._fail(`status ${response.status}`);
 
       const tokens = this._extractTokens(body);
       if (!tokens.accessToken) return await this._fail('answer without an access token');
@@ -64,7 +68,9 @@ export class TokenRefreshCoordinator {
     try {
       await SessionForceLogout.run();
     } catch (error) {
-      debugLog(`${TAG} Forced logout failed (${error instanceof Error ? error.name : typeof error})`);
+      debugLog(
+        `${TAG} Forced logout failed (${error instanceof Error ? error.name : typeof error})`,
+      );
     }
     return false;
   }
@@ -81,7 +87,10 @@ export class TokenRefreshCoordinator {
     );
   }
 
-  private _extractTokens(body: JsonObject): { accessToken: string | null; refreshToken: string | null } {
+  private _extractTokens(body: JsonObject): {
+    accessToken: string | null;
+    refreshToken: string | null;
+  } {
     const data = isJsonObject(body.data) ? body.data : null;
     const pick = (key: string): string | null => {
       const nested = data ? readText(data, key, null) : null;

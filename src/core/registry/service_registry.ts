@@ -74,7 +74,11 @@ export class ServiceRegistry {
     return this._entries.get(keyName(key))?.has(tag ?? '') ?? false;
   }
 
-  findOrPut<T extends object>(key: ServiceKey<T>, factory: () => T, options: Omit<PutOptions<T>, 'as'> = {}): T {
+  findOrPut<T extends object>(
+    key: ServiceKey<T>,
+    factory: () => T,
+    options: Omit<PutOptions<T>, 'as'> = {},
+  ): T {
     return this.findOrNull(key, options.tag) ?? this.put(factory(), { ...options, as: key });
   }
 

@@ -8,7 +8,12 @@ import { memorySecureStore } from '@/platform/secure_store_memory';
 const A1 = 'access-one';
 const A2 = 'access-two';
 const R1 = 'refresh-one';
-const USER = new AuthUserModel({ id: 'u1', name: 'Asha', coins: 120, profileMissingFields: ['bio'] });
+const USER = new AuthUserModel({
+  id: 'u1',
+  name: 'Asha',
+  coins: 120,
+  profileMissingFields: ['bio'],
+});
 const USER2 = USER.copyWith({ name: 'Asha K', coins: 80 });
 
 /** A new process: the memory copy starts empty, the store keeps what was written. */
@@ -19,11 +24,15 @@ function afterRestart(): AuthStorage {
   // A fresh module registry stands for the new process; it can only be entered with require.
   /* eslint-disable @typescript-eslint/no-require-imports */
   jest.isolateModules(() => {
-    (require('@/core/utils/debug_log') as typeof import('@/core/utils/debug_log')).setDebugLogSink(() => {});
-    const fresh = require('@/platform/secure_store_memory') as typeof import('@/platform/secure_store_memory');
+    (require('@/core/utils/debug_log') as typeof import('@/core/utils/debug_log')).setDebugLogSink(
+      () => {},
+    );
+    const fresh =
+      require('@/platform/secure_store_memory') as typeof import('@/platform/secure_store_memory');
     fresh.memorySecureStore.seed(raw);
     fresh.memorySecureStore.setAvailable(available);
-    Fresh = (require('@/core/storage/auth_storage') as typeof import('@/core/storage/auth_storage')).AuthStorage;
+    Fresh = (require('@/core/storage/auth_storage') as typeof import('@/core/storage/auth_storage'))
+      .AuthStorage;
   });
   /* eslint-enable @typescript-eslint/no-require-imports */
   return new Fresh();
@@ -50,7 +59,12 @@ describe('AuthStorage', () => {
     [
       'a saved session',
       () => storage.saveSession(A1, R1, USER),
-      { session: new AuthSessionData(A1, R1, USER), access: A1, refresh: R1, restarted: new AuthSessionData(A1, R1, USER) },
+      {
+        session: new AuthSessionData(A1, R1, USER),
+        access: A1,
+        refresh: R1,
+        restarted: new AuthSessionData(A1, R1, USER),
+      },
     ],
     [
       'an empty refresh token keeps the older stored one',
@@ -59,22 +73,45 @@ describe('AuthStorage', () => {
         await storage.saveSession(A2, '', null);
       },
       // The user record was not rewritten either, so the stored one is still there.
-      { session: new AuthSessionData(A2, R1, USER), access: A2, refresh: R1, restarted: new AuthSessionData(A2, R1, USER) },
+      {
+        session: new AuthSessionData(A2, R1, USER),
+        access: A2,
+        refresh: R1,
+        restarted: new AuthSessionData(A2, R1, USER),
+      },
     ],
     [
       'a stored user that is a JSON list restores the tokens without a user',
-      async () => memorySecureStore.seed({ access_token: A1, refresh_token: R1, auth_user_json: '[1,2]' }),
-      { session: new AuthSessionData(A1, R1, null), access: A1, refresh: R1, restarted: new AuthSessionData(A1, R1, null) },
+      async () =>
+        memorySecureStore.seed({ access_token: A1, refresh_token: R1, auth_user_json: '[1,2]' }),
+      {
+        session: new AuthSessionData(A1, R1, null),
+        access: A1,
+        refresh: R1,
+        restarted: new AuthSessionData(A1, R1, null),
+      },
     ],
     [
       'a stored user with a mistyped field restores the tokens without a user',
-      async () => memorySecureStore.seed({ access_token: A1, auth_user_json: '{"id":"u1","rating":4.5}' }),
-      { session: new AuthSessionData(A1, null, null), access: A1, refresh: null, restarted: new AuthSessionData(A1, null, null) },
+      async () =>
+        memorySecureStore.seed({ access_token: A1, auth_user_json: '{"id":"u1","rating":4.5}' }),
+      {
+        session: new AuthSessionData(A1, null, null),
+        access: A1,
+        refresh: null,
+        restarted: new AuthSessionData(A1, null, null),
+      },
     ],
     [
       'a stored user that is not JSON restores the tokens without a user',
-      async () => memorySecureStore.seed({ access_token: A1, refresh_token: R1, auth_user_json: '{"id":' }),
-      { session: new AuthSessionData(A1, R1, null), access: A1, refresh: R1, restarted: new AuthSessionData(A1, R1, null) },
+      async () =>
+        memorySecureStore.seed({ access_token: A1, refresh_token: R1, auth_user_json: '{"id":' }),
+      {
+        session: new AuthSessionData(A1, R1, null),
+        access: A1,
+        refresh: R1,
+        restarted: new AuthSessionData(A1, R1, null),
+      },
     ],
     [
       'after clearSession nothing is read back',
@@ -90,7 +127,12 @@ describe('AuthStorage', () => {
         await storage.saveSession(A1, R1, USER);
         await storage.updateTokens(A2, '');
       },
-      { session: new AuthSessionData(A2, R1, USER), access: A2, refresh: R1, restarted: new AuthSessionData(A2, R1, USER) },
+      {
+        session: new AuthSessionData(A2, R1, USER),
+        access: A2,
+        refresh: R1,
+        restarted: new AuthSessionData(A2, R1, USER),
+      },
     ],
     [
       'updateUser replaces the stored user',
@@ -98,7 +140,12 @@ describe('AuthStorage', () => {
         await storage.saveSession(A1, R1, null);
         await storage.updateUser(USER2);
       },
-      { session: new AuthSessionData(A1, R1, USER2), access: A1, refresh: R1, restarted: new AuthSessionData(A1, R1, USER2) },
+      {
+        session: new AuthSessionData(A1, R1, USER2),
+        access: A1,
+        refresh: R1,
+        restarted: new AuthSessionData(A1, R1, USER2),
+      },
     ],
     [
       'a store that cannot be opened keeps the session in memory only',
@@ -128,9 +175,28 @@ describe('AuthStorage', () => {
     await storage.saveSession(A1, R1, USER);
     const stored = JSON.parse(memorySecureStore.raw().auth_user_json);
     expect(Object.keys(stored)).toEqual([
-      'id', 'name', 'email', 'phone', 'status', 'joined', 'isOnline', 'rating', 'ratingCount', 'followers',
-      'following', 'likes', 'dislikes', 'coins', 'totalCalls', 'earnings', 'spend', 'location', 'avatar',
-      'avatarThumb', 'profileComplete', 'profileMissingFields',
+      'id',
+      'name',
+      'email',
+      'phone',
+      'status',
+      'joined',
+      'isOnline',
+      'rating',
+      'ratingCount',
+      'followers',
+      'following',
+      'likes',
+      'dislikes',
+      'coins',
+      'totalCalls',
+      'earnings',
+      'spend',
+      'location',
+      'avatar',
+      'avatarThumb',
+      'profileComplete',
+      'profileMissingFields',
     ]);
     memorySecureStore.setAvailable(false);
     await expect(storage.clearSession()).resolves.toBeUndefined();
@@ -155,9 +221,23 @@ describe('AuthTokenProvider', () => {
     return controller;
   }
 
-  it.each<[string, { controller: [string, string] | null; stored: [string, string] | null }, [string | null, string | null]]>([
-    ["the controller's tokens win over the stored ones", { controller: ['ctl-a', 'ctl-r'], stored: [A1, R1] }, ['ctl-a', 'ctl-r']],
-    ['empty controller tokens fall back to storage', { controller: ['', ''], stored: [A1, R1] }, [A1, R1]],
+  it.each<
+    [
+      string,
+      { controller: [string, string] | null; stored: [string, string] | null },
+      [string | null, string | null],
+    ]
+  >([
+    [
+      "the controller's tokens win over the stored ones",
+      { controller: ['ctl-a', 'ctl-r'], stored: [A1, R1] },
+      ['ctl-a', 'ctl-r'],
+    ],
+    [
+      'empty controller tokens fall back to storage',
+      { controller: ['', ''], stored: [A1, R1] },
+      [A1, R1],
+    ],
     ['no controller reads storage', { controller: null, stored: [A1, R1] }, [A1, R1]],
     ['nothing anywhere gives none', { controller: ['', ''], stored: null }, [null, null]],
   ])('%s', async (_name, { controller, stored }, [access, refresh]) => {
@@ -174,6 +254,9 @@ describe('AuthTokenProvider', () => {
     expect(memorySecureStore.raw()).toEqual({ access_token: A2 });
     await AuthTokenProvider.saveTokens('access-three', 'refresh-three');
     expect(controller).toEqual({ accessToken: 'access-three', refreshToken: 'refresh-three' });
-    expect(memorySecureStore.raw()).toEqual({ access_token: 'access-three', refresh_token: 'refresh-three' });
+    expect(memorySecureStore.raw()).toEqual({
+      access_token: 'access-three',
+      refresh_token: 'refresh-three',
+    });
   });
 });

@@ -11,7 +11,11 @@ export const REFRESH_TOKEN_KEY = 'refresh_token';
 export const AUTH_USER_KEY = 'auth_user_json';
 
 // One memory copy for the whole process, shared by every AuthStorage.
-const memory: { accessToken: string | null; refreshToken: string | null; user: AuthUserModel | null } = {
+const memory: {
+  accessToken: string | null;
+  refreshToken: string | null;
+  user: AuthUserModel | null;
+} = {
   accessToken: null,
   refreshToken: null,
   user: null,
@@ -26,7 +30,11 @@ function nonEmpty(value: string | null | undefined): value is string {
  * throws: a store that cannot be opened or fails leaves the memory copy as the session.
  */
 export class AuthStorage {
-  async saveSession(accessToken: string, refreshToken: string | null, user: AuthUserModel | null): Promise<void> {
+  async saveSession(
+    accessToken: string,
+    refreshToken: string | null,
+    user: AuthUserModel | null,
+  ): Promise<void> {
     memory.accessToken = accessToken;
     memory.refreshToken = refreshToken;
     memory.user = user;
@@ -39,7 +47,8 @@ export class AuthStorage {
 
   async readSession(): Promise<AuthSessionData | null> {
     const store = await this._prefs();
-    let stored: { access: string | null; refresh: string | null; user: string | null } | null = null;
+    let stored: { access: string | null; refresh: string | null; user: string | null } | null =
+      null;
     if (store) {
       try {
         stored = {
@@ -92,7 +101,9 @@ export class AuthStorage {
 
   async updateUser(user: AuthUserModel): Promise<void> {
     memory.user = user;
-    await this._write('updateUser', (store) => store.setItem(AUTH_USER_KEY, JSON.stringify(this._userToMap(user))));
+    await this._write('updateUser', (store) =>
+      store.setItem(AUTH_USER_KEY, JSON.stringify(this._userToMap(user))),
+    );
   }
 
   async clearSession(): Promise<void> {
@@ -140,7 +151,10 @@ export class AuthStorage {
     }
   }
 
-  private async _write(operation: string, action: (store: SecureStore) => Promise<void>): Promise<void> {
+  private async _write(
+    operation: string,
+    action: (store: SecureStore) => Promise<void>,
+  ): Promise<void> {
     const store = await this._prefs();
     if (!store) return;
     try {

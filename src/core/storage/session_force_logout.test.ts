@@ -75,7 +75,10 @@ describe('SessionForceLogout', () => {
   });
 
   it('passes a failure on and still clears the running flag', async () => {
-    serviceRegistry.put({ clearSession: () => Promise.reject(new Error('boom')) }, { as: 'AuthController' });
+    serviceRegistry.put(
+      { clearSession: () => Promise.reject(new Error('boom')) },
+      { as: 'AuthController' },
+    );
     await expect(SessionForceLogout.run()).rejects.toThrow('boom');
     expect(SessionForceLogout.isRunning).toBe(false);
     serviceRegistry.delete('AuthController');

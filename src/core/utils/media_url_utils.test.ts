@@ -15,8 +15,16 @@ describe('MediaUrlUtils', () => {
     ['uploads/c.jpg', 'uploads/c.jpg', null],
     [' relative/uploads/d.jpg ', 'relative/uploads/d.jpg', 'relative/api/uploads/d.jpg'],
     ['https://cdn.example.com/e.jpg', 'https://cdn.example.com/e.jpg', null],
-    ['http://x.test/uploads/f.jpg', 'http://x.test/uploads/f.jpg', 'http://x.test/api/uploads/f.jpg'],
-    ['https://x.test/api/uploads/u/uploads/g.jpg', 'https://x.test/api/uploads/u/uploads/g.jpg', 'https://x.test/uploads/u/uploads/g.jpg'],
+    [
+      'http://x.test/uploads/f.jpg',
+      'http://x.test/uploads/f.jpg',
+      'http://x.test/api/uploads/f.jpg',
+    ],
+    [
+      'https://x.test/api/uploads/u/uploads/g.jpg',
+      'https://x.test/api/uploads/u/uploads/g.jpg',
+      'https://x.test/uploads/u/uploads/g.jpg',
+    ],
   ])('%j resolves to %j with alternate %j', (input, resolved, alternate) => {
     expect(MediaUrlUtils.resolve(input)).toBe(resolved);
     expect(MediaUrlUtils.alternate(input)).toBe(alternate);

@@ -12,7 +12,9 @@ import { SnackbarHost } from './snackbar_host';
  */
 export function OverlayHost() {
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => overlays.handleBack());
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      overlays.handleBack(),
+    );
     return () => subscription.remove();
   }, []);
   return (

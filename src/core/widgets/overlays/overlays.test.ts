@@ -24,7 +24,10 @@ describe('overlay store', () => {
   });
 
   it('closes the snackbar first on back, then a dismissible dialog, and keeps a fixed one', async () => {
-    const answer = store.showDialog({ title: 'Log out?', actions: [{ label: 'Yes', value: 'yes' }] });
+    const answer = store.showDialog({
+      title: 'Log out?',
+      actions: [{ label: 'Yes', value: 'yes' }],
+    });
     store.showSnackbar({ title: 'Hi', message: '' });
     expect(store.handleBack()).toBe(true);
     expect(store.snackbar).toBeNull();

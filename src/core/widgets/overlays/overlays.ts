@@ -106,7 +106,11 @@ export class OverlayStore {
 
   showSheet<R = unknown>(options: SheetOptions): Promise<R | undefined> {
     return new Promise((resolve) => {
-      this.sheets.push({ id: this._nextId++, options, resolve: resolve as (result: unknown) => void });
+      this.sheets.push({
+        id: this._nextId++,
+        options,
+        resolve: resolve as (result: unknown) => void,
+      });
     });
   }
 

@@ -29,7 +29,9 @@ export const SnackbarHost = observer(function SnackbarHost() {
         {
           top: insets.top + 8,
           opacity: slide,
-          transform: [{ translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-24, 0] }) }],
+          transform: [
+            { translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [-24, 0] }) },
+          ],
         },
       ]}
     >
