@@ -17,6 +17,12 @@ const ANIMATION_MS = 200;
 const PILL_TINT = withOpacity(AppColors.brandPink, 0.1);
 const PILL_CLEAR = withOpacity(AppColors.brandPink, 0);
 
+const NAV_ITEMS: { icon: IconName; activeIcon: IconName; label: string; index: number }[] = [
+  { icon: 'compass-outline', activeIcon: 'compass', label: 'For You', index: TAB_FOR_YOU },
+  { icon: 'chatbubble-outline', activeIcon: 'chatbubble', label: 'Messages', index: TAB_MESSAGES },
+  { icon: 'person-outline', activeIcon: 'person', label: 'Me', index: TAB_ME },
+];
+
 /** Stands in for a tab whose screen has not been built yet. */
 function EmptyTabPage({ testID }: { testID: string }) {
   return <View style={styles.emptyPage} testID={testID} />;
@@ -49,33 +55,15 @@ export const MainScaffold = observer(function MainScaffold() {
         ))}
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
-        <NavItem
-          icon="compass-outline"
-          activeIcon="compass"
-          label="For You"
-          index={TAB_FOR_YOU}
-          selectedIndex={controller.currentTab}
-          onTap={() => controller.changeTab(TAB_FOR_YOU)}
-          badgeCount={0}
-        />
-        <NavItem
-          icon="chatbubble-outline"
-          activeIcon="chatbubble"
-          label="Messages"
-          index={TAB_MESSAGES}
-          selectedIndex={controller.currentTab}
-          onTap={() => controller.changeTab(TAB_MESSAGES)}
-          badgeCount={controller.messagesBadge}
-        />
-        <NavItem
-          icon="person-outline"
-          activeIcon="person"
-          label="Me"
-          index={TAB_ME}
-          selectedIndex={controller.currentTab}
-          onTap={() => controller.changeTab(TAB_ME)}
-          badgeCount={0}
-        />
+        {NAV_ITEMS.map((item) => (
+          <NavItem
+            key={item.index}
+            {...item}
+            selectedIndex={controller.currentTab}
+            onTap={() => controller.changeTab(item.index)}
+            badgeCount={item.index === TAB_MESSAGES ? controller.messagesBadge : 0}
+          />
+        ))}
       </View>
     </View>
   );
