@@ -55,6 +55,7 @@ export default defineConfig({
     env: { E2E_PORT: String(E2E_PORT) },
     timeout: 240_000,
     reuseExistingServer: false,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     stdout: 'pipe',
   },
 });

@@ -1,12 +1,17 @@
 #!/usr/bin/env bash
-# The development backend for the browser journeys: a fresh data directory, a fixed
-# sign-in code and quiet sample members, serving the web build.
+# The development backend for the browser journeys: its own web build (so dist/ is left
+# alone), a fresh data directory, a fixed sign-in code and quiet sample members.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-if [ ! -f dist/index.html ] || [ "${E2E_BUILD:-1}" = "1" ]; then
-  npm run --silent build:web >/tmp/velmora-e2e-build.log 2>&1 || { cat /tmp/velmora-e2e-build.log; exit 1; }
+web_dir="${E2E_WEB_DIR:-.e2e-dist}"
+if [ ! -f "$web_dir/index.html" ] || [ "${E2E_BUILD:-1}" = "1" ]; then
+  EXPO_OFFLINE=1 npx expo export --platform web --output-dir "$web_dir" >/tmp/velmora-e2e-build.log 2>&1 \
+    || { cat /tmp/velmora-e2e-build.log; exit 1; }
 fi
 data_dir=$(mktemp -d)
-trap 'rm -rf "$data_dir"' EXIT
-export PORT="${E2E_PORT:-9199}" VELMORA_DATA_DIR="$data_dir" VELMORA_FIXED_OTP=123456 VELMORA_SAMPLE_BEHAVIOUR=off
-exec npx tsx server/src/main.ts
+export PORT="${E2E_PORT:-9199}" VELMORA_DATA_DIR="$data_dir" VELMORA_WEB_DIR="$web_dir"
+export VELMORA_FIXED_OTP=123456 VELMORA_SAMPLE_BEHAVIOUR=off
+node_modules/.bin/tsx server/src/main.ts &
+server=$!
+trap 'kill "$server" 2>/dev/null; wait "$server" 2>/dev/null; rm -rf "$data_dir"' EXIT INT TERM
+wait "$server"

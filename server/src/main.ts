@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     `  sample members ${config.sampleBehaviour ? 'answer texts and calls' : 'stay quiet'}`,
   );
   const stop = () => {
+    // Open keep-alive and socket connections must not hold the process up.
+    setTimeout(() => process.exit(0), 2000).unref();
     void server.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
