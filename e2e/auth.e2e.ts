@@ -93,6 +93,11 @@ test('the sign-in screens hold their layout on a narrow phone', async ({ page })
   for (const index of [0, 5]) await expect(otp.box(index)).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: 'e2e/artifacts/otp_narrow.png' });
 
+  // A non-digit is refused where it is typed: no box changes and the focus stays.
+  await otp.typeCode('1x');
+  await expect.poll(() => otp.focusedTestId()).toBe('otp-box-1');
+  await expect.poll(() => otp.boxValues()).toEqual(['1', '', '', '', '', '']);
+
   await page.getByText('Change phone number').click();
   await login.expectShown();
 });

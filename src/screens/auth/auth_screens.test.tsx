@@ -99,6 +99,16 @@ describe('LoginScreen', () => {
     expect(nav.routes).toEqual(['/login', '/otp']);
   });
 
+  test('a number kept from an earlier visit is not sent from the empty field', async () => {
+    const { api, controller } = setUp();
+    controller.setPhone('9876543210');
+    await show(LoginScreen);
+    expect(controller.phoneNumber).toBe('');
+    await fireEvent.press(screen.getByText('Continue'));
+    expect(api.sendOtp).not.toHaveBeenCalled();
+    expect(overlays.snackbar?.title).toBe('Invalid Number');
+  });
+
   test('the social button only explains itself', async () => {
     const { api, nav } = setUp();
     await show(LoginScreen);
@@ -133,6 +143,23 @@ describe('OtpVerificationScreen', () => {
     await fireEvent.changeText(screen.getByTestId('otp-box-3'), '');
     expect(lastFocused()).toBe('otp-box-2');
     expect(controller.otpDigits[3]).toBe('');
+  });
+
+  test('a non-digit changes no box and moves no focus', async () => {
+    const { controller } = setUp();
+    await show(OtpVerificationScreen);
+    await fireEvent.changeText(screen.getByTestId('otp-box-0'), '7');
+    focusMock.mockClear();
+    for (const [box, text] of [
+      ['otp-box-1', 'x'],
+      ['otp-box-0', '7-'],
+    ] as const) {
+      await fireEvent.changeText(screen.getByTestId(box), text);
+    }
+    expect(focusMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('otp-box-0').props.value).toBe('7');
+    expect(screen.getByTestId('otp-box-1').props.value).toBe('');
+    expect([...controller.otpDigits]).toEqual(['7', '', '', '', '', '']);
   });
 
   test('five digits give "Incomplete OTP"; a rejected code empties every box and focuses the first', async () => {

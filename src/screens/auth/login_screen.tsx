@@ -66,6 +66,10 @@ export const LoginScreen = observer(function LoginScreen() {
 const PhoneInput = observer(function PhoneInput({ controller }: { controller: AuthController }) {
   // The field starts empty on every visit; only its text is kept here.
   const [text, setText] = useState('');
+  // A number left over from an earlier visit (a forced logout keeps it) must not be sent unseen.
+  useEffect(() => {
+    controller.setPhone('');
+  }, [controller]);
   return (
     <View style={styles.phoneField}>
       <View style={styles.countryPart}>

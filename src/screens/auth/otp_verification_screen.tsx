@@ -24,6 +24,8 @@ export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
   const onBoxChange = (index: number, raw: string) => {
     // A box holds one digit; typing into a filled box keeps the newest one.
     const text = digitsOnly(raw, Number.MAX_SAFE_INTEGER).slice(-1);
+    // A rejected character (a non-digit) leaves the box and the focus as they were.
+    if (text === boxes[index]) return;
     setBoxes((current) => current.map((value, i) => (i === index ? text : value)));
     controller.setOtpDigit(index, text);
     if (text !== '' && index < OTP_LENGTH - 1) inputs.current[index + 1]?.focus();
