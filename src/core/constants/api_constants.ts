@@ -6,10 +6,6 @@ function url(path: string): string {
 
 /** Every backend address; the origin is read on each use so a reconfigured origin takes effect at once. */
 export class ApiConstants {
-  static get baseUrl(): string {
-    return AppConfig.apiOrigin;
-  }
-
   static get sendOtpUrl(): string {
     return url('/api/mobile/auth/login/send-otp');
   }

@@ -11,7 +11,7 @@ import { SessionForceLogout } from '@/core/storage/session_force_logout';
 
 export const RETRY_HEADER = 'x-app-auth-retry';
 
-interface RequestSnapshot {
+interface _RequestSnapshot {
   method: string;
   url: string;
   headers: Record<string, string>;
@@ -69,7 +69,7 @@ export class AuthenticatedHttpClient implements HttpClient {
     this._inner.close?.();
   }
 
-  private _snapshot(request: HttpRequest): RequestSnapshot {
+  private _snapshot(request: HttpRequest): _RequestSnapshot {
     const body = request.body ?? null;
     return {
       method: request.method,
@@ -82,7 +82,7 @@ export class AuthenticatedHttpClient implements HttpClient {
     };
   }
 
-  private _rebuild(snapshot: RequestSnapshot, token: string): HttpRequest {
+  private _rebuild(snapshot: _RequestSnapshot, token: string): HttpRequest {
     const headers = withHeader(
       withHeader(snapshot.headers, 'Authorization', `Bearer ${token}`),
       RETRY_HEADER,

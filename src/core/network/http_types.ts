@@ -55,7 +55,3 @@ export function withHeader(
 ): Record<string, string> {
   return { ...withoutHeader(headers, name), [name]: value };
 }
-
-export function isMultipart(request: HttpRequest): boolean {
-  return request.body?.kind === 'multipart';
-}

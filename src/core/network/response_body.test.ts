@@ -30,7 +30,12 @@ describe('response body decoding', () => {
       bytes(0x7b, 0, 0x7d, 0),
       '{}',
     ],
-    ['an unknown charset on JSON as UTF-8', 'application/json; charset=x-unknown', utf8('é'), 'é'],
+    [
+      'an unknown charset on JSON as Latin-1',
+      'application/json; charset=x-unknown',
+      bytes(0x22, 0xe9, 0x22),
+      '"é"',
+    ],
     ['an unknown charset elsewhere as Latin-1', 'text/plain; charset=x-unknown', bytes(0xe9), 'é'],
   ])('reads %s', (_name, contentType, body, expected) => {
     expect(

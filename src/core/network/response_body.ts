@@ -90,19 +90,16 @@ function decodeWith(charset: string, bytes: Uint8Array): string | null {
   return decoder.decode(bytes);
 }
 
-/**
- * The body as text, by the charset of its content type: JSON without a charset is UTF-8,
- * anything else without a known charset is Latin-1.
- */
 /** @internal exported for tests */
 export const _decodeUtf8Manually = decodeUtf8Manually;
 
+/**
+ * The body as text, by the charset of its content type: JSON without a charset is UTF-8,
+ * anything else without a known charset (JSON naming an unknown one included) is Latin-1.
+ */
 export function decodeBodyText(response: Pick<HttpResponse, 'headers' | 'body'>): string {
   const { mediaType, charset } = parseContentType(headerValue(response.headers, 'content-type'));
-  if (charset) {
-    const text = decodeWith(charset, response.body);
-    if (text !== null) return text;
-  }
+  if (charset) return decodeWith(charset, response.body) ?? decodeLatin1(response.body);
   return mediaType === 'application/json' ? decodeUtf8(response.body) : decodeLatin1(response.body);
 }
 

@@ -165,9 +165,10 @@ describe('AuthStorage', () => {
     ],
   ])('%s', async (_name, arrange, expected) => {
     await arrange();
-    expect(await storage.readSession()).toEqual(expected.session);
+    // Tokens first: a session read would refill the memory copy they fall back from.
     expect(await storage.readAccessToken()).toBe(expected.access);
     expect(await storage.readRefreshToken()).toBe(expected.refresh);
+    expect(await storage.readSession()).toEqual(expected.session);
     expect(await afterRestart().readSession()).toEqual(expected.restarted);
   });
 

@@ -1,4 +1,4 @@
-import { isJsonObject, readBool, readInt, readText } from '@/core/network/json_reader';
+import { readBool, readInt, readText } from '@/core/network/json_reader';
 import type { JsonObject } from '@/core/network/json_reader';
 import { MediaUrlUtils } from '@/core/utils/media_url_utils';
 
@@ -118,11 +118,6 @@ export class AuthUserModel implements AuthUserFields {
       profileComplete: readBool(json, 'profileComplete'),
       profileMissingFields: Array.isArray(missing) ? missing.map(textForm) : [],
     });
-  }
-
-  /** Lenient entry for stored or nested values that may not be objects at all. */
-  static fromJsonValue(value: unknown): AuthUserModel | null {
-    return isJsonObject(value) ? AuthUserModel.fromJson(value) : null;
   }
 
   /** The 22 keys in their fixed order. */
