@@ -132,4 +132,20 @@ test('browse the grid, search a member, like and unlike, come back to the same p
   await home.navItem(0).click();
   await expect(home.root).toBeVisible();
   expect(await home.scrollTop('hot')).toBe(500);
+
+  // At the end of the grid the floating button leaves the last cards' call buttons uncovered.
+  await home.scrollTo('hot', 1_000_000);
+  const fab = await home.videoButton.boundingBox();
+  for (const position of [members.length - 2, members.length - 1]) {
+    const button = home.cardCallButton('hot', position);
+    await expect(button).toBeInViewport();
+    const box = await button.boundingBox();
+    if (!fab || !box) throw new Error('call or video button not shown');
+    const overlaps =
+      box.x < fab.x + fab.width &&
+      fab.x < box.x + box.width &&
+      box.y < fab.y + fab.height &&
+      fab.y < box.y + box.height;
+    expect(overlaps).toBe(false);
+  }
 });

@@ -47,18 +47,25 @@ function member(overrides: Partial<Record<keyof UserModel, unknown>> = {}): User
 const listOf = (...items: Record<string, unknown>[]) =>
   HomeListResponse.fromJson({ statusCode: 200, message: '', data: { items } });
 
+/** Lets entrance and state animations run to their end inside act. */
+const settle = () => act(async () => jest.advanceTimersByTime(1500));
+
 async function show(element: ReactElement) {
   await render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
+  await settle();
 }
 
 let nav: MemoryNavigation;
 
+// Animations only advance on the fake clock, so none ticks outside act.
 beforeEach(() => {
+  jest.useFakeTimers();
   serviceRegistry.reset();
   overlays.reset();
   nav = new MemoryNavigation(['/main']);
   navigation.use(nav);
 });
+afterEach(() => jest.useRealTimers());
 
 describe('HomeScreen', () => {
   function homeWith(fetchHomeList: jest.Mock) {
@@ -141,9 +148,6 @@ describe('HomeSearchSheet', () => {
   }
 
   const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-input'), text);
-
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
 
   it('waits for two letters and 500 ms, spins while searching, then lists results with their place lines', async () => {
     let answer: (response: HomeListResponse) => void = () => {};

@@ -24,6 +24,8 @@ const APP_BAR_HEIGHT = 56;
 const TAB_BAR_HEIGHT = 46;
 const HEADER_HEIGHT = APP_BAR_HEIGHT + TAB_BAR_HEIGHT;
 const SNAP_MS = 200;
+const FAB_SIZE = 56;
+const FAB_MARGIN = 16;
 const TABS = ['🔥 Hot', '📍 Nearby'] as const;
 
 interface Connectable {
@@ -187,6 +189,7 @@ const HomeTabBody = observer(function HomeTabBody({
       <StaggeredGrid
         users={users}
         topInset={HEADER_HEIGHT}
+        bottomInset={FAB_SIZE + FAB_MARGIN}
         onOpen={openUserDetail}
         onCall={homeActions.startVideoCall}
         onScrollOffset={onScrollOffset}
@@ -270,16 +273,16 @@ const styles = StyleSheet.create({
   indicatorSelected: { backgroundColor: AppColors.brandPink },
   fab: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    right: FAB_MARGIN,
+    bottom: FAB_MARGIN,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
     shadowColor: AppColors.brandPink,
     shadowOpacity: 0.35,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  fabFill: { flex: 1, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  fabFill: { flex: 1, borderRadius: FAB_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
 });

@@ -182,7 +182,7 @@ function ResultRow({ user, onPress }: { user: UserModel; onPress: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, padding: 20, paddingTop: 10 },
+  root: { flex: 1, padding: 20 },
   handle: {
     alignSelf: 'center',
     width: 40,

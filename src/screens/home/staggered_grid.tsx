@@ -18,6 +18,8 @@ export interface StaggeredGridProps {
   onCall: (user: UserModel) => void;
   /** Space above the first row, under the floating app bar. */
   topInset: number;
+  /** Room below the last row, so a floating button leaves the last cards reachable. */
+  bottomInset?: number;
   onScrollOffset?: (offset: number) => void;
   testID?: string;
 }
@@ -84,6 +86,7 @@ export function StaggeredGrid({
   onOpen,
   onCall,
   topInset,
+  bottomInset = 0,
   onScrollOffset,
   testID,
 }: StaggeredGridProps) {
@@ -133,7 +136,10 @@ export function StaggeredGrid({
       testID={testID}
     >
       <View
-        style={{ height: topInset + Math.max(layout.contentHeight, size.height - topInset + 1) }}
+        style={{
+          height:
+            topInset + Math.max(layout.contentHeight + bottomInset, size.height - topInset + 1),
+        }}
       >
         <View style={[styles.content, { top: topInset, height: layout.contentHeight }]}>
           {positions.map((position, i) => (

@@ -12,7 +12,9 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+// Tab animations only advance on the fake clock, so none ticks outside act.
 beforeEach(() => {
+  jest.useFakeTimers();
   serviceRegistry.reset();
   const fetchHomeList = jest.fn(async () =>
     HomeListResponse.fromJson({ statusCode: 200, data: { items: [] } }),
@@ -22,12 +24,15 @@ beforeEach(() => {
   );
 });
 
+afterEach(() => jest.useRealTimers());
+
 async function showScaffold() {
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <MainScaffold />
     </SafeAreaProvider>,
   );
+  await act(async () => jest.advanceTimersByTime(500));
   return serviceRegistry.find(MainController);
 }
 
