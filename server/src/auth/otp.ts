@@ -35,7 +35,8 @@ export class OtpService {
     const existing = this.repo.get(phone);
     if (existing && existing.expires_at > now && now - existing.sent_at < RESEND_COOLDOWN_MS) {
       const wait = Math.ceil((RESEND_COOLDOWN_MS - (now - existing.sent_at)) / 1000);
-      if (isResend)
+      // A code locked by wrong attempts keeps its cool-down, so guessing cannot restart at once.
+      if (isResend || existing.attempts >= MAX_WRONG_ATTEMPTS)
         throw new ApiError(429, `Please wait ${wait} seconds before requesting a new OTP.`);
       return { phone, code: null, expiresInSeconds: Math.ceil((existing.expires_at - now) / 1000) };
     }
@@ -52,18 +53,15 @@ export class OtpService {
       if (row) this.repo.remove(phone);
       throw new ApiError(400, 'OTP expired or not requested. Please request a new OTP.');
     }
-    if (row.attempts >= MAX_WRONG_ATTEMPTS) {
-      this.repo.remove(phone);
+    // A locked code stays stored until it expires or is replaced, so its send time still counts.
+    if (row.attempts >= MAX_WRONG_ATTEMPTS)
       throw new ApiError(429, 'Too many wrong attempts. Please request a new OTP.');
-    }
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = Buffer.from(this.hash(phone, code), 'hex');
     if (!crypto.timingSafeEqual(expected, given)) {
       const attempts = this.repo.countAttempt(phone);
-      if (attempts >= MAX_WRONG_ATTEMPTS) {
-        this.repo.remove(phone);
+      if (attempts >= MAX_WRONG_ATTEMPTS)
         throw new ApiError(429, 'Too many wrong attempts. Please request a new OTP.');
-      }
       throw new ApiError(400, 'Invalid OTP. Please try again.');
     }
     this.repo.remove(phone);

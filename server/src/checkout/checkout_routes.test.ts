@@ -63,6 +63,30 @@ describe('checkout page', () => {
     expect(declined.headers.get('location')).toContain('status=failed');
     expect(declined.headers.get('location')).not.toContain('success');
     expect(await coins()).toBe(before);
+
+    // The declined page offers a fresh checkout for the same user.
+    const failedPage = await (
+      await fetch(`${backend.origin}${declined.headers.get('location')}`)
+    ).text();
+    const retryPath = /href="([^"]*\/retry[^"]*)"/.exec(failedPage)?.[1] ?? '';
+    expect(retryPath).toContain(purchaseId);
+    const retry = await fetch(`${backend.origin}${retryPath}`);
+    const again = /name="purchaseId" value="([^"]+)"/.exec(await retry.text())?.[1] ?? '';
+    expect(again).not.toBe('');
+    expect(again).not.toBe(purchaseId);
+    const paid = await pay({
+      purchaseId: again,
+      packId: 'gems_100',
+      cardNumber: '4242424242424242',
+    });
+    expect(paid.url).toContain('status=success');
+    expect(await coins()).toBe(before + 100);
+
+    // Only a declined checkout can be tried again.
+    const paidId = new URL(paid.url).searchParams.get('purchase')!;
+    const noRetry = await fetch(`${backend.origin}/mobile/wallet/buy/retry?purchase=${paidId}`);
+    expect(noRetry.status).toBe(400);
+    expect(await noRetry.text()).not.toContain('name="purchaseId"');
   });
 
   it('shows the form again for an invalid card or pack, and credits nothing', async () => {

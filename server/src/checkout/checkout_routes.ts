@@ -35,6 +35,7 @@ function page(title: string, body: string): string {
   button { width: 100%; margin-top: 20px; padding: 14px; border: 0; border-radius: 26px; font-size: 16px; font-weight: 600; color: #fff; background: linear-gradient(90deg, #ff4f87, #b44dff); }
   .note { font-size: 12px; color: #9e9eb5; margin-top: 12px; } .error { background: #ffe5e5; color: #c0392b; padding: 10px 12px; border-radius: 10px; font-size: 14px; }
   .ok { font-size: 56px; text-align: center; margin-top: 30px; } .center { text-align: center; }
+  a.again { display: inline-block; margin-top: 16px; padding: 12px 32px; border-radius: 26px; color: #fff; font-weight: 600; text-decoration: none; background: linear-gradient(90deg, #ff4f87, #b44dff); }
 </style></head>
 <body><main>${body}</main></body></html>`;
 }
@@ -89,6 +90,11 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
 <p class="note">Development checkout: no money moves. The card 4000 0000 0000 0002 is always declined.</p>
 </form>`,
   );
+}
+
+function purchaseIdOf(query: unknown): string | null {
+  const id = (query as Record<string, unknown>).purchase;
+  return typeof id === 'string' && /^[0-9a-f-]{36}$/.test(id) ? id : null;
 }
 
 export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): void {
@@ -159,11 +165,8 @@ export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): v
   });
 
   app.get('/mobile/wallet/buy/success', async (request, reply) => {
-    const id = (request.query as Record<string, unknown>).purchase;
-    const purchase =
-      typeof id === 'string' && /^[0-9a-f-]{36}$/.test(id)
-        ? ctx.repos.purchases.byId(id)
-        : undefined;
+    const id = purchaseIdOf(request.query);
+    const purchase = id ? ctx.repos.purchases.byId(id) : undefined;
     if (!purchase || purchase.status !== 'paid')
       return sendHtml(reply, 404, errorPage('Payment not found.'));
     const user = ctx.repos.users.byId(purchase.user_id)!;
@@ -178,15 +181,39 @@ export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): v
     );
   });
 
-  app.get('/mobile/wallet/buy/failed', async (_request, reply) =>
-    sendHtml(
+  app.get('/mobile/wallet/buy/failed', async (request, reply) => {
+    const id = purchaseIdOf(request.query);
+    const retry = id
+      ? `<p class="center"><a class="again" href="/mobile/wallet/buy/retry?purchase=${esc(encodeURIComponent(id))}">Try again</a></p>`
+      : '';
+    return sendHtml(
       reply,
       200,
       page(
         'Payment declined',
         `<div class="ok">❌</div><h1 class="center">Payment declined</h1>
-<p class="sub center">Your card was declined and nothing was charged. Go back to try again.</p>`,
+<p class="sub center">Your card was declined and nothing was charged.</p>${retry}`,
       ),
-    ),
-  );
+    );
+  });
+
+  // A declined checkout is settled; trying again opens a new one for the same user.
+  app.get('/mobile/wallet/buy/retry', async (request, reply) => {
+    const id = purchaseIdOf(request.query);
+    const declined = id ? ctx.repos.purchases.byId(id) : undefined;
+    if (
+      !declined ||
+      declined.status !== 'failed' ||
+      Date.now() - declined.created_at > CHECKOUT_LIFETIME_MS
+    ) {
+      return sendHtml(reply, 400, errorPage('This checkout has expired or was already completed.'));
+    }
+    const user = ctx.repos.users.byId(declined.user_id)!;
+    const purchase = ctx.repos.purchases.start(user.id);
+    return sendHtml(
+      reply,
+      200,
+      checkoutForm(purchase.id, user.coins, null, declined.pack_id ?? 'gems_550'),
+    );
+  });
 }

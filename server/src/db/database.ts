@@ -139,7 +139,3 @@ export function migrate(db: Db): void {
     })();
   }
 }
-
-export function schemaVersion(): number {
-  return MIGRATIONS.length;
-}

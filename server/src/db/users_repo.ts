@@ -225,10 +225,4 @@ export class UsersRepo {
       .prepare('INSERT INTO photos (user_id, original, thumb, created_at) VALUES (?, ?, ?, ?)')
       .run(userId, original, thumb, new Date().toISOString());
   }
-
-  sampleIds(): string[] {
-    return (
-      this.db.prepare('SELECT id FROM users WHERE is_sample = 1').all() as { id: string }[]
-    ).map((r) => r.id);
-  }
 }

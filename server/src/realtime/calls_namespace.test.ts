@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { startTestBackend } from '../../../src/test/backend_harness';
 import type { SignedInUser, TestBackend } from '../../../src/test/backend_harness';
 import { client } from '../test/http';
-import { connect, next } from '../test/sockets';
+import { connect, next, sleep } from '../test/sockets';
 
 let backend: TestBackend;
 let call: ReturnType<typeof client>;
@@ -243,5 +243,38 @@ describe('rtc token and /dev/rtc', () => {
     const offline = next(rtcA, 'rtc:user-offline');
     rtcB.disconnect();
     expect(await offline).toMatchObject({ uid: b.uid, reason: 'dropped' });
+  });
+
+  it('replaces an older connection of the same uid without telling the new one it went offline', async () => {
+    const session = await createSession();
+    const rtcToken = async (u: SignedInUser) =>
+      (
+        await call('GET', `/api/call/rtc-token?channelName=${session.channelName}`, {
+          token: u.accessToken,
+        })
+      ).json.data as { token: string; uid: number };
+    const [a, b] = [await rtcToken(caller), await rtcToken(callee)];
+    const [rtcA, oldB, newB] = await Promise.all(
+      [0, 1, 2].map(() => connect(backend.origin, '/dev/rtc', {})),
+    );
+    sockets.push(rtcA, oldB, newB);
+    const join = (s: Socket, t: { token: string; uid: number }) =>
+      s.timeout(3000).emitWithAck('rtc:join', { channelName: session.channelName, ...t });
+    await join(rtcA, a);
+    await join(oldB, b);
+
+    const newSawOffline: unknown[] = [];
+    newB.on('rtc:user-offline', (p) => newSawOffline.push(p));
+    const aSawReplaced = next(rtcA, 'rtc:user-offline');
+    const aSawRejoin = next(rtcA, 'rtc:user-joined', (p) => p.uid === b.uid);
+    expect(await join(newB, b)).toMatchObject({ ok: true, members: [a.uid] });
+    expect(await aSawReplaced).toMatchObject({ uid: b.uid, reason: 'replaced' });
+    await aSawRejoin;
+    oldB.disconnect();
+    await sleep(200);
+    expect(newSawOffline).toEqual([]);
+    expect(backend.server.hubs.rtc.members(session.channelName).sort()).toEqual(
+      [a.uid, b.uid].sort(),
+    );
   });
 });

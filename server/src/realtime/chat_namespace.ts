@@ -126,10 +126,6 @@ export class ChatHub {
     return row;
   }
 
-  isConnected(userId: string): boolean {
-    return (this.connections.get(userId) ?? 0) > 0;
-  }
-
   attach(socket: Socket): void {
     const userId = socket.data.userId!;
     void socket.join(userRoom(userId));

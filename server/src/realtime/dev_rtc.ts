@@ -232,8 +232,6 @@ export class RtcHub {
       }
       leaveCurrent('quit');
       const started = Date.now();
-      void socket.join(room(channelName));
-      this.bySocket.set(socket.id, { channel: channelName, uid });
       const member: Member = {
         uid,
         userId: verified.userId,
@@ -242,7 +240,11 @@ export class RtcHub {
         tokenExp: verified.exp,
         timers: [],
       };
+      // Joined to the room only after the member list changed, so that replacing an older
+      // connection of the same uid does not report that uid offline to the new connection.
       this.addMember(channelName, member);
+      void socket.join(room(channelName));
+      this.bySocket.set(socket.id, { channel: channelName, uid });
       this.scheduleExpiry(channelName, member);
       const elapsed = Date.now() - started;
       this.state(socket, channelName, 'connected', 'join-success');

@@ -25,6 +25,14 @@ async function call(method: string, path: string, body?: unknown, token?: string
   };
 }
 
+function storedRows(table: 'users' | 'otp_codes'): number {
+  const sql = {
+    users: 'SELECT COUNT(*) AS n FROM users',
+    otp_codes: 'SELECT COUNT(*) AS n FROM otp_codes',
+  };
+  return (backend.server.context.db.prepare(sql[table]).get() as { n: number }).n;
+}
+
 describe('sign-in', () => {
   it('signs a new user in with the fixed code, then the same user again', async () => {
     const phone = uniquePhone();
@@ -63,19 +71,23 @@ describe('sign-in', () => {
     ['a number instead of text', { phone: 9876543210 }],
     ['no phone', {}],
     ['an array body', [1, 2]],
-  ])('refuses %s with 400', async (_label, body) => {
+  ])('refuses %s with 400 and stores no code', async (_label, body) => {
+    const codes = storedRows('otp_codes');
     const res = await call('POST', '/api/mobile/auth/login/send-otp', body);
     expect(res.status).toBe(400);
     expect(res.json.statusCode).toBe(400);
     expect(res.json.message).toMatch(/valid 10-digit|JSON object/);
+    expect(storedRows('otp_codes')).toBe(codes);
   });
 
-  it('answers malformed JSON with 400 and a message', async () => {
+  it('answers malformed JSON with 400 and a message, and creates nobody', async () => {
+    const users = storedRows('users');
     const res = await call('POST', '/api/mobile/auth/login/verify-otp', '{"phone": "98');
     expect(res).toMatchObject({
       status: 400,
       json: { statusCode: 400, message: 'Malformed JSON body.' },
     });
+    expect(storedRows('users')).toBe(users);
   });
 
   it('keeps a resend inside the 30-second cool-down from issuing a new code', async () => {
@@ -86,7 +98,7 @@ describe('sign-in', () => {
     expect(resend.json.message).toMatch(/wait \d+ seconds/);
   });
 
-  it('locks the code after five wrong attempts, even for the right code', async () => {
+  it('locks the code after five wrong attempts, even for the right code, and keeps the cool-down', async () => {
     const phone = uniquePhone();
     await call('POST', '/api/mobile/auth/login/send-otp', { phone });
     const statuses: number[] = [];
@@ -107,8 +119,18 @@ describe('sign-in', () => {
       otp: TEST_OTP,
       device: 'android',
     });
-    expect(right.status).toBe(400);
+    expect(right.status).toBe(429);
     expect(right.json.message).toMatch(/request a new OTP/);
+    // Asking again at once must not hand out a fresh code with a fresh set of attempts.
+    const again = await call('POST', '/api/mobile/auth/login/send-otp', { phone });
+    expect(again.status).toBe(429);
+    expect(again.json.message).toMatch(/wait \d+ seconds/);
+    const stillLocked = await call('POST', '/api/mobile/auth/login/verify-otp', {
+      phone,
+      otp: TEST_OTP,
+      device: 'android',
+    });
+    expect(stillLocked.status).toBe(429);
   });
 
   it('refuses a verify without a requested code and a code of the wrong type', async () => {
