@@ -8,6 +8,7 @@ export class HomePage {
   readonly searchButton: Locator;
   readonly searchSheet: Locator;
   readonly searchInput: Locator;
+  readonly videoButton: Locator;
 
   constructor(private readonly page: Page) {
     this.root = page.getByTestId('home-screen');
@@ -16,6 +17,7 @@ export class HomePage {
     this.searchButton = page.getByTestId('home-search');
     this.searchSheet = page.getByTestId('search-sheet');
     this.searchInput = page.getByTestId('search-input');
+    this.videoButton = page.getByTestId('home-video-button');
   }
 
   grid(tab: 'hot' | 'nearby'): Locator {
@@ -47,6 +49,11 @@ export class HomePage {
     await this.grid(tab).evaluate((element, y) => {
       element.scrollTop = y;
     }, offset);
+  }
+
+  /** The call button of the card at a position. */
+  cardCallButton(tab: 'hot' | 'nearby', position: number): Locator {
+    return this.cell(tab, position).locator('[data-testid^="user-card-call-"]');
   }
 
   searchResult(id: string): Locator {
