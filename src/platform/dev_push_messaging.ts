@@ -33,7 +33,7 @@ function asMessage(payload: unknown): PushMessage | null {
 export class DevPushMessaging implements PushMessagingClient {
   private _app = false;
   private _socket: Socket | null = null;
-  private _token: string | null = null;
+  private _token: Promise<string> | null = null;
   private readonly _foreground = new Set<PushListener>();
 
   hasApp(): boolean {
@@ -48,17 +48,14 @@ export class DevPushMessaging implements PushMessagingClient {
     return true;
   }
 
-  async getToken(): Promise<string | null> {
-    if (this._token) return this._token;
-    const store = await openSecureStore();
-    let token = (await store?.getItem(TOKEN_KEY)) ?? null;
-    if (!token) {
-      token = randomToken();
-      await store?.setItem(TOKEN_KEY, token);
-    }
-    this._token = token;
-    this._connect(token);
-    return token;
+  getToken(): Promise<string | null> {
+    // One read for all callers: two first-launch reads would each make a token, and the
+    // socket would listen under one while the backend is told the other.
+    this._token ??= this._loadToken().catch((error: unknown) => {
+      this._token = null;
+      throw error;
+    });
+    return this._token;
   }
 
   onTokenRefresh(): Unsubscribe {
@@ -67,7 +64,8 @@ export class DevPushMessaging implements PushMessagingClient {
 
   onMessage(listener: PushListener): Unsubscribe {
     this._foreground.add(listener);
-    void this.getToken();
+    // Listening needs the socket, which the token opens; a failed read is retried by the next caller.
+    this.getToken().catch(() => {});
     return () => this._foreground.delete(listener);
   }
 
@@ -81,6 +79,17 @@ export class DevPushMessaging implements PushMessagingClient {
 
   setBackgroundMessageHandler(): void {
     // A web page has no background: every message arrives in the foreground.
+  }
+
+  private async _loadToken(): Promise<string> {
+    const store = await openSecureStore();
+    let token = (await store?.getItem(TOKEN_KEY)) ?? null;
+    if (!token) {
+      token = randomToken();
+      await store?.setItem(TOKEN_KEY, token);
+    }
+    this._connect(token);
+    return token;
   }
 
   private _connect(token: string): void {

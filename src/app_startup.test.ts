@@ -1,0 +1,42 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+import { AuthController } from '@/controllers/auth_controller';
+import { isFirebaseReady } from '@/core/firebase/firebase_bootstrap';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { MemoryPushMessaging } from '@/platform/memory_push_messaging';
+import { setPushMessagingClient } from '@/platform/push_messaging';
+
+import { startApp } from './app_startup';
+
+jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => {}) }));
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { PORTRAIT: 'portrait' },
+  lockAsync: jest.fn(async () => {}),
+}));
+
+class FakePushCallManager {
+  static readonly serviceName = 'PushCallManager';
+  readonly calls: boolean[] = [];
+  async initialize(firebaseReady: boolean): Promise<void> {
+    this.calls.push(firebaseReady);
+  }
+}
+
+describe('start-up', () => {
+  it('goes on without push messaging, tells push calls so, and runs only once', async () => {
+    const push = new MemoryPushMessaging();
+    push.failInitialize = new Error('no config');
+    setPushMessagingClient(push);
+    const pushCalls = serviceRegistry.put(new FakePushCallManager(), { permanent: true });
+
+    await startApp();
+    await startApp();
+
+    expect(isFirebaseReady()).toBe(false);
+    expect(serviceRegistry.findOrNull(AuthController)).toBeInstanceOf(AuthController);
+    expect(serviceRegistry.delete(AuthController)).toBe(false);
+    expect(pushCalls.calls).toEqual([false]);
+    expect(ScreenOrientation.lockAsync).toHaveBeenCalledTimes(1);
+    expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith('portrait');
+  });
+});

@@ -1,0 +1,46 @@
+import { memorySecureStore } from '@/platform/secure_store_memory';
+
+import { DevPushMessaging } from './dev_push_messaging';
+
+const sockets: { auth: unknown; handlers: Map<string, (payload: unknown) => void> }[] = [];
+
+jest.mock('socket.io-client', () => ({
+  io: (_url: string, options: { auth: unknown }) => {
+    const socket = { auth: options.auth, handlers: new Map() };
+    sockets.push(socket);
+    return {
+      on: (event: string, handler: (payload: unknown) => void) =>
+        socket.handlers.set(event, handler),
+    };
+  },
+}));
+
+beforeEach(() => {
+  sockets.splice(0);
+  memorySecureStore.reset();
+});
+
+describe('DevPushMessaging', () => {
+  it('hands every caller of the first launch the same token, the one the socket listens under', async () => {
+    const push = new DevPushMessaging();
+    const [first, second] = await Promise.all([push.getToken(), push.getToken()]);
+    expect(first).toMatch(/^dev-[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0].auth).toEqual({ deviceToken: first });
+    expect(memorySecureStore.raw()['dev_push_device_token']).toBe(first);
+  });
+
+  it('keeps the stored token across launches and delivers its data messages', async () => {
+    memorySecureStore.seed({ dev_push_device_token: 'dev-kept' });
+    const push = new DevPushMessaging();
+    const received: unknown[] = [];
+    push.onMessage((message) => received.push(message));
+    expect(await push.getToken()).toBe('dev-kept');
+    sockets[0].handlers.get('push:message')?.({
+      messageId: 'm1',
+      data: { type: 'call', callId: 7, empty: null },
+    });
+    expect(received).toEqual([{ messageId: 'm1', data: { type: 'call', callId: '7' } }]);
+  });
+});
