@@ -32,9 +32,23 @@ describe('ExternalUrlUtils.launchInBrowser', () => {
     expect(defaultOpen).not.toHaveBeenCalled();
   });
 
-  it('gives false for text that is not an address', async () => {
-    await expect(ExternalUrlUtils.launchInBrowser('not a link')).resolves.toBe(false);
+  it.each([
+    ['text that is not an address', 'not a link'],
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+  ])('gives false without asking the platform for %s', async (_label, link) => {
+    canOpenURL.mockResolvedValue(true);
+    await expect(ExternalUrlUtils.launchInBrowser(link)).resolves.toBe(false);
     expect(canOpenURL).not.toHaveBeenCalled();
+    expect(externalOpen).not.toHaveBeenCalled();
+    expect(defaultOpen).not.toHaveBeenCalled();
+  });
+
+  it.each(['mailto:help@velmora.example', 'tel:+15550100'])('opens %s', async (link) => {
+    canOpenURL.mockResolvedValue(true);
+    externalOpen.mockResolvedValue(true);
+    await expect(ExternalUrlUtils.launchInBrowser(link)).resolves.toBe(true);
+    expect(externalOpen).toHaveBeenCalledWith(link);
   });
 
   it.each([
