@@ -44,6 +44,7 @@ export class MemoryNavigation implements NavigationService {
   }
 
   pop(result?: unknown): void {
+    if (!this.canPop) return;
     const top = this.stack.pop();
     if (top) this._settle(top, result);
   }

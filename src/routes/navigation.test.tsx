@@ -82,6 +82,8 @@ describe.each([
     await step(() => h.nav.clearAndPush('/main'));
     expect(h.routes()).toEqual(['/main']);
     expect(h.nav.canPop).toBe(false);
+    await step(() => h.nav.pop());
+    expect(h.routes()).toEqual(['/main']);
   });
 
   it('reports unnamed pages as null and stops pop-until at one', async () => {
