@@ -21,6 +21,10 @@ describe('overlay store', () => {
     jest.advanceTimersByTime(3000);
     expect(store.snackbar).toBeNull();
     expect(store.snackbarHistory.map((s) => s.title)).toEqual(['Saved', 'One', 'Two']);
+
+    for (let i = 0; i < 60; i++) store.showSnackbar({ title: `n${i}`, message: '' });
+    expect(store.snackbarHistory).toHaveLength(50);
+    expect(store.snackbarHistory.at(-1)?.title).toBe('n59');
   });
 
   it('closes the snackbar first on back, then a dismissible dialog, and keeps a fixed one', async () => {

@@ -10,6 +10,9 @@ export const SnackbarColors = {
   info: '#FF4F87',
 } as const;
 
+/** Enough for any test to read back; a long session keeps no more. */
+const HISTORY_LIMIT = 50;
+
 export interface SnackbarOptions {
   title: string;
   message: string;
@@ -57,7 +60,7 @@ export type ShownSheet = Shown<SheetOptions, unknown>;
 /** What the overlay hosts draw; callable from controllers without any view context. */
 export class OverlayStore {
   snackbar: Snackbar | null = null;
-  /** Every snackbar shown since the last reset, oldest first; tests read it. */
+  /** The latest snackbars since the last reset, oldest first; tests read it. */
   readonly snackbarHistory: Snackbar[] = [];
   readonly dialogs: ShownDialog[] = [];
   readonly sheets: ShownSheet[] = [];
@@ -79,6 +82,7 @@ export class OverlayStore {
     if (this._timer) clearTimeout(this._timer);
     this.snackbar = snackbar;
     this.snackbarHistory.push(snackbar);
+    if (this.snackbarHistory.length > HISTORY_LIMIT) this.snackbarHistory.shift();
     this._timer = setTimeout(() => this.hideSnackbar(snackbar.id), snackbar.duration);
   }
 
