@@ -9,6 +9,8 @@ export interface GradientTextProps {
   /** Left to right unless given. */
   start?: { x: number; y: number };
   end?: { x: number; y: number };
+  /** At most this many lines, the last one ending in an ellipsis. */
+  numberOfLines?: number;
   testID?: string;
 }
 
@@ -19,12 +21,22 @@ export function GradientText({
   style,
   start = { x: 0, y: 0 },
   end = { x: 1, y: 0 },
+  numberOfLines,
   testID,
 }: GradientTextProps) {
   return (
-    <MaskedView testID={testID} maskElement={<Text style={[style, styles.mask]}>{text}</Text>}>
+    <MaskedView
+      testID={testID}
+      maskElement={
+        <Text style={[style, styles.mask]} numberOfLines={numberOfLines}>
+          {text}
+        </Text>
+      }
+    >
       <LinearGradient colors={colors} start={start} end={end}>
-        <Text style={[style, styles.hidden]}>{text}</Text>
+        <Text style={[style, styles.hidden]} numberOfLines={numberOfLines}>
+          {text}
+        </Text>
       </LinearGradient>
     </MaskedView>
   );

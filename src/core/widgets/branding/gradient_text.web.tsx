@@ -14,6 +14,7 @@ export function GradientText({
   style,
   start = { x: 0, y: 0 },
   end = { x: 1, y: 0 },
+  numberOfLines,
   testID,
 }: GradientTextProps) {
   const clip = {
@@ -24,7 +25,11 @@ export function GradientText({
     WebkitTextFillColor: 'transparent',
   } as unknown as TextStyle;
   return (
-    <Text testID={testID} style={[style, clip] as StyleProp<TextStyle>}>
+    <Text
+      testID={testID}
+      style={[style, clip] as StyleProp<TextStyle>}
+      numberOfLines={numberOfLines}
+    >
       {text}
     </Text>
   );

@@ -43,6 +43,7 @@ export function VelmoraLoginHeader() {
             text="Welcome to Velmora"
             colors={AppGradients.title}
             style={[styles.title, { fontSize: titleSize, lineHeight: titleSize * 1.2 }]}
+            numberOfLines={2}
           />
         </View>
       </View>
