@@ -20,6 +20,7 @@ import {
   ReactNavigationService,
   navigationRef,
 } from '@/routes/react_navigation_service';
+import { withRouteTransition } from '@/routes/route_transition';
 
 const Stack = createNativeStackNavigator();
 const navigationService = new ReactNavigationService();
@@ -41,7 +42,7 @@ export function VelMoraApp() {
         <Stack.Screen
           key={page.name}
           name={page.name}
-          component={page.screen}
+          component={withRouteTransition(page)}
           options={{
             animation: page.transition === 'fadeIn' ? 'fade' : 'slide_from_right',
             animationDuration: page.duration,
