@@ -38,27 +38,7 @@ export interface PhotoRow {
   created_at: string;
 }
 
-export interface NewUser {
-  phone: string | null;
-  name?: string;
-  email?: string;
-  gender?: string;
-  bio?: string;
-  dateOfBirth?: string;
-  location?: string;
-  latitude?: number;
-  longitude?: number;
-  isOnline?: boolean;
-  isSample?: boolean;
-  isVerified?: boolean;
-  level?: number;
-  coins?: number;
-  baseLikes?: number;
-  rating?: number;
-  ratingCount?: number;
-  createdAt?: string;
-}
-
+/** What a member may change of their own profile. */
 export interface ProfileChanges {
   name?: string;
   email?: string;
@@ -68,6 +48,19 @@ export interface ProfileChanges {
   location?: string;
   latitude?: number;
   longitude?: number;
+}
+
+export interface NewUser extends ProfileChanges {
+  phone: string | null;
+  isOnline?: boolean;
+  isSample?: boolean;
+  isVerified?: boolean;
+  level?: number;
+  coins?: number;
+  baseLikes?: number;
+  rating?: number;
+  ratingCount?: number;
+  createdAt?: string;
 }
 
 const PROFILE_COLUMNS: Record<keyof ProfileChanges, string> = {
