@@ -22,16 +22,6 @@ export function captureDebugLog(): { lines: string[]; stop: () => void } {
   return { lines, stop: () => (sink = previous) };
 }
 
-/** Socket payloads are printed as JSON indented by two spaces, "(none)" when absent. */
-export function formatPayload(payload: unknown): string {
-  if (payload === undefined || payload === null) return '(none)';
-  try {
-    return JSON.stringify(payload, null, 2) ?? '(none)';
-  } catch {
-    return String(payload);
-  }
-}
-
 /** A framed block: the message, an empty line and a rule of 24 dashes. */
 export function debugLogFramed(message: string): void {
   debugLog(`${message}\n\n${'-'.repeat(24)}`);
