@@ -11,8 +11,8 @@ import '@/core/state/mobx_setup';
 import { appFontAssets } from '@/core/theme/app_fonts';
 import { navigationTheme } from '@/core/theme/navigation_theme';
 import { OverlayHost } from '@/core/widgets/overlays/overlay_host';
-import { DevPushMessaging } from '@/platform/dev_push_messaging';
 import { setPushMessagingFactory } from '@/platform/push_messaging';
+import { createPushMessaging } from '@/platform/push_messaging_adapter';
 import { AppRoutes } from '@/routes/app_routes';
 import { navigation, type UnnamedPage } from '@/routes/navigation';
 import {
@@ -25,7 +25,7 @@ import { withRouteTransition } from '@/routes/route_transition';
 const Stack = createNativeStackNavigator();
 const navigationService = new ReactNavigationService();
 navigation.use(navigationService);
-setPushMessagingFactory(() => new DevPushMessaging());
+setPushMessagingFactory(createPushMessaging);
 
 function UnnamedPageScreen({ route }: { route: { params?: { pageId?: number } } }) {
   const page: UnnamedPage | null = navigationService.page(route.params?.pageId ?? -1);
