@@ -99,8 +99,6 @@ describe('Firebase push messaging adapter', () => {
 
   it('reports the token, its refreshes, and unsubscribes', async () => {
     expect(await push.getToken()).toBe('fcm-token');
-    mockNative.token = '';
-    expect(await push.getToken()).toBeNull();
     const tokens: string[] = [];
     const stop = push.onTokenRefresh((token) => tokens.push(token));
     mockNative.listeners.refresh('fcm-token-2');

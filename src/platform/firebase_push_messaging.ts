@@ -39,8 +39,8 @@ export class FirebasePushMessaging implements PushMessagingClient {
     return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
   }
 
-  async getToken(): Promise<string | null> {
-    return (await getToken(getMessaging())) || null;
+  getToken(): Promise<string | null> {
+    return getToken(getMessaging());
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
