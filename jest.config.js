@@ -23,9 +23,11 @@ module.exports = {
       ...shared,
       displayName: 'components',
       preset: 'jest-expo/android',
-      // The Android preset would pick the native store, which jest-expo mocks to hold nothing.
+      // The Android preset would pick the native store, which jest-expo mocks to hold nothing,
+      // and the native push client, whose module needs the phone.
       moduleNameMapper: {
         '^@/platform/secure_store$': '<rootDir>/src/platform/secure_store_memory.ts',
+        '^@/platform/push_messaging_adapter$': '<rootDir>/src/platform/push_messaging_adapter.ts',
         ...shared.moduleNameMapper,
       },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
