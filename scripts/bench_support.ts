@@ -1,0 +1,105 @@
+// Shared pieces of the benchmark and load scripts: flags, statistics, the empty Expo page and a
+// development backend that serves a web build.
+import { execSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { startServer, type RunningServer } from '../server/src/app';
+
+export const root = resolve(__dirname, '..');
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const BENCH_CODE = '123456';
+
+export function option(name: string): string | null {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? (process.argv[index + 1] ?? null) : null;
+}
+
+export function numberOption(name: string, fallback: number): number {
+  const raw = option(name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Nearest-rank percentile. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Exports the app for the web into `dir`. */
+export function exportWeb(dir: string, cwd = root): void {
+  mkdirSync(dir, { recursive: true });
+  execSync(`npx expo export --platform web --output-dir ${dir}`, {
+    cwd,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: cwd === root ? 'inherit' : 'ignore',
+  });
+}
+
+/** A one-view Expo app built with the same toolchain and runtime as the app. */
+export function buildEmptyExpoPage(): { dir: string; cleanup: () => void } {
+  const project = mkdtempSync(join(tmpdir(), 'bench-empty-expo-'));
+  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  writeFileSync(
+    join(project, 'package.json'),
+    JSON.stringify({ name: 'bench-empty', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    join(project, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'Empty', slug: 'empty', web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  writeFileSync(
+    join(project, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { View } from 'react-native';",
+      '',
+      'function App() {',
+      '  return <View testID="empty-page" style={{ flex: 1, backgroundColor: \'#FFFFFF\' }} />;',
+      '}',
+      '',
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  );
+  const dist = join(project, 'dist');
+  exportWeb(dist, project);
+  return { dir: dist, cleanup: () => rmSync(project, { recursive: true, force: true }) };
+}
+
+/** A development backend serving `webDir`, with a fresh data directory and the fixed code. */
+export async function serveWeb(
+  webDir: string,
+): Promise<{ server: RunningServer; cleanup: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    jwtSecret: 'bench-secret-for-the-development-backend',
+    fixedOtp: BENCH_CODE,
+    sampleBehaviour: false,
+    webDir,
+    log: false,
+  });
+  return {
+    server,
+    cleanup: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
