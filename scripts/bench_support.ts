@@ -1,9 +1,18 @@
 // Shared pieces of the benchmark and load scripts: flags, statistics, the empty Expo page and a
 // development backend that serves a web build.
 import { execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { startServer, type RunningServer } from '../server/src/app';
 
@@ -103,3 +112,41 @@ export async function serveWeb(
     },
   };
 }
+
+export interface BundleFile {
+  name: string;
+  raw: number;
+  gzip: number;
+}
+
+export interface BundleSize {
+  files: BundleFile[];
+  raw: number;
+  gzip: number;
+}
+
+function sizeOf(dir: string, names: string[]): BundleSize {
+  const files = names.map((name) => {
+    const bytes = readFileSync(join(dir, name));
+    return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  return {
+    files,
+    raw: files.reduce((sum, f) => sum + f.raw, 0),
+    gzip: files.reduce((sum, f) => sum + f.gzip, 0),
+  };
+}
+
+/** Every script of a web export, and the ones its index.html loads before anything else. */
+export function measureBundle(distDir: string): { all: BundleSize; initial: BundleSize } {
+  const jsDir = '_expo/static/js/web';
+  const all = readdirSync(join(distDir, jsDir))
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => `${jsDir}/${file}`);
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => m[1]);
+  return { all: sizeOf(distDir, all), initial: sizeOf(distDir, initial) };
+}
+
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
