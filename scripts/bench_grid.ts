@@ -5,21 +5,18 @@
 //   npx tsx scripts/bench_grid.ts [--runs 5] [--build] [--dist DIR]
 //
 // The web build in dist/ is used as it is (built first when missing, or with --build).
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   BENCH_CODE,
-  buildEmptyExpoPage,
-  CHROMIUM,
-  exportWeb,
   median,
   ms,
   option,
   root,
-  serveWeb,
+  runScript,
+  withAppAndEmptyPage,
 } from './bench_support';
 
 // Tall enough that all twenty cards of the first page sit inside the grid's render window.
@@ -87,20 +84,11 @@ async function signIn(page: Page, origin: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (process.argv.includes('--build') || !existsSync(join(distDir, 'index.html'))) {
-    exportWeb(distDir);
-  }
-  console.log('building the empty Expo page ...');
-  const empty = buildEmptyExpoPage();
-  const app = await serveWeb(distDir);
-  const emptyServer = await serveWeb(empty.dir);
-  let browser: Browser | null = null;
-  try {
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
+  await withAppAndEmptyPage(distDir, async ({ appOrigin, emptyOrigin, browser }) => {
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
     await context.addInitScript({ content: INSTRUMENT });
     const page = await context.newPage();
-    await signIn(page, app.server.origin);
+    await signIn(page, appOrigin);
 
     const toFirst: number[] = [];
     const toTwentieth: number[] = [];
@@ -123,7 +111,7 @@ async function main(): Promise<void> {
     const emptyPaint: number[] = [];
     const emptyPage = await context.newPage();
     for (let run = 0; run < runs; run += 1) {
-      await emptyPage.goto(`${emptyServer.server.origin}/?run=${run}`);
+      await emptyPage.goto(`${emptyOrigin}/?run=${run}`);
       const marks = await marksOf(emptyPage, 'emptyPainted');
       emptyPaint.push(marks.emptyPainted!);
     }
@@ -150,15 +138,7 @@ async function main(): Promise<void> {
     console.log(
       '(card entrances then fade in over 400 ms, staggered 50 ms by position; not included above)',
     );
-  } finally {
-    await browser?.close();
-    await app.cleanup();
-    await emptyServer.cleanup();
-    empty.cleanup();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runScript(main);

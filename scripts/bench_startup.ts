@@ -5,15 +5,11 @@
 //
 // The web build in dist/ is used as it is (built first when missing, or with --build). Each run
 // opens a fresh browser context, so nothing is cached or stored between runs.
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 
 import {
-  buildEmptyExpoPage,
-  CHROMIUM,
-  exportWeb,
   kib,
   measureBundle,
   median,
@@ -21,7 +17,8 @@ import {
   numberOption,
   option,
   root,
-  serveWeb,
+  runScript,
+  withAppAndEmptyPage,
 } from './bench_support';
 
 const runs = numberOption('--runs', 7);
@@ -102,79 +99,66 @@ async function emptyRun(browser: Browser, origin: string): Promise<number> {
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
 
 async function main(): Promise<void> {
-  if (process.argv.includes('--build') || !existsSync(join(distDir, 'index.html')))
-    exportWeb(distDir);
-  console.log('building the empty Expo page ...');
-  const empty = buildEmptyExpoPage();
-  const app = await serveWeb(distDir);
-  const emptyServer = await serveWeb(empty.dir);
-  let browser: Browser | null = null;
-  try {
-    const appSize = measureBundle(distDir);
-    const emptySize = measureBundle(empty.dir);
-    console.log('\nfirst bundle (scripts index.html loads before anything else)');
-    console.log(
-      `app:             ${kib(appSize.initial.raw)} raw, ${kib(appSize.initial.gzip)} gzip (${appSize.initial.files.length} file(s); all scripts ${kib(appSize.all.raw)} raw)`,
-    );
-    console.log(
-      `empty Expo page: ${kib(emptySize.initial.raw)} raw, ${kib(emptySize.initial.gzip)} gzip`,
-    );
-    console.log(
-      `ratio app / empty page: ${(appSize.initial.raw / emptySize.initial.raw).toFixed(2)} raw, ${(appSize.initial.gzip / emptySize.initial.gzip).toFixed(2)} gzip`,
-    );
+  await withAppAndEmptyPage(
+    distDir,
+    async ({ appOrigin, emptyOrigin, appDist, emptyDist, browser }) => {
+      const appSize = measureBundle(appDist);
+      const emptySize = measureBundle(emptyDist);
+      console.log('\nfirst bundle (scripts index.html loads before anything else)');
+      console.log(
+        `app:             ${kib(appSize.initial.raw)} raw, ${kib(appSize.initial.gzip)} gzip (${appSize.initial.files.length} file(s); all scripts ${kib(appSize.all.raw)} raw)`,
+      );
+      console.log(
+        `empty Expo page: ${kib(emptySize.initial.raw)} raw, ${kib(emptySize.initial.gzip)} gzip`,
+      );
+      console.log(
+        `ratio app / empty page: ${(appSize.initial.raw / emptySize.initial.raw).toFixed(2)} raw, ${(appSize.initial.gzip / emptySize.initial.gzip).toFixed(2)} gzip`,
+      );
 
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
-    // One warm-up of each, so that the server's first file reads do not count.
-    await appRun(browser, app.server.origin);
-    await emptyRun(browser, emptyServer.server.origin);
+      // One warm-up of each, so that the server's first file reads do not count.
+      await appRun(browser, appOrigin);
+      await emptyRun(browser, emptyOrigin);
 
-    const firstPaint: number[] = [];
-    const onboarding: number[] = [];
-    const skipToLogin: number[] = [];
-    const blank: number[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      const marks = await appRun(browser, app.server.origin);
-      firstPaint.push(marks['splash-screen']);
-      onboarding.push(marks['onboarding-skip']);
-      skipToLogin.push(marks['login-screen'] - marks.skipTapped);
-      blank.push(await emptyRun(browser, emptyServer.server.origin));
-    }
-    const login = onboarding.map((v, i) => v + skipToLogin[i]);
-    const loginNoWait = login.map((v) => v - SPLASH_WAIT_MS);
-    const baseline = median(blank);
+      const firstPaint: number[] = [];
+      const onboarding: number[] = [];
+      const skipToLogin: number[] = [];
+      const blank: number[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        const marks = await appRun(browser, appOrigin);
+        firstPaint.push(marks['splash-screen']);
+        onboarding.push(marks['onboarding-skip']);
+        skipToLogin.push(marks['login-screen'] - marks.skipTapped);
+        blank.push(await emptyRun(browser, emptyOrigin));
+      }
+      const login = onboarding.map((v, i) => v + skipToLogin[i]);
+      const loginNoWait = login.map((v) => v - SPLASH_WAIT_MS);
+      const baseline = median(blank);
 
-    console.log(
-      `\ncold start, Chromium ${browser.version()} headless, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs, medians from navigation start`,
-    );
-    console.log(
-      `app: splash painted (first render):      ${ms(median(firstPaint))}   (${list(firstPaint)})`,
-    );
-    console.log(
-      `app: onboarding painted:                 ${ms(median(onboarding))}   (${list(onboarding)})`,
-    );
-    console.log(
-      `app: Skip tapped -> login painted:       ${ms(median(skipToLogin))}   (${list(skipToLogin)})`,
-    );
-    console.log(`app: login painted (without the tap):    ${ms(median(login))}`);
-    console.log(
-      `app: login painted minus the ${SPLASH_WAIT_MS} ms splash wait: ${ms(median(loginNoWait))}`,
-    );
-    console.log(`empty Expo page painted:                 ${ms(baseline)}   (${list(blank)})`);
-    console.log(
-      `ratio first render / empty page:         ${(median(firstPaint) / baseline).toFixed(2)}`,
-    );
-    console.log(
-      `ratio login (minus splash wait) / empty: ${(median(loginNoWait) / baseline).toFixed(2)}`,
-    );
-  } finally {
-    await browser?.close();
-    await app.cleanup();
-    await emptyServer.cleanup();
-    empty.cleanup();
-  }
+      console.log(
+        `\ncold start, Chromium ${browser.version()} headless, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs, medians from navigation start`,
+      );
+      console.log(
+        `app: splash painted (first render):      ${ms(median(firstPaint))}   (${list(firstPaint)})`,
+      );
+      console.log(
+        `app: onboarding painted:                 ${ms(median(onboarding))}   (${list(onboarding)})`,
+      );
+      console.log(
+        `app: Skip tapped -> login painted:       ${ms(median(skipToLogin))}   (${list(skipToLogin)})`,
+      );
+      console.log(`app: login painted (without the tap):    ${ms(median(login))}`);
+      console.log(
+        `app: login painted minus the ${SPLASH_WAIT_MS} ms splash wait: ${ms(median(loginNoWait))}`,
+      );
+      console.log(`empty Expo page painted:                 ${ms(baseline)}   (${list(blank)})`);
+      console.log(
+        `ratio first render / empty page:         ${(median(firstPaint) / baseline).toFixed(2)}`,
+      );
+      console.log(
+        `ratio login (minus splash wait) / empty: ${(median(loginNoWait) / baseline).toFixed(2)}`,
+      );
+    },
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runScript(main);

@@ -2,6 +2,7 @@
 // development backend that serves a web build.
 import { execSync } from 'node:child_process';
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -13,6 +14,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/src/app';
 
@@ -150,3 +153,52 @@ export function measureBundle(distDir: string): { all: BundleSize; initial: Bund
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+export interface AppAndEmptyPage {
+  /** Origin of a backend serving the app's web build. */
+  appOrigin: string;
+  /** Origin of a backend serving the empty Expo page. */
+  emptyOrigin: string;
+  appDist: string;
+  emptyDist: string;
+  browser: Browser;
+}
+
+/**
+ * Serves the app's web build (exported first when missing or with --build) and a fresh empty
+ * Expo page, launches Chromium, runs `body`, and tears everything down.
+ */
+export async function withAppAndEmptyPage(
+  appDist: string,
+  body: (bench: AppAndEmptyPage) => Promise<void>,
+): Promise<void> {
+  if (process.argv.includes('--build') || !existsSync(join(appDist, 'index.html')))
+    exportWeb(appDist);
+  console.log('building the empty Expo page ...');
+  const empty = buildEmptyExpoPage();
+  const app = await serveWeb(appDist);
+  const emptyServer = await serveWeb(empty.dir);
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
+    await body({
+      appOrigin: app.server.origin,
+      emptyOrigin: emptyServer.server.origin,
+      appDist,
+      emptyDist: empty.dir,
+      browser,
+    });
+  } finally {
+    await browser?.close();
+    await app.cleanup();
+    await emptyServer.cleanup();
+    empty.cleanup();
+  }
+}
+
+export function runScript(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
