@@ -18,6 +18,11 @@ type ErrorClass = abstract new (...args: never[]) => Error;
 export interface ReaderSpec<T> {
   /** The reader, given what JSON.parse made of an answer. */
   read: (json: JsonObject) => T;
+  /**
+   * 'any' for readers of socket or push payloads, which may get any JSON value at the top;
+   * 'object' (the default) for REST answers, whose body is always an object by then.
+   */
+  input?: 'object' | 'any';
   /** A real answer, as the backend sends it. */
   fixture: JsonObject;
   /** Failures the reader may raise: `JsonTypeError` unless given. */
@@ -244,33 +249,43 @@ export function expectInteger(value: number, what: string): void {
   if (!Number.isInteger(value)) throw new Error(`${what} is not an integer: ${value}`);
 }
 
+/** The inputs of each property: what arrives at random, in the answer's shape, or changed. */
+function propertyInputs<T>(spec: ReaderSpec<T>): Record<string, fc.Arbitrary<JsonObject>> {
+  const anyTop = fc.jsonValue().map((json) => asParsed(json) as JsonObject);
+  return {
+    'arbitrary JSON':
+      spec.input === 'any' ? fc.oneof(jsonLike(spec.fixture), anyTop) : jsonLike(spec.fixture),
+    'random values in the shape of the answer': shapedLike(spec.fixture).map(
+      (json) => asParsed(json) as JsonObject,
+    ),
+    'changed real answers': mutationsOf(spec.fixture),
+  };
+}
+
+/** Runs every property of a reader; throws with a counterexample on the first unsound result. */
+export function checkReader<T>(spec: ReaderSpec<T>): void {
+  checkSound({ ...spec, failures: [] }, asParsed(spec.fixture) as JsonObject);
+  for (const inputs of Object.values(propertyInputs(spec))) {
+    fc.assert(
+      fc.property(inputs, (json) => checkSound(spec, json)),
+      propertyOptions,
+    );
+  }
+}
+
 export function describeReaderProperties<T>(name: string, spec: ReaderSpec<T>): void {
   describe(`${name} on outside data`, () => {
     it('reads the real answer into a sound record', () => {
       checkSound({ ...spec, failures: [] }, asParsed(spec.fixture) as JsonObject);
     });
 
-    it('gives a sound record or a typed failure for arbitrary JSON', () => {
-      fc.assert(
-        fc.property(jsonLike(spec.fixture), (json) => checkSound(spec, json)),
-        propertyOptions,
-      );
-    });
-
-    it('gives a sound record or a typed failure for random values in the shape of the answer', () => {
-      fc.assert(
-        fc.property(shapedLike(spec.fixture), (json) =>
-          checkSound(spec, asParsed(json) as JsonObject),
-        ),
-        propertyOptions,
-      );
-    });
-
-    it('gives a sound record or a typed failure for changed real answers', () => {
-      fc.assert(
-        fc.property(mutationsOf(spec.fixture), (json) => checkSound(spec, json)),
-        propertyOptions,
-      );
-    });
+    for (const [label, inputs] of Object.entries(propertyInputs(spec))) {
+      it(`gives a sound record or a typed failure for ${label}`, () => {
+        fc.assert(
+          fc.property(inputs, (json) => checkSound(spec, json)),
+          propertyOptions,
+        );
+      });
+    }
   });
 }
