@@ -36,6 +36,7 @@ interface Tally {
   delivered: Map<string, number>;
   echoed: Map<string, number>;
   latencies: number[];
+  lastSentAt: number;
   lastDeliveryAt: number;
   errors: string[];
 }
@@ -45,6 +46,7 @@ const tally: Tally = {
   delivered: new Map(),
   echoed: new Map(),
   latencies: [],
+  lastSentAt: 0,
   lastDeliveryAt: 0,
   errors: [],
 };
@@ -141,6 +143,11 @@ function connect(origin: string, client: Client): Promise<void> {
   socket.on('chat:message', (message: Record<string, unknown>) => {
     const id = clientIdOf(message.content);
     if (id === null) return;
+    // Ids are "<sender index>-<counter>": a text from anyone but this client's peer went astray.
+    if (Number(id.split('-')[0]) !== client.peer?.index) {
+      tally.errors.push(`client ${client.index} got ${id}, not from its peer`);
+      return;
+    }
     bump(tally.delivered, id);
     tally.lastDeliveryAt = performance.now();
     const sentAt = tally.sentAt.get(id);
@@ -171,6 +178,7 @@ function sendUntil(client: Client, deadline: number): Promise<void> {
       counter += 1;
       const clientId = `${client.index}-${counter}`;
       tally.sentAt.set(clientId, performance.now());
+      tally.lastSentAt = performance.now();
       client.socket!.emit('chat:send', {
         peerUserId: client.peer!.userId,
         type: 'text',
@@ -270,7 +278,7 @@ async function main(): Promise<void> {
     const probes = probe(backend.origin, clients[0].token);
     const started = performance.now();
     await Promise.all(clients.map((c) => sendUntil(c, started + durationS * 1000)));
-    const sendingMs = performance.now() - started;
+    const sendingMs = tally.lastSentAt - started;
     const drainUntil = performance.now() + drainS * 1000;
     while (
       performance.now() < drainUntil &&
