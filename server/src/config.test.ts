@@ -21,7 +21,7 @@ describe('resolveConfig', () => {
       sampleBehaviour: true,
       dataDir,
       signInLimits: {
-        windowSeconds: 900,
+        windowSeconds: 3600,
         codesPerNumber: 10,
         verifiesPerNumber: 10,
         requestsPerAddress: 300,

@@ -116,14 +116,7 @@ describe('answers to bad requests', () => {
       `phone=${ECHO}`,
       415,
     ],
-    [
-      'a body without a content type',
-      'POST',
-      '/api/call/session',
-      { 'Content-Type': '' },
-      ECHO,
-      415,
-    ],
+    ['a body without a content type', 'POST', '/api/call/session', {}, new Blob([ECHO]), 415],
     [
       'an unknown content type',
       'POST',

@@ -12,7 +12,7 @@ export interface SignInLimitSettings {
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimitSettings = {
-  windowSeconds: 900,
+  windowSeconds: 3600,
   codesPerNumber: 10,
   verifiesPerNumber: 10,
   requestsPerAddress: 300,
