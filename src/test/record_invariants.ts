@@ -67,35 +67,19 @@ export function expectMember(member: HomeUserItemFields): void {
   });
 }
 
-const AUTH_TEXTS = [
-  'id',
-  'name',
-  'email',
-  'phone',
-  'status',
-  'joined',
-  'earnings',
-  'spend',
-  'location',
-];
-const AUTH_INTEGERS = [
-  'rating',
-  'ratingCount',
-  'followers',
-  'following',
-  'likes',
-  'dislikes',
-  'coins',
-  'totalCalls',
-];
+// Each field keeps the JSON type of its default; every number of the record is an integer.
+const AUTH_DEFAULTS = new AuthUserModel();
 
 /** Also: the stored form reads back as the same record. */
 export function expectAuthUser(user: AuthUserModel): void {
   if (!(user instanceof AuthUserModel) || !Object.isFrozen(user))
     throw new Error('not a frozen AuthUserModel');
-  expectTexts(user, AUTH_TEXTS);
-  expectIntegers(user, AUTH_INTEGERS);
-  expectFlags(user, ['isOnline', 'profileComplete']);
+  for (const [key, fallback] of Object.entries(AUTH_DEFAULTS)) {
+    const value = (user as unknown as Record<string, unknown>)[key];
+    if (typeof fallback === 'number') expectInteger(value as number, key);
+    else if (!Array.isArray(fallback))
+      expectType(value, typeof fallback as 'string' | 'boolean', key);
+  }
   expectMediaUrl(user.avatar, 'avatar');
   expectMediaUrl(user.avatarThumb, 'avatarThumb');
   user.profileMissingFields.forEach((field, i) =>
