@@ -51,7 +51,11 @@ const tally: Tally = {
   errors: [],
 };
 
-async function startBackend(): Promise<{ origin: string; code: string; stop: () => void }> {
+async function startBackend(): Promise<{
+  origin: string;
+  code: string;
+  stop: () => Promise<void>;
+}> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-load-'));
   const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
@@ -81,8 +85,10 @@ async function startBackend(): Promise<{ origin: string; code: string; stop: () 
   return {
     origin,
     code: '123456',
-    stop: () => {
+    stop: async () => {
+      const exited = new Promise((done) => child.once('exit', done));
       child.kill('SIGTERM');
+      await exited;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -258,7 +264,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 async function main(): Promise<void> {
   const given = option('--origin');
   const backend = given
-    ? { origin: given, code: option('--code') ?? '123456', stop: () => undefined }
+    ? { origin: given, code: option('--code') ?? '123456', stop: async () => undefined }
     : await startBackend();
   const clients: Client[] = [];
   try {
@@ -327,7 +333,7 @@ async function main(): Promise<void> {
     process.exitCode = problems.length ? 1 : 0;
   } finally {
     for (const client of clients) client.socket?.disconnect();
-    backend.stop();
+    await backend.stop();
   }
 }
 
