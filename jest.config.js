@@ -7,6 +7,9 @@ const shared = {
 };
 
 module.exports = {
+  // A file's first screen test also pays for loading the React Native modules; on a busy CI
+  // machine that alone can pass Jest's 5-second default.
+  testTimeout: 20_000,
   projects: [
     {
       ...shared,
