@@ -141,11 +141,19 @@ export class OverlayStore {
     return false;
   }
 
+  /**
+   * Closes every dialog and sheet, as if dismissed: they belong to the screens under them.
+   * Snackbars are not screens and stay.
+   */
+  closeScreenOverlays(): void {
+    this.dialogs.splice(0).forEach((dialog) => dialog.resolve(null));
+    this.sheets.splice(0).forEach((sheet) => sheet.resolve(undefined));
+  }
+
   reset(): void {
     this.hideSnackbar();
     this.snackbarHistory.splice(0);
-    this.dialogs.splice(0).forEach((dialog) => dialog.resolve(null));
-    this.sheets.splice(0).forEach((sheet) => sheet.resolve(undefined));
+    this.closeScreenOverlays();
   }
 }
 
