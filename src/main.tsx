@@ -78,7 +78,7 @@ export function AppRoot() {
   const [started, setStarted] = useState(false);
   const [fontsLoaded, fontError] = useFonts(appFontAssets);
   useEffect(() => {
-    void startApp().then(() => setStarted(true));
+    void startApp().finally(() => setStarted(true));
   }, []);
   if (!started || (!fontsLoaded && !fontError)) return <View style={styles.launch} />;
   return <VelMoraApp />;
