@@ -1,4 +1,5 @@
 import { AuthController, type AuthApi } from '@/controllers/auth_controller';
+import { HomeController } from '@/controllers/home_controller';
 import { AppConfig } from '@/core/config/app_config';
 import { ApiConstants } from '@/core/constants/api_constants';
 import { GENERIC_NETWORK_MESSAGE, userMessageOf } from '@/core/network/api_exception';
@@ -152,5 +153,29 @@ describe('request time-out', () => {
     expect(Date.now() - started).toBeLessThan(3000);
     expect(server.requests.filter(isRefresh)).toHaveLength(0);
     expect(memorySecureStore.raw()).toMatchObject({ access_token: OLD_ACCESS });
+  });
+
+  it("lets the grid's Retry load once a stalled backend answers again", async () => {
+    AppConfig.configure({ requestTimeoutMs: 300 });
+    let stalled = true;
+    handler = () =>
+      stalled
+        ? new Promise<TestReply>(() => {})
+        : {
+            body: {
+              statusCode: 200,
+              message: 'Users fetched successfully',
+              data: { items: [{ id: 'm1', name: 'Asha' }], hasMore: false },
+            },
+          };
+    const home = new HomeController();
+    await home.loadHomeList();
+    expect(home.errorMessage).toBe(GENERIC_NETWORK_MESSAGE);
+    expect(home.isLoading).toBe(false);
+
+    stalled = false;
+    await home.loadHomeList();
+    expect(home.errorMessage).toBe('');
+    expect(home.users.map((user) => user.name)).toEqual(['Asha']);
   });
 });
