@@ -11,7 +11,7 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { VelmoraLoginHeader } from '@/core/widgets/branding/velmora_login_header';
 import { GradientButton } from '@/core/widgets/gradient_button';
 import { Entrance } from '@/screens/auth/entrance';
-import { digitsOnly } from '@/screens/auth/input_formatters';
+import { phoneDigits } from '@/screens/auth/input_formatters';
 
 const PHONE_LENGTH = 10;
 
@@ -91,10 +91,12 @@ const PhoneInput = observer(function PhoneInput({ controller }: { controller: Au
         autoComplete="tel"
         numberOfLines={1}
         onChangeText={(next) => {
-          const digits = digitsOnly(next, PHONE_LENGTH);
+          const digits = phoneDigits(next, PHONE_LENGTH);
           setText(digits);
           controller.setPhone(digits);
         }}
+        onSubmitEditing={() => void controller.continueWithPhone()}
+        submitBehavior="submit"
       />
     </View>
   );
