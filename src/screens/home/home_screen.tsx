@@ -78,7 +78,11 @@ export const HomeScreen = observer(function HomeScreen() {
     connectSockets();
   }, []);
 
+  const searchOpen = useRef(false);
   const openSearch = useCallback(() => {
+    // A quick second tap on the icon must not stack a second sheet.
+    if (searchOpen.current) return;
+    searchOpen.current = true;
     controller.clearSearch();
     void Sheets.show<UserModel>({
       heightFraction: 0.9,
@@ -86,6 +90,7 @@ export const HomeScreen = observer(function HomeScreen() {
         <HomeSearchSheet controller={controller} onSelect={(user) => close(user)} />
       ),
     }).then((chosen) => {
+      searchOpen.current = false;
       controller.clearSearch();
       if (chosen instanceof UserModel) openUserDetail(chosen);
     });

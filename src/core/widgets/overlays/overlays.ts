@@ -128,6 +128,11 @@ export class OverlayStore {
   /** A back press: closes the snackbar first, then the top sheet or dismissible dialog. */
   handleBack(): boolean {
     if (this.hideSnackbar()) return true;
+    return this.dismissTop();
+  }
+
+  /** Closes the top dialog, else the top sheet, unless it is fixed; true when there was one. */
+  dismissTop(): boolean {
     const dialog = this.dialogs.at(-1);
     if (dialog) {
       if (dialog.options.dismissible !== false) this.closeDialog(dialog.id, null);
