@@ -21,6 +21,8 @@ export interface ServerOptions {
   /** Console output (address, codes); false keeps tests quiet. */
   log?: boolean;
   uploadLimitBytes?: number;
+  /** Milliseconds the member list waits before answering; for trying a stalled backend. */
+  homeListDelayMs?: number;
 }
 
 export interface ServerConfig {
@@ -38,6 +40,8 @@ export interface ServerConfig {
   webDir: string | null;
   log: boolean;
   uploadLimitBytes: number;
+  /** Read on every request, so a test can change it while the server runs. */
+  homeListDelayMs: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -124,5 +128,10 @@ export function resolveConfig(
     webDir,
     log: options.log ?? true,
     uploadLimitBytes: options.uploadLimitBytes ?? 5 * 1024 * 1024,
+    homeListDelayMs:
+      options.homeListDelayMs ??
+      (env.VELMORA_HOME_LIST_DELAY_MS?.trim()
+        ? positiveInt('VELMORA_HOME_LIST_DELAY_MS', env.VELMORA_HOME_LIST_DELAY_MS, 0)
+        : 0),
   };
 }

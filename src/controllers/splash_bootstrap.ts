@@ -17,6 +17,8 @@ export interface SplashBootstrapHost {
   /** False once the splash view has gone; nothing is navigated then. */
   isAttached(): boolean;
   hideLaunchScreen(): Promise<void> | void;
+  /** A screen the browser was showing before a reload, reopened over the main screen. */
+  resumeRoute?: string | null;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -50,6 +52,7 @@ export async function runSplashBootstrap(host: SplashBootstrapHost): Promise<voi
       serviceRegistry.findOrNull<Connectable>('CallSocketManager')?.connect(),
     );
     navigation.clearAndPush('/main');
+    if (host.resumeRoute) navigation.push(host.resumeRoute);
   } else {
     navigation.replace('/onboarding');
   }
