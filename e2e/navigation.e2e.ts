@@ -1,0 +1,95 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { HomePage } from './pages/home_page';
+import { LoginPage } from './pages/login_page';
+import { OtpPage } from './pages/otp_page';
+import { UserDetailPage } from './pages/user_detail_page';
+
+/** Signs in by pasting the number with its country code and then the whole code. */
+async function signInByPasting(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
+  const login = new LoginPage(page);
+  await login.expectShown();
+  await login.phone.click();
+  await page.keyboard.insertText(`+91 ${phone.slice(0, 5)} ${phone.slice(5)}`);
+  await expect(login.phone).toHaveValue(phone);
+  await page.keyboard.press('Enter');
+
+  const otp = new OtpPage(page);
+  await otp.expectShown();
+  await expect(otp.box(0)).toBeFocused();
+  await page.keyboard.insertText('123456');
+  // No tap on "Verify": a whole code verifies itself.
+  await expect(page.getByText('Welcome!')).toBeVisible();
+}
+
+test('a pasted code signs in, and the browser Back returns from a member page to the grid', async ({
+  page,
+}) => {
+  await signInByPasting(page, '9876530001');
+  const home = new HomePage(page);
+  await home.expectShown();
+  await expect(page).toHaveURL(/\/main$/);
+
+  await home.cell('hot', 2).click();
+  const member = new UserDetailPage(page);
+  await expect(member.root).toBeVisible();
+  await expect(page).toHaveURL(/\/page\/\d+$/);
+
+  await page.goBack();
+  await expect(member.root).toHaveCount(0);
+  await expect(home.cell('hot', 2)).toBeVisible();
+  await expect(page).toHaveURL(/\/main$/);
+
+  // A reload on the member page has no member to show: it comes back on the main screen.
+  await home.cell('hot', 2).click();
+  await expect(member.root).toBeVisible();
+  await page.reload();
+  await home.expectShown();
+  await expect(member.root).toHaveCount(0);
+});
+
+test('scrolling fast reaches the last sample member, and every card that came into view is drawn', async ({
+  page,
+  request,
+}) => {
+  await signInByPasting(page, '9876530002');
+  const home = new HomePage(page);
+  await home.expectShown();
+
+  // Ask the backend how many members there are, with a session of its own.
+  await request.post('/api/mobile/auth/login/send-otp', { data: { phone: '9876530003' } });
+  const verified = await request.post('/api/mobile/auth/login/verify-otp', {
+    data: { phone: '9876530003', otp: '123456', device: 'web' },
+  });
+  const token = ((await verified.json()) as { data: { accessToken: string } }).data.accessToken;
+  const all = await request.get('/api/mobile/home/list?page=1&pageSize=50', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const items = ((await all.json()) as { data: { items: { name: string }[] } }).data.items;
+  expect(items.length).toBeGreaterThan(20);
+  const last = items[items.length - 1];
+
+  // 600 px every 0.4 s, as a quick thumb would.
+  for (let i = 0; i < 40; i++) {
+    const top = await home.scrollTop('hot');
+    await home.scrollTo('hot', top + 600);
+    await page.waitForTimeout(400);
+    if (await home.cell('hot', items.length - 1).isVisible()) break;
+  }
+  await home.scrollTo('hot', 1_000_000);
+  await expect(home.cell('hot', items.length - 1)).toContainText(last.name);
+  await page.waitForTimeout(1000);
+
+  const faded = await home.grid('hot').evaluate((grid) =>
+    Array.from(grid.querySelectorAll('[data-testid^="grid-cell-"]'))
+      .filter((cell) => {
+        const box = cell.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight;
+      })
+      .filter((cell) => Number(getComputedStyle(cell).opacity) < 1)
+      .map((cell) => cell.getAttribute('data-testid')),
+  );
+  expect(faded).toEqual([]);
+});
