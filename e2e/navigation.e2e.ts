@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { ORIGINAL_SIZE } from '../server/src/seed/seed';
+
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { OtpPage } from './pages/otp_page';
@@ -92,4 +94,50 @@ test('scrolling fast reaches the last sample member, and every card that came in
       .map((cell) => cell.getAttribute('data-testid')),
   );
   expect(faded).toEqual([]);
+});
+
+test('the search sheet survives a double tap, keeps the focus after clearing and closes on Escape', async ({
+  page,
+}) => {
+  await signInByPasting(page, '9876530004');
+  const home = new HomePage(page);
+  await home.expectShown();
+
+  await home.searchButton.dblclick();
+  await page.waitForTimeout(500);
+  await expect(home.searchSheet).toHaveCount(1);
+  await home.searchInput.pressSequentially('an');
+  await page.getByTestId('search-clear').click({ timeout: 10_000 });
+  await expect(home.searchInput).toHaveValue('');
+  await expect(home.searchInput).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  await expect(home.searchSheet).toHaveCount(0);
+  await expect(home.root).toBeVisible();
+});
+
+test('the member page header shows the full-size photos, browsed with its dots', async ({
+  page,
+}) => {
+  await signInByPasting(page, '9876530005');
+  const home = new HomePage(page);
+  await home.expectShown();
+  await home.cell('hot', 0).click();
+  const member = new UserDetailPage(page);
+  await expect(member.root).toBeVisible();
+  const header = page.getByTestId('user-detail-photos');
+  await expect(page.getByTestId('user-detail-photo-dot-1')).toBeVisible();
+  // The grid's card has the thumbnail; the header loads the original.
+  await expect
+    .poll(() =>
+      header
+        .locator('img')
+        .first()
+        .evaluate((image) => (image as HTMLImageElement).naturalWidth),
+    )
+    .toBe(ORIGINAL_SIZE);
+  await page.getByTestId('user-detail-photo-dot-1').click();
+  await expect.poll(() => header.evaluate((element) => element.scrollLeft)).toBeGreaterThan(300);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: '/work/wt/shots/i9/member_photos.png' });
 });

@@ -19,12 +19,13 @@ export function OverlayHost() {
   }, []);
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    // Escape closes the top dialog or sheet as a tap outside it would.
+    // Escape closes the top dialog or sheet as a tap outside it would. Text fields stop their
+    // key events from bubbling, so it is caught on the way down.
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && overlays.dismissTop()) event.preventDefault();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, []);
   return (
     <>
