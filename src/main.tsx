@@ -20,13 +20,15 @@ import {
   ReactNavigationService,
   navigationRef,
 } from '@/routes/react_navigation_service';
-import { appLinking } from '@/routes/route_linking';
+import { launchRoute } from '@/routes/launch_route';
+import { appLinking, routeToResume } from '@/routes/route_linking';
 import { withRouteTransition } from '@/routes/route_transition';
 
 const Stack = createNativeStackNavigator();
 const navigationService = new ReactNavigationService();
 navigation.use(navigationService);
 setPushMessagingFactory(() => new DevPushMessaging());
+launchRoute.set(routeToResume());
 
 // Whatever address the tab was opened at, the app starts at the splash.
 const INITIAL_STATE = { routes: [{ name: AppRoutes.initialRoute }] };

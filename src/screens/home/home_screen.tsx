@@ -234,7 +234,7 @@ const NextPageFooter = observer(function NextPageFooter({
       style={styles.moreRetry}
       testID="grid-load-more-retry"
     >
-      <Text style={styles.moreRetryText}>Couldn't load more members. Tap to retry</Text>
+      <Text style={styles.moreRetryText}>Could not load more members. Tap to retry</Text>
     </Pressable>
   );
 });

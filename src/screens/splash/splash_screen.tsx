@@ -4,7 +4,7 @@ import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 
 import { runSplashBootstrap } from '@/controllers/splash_bootstrap';
-import { routeToResume } from '@/routes/route_linking';
+import { launchRoute } from '@/routes/launch_route';
 
 const SPLASH_BACKGROUND = '#FFF5F8';
 
@@ -14,7 +14,7 @@ export function SplashScreen() {
     void runSplashBootstrap({
       isAttached: () => attached,
       hideLaunchScreen: () => LaunchScreen.hideAsync(),
-      resumeRoute: routeToResume(),
+      resumeRoute: launchRoute.take(),
     });
     return () => {
       attached = false;
