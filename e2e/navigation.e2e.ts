@@ -8,7 +8,7 @@ import { OtpPage } from './pages/otp_page';
 import { UserDetailPage } from './pages/user_detail_page';
 
 /** Signs in by pasting the number with its country code and then the whole code. */
-async function signInByPasting(page: Page, phone: string): Promise<void> {
+async function signInByPasting(page: Page, phone: string): Promise<HomePage> {
   await page.goto('/');
   await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
   const login = new LoginPage(page);
@@ -24,14 +24,15 @@ async function signInByPasting(page: Page, phone: string): Promise<void> {
   await page.keyboard.insertText('123456');
   // No tap on "Verify": a whole code verifies itself.
   await expect(page.getByText('Welcome!')).toBeVisible();
+  const home = new HomePage(page);
+  await home.expectShown();
+  return home;
 }
 
 test('a pasted code signs in, and the browser Back returns from a member page to the grid', async ({
   page,
 }) => {
-  await signInByPasting(page, '9876530001');
-  const home = new HomePage(page);
-  await home.expectShown();
+  const home = await signInByPasting(page, '9876530001');
   await expect(page).toHaveURL(/\/main$/);
 
   await home.cell('hot', 2).click();
@@ -56,9 +57,7 @@ test('scrolling fast reaches the last sample member, and every card that came in
   page,
   request,
 }) => {
-  await signInByPasting(page, '9876530002');
-  const home = new HomePage(page);
-  await home.expectShown();
+  const home = await signInByPasting(page, '9876530002');
 
   // Ask the backend how many members there are, with a session of its own.
   await request.post('/api/mobile/auth/login/send-otp', { data: { phone: '9876530003' } });
@@ -99,9 +98,7 @@ test('scrolling fast reaches the last sample member, and every card that came in
 test('the search sheet survives a double tap, keeps the focus after clearing and closes on Escape', async ({
   page,
 }) => {
-  await signInByPasting(page, '9876530004');
-  const home = new HomePage(page);
-  await home.expectShown();
+  const home = await signInByPasting(page, '9876530004');
 
   await home.searchButton.dblclick();
   await page.waitForTimeout(500);
@@ -119,9 +116,7 @@ test('the search sheet survives a double tap, keeps the focus after clearing and
 test('the member page header shows the full-size photos, browsed with its dots', async ({
   page,
 }) => {
-  await signInByPasting(page, '9876530005');
-  const home = new HomePage(page);
-  await home.expectShown();
+  const home = await signInByPasting(page, '9876530005');
   await home.cell('hot', 0).click();
   const member = new UserDetailPage(page);
   await expect(member.root).toBeVisible();

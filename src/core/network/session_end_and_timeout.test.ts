@@ -53,6 +53,20 @@ function homeList() {
   );
 }
 
+/** A request answered "jwt expired" whose refresh the server holds until `release`. */
+async function expiredRequestWithHeldRefresh() {
+  const refreshArrived = gate<void>();
+  const held = gate<TestReply>();
+  handler = (request) => {
+    if (!isRefresh(request)) return { status: 401, body: { message: 'jwt expired' } };
+    refreshArrived.open();
+    return held.closed;
+  };
+  const pending = homeList().catch((error: unknown) => error);
+  await refreshArrived.closed;
+  return { pending, release: held.open };
+}
+
 beforeAll(async () => {
   server = await startHttpTestServer((request) => handler(request));
   AppConfig.configure({ apiOrigin: server.origin });
@@ -72,18 +86,9 @@ beforeEach(async () => {
 describe('a session that ends while work for it is under way', () => {
   it('drops a refresh answered after a forced logout: no tokens come back and nothing is replayed', async () => {
     const controller = signedInController();
-    const refreshArrived = gate<void>();
-    const release = gate<TestReply>();
-    handler = (request) => {
-      if (!isRefresh(request)) return { status: 401, body: { message: 'jwt expired' } };
-      refreshArrived.open();
-      return release.closed;
-    };
-
-    const pending = homeList().catch((error: unknown) => error);
-    await refreshArrived.closed;
+    const { pending, release } = await expiredRequestWithHeldRefresh();
     await SessionForceLogout.run();
-    release.open({ body: { data: { accessToken: NEW_ACCESS, refreshToken: 'rfr-new-r2' } } });
+    release({ body: { data: { accessToken: NEW_ACCESS, refreshToken: 'rfr-new-r2' } } });
     await pending;
 
     expect(memorySecureStore.raw()).toEqual({});
@@ -95,21 +100,13 @@ describe('a session that ends while work for it is under way', () => {
 
   it('leaves a later sign-in alone when an old refresh is refused after the logout', async () => {
     const controller = signedInController();
-    const refreshArrived = gate<void>();
-    const release = gate<TestReply>();
-    handler = (request) => {
-      if (!isRefresh(request)) return { status: 401, body: { message: 'jwt expired' } };
-      refreshArrived.open();
-      return release.closed;
-    };
-    const pending = homeList().catch((error: unknown) => error);
-    await refreshArrived.closed;
+    const { pending, release } = await expiredRequestWithHeldRefresh();
     await SessionForceLogout.run();
     // The user signs in again before the old refresh is answered.
     controller.accessToken = 'eyJnext.session';
     await new AuthStorage().saveSession('eyJnext.session', 'rfr-next', null);
     nav.clearAndPush('/main');
-    release.open({ status: 401, body: { message: 'Invalid refresh token' } });
+    release({ status: 401, body: { message: 'Invalid refresh token' } });
     await pending;
 
     expect(controller.accessToken).toBe('eyJnext.session');
