@@ -35,6 +35,7 @@ test('a grid request the backend holds for 40 s ends in the error state, and Ret
     page.getByText('Unable to connect. Please check your network and try again.').filter(shown),
   ).toBeVisible({ timeout: 40_000 });
   await expect(page.getByTestId('home-loading')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/artifacts/grid_timed_out.png' });
 
   backend.server.context.config.homeListDelayMs = 0;
   await page.getByText('Retry', { exact: true }).filter(shown).click();
@@ -60,6 +61,7 @@ test('a session the backend no longer knows ends on the login screen, and signin
   await login.expectShown();
   await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible();
   await expect(page.getByText(/invalid signature/i)).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/artifacts/session_ended.png' });
 
   await signInThroughUi(page, '9876520002');
   await home.expectShown();
