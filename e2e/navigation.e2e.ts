@@ -34,6 +34,10 @@ test('a pasted code signs in, and the browser Back returns from a member page to
 }) => {
   const home = await signInByPasting(page, '9876530001');
   await expect(page).toHaveURL(/\/main$/);
+  // Back from the main screen never shows the sign-in screens over the live session.
+  await page.goBack();
+  await expect(home.cell('hot', 2)).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
 
   await home.cell('hot', 2).click();
   const member = new UserDetailPage(page);

@@ -341,6 +341,14 @@ export class AuthController {
     navigation.clearAndPush('/login');
   }
 
+  /**
+   * The sign-in screens call this when they open: one reached with a live session (the
+   * browser's Back from the main screen) gives way to the main screen.
+   */
+  leaveSignInWhenSignedIn(): void {
+    if (this.isLoggedIn) navigation.clearAndPush('/main');
+  }
+
   /** The social button is a placeholder without a backend. */
   showSocialLoginNotice(): void {
     Snackbars.show({

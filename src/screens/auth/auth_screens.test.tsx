@@ -68,6 +68,21 @@ afterEach(() => {
   overlays.reset();
 });
 
+describe('sign-in screens with a live session', () => {
+  test.each([
+    ['LoginScreen', LoginScreen],
+    ['OtpVerificationScreen', OtpVerificationScreen],
+  ])(
+    '%s, reached through the browser history, gives way to the main screen',
+    async (_n, Screen) => {
+      const { nav, controller } = setUp();
+      controller.accessToken = 'live-access';
+      await show(Screen);
+      expect(nav.routes).toEqual(['/main']);
+    },
+  );
+});
+
 describe('LoginScreen', () => {
   test('keeps only the digits of a pasted number, at most ten', async () => {
     const { controller } = setUp();

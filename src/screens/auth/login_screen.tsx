@@ -11,12 +11,14 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { VelmoraLoginHeader } from '@/core/widgets/branding/velmora_login_header';
 import { GradientButton } from '@/core/widgets/gradient_button';
 import { Entrance } from '@/screens/auth/entrance';
+import { useSignedInGuard } from '@/screens/auth/use_signed_in_guard';
 import { phoneDigits } from '@/screens/auth/input_formatters';
 
 const PHONE_LENGTH = 10;
 
 export const LoginScreen = observer(function LoginScreen() {
   const controller = serviceRegistry.find(AuthController);
+  useSignedInGuard(controller);
   return (
     <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
       <ScrollView

@@ -11,12 +11,14 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { GradientButton } from '@/core/widgets/gradient_button';
 import { navigation } from '@/routes/navigation';
 import { Entrance } from '@/screens/auth/entrance';
+import { useSignedInGuard } from '@/screens/auth/use_signed_in_guard';
 import { digitsOnly, pastedCode } from '@/screens/auth/input_formatters';
 
 const emptyBoxes = (): string[] => Array.from({ length: OTP_LENGTH }, () => '');
 
 export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
   const controller = serviceRegistry.find(AuthController);
+  useSignedInGuard(controller);
   const [boxes, setBoxes] = useState<string[]>(emptyBoxes);
   const [focused, setFocused] = useState<number | null>(null);
   const inputs = useRef<(TextInput | null)[]>([]);
