@@ -12,6 +12,7 @@ import { navigation } from '@/routes/navigation';
 import { jsonOf, startHttpTestServer } from '@/test/http_test_server';
 import type { HttpTestServer, RecordedRequest, TestReply } from '@/test/http_test_server';
 import { failureOf } from '@/test/failure_of';
+import { signedInFixture } from '@/test/signed_in_fixture';
 
 const OLD_ACCESS = 'eyJold.access.Tk1';
 const OLD_REFRESH = 'rfr-old-7f3c9a';
@@ -55,14 +56,10 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.requests.length = 0;
-  serviceRegistry.reset();
-  memorySecureStore.reset();
-  await new AuthStorage().saveSession(OLD_ACCESS, OLD_REFRESH, null);
+  nav = await signedInFixture(OLD_ACCESS, OLD_REFRESH);
   refreshReply = () => refreshedTokens;
   firstReply = { status: 401, body: { statusCode: 401, message: 'jwt expired' } };
   replayReply = { body: { statusCode: 200, message: 'ok', data: {} } };
-  nav = new MemoryNavigation(['/main']);
-  navigation.use(nav);
 });
 
 function expectLoggedOut(): void {

@@ -9,11 +9,10 @@ import { RequestTimeoutError } from '@/core/network/http_client';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthStorage } from '@/core/storage/auth_storage';
 import { SessionForceLogout } from '@/core/storage/session_force_logout';
-import { overlays } from '@/core/widgets/overlays/overlays';
 import { memorySecureStore } from '@/platform/secure_store_memory';
 import { MemoryNavigation } from '@/routes/memory_navigation';
-import { navigation } from '@/routes/navigation';
 import { startHttpTestServer } from '@/test/http_test_server';
+import { signedInFixture } from '@/test/signed_in_fixture';
 import type { HttpTestServer, RecordedRequest, TestReply } from '@/test/http_test_server';
 
 const OLD_ACCESS = 'eyJold.access.R1';
@@ -75,12 +74,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.requests.length = 0;
-  serviceRegistry.reset();
-  memorySecureStore.reset();
-  overlays.reset();
-  await new AuthStorage().saveSession(OLD_ACCESS, OLD_REFRESH, null);
-  nav = new MemoryNavigation(['/main']);
-  navigation.use(nav);
+  nav = await signedInFixture(OLD_ACCESS, OLD_REFRESH);
 });
 
 describe('a session that ends while work for it is under way', () => {
