@@ -40,3 +40,47 @@ describe('start-up', () => {
     expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith('portrait');
   });
 });
+
+describe('start-up with a failing step', () => {
+  it('logs the failure, runs the later steps and still lets the splash show onboarding', async () => {
+    jest.resetModules();
+    jest.doMock('@/app_services', () => ({
+      registerPermanentServices: () => {
+        throw new Error('constructor failed');
+      },
+    }));
+    const orientation = jest.requireMock<typeof ScreenOrientation>('expo-screen-orientation');
+    (orientation.lockAsync as jest.Mock).mockClear();
+    const { startApp: start } = jest.requireActual<typeof import('./app_startup')>('./app_startup');
+    const { captureDebugLog } =
+      jest.requireActual<typeof import('@/core/utils/debug_log')>('@/core/utils/debug_log');
+    const log = captureDebugLog();
+    try {
+      await expect(start()).resolves.toBeUndefined();
+    } finally {
+      log.stop();
+    }
+    expect(log.lines).toContain('[Startup] Service registration failed: constructor failed');
+    expect(orientation.lockAsync).toHaveBeenCalledTimes(1);
+
+    jest.useFakeTimers();
+    try {
+      const { runSplashBootstrap, SPLASH_DELAY_MS } = jest.requireActual<
+        typeof import('@/controllers/splash_bootstrap')
+      >('@/controllers/splash_bootstrap');
+      const { navigation: nav } =
+        jest.requireActual<typeof import('@/routes/navigation')>('@/routes/navigation');
+      const { MemoryNavigation } = jest.requireActual<typeof import('@/routes/memory_navigation')>(
+        '@/routes/memory_navigation',
+      );
+      const memory = new MemoryNavigation(['/']);
+      nav.use(memory);
+      const done = runSplashBootstrap({ isAttached: () => true, hideLaunchScreen: () => {} });
+      await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+      await done;
+      expect(memory.routes).toEqual(['/onboarding']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -12,25 +12,43 @@ interface PushCallInitializer {
 
 let started: Promise<void> | null = null;
 
-/** Brings the process up in its fixed order; runs once however often it is called. */
+/**
+ * Brings the process up in its fixed order; runs once however often it is called. It never
+ * fails: a step that throws is logged and the next one runs, so the app always gets to its
+ * first screen.
+ */
 export function startApp(): Promise<void> {
   started ??= run();
   return started;
 }
 
-async function run(): Promise<void> {
-  const firebaseReady = await initializeFirebase();
-  registerPermanentServices();
-  await serviceRegistry
-    .findOrNull<PushCallInitializer>('PushCallManager')
-    ?.initialize(firebaseReady);
-  await SystemUI.setBackgroundColorAsync('#FFF5F8').catch(() => {});
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function step<T>(name: string, action: () => Promise<T> | T, fallback: T): Promise<T> {
   try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+    return await action();
   } catch (error) {
-    // Browsers only lock orientation in full screen; the manifest keeps the app portrait.
-    debugLog(
-      `[Startup] Orientation lock unavailable: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    debugLog(`[Startup] ${name} failed: ${describe(error)}`);
+    return fallback;
   }
+}
+
+async function run(): Promise<void> {
+  const firebaseReady = await step('Push messaging', initializeFirebase, false);
+  await step('Service registration', registerPermanentServices, undefined);
+  await step(
+    'Push calls',
+    () =>
+      serviceRegistry.findOrNull<PushCallInitializer>('PushCallManager')?.initialize(firebaseReady),
+    undefined,
+  );
+  await step('System bars', () => SystemUI.setBackgroundColorAsync('#FFF5F8'), undefined);
+  // Browsers only lock orientation in full screen; the manifest keeps the app portrait.
+  await step(
+    'Orientation lock',
+    () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
+    undefined,
+  );
 }

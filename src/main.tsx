@@ -20,15 +20,25 @@ import {
   ReactNavigationService,
   navigationRef,
 } from '@/routes/react_navigation_service';
+import { launchRoute } from '@/routes/launch_route';
+import { appLinking, routeToResume } from '@/routes/route_linking';
 import { withRouteTransition } from '@/routes/route_transition';
 
 const Stack = createNativeStackNavigator();
 const navigationService = new ReactNavigationService();
 navigation.use(navigationService);
 setPushMessagingFactory(createPushMessaging);
+launchRoute.set(routeToResume());
+
+// Whatever address the tab was opened at, the app starts at the splash.
+const INITIAL_STATE = { routes: [{ name: AppRoutes.initialRoute }] };
 
 function UnnamedPageScreen({ route }: { route: { params?: { pageId?: number } } }) {
   const page: UnnamedPage | null = navigationService.page(route.params?.pageId ?? -1);
+  useEffect(() => {
+    // Reached through the browser's history after the page was gone: it has nothing to show.
+    if (!page) navigation.clearAndPush('/main');
+  }, [page]);
   if (!page) return null;
   const Component = page.component;
   return <Component {...page.props} />;
@@ -51,10 +61,13 @@ export function VelMoraApp() {
       )),
     [],
   );
+  const linking = useMemo(() => appLinking(), []);
   return (
     <SafeAreaProvider>
       <NavigationContainer
         ref={navigationRef}
+        linking={linking}
+        initialState={INITIAL_STATE}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'VelMora' }}
         onStateChange={(state) => navigationService.onStateChange(state)}
@@ -78,7 +91,7 @@ export function AppRoot() {
   const [started, setStarted] = useState(false);
   const [fontsLoaded, fontError] = useFonts(appFontAssets);
   useEffect(() => {
-    void startApp().then(() => setStarted(true));
+    void startApp().finally(() => setStarted(true));
   }, []);
   if (!started || (!fontsLoaded && !fontError)) return <View style={styles.launch} />;
   return <VelMoraApp />;

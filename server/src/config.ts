@@ -25,6 +25,8 @@ export interface ServerOptions {
   log?: boolean;
   uploadLimitBytes?: number;
   signInLimits?: Partial<SignInLimitSettings>;
+  /** Milliseconds the member list waits before answering; for trying a stalled backend. */
+  homeListDelayMs?: number;
 }
 
 export interface ServerConfig {
@@ -43,6 +45,8 @@ export interface ServerConfig {
   log: boolean;
   uploadLimitBytes: number;
   signInLimits: SignInLimitSettings;
+  /** Read on every request, so a test can change it while the server runs. */
+  homeListDelayMs: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -149,5 +153,10 @@ export function resolveConfig(
     log: options.log ?? true,
     uploadLimitBytes: options.uploadLimitBytes ?? 5 * 1024 * 1024,
     signInLimits: signInLimits(options.signInLimits ?? {}, env),
+    homeListDelayMs:
+      options.homeListDelayMs ??
+      (env.VELMORA_HOME_LIST_DELAY_MS?.trim()
+        ? positiveInt('VELMORA_HOME_LIST_DELAY_MS', env.VELMORA_HOME_LIST_DELAY_MS, 0)
+        : 0),
   };
 }

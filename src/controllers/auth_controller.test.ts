@@ -377,7 +377,11 @@ describe('AuthController session', () => {
     expect(store.calls).toEqual([]);
     expect(events).toEqual([]);
     expect(controller.isLoggedIn).toBe(false);
-    expect(lastSnackbar()?.message).toBe('OTP verified');
+    // The success text would read oddly in a red error snackbar.
+    expect(lastSnackbar()).toMatchObject({
+      title: 'Error',
+      message: 'Invalid OTP. Please try again.',
+    });
   });
 
   test('restoreSession reads storage once however often it is called, and connects with a token', async () => {

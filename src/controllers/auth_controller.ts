@@ -7,6 +7,7 @@ import { FetchHttpClient } from '@/core/network/http_client';
 import { userMessageOf } from '@/core/network/api_exception';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthStorage } from '@/core/storage/auth_storage';
+import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog, debugLogFramed } from '@/core/utils/debug_log';
 import { ExternalUrlUtils } from '@/core/utils/external_url_utils';
 import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
@@ -224,9 +225,14 @@ export class AuthController {
         this.otpDigits.join(''),
         deviceToken,
       );
-      // A 200 without an access token would leave the user "signed in" with no session.
-      if (response.statusCode !== 200 || !response.data?.accessToken) {
+      if (response.statusCode !== 200) {
         this._showError(response.message || VERIFY_OTP_FALLBACK);
+        return false;
+      }
+      // A 200 without an access token would leave the user "signed in" with no session; its
+      // message is a success text, so it is not the one to show.
+      if (!response.data?.accessToken) {
+        this._showError(VERIFY_OTP_FALLBACK);
         return false;
       }
       await this._saveSession(response);
@@ -293,9 +299,11 @@ export class AuthController {
   }
 
   private async _restore(): Promise<void> {
+    const generation = SessionGeneration.current;
     try {
       const session = await this._storage.readSession();
-      if (session) {
+      // A session ended while the store was read stays ended.
+      if (session && SessionGeneration.isCurrent(generation)) {
         this.accessToken = session.accessToken;
         this.refreshToken = session.refreshToken ?? '';
         this.currentUser = session.user;
@@ -311,6 +319,7 @@ export class AuthController {
   }
 
   async clearSession(): Promise<void> {
+    SessionGeneration.advance();
     this.accessToken = '';
     this.refreshToken = '';
     this.currentUser = null;
@@ -330,6 +339,14 @@ export class AuthController {
     debugLogFramed('✅ Logout Successful');
     debugLog('➡️ Redirecting To LoginScreen');
     navigation.clearAndPush('/login');
+  }
+
+  /**
+   * The sign-in screens call this when they open: one reached with a live session (the
+   * browser's Back from the main screen) gives way to the main screen.
+   */
+  leaveSignInWhenSignedIn(): void {
+    if (this.isLoggedIn) navigation.clearAndPush('/main');
   }
 
   /** The social button is a placeholder without a backend. */

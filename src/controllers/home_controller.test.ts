@@ -4,6 +4,7 @@ import { HomeListResponse } from '@/models/home/home_list_models';
 
 interface Call {
   token: string | null;
+  page: number;
   search: string | undefined;
   resolve: (json: Record<string, unknown>) => void;
   reject: (error: unknown) => void;
@@ -14,10 +15,11 @@ function fakeRepository() {
   const calls: Call[] = [];
   return {
     calls,
-    fetchHomeList(token: string | null, _page: number, _pageSize: number, search?: string | null) {
+    fetchHomeList(token: string | null, page: number, _pageSize: number, search?: string | null) {
       return new Promise<HomeListResponse>((resolve, reject) => {
         calls.push({
           token,
+          page,
           search: search ?? undefined,
           // parsing happens inside the repository, so a mistyped answer rejects the call
           resolve: (json) => {
@@ -110,6 +112,67 @@ describe('HomeController.loadHomeList', () => {
     expect(controller.errorMessage).toBe(message);
     expect(controller.users).toEqual([]);
     expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('HomeController.loadMore', () => {
+  const more = (hasMore: boolean, ...names: string[]) => {
+    const answer = page(...names);
+    return { ...answer, data: { ...answer.data, hasMore } };
+  };
+
+  it('appends the next pages while the backend has more, one request at a time', async () => {
+    const { repository, controller } = setup();
+    const load = controller.loadHomeList();
+    await settle();
+    repository.calls[0].resolve(more(true, 'Ann', 'Bea'));
+    await load;
+
+    const second = controller.loadMore();
+    void controller.loadMore();
+    await settle();
+    expect(repository.calls.map((c) => c.page)).toEqual([1, 2]);
+    // A member already shown is not repeated.
+    repository.calls[1].resolve(more(true, 'Bea', 'Cy'));
+    await second;
+    expect(controller.users.map((u) => u.name)).toEqual(['Ann', 'Bea', 'Cy']);
+
+    const third = controller.loadMore();
+    await settle();
+    repository.calls[2].resolve(more(false, 'Dee'));
+    await third;
+    expect(controller.users.map((u) => u.name)).toEqual(['Ann', 'Bea', 'Cy', 'Dee']);
+    await controller.loadMore();
+    expect(repository.calls).toHaveLength(3);
+  });
+
+  it('keeps the list on a failed page, and drops a page answered after a reload', async () => {
+    const { repository, controller } = setup();
+    const load = controller.loadHomeList();
+    await settle();
+    repository.calls[0].resolve(more(true, 'Ann'));
+    await load;
+
+    const failing = controller.loadMore();
+    await settle();
+    repository.calls[1].reject(new TypeError('fetch failed'));
+    await failing;
+    expect(controller.users.map((u) => u.name)).toEqual(['Ann']);
+    expect(controller.loadMoreError).toBe(
+      'Unable to connect. Please check your network and try again.',
+    );
+
+    const late = controller.loadMore();
+    await settle();
+    const reload = controller.loadHomeList();
+    await settle();
+    repository.calls[3].resolve(more(true, 'Zed'));
+    await reload;
+    repository.calls[2].resolve(more(true, 'Old'));
+    await late;
+    expect(controller.users.map((u) => u.name)).toEqual(['Zed']);
+    expect(controller.isLoadingMore).toBe(false);
+    expect(controller.page).toBe(1);
   });
 });
 

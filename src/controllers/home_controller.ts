@@ -9,6 +9,7 @@ import type { UserModel } from '@/models/user_model';
 
 export const SEARCH_FALLBACK = 'Search failed. Please try again.';
 export const SEARCH_DEBOUNCE_MS = 500;
+export const HOME_PAGE_SIZE = 20;
 const MIN_SEARCH_LENGTH = 2;
 
 export interface HomeControllerDeps {
@@ -27,6 +28,12 @@ export class HomeController {
   users: readonly UserModel[] = [];
   isLoading = false;
   errorMessage = '';
+  /** Number of the last page loaded into `users`. */
+  page = 0;
+  hasMore = false;
+  isLoadingMore = false;
+  /** Why the last further page failed; the grid offers to try again. */
+  loadMoreError = '';
   searchResults: readonly UserModel[] = [];
   isSearching = false;
   searchError = '';
@@ -35,13 +42,14 @@ export class HomeController {
   /** Number of the newest search; answers of older ones are dropped. */
   searchGeneration = 0;
 
+  private _listGeneration = 0;
   private readonly _repository: Pick<HomeRepository, 'fetchHomeList'>;
   private readonly _accessToken: () => Promise<string | null> | string | null;
 
   constructor(deps: HomeControllerDeps = {}) {
     this._repository = deps.repository ?? new HomeRepository();
     this._accessToken = deps.accessToken ?? (() => AuthTokenProvider.getAccessToken());
-    makeAutoObservable<HomeController, '_repository' | '_accessToken'>(this, {
+    makeAutoObservable<HomeController, '_repository' | '_accessToken' | '_listGeneration'>(this, {
       users: observableRef,
       searchResults: observableRef,
       searchDebounce: false,
@@ -49,6 +57,7 @@ export class HomeController {
       nearbyUsers: false,
       _repository: false,
       _accessToken: false,
+      _listGeneration: false,
     });
   }
 
@@ -60,25 +69,60 @@ export class HomeController {
     this._cancelDebounce();
   }
 
-  async loadHomeList(page = 1, pageSize = 20): Promise<void> {
+  async loadHomeList(page = 1, pageSize = HOME_PAGE_SIZE): Promise<void> {
     if (this.isLoading) return;
     this.isLoading = true;
     this.errorMessage = '';
+    this.loadMoreError = '';
+    // A further page still on its way belongs to the list being replaced.
+    this._listGeneration += 1;
+    this.isLoadingMore = false;
     try {
       const token = await this._accessToken();
       const response = await this._repository.fetchHomeList(token, page, pageSize);
       if (response.statusCode !== 200) {
         this.errorMessage = response.message !== '' ? response.message : HOME_LIST_FALLBACK;
-        this.users = [];
+        this._setList([], 0, false);
       } else {
-        this.users = usersOf(response);
+        this._setList(usersOf(response), page, response.data?.hasMore ?? false);
       }
     } catch (error) {
       this.errorMessage = userMessageOf(error);
-      this.users = [];
+      this._setList([], 0, false);
     } finally {
       this.isLoading = false;
     }
+  }
+
+  /** The next page, appended; asked for by the grid as the user nears its end. */
+  async loadMore(pageSize = HOME_PAGE_SIZE): Promise<void> {
+    if (this.isLoading || this.isLoadingMore || !this.hasMore) return;
+    this.isLoadingMore = true;
+    this.loadMoreError = '';
+    const generation = this._listGeneration;
+    const next = this.page + 1;
+    try {
+      const token = await this._accessToken();
+      const response = await this._repository.fetchHomeList(token, next, pageSize);
+      if (generation !== this._listGeneration) return;
+      if (response.statusCode !== 200) {
+        this.loadMoreError = response.message !== '' ? response.message : HOME_LIST_FALLBACK;
+        return;
+      }
+      const known = new Set(this.users.map((user) => user.id));
+      const added = usersOf(response).filter((user) => !known.has(user.id));
+      this._setList([...this.users, ...added], next, response.data?.hasMore ?? false);
+    } catch (error) {
+      if (generation === this._listGeneration) this.loadMoreError = userMessageOf(error);
+    } finally {
+      if (generation === this._listGeneration) this.isLoadingMore = false;
+    }
+  }
+
+  private _setList(users: readonly UserModel[], page: number, hasMore: boolean): void {
+    this.users = users;
+    this.page = page;
+    this.hasMore = hasMore;
   }
 
   onSearchChanged(text: string, delay = SEARCH_DEBOUNCE_MS): void {

@@ -83,3 +83,55 @@ describe('splash bootstrap', () => {
     expect(log).toEqual([]);
   });
 });
+
+describe('start-up with failing steps', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    serviceRegistry.reset();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('still reaches onboarding when the restore, the launch screen and a socket throw', async () => {
+    const nav = new MemoryNavigation(['/']);
+    navigation.use(nav);
+    serviceRegistry.put(
+      {
+        isLoggedIn: false,
+        restoreSession: async () => {
+          throw new Error('store unreadable');
+        },
+      },
+      { as: 'AuthController', permanent: true },
+    );
+    const done = runSplashBootstrap({
+      isAttached: () => true,
+      hideLaunchScreen: () => {
+        throw new Error('no launch screen');
+      },
+    });
+    await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    await done;
+    expect(nav.routes).toEqual(['/onboarding']);
+  });
+
+  it('goes to the main screen when a socket fails to connect with a session', async () => {
+    const nav = new MemoryNavigation(['/']);
+    navigation.use(nav);
+    serviceRegistry.put(
+      { isLoggedIn: true, restoreSession: async () => {} },
+      { as: 'AuthController', permanent: true },
+    );
+    serviceRegistry.put(
+      {
+        connect: async () => {
+          throw new Error('refused');
+        },
+      },
+      { as: 'ChatSocketManager' },
+    );
+    const done = runSplashBootstrap({ isAttached: () => true, hideLaunchScreen: () => {} });
+    await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    await done;
+    expect(nav.routes).toEqual(['/main']);
+  });
+});

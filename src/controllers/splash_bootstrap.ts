@@ -1,4 +1,5 @@
 import { serviceRegistry } from '@/core/registry/service_registry';
+import { debugLog } from '@/core/utils/debug_log';
 import { navigation } from '@/routes/navigation';
 
 export const SPLASH_DELAY_MS = 2500;
@@ -16,25 +17,42 @@ export interface SplashBootstrapHost {
   /** False once the splash view has gone; nothing is navigated then. */
   isAttached(): boolean;
   hideLaunchScreen(): Promise<void> | void;
+  /** A screen the browser was showing before a reload, reopened over the main screen. */
+  resumeRoute?: string | null;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Restores the session, holds the splash for its time, then routes by the session. */
+async function quietly(name: string, action: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    debugLog(`[Splash] ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/**
+ * Restores the session, holds the splash for its time, then routes by the session. A failing
+ * step is logged and the splash still moves on, so start-up never ends on the launch colour.
+ */
 export async function runSplashBootstrap(host: SplashBootstrapHost): Promise<void> {
   const auth = serviceRegistry.findOrNull<SessionHolder>('AuthController');
-  if (auth) await auth.restoreSession();
+  if (auth) await quietly('Session restore', () => auth.restoreSession());
   await wait(SPLASH_DELAY_MS);
   if (!host.isAttached()) return;
-  try {
-    await host.hideLaunchScreen();
-  } catch {
-    // The launch screen may already be gone (web, or a second start in development).
-  }
-  if (auth?.isLoggedIn) {
-    await serviceRegistry.findOrNull<Connectable>('ChatSocketManager')?.connect();
-    await serviceRegistry.findOrNull<Connectable>('CallSocketManager')?.connect();
+  // The launch screen may already be gone (web, or a second start in development).
+  await quietly('Hiding the launch screen', () => host.hideLaunchScreen());
+  let loggedIn = false;
+  await quietly('Reading the session', () => (loggedIn = auth?.isLoggedIn ?? false));
+  if (loggedIn) {
+    await quietly('Chat socket', () =>
+      serviceRegistry.findOrNull<Connectable>('ChatSocketManager')?.connect(),
+    );
+    await quietly('Call socket', () =>
+      serviceRegistry.findOrNull<Connectable>('CallSocketManager')?.connect(),
+    );
     navigation.clearAndPush('/main');
+    if (host.resumeRoute) navigation.push(host.resumeRoute);
   } else {
     navigation.replace('/onboarding');
   }

@@ -252,3 +252,57 @@ describe('UserDetailController reactions', () => {
     expect(like.call).not.toHaveBeenCalled();
   });
 });
+
+describe('UserDetailController details racing a reaction', () => {
+  it.each([
+    ['a details answer', { statusCode: 200, data: { id: 'u1', name: 'Asha', likes: 4823 } }],
+    ['a failed load', new TypeError('fetch failed')],
+  ])('keeps a like confirmed before %s arrives, and the next tap dislikes', async (_l, answer) => {
+    const { controller, details, like, dislike } = setup();
+    controller.onInit();
+    await settle();
+    void controller.toggleLikeReaction();
+    await settle();
+    like.pending[0].resolve({ statusCode: 200, data: { reaction: 'like', likes: 4824 } });
+    await settle();
+    // The details were read before the like reached the backend.
+    details.pending[0].resolve(answer);
+    await settle();
+    expect(controller.isLiked).toBe(true);
+    expect(controller.likeCount).toBe(4824);
+    expect(controller.displayUser).toMatchObject({ isLiked: true, likes: 4824 });
+
+    void controller.toggleLikeReaction();
+    await settle();
+    expect(dislike.call).toHaveBeenCalledTimes(1);
+    expect(like.call).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the header the full-size pictures once loaded, the member picture before', async () => {
+    const { controller, details } = setup(
+      new UserModel({ ...member(3), avatarUrl: 'https://cdn.test/a_thumb.jpg' }),
+    );
+    controller.onInit();
+    expect(controller.headerPhotos).toEqual(['https://cdn.test/a_thumb.jpg']);
+    await settle();
+    details.pending[0].resolve({
+      statusCode: 200,
+      data: {
+        id: 'u1',
+        avatar: 'https://cdn.test/a.jpg',
+        avatarThumb: 'https://cdn.test/a_thumb.jpg',
+        photos: [
+          { original: 'https://cdn.test/a.jpg', thumb: 'https://cdn.test/a_thumb.jpg' },
+          { original: 'https://cdn.test/b.jpg', thumb: 'https://cdn.test/b_thumb.jpg' },
+          { original: '', thumb: 'https://cdn.test/c_thumb.jpg' },
+        ],
+      },
+    });
+    await settle();
+    expect(controller.headerPhotos).toEqual([
+      'https://cdn.test/a.jpg',
+      'https://cdn.test/b.jpg',
+      'https://cdn.test/c_thumb.jpg',
+    ]);
+  });
+});

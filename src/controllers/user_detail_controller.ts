@@ -38,6 +38,8 @@ export class UserDetailController {
   likeCount: number;
   isReacting = false;
   showLikeShine = false;
+  /** Full-size photos of the member for the page's header, newest details first; empty until loaded. */
+  photos: readonly string[] = [];
 
   readonly userId: string;
   readonly initialUser: UserModel | null;
@@ -45,6 +47,8 @@ export class UserDetailController {
   private readonly _socialRepository: Pick<SocialRepository, 'likeUser' | 'dislikeUser'>;
   private readonly _accessToken: () => Promise<string | null> | string | null;
   private _shineTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts confirmed reactions; a details answer older than the newest one keeps its like state. */
+  private _reactionVersion = 0;
 
   constructor(userId: string, initialUser: UserModel | null, deps: UserDetailControllerDeps = {}) {
     this.userId = userId;
@@ -56,20 +60,29 @@ export class UserDetailController {
     this._accessToken = deps.accessToken ?? (() => AuthTokenProvider.getAccessToken());
     makeAutoObservable<
       UserDetailController,
-      '_homeRepository' | '_socialRepository' | '_accessToken' | '_shineTimer'
+      '_homeRepository' | '_socialRepository' | '_accessToken' | '_shineTimer' | '_reactionVersion'
     >(this, {
       user: observableRef,
+      photos: observableRef,
       userId: false,
       initialUser: false,
       _homeRepository: false,
       _socialRepository: false,
       _accessToken: false,
       _shineTimer: false,
+      _reactionVersion: false,
     });
   }
 
   get displayUser(): UserModel | null {
     return this.user ?? this.initialUser;
+  }
+
+  /** What the page's large header shows: the full-size photos, else the member's picture. */
+  get headerPhotos(): readonly string[] {
+    if (this.photos.length > 0) return this.photos;
+    const avatar = this.displayUser?.avatarUrl ?? '';
+    return avatar !== '' ? [avatar] : [];
   }
 
   onInit(): void {
@@ -87,20 +100,24 @@ export class UserDetailController {
     if (this.isLoading) return;
     this.isLoading = true;
     this.errorMessage = '';
+    const reactionVersion = this._reactionVersion;
     try {
       const token = await this._accessToken();
       const response = await this._homeRepository.fetchUserDetails(token, this.userId);
+      // A like or dislike confirmed while the details were on their way is newer than they are.
+      const reactedMeanwhile = reactionVersion !== this._reactionVersion;
       if (response.statusCode === 200 && response.data) {
         const loaded = response.data.toUserModel();
-        this.user = loaded;
-        this._takeLikeState(loaded);
+        this.user = reactedMeanwhile ? loaded.copyWith(this.isLiked, this.likeCount) : loaded;
+        this.photos = response.data.fullSizePhotos;
+        this._takeLikeState(this.user);
       } else {
         this.errorMessage = response.message !== '' ? response.message : USER_DETAILS_FALLBACK;
-        this._fallBackToInitial();
+        this._fallBackToInitial(reactedMeanwhile);
       }
     } catch (error) {
       this.errorMessage = userMessageOf(error);
-      this._fallBackToInitial();
+      this._fallBackToInitial(reactionVersion !== this._reactionVersion);
     } finally {
       this.isLoading = false;
     }
@@ -176,6 +193,7 @@ export class UserDetailController {
   }
 
   private _setLikeState(isLiked: boolean, likes: number): void {
+    this._reactionVersion += 1;
     this.isLiked = isLiked;
     this.likeCount = likes;
     const shown = this.displayUser;
@@ -188,8 +206,12 @@ export class UserDetailController {
     this.likeCount = member.likes;
   }
 
-  private _fallBackToInitial(): void {
+  private _fallBackToInitial(keepReaction: boolean): void {
     if (!this.initialUser) return;
+    if (keepReaction) {
+      this.user = this.initialUser.copyWith(this.isLiked, this.likeCount);
+      return;
+    }
     this.user = this.initialUser;
     this._takeLikeState(this.initialUser);
   }

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { overlays } from '@/core/widgets/overlays/overlays';
+
 /** A page pushed without a route name; it carries the view and its data. */
 export interface UnnamedPage<P extends object = object> {
   component: ComponentType<P>;
@@ -31,7 +33,11 @@ export const navigation: NavigationService & { use(service: NavigationService): 
   },
   push: (route) => impl().push(route),
   replace: (route) => impl().replace(route),
-  clearAndPush: (route) => impl().clearAndPush(route),
+  clearAndPush: (route) => {
+    // The screens it disposes take their sheets and dialogs with them.
+    overlays.closeScreenOverlays();
+    impl().clearAndPush(route);
+  },
   pop: (result) => impl().pop(result),
   pushForResult: <T>(route: string) => impl().pushForResult<T>(route),
   popUntil: (predicate) => impl().popUntil(predicate),

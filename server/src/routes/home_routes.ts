@@ -10,6 +10,8 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: AppContext): void 
   const auth = requireAuth(ctx);
 
   app.get('/api/mobile/home/list', { preHandler: auth }, async (request, reply) => {
+    const delay = ctx.config.homeListDelayMs;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     const query = request.query as Record<string, unknown>;
     const page = intParam(query.page, 'page', 1, 1, 100000);
     const pageSize = intParam(query.pageSize, 'pageSize', 20, 1, 50);

@@ -1,7 +1,14 @@
 export interface AppSettings {
   apiOrigin: string;
   websiteUrl: string;
+  /** Milliseconds a JSON request may take before it counts as a network failure. */
+  requestTimeoutMs: number;
+  /** The same for uploads (multipart requests), which carry files. */
+  uploadTimeoutMs: number;
 }
+
+const REQUEST_TIMEOUT_MS = 30_000;
+const UPLOAD_TIMEOUT_MS = 120_000;
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
 
@@ -28,12 +35,20 @@ export function validateApiOrigin(origin: string): string {
   return `${url.protocol}//${url.host}`;
 }
 
+function positiveMs(value: number | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`Invalid time-out: ${value}`);
+  return value;
+}
+
 let settings: AppSettings | null = null;
 
 function current(): AppSettings {
   settings ??= {
     apiOrigin: validateApiOrigin(defaultApiOrigin()),
     websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL ?? 'https://velmora.app',
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    uploadTimeoutMs: UPLOAD_TIMEOUT_MS,
   };
   return settings;
 }
@@ -45,11 +60,19 @@ export const AppConfig = {
   get websiteUrl(): string {
     return current().websiteUrl;
   },
+  get requestTimeoutMs(): number {
+    return current().requestTimeoutMs;
+  },
+  get uploadTimeoutMs(): number {
+    return current().uploadTimeoutMs;
+  },
   configure(next: Partial<AppSettings>): void {
     const base = current();
     settings = {
       apiOrigin: next.apiOrigin !== undefined ? validateApiOrigin(next.apiOrigin) : base.apiOrigin,
       websiteUrl: next.websiteUrl ?? base.websiteUrl,
+      requestTimeoutMs: positiveMs(next.requestTimeoutMs, base.requestTimeoutMs),
+      uploadTimeoutMs: positiveMs(next.uploadTimeoutMs, base.uploadTimeoutMs),
     };
   },
 };

@@ -113,6 +113,9 @@ export class ApiRequester {
     const response = await this._client.send(request);
     const json = decodeJsonObject(response);
     if (response.status < 200 || response.status > 299) {
+      // A refused token's reason ("invalid signature") is the backend's, not the user's.
+      if (this._requireToken && response.status === 401)
+        throw new AuthApiException(401, LOGIN_REQUIRED_MESSAGE);
       const message = json.message;
       throw new AuthApiException(
         response.status,

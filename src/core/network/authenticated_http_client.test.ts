@@ -1,6 +1,6 @@
 import { AppConfig } from '@/core/config/app_config';
 import { ApiConstants } from '@/core/constants/api_constants';
-import { AuthApiException } from '@/core/network/api_exception';
+import { AuthApiException, LOGIN_REQUIRED_MESSAGE } from '@/core/network/api_exception';
 import { ApiRequester } from '@/core/network/api_requester';
 import { AuthenticatedHttpClient } from '@/core/network/authenticated_http_client';
 import { serviceRegistry } from '@/core/registry/service_registry';
@@ -12,12 +12,15 @@ import { navigation } from '@/routes/navigation';
 import { jsonOf, startHttpTestServer } from '@/test/http_test_server';
 import type { HttpTestServer, RecordedRequest, TestReply } from '@/test/http_test_server';
 import { failureOf } from '@/test/failure_of';
+import { signedInFixture } from '@/test/signed_in_fixture';
 
 const OLD_ACCESS = 'eyJold.access.Tk1';
 const OLD_REFRESH = 'rfr-old-7f3c9a';
 const NEW_ACCESS = 'eyJnew.access.Tk2';
 const NEW_REFRESH = 'rfr-new-b81d44';
 const FALLBACK = 'Failed to load users. Please try again.';
+// A refused token's own reason never reaches the user.
+const LOGIN_REQUIRED = new AuthApiException(401, LOGIN_REQUIRED_MESSAGE);
 
 let server: HttpTestServer;
 let refreshReply: (request: RecordedRequest) => TestReply | Promise<TestReply>;
@@ -53,14 +56,10 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.requests.length = 0;
-  serviceRegistry.reset();
-  memorySecureStore.reset();
-  await new AuthStorage().saveSession(OLD_ACCESS, OLD_REFRESH, null);
+  nav = await signedInFixture(OLD_ACCESS, OLD_REFRESH);
   refreshReply = () => refreshedTokens;
   firstReply = { status: 401, body: { statusCode: 401, message: 'jwt expired' } };
   replayReply = { body: { statusCode: 200, message: 'ok', data: {} } };
-  nav = new MemoryNavigation(['/main']);
-  navigation.use(nav);
 });
 
 function expectLoggedOut(): void {
@@ -119,15 +118,38 @@ describe('AuthenticatedHttpClient', () => {
     ]);
   });
 
-  it('hands a 401 that is not about expiry to the repository unchanged, with no refresh and no logout', async () => {
-    firstReply = { status: 401, body: { statusCode: 401, message: 'Invalid token' } };
-    const error = await failureOf(
-      api().get(ApiConstants.profileUrl, { token: OLD_ACCESS, fallback: FALLBACK }),
-    );
-    expect(error).toEqual(new AuthApiException(401, 'Invalid token'));
+  it.each([
+    ['refused', { status: 401, body: { message: 'Invalid refresh token' } }, 1],
+    ['accepted', refreshedTokens, 2],
+  ] as const)(
+    'gives a 401 that is not about expiry one refresh, which is %s',
+    async (_name, refresh, sent) => {
+      // What a backend that lost its signing key answers.
+      firstReply = { status: 401, body: { statusCode: 401, message: 'invalid signature' } };
+      refreshReply = () => refresh;
+      const result: unknown = await api()
+        .get(ApiConstants.profileUrl, { token: OLD_ACCESS, fallback: FALLBACK })
+        .catch((error: unknown) => error);
+      expect(refreshRequests()).toHaveLength(1);
+      expect(apiRequests()).toHaveLength(sent);
+      if (sent === 1) {
+        expect(result).toEqual(LOGIN_REQUIRED);
+        expectLoggedOut();
+      } else {
+        expect(result).toEqual({ statusCode: 200, message: 'ok', data: {} });
+        expect(nav.routes).toEqual(['/main']);
+      }
+    },
+  );
+
+  it('does not refresh for a 401 to a request that carried no token', async () => {
+    const plain = new ApiRequester({
+      client: AuthenticatedHttpClient.instance,
+      requireToken: false,
+    });
+    firstReply = { status: 401, body: { message: 'Authorization token missing' } };
+    await failureOf(plain.get(ApiConstants.profileUrl, { fallback: FALLBACK }));
     expect(refreshRequests()).toHaveLength(0);
-    expect(apiRequests()).toHaveLength(1);
-    expect(memorySecureStore.raw()).toMatchObject({ access_token: OLD_ACCESS });
     expect(nav.routes).toEqual(['/main']);
   });
 
@@ -155,7 +177,7 @@ describe('AuthenticatedHttpClient', () => {
         fallback: 'Failed to update profile. Please try again.',
       }),
     );
-    expect(error).toEqual(new AuthApiException(401, 'jwt expired'));
+    expect(error).toEqual(LOGIN_REQUIRED);
     expect(refreshRequests()).toHaveLength(1);
     expect(apiRequests()).toHaveLength(1);
     expect(memorySecureStore.raw()).toMatchObject({
@@ -226,7 +248,7 @@ describe('AuthenticatedHttpClient', () => {
     const error = await failureOf(
       api().get(ApiConstants.homeListUrl, { token: OLD_ACCESS, fallback: FALLBACK }),
     );
-    expect(error).toEqual(new AuthApiException(401, 'jwt expired'));
+    expect(error).toEqual(LOGIN_REQUIRED);
     expect(apiRequests()).toHaveLength(1);
     expectLoggedOut();
   });
@@ -244,7 +266,7 @@ describe('AuthenticatedHttpClient', () => {
     const error = await failureOf(
       api().get(ApiConstants.homeListUrl, { token: OLD_ACCESS, fallback: FALLBACK }),
     );
-    expect(error).toEqual(new AuthApiException(401, 'User disabled'));
+    expect(error).toEqual(LOGIN_REQUIRED);
     expect(apiRequests()).toHaveLength(2);
     expectLoggedOut();
   });

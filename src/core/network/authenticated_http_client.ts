@@ -2,12 +2,11 @@ import { FetchHttpClient } from '@/core/network/http_client';
 import type { HttpClient } from '@/core/network/http_client';
 import { headerValue, withHeader, withoutHeader } from '@/core/network/http_types';
 import type { FilePart, HttpRequest, HttpResponse } from '@/core/network/http_types';
-import { isJsonObject } from '@/core/network/json_reader';
-import { decodeBodyText } from '@/core/network/response_body';
 import { TokenRefreshCoordinator } from '@/core/network/token_refresh_coordinator';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
 import { SessionForceLogout } from '@/core/storage/session_force_logout';
+import { SessionGeneration } from '@/core/storage/session_generation';
 
 export const RETRY_HEADER = 'x-app-auth-retry';
 
@@ -22,8 +21,9 @@ interface _RequestSnapshot {
 }
 
 /**
- * Wraps a plain client: an answer saying the token has expired gets the token refreshed and the
- * request replayed once with the new one. Multipart requests are never replayed.
+ * Wraps a plain client: a signed request the backend refuses with 401 gets the token refreshed
+ * and is replayed once with the new one. Multipart requests are never replayed. Nothing is
+ * refreshed, replayed or logged out for a session that ended while the request ran.
  */
 export class AuthenticatedHttpClient implements HttpClient {
   static readonly serviceName = 'AuthenticatedHttpClient';
@@ -48,17 +48,22 @@ export class AuthenticatedHttpClient implements HttpClient {
       headers: withoutHeader(request.headers, RETRY_HEADER),
     };
     const snapshot = isReplay ? null : this._snapshot(outgoing);
+    const generation = SessionGeneration.current;
 
     const response = await this._inner.send(outgoing);
+    if (response.status !== 401 || !SessionGeneration.isCurrent(generation)) return response;
 
     if (!snapshot) {
-      if (response.status === 401) await SessionForceLogout.run();
+      await SessionForceLogout.run();
       return response;
     }
-    if (!this._isJwtExpired(response)) return response;
+    // Expired or not (a backend that lost its keys says "invalid signature"), a refused token
+    // gets one refresh; a refused refresh ends the session.
+    if (headerValue(snapshot.headers, 'Authorization') === null) return response;
 
     const refreshed = await TokenRefreshCoordinator.instance.refresh();
-    if (!refreshed || snapshot.isMultipart) return response;
+    if (!refreshed || snapshot.isMultipart || !SessionGeneration.isCurrent(generation))
+      return response;
 
     const token = await AuthTokenProvider.getAccessToken();
     if (!token) return response;
@@ -94,22 +99,5 @@ export class AuthenticatedHttpClient implements HttpClient {
       headers,
       body: snapshot.bodyBytes === null ? null : { kind: 'plain', data: snapshot.bodyBytes },
     };
-  }
-
-  private _isJwtExpired(response: HttpResponse): boolean {
-    if (response.status !== 401) return false;
-    const message = this._messageOf(response);
-    return message !== null && message.trim().toLowerCase().includes('jwt expired');
-  }
-
-  private _messageOf(response: HttpResponse): string | null {
-    if (response.body.length === 0) return null;
-    try {
-      const json: unknown = JSON.parse(decodeBodyText(response));
-      if (!isJsonObject(json) || json.message === null || json.message === undefined) return null;
-      return typeof json.message === 'string' ? json.message : JSON.stringify(json.message);
-    } catch {
-      return null;
-    }
   }
 }

@@ -1,3 +1,4 @@
+import { AppConfig } from '@/core/config/app_config';
 import type { FilePart, HttpBody, HttpRequest, HttpResponse } from '@/core/network/http_types';
 
 export type {
@@ -41,9 +42,41 @@ async function fetchBody(body: HttpBody | null | undefined): Promise<BodyInit | 
   return form;
 }
 
-/** The plain transport: the global `fetch`, answers read whole into memory. */
+/** A request that got no whole answer in its time; shown like any other network failure. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`No answer within ${timeoutMs} ms`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+function timeoutOf(request: HttpRequest): number {
+  return request.body?.kind === 'multipart'
+    ? AppConfig.uploadTimeoutMs
+    : AppConfig.requestTimeoutMs;
+}
+
+/**
+ * The plain transport: the global `fetch`, answers read whole into memory. A request that has
+ * not been answered in full within its time-out is aborted.
+ */
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
+    const timeoutMs = timeoutOf(request);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      return await this._send(request, abort.signal);
+    } catch (error) {
+      if (abort.signal.aborted) throw new RequestTimeoutError(timeoutMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _send(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...request.headers };
     if (request.body?.kind === 'multipart') {
       // fetch sets the multipart content type with its boundary.
@@ -54,6 +87,7 @@ export class FetchHttpClient implements HttpClient {
       method: request.method,
       headers,
       body: await fetchBody(request.body),
+      signal,
     });
     const body = new Uint8Array(await response.arrayBuffer());
     const responseHeaders: Record<string, string> = {};

@@ -7,6 +7,7 @@ import { decodeJsonObject } from '@/core/network/response_body';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
 import { SessionForceLogout } from '@/core/storage/session_force_logout';
+import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
 
 const TAG = '[TokenRefresh]';
@@ -37,9 +38,10 @@ export class TokenRefreshCoordinator {
   }
 
   private async _doRefresh(): Promise<boolean> {
+    const generation = SessionGeneration.current;
     try {
       const refreshToken = await AuthTokenProvider.getRefreshToken();
-      if (!refreshToken) return await this._fail('no refresh token');
+      if (!refreshToken) return await this._fail('no refresh token', generation);
 
       const response = await this._client.send({
         method: 'POST',
@@ -47,23 +49,41 @@ export class TokenRefreshCoordinator {
         headers: { 'Content-Type': 'application/json' },
         body: { kind: 'plain', data: JSON.stringify({ refreshToken }) },
       });
+      if (!SessionGeneration.isCurrent(generation)) return this._stale();
       const body = decodeJsonObject(response);
       if (this._isAuthFailure(response.status, body))
-        return await this._fail(`refused (${response.status})`);
+        return await this._fail(`refused (${response.status})`, generation);
       if (response.status < 200 || response.status > 299)
-        return await this._fail(`status ${response.status}`);
+        return await this._fail(`status ${response.status}`, generation);
 
       const tokens = this._extractTokens(body);
-      if (!tokens.accessToken) return await this._fail('answer without an access token');
-      await AuthTokenProvider.saveTokens(tokens.accessToken, tokens.refreshToken);
+      if (!tokens.accessToken)
+        return await this._fail('answer without an access token', generation);
+      const saved = await AuthTokenProvider.saveTokens(
+        tokens.accessToken,
+        tokens.refreshToken,
+        generation,
+      );
+      if (!saved) return this._stale();
       debugLog(`${TAG} Access token renewed`);
       return true;
     } catch (error) {
-      return this._fail(`failed (${error instanceof Error ? error.name : typeof error})`);
+      return this._fail(
+        `failed (${error instanceof Error ? error.name : typeof error})`,
+        generation,
+      );
     }
   }
 
-  private async _fail(reason: string): Promise<false> {
+  /** The session this refresh ran for has ended; its answer belongs to nobody. */
+  private _stale(): false {
+    debugLog(`${TAG} Session ended during the refresh; answer dropped`);
+    return false;
+  }
+
+  private async _fail(reason: string, generation: number): Promise<false> {
+    // A later session is not this refresh's to end.
+    if (!SessionGeneration.isCurrent(generation)) return this._stale();
     debugLog(`${TAG} Refresh ${reason}; ending the session`);
     try {
       await SessionForceLogout.run();

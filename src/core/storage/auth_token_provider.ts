@@ -1,5 +1,6 @@
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthStorage } from '@/core/storage/auth_storage';
+import { SessionGeneration } from '@/core/storage/session_generation';
 
 /** What this layer needs of the signed-in controller; looked up by name to keep the layers apart. */
 export interface SessionTokenHolder {
@@ -29,12 +30,28 @@ export class AuthTokenProvider {
     return AuthTokenProvider._storage.readRefreshToken();
   }
 
-  /** An empty refresh token keeps the older one, in storage and in the controller. */
-  static async saveTokens(accessToken: string, refreshToken: string | null): Promise<void> {
+  /**
+   * An empty refresh token keeps the older one, in storage and in the controller. Tokens obtained
+   * for a session that has ended since `generation` are not kept; the result says whether they were.
+   */
+  static async saveTokens(
+    accessToken: string,
+    refreshToken: string | null,
+    generation: number = SessionGeneration.current,
+  ): Promise<boolean> {
+    if (!SessionGeneration.isCurrent(generation)) return false;
     await AuthTokenProvider._storage.updateTokens(accessToken, refreshToken);
     const holder = controller();
-    if (!holder) return;
-    holder.accessToken = accessToken;
-    if (refreshToken) holder.refreshToken = refreshToken;
+    if (!SessionGeneration.isCurrent(generation)) {
+      // The session ended while the write ran; take back what it may have put in the store,
+      // unless a new sign-in has saved its own session meanwhile.
+      if (!holder?.accessToken) await AuthTokenProvider._storage.clearSession();
+      return false;
+    }
+    if (holder) {
+      holder.accessToken = accessToken;
+      if (refreshToken) holder.refreshToken = refreshToken;
+    }
+    return true;
   }
 }

@@ -1,7 +1,9 @@
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthStorage } from '@/core/storage/auth_storage';
 import { AUTH_CONTROLLER_NAME } from '@/core/storage/auth_token_provider';
+import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
+import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import { navigation } from '@/routes/navigation';
 
 interface SessionClearer {
@@ -11,6 +13,9 @@ interface SessionClearer {
 interface Disconnectable {
   disconnect(): Promise<void> | void;
 }
+
+export const SESSION_ENDED_TITLE = 'Session Ended';
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
 // The sign-in screens are where a forced logout would send the user anyway.
 const SIGN_IN_ROUTES = new Set(['/login', '/otp']);
@@ -27,6 +32,7 @@ export class SessionForceLogout {
   static async run(): Promise<void> {
     if (SessionForceLogout._running) return;
     SessionForceLogout._running = true;
+    SessionGeneration.advance();
     try {
       debugLog('[SessionForceLogout] Session ended; signing out');
       const controller = serviceRegistry.findOrNull<SessionClearer>(AUTH_CONTROLLER_NAME);
@@ -37,7 +43,14 @@ export class SessionForceLogout {
         await disconnectQuietly('ChatSocketManager');
         await disconnectQuietly('CallSocketManager');
       }
-      if (!SIGN_IN_ROUTES.has(navigation.currentRoute ?? '')) navigation.clearAndPush('/login');
+      if (!SIGN_IN_ROUTES.has(navigation.currentRoute ?? '')) {
+        navigation.clearAndPush('/login');
+        Snackbars.show({
+          title: SESSION_ENDED_TITLE,
+          message: SESSION_ENDED_MESSAGE,
+          background: SnackbarColors.warning,
+        });
+      }
     } finally {
       SessionForceLogout._running = false;
     }

@@ -145,13 +145,17 @@ export class HomeUserItem {
 }
 
 export class HomeListData {
-  constructor(readonly items: readonly HomeUserItem[]) {}
+  constructor(
+    readonly items: readonly HomeUserItem[],
+    /** The backend says a further page exists. */
+    readonly hasMore: boolean = false,
+  ) {}
 
   static fromJson(json: JsonObject): HomeListData {
     // A non-list "items" is an empty page, not a type failure.
     const raw = json.items;
     const items = Array.isArray(raw) ? raw.filter(isJsonObject).map(HomeUserItem.fromJson) : [];
-    return new HomeListData(items);
+    return new HomeListData(items, readBool(json, 'hasMore'));
   }
 }
 

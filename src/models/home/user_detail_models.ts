@@ -56,6 +56,18 @@ export class UserDetailData {
     return pickAvatarUrl(this.avatarThumb, this.avatar);
   }
 
+  /**
+   * The member's pictures at full size for the page's header: the avatar, then each photo's
+   * original (its thumbnail when it has none), without repeats.
+   */
+  get fullSizePhotos(): string[] {
+    const avatar = this.avatar.trim() !== '' ? this.avatar : this.avatarThumb;
+    const photos = this.photos.map((photo) =>
+      photo.original !== '' ? photo.original : photo.thumb,
+    );
+    return [...new Set([avatar, ...photos].filter((url) => url.trim() !== ''))];
+  }
+
   get displayLocation(): string {
     if (this.location.trim() !== '') return this.location;
     return this.profileLocation ?? '';

@@ -68,6 +68,21 @@ afterEach(() => {
   overlays.reset();
 });
 
+describe('sign-in screens with a live session', () => {
+  test.each([
+    ['LoginScreen', LoginScreen],
+    ['OtpVerificationScreen', OtpVerificationScreen],
+  ])(
+    '%s, reached through the browser history, gives way to the main screen',
+    async (_n, Screen) => {
+      const { nav, controller } = setUp();
+      controller.accessToken = 'live-access';
+      await show(Screen);
+      expect(nav.routes).toEqual(['/main']);
+    },
+  );
+});
+
 describe('LoginScreen', () => {
   test('keeps only the digits of a pasted number, at most ten', async () => {
     const { controller } = setUp();
@@ -143,6 +158,36 @@ describe('OtpVerificationScreen', () => {
     await fireEvent.changeText(screen.getByTestId('otp-box-3'), '');
     expect(lastFocused()).toBe('otp-box-2');
     expect(controller.otpDigits[3]).toBe('');
+  });
+
+  test('a code pasted into any box fills all six and verifies; Enter verifies too', async () => {
+    const { api, nav } = setUp();
+    await show(OtpVerificationScreen);
+    expect(screen.getByTestId('otp-box-0').props.autoFocus).toBe(true);
+    await fireEvent.changeText(screen.getByTestId('otp-box-3'), '654321');
+    for (const [i, digit] of [...'654321'].entries())
+      expect(screen.getByTestId(`otp-box-${i}`).props.value).toBe(digit);
+    expect(api.verifyOtp).toHaveBeenCalledWith('', '654321', null);
+    expect(nav.routes).toEqual(['/main']);
+
+    const again = setUp();
+    await screen.unmount();
+    await show(OtpVerificationScreen);
+    await typeCode('123456');
+    await fireEvent(screen.getByTestId('otp-box-5'), 'submitEditing');
+    expect(again.api.verifyOtp).toHaveBeenCalledWith('', '123456', null);
+  });
+
+  test('Backspace in an empty box clears the box before it and moves there', async () => {
+    const { controller } = setUp();
+    await show(OtpVerificationScreen);
+    await typeCode('12');
+    await fireEvent(screen.getByTestId('otp-box-2'), 'keyPress', {
+      nativeEvent: { key: 'Backspace' },
+    });
+    expect(lastFocused()).toBe('otp-box-1');
+    expect(screen.getByTestId('otp-box-1').props.value).toBe('');
+    expect([...controller.otpDigits]).toEqual(['1', '', '', '', '', '']);
   });
 
   test('a non-digit changes no box and moves no focus', async () => {

@@ -11,12 +11,14 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { VelmoraLoginHeader } from '@/core/widgets/branding/velmora_login_header';
 import { GradientButton } from '@/core/widgets/gradient_button';
 import { Entrance } from '@/screens/auth/entrance';
-import { digitsOnly } from '@/screens/auth/input_formatters';
+import { useSignedInGuard } from '@/screens/auth/use_signed_in_guard';
+import { phoneDigits } from '@/screens/auth/input_formatters';
 
 const PHONE_LENGTH = 10;
 
 export const LoginScreen = observer(function LoginScreen() {
   const controller = serviceRegistry.find(AuthController);
+  useSignedInGuard(controller);
   return (
     <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
       <ScrollView
@@ -91,10 +93,12 @@ const PhoneInput = observer(function PhoneInput({ controller }: { controller: Au
         autoComplete="tel"
         numberOfLines={1}
         onChangeText={(next) => {
-          const digits = digitsOnly(next, PHONE_LENGTH);
+          const digits = phoneDigits(next, PHONE_LENGTH);
           setText(digits);
           controller.setPhone(digits);
         }}
+        onSubmitEditing={() => void controller.continueWithPhone()}
+        submitBehavior="submit"
       />
     </View>
   );

@@ -11,17 +11,28 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { GradientButton } from '@/core/widgets/gradient_button';
 import { navigation } from '@/routes/navigation';
 import { Entrance } from '@/screens/auth/entrance';
-import { digitsOnly } from '@/screens/auth/input_formatters';
+import { useSignedInGuard } from '@/screens/auth/use_signed_in_guard';
+import { digitsOnly, pastedCode } from '@/screens/auth/input_formatters';
 
 const emptyBoxes = (): string[] => Array.from({ length: OTP_LENGTH }, () => '');
 
 export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
   const controller = serviceRegistry.find(AuthController);
+  useSignedInGuard(controller);
   const [boxes, setBoxes] = useState<string[]>(emptyBoxes);
   const [focused, setFocused] = useState<number | null>(null);
   const inputs = useRef<(TextInput | null)[]>([]);
 
   const onBoxChange = (index: number, raw: string) => {
+    // A whole code pasted or auto-filled into any box fills all six and is verified at once.
+    const code = pastedCode(raw, boxes[index], OTP_LENGTH);
+    if (code) {
+      const digits = code.split('');
+      setBoxes(digits);
+      inputs.current[OTP_LENGTH - 1]?.focus();
+      void verify(digits);
+      return;
+    }
     // A box holds one digit; typing into a filled box keeps the newest one.
     const text = digitsOnly(raw, Number.MAX_SAFE_INTEGER).slice(-1);
     // A rejected character (a non-digit) leaves the box and the focus as they were.
@@ -32,14 +43,23 @@ export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
     if (text === '' && index > 0) inputs.current[index - 1]?.focus();
   };
 
+  // Backspace in an empty box goes back one box and clears it.
+  const onBoxKey = (index: number, key: string) => {
+    if (key !== 'Backspace' || boxes[index] !== '' || index === 0) return;
+    setBoxes((current) => current.map((value, i) => (i === index - 1 ? '' : value)));
+    controller.setOtpDigit(index - 1, '');
+    inputs.current[index - 1]?.focus();
+  };
+
   const clearOtpFields = () => {
     setBoxes(emptyBoxes());
     controller.clearOtp();
     inputs.current[0]?.focus();
   };
 
-  const verify = async () => {
-    const result = await controller.submitOtp(boxes);
+  const verify = async (digits: readonly string[] = boxes) => {
+    if (controller.isLoading) return;
+    const result = await controller.submitOtp(digits);
     if (result === 'failed') clearOtpFields();
   };
 
@@ -88,6 +108,10 @@ export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
                 accessibilityLabel={`OTP digit ${index + 1}`}
                 value={value}
                 onChangeText={(text) => onBoxChange(index, text)}
+                onKeyPress={(event) => onBoxKey(index, event.nativeEvent.key)}
+                onSubmitEditing={() => void verify()}
+                autoFocus={index === 0}
+                submitBehavior="submit"
                 onFocus={() => setFocused(index)}
                 onBlur={() => setFocused((current) => (current === index ? null : current))}
                 keyboardType="number-pad"

@@ -6,6 +6,7 @@ import { HomeController } from '@/controllers/home_controller';
 import { UserDetailController } from '@/controllers/user_detail_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { overlays } from '@/core/widgets/overlays/overlays';
+import { HomeRepository } from '@/data/repositories/home_repository';
 import { HomeListResponse } from '@/models/home/home_list_models';
 import { UserDetailResponse } from '@/models/home/user_detail_models';
 import { LikeResponse } from '@/models/social/like_models';
@@ -127,11 +128,20 @@ describe('HomeScreen', () => {
     expect(nav.stack).toHaveLength(1);
   });
 
-  it('unregisters its controller when it goes', async () => {
+  it('unregisters the controller it made when it goes, and leaves one it found', async () => {
+    const fetchHomeList = jest
+      .spyOn(HomeRepository.prototype, 'fetchHomeList')
+      .mockImplementation(async () => listOf());
+    await show(<HomeScreen />);
+    expect(fetchHomeList).toHaveBeenCalled();
+    await act(async () => screen.unmount());
+    expect(serviceRegistry.isRegistered(HomeController)).toBe(false);
+    fetchHomeList.mockRestore();
+
     homeWith(jest.fn(async () => listOf()));
     await show(<HomeScreen />);
     await act(async () => screen.unmount());
-    expect(serviceRegistry.isRegistered(HomeController)).toBe(false);
+    expect(serviceRegistry.isRegistered(HomeController)).toBe(true);
   });
 });
 

@@ -78,7 +78,11 @@ export const HomeScreen = observer(function HomeScreen() {
     connectSockets();
   }, []);
 
+  const searchOpen = useRef(false);
   const openSearch = useCallback(() => {
+    // A quick second tap on the icon must not stack a second sheet.
+    if (searchOpen.current) return;
+    searchOpen.current = true;
     controller.clearSearch();
     void Sheets.show<UserModel>({
       heightFraction: 0.9,
@@ -86,6 +90,7 @@ export const HomeScreen = observer(function HomeScreen() {
         <HomeSearchSheet controller={controller} onSelect={(user) => close(user)} />
       ),
     }).then((chosen) => {
+      searchOpen.current = false;
       controller.clearSearch();
       if (chosen instanceof UserModel) openUserDetail(chosen);
     });
@@ -177,6 +182,7 @@ const HomeTabBody = observer(function HomeTabBody({
   onScrollOffset,
   testID,
 }: HomeTabBodyProps) {
+  const loadMore = useCallback(() => void controller.loadMore(), [controller]);
   if (controller.isLoading && users.length === 0) {
     return (
       <View style={[styles.centered, { paddingTop: HEADER_HEIGHT }]}>
@@ -193,6 +199,8 @@ const HomeTabBody = observer(function HomeTabBody({
         onOpen={openUserDetail}
         onCall={homeActions.startVideoCall}
         onScrollOffset={onScrollOffset}
+        onEndReached={controller.loadMoreError === '' ? loadMore : undefined}
+        footer={<NextPageFooter controller={controller} />}
         testID={testID}
       />
     );
@@ -207,6 +215,27 @@ const HomeTabBody = observer(function HomeTabBody({
         onAction={() => void controller.loadHomeList()}
       />
     </View>
+  );
+});
+
+/** The next page's spinner, or a way to try it again after it failed. */
+const NextPageFooter = observer(function NextPageFooter({
+  controller,
+}: {
+  controller: HomeController;
+}) {
+  if (controller.isLoadingMore)
+    return <ActivityIndicator color={AppColors.brandPink} testID="grid-loading-more" />;
+  if (controller.loadMoreError === '') return null;
+  return (
+    <Pressable
+      onPress={() => void controller.loadMore()}
+      accessibilityRole="button"
+      style={styles.moreRetry}
+      testID="grid-load-more-retry"
+    >
+      <Text style={styles.moreRetryText}>Could not load more members. Tap to retry</Text>
+    </Pressable>
   );
 });
 
@@ -284,5 +313,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
+  moreRetry: { paddingHorizontal: 16, paddingVertical: 10 },
+  moreRetryText: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.brandPink },
   fabFill: { flex: 1, borderRadius: FAB_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -29,6 +29,7 @@ export const HomeSearchSheet = observer(function HomeSearchSheet({
   onSelect,
 }: HomeSearchSheetProps) {
   const [text, setText] = useState('');
+  const input = useRef<TextInput>(null);
   const onChange = (next: string) => {
     setText(next);
     controller.onSearchChanged(next);
@@ -36,6 +37,8 @@ export const HomeSearchSheet = observer(function HomeSearchSheet({
   const clear = () => {
     setText('');
     controller.clearSearch();
+    // The user clears to type again.
+    input.current?.focus();
   };
 
   let trailing = null;
@@ -63,6 +66,7 @@ export const HomeSearchSheet = observer(function HomeSearchSheet({
       <View style={styles.field}>
         <Ionicons name="search" size={20} color={AppColors.mutedText} />
         <TextInput
+          ref={input}
           value={text}
           onChangeText={onChange}
           placeholder="Search users..."

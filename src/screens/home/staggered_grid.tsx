@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
@@ -9,6 +9,9 @@ import { staggeredLayout, visiblePositions, type CardFrame } from './staggered_l
 
 const FADE_MS = 400;
 const STAGGER_MS = 50;
+// Cards that come into view together stagger by their order among them, up to this many steps.
+const MAX_STAGGER_STEPS = 8;
+const FOOTER_HEIGHT = 64;
 // The window is kept in steps so a scroll re-renders only when it crosses one.
 const WINDOW_STEP = 200;
 
@@ -21,6 +24,10 @@ export interface StaggeredGridProps {
   /** Room below the last row, so a floating button leaves the last cards reachable. */
   bottomInset?: number;
   onScrollOffset?: (offset: number) => void;
+  /** Called while the user is within a screen's height of the end. */
+  onEndReached?: () => void;
+  /** Drawn under the last row: the next page's progress or its retry. */
+  footer?: ReactNode;
   testID?: string;
 }
 
@@ -28,7 +35,8 @@ interface AnimatedCardProps {
   user: UserModel;
   position: number;
   frame: CardFrame;
-  animate: boolean;
+  /** Milliseconds before the entrance; null when the card has played it already. */
+  entranceDelay: number | null;
   onOpen: (user: UserModel) => void;
   onCall: (user: UserModel) => void;
 }
@@ -37,23 +45,26 @@ const AnimatedCard = memo(function AnimatedCard({
   user,
   position,
   frame,
-  animate,
+  entranceDelay,
   onOpen,
   onCall,
 }: AnimatedCardProps) {
-  const [progress] = useState(() => new Animated.Value(animate ? 0 : 1));
+  // Decided once when the card mounts: a later redraw must neither replay nor cut the entrance.
+  const [delay] = useState(entranceDelay);
+  const [progress] = useState(() => new Animated.Value(delay === null ? 1 : 0));
   useEffect(() => {
-    if (!animate) return;
+    if (delay === null) return;
     const run = Animated.timing(progress, {
       toValue: 1,
       duration: FADE_MS,
-      delay: STAGGER_MS * position,
+      delay,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     });
     run.start();
+    // A card leaving mid-entrance is drawn whole if it comes back.
     return () => run.stop();
-  }, [animate, position, progress]);
+  }, [delay, progress]);
   const translateY = progress.interpolate({
     inputRange: [0, 1],
     outputRange: [frame.height / 10, 0],
@@ -88,6 +99,8 @@ export function StaggeredGrid({
   topInset,
   bottomInset = 0,
   onScrollOffset,
+  onEndReached,
+  footer,
   testID,
 }: StaggeredGridProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -106,22 +119,34 @@ export function StaggeredGrid({
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   }, []);
 
+  const contentEnd = topInset + layout.contentHeight;
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const offset = event.nativeEvent.contentOffset.y;
       onScrollOffset?.(offset);
       const step = Math.floor(Math.max(0, offset - topInset) / WINDOW_STEP) * WINDOW_STEP;
       setWindowTop((old) => (old === step ? old : step));
+      const viewport = event.nativeEvent.layoutMeasurement.height;
+      if (offset + 2 * viewport >= contentEnd) onEndReached?.();
     },
-    [onScrollOffset, topInset],
+    [onScrollOffset, onEndReached, topInset, contentEnd],
   );
+
+  // A first page shorter than two screens gives no scroll to ask for the next one.
+  useEffect(() => {
+    if (size.height > 0 && layout.contentHeight > 0 && 2 * size.height >= contentEnd)
+      onEndReached?.();
+  }, [size.height, layout.contentHeight, contentEnd, onEndReached]);
 
   const band = size.height + WINDOW_STEP;
   const positions =
     size.width > 0
       ? visiblePositions(layout.frames, windowTop - band, windowTop + size.height + band)
       : [];
-  const animateFlags = positions.map((position) => !shown.has(users[position].id));
+  let entering = 0;
+  const delays = positions.map((position) =>
+    shown.has(users[position].id) ? null : STAGGER_MS * Math.min(entering++, MAX_STAGGER_STEPS),
+  );
   useEffect(() => {
     positions.forEach((position) => shown.add(users[position].id));
   });
@@ -138,7 +163,11 @@ export function StaggeredGrid({
       <View
         style={{
           height:
-            topInset + Math.max(layout.contentHeight + bottomInset, size.height - topInset + 1),
+            topInset +
+            Math.max(
+              layout.contentHeight + (footer ? FOOTER_HEIGHT : 0) + bottomInset,
+              size.height - topInset + 1,
+            ),
         }}
       >
         <View style={[styles.content, { top: topInset, height: layout.contentHeight }]}>
@@ -148,12 +177,17 @@ export function StaggeredGrid({
               user={users[position]}
               position={position}
               frame={layout.frames[position]}
-              animate={animateFlags[i]}
+              entranceDelay={delays[i]}
               onOpen={onOpen}
               onCall={onCall}
             />
           ))}
         </View>
+        {footer ? (
+          <View style={[styles.footer, { top: contentEnd }]} testID="grid-footer">
+            {footer}
+          </View>
+        ) : null}
       </View>
     </ScrollView>
   );
@@ -163,4 +197,12 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { position: 'absolute', left: 0, right: 0 },
   cell: { position: 'absolute' },
+  footer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: FOOTER_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -11,6 +11,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -172,14 +173,7 @@ const DetailContent = observer(function DetailContent({
         testID="user-detail-scroll"
       >
         <Animated.View style={[styles.header, { transform: [{ scale: stretch }] }]}>
-          <ResilientNetworkImage
-            address={user.avatarUrl}
-            fit="cover"
-            style={StyleSheet.absoluteFill}
-            placeholder={() => <View style={[StyleSheet.absoluteFill, styles.greyBox]} />}
-            errorView={() => <View style={[StyleSheet.absoluteFill, styles.greyBox]} />}
-            testID={`avatar_${user.id}`}
-          />
+          <HeaderPhotos photos={controller.headerPhotos} memberId={user.id} />
           <LinearGradient
             colors={['transparent', 'rgba(0,0,0,0.75)']}
             style={styles.headerShade}
@@ -343,6 +337,67 @@ const DetailContent = observer(function DetailContent({
   );
 });
 
+const greyBox = () => <View style={[StyleSheet.absoluteFill, styles.greyBox]} />;
+
+/** The member's pictures at full size, one page each, with dots to jump between them. */
+function HeaderPhotos({ photos, memberId }: { photos: readonly string[]; memberId: string }) {
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  const shown = Math.min(index, Math.max(photos.length - 1, 0));
+  const goTo = (next: number) => {
+    setIndex(next);
+    scroller.current?.scrollTo({ x: next * width, animated: true });
+  };
+  if (photos.length === 0) return greyBox();
+  return (
+    <>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={(event) => {
+          const page = Math.round(event.nativeEvent.contentOffset.x / width);
+          if (page !== shown && page >= 0 && page < photos.length) setIndex(page);
+        }}
+        style={StyleSheet.absoluteFill}
+        testID="user-detail-photos"
+      >
+        {photos.map((address, i) => (
+          <View key={address} style={{ width, height: HEADER_HEIGHT }}>
+            <ResilientNetworkImage
+              address={address}
+              fit="cover"
+              style={StyleSheet.absoluteFill}
+              placeholder={greyBox}
+              errorView={greyBox}
+              testID={i === 0 ? `avatar_${memberId}` : `user-detail-photo-${i}`}
+            />
+          </View>
+        ))}
+      </ScrollView>
+      {photos.length > 1 ? (
+        <View style={styles.dots} testID="user-detail-photo-dots">
+          {photos.map((address, i) => (
+            <Pressable
+              key={address}
+              onPress={() => goTo(i)}
+              hitSlop={6}
+              accessibilityRole="button"
+              accessibilityLabel={`Photo ${i + 1} of ${photos.length}`}
+              accessibilityState={{ selected: i === shown }}
+              style={[styles.dot, i === shown ? styles.dotActive : null]}
+              testID={`user-detail-photo-dot-${i}`}
+            />
+          ))}
+        </View>
+      ) : null}
+    </>
+  );
+}
+
 function StatItem({
   value,
   label,
@@ -469,6 +524,17 @@ const styles = StyleSheet.create({
   plainBack: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   header: { height: HEADER_HEIGHT, backgroundColor: '#D9D9E0', overflow: 'hidden' },
   greyBox: { backgroundColor: '#D9D9E0' },
+  dots: {
+    position: 'absolute',
+    top: TOOLBAR_HEIGHT + 16,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.5)' },
+  dotActive: { width: 20, backgroundColor: AppColors.white },
   headerShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: HEADER_HEIGHT / 2 },
   headerText: { position: 'absolute', left: 20, right: 20, bottom: 40 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },

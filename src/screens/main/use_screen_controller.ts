@@ -4,22 +4,28 @@ import { serviceRegistry, type ServiceKey } from '@/core/registry/service_regist
 
 /**
  * Registers a screen's controller while the screen is mounted and removes it on unmount.
- * An instance already registered under the key and tag is used instead of a new one.
+ * An instance already registered under the key and tag is used instead of a new one; the
+ * registration then stays the screen's that made it, so a second page with the same tag
+ * leaves it in place when it closes.
  */
 export function useScreenController<T extends object>(
   key: ServiceKey<T>,
   create: () => T,
   tag?: string,
 ): T {
-  const [controller] = useState(
-    () => serviceRegistry.findOrNull(key, tag) ?? serviceRegistry.put(create(), { tag, as: key }),
-  );
+  const [{ controller, owner }] = useState(() => {
+    const existing = serviceRegistry.findOrNull(key, tag);
+    if (existing) return { controller: existing, owner: false };
+    return { controller: serviceRegistry.put(create(), { tag, as: key }), owner: true };
+  });
   useEffect(() => {
-    // A remount after a development double-effect finds the entry gone; put it back.
-    if (!serviceRegistry.isRegistered(key, tag)) serviceRegistry.put(controller, { tag, as: key });
+    // A remount after a development double-effect finds its own entry gone; put it back.
+    if (owner && !serviceRegistry.isRegistered(key, tag))
+      serviceRegistry.put(controller, { tag, as: key });
     return () => {
-      if (serviceRegistry.findOrNull(key, tag) === controller) serviceRegistry.delete(key, tag);
+      if (owner && serviceRegistry.findOrNull(key, tag) === controller)
+        serviceRegistry.delete(key, tag);
     };
-  }, [controller, key, tag]);
+  }, [controller, owner, key, tag]);
   return controller;
 }

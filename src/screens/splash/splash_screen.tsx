@@ -4,6 +4,7 @@ import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 
 import { runSplashBootstrap } from '@/controllers/splash_bootstrap';
+import { launchRoute } from '@/routes/launch_route';
 
 const SPLASH_BACKGROUND = '#FFF5F8';
 
@@ -13,6 +14,7 @@ export function SplashScreen() {
     void runSplashBootstrap({
       isAttached: () => attached,
       hideLaunchScreen: () => LaunchScreen.hideAsync(),
+      resumeRoute: launchRoute.take(),
     });
     return () => {
       attached = false;

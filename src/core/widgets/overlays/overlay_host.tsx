@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { DialogHost } from './dialog_host';
 import { overlays } from './overlays';
@@ -16,6 +16,16 @@ export function OverlayHost() {
       overlays.handleBack(),
     );
     return () => subscription.remove();
+  }, []);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    // Escape closes the top dialog or sheet as a tap outside it would. Text fields stop their
+    // key events from bubbling, so it is caught on the way down.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && overlays.dismissTop()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, []);
   return (
     <>

@@ -1,4 +1,7 @@
-import { OverlayStore, SnackbarColors } from './overlays';
+import { MemoryNavigation } from '@/routes/memory_navigation';
+import { navigation } from '@/routes/navigation';
+
+import { OverlayStore, SnackbarColors, overlays } from './overlays';
 
 describe('overlay store', () => {
   let store: OverlayStore;
@@ -45,5 +48,26 @@ describe('overlay store', () => {
     store.closeDialog(store.dialogs[0].id, 'ok');
     await expect(fixed).resolves.toBe('ok');
     expect(store.handleBack()).toBe(false);
+  });
+});
+
+describe('clearing the stack', () => {
+  it('closes every sheet and dialog as dismissed and keeps the snackbar', async () => {
+    const nav = new MemoryNavigation(['/main']);
+    navigation.use(nav);
+    overlays.reset();
+    const picked = overlays.showSheet({ render: () => null });
+    const answered = overlays.showDialog({ title: 'Log out?' });
+    overlays.showSnackbar({ title: 'Liked', message: '' });
+
+    navigation.clearAndPush('/login');
+
+    await expect(picked).resolves.toBeUndefined();
+    await expect(answered).resolves.toBeNull();
+    expect(overlays.sheets).toHaveLength(0);
+    expect(overlays.dialogs).toHaveLength(0);
+    expect(overlays.snackbar?.title).toBe('Liked');
+    expect(nav.routes).toEqual(['/login']);
+    overlays.reset();
   });
 });

@@ -128,6 +128,11 @@ export class OverlayStore {
   /** A back press: closes the snackbar first, then the top sheet or dismissible dialog. */
   handleBack(): boolean {
     if (this.hideSnackbar()) return true;
+    return this.dismissTop();
+  }
+
+  /** Closes the top dialog, else the top sheet, unless it is fixed; true when there was one. */
+  dismissTop(): boolean {
     const dialog = this.dialogs.at(-1);
     if (dialog) {
       if (dialog.options.dismissible !== false) this.closeDialog(dialog.id, null);
@@ -141,11 +146,19 @@ export class OverlayStore {
     return false;
   }
 
+  /**
+   * Closes every dialog and sheet, as if dismissed: they belong to the screens under them.
+   * Snackbars are not screens and stay.
+   */
+  closeScreenOverlays(): void {
+    this.dialogs.splice(0).forEach((dialog) => dialog.resolve(null));
+    this.sheets.splice(0).forEach((sheet) => sheet.resolve(undefined));
+  }
+
   reset(): void {
     this.hideSnackbar();
     this.snackbarHistory.splice(0);
-    this.dialogs.splice(0).forEach((dialog) => dialog.resolve(null));
-    this.sheets.splice(0).forEach((sheet) => sheet.resolve(undefined));
+    this.closeScreenOverlays();
   }
 }
 

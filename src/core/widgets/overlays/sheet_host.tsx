@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,17 +7,24 @@ import { AppColors } from '@/core/theme/app_colors';
 
 import { overlays, type ShownSheet } from './overlays';
 
+const BACKDROP_GRACE_MS = 400;
+
 const SheetFrame = ({ sheet }: { sheet: ShownSheet }) => {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { render, heightFraction, dismissible } = sheet.options;
   const close = (result?: unknown) => overlays.closeSheet(sheet.id, result);
+  const [openedAt] = useState(() => Date.now());
+  // The second tap of a double tap that opened the sheet lands on its backdrop; it is not a dismissal.
+  const dismiss = () => {
+    if (dismissible !== false && Date.now() - openedAt >= BACKDROP_GRACE_MS) close();
+  };
   return (
     <View style={styles.backdrop} testID="bottom-sheet">
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityLabel="Close sheet"
-        onPress={() => dismissible !== false && close()}
+        onPress={dismiss}
       />
       <View
         style={[
