@@ -1,5 +1,8 @@
 import { ProfileController } from '@/controllers/profile_controller';
 import { AuthApiException } from '@/core/network/api_exception';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { captureDebugLog } from '@/core/utils/debug_log';
+import { overlays } from '@/core/widgets/overlays/overlays';
 import { ProfileResponse } from '@/models/profile/profile_models';
 
 const answer = (data: object | null, statusCode = 200, message = '') =>
@@ -66,6 +69,43 @@ describe('ProfileController', () => {
       null,
       null,
       false,
+    ]);
+  });
+});
+
+describe('logout confirmation', () => {
+  afterEach(() => {
+    serviceRegistry.reset();
+    overlays.reset();
+  });
+
+  it.each([
+    ['Cancel', 'cancel', 0],
+    ['Logout', 'logout', 1],
+    ['a dismissed dialog', null, 0],
+  ])('%s signs out %s times, after the dialog has closed', async (_case, choice, logouts) => {
+    const log = captureDebugLog();
+    const auth = {
+      logout: jest.fn(async () => {
+        expect(overlays.dialogs).toHaveLength(0);
+      }),
+    };
+    serviceRegistry.put(auth, { as: 'AuthController' });
+    const { controller } = setup();
+    const tapped = controller.onLogoutTap();
+    const [dialog] = overlays.dialogs;
+    expect(dialog.options).toMatchObject({
+      title: 'Logout',
+      message: 'Are you sure you want to logout?',
+    });
+    expect(dialog.options.actions?.map((action) => action.label)).toEqual(['Cancel', 'Logout']);
+    overlays.closeDialog(dialog.id, choice);
+    await tapped;
+    log.stop();
+    expect(auth.logout).toHaveBeenCalledTimes(logouts);
+    expect(log.lines).toEqual([
+      `🚪 Logout Tapped\n\n${'-'.repeat(24)}`,
+      `⚠️ Logout Confirmation Shown\n\n${'-'.repeat(24)}`,
     ]);
   });
 });
