@@ -8,6 +8,11 @@ export function openProfileRoute(route: string, label: string): void {
     navigation.push(route);
     return;
   }
+  showComingSoon(label);
+}
+
+/** What a control whose feature has not landed yet says when tapped. */
+export function showComingSoon(label: string): void {
   Snackbars.show({
     title: 'Coming soon',
     message: `${label} will be available soon.`,
