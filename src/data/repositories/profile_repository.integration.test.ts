@@ -6,7 +6,6 @@ import { EditProfileController } from '@/controllers/edit_profile_controller';
 import { ProfileController } from '@/controllers/profile_controller';
 import { AppConfig } from '@/core/config/app_config';
 import { AuthenticatedHttpClient } from '@/core/network/authenticated_http_client';
-import { FetchHttpClient, type HttpClient, type HttpRequest } from '@/core/network/http_client';
 import { TokenRefreshCoordinator } from '@/core/network/token_refresh_coordinator';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
@@ -17,18 +16,8 @@ import { memorySecureStore } from '@/platform/secure_store_memory';
 import { MemoryNavigation } from '@/routes/memory_navigation';
 import { navigation } from '@/routes/navigation';
 import { startTestBackend, type TestBackend } from '@/test/backend_harness';
+import { CountingClient } from '@/test/counting_client';
 import { apiFailureOf } from '@/test/failure_of';
-
-/** The real transport, counting what goes on the wire. */
-class CountingClient implements HttpClient {
-  readonly sent: HttpRequest[] = [];
-  private readonly _inner = new FetchHttpClient();
-
-  send(request: HttpRequest) {
-    this.sent.push(request);
-    return this._inner.send(request);
-  }
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,6 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EditProfileController } from '@/controllers/edit_profile_controller';
 import { ProfileController } from '@/controllers/profile_controller';
@@ -13,21 +11,10 @@ import { MyLevelScreen } from '@/screens/level/my_level_screen';
 import { EditProfileScreen } from '@/screens/profile/edit_profile_screen';
 import { MyBagScreen } from '@/screens/profile/my_bag_screen';
 import { ProfileScreen } from '@/screens/profile/profile_screen';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { settle, showScreen } from '@/test/screen_harness';
 
 const answer = (data: object | null, statusCode = 200, message = '') =>
   ProfileResponse.fromJson({ statusCode, message, data });
-
-const settle = () => act(async () => jest.advanceTimersByTime(1500));
-
-async function show(element: ReactElement) {
-  await render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
-  await settle();
-}
 
 let nav: MemoryNavigation;
 
@@ -66,7 +53,7 @@ describe('ProfileScreen', () => {
   ])('shows %s', async (_case, data, texts, absentIds) => {
     const controller = profileController(jest.fn(async () => answer(data)));
     await controller.loadProfile();
-    await show(<ProfileScreen />);
+    await showScreen(<ProfileScreen />);
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha');
     for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     for (const id of absentIds) expect(screen.queryByTestId(id)).toBeNull();
@@ -78,7 +65,7 @@ describe('ProfileScreen', () => {
     const fetchProfile = jest.fn(async () => answer(null, 500, 'Down'));
     const controller = profileController(fetchProfile);
     await controller.loadProfile();
-    await show(<ProfileScreen />);
+    await showScreen(<ProfileScreen />);
     expect(screen.queryByText('Down')).toBeNull();
     fetchProfile.mockResolvedValue(answer({ name: 'Asha' }));
     await fireEvent.press(screen.getByText('Retry'));
@@ -90,7 +77,7 @@ describe('ProfileScreen', () => {
     const fetchProfile = jest.fn(async () => answer({ name: 'Asha' }));
     const controller = profileController(fetchProfile);
     await controller.loadProfile();
-    await show(<ProfileScreen />);
+    await showScreen(<ProfileScreen />);
     fetchProfile.mockRejectedValue(new TypeError('offline'));
     await act(() => controller.loadProfile());
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha');
@@ -99,7 +86,7 @@ describe('ProfileScreen', () => {
   it('opens the editor, and says "Coming soon" for menus that have not landed', async () => {
     const controller = profileController(jest.fn(async () => answer({ name: 'Asha' })));
     await controller.loadProfile();
-    await show(<ProfileScreen />);
+    await showScreen(<ProfileScreen />);
     await fireEvent.press(screen.getByTestId('profile-edit'));
     expect(nav.routes).toEqual(['/main', '/edit-profile']);
     await fireEvent.press(screen.getByText('Gems Center'));
@@ -121,7 +108,7 @@ describe('EditProfileScreen', () => {
 
   it('shows the error and Retry when the load fails with nothing cached', async () => {
     editor(jest.fn(async () => answer(null, 500, 'Down')));
-    await show(<EditProfileScreen />);
+    await showScreen(<EditProfileScreen />);
     expect(screen.getByText('Down')).toBeTruthy();
     expect(screen.getByText('Retry')).toBeTruthy();
   });
@@ -130,7 +117,7 @@ describe('EditProfileScreen', () => {
     const profile = profileController(jest.fn(async () => answer({ name: 'Asha' })));
     await profile.loadProfile();
     editor(jest.fn(async () => answer(null, 500, 'Down')));
-    await show(<EditProfileScreen />);
+    await showScreen(<EditProfileScreen />);
     expect(screen.getByTestId('field-name-value')).toHaveTextContent('Asha');
   });
 
@@ -147,7 +134,7 @@ describe('EditProfileScreen', () => {
         }),
       ),
     );
-    await show(<EditProfileScreen />);
+    await showScreen(<EditProfileScreen />);
     expect(screen.getByTestId('field-birthday-value')).toHaveTextContent('07 Mar 1995');
     expect(screen.getByTestId('field-bio-counter')).toHaveTextContent('12/250');
     expect(screen.queryByTestId('gallery-add')).toBeNull();
@@ -176,7 +163,7 @@ describe('EditProfileScreen', () => {
       ),
       patchProfile,
     );
-    await show(<EditProfileScreen />);
+    await showScreen(<EditProfileScreen />);
     await fireEvent.press(screen.getByTestId('edit-profile-update'));
     await fireEvent.press(screen.getByTestId('edit-profile-update'));
     expect(patchProfile).toHaveBeenCalledTimes(1);
@@ -187,7 +174,7 @@ describe('EditProfileScreen', () => {
 
 describe('bag and level', () => {
   it('shows the empty state of every bag category', async () => {
-    await show(<MyBagScreen />);
+    await showScreen(<MyBagScreen />);
     expect(screen.getByText('No Coupon')).toBeTruthy();
     await fireEvent.press(screen.getByText('Chat Style'));
     await settle();
@@ -199,7 +186,7 @@ describe('bag and level', () => {
   });
 
   it('shows level 4 of the sample user, four tabs and the top-up to level 5', async () => {
-    await show(<MyLevelScreen />);
+    await showScreen(<MyLevelScreen />);
     expect(screen.getByTestId('my-level-pill')).toHaveTextContent('Level 4');
     expect(screen.getByText('Top Up to Level 5')).toBeTruthy();
     expect(screen.getByTestId('level-tab-3')).toBeTruthy();
