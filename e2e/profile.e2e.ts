@@ -74,7 +74,10 @@ test('edit the own profile with two gallery photos, keep it across a reload, and
   await editor.expectLoaded();
   await editor.editText('name', 'Asha Verma');
   await editor.chooseGender('Female');
-  await editor.pickDay(15);
+  await editor.pickDay(15, `${SHOTS}/profile_birthday_picker.png`);
+  await editor.field('location').click();
+  await page.screenshot({ path: `${SHOTS}/profile_text_editor.png` });
+  await page.getByTestId('text-editor-cancel').click();
   await editor.editText('location', 'Pune, Maharashtra');
   await editor.editText('email', 'asha@example.com');
   await editor.editText('bio', 'Coffee and long walks');

@@ -67,10 +67,11 @@ export class EditProfilePage {
     await this.page.getByTestId(`gender-${gender}`).click();
   }
 
-  /** Picks a day of the month the calendar opens at. */
-  async pickDay(day: number): Promise<void> {
+  /** Picks a day of the month the calendar opens at; `shot` saves the open calendar. */
+  async pickDay(day: number, shot?: string): Promise<void> {
     await this.field('birthday').click();
     await this.page.getByTestId(`date-picker-day-${day}`).click();
+    if (shot) await this.page.screenshot({ path: shot });
     await this.page.getByTestId('date-picker-ok').click();
   }
 
