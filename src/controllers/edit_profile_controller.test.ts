@@ -274,6 +274,18 @@ describe('updateProfile', () => {
     ]);
   });
 
+  it('closes nothing else when the editor was left during the save', async () => {
+    const pending = deferred<ProfileResponse>();
+    repository.patchProfile.mockReturnValue(pending.promise);
+    const controller = await loaded();
+    const saving = controller.updateProfile();
+    nav.pop();
+    pending.resolve(answer(PROFILE, 200, 'Done'));
+    await saving;
+    expect(nav.routes).toEqual(['/main']);
+    expect(snackbars()).toEqual([['Profile Updated', 'Done']]);
+  });
+
   it('ignores a second tap while an update runs', async () => {
     const pending = deferred<ProfileResponse>();
     repository.patchProfile.mockReturnValue(pending.promise);

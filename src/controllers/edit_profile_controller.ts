@@ -29,6 +29,7 @@ import { localFiles as defaultLocalFiles, type LocalFiles } from '@/platform/loc
 import { navigation } from '@/routes/navigation';
 
 export const GALLERY_LIMIT = 8;
+export const EDIT_PROFILE_ROUTE = '/edit-profile';
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
 const IMAGE_QUALITY = 85;
 const FIRST_BIRTHDAY = () => new Date(1950, 0, 1);
@@ -425,7 +426,8 @@ export class EditProfileController {
   private async _finishUpdate(response: ProfileResponse & { data: ProfileData }): Promise<void> {
     this._applyProfileData(response.data);
     await this._syncLocalUserProfile(response.data);
-    navigation.pop();
+    // Left already (back during the save): popping now would close the screen below.
+    if (navigation.currentRoute === EDIT_PROFILE_ROUTE) navigation.pop();
     Snackbars.show({
       title: 'Profile Updated',
       message:
