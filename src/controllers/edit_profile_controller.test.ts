@@ -333,7 +333,7 @@ describe('gallery upload', () => {
     ]);
     expect(controller.isUploadingGallery).toBe(true);
     await controller.addGalleryPhoto();
-    expect(picker.requests).toHaveLength(2);
+    expect(picker.requests).toEqual([{ quality: 85 }, { quality: 85, allowVideo: true }]);
 
     const photos = [{ thumb: 'https://cdn.test/p1.png' }, { thumb: 'https://cdn.test/p2.png' }];
     pending.resolve(answer({ ...PROFILE, photos }));

@@ -24,7 +24,7 @@ import {
 } from '@/models/profile/profile_form';
 import type { ProfileData, ProfileResponse } from '@/models/profile/profile_models';
 import type { DatePicker } from '@/platform/date_picker';
-import { imagePicker as defaultImagePicker, type ImagePicker } from '@/platform/image_picker';
+import { deviceImagePicker, type ImagePicker } from '@/platform/image_picker';
 import { localFiles as defaultLocalFiles, type LocalFiles } from '@/platform/local_files';
 import { navigation } from '@/routes/navigation';
 
@@ -119,7 +119,7 @@ export class EditProfileController {
     this._repository = deps.repository ?? new ProfileRepository();
     this._accessToken = deps.accessToken ?? (() => AuthTokenProvider.getAccessToken());
     this._storage = deps.storage ?? new AuthStorage();
-    this._picker = deps.imagePicker ?? defaultImagePicker;
+    this._picker = deps.imagePicker ?? deviceImagePicker;
     this._files = deps.files ?? defaultLocalFiles;
     makeAutoObservable<
       EditProfileController,
@@ -292,7 +292,7 @@ export class EditProfileController {
   async pickProfilePhoto(): Promise<void> {
     let picked;
     try {
-      picked = await this._picker.pickFromGallery({ quality: IMAGE_QUALITY });
+      picked = await this._picker.pickFromGallery(IMAGE_QUALITY);
     } catch {
       failure('Photo', 'Could not open gallery');
       return;
@@ -330,8 +330,9 @@ export class EditProfileController {
     }
     if (!picked) return;
 
-    const isVideo = picked.mimeType.startsWith('video/');
-    const isImage = picked.mimeType.startsWith('image/') || !isVideo;
+    const mimeType = picked.mimeType ?? '';
+    const isVideo = mimeType.startsWith('video/');
+    const isImage = mimeType.startsWith('image/') || !isVideo;
     const exists = await this._files.exists(picked.path).catch(() => false);
     debugLog('✅ Media Selected');
     debugLog(picked.path);
@@ -451,7 +452,7 @@ export class EditProfileController {
   }
 
   private _pickGalleryMedia() {
-    return this._picker.pickFromGallery({ quality: IMAGE_QUALITY, allowVideo: true });
+    return this._picker.pickFromGallery(IMAGE_QUALITY, { allowVideo: true });
   }
 
   private _removeOptimistic(before: number, optimistic: EditGalleryPhoto): void {
