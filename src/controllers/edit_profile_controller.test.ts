@@ -397,6 +397,17 @@ describe('gallery upload', () => {
     expect(snackbars()).toEqual([snackbar]);
   });
 
+  it('opens one picker however often the add tile is tapped while it is open', async () => {
+    const controller = await loaded();
+    picker.hold();
+    const first = controller.addGalleryPhoto();
+    await controller.addGalleryPhoto();
+    picker.release(null);
+    await first;
+    expect(picker.requests).toHaveLength(1);
+    expect(controller.galleryPhotos).toHaveLength(1);
+  });
+
   it('removes and clears tiles on screen only', async () => {
     const controller = await loaded();
     controller.removeGalleryPhotoAt(5);
