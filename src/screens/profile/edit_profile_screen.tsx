@@ -182,6 +182,11 @@ function GalleryPhotoTile({
   return (
     <View style={styles.tile} testID={`gallery-tile-${index}`}>
       <ImageOrFallback address={address} fallback={grey} />
+      {photo.isLocal ? (
+        <View style={styles.uploading} testID={`gallery-uploading-${index}`}>
+          <ActivityIndicator color={AppColors.white} />
+        </View>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Remove photo"
@@ -355,6 +360,12 @@ const styles = StyleSheet.create({
   galleryRow: { paddingHorizontal: 20, gap: 10 },
   tile: { width: TILE, height: TILE, borderRadius: 10, overflow: 'hidden' },
   greyTile: { flex: 1, backgroundColor: AppColors.fieldFill },
+  uploading: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.25)',
+  },
   tileRemove: {
     position: 'absolute',
     top: 4,
