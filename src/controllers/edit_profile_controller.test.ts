@@ -62,6 +62,7 @@ let repository: {
 let storage: { updateUser: jest.Mock };
 let existing: Set<string>;
 let nav: MemoryNavigation;
+let token: string | null;
 
 function makeController(): EditProfileController {
   return new EditProfileController({
@@ -69,7 +70,7 @@ function makeController(): EditProfileController {
     repository,
     storage,
     imagePicker: picker,
-    accessToken: () => 'tok',
+    accessToken: () => token,
     files: { exists: async (path: string) => existing.has(path) },
   });
 }
@@ -96,6 +97,7 @@ beforeEach(() => {
   };
   storage = { updateUser: jest.fn(async () => {}) };
   existing = new Set(['/tmp/new.png']);
+  token = 'tok';
 });
 
 describe('loading', () => {
@@ -284,6 +286,18 @@ describe('updateProfile', () => {
     await saving;
     expect(nav.routes).toEqual(['/main']);
     expect(snackbars()).toEqual([['Profile Updated', 'Done']]);
+  });
+
+  it('stores no user record when the session ended during the save', async () => {
+    const pending = deferred<ProfileResponse>();
+    repository.patchProfile.mockReturnValue(pending.promise);
+    const controller = await loaded();
+    const saving = controller.updateProfile();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    token = null;
+    pending.resolve(answer(PROFILE));
+    await saving;
+    expect(storage.updateUser).not.toHaveBeenCalled();
   });
 
   it('ignores a second tap while an update runs', async () => {

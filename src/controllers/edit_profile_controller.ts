@@ -475,6 +475,8 @@ export class EditProfileController {
   }
 
   private async _syncLocalUserProfile(data: ProfileData): Promise<void> {
+    // Signed out while the save ran: the store keeps no user record without a session.
+    if (!(await this._accessToken())) return;
     const user = new AuthUserModel({
       id: data.id,
       name: data.name,
