@@ -5,8 +5,6 @@ import path from 'node:path';
 import { EditProfileController } from '@/controllers/edit_profile_controller';
 import { ProfileController } from '@/controllers/profile_controller';
 import { AppConfig } from '@/core/config/app_config';
-import { AuthenticatedHttpClient } from '@/core/network/authenticated_http_client';
-import { TokenRefreshCoordinator } from '@/core/network/token_refresh_coordinator';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
 import { overlays } from '@/core/widgets/overlays/overlays';
@@ -16,7 +14,8 @@ import { memorySecureStore } from '@/platform/secure_store_memory';
 import { MemoryNavigation } from '@/routes/memory_navigation';
 import { navigation } from '@/routes/navigation';
 import { startTestBackend, type TestBackend } from '@/test/backend_harness';
-import { CountingClient } from '@/test/counting_client';
+import type { CountingClient } from '@/test/counting_client';
+import { signedInClient, type SignedInClient } from '@/test/signed_in_client';
 import { apiFailureOf } from '@/test/failure_of';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -37,7 +36,8 @@ let dir: string;
 let photo: string;
 let wire: CountingClient;
 let refreshWire: CountingClient;
-let session: { accessToken: string; refreshToken: string; clearSession: jest.Mock };
+let session: SignedInClient['session'];
+let client: SignedInClient['client'];
 let repository: ProfileRepository;
 
 beforeAll(async () => {
@@ -61,17 +61,8 @@ beforeEach(async () => {
   memorySecureStore.reset();
   overlays.reset();
   navigation.use(new MemoryNavigation(['/main', '/edit-profile']));
-  const signedIn = await backend.signIn();
-  session = {
-    accessToken: signedIn.accessToken,
-    refreshToken: signedIn.refreshToken,
-    clearSession: jest.fn(async () => {}),
-  };
-  serviceRegistry.put(session, { as: 'AuthController', permanent: true });
-  refreshWire = new CountingClient();
-  serviceRegistry.put(new TokenRefreshCoordinator(refreshWire), { permanent: true });
-  wire = new CountingClient();
-  repository = new ProfileRepository({ client: new AuthenticatedHttpClient(wire) });
+  ({ session, wire, refreshWire, client } = await signedInClient(backend));
+  repository = new ProfileRepository({ client });
 });
 
 describe('the profile against the development backend', () => {
