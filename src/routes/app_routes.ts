@@ -3,7 +3,11 @@ import { OtpVerificationScreen } from '@/screens/auth/otp_verification_screen';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { UserDetailScreen } from '@/screens/home/user_detail_screen';
 import { MainScaffold } from '@/screens/main/main_scaffold';
+import { MyLevelScreen } from '@/screens/level/my_level_screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
+import { EditProfileScreen } from '@/screens/profile/edit_profile_screen';
+import { MyBagScreen } from '@/screens/profile/my_bag_screen';
+import { ProfileScreen } from '@/screens/profile/profile_screen';
 import { SplashScreen } from '@/screens/splash/splash_screen';
 
 import { route, type AppRoute } from './app_route';
@@ -18,6 +22,10 @@ export const AppRoutes = {
     route('/otp', OtpVerificationScreen, 'rightToLeft'),
     route('/main', MainScaffold, 'fadeIn'),
     route('/home', HomeScreen, 'fadeIn'),
+    route('/profile', ProfileScreen, 'fadeIn'),
+    route('/edit-profile', EditProfileScreen, 'rightToLeft'),
+    route('/my-bag', MyBagScreen, 'rightToLeft'),
+    route('/my-level', MyLevelScreen, 'rightToLeft'),
     route('/user-detail', UserDetailScreen, 'rightToLeft'),
   ] satisfies AppRoute[] as AppRoute[],
 };

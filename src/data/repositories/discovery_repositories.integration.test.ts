@@ -1,7 +1,4 @@
 import { AppConfig } from '@/core/config/app_config';
-import { AuthenticatedHttpClient } from '@/core/network/authenticated_http_client';
-import { FetchHttpClient, type HttpClient, type HttpRequest } from '@/core/network/http_client';
-import { TokenRefreshCoordinator } from '@/core/network/token_refresh_coordinator';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { HomeRepository } from '@/data/repositories/home_repository';
 import { SocialRepository } from '@/data/repositories/social_repository';
@@ -9,24 +6,15 @@ import { memorySecureStore } from '@/platform/secure_store_memory';
 import { MemoryNavigation } from '@/routes/memory_navigation';
 import { navigation } from '@/routes/navigation';
 import { startTestBackend, type TestBackend } from '@/test/backend_harness';
-
-/** The real transport, counting what goes on the wire. */
-class CountingClient implements HttpClient {
-  readonly sent: HttpRequest[] = [];
-  private readonly _inner = new FetchHttpClient();
-
-  send(request: HttpRequest) {
-    this.sent.push(request);
-    return this._inner.send(request);
-  }
-}
+import type { CountingClient } from '@/test/counting_client';
+import { signedInClient, type SignedInClient } from '@/test/signed_in_client';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let backend: TestBackend;
 let wire: CountingClient;
 let refreshWire: CountingClient;
-let session: { accessToken: string; refreshToken: string; clearSession: jest.Mock };
+let session: SignedInClient['session'];
 let home: HomeRepository;
 let social: SocialRepository;
 
@@ -40,17 +28,8 @@ beforeEach(async () => {
   serviceRegistry.reset();
   memorySecureStore.reset();
   navigation.use(new MemoryNavigation(['/main']));
-  const signedIn = await backend.signIn();
-  session = {
-    accessToken: signedIn.accessToken,
-    refreshToken: signedIn.refreshToken,
-    clearSession: jest.fn(async () => {}),
-  };
-  serviceRegistry.put(session, { as: 'AuthController', permanent: true });
-  refreshWire = new CountingClient();
-  serviceRegistry.put(new TokenRefreshCoordinator(refreshWire), { permanent: true });
-  wire = new CountingClient();
-  const client = new AuthenticatedHttpClient(wire);
+  let client: SignedInClient['client'];
+  ({ session, wire, refreshWire, client } = await signedInClient(backend));
   home = new HomeRepository(client);
   social = new SocialRepository(client);
 });
