@@ -1,5 +1,8 @@
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { MainController } from '@/controllers/main_controller';
+import { ProfileController } from '@/controllers/profile_controller';
+import { ProfileRepository } from '@/data/repositories/profile_repository';
+import { ProfileResponse } from '@/models/profile/profile_models';
 
 afterEach(() => serviceRegistry.reset());
 
@@ -22,10 +25,21 @@ describe('MainController', () => {
     expect(profile.loadProfile).toHaveBeenCalledTimes(2);
   });
 
-  it('selects Me without a profile controller', () => {
-    const controller = new MainController();
-    controller.changeTab(2);
-    expect(controller.currentTab).toBe(2);
-    expect(serviceRegistry.isRegistered('ProfileController')).toBe(false);
+  it('registers a profile controller on the first selection of Me and loads it', () => {
+    const fetchProfile = jest.fn(async () => ProfileResponse.fromJson({ statusCode: 200 }));
+    const original = ProfileRepository.prototype.fetchProfile;
+    ProfileRepository.prototype.fetchProfile = fetchProfile;
+    try {
+      const controller = new MainController();
+      controller.changeTab(2);
+      expect(controller.currentTab).toBe(2);
+      const registered = serviceRegistry.find(ProfileController);
+      expect(registered.isLoading).toBe(true);
+      controller.changeTab(0);
+      controller.changeTab(2);
+      expect(serviceRegistry.find(ProfileController)).toBe(registered);
+    } finally {
+      ProfileRepository.prototype.fetchProfile = original;
+    }
   });
 });

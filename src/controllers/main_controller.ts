@@ -1,15 +1,12 @@
 import { makeAutoObservable } from 'mobx';
 
 import '@/core/state/mobx_setup';
+import { ProfileController } from '@/controllers/profile_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
 
 export const TAB_FOR_YOU = 0;
 export const TAB_MESSAGES = 1;
 export const TAB_ME = 2;
-
-interface ProfileLoader {
-  loadProfile(): unknown;
-}
 
 /** The selected tab of the main scaffold and the Messages badge. */
 export class MainController {
@@ -30,7 +27,7 @@ export class MainController {
 
   // The profile is reloaded on every selection of Me, also when it is already current.
   private _loadProfileTab(): void {
-    const profile = serviceRegistry.findOrNull<ProfileLoader>('ProfileController');
-    if (profile) void Promise.resolve(profile.loadProfile()).catch(() => {});
+    const profile = serviceRegistry.findOrPut(ProfileController, () => new ProfileController());
+    void profile.loadProfile();
   }
 }

@@ -82,6 +82,12 @@ export class ApiRequester {
     return this._request('PATCH', url, options, jsonBody(options.body));
   }
 
+  put<T>(url: string, options: PatchOptions & Parse<T>): Promise<T>;
+  put(url: string, options: PatchOptions): Promise<JsonObject>;
+  put<T>(url: string, options: PatchOptions & Partial<Parse<T>>): Promise<T | JsonObject> {
+    return this._request('PUT', url, options, jsonBody(options.body));
+  }
+
   multipart<T>(method: string, url: string, options: MultipartOptions & Parse<T>): Promise<T>;
   multipart(method: string, url: string, options: MultipartOptions): Promise<JsonObject>;
   multipart<T>(

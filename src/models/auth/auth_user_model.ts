@@ -52,7 +52,8 @@ const DEFAULTS: AuthUserFields = {
   profileMissingFields: [],
 };
 
-function textForm(value: unknown): string {
+/** A JSON value as text: text unchanged, a number 3 as "3". */
+export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || typeof value !== 'object') return String(value);
   return JSON.stringify(value);

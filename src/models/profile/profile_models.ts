@@ -1,0 +1,278 @@
+import {
+  envelopeRecord,
+  isJsonObject,
+  readBool,
+  readInt,
+  readNum,
+  readText,
+} from '@/core/network/json_reader';
+import type { JsonObject } from '@/core/network/json_reader';
+import { MediaUrlUtils } from '@/core/utils/media_url_utils';
+import { textForm } from '@/models/auth/auth_user_model';
+import { HomePhotoModel, countryFlagFor, parseObjectList } from '@/models/home/home_list_models';
+
+const isBlank = (text: string): boolean => text.trim() === '';
+
+/** A nested object read only when the key holds one; anything else counts as absent. */
+function looseObject(json: JsonObject, key: string): JsonObject | null {
+  const value = json[key];
+  return isJsonObject(value) ? value : null;
+}
+
+export class ProfileLocation {
+  constructor(
+    readonly label: string | null,
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+
+  static fromJson(json: JsonObject): ProfileLocation {
+    return new ProfileLocation(
+      readText(json, 'label', null),
+      readNum(json, 'latitude'),
+      readNum(json, 'longitude'),
+    );
+  }
+}
+
+export class ProfileCurrentLocation {
+  constructor(
+    readonly city: string | null,
+    readonly country: string | null,
+    readonly latitude: number | null,
+    readonly longitude: number | null,
+  ) {}
+
+  static fromJson(json: JsonObject): ProfileCurrentLocation {
+    return new ProfileCurrentLocation(
+      readText(json, 'city', null),
+      readText(json, 'country', null),
+      readNum(json, 'latitude', null),
+      readNum(json, 'longitude', null),
+    );
+  }
+}
+
+/** The location text: "location", else the profile location's label, else "{city}, {country}". */
+function _parseLocation(json: JsonObject): string {
+  const direct = readText(json, 'location');
+  if (!isBlank(direct)) return direct;
+  const profileLocation = looseObject(json, 'profileLocation');
+  if (profileLocation) {
+    const label = readText(profileLocation, 'label');
+    if (!isBlank(label)) return label;
+  }
+  const current = looseObject(json, 'currentLocation');
+  if (current) {
+    const city = readText(current, 'city');
+    const country = readText(current, 'country');
+    if (city !== '' && country !== '') return `${city}, ${country}`;
+    return city;
+  }
+  return '';
+}
+
+export interface ProfileDataFields {
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly status: string;
+  readonly joined: string;
+  readonly photos: readonly HomePhotoModel[];
+  readonly isOnline: boolean;
+  readonly rating: number;
+  readonly ratingCount: number;
+  readonly followers: number;
+  readonly following: number;
+  readonly likes: number;
+  readonly dislikes: number;
+  readonly coins: number;
+  readonly totalCalls: number;
+  readonly earnings: string;
+  readonly spend: string;
+  readonly location: string;
+  readonly avatar: string;
+  readonly avatarThumb: string;
+  readonly avatarOriginal: string;
+  readonly profileComplete: boolean;
+  readonly profileMissingFields: readonly string[];
+  readonly gender: string;
+  readonly bio: string;
+  readonly dateOfBirth: string;
+  readonly age: number | null;
+  readonly lastLoginAt: string | null;
+  readonly createdAt: string | null;
+  readonly updatedAt: string | null;
+  readonly lastModifiedAt: string | null;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly profileLocation: ProfileLocation | null;
+  readonly currentLocation: ProfileCurrentLocation | null;
+}
+
+/** The signed-in user's own profile. */
+export class ProfileData implements ProfileDataFields {
+  readonly id!: string;
+  readonly name!: string;
+  readonly email!: string;
+  readonly phone!: string;
+  readonly status!: string;
+  readonly joined!: string;
+  readonly photos!: readonly HomePhotoModel[];
+  readonly isOnline!: boolean;
+  readonly rating!: number;
+  readonly ratingCount!: number;
+  readonly followers!: number;
+  readonly following!: number;
+  readonly likes!: number;
+  readonly dislikes!: number;
+  readonly coins!: number;
+  readonly totalCalls!: number;
+  readonly earnings!: string;
+  readonly spend!: string;
+  readonly location!: string;
+  readonly avatar!: string;
+  readonly avatarThumb!: string;
+  readonly avatarOriginal!: string;
+  readonly profileComplete!: boolean;
+  readonly profileMissingFields!: readonly string[];
+  readonly gender!: string;
+  readonly bio!: string;
+  readonly dateOfBirth!: string;
+  readonly age!: number | null;
+  readonly lastLoginAt!: string | null;
+  readonly createdAt!: string | null;
+  readonly updatedAt!: string | null;
+  readonly lastModifiedAt!: string | null;
+  readonly latitude!: number;
+  readonly longitude!: number;
+  readonly profileLocation!: ProfileLocation | null;
+  readonly currentLocation!: ProfileCurrentLocation | null;
+
+  private constructor(fields: ProfileDataFields) {
+    Object.assign(this, fields, {
+      photos: Object.freeze([...fields.photos]),
+      profileMissingFields: Object.freeze([...fields.profileMissingFields]),
+    });
+    Object.freeze(this);
+  }
+
+  /** Fails with `JsonTypeError` when a strict key holds a value of the wrong JSON type. */
+  static fromJson(json: JsonObject): ProfileData {
+    const missing = json.profileMissingFields;
+    const profileLocation = looseObject(json, 'profileLocation');
+    const currentLocation = looseObject(json, 'currentLocation');
+    return new ProfileData({
+      id: readText(json, 'id'),
+      name: readText(json, 'name'),
+      email: readText(json, 'email'),
+      phone: readText(json, 'phone'),
+      status: readText(json, 'status'),
+      joined: readText(json, 'joined'),
+      photos: Array.isArray(json.photos)
+        ? parseObjectList(json, 'photos', HomePhotoModel.fromJson)
+        : [],
+      isOnline: readBool(json, 'isOnline'),
+      rating: readNum(json, 'rating'),
+      ratingCount: readInt(json, 'ratingCount'),
+      followers: readInt(json, 'followers'),
+      following: readInt(json, 'following'),
+      likes: readInt(json, 'likes'),
+      dislikes: readInt(json, 'dislikes'),
+      coins: readInt(json, 'coins'),
+      totalCalls: readInt(json, 'totalCalls'),
+      earnings: readText(json, 'earnings'),
+      spend: readText(json, 'spend'),
+      location: _parseLocation(json),
+      avatar: MediaUrlUtils.resolve(readText(json, 'avatar')),
+      avatarThumb: MediaUrlUtils.resolve(readText(json, 'avatarThumb')),
+      avatarOriginal: MediaUrlUtils.resolve(readText(json, 'avatarOriginal')),
+      profileComplete: readBool(json, 'profileComplete'),
+      profileMissingFields: Array.isArray(missing) ? missing.map(textForm) : [],
+      gender: readText(json, 'gender'),
+      bio: readText(json, 'bio'),
+      dateOfBirth: readText(json, 'dateOfBirth'),
+      age: readInt(json, 'age', null),
+      lastLoginAt: readText(json, 'lastLoginAt', null),
+      createdAt: readText(json, 'createdAt', null),
+      updatedAt: readText(json, 'updatedAt', null),
+      lastModifiedAt: readText(json, 'lastModifiedAt', null),
+      latitude: readNum(json, 'latitude'),
+      longitude: readNum(json, 'longitude'),
+      profileLocation: profileLocation ? ProfileLocation.fromJson(profileLocation) : null,
+      currentLocation: currentLocation ? ProfileCurrentLocation.fromJson(currentLocation) : null,
+    });
+  }
+
+  get displayGender(): string {
+    return isBlank(this.gender) ? 'Male' : this.gender;
+  }
+
+  get avatarUrl(): string {
+    for (const candidate of [this.avatarThumb, this.avatar, this.avatarOriginal])
+      if (!isBlank(candidate)) return candidate;
+    return '';
+  }
+
+  get displayName(): string {
+    if (!isBlank(this.name)) return this.name;
+    if (!isBlank(this.phone)) return this.phone;
+    return 'User';
+  }
+
+  get countryFlag(): string {
+    return countryFlagFor(this.location);
+  }
+
+  get nickname(): string {
+    if (!isBlank(this.name)) return this.name;
+    if (!isBlank(this.phone)) return this.phone;
+    if (this.id === '') return 'Guest';
+    return `Guest_${this.id.replaceAll('-', '').toLowerCase()}`;
+  }
+}
+
+export const ProfileResponse = envelopeRecord(ProfileData.fromJson);
+export type ProfileResponse = InstanceType<typeof ProfileResponse>;
+
+/** The flattened values the profile screen shows. */
+export class ProfileUiModel {
+  private constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly avatarUrl: string,
+    readonly location: string,
+    readonly countryFlag: string,
+    readonly genderLabel: string,
+    readonly likes: number,
+    readonly gems: number,
+    readonly beans: number,
+    readonly isVerified: boolean,
+    readonly showGender: boolean,
+    readonly showLocation: boolean,
+    readonly showCountryFlag: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromProfileData(data: ProfileData): ProfileUiModel {
+    const location = data.location.trim();
+    const flag = data.countryFlag;
+    return new ProfileUiModel(
+      data.id,
+      data.displayName,
+      data.avatarUrl,
+      location,
+      flag,
+      data.displayGender,
+      data.likes,
+      data.coins,
+      0,
+      data.profileComplete,
+      !isBlank(data.gender),
+      location !== '',
+      flag !== '',
+    );
+  }
+}
