@@ -1,10 +1,15 @@
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { OtpVerificationScreen } from '@/screens/auth/otp_verification_screen';
+import { FeedbackScreen } from '@/screens/feedback/feedback_screen';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { UserDetailScreen } from '@/screens/home/user_detail_screen';
 import { MainScaffold } from '@/screens/main/main_scaffold';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
+import { SettingsScreen } from '@/screens/settings/settings_screen';
 import { SplashScreen } from '@/screens/splash/splash_screen';
+import { GemsCenterScreen } from '@/screens/wallet/gems_center_screen';
+import { PaymentDetailsScreen } from '@/screens/wallet/payment_details_screen';
+import { WalletPurchaseWebView } from '@/screens/wallet/wallet_purchase_webview';
 
 import { route, type AppRoute } from './app_route';
 
@@ -18,6 +23,11 @@ export const AppRoutes = {
     route('/otp', OtpVerificationScreen, 'rightToLeft'),
     route('/main', MainScaffold, 'fadeIn'),
     route('/home', HomeScreen, 'fadeIn'),
+    route('/gems-center', GemsCenterScreen, 'rightToLeft'),
+    route('/payment-details', PaymentDetailsScreen, 'rightToLeft'),
+    route('/wallet-purchase', WalletPurchaseWebView, 'rightToLeft'),
+    route('/settings', SettingsScreen, 'rightToLeft'),
+    route('/feedback', FeedbackScreen, 'rightToLeft'),
     route('/user-detail', UserDetailScreen, 'rightToLeft'),
   ] satisfies AppRoute[] as AppRoute[],
 };
