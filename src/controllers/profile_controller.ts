@@ -2,7 +2,10 @@ import { makeAutoObservable, observableRef } from 'mobx';
 
 import '@/core/state/mobx_setup';
 import { userMessageOf } from '@/core/network/api_exception';
+import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
+import { debugLogFramed } from '@/core/utils/debug_log';
+import { Dialogs } from '@/core/widgets/overlays/overlays';
 import { PROFILE_LOAD_FALLBACK, ProfileRepository } from '@/data/repositories/profile_repository';
 import { ProfileUiModel, type ProfileData } from '@/models/profile/profile_models';
 
@@ -62,6 +65,26 @@ export class ProfileController {
   setProfile(data: ProfileData): void {
     this.profileData = data;
     this.uiModel = ProfileUiModel.fromProfileData(data);
+  }
+
+  /** The menu's "Logout": asks first, and signs out only on "Logout". */
+  async onLogoutTap(): Promise<void> {
+    debugLogFramed('🚪 Logout Tapped');
+    await this._showLogoutConfirmation();
+  }
+
+  private async _showLogoutConfirmation(): Promise<void> {
+    debugLogFramed('⚠️ Logout Confirmation Shown');
+    const choice = await Dialogs.show({
+      title: 'Logout',
+      message: 'Are you sure you want to logout?',
+      actions: [
+        { label: 'Cancel', value: 'cancel', style: 'cancel' },
+        { label: 'Logout', value: 'logout', style: 'destructive' },
+      ],
+    });
+    if (choice !== 'logout') return;
+    await serviceRegistry.findOrNull<{ logout(): Promise<void> }>('AuthController')?.logout();
   }
 
   clearProfileCache(): void {

@@ -4,7 +4,11 @@ import { FeedbackScreen } from '@/screens/feedback/feedback_screen';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { UserDetailScreen } from '@/screens/home/user_detail_screen';
 import { MainScaffold } from '@/screens/main/main_scaffold';
+import { MyLevelScreen } from '@/screens/level/my_level_screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
+import { EditProfileScreen } from '@/screens/profile/edit_profile_screen';
+import { MyBagScreen } from '@/screens/profile/my_bag_screen';
+import { ProfileScreen } from '@/screens/profile/profile_screen';
 import { SettingsScreen } from '@/screens/settings/settings_screen';
 import { SplashScreen } from '@/screens/splash/splash_screen';
 import { GemsCenterScreen } from '@/screens/wallet/gems_center_screen';
@@ -23,9 +27,13 @@ export const AppRoutes = {
     route('/otp', OtpVerificationScreen, 'rightToLeft'),
     route('/main', MainScaffold, 'fadeIn'),
     route('/home', HomeScreen, 'fadeIn'),
+    route('/profile', ProfileScreen, 'fadeIn'),
+    route('/edit-profile', EditProfileScreen, 'rightToLeft'),
+    route('/my-bag', MyBagScreen, 'rightToLeft'),
     route('/gems-center', GemsCenterScreen, 'rightToLeft'),
     route('/payment-details', PaymentDetailsScreen, 'rightToLeft'),
     route('/wallet-purchase', WalletPurchaseWebView, 'rightToLeft'),
+    route('/my-level', MyLevelScreen, 'rightToLeft'),
     route('/settings', SettingsScreen, 'rightToLeft'),
     route('/feedback', FeedbackScreen, 'rightToLeft'),
     route('/user-detail', UserDetailScreen, 'rightToLeft'),

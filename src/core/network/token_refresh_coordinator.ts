@@ -55,6 +55,11 @@ export class TokenRefreshCoordinator {
 
       const tokens = this._extractTokens(body);
       if (!tokens.accessToken) return await this._fail('answer without an access token');
+      // A logout (or another sign-in) while the answer was on its way: its tokens are not ours.
+      if ((await AuthTokenProvider.getRefreshToken()) !== refreshToken) {
+        debugLog(`${TAG} Session changed during the refresh; new tokens dropped`);
+        return false;
+      }
       await AuthTokenProvider.saveTokens(tokens.accessToken, tokens.refreshToken);
       debugLog(`${TAG} Access token renewed`);
       return true;

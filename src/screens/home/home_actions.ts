@@ -1,14 +1,8 @@
 import type { UserModel } from '@/models/user_model';
 import { navigation } from '@/routes/navigation';
-import { navigationRef } from '@/routes/react_navigation_service';
+import { isKnownRoute } from '@/routes/known_routes';
 
 const CALL_HISTORY_ROUTE = '/call-history';
-
-function isKnownRoute(route: string): boolean {
-  return (
-    navigationRef.isReady() && (navigationRef.getRootState()?.routeNames ?? []).includes(route)
-  );
-}
 
 /**
  * What the discovery screens' call and chat controls do. The call history screen, the call

@@ -1,0 +1,396 @@
+import {
+  EditProfileController,
+  type ProfileFieldEditors,
+  type TextEditorRequest,
+} from '@/controllers/edit_profile_controller';
+import { ProfileController } from '@/controllers/profile_controller';
+import { AuthApiException } from '@/core/network/api_exception';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { overlays } from '@/core/widgets/overlays/overlays';
+import type { AuthUserModel } from '@/models/auth/auth_user_model';
+import { ProfileResponse } from '@/models/profile/profile_models';
+import { MemoryDatePicker } from '@/platform/memory_date_picker';
+import { MemoryImagePicker } from '@/platform/memory_image_picker';
+import { MemoryNavigation } from '@/routes/memory_navigation';
+import { navigation } from '@/routes/navigation';
+
+const PROFILE = {
+  id: 'u1',
+  name: 'Asha',
+  gender: 'Female',
+  dateOfBirth: '1995-03-07',
+  location: 'Pune, India',
+  email: 'asha@example.com',
+  phone: '9876543210',
+  bio: 'Hello',
+  latitude: 18.5,
+  longitude: 73.8,
+  rating: 3.5,
+  avatarThumb: 'https://cdn.test/a.png',
+  photos: [{ original: 'https://cdn.test/p1.png', thumb: '' }],
+};
+
+const answer = (data: object | null, statusCode = 200, message = '') =>
+  ProfileResponse.fromJson({ statusCode, message, data });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+class FakeEditors implements ProfileFieldEditors {
+  readonly requests: TextEditorRequest[] = [];
+  nextText: string | null = null;
+  nextGender: string | null = null;
+  async editText(request: TextEditorRequest) {
+    this.requests.push(request);
+    return this.nextText;
+  }
+  async chooseGender() {
+    return this.nextGender;
+  }
+}
+
+let editors: FakeEditors;
+let picker: MemoryImagePicker;
+let repository: {
+  fetchProfile: jest.Mock;
+  patchProfile: jest.Mock;
+  uploadGalleryPhoto: jest.Mock;
+};
+let storage: { updateUser: jest.Mock };
+let existing: Set<string>;
+let nav: MemoryNavigation;
+
+function makeController(): EditProfileController {
+  return new EditProfileController({
+    editors,
+    repository,
+    storage,
+    imagePicker: picker,
+    accessToken: () => 'tok',
+    files: { exists: async (path: string) => existing.has(path) },
+  });
+}
+
+async function loaded(): Promise<EditProfileController> {
+  const controller = makeController();
+  await controller.loadProfileForEdit();
+  return controller;
+}
+
+const snackbars = () => overlays.snackbarHistory.map((s) => [s.title, s.message]);
+
+beforeEach(() => {
+  serviceRegistry.reset();
+  overlays.reset();
+  nav = new MemoryNavigation(['/main', '/edit-profile']);
+  navigation.use(nav);
+  editors = new FakeEditors();
+  picker = new MemoryImagePicker();
+  repository = {
+    fetchProfile: jest.fn(async () => answer(PROFILE)),
+    patchProfile: jest.fn(async () => answer({ ...PROFILE, name: 'Saved' }, 200, 'Done')),
+    uploadGalleryPhoto: jest.fn(),
+  };
+  storage = { updateUser: jest.fn(async () => {}) };
+  existing = new Set(['/tmp/new.png']);
+});
+
+describe('loading', () => {
+  it('fills the fields from the answer and the profile controller', async () => {
+    const profile = serviceRegistry.put(new ProfileController({ repository }));
+    const controller = await loaded();
+    expect(controller.form).toEqual({
+      name: 'Asha',
+      gender: 'Female',
+      dateOfBirth: '1995-03-07',
+      location: 'Pune, India',
+      latitude: 18.5,
+      longitude: 73.8,
+      bio: 'Hello',
+      email: 'asha@example.com',
+      phone: '9876543210',
+    });
+    expect(controller.galleryPhotos.map((p) => p.url)).toEqual(['https://cdn.test/p1.png']);
+    expect(controller.avatarImage).toEqual({ remote: 'https://cdn.test/a.png' });
+    expect(profile.uiModel?.name).toBe('Asha');
+  });
+
+  it('takes the nickname, Male and the profile location when fields are missing', async () => {
+    repository.fetchProfile.mockResolvedValue(
+      answer({ id: 'AB-1', profileLocation: { label: 'Goa', latitude: 15.2, longitude: 74.1 } }),
+    );
+    const controller = await loaded();
+    expect(controller.form).toMatchObject({
+      name: 'Guest_ab1',
+      gender: 'Male',
+      location: 'Goa',
+      latitude: 15.2,
+      longitude: 74.1,
+    });
+  });
+
+  it.each([
+    ['a failed answer', () => answer(null, 500, 'Down'), 'Down'],
+    [
+      'an API failure',
+      () => Promise.reject(new AuthApiException(401, 'Please login to continue.')),
+      'Please login to continue.',
+    ],
+    [
+      'a transport failure',
+      () => Promise.reject(new TypeError('fetch failed')),
+      'Unable to connect. Please check your network and try again.',
+    ],
+  ])('%s falls back to the cached profile', async (_case, reply, message) => {
+    const profile = serviceRegistry.put(new ProfileController({ repository }));
+    await profile.loadProfile();
+    repository.fetchProfile.mockImplementation(reply);
+    const controller = await loaded();
+    expect([controller.errorMessage, controller.name, controller.isLoading]).toEqual([
+      message,
+      'Asha',
+      false,
+    ]);
+  });
+
+  it('shows nothing but the error without a cached profile', async () => {
+    repository.fetchProfile.mockResolvedValue(answer(null, 200));
+    const controller = await loaded();
+    expect([controller.errorMessage, controller.name]).toEqual([
+      'Failed to load profile. Please try again.',
+      '',
+    ]);
+  });
+});
+
+describe('editors', () => {
+  it.each<[string, keyof EditProfileController, string | null, Partial<Record<string, string>>]>([
+    ['an empty name leaves the name', 'showNicknameEditor', '', { name: 'Asha' }],
+    ['a new name is trimmed', 'showNicknameEditor', '  Mira ', { name: 'Mira' }],
+    ['a cancelled name changes nothing', 'showNicknameEditor', null, { name: 'Asha' }],
+    ['an empty location leaves it', 'showLocationEditor', '', { location: 'Pune, India' }],
+    ['an empty e-mail clears it', 'showEmailEditor', '', { email: '' }],
+    ['an empty bio clears it', 'showBioEditor', '', { bio: '' }],
+    ['a long bio is cut to 250', 'showBioEditor', 'b'.repeat(300), { bio: 'b'.repeat(250) }],
+  ])('%s', async (_case, editor, result, expected) => {
+    const controller = await loaded();
+    editors.nextText = result;
+    await (controller[editor] as () => Promise<void>).call(controller);
+    expect(controller).toMatchObject(expected);
+  });
+
+  it('pre-fills each dialog and a cleared e-mail blocks the update', async () => {
+    const controller = await loaded();
+    editors.nextText = '';
+    await controller.showEmailEditor();
+    expect(editors.requests[0]).toMatchObject({
+      title: 'Email',
+      hint: 'Enter email',
+      initialValue: 'asha@example.com',
+    });
+    await controller.updateProfile();
+    expect(snackbars()).toEqual([['Validation', 'Email is required.']]);
+    expect(overlays.snackbarHistory[0].background).toBe('#FFAA00');
+    expect(repository.patchProfile).not.toHaveBeenCalled();
+  });
+
+  it('sets the gender chosen in the sheet', async () => {
+    const controller = await loaded();
+    editors.nextGender = 'Other';
+    await controller.showGenderPicker();
+    expect(controller.gender).toBe('Other');
+  });
+
+  it.each([
+    ['—', [2000, 0, 1]],
+    ['not a date', [2000, 0, 1]],
+    ['1990-12-31', [1990, 11, 31]],
+  ])('a birthday %j opens the picker at %j within 1950 and today', async (text, day) => {
+    const controller = await loaded();
+    controller.dateOfBirth = text;
+    const dates = new MemoryDatePicker().willPick(new Date(1995, 2, 7));
+    await controller.pickBirthday(dates);
+    const [request] = dates.requests;
+    const parts = (date: Date) => [date.getFullYear(), date.getMonth(), date.getDate()];
+    expect(parts(request.initialDate)).toEqual(day);
+    expect(parts(request.firstDate)).toEqual([1950, 0, 1]);
+    expect(parts(request.lastDate)).toEqual(parts(new Date()));
+    expect(controller.dateOfBirth).toBe('1995-03-07');
+  });
+
+  it('keeps the birthday when the picker is cancelled', async () => {
+    const controller = await loaded();
+    await controller.pickBirthday(new MemoryDatePicker());
+    expect(controller.dateOfBirth).toBe('1995-03-07');
+  });
+});
+
+describe('updateProfile', () => {
+  it('sends JSON, syncs the session and the profile, closes and confirms', async () => {
+    const profile = serviceRegistry.put(new ProfileController({ repository }));
+    const auth = { currentUser: null as AuthUserModel | null, profileComplete: false };
+    serviceRegistry.put(auth, { as: 'AuthController' });
+    const controller = await loaded();
+    await controller.updateProfile();
+    const [token, file, body] = repository.patchProfile.mock.calls[0];
+    expect([token, file]).toEqual(['tok', null]);
+    expect(Object.keys(body)).toHaveLength(9);
+    expect(profile.uiModel?.name).toBe('Saved');
+    const stored = storage.updateUser.mock.calls[0][0] as AuthUserModel;
+    expect([stored.name, stored.rating]).toEqual(['Saved', 4]);
+    expect(auth.currentUser).toBe(stored);
+    expect(nav.routes).toEqual(['/main']);
+    expect(overlays.snackbarHistory.map((s) => [s.title, s.message, s.duration])).toEqual([
+      ['Profile Updated', 'Done', 4000],
+    ]);
+    expect(controller.isSaving).toBe(false);
+  });
+
+  it('sends a picked profile photo as a multipart update', async () => {
+    const controller = await loaded();
+    picker.willPick({ path: '/tmp/new.png', mimeType: 'image/png' });
+    await controller.pickProfilePhoto();
+    expect(controller.avatarImage).toEqual({ local: '/tmp/new.png' });
+    await controller.updateProfile();
+    expect(repository.patchProfile.mock.calls[0][1]).toBe('/tmp/new.png');
+    expect(controller.localPhotoPath).toBeNull();
+  });
+
+  it('keeps every edit when the update fails', async () => {
+    repository.patchProfile.mockResolvedValue(answer(null, 422, ''));
+    const controller = await loaded();
+    picker.willPick({ path: '/tmp/new.png', mimeType: 'image/png' });
+    await controller.pickProfilePhoto();
+    controller.name = 'Changed';
+    await controller.updateProfile();
+    expect(snackbars()).toEqual([['Update Failed', 'Failed to update profile. Please try again.']]);
+    expect([controller.name, controller.localPhotoPath, nav.routes.length]).toEqual([
+      'Changed',
+      '/tmp/new.png',
+      2,
+    ]);
+  });
+
+  it('ignores a second tap while an update runs', async () => {
+    const pending = deferred<ProfileResponse>();
+    repository.patchProfile.mockReturnValue(pending.promise);
+    const controller = await loaded();
+    const first = controller.updateProfile();
+    await controller.updateProfile();
+    pending.resolve(answer(PROFILE));
+    await first;
+    expect(repository.patchProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows "Could not open gallery" when the photo picker fails', async () => {
+    const controller = await loaded();
+    picker.willPick(new Error('denied'));
+    await controller.pickProfilePhoto();
+    expect(snackbars()).toEqual([['Photo', 'Could not open gallery']]);
+  });
+});
+
+describe('gallery upload', () => {
+  const pick = { path: '/tmp/new.png', mimeType: 'image/png' };
+
+  it('opens no picker with 8 photos', async () => {
+    repository.fetchProfile.mockResolvedValue(
+      answer({ ...PROFILE, photos: Array.from({ length: 8 }, (_, i) => ({ thumb: `t${i}` })) }),
+    );
+    const controller = await loaded();
+    await controller.addGalleryPhoto();
+    expect(picker.requests).toHaveLength(0);
+    expect(snackbars()).toEqual([['Gallery full', 'You can upload up to 8 photos']]);
+  });
+
+  it('shows the picked photo at once and takes the answer, dropping an unsent profile photo', async () => {
+    const pending = deferred<ProfileResponse>();
+    repository.uploadGalleryPhoto.mockReturnValue(pending.promise);
+    const controller = await loaded();
+    picker.willPick({ path: '/tmp/avatar.png', mimeType: 'image/png' });
+    await controller.pickProfilePhoto();
+    picker.willPick(pick);
+    const upload = controller.addGalleryPhoto();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.galleryPhotos.map((p) => p.localPath ?? p.url)).toEqual([
+      'https://cdn.test/p1.png',
+      '/tmp/new.png',
+    ]);
+    expect(controller.isUploadingGallery).toBe(true);
+    await controller.addGalleryPhoto();
+    expect(picker.requests).toHaveLength(2);
+
+    const photos = [{ thumb: 'https://cdn.test/p1.png' }, { thumb: 'https://cdn.test/p2.png' }];
+    pending.resolve(answer({ ...PROFILE, photos }));
+    await upload;
+    expect(controller.galleryPhotos.map((p) => p.url)).toEqual([
+      'https://cdn.test/p1.png',
+      'https://cdn.test/p2.png',
+    ]);
+    expect([controller.localPhotoPath, controller.isUploadingGallery]).toEqual([null, false]);
+    const [, file, body] = repository.uploadGalleryPhoto.mock.calls[0];
+    expect([file, Object.keys(body).length]).toEqual(['/tmp/new.png', 9]);
+  });
+
+  it.each([
+    [
+      'an HTTP 500',
+      () => Promise.reject(new AuthApiException(500, 'Server error')),
+      'Server error',
+    ],
+    ['a refused answer', async () => answer(null, 400, ''), 'Failed to upload gallery photo'],
+    [
+      'a transport failure',
+      () => Promise.reject(new TypeError('fetch failed')),
+      'Unable to upload gallery photo. Please try again.',
+    ],
+  ])('%s removes only the optimistic tile', async (_case, reply, message) => {
+    const pending = deferred<void>();
+    repository.uploadGalleryPhoto.mockImplementation(async () => {
+      await pending.promise;
+      return reply();
+    });
+    const controller = await loaded();
+    picker.willPick(pick);
+    const upload = controller.addGalleryPhoto();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.removeGalleryPhotoAt(0);
+    pending.resolve();
+    await upload;
+    expect(controller.galleryPhotos).toEqual([]);
+    expect(snackbars()).toEqual([['Upload Failed', message]]);
+  });
+
+  it.each([
+    [
+      'a video',
+      { path: '/tmp/new.png', mimeType: 'video/mp4' },
+      ['Gallery', 'Only images are supported in the gallery'],
+    ],
+    [
+      'a missing file',
+      { path: '/tmp/gone.png', mimeType: '' },
+      ['Gallery', 'Could not read the selected image'],
+    ],
+    ['a failing picker', new Error('denied'), ['Gallery', 'Could not open gallery']],
+  ])('refuses %s without uploading', async (_case, outcome, snackbar) => {
+    const controller = await loaded();
+    picker.willPick(outcome);
+    await controller.addGalleryPhoto();
+    expect(repository.uploadGalleryPhoto).not.toHaveBeenCalled();
+    expect(controller.galleryPhotos).toHaveLength(1);
+    expect(snackbars()).toEqual([snackbar]);
+  });
+
+  it('removes and clears tiles on screen only', async () => {
+    const controller = await loaded();
+    controller.removeGalleryPhotoAt(5);
+    expect(controller.galleryPhotos).toHaveLength(1);
+    controller.clearGallery();
+    expect(controller.galleryPhotos).toEqual([]);
+    expect(repository.patchProfile).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,509 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+
+import '@/core/state/mobx_setup';
+import { ProfileController } from '@/controllers/profile_controller';
+import { AuthApiException, userMessageOf } from '@/core/network/api_exception';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { AuthStorage } from '@/core/storage/auth_storage';
+import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
+import { debugLog } from '@/core/utils/debug_log';
+import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
+import {
+  PROFILE_LOAD_FALLBACK,
+  PROFILE_UPDATE_FALLBACK,
+  ProfileRepository,
+} from '@/data/repositories/profile_repository';
+import { AuthUserModel } from '@/models/auth/auth_user_model';
+import { birthdayText, formatBirthday, parseBirthday } from '@/models/profile/birthday';
+import { EditGalleryPhoto } from '@/models/profile/edit_gallery_photo';
+import {
+  BIO_MAX_LENGTH,
+  buildPatchBody,
+  validateProfileForm,
+  type ProfileFormValues,
+} from '@/models/profile/profile_form';
+import type { ProfileData, ProfileResponse } from '@/models/profile/profile_models';
+import type { DatePicker } from '@/platform/date_picker';
+import { imagePicker as defaultImagePicker, type ImagePicker } from '@/platform/image_picker';
+import { localFiles as defaultLocalFiles, type LocalFiles } from '@/platform/local_files';
+import { navigation } from '@/routes/navigation';
+
+export const GALLERY_LIMIT = 8;
+export const GENDERS = ['Male', 'Female', 'Other'] as const;
+const IMAGE_QUALITY = 85;
+const FIRST_BIRTHDAY = () => new Date(1950, 0, 1);
+const DEFAULT_BIRTHDAY = () => new Date(2000, 0, 1);
+
+/** A one-field text dialog; "Save" gives the text, "Cancel" or dismissing gives null. */
+export interface TextEditorRequest {
+  title: string;
+  hint: string;
+  initialValue: string;
+  maxLines: number;
+  maxLength?: number;
+  showCounter?: boolean;
+  capitalizeWords?: boolean;
+  keyboard?: 'default' | 'email';
+}
+
+/** The dialogs and the sheet the editor asks the user through; the screen supplies them. */
+export interface ProfileFieldEditors {
+  editText(request: TextEditorRequest): Promise<string | null>;
+  chooseGender(current: string, choices: readonly string[]): Promise<string | null>;
+}
+
+type ProfileApi = Pick<ProfileRepository, 'fetchProfile' | 'patchProfile' | 'uploadGalleryPhoto'>;
+
+export interface EditProfileControllerDeps {
+  editors: ProfileFieldEditors;
+  repository?: ProfileApi;
+  accessToken?: () => Promise<string | null> | string | null;
+  storage?: Pick<AuthStorage, 'updateUser'>;
+  imagePicker?: ImagePicker;
+  files?: Pick<LocalFiles, 'exists'>;
+}
+
+/** What the avatar circle shows: a picked file, the remote avatar, or nothing. */
+export type AvatarImage = { local: string } | { remote: string } | null;
+
+function failure(title: string, message: string): void {
+  Snackbars.show({ title, message, background: SnackbarColors.failure });
+}
+
+function warning(title: string, message: string): void {
+  Snackbars.show({ title, message, background: SnackbarColors.warning });
+}
+
+function galleryOf(data: ProfileData): EditGalleryPhoto[] {
+  return data.photos.map((photo) => EditGalleryPhoto.remote(photo.displayUrl));
+}
+
+/** Halves away from zero. */
+function roundRating(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** The editable copy of the own profile while the editor is open. */
+export class EditProfileController {
+  static readonly serviceName = 'EditProfileController';
+
+  name = '';
+  gender = 'Male';
+  dateOfBirth = '';
+  bio = '';
+  email = '';
+  phone = '';
+  location = '';
+  latitude = 18.5204;
+  longitude = 73.8567;
+  avatarUrl = '';
+  localPhotoPath: string | null = null;
+  galleryPhotos: EditGalleryPhoto[] = [];
+  isLoading = false;
+  isSaving = false;
+  isUploadingGallery = false;
+  errorMessage = '';
+
+  private readonly _editors: ProfileFieldEditors;
+  private readonly _repository: ProfileApi;
+  private readonly _accessToken: () => Promise<string | null> | string | null;
+  private readonly _storage: Pick<AuthStorage, 'updateUser'>;
+  private readonly _picker: ImagePicker;
+  private readonly _files: Pick<LocalFiles, 'exists'>;
+  // Guards the picker itself: a second tap while it is open must not open another.
+  private _pickingGallery = false;
+
+  constructor(deps: EditProfileControllerDeps) {
+    this._editors = deps.editors;
+    this._repository = deps.repository ?? new ProfileRepository();
+    this._accessToken = deps.accessToken ?? (() => AuthTokenProvider.getAccessToken());
+    this._storage = deps.storage ?? new AuthStorage();
+    this._picker = deps.imagePicker ?? defaultImagePicker;
+    this._files = deps.files ?? defaultLocalFiles;
+    makeAutoObservable<
+      EditProfileController,
+      | '_editors'
+      | '_repository'
+      | '_accessToken'
+      | '_storage'
+      | '_picker'
+      | '_files'
+      | '_pickingGallery'
+    >(this, {
+      galleryPhotos: observableRef,
+      _editors: false,
+      _repository: false,
+      _accessToken: false,
+      _storage: false,
+      _picker: false,
+      _files: false,
+      _pickingGallery: false,
+    });
+  }
+
+  onInit(): void {
+    void this.loadProfileForEdit();
+  }
+
+  get form(): ProfileFormValues {
+    return {
+      name: this.name,
+      gender: this.gender,
+      dateOfBirth: this.dateOfBirth,
+      location: this.location,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      bio: this.bio,
+      email: this.email,
+      phone: this.phone,
+    };
+  }
+
+  get birthdayLabel(): string {
+    return formatBirthday(this.dateOfBirth);
+  }
+
+  /** "{length}/250" while there is a bio. */
+  get bioCounter(): string | null {
+    return this.bio === '' ? null : `${this.bio.length}/${BIO_MAX_LENGTH}`;
+  }
+
+  get canAddGalleryPhoto(): boolean {
+    return this.galleryPhotos.length < GALLERY_LIMIT;
+  }
+
+  /** What `buildAvatarImage` draws. */
+  get avatarImage(): AvatarImage {
+    if (this.localPhotoPath) return { local: this.localPhotoPath };
+    if (this.avatarUrl !== '') return { remote: this.avatarUrl };
+    return null;
+  }
+
+  async loadProfileForEdit(): Promise<void> {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    this.errorMessage = '';
+    try {
+      const token = await this._accessToken();
+      const response = await this._repository.fetchProfile(token);
+      if (response.statusCode === 200 && response.data) {
+        this._applyProfileData(response.data);
+      } else {
+        this.errorMessage = response.message !== '' ? response.message : PROFILE_LOAD_FALLBACK;
+        this._initFromCachedIfAvailable();
+      }
+    } catch (error) {
+      this.errorMessage = userMessageOf(error);
+      this._initFromCachedIfAvailable();
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  initFrom(data: ProfileData): void {
+    this.name = data.name.trim() !== '' ? data.name : data.nickname;
+    this.gender = data.gender.trim() !== '' ? data.gender : 'Male';
+    this.dateOfBirth = data.dateOfBirth.trim() !== '' ? data.dateOfBirth : '';
+    this.bio = data.bio;
+    this.email = data.email.trim();
+    this.phone = data.phone.trim();
+    this.location = data.location.trim();
+    if (data.latitude === 0 && data.longitude === 0 && data.profileLocation) {
+      this.latitude = data.profileLocation.latitude;
+      this.longitude = data.profileLocation.longitude;
+    } else {
+      this.latitude = data.latitude;
+      this.longitude = data.longitude;
+    }
+    this.avatarUrl = data.avatarUrl;
+    this.localPhotoPath = null;
+    this.galleryPhotos = galleryOf(data);
+  }
+
+  async showNicknameEditor(): Promise<void> {
+    const result = await this._editText({
+      title: 'Name',
+      hint: 'Enter name',
+      initialValue: this.name,
+      maxLines: 1,
+      maxLength: 40,
+      capitalizeWords: true,
+    });
+    if (result) this.name = result;
+  }
+
+  async showLocationEditor(): Promise<void> {
+    const result = await this._editText({
+      title: 'Location',
+      hint: 'e.g. Pune, Maharashtra, India',
+      initialValue: this.location,
+      maxLines: 2,
+      capitalizeWords: true,
+    });
+    if (result) this.location = result;
+  }
+
+  async showEmailEditor(): Promise<void> {
+    const result = await this._editText({
+      title: 'Email',
+      hint: 'Enter email',
+      initialValue: this.email,
+      maxLines: 1,
+      keyboard: 'email',
+    });
+    if (result !== null) this.email = result;
+  }
+
+  async showBioEditor(): Promise<void> {
+    const result = await this._editText({
+      title: 'Bio',
+      hint: 'Tell others about yourself',
+      initialValue: this.bio,
+      maxLines: 5,
+      maxLength: BIO_MAX_LENGTH,
+      showCounter: true,
+    });
+    if (result !== null) this.bio = result.slice(0, BIO_MAX_LENGTH);
+  }
+
+  async showGenderPicker(): Promise<void> {
+    try {
+      const chosen = await this._editors.chooseGender(this.gender, GENDERS);
+      if (chosen !== null && (GENDERS as readonly string[]).includes(chosen)) this.gender = chosen;
+    } catch {
+      // A sheet that could not be shown changes nothing.
+    }
+  }
+
+  async pickBirthday(picker: DatePicker): Promise<void> {
+    try {
+      const chosen = await picker.pickDate({
+        initialDate: parseBirthday(this.dateOfBirth) ?? DEFAULT_BIRTHDAY(),
+        firstDate: FIRST_BIRTHDAY(),
+        lastDate: new Date(),
+      });
+      if (chosen) this.dateOfBirth = birthdayText(chosen);
+    } catch {
+      // A picker that could not be shown changes nothing.
+    }
+  }
+
+  async pickProfilePhoto(): Promise<void> {
+    let picked;
+    try {
+      picked = await this._picker.pickFromGallery({ quality: IMAGE_QUALITY });
+    } catch {
+      failure('Photo', 'Could not open gallery');
+      return;
+    }
+    if (picked) this.localPhotoPath = picked.path;
+  }
+
+  removeGalleryPhotoAt(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.galleryPhotos.length) return;
+    this.galleryPhotos = this.galleryPhotos.filter((_, at) => at !== index);
+  }
+
+  clearGallery(): void {
+    this.galleryPhotos = [];
+  }
+
+  async addGalleryPhoto(): Promise<void> {
+    debugLog('📸 Gallery Tile Tapped');
+    if (this.galleryPhotos.length >= GALLERY_LIMIT) {
+      warning('Gallery full', `You can upload up to ${GALLERY_LIMIT} photos`);
+      return;
+    }
+    if (this.isUploadingGallery || this._pickingGallery) return;
+
+    debugLog('📂 Picker Opened');
+    this._pickingGallery = true;
+    let picked;
+    try {
+      picked = await this._pickGalleryMedia();
+    } catch {
+      failure('Gallery', 'Could not open gallery');
+      return;
+    } finally {
+      this._pickingGallery = false;
+    }
+    if (!picked) return;
+
+    const isVideo = picked.mimeType.startsWith('video/');
+    const isImage = picked.mimeType.startsWith('image/') || !isVideo;
+    const exists = await this._files.exists(picked.path).catch(() => false);
+    debugLog('✅ Media Selected');
+    debugLog(picked.path);
+    debugLog(`📹 Is Video: ${isVideo}`);
+    debugLog(`🖼 Is Image: ${isImage}`);
+    debugLog(`📦 File Exists: ${exists}`);
+    if (isVideo) {
+      warning('Gallery', 'Only images are supported in the gallery');
+      return;
+    }
+    if (!exists) {
+      debugLog('❌ Upload Failed');
+      failure('Gallery', 'Could not read the selected image');
+      return;
+    }
+    // A pick that ended after another upload began waits for the next tap.
+    if (this.isUploadingGallery || this.galleryPhotos.length >= GALLERY_LIMIT) return;
+
+    const before = this.galleryPhotos.length;
+    const optimistic = EditGalleryPhoto.local(picked.path);
+    this.galleryPhotos = [...this.galleryPhotos, optimistic];
+    this.isUploadingGallery = true;
+    debugLog('📤 Upload Started');
+    debugLog('🌐 Calling Upload API');
+    try {
+      const token = await this._accessToken();
+      const response = await this._repository.uploadGalleryPhoto(
+        token,
+        picked.path,
+        buildPatchBody(this.form),
+      );
+      if (response.statusCode === 200 && response.data) {
+        debugLog('✅ Upload Success');
+        this.galleryPhotos = galleryOf(response.data);
+        this._applyProfileData(response.data);
+      } else {
+        this._removeOptimistic(before, optimistic);
+        failure(
+          'Upload Failed',
+          response.message !== '' ? response.message : 'Failed to upload gallery photo',
+        );
+      }
+    } catch (error) {
+      this._removeOptimistic(before, optimistic);
+      failure(
+        'Upload Failed',
+        error instanceof AuthApiException
+          ? error.message
+          : 'Unable to upload gallery photo. Please try again.',
+      );
+    } finally {
+      this.isUploadingGallery = false;
+    }
+  }
+
+  async updateProfile(): Promise<void> {
+    if (this.isSaving || this.isLoading) return;
+    const problem = this._validateDetailed();
+    if (problem !== null) {
+      debugLog('⛔ Blocked PATCH — fix missing/invalid fields first');
+      warning('Validation', problem);
+      return;
+    }
+    const body = buildPatchBody(this.form);
+    this.isSaving = true;
+    try {
+      const token = await this._accessToken();
+      debugLog(`🔑 Auth token present: ${token !== null && token !== ''}`);
+      const photo =
+        this.localPhotoPath !== null && this.localPhotoPath !== '' ? this.localPhotoPath : null;
+      const response = await this._repository.patchProfile(token, photo, body);
+      if (response.statusCode === 200 && response.data) {
+        await this._finishUpdate(response as ProfileResponse & { data: ProfileData });
+      } else {
+        failure(
+          'Update Failed',
+          response.message !== '' ? response.message : PROFILE_UPDATE_FALLBACK,
+        );
+      }
+    } catch (error) {
+      failure(
+        'Update Failed',
+        error instanceof AuthApiException
+          ? error.message
+          : 'Unable to update profile. Please try again.',
+      );
+    } finally {
+      this.isSaving = false;
+    }
+  }
+
+  private async _finishUpdate(response: ProfileResponse & { data: ProfileData }): Promise<void> {
+    this._applyProfileData(response.data);
+    await this._syncLocalUserProfile(response.data);
+    navigation.pop();
+    Snackbars.show({
+      title: 'Profile Updated',
+      message:
+        response.message !== '' ? response.message : 'Your profile has been updated successfully',
+      background: SnackbarColors.success,
+      duration: 4000,
+    });
+  }
+
+  private _validateDetailed(): string | null {
+    return validateProfileForm(this.form);
+  }
+
+  private async _editText(request: TextEditorRequest): Promise<string | null> {
+    try {
+      const result = await this._editors.editText(request);
+      return result === null ? null : result.trim();
+    } catch {
+      return null;
+    }
+  }
+
+  private _pickGalleryMedia() {
+    return this._picker.pickFromGallery({ quality: IMAGE_QUALITY, allowVideo: true });
+  }
+
+  private _removeOptimistic(before: number, optimistic: EditGalleryPhoto): void {
+    debugLog('❌ Upload Failed');
+    // Only the tile this upload added goes, even when the list changed meanwhile.
+    const at = this.galleryPhotos.indexOf(optimistic);
+    if (at >= 0) this.galleryPhotos = this.galleryPhotos.filter((_, index) => index !== at);
+    else if (this.galleryPhotos.length > before && this.galleryPhotos[before]?.isLocal)
+      this.galleryPhotos = this.galleryPhotos.filter((_, index) => index !== before);
+  }
+
+  private _initFromCachedIfAvailable(): void {
+    const cached = serviceRegistry.findOrNull(ProfileController)?.profileData;
+    if (cached && this.name === '') this.initFrom(cached);
+  }
+
+  private _applyProfileData(data: ProfileData): void {
+    this.initFrom(data);
+    serviceRegistry.findOrNull(ProfileController)?.setProfile(data);
+  }
+
+  private async _syncLocalUserProfile(data: ProfileData): Promise<void> {
+    const user = new AuthUserModel({
+      id: data.id,
+      name: data.name,
+      email: data.email,
+      phone: data.phone,
+      status: data.status,
+      joined: data.joined,
+      isOnline: data.isOnline,
+      rating: roundRating(data.rating),
+      ratingCount: data.ratingCount,
+      followers: data.followers,
+      following: data.following,
+      likes: data.likes,
+      dislikes: data.dislikes,
+      coins: data.coins,
+      totalCalls: data.totalCalls,
+      earnings: data.earnings,
+      spend: data.spend,
+      location: data.location,
+      avatar: data.avatar,
+      avatarThumb: data.avatarThumb,
+      profileComplete: data.profileComplete,
+      profileMissingFields: data.profileMissingFields,
+    });
+    await this._storage.updateUser(user);
+    const auth = serviceRegistry.findOrNull<{
+      currentUser: AuthUserModel | null;
+      profileComplete: boolean;
+    }>('AuthController');
+    if (auth) {
+      auth.currentUser = user;
+      auth.profileComplete = user.profileComplete;
+    }
+  }
+}

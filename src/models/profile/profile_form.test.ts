@@ -1,0 +1,87 @@
+import { formatBirthday, parseBirthday } from '@/models/profile/birthday';
+import {
+  buildPatchBody,
+  validateProfileForm,
+  type ProfileFormValues,
+} from '@/models/profile/profile_form';
+
+const valid: ProfileFormValues = {
+  name: 'Asha',
+  gender: 'Female',
+  dateOfBirth: '1995-03-07',
+  location: 'Pune',
+  latitude: 18.5,
+  longitude: 73.8,
+  bio: '',
+  email: 'asha@example.com',
+  phone: '9876543210',
+};
+
+describe('validateProfileForm', () => {
+  it.each<[string, Partial<ProfileFormValues>, string | null]>([
+    ['a valid form', {}, null],
+    ['one letter', { name: 'A' }, 'Name must be at least 2 characters.'],
+    ['two letters', { name: 'Al' }, null],
+    ['a name of blanks', { name: '   ' }, 'Name must be at least 2 characters.'],
+    ['no gender', { gender: ' ' }, 'Please select a gender.'],
+    ['no gender and a bad e-mail', { gender: '', email: 'bad' }, 'Please select a gender.'],
+    ['no birthday', { dateOfBirth: '' }, 'Please select your date of birth.'],
+    ['no location', { location: ' ' }, 'Please enter your location.'],
+    ['no e-mail', { email: '' }, 'Email is required.'],
+    ['no dot after the at sign', { email: 'a@b' }, 'Please enter a valid email address.'],
+    ['a space in the e-mail', { email: 'a b@c.d' }, 'Please enter a valid email address.'],
+    ['the shortest e-mail', { email: 'a@b.c' }, null],
+    ['no phone', { phone: '' }, 'Phone number is required.'],
+    ['12 digits with punctuation', { phone: '+91 98765-43210' }, null],
+    ['9 digits', { phone: '987654321' }, 'Please enter a valid mobile number.'],
+    ['15 digits', { phone: '123456789012345' }, null],
+    ['16 digits', { phone: '1234567890123456' }, 'Please enter a valid mobile number.'],
+    ['a bio of 250', { bio: 'x'.repeat(250) }, null],
+    ['a bio of 251', { bio: 'x'.repeat(251) }, 'Bio cannot exceed 250 characters.'],
+    ['latitude and longitude 0', { latitude: 0, longitude: 0 }, null],
+  ])('%s', (_case, change, message) => {
+    expect(validateProfileForm({ ...valid, ...change })).toBe(message);
+  });
+});
+
+describe('buildPatchBody', () => {
+  it('sends the nine keys in order, texts trimmed and coordinates as numbers', () => {
+    const body = buildPatchBody({ ...valid, name: ' Asha ', email: '', latitude: 0 });
+    expect(Object.keys(body)).toEqual([
+      'name',
+      'gender',
+      'dateOfBirth',
+      'location',
+      'latitude',
+      'longitude',
+      'bio',
+      'email',
+      'phone',
+    ]);
+    expect(body).toMatchObject({ name: 'Asha', email: '', latitude: 0, longitude: 73.8 });
+  });
+});
+
+describe('birthday texts', () => {
+  it.each([
+    ['', ''],
+    ['1995-03-07', '07 Mar 1995'],
+    ['1995-03-07T10:20:30.000Z', '07 Mar 1995'],
+    ['19951231', '31 Dec 1995'],
+    ['07/03/1995', '07/03/1995'],
+    ['1995-02-30', '1995-02-30'],
+    ['—', '—'],
+  ])('%j shows as %j', (text, shown) => {
+    expect(formatBirthday(text)).toBe(shown);
+  });
+
+  it.each([
+    ['', null],
+    ['—', null],
+    ['soon', null],
+    ['1995-03-07', [1995, 2, 7]],
+  ])('%j opens the picker at %j', (text, day) => {
+    const date = parseBirthday(text);
+    expect(date && [date.getFullYear(), date.getMonth(), date.getDate()]).toEqual(day);
+  });
+});

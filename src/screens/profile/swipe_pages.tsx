@@ -1,0 +1,53 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+export interface SwipePagesProps {
+  index: number;
+  count: number;
+  onIndexChange: (index: number) => void;
+  children: (index: number) => ReactNode;
+}
+
+/** Full-width pages side by side, swiped between and kept in step with a tab bar. */
+export function SwipePages({ index, count, onIndexChange, children }: SwipePagesProps) {
+  const [width, setWidth] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  useEffect(() => {
+    if (width > 0) scroller.current?.scrollTo({ x: index * width, animated: true });
+  }, [index, width]);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const onSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width === 0) return;
+    const page = Math.round(event.nativeEvent.contentOffset.x / width);
+    if (page !== index && page >= 0 && page < count) onIndexChange(page);
+  };
+  return (
+    <View style={styles.root} onLayout={onLayout}>
+      {width > 0 ? (
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onSettled}
+          contentOffset={{ x: index * width, y: 0 }}
+        >
+          {Array.from({ length: count }, (_, page) => (
+            <View key={page} style={{ width }} aria-hidden={page !== index}>
+              {children(page)}
+            </View>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
