@@ -1,4 +1,5 @@
 import { serviceRegistry } from '@/core/registry/service_registry';
+import { takeEntryRoute } from '@/routes/entry_route';
 import { navigation } from '@/routes/navigation';
 
 export const SPLASH_DELAY_MS = 2500;
@@ -35,6 +36,8 @@ export async function runSplashBootstrap(host: SplashBootstrapHost): Promise<voi
     await serviceRegistry.findOrNull<Connectable>('ChatSocketManager')?.connect();
     await serviceRegistry.findOrNull<Connectable>('CallSocketManager')?.connect();
     navigation.clearAndPush('/main');
+    const entry = takeEntryRoute();
+    if (entry) navigation.push(entry);
   } else {
     navigation.replace('/onboarding');
   }
