@@ -14,6 +14,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
+import { Shadows } from '@/core/theme/shadows';
+import { ColumnGrid } from '@/core/widgets/column_grid';
 import { SnackbarColors, Sheets, Snackbars } from '@/core/widgets/overlays/overlays';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { Entrance } from '@/screens/auth/entrance';
@@ -50,9 +52,6 @@ const QUESTIONS = [
     a: 'Recharges usually take 5 minutes. If not received, contact support',
   },
 ];
-
-const GRID_GAP = 12;
-const COLUMNS = 3;
 
 /** The sheet's heading: the category title on one line. */
 export function feedbackFormTitle(categoryTitle: string): string {
@@ -145,8 +144,6 @@ function FaqItem({ q, a, delay }: { q: string; a: string; delay: number }) {
 
 /** The help centre: issue categories that open a form, and questions that expand in place. */
 export function FeedbackScreen() {
-  const [gridWidth, setGridWidth] = useState(0);
-  const cellWidth = Math.max(0, (gridWidth - GRID_GAP * (COLUMNS - 1)) / COLUMNS);
   return (
     <View style={styles.page} testID="feedback">
       <PageAppBar title="Help Center" />
@@ -165,24 +162,21 @@ export function FeedbackScreen() {
         </Entrance>
 
         <Text style={[styles.heading, styles.headingIssues]}>Select Issue Type</Text>
-        <View
-          style={styles.grid}
-          onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
-        >
-          {CATEGORIES.map((category, index) => (
-            <Entrance
-              key={category.title}
-              delay={100 + 60 * index}
-              fromScale={0.9}
-              style={{ width: cellWidth, height: cellWidth / 0.9 }}
-            >
+        <ColumnGrid
+          items={CATEGORIES}
+          columns={3}
+          gap={12}
+          aspectRatio={0.9}
+          keyOf={(category) => category.title}
+          renderCell={(category, index, cell) => (
+            <Entrance delay={100 + 60 * index} fromScale={0.9} style={cell}>
               <FeedbackCategoryCard
                 {...category}
                 onPress={() => openFeedbackForm(category.title)}
               />
             </Entrance>
-          ))}
-        </View>
+          )}
+        />
 
         <Text style={[styles.heading, styles.headingFaq]}>Frequently Asked Questions</Text>
         <View style={styles.faqList}>
@@ -215,7 +209,6 @@ const styles = StyleSheet.create({
   heading: { fontFamily: AppFonts.bold, fontSize: 15, color: AppColors.darkText },
   headingIssues: { marginTop: 24, marginBottom: 16 },
   headingFaq: { marginTop: 32, marginBottom: 12 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
   category: {
     flex: 1,
     backgroundColor: AppColors.white,
@@ -223,11 +216,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 8,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 2,
+    ...Shadows.soft,
   },
   categoryCircle: {
     width: 56,
@@ -247,11 +236,7 @@ const styles = StyleSheet.create({
   faq: {
     backgroundColor: AppColors.white,
     borderRadius: 12,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.03,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...Shadows.faint,
   },
   faqRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 8 },
   faqQuestion: { flex: 1, fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.darkText },
@@ -270,6 +255,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.offlineGrey,
     borderRadius: 12,
+    // The grey outline is the field's frame; no second focus ring in the browser.
+    outlineWidth: 0,
     padding: 12,
     fontFamily: AppFonts.regular,
     fontSize: 14,

@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
+import { Shadows } from '@/core/theme/shadows';
 import { Dialogs, Sheets } from '@/core/widgets/overlays/overlays';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { LegalDocumentKind } from '@/models/legal/legal_models';
@@ -250,11 +251,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderRadius: 16,
     overflow: 'hidden',
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.03,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...Shadows.faint,
   },
   tile: {
     flexDirection: 'row',

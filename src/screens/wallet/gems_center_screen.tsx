@@ -5,6 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppGradients, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
+import { Shadows } from '@/core/theme/shadows';
+import { ColumnGrid } from '@/core/widgets/column_grid';
 import { Dialogs } from '@/core/widgets/overlays/overlays';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { WalletCard } from '@/core/widgets/wallet_card';
@@ -14,9 +16,6 @@ import { navigation } from '@/routes/navigation';
 import { Entrance } from '@/screens/auth/entrance';
 import { formatRupees, GemsCenterViewModel } from '@/viewmodels/gems_center_view_model';
 
-const PAGE_PADDING = 16;
-const GRID_GAP = 10;
-const COLUMNS = 3;
 const PURPLE = '#9B59B6';
 
 interface IncomeItem {
@@ -75,9 +74,6 @@ function showRechargeDialog(pack: GemPackModel, onBuy: () => void): void {
 export const GemsCenterScreen = observer(function GemsCenterScreen() {
   const [viewModel] = useState(() => new GemsCenterViewModel());
   useEffect(() => () => viewModel.dispose(), [viewModel]);
-  const [gridWidth, setGridWidth] = useState(0);
-  const cellWidth = Math.max(0, (gridWidth - GRID_GAP * (COLUMNS - 1)) / COLUMNS);
-  const packs = MockData.gemPacks;
 
   return (
     <View style={styles.page} testID="gems-center">
@@ -114,24 +110,21 @@ export const GemsCenterScreen = observer(function GemsCenterScreen() {
         </Entrance>
 
         <Text style={styles.heading}>Recharge Gems</Text>
-        <View
-          style={styles.grid}
-          onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
-        >
-          {packs.map((pack, index) => (
-            <Entrance
-              key={pack.gems}
-              delay={200 + 60 * index}
-              fromScale={0.9}
-              style={{ width: cellWidth, height: cellWidth / 0.85 }}
-            >
+        <ColumnGrid
+          items={MockData.gemPacks}
+          columns={3}
+          gap={10}
+          aspectRatio={0.85}
+          keyOf={(pack) => String(pack.gems)}
+          renderCell={(pack, index, cell) => (
+            <Entrance delay={200 + 60 * index} fromScale={0.9} style={cell}>
               <GemPackCard
                 pack={pack}
                 onPress={() => showRechargeDialog(pack, () => void viewModel.openBuyCoinsFlow())}
               />
             </Entrance>
-          ))}
-        </View>
+          )}
+        />
 
         <View style={styles.support}>
           <Ionicons name="headset-outline" size={18} color={AppColors.mutedText} />
@@ -189,17 +182,9 @@ function GemPackCard({ pack, onPress }: { pack: GemPackModel; onPress: () => voi
   );
 }
 
-const shadow = {
-  shadowColor: AppColors.black,
-  shadowOpacity: 0.06,
-  shadowRadius: 10,
-  shadowOffset: { width: 0, height: 3 },
-  elevation: 2,
-} as const;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
-  content: { padding: PAGE_PADDING, gap: 16, paddingBottom: 32 },
+  content: { padding: 16, gap: 16, paddingBottom: 32 },
   historyPill: {
     backgroundColor: 'rgba(255,255,255,0.3)',
     borderRadius: 16,
@@ -207,7 +192,7 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   historyText: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.white },
-  card: { backgroundColor: AppColors.white, borderRadius: 16, padding: 16, ...shadow },
+  card: { backgroundColor: AppColors.white, borderRadius: 16, padding: 16, ...Shadows.soft },
   cardTitle: {
     fontFamily: AppFonts.bold,
     fontSize: 15,
@@ -223,7 +208,6 @@ const styles = StyleSheet.create({
   rewardChip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
   rewardText: { fontFamily: AppFonts.semiBold, fontSize: 11 },
   heading: { fontFamily: AppFonts.bold, fontSize: 15, color: AppColors.darkText },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
   pack: {
     flex: 1,
     backgroundColor: AppColors.white,
@@ -232,7 +216,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 8,
     overflow: 'hidden',
-    ...shadow,
+    ...Shadows.soft,
   },
   packEmoji: { fontSize: 26 },
   packGems: { fontFamily: AppFonts.bold, fontSize: 18, color: AppColors.darkText, marginTop: 4 },

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
+import { Shadows } from '@/core/theme/shadows';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { MockData } from '@/data/mock_data';
 import { PaymentStatus, type PaymentModel } from '@/models/payment_model';
@@ -68,11 +69,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderRadius: 16,
     padding: 16,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 2,
+    ...Shadows.soft,
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   gemBox: {
