@@ -4,7 +4,7 @@ import { signInThroughUi } from './pages/otp_page';
 import { FeedbackPage, SettingsPage } from './pages/settings_pages';
 
 const PHONE = '9876515002';
-const SHOTS = '/work/wt/shots/i15';
+const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
 
 // Everything a hostile document could try: scripts, handlers, a script link, frames, remote loads.
 const HOSTILE_POLICY = `<h1>Privacy Policy</h1>

@@ -4,7 +4,7 @@ import { signInThroughUi } from './pages/otp_page';
 import { GemsCenterPage, WalletPurchasePage } from './pages/wallet_pages';
 
 const PHONE = '9876515001';
-const SHOTS = '/work/wt/shots/i15';
+const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
 
 test('buy gems on the checkout page, then leave a declined payment with "Close"', async ({
   page,
