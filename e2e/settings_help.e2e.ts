@@ -31,6 +31,21 @@ test('settings with both legal documents, a hostile one rendered inert, and the 
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${SHOTS}/settings.png` });
 
+  await settings.root.getByText('App Language', { exact: true }).click();
+  await page.screenshot({ path: `${SHOTS}/settings_language.png` });
+  await page.getByTestId('bottom-sheet').getByText('Hindi', { exact: true }).click();
+  await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+  await expect(settings.root.getByText('English', { exact: true })).toBeVisible();
+  await settings.root.getByText('About Us', { exact: true }).click();
+  await expect(page.getByText('Version 1.0.0')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/settings_about.png` });
+  await page.getByTestId('dialog').getByText('Close', { exact: true }).click();
+  await settings.root.getByText('Delete Account', { exact: true }).click();
+  await page.screenshot({ path: `${SHOTS}/settings_delete.png` });
+  await page.getByTestId('dialog').getByText('Delete', { exact: true }).click();
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  await expect(settings.root).toBeVisible();
+
   const terms = await settings.openDocument('Terms & Conditions');
   await expect(settings.legalSheet.getByText('Last updated: Jan 15, 2026')).toBeVisible();
   await expect(terms.getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();

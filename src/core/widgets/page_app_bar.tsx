@@ -48,7 +48,7 @@ export function PageAppBar({
 
 export interface AppBarActionProps {
   icon: IconName;
-  /** Read out and shown as the tooltip on web. */
+  /** The action's name, read out by screen readers. */
   label: string;
   onPress: () => void;
   color?: string;
@@ -64,8 +64,6 @@ export function AppBarAction({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      // Shown as the tooltip in the browser.
-      {...({ title: label } as object)}
       onPress={onPress}
       hitSlop={6}
       style={styles.action}
