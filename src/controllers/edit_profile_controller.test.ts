@@ -274,6 +274,18 @@ describe('updateProfile', () => {
     ]);
   });
 
+  it('closes nothing else when the editor was left during the save', async () => {
+    const pending = deferred<ProfileResponse>();
+    repository.patchProfile.mockReturnValue(pending.promise);
+    const controller = await loaded();
+    const saving = controller.updateProfile();
+    nav.pop();
+    pending.resolve(answer(PROFILE, 200, 'Done'));
+    await saving;
+    expect(nav.routes).toEqual(['/main']);
+    expect(snackbars()).toEqual([['Profile Updated', 'Done']]);
+  });
+
   it('ignores a second tap while an update runs', async () => {
     const pending = deferred<ProfileResponse>();
     repository.patchProfile.mockReturnValue(pending.promise);
@@ -321,7 +333,7 @@ describe('gallery upload', () => {
     ]);
     expect(controller.isUploadingGallery).toBe(true);
     await controller.addGalleryPhoto();
-    expect(picker.requests).toHaveLength(2);
+    expect(picker.requests).toEqual([{ quality: 85 }, { quality: 85, allowVideo: true }]);
 
     const photos = [{ thumb: 'https://cdn.test/p1.png' }, { thumb: 'https://cdn.test/p2.png' }];
     pending.resolve(answer({ ...PROFILE, photos }));
@@ -383,6 +395,17 @@ describe('gallery upload', () => {
     expect(repository.uploadGalleryPhoto).not.toHaveBeenCalled();
     expect(controller.galleryPhotos).toHaveLength(1);
     expect(snackbars()).toEqual([snackbar]);
+  });
+
+  it('opens one picker however often the add tile is tapped while it is open', async () => {
+    const controller = await loaded();
+    picker.hold();
+    const first = controller.addGalleryPhoto();
+    await controller.addGalleryPhoto();
+    picker.release(null);
+    await first;
+    expect(picker.requests).toHaveLength(1);
+    expect(controller.galleryPhotos).toHaveLength(1);
   });
 
   it('removes and clears tiles on screen only', async () => {

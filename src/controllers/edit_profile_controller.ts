@@ -24,11 +24,12 @@ import {
 } from '@/models/profile/profile_form';
 import type { ProfileData, ProfileResponse } from '@/models/profile/profile_models';
 import type { DatePicker } from '@/platform/date_picker';
-import { imagePicker as defaultImagePicker, type ImagePicker } from '@/platform/image_picker';
+import { deviceImagePicker, type ImagePicker } from '@/platform/image_picker';
 import { localFiles as defaultLocalFiles, type LocalFiles } from '@/platform/local_files';
 import { navigation } from '@/routes/navigation';
 
 export const GALLERY_LIMIT = 8;
+export const EDIT_PROFILE_ROUTE = '/edit-profile';
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
 const IMAGE_QUALITY = 85;
 const FIRST_BIRTHDAY = () => new Date(1950, 0, 1);
@@ -118,7 +119,7 @@ export class EditProfileController {
     this._repository = deps.repository ?? new ProfileRepository();
     this._accessToken = deps.accessToken ?? (() => AuthTokenProvider.getAccessToken());
     this._storage = deps.storage ?? new AuthStorage();
-    this._picker = deps.imagePicker ?? defaultImagePicker;
+    this._picker = deps.imagePicker ?? deviceImagePicker;
     this._files = deps.files ?? defaultLocalFiles;
     makeAutoObservable<
       EditProfileController,
@@ -291,7 +292,7 @@ export class EditProfileController {
   async pickProfilePhoto(): Promise<void> {
     let picked;
     try {
-      picked = await this._picker.pickFromGallery({ quality: IMAGE_QUALITY });
+      picked = await this._picker.pickFromGallery(IMAGE_QUALITY);
     } catch {
       failure('Photo', 'Could not open gallery');
       return;
@@ -329,8 +330,9 @@ export class EditProfileController {
     }
     if (!picked) return;
 
-    const isVideo = picked.mimeType.startsWith('video/');
-    const isImage = picked.mimeType.startsWith('image/') || !isVideo;
+    const mimeType = picked.mimeType ?? '';
+    const isVideo = mimeType.startsWith('video/');
+    const isImage = mimeType.startsWith('image/') || !isVideo;
     const exists = await this._files.exists(picked.path).catch(() => false);
     debugLog('✅ Media Selected');
     debugLog(picked.path);
@@ -425,7 +427,8 @@ export class EditProfileController {
   private async _finishUpdate(response: ProfileResponse & { data: ProfileData }): Promise<void> {
     this._applyProfileData(response.data);
     await this._syncLocalUserProfile(response.data);
-    navigation.pop();
+    // Left already (back during the save): popping now would close the screen below.
+    if (navigation.currentRoute === EDIT_PROFILE_ROUTE) navigation.pop();
     Snackbars.show({
       title: 'Profile Updated',
       message:
@@ -449,7 +452,7 @@ export class EditProfileController {
   }
 
   private _pickGalleryMedia() {
-    return this._picker.pickFromGallery({ quality: IMAGE_QUALITY, allowVideo: true });
+    return this._picker.pickFromGallery(IMAGE_QUALITY, { allowVideo: true });
   }
 
   private _removeOptimistic(before: number, optimistic: EditGalleryPhoto): void {

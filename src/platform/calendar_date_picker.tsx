@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
+import { IconButton } from '@/core/widgets/icon_button';
 import { Dialogs } from '@/core/widgets/overlays/overlays';
 
 import type { DatePickRequest, DatePicker } from './date_picker';
@@ -107,32 +108,22 @@ export function CalendarView({ request, onDone }: CalendarProps) {
         </Pressable>
         {choosingYear ? null : (
           <View style={styles.arrows}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Previous month"
+            <IconButton
+              icon="chevron-back"
+              label="Previous month"
+              size={22}
               disabled={!canGoBack}
               onPress={() => moveMonth(-1)}
               testID="date-picker-previous"
-            >
-              <Ionicons
-                name="chevron-back"
-                size={22}
-                color={canGoBack ? AppColors.darkText : AppColors.hairline}
-              />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Next month"
+            />
+            <IconButton
+              icon="chevron-forward"
+              label="Next month"
+              size={22}
               disabled={!canGoForward}
               onPress={() => moveMonth(1)}
               testID="date-picker-next"
-            >
-              <Ionicons
-                name="chevron-forward"
-                size={22}
-                color={canGoForward ? AppColors.darkText : AppColors.hairline}
-              />
-            </Pressable>
+            />
           </View>
         )}
       </View>

@@ -1,10 +1,10 @@
-import type { ImagePicker, PickMediaOptions, PickedMedia } from './image_picker';
+import type { ImagePicker, PickOptions, PickedMedia } from './image_picker';
 
 type Outcome = PickedMedia | null | Error;
 
 /** A picker for tests: answers with the queued outcomes in order, nothing once they run out. */
 export class MemoryImagePicker implements ImagePicker {
-  readonly requests: PickMediaOptions[] = [];
+  readonly requests: ({ quality: number } & PickOptions)[] = [];
   private readonly _outcomes: Outcome[] = [];
   private _pending: ((outcome: Outcome) => void) | null = null;
   private _holding = false;
@@ -28,8 +28,8 @@ export class MemoryImagePicker implements ImagePicker {
     pending?.(outcome);
   }
 
-  async pickFromGallery(options: PickMediaOptions): Promise<PickedMedia | null> {
-    this.requests.push(options);
+  async pickFromGallery(quality: number, options: PickOptions = {}): Promise<PickedMedia | null> {
+    this.requests.push({ quality, ...options });
     const outcome = this._holding
       ? await new Promise<Outcome>((resolve) => (this._pending = resolve))
       : (this._outcomes.shift() ?? null);

@@ -1,6 +1,5 @@
 import { AppConfig } from '@/core/config/app_config';
 import { AuthenticatedHttpClient } from '@/core/network/authenticated_http_client';
-import { FetchHttpClient, type HttpClient, type HttpRequest } from '@/core/network/http_client';
 import { TokenRefreshCoordinator } from '@/core/network/token_refresh_coordinator';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { HomeRepository } from '@/data/repositories/home_repository';
@@ -9,17 +8,7 @@ import { memorySecureStore } from '@/platform/secure_store_memory';
 import { MemoryNavigation } from '@/routes/memory_navigation';
 import { navigation } from '@/routes/navigation';
 import { startTestBackend, type TestBackend } from '@/test/backend_harness';
-
-/** The real transport, counting what goes on the wire. */
-class CountingClient implements HttpClient {
-  readonly sent: HttpRequest[] = [];
-  private readonly _inner = new FetchHttpClient();
-
-  send(request: HttpRequest) {
-    this.sent.push(request);
-    return this._inner.send(request);
-  }
-}
+import { CountingClient } from '@/test/counting_client';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

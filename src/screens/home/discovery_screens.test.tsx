@@ -1,6 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { HomeController } from '@/controllers/home_controller';
 import { UserDetailController } from '@/controllers/user_detail_controller';
@@ -15,11 +13,7 @@ import { navigation } from '@/routes/navigation';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { HomeSearchSheet } from '@/screens/home/home_search_sheet';
 import { UserDetailScreen } from '@/screens/home/user_detail_screen';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { showScreen as show } from '@/test/screen_harness';
 
 function member(overrides: Partial<Record<keyof UserModel, unknown>> = {}): UserModel {
   return new UserModel({
@@ -46,14 +40,6 @@ function member(overrides: Partial<Record<keyof UserModel, unknown>> = {}): User
 
 const listOf = (...items: Record<string, unknown>[]) =>
   HomeListResponse.fromJson({ statusCode: 200, message: '', data: { items } });
-
-/** Lets entrance and state animations run to their end inside act. */
-const settle = () => act(async () => jest.advanceTimersByTime(1500));
-
-async function show(element: ReactElement) {
-  await render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
-  await settle();
-}
 
 let nav: MemoryNavigation;
 

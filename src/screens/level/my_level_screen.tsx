@@ -16,11 +16,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppGradients, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { GradientButton } from '@/core/widgets/gradient_button';
-import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
 import { MockData } from '@/data/mock_data';
-import { navigation } from '@/routes/navigation';
 import { Entrance } from '@/screens/auth/entrance';
 import { openProfileRoute } from '@/screens/profile/profile_actions';
+import { BackTitleRow, ImageOrFallback } from '@/screens/profile/profile_widgets';
 import { SwipePages } from '@/screens/profile/swipe_pages';
 
 const DARK_GRADIENT = ['#1A1A2E', '#2D2D4E'] as const;
@@ -80,18 +79,7 @@ export function MyLevelScreen() {
         end={{ x: 1, y: 1 }}
         style={[styles.header, { paddingTop: insets.top + 8 }]}
       >
-        <View style={styles.titleRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => navigation.pop()}
-            hitSlop={8}
-            testID="my-level-back"
-          >
-            <Ionicons name="arrow-back" size={24} color={AppColors.white} />
-          </Pressable>
-          <Text style={styles.title}>My Level</Text>
-        </View>
+        <BackTitleRow title="My Level" testID="my-level-back" />
         <GrowingAvatar url={currentUser.avatarUrl} />
         <Text style={styles.name}>{currentUser.name}</Text>
         <LinearGradient
@@ -172,10 +160,9 @@ function GrowingAvatar({ url }: { url: string | null }) {
     <Animated.View style={[styles.avatarGlow, { transform: [{ scale }] }]}>
       <LinearGradient colors={AppGradients.brand} style={styles.avatarRing}>
         <View style={styles.avatarClip}>
-          <ResilientNetworkImage
+          <ImageOrFallback
             address={url}
-            style={styles.fill}
-            errorView={() => (
+            fallback={() => (
               <View style={styles.avatarFallback}>
                 <Ionicons name="person" size={40} color={AppColors.white} />
               </View>
@@ -264,14 +251,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.pageBackground },
   fill: { flex: 1 },
   header: { paddingHorizontal: 20, alignItems: 'center' },
-  titleRow: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    height: 44,
-  },
-  title: { fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.white },
   avatarGlow: {
     marginTop: 8,
     borderRadius: 48,

@@ -8,13 +8,14 @@ import { AppColors, AppGradients, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { DashedBorder } from '@/core/widgets/dashed_border';
 import { GradientButton } from '@/core/widgets/gradient_button';
-import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
+import { IconButton } from '@/core/widgets/icon_button';
 import type { EditGalleryPhoto } from '@/models/profile/edit_gallery_photo';
 import { calendarDatePicker } from '@/platform/calendar_date_picker';
 import { navigation } from '@/routes/navigation';
 import { useScreenController } from '@/screens/main/use_screen_controller';
 
 import { profileFieldEditors } from './profile_field_editors';
+import { ImageOrFallback } from './profile_widgets';
 
 const TILE = 88;
 
@@ -69,15 +70,13 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="edit-profile-screen">
       <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+        <IconButton
+          icon="arrow-back"
+          label="Back"
           onPress={() => navigation.pop()}
           style={styles.back}
           testID="edit-profile-back"
-        >
-          <Ionicons name="arrow-back" size={24} color={AppColors.darkText} />
-        </Pressable>
+        />
         <Text style={styles.appBarTitle}>Edit Profile</Text>
         <View style={styles.back} />
       </View>
@@ -109,16 +108,7 @@ const ProfilePhotoSection = observer(function ProfilePhotoSection({
         testID="edit-profile-photo"
       >
         <View style={styles.avatarRing}>
-          {address ? (
-            <ResilientNetworkImage
-              address={address}
-              style={styles.fill}
-              placeholder={fallback}
-              errorView={fallback}
-            />
-          ) : (
-            fallback()
-          )}
+          <ImageOrFallback address={address} fallback={fallback} />
         </View>
         <View style={styles.avatarPen}>
           <Ionicons name="pencil" size={14} color={AppColors.brandPink} />
@@ -137,15 +127,14 @@ const GallerySection = observer(function GallerySection({ edit }: { edit: EditPr
         <Text style={styles.galleryHint}>Upload up to 8 photos</Text>
         <View style={styles.fill} />
         {photos.length > 0 ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Clear gallery"
+          <IconButton
+            icon="trash-outline"
+            label="Clear gallery"
+            size={20}
+            color={AppColors.mutedText}
             onPress={() => edit.clearGallery()}
-            hitSlop={8}
             testID="gallery-clear"
-          >
-            <Ionicons name="trash-outline" size={20} color={AppColors.mutedText} />
-          </Pressable>
+          />
         ) : null}
       </View>
       <ScrollView
@@ -192,16 +181,12 @@ function GalleryPhotoTile({
   const address = photo.isLocal ? photo.localPath : photo.url;
   return (
     <View style={styles.tile} testID={`gallery-tile-${index}`}>
-      {address ? (
-        <ResilientNetworkImage
-          address={address}
-          style={styles.fill}
-          placeholder={grey}
-          errorView={grey}
-        />
-      ) : (
-        grey()
-      )}
+      <ImageOrFallback address={address} fallback={grey} />
+      {photo.isLocal ? (
+        <View style={styles.uploading} testID={`gallery-uploading-${index}`}>
+          <ActivityIndicator color={AppColors.white} />
+        </View>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Remove photo"
@@ -375,6 +360,12 @@ const styles = StyleSheet.create({
   galleryRow: { paddingHorizontal: 20, gap: 10 },
   tile: { width: TILE, height: TILE, borderRadius: 10, overflow: 'hidden' },
   greyTile: { flex: 1, backgroundColor: AppColors.fieldFill },
+  uploading: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.25)',
+  },
   tileRemove: {
     position: 'absolute',
     top: 4,

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
-import { navigation } from '@/routes/navigation';
 import { Entrance } from '@/screens/auth/entrance';
 
 import { showComingSoon } from './profile_actions';
+import { BackTitleRow } from './profile_widgets';
 import { SwipePages } from './swipe_pages';
 
 const PURPLE_GRADIENT = ['#6A3FA3', '#9B59B6'] as const;
@@ -34,18 +33,7 @@ export function MyBagScreen() {
         end={{ x: 1, y: 1 }}
         style={[styles.header, { paddingTop: insets.top + 8 }]}
       >
-        <View style={styles.titleRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => navigation.pop()}
-            hitSlop={8}
-            testID="my-bag-back"
-          >
-            <Ionicons name="arrow-back" size={24} color={AppColors.white} />
-          </Pressable>
-          <Text style={styles.title}>My Bag</Text>
-        </View>
+        <BackTitleRow title="My Bag" testID="my-bag-back" />
         <View style={styles.sale}>
           <View style={styles.saleIcon}>
             <Text style={styles.saleEmoji}>🎫</Text>
@@ -108,8 +96,6 @@ function _EmptyTabContent({ category }: { category: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.pageBackground },
   header: { paddingHorizontal: 20, paddingBottom: 20 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 16, height: 44 },
-  title: { fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.white },
   sale: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -126,7 +126,9 @@ const styles = StyleSheet.create({
     color: AppColors.darkText,
     textAlignVertical: 'top',
     marginTop: 4,
-  },
+    // The browser's focus ring; react-native-web passes it through.
+    outlineStyle: 'none',
+  } as object,
   counter: {
     alignSelf: 'flex-end',
     marginTop: 4,

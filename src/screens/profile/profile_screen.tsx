@@ -9,13 +9,14 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { AppUtils } from '@/core/utils/app_utils';
 import type { IconName } from '@/core/widgets/gradient_button';
 import { MenuTile } from '@/core/widgets/menu_tile';
-import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
+import { IconButton } from '@/core/widgets/icon_button';
 import type { ProfileUiModel } from '@/models/profile/profile_models';
 import { navigation } from '@/routes/navigation';
 import { Entrance } from '@/screens/auth/entrance';
 import { useScreenController } from '@/screens/main/use_screen_controller';
 
 import { openProfileRoute } from './profile_actions';
+import { ImageOrFallback } from './profile_widgets';
 
 const PURPLE_GRADIENT = ['#6A3FA3', '#9B59B6'] as const;
 
@@ -120,14 +121,13 @@ function ProfileView({
             >
               <Text style={styles.editLabel}>Edit</Text>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Settings"
+            <IconButton
+              icon="settings-outline"
+              label="Settings"
+              size={22}
+              color={AppColors.white}
               onPress={() => openProfileRoute('/settings', 'Settings')}
-              hitSlop={8}
-            >
-              <Ionicons name="settings-outline" size={22} color={AppColors.white} />
-            </Pressable>
+            />
           </View>
         </View>
 
@@ -226,17 +226,7 @@ function ProfileAvatar({ url }: { url: string }) {
   return (
     <View style={styles.avatarFrame}>
       <View style={styles.avatarRing}>
-        {url !== '' ? (
-          <ResilientNetworkImage
-            address={url}
-            style={styles.avatarImage}
-            placeholder={placeholder}
-            errorView={placeholder}
-            testID="profile-avatar"
-          />
-        ) : (
-          placeholder()
-        )}
+        <ImageOrFallback address={url} fallback={placeholder} testID="profile-avatar" />
       </View>
       <View style={styles.avatarPen}>
         <Ionicons name="pencil" size={12} color={AppColors.brandPink} />
@@ -330,7 +320,6 @@ const styles = StyleSheet.create({
     borderColor: AppColors.white,
     overflow: 'hidden',
   },
-  avatarImage: { flex: 1 },
   avatarFallback: {
     flex: 1,
     alignItems: 'center',

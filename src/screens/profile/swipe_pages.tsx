@@ -6,6 +6,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
 } from 'react-native';
 
 export interface SwipePagesProps {
@@ -17,7 +18,8 @@ export interface SwipePagesProps {
 
 /** Full-width pages side by side, swiped between and kept in step with a tab bar. */
 export function SwipePages({ index, count, onIndexChange, children }: SwipePagesProps) {
-  const [width, setWidth] = useState(0);
+  // Pages span the screen; the measured width takes over once laid out.
+  const [width, setWidth] = useState(useWindowDimensions().width);
   const scroller = useRef<ScrollView>(null);
   useEffect(() => {
     if (width > 0) scroller.current?.scrollTo({ x: index * width, animated: true });

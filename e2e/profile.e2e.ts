@@ -1,0 +1,142 @@
+import zlib from 'node:zlib';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { signInThroughUi } from './pages/otp_page';
+import { EditProfilePage, ProfilePage } from './pages/profile_page';
+
+const PHONE = '9876520001';
+const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
+
+function crc32(data: Buffer): number {
+  let crc = ~0;
+  for (const byte of data) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A small square PNG of one colour. */
+function png(rgb: [number, number, number], size = 24): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(size).fill(rgb).flat())]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array(size).fill(row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Nothing in the app links to the bag and level screens: they are opened by route name. */
+async function openRouteByName(page: Page, route: string): Promise<void> {
+  await page.evaluate((name) => {
+    const node = document.querySelector('[data-testid="main-scaffold"]');
+    const key = node && Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+    type Fiber = {
+      return: Fiber | null;
+      memoizedProps?: { navigation?: { navigate(r: string): void } };
+    };
+    let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
+    while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
+    if (!fiber?.memoizedProps?.navigation) throw new Error('no navigation found');
+    fiber.memoizedProps.navigation.navigate(name);
+  }, route);
+}
+
+test('edit the own profile with two gallery photos, keep it across a reload, and log out', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
+  await signInThroughUi(page, PHONE);
+
+  const profile = new ProfilePage(page);
+  await profile.open();
+  await expect(profile.name).toContainText(PHONE);
+
+  await profile.edit.click();
+  const editor = new EditProfilePage(page);
+  await editor.expectLoaded();
+  await editor.editText('name', 'Asha Verma');
+  await editor.chooseGender('Female');
+  await editor.pickDay(15, `${SHOTS}/profile_birthday_picker.png`);
+  await editor.field('location').click();
+  await page.screenshot({ path: `${SHOTS}/profile_text_editor.png` });
+  await page.getByTestId('text-editor-cancel').click();
+  await editor.editText('location', 'Pune, Maharashtra');
+  await editor.editText('email', 'asha@example.com');
+  await editor.editText('bio', 'Coffee and long walks');
+  await expect(editor.value('birthday')).toHaveText('15 Jan 2000');
+  await expect(page.getByTestId('field-bio-counter')).toHaveText('21/250');
+
+  await editor.addGalleryPhoto('first.png', png([255, 79, 135]), 1);
+  await editor.addGalleryPhoto('second.png', png([106, 63, 163]), 2);
+  // The upload answer refills the form; the edits went along with it.
+  await expect(editor.value('name')).toHaveText('Asha Verma');
+  await page.screenshot({ path: `${SHOTS}/profile_editor.png` });
+
+  await editor.update.click();
+  await expect(page.getByText('Profile Updated', { exact: true })).toBeVisible();
+  await expect(editor.root).toHaveCount(0);
+  await expect(profile.name).toHaveText('Asha Verma');
+  await expect(profile.location).toHaveText('Pune, Maharashtra');
+  await expect(profile.gender).toContainText('Female');
+
+  await page.reload();
+  await expect(page.getByTestId('main-scaffold')).toBeVisible({ timeout: 20_000 });
+  await profile.open();
+  await expect(profile.name).toHaveText('Asha Verma');
+  await expect(profile.location).toHaveText('Pune, Maharashtra');
+  await page.waitForTimeout(800); // the menu's entrances
+  await page.screenshot({ path: `${SHOTS}/profile.png` });
+
+  await profile.edit.click();
+  await editor.expectLoaded();
+  await expect(editor.value('email')).toHaveText('asha@example.com');
+  await expect(editor.tile(1)).toBeVisible();
+  await editor.editText('name', 'A');
+  await editor.update.click();
+  await expect(page.getByText('Validation', { exact: true })).toBeVisible();
+  await expect(page.getByText('Name must be at least 2 characters.')).toBeVisible();
+  await expect(editor.root).toBeVisible();
+  await page.getByTestId('edit-profile-back').click();
+  await expect(editor.root).toHaveCount(0);
+  await expect(profile.name).toHaveText('Asha Verma');
+
+  await openRouteByName(page, '/my-bag');
+  await expect(page.getByText('No Coupon', { exact: true })).toBeVisible();
+  await page.waitForTimeout(600); // the slide-in and the empty state's fade
+  await page.screenshot({ path: `${SHOTS}/my_bag.png` });
+  await page.getByTestId('my-bag-back').click();
+  await openRouteByName(page, '/my-level');
+  await expect(page.getByTestId('my-level-pill')).toHaveText('Level 4');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/my_level.png` });
+  await page.getByTestId('my-level-back').click();
+
+  await profile.logout.click();
+  await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
+  await page.getByText('Cancel', { exact: true }).click();
+  await expect(page.getByText('Are you sure you want to logout?')).toHaveCount(0);
+  await expect(profile.root).toBeVisible();
+  await profile.logout.click();
+  await page.getByRole('button', { name: 'Logout' }).last().click();
+  await expect(page.getByText('Enter your phone number')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Skip', { exact: true })).toBeVisible({ timeout: 20_000 });
+});

@@ -1,0 +1,196 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { EditProfileController } from '@/controllers/edit_profile_controller';
+import { ProfileController } from '@/controllers/profile_controller';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { overlays } from '@/core/widgets/overlays/overlays';
+import { ProfileResponse } from '@/models/profile/profile_models';
+import { MemoryNavigation } from '@/routes/memory_navigation';
+import { navigation } from '@/routes/navigation';
+import { MyLevelScreen } from '@/screens/level/my_level_screen';
+import { EditProfileScreen } from '@/screens/profile/edit_profile_screen';
+import { MyBagScreen } from '@/screens/profile/my_bag_screen';
+import { ProfileScreen } from '@/screens/profile/profile_screen';
+import { settle, showScreen } from '@/test/screen_harness';
+
+const answer = (data: object | null, statusCode = 200, message = '') =>
+  ProfileResponse.fromJson({ statusCode, message, data });
+
+let nav: MemoryNavigation;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  serviceRegistry.reset();
+  overlays.reset();
+  nav = new MemoryNavigation(['/main']);
+  navigation.use(nav);
+});
+afterEach(() => {
+  overlays.reset();
+  jest.useRealTimers();
+});
+
+function profileController(fetchProfile: jest.Mock) {
+  return serviceRegistry.put(
+    new ProfileController({ repository: { fetchProfile }, accessToken: () => 'tok' }),
+  );
+}
+
+describe('ProfileScreen', () => {
+  it.each([
+    [
+      'a full profile',
+      { id: 'u1', name: 'Asha', gender: 'Male', location: 'Mumbai, India', likes: 1500, coins: 40 },
+      ['ID: u1', 'Mumbai, India', '🇮🇳', 'Male', '1.5K', '40'],
+      [],
+    ],
+    [
+      'a bare profile',
+      { name: 'Asha', location: 'Dubai' },
+      ['Dubai'],
+      ['profile-flag', 'profile-gender'],
+    ],
+  ])('shows %s', async (_case, data, texts, absentIds) => {
+    const controller = profileController(jest.fn(async () => answer(data)));
+    await controller.loadProfile();
+    await showScreen(<ProfileScreen />);
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha');
+    for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const id of absentIds) expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.getAllByText('Beans')).toHaveLength(2);
+    if (!('id' in data)) expect(screen.queryByText(/^ID:/)).toBeNull();
+  });
+
+  it('shows only Retry without a profile, and loads on it', async () => {
+    const fetchProfile = jest.fn(async () => answer(null, 500, 'Down'));
+    const controller = profileController(fetchProfile);
+    await controller.loadProfile();
+    await showScreen(<ProfileScreen />);
+    expect(screen.queryByText('Down')).toBeNull();
+    fetchProfile.mockResolvedValue(answer({ name: 'Asha' }));
+    await fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha');
+  });
+
+  it('keeps the old profile on screen when a reload fails', async () => {
+    const fetchProfile = jest.fn(async () => answer({ name: 'Asha' }));
+    const controller = profileController(fetchProfile);
+    await controller.loadProfile();
+    await showScreen(<ProfileScreen />);
+    fetchProfile.mockRejectedValue(new TypeError('offline'));
+    await act(() => controller.loadProfile());
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha');
+  });
+
+  it('opens the editor, and says "Coming soon" for menus that have not landed', async () => {
+    const controller = profileController(jest.fn(async () => answer({ name: 'Asha' })));
+    await controller.loadProfile();
+    await showScreen(<ProfileScreen />);
+    await fireEvent.press(screen.getByTestId('profile-edit'));
+    expect(nav.routes).toEqual(['/main', '/edit-profile']);
+    await fireEvent.press(screen.getByText('Gems Center'));
+    expect(overlays.snackbar?.title).toBe('Coming soon');
+    expect(nav.routes).toHaveLength(2);
+  });
+});
+
+describe('EditProfileScreen', () => {
+  function editor(fetchProfile: jest.Mock, patchProfile = jest.fn()) {
+    serviceRegistry.put(
+      new EditProfileController({
+        editors: { editText: async () => null, chooseGender: async () => null },
+        repository: { fetchProfile, patchProfile, uploadGalleryPhoto: jest.fn() },
+        accessToken: () => 'tok',
+      }),
+    );
+  }
+
+  it('shows the error and Retry when the load fails with nothing cached', async () => {
+    editor(jest.fn(async () => answer(null, 500, 'Down')));
+    await showScreen(<EditProfileScreen />);
+    expect(screen.getByText('Down')).toBeTruthy();
+    expect(screen.getByText('Retry')).toBeTruthy();
+  });
+
+  it('fills the form from the profile controller when the load fails', async () => {
+    const profile = profileController(jest.fn(async () => answer({ name: 'Asha' })));
+    await profile.loadProfile();
+    editor(jest.fn(async () => answer(null, 500, 'Down')));
+    await showScreen(<EditProfileScreen />);
+    expect(screen.getByTestId('field-name-value')).toHaveTextContent('Asha');
+  });
+
+  it('shows the rows, the bio counter and a full gallery without the add tile', async () => {
+    const photos = Array.from({ length: 8 }, (_, i) => ({ thumb: `https://cdn.test/${i}.png` }));
+    editor(
+      jest.fn(async () =>
+        answer({
+          name: 'Asha',
+          dateOfBirth: '1995-03-07',
+          bio: 'Hello there!',
+          phone: '98765',
+          photos,
+        }),
+      ),
+    );
+    await showScreen(<EditProfileScreen />);
+    expect(screen.getByTestId('field-birthday-value')).toHaveTextContent('07 Mar 1995');
+    expect(screen.getByTestId('field-bio-counter')).toHaveTextContent('12/250');
+    expect(screen.queryByTestId('gallery-add')).toBeNull();
+    await fireEvent.press(screen.getByTestId('gallery-remove-3'));
+    expect(screen.getByTestId('gallery-add')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('gallery-clear'));
+    expect(screen.queryByTestId('gallery-clear')).toBeNull();
+    expect(screen.getByTestId('field-phone-number')).toBeDisabled();
+  });
+
+  it('ignores Update while an update runs', async () => {
+    let release!: () => void;
+    const patchProfile = jest.fn(
+      () => new Promise((resolve) => (release = () => resolve(answer(null, 500)))),
+    );
+    editor(
+      jest.fn(async () =>
+        answer({
+          name: 'Asha',
+          gender: 'Female',
+          dateOfBirth: '1995-03-07',
+          location: 'Pune',
+          email: 'a@b.c',
+          phone: '9876543210',
+        }),
+      ),
+      patchProfile,
+    );
+    await showScreen(<EditProfileScreen />);
+    await fireEvent.press(screen.getByTestId('edit-profile-update'));
+    await fireEvent.press(screen.getByTestId('edit-profile-update'));
+    expect(patchProfile).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    await settle();
+  });
+});
+
+describe('bag and level', () => {
+  it('shows the empty state of every bag category', async () => {
+    await showScreen(<MyBagScreen />);
+    expect(screen.getByText('No Coupon')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Chat Style'));
+    await settle();
+    expect(screen.getByText('No Chat Style')).toBeTruthy();
+    expect(
+      screen.getByText("You don't have any Chat Style items yet.\nVisit the shop to get some!"),
+    ).toBeTruthy();
+    expect(screen.getAllByText('Visit Shop', { includeHiddenElements: true })).toHaveLength(5);
+  });
+
+  it('shows level 4 of the sample user, four tabs and the top-up to level 5', async () => {
+    await showScreen(<MyLevelScreen />);
+    expect(screen.getByTestId('my-level-pill')).toHaveTextContent('Level 4');
+    expect(screen.getByText('Top Up to Level 5')).toBeTruthy();
+    expect(screen.getByTestId('level-tab-3')).toBeTruthy();
+    expect(screen.queryByTestId('level-tab-4')).toBeNull();
+    expect(screen.getAllByText('Lv5').length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,18 @@
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+/** A 390 x 844 phone without system insets. */
+export const phoneMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Lets entrance and state animations run to their end inside act (fake timers). */
+export const settle = () => act(async () => jest.advanceTimersByTime(1500));
+
+/** Renders a screen on the phone and lets its entrances finish. */
+export async function showScreen(element: ReactElement): Promise<void> {
+  await render(<SafeAreaProvider initialMetrics={phoneMetrics}>{element}</SafeAreaProvider>);
+  await settle();
+}
