@@ -10,7 +10,8 @@ import {
 } from '@/models/legal/legal_models';
 import { MemoryNavigation } from '@/routes/memory_navigation';
 import { navigation } from '@/routes/navigation';
-import { renderScreen, settleAnimations } from '@/test/render_screen';
+import { renderScreen } from '@/test/render_screen';
+import { settle } from '@/test/screen_harness';
 
 import { LegalDocumentSheet } from './legal_document_sheet';
 import { SettingsScreen } from './settings_screen';
@@ -112,7 +113,7 @@ describe('LegalDocumentSheet', () => {
     expect(screen.getByText('Terms & Conditions')).toBeTruthy();
     expect(screen.getByText('Failed to load terms & conditions. Please try again.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Retry'));
-    await settleAnimations();
+    await settle();
     expect(screen.getByText('Last updated: Mar 5, 2024')).toBeTruthy();
     expect(screen.getByTestId('html-view')).toHaveTextContent('Terms Be kind.');
   });

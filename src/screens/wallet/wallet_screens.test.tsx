@@ -8,7 +8,8 @@ import { ProfileResponse } from '@/models/profile/profile_models';
 import { MemoryWebViewController } from '@/platform/web_view_memory';
 import { MemoryNavigation } from '@/routes/memory_navigation';
 import { navigation } from '@/routes/navigation';
-import { renderScreen, settleAnimations } from '@/test/render_screen';
+import { renderScreen } from '@/test/render_screen';
+import { settle } from '@/test/screen_harness';
 
 import { GemsCenterScreen } from './gems_center_screen';
 import { PaymentDetailsScreen } from './payment_details_screen';
@@ -139,7 +140,7 @@ describe('WalletPurchaseWebView', () => {
     expect(screen.queryByLabelText('Back')).toBeNull();
     await act(async () => web.navigate('http://x/mobile/wallet/buy/checkout?purchase=1'));
     await act(async () => web.navigate('http://x/mobile/wallet/buy/failed?status=failed'));
-    await settleAnimations();
+    await settle();
     expect(screen.getByLabelText('Back')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(screen.queryByLabelText('Back')).toBeNull();
