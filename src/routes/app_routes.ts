@@ -1,5 +1,6 @@
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { OtpVerificationScreen } from '@/screens/auth/otp_verification_screen';
+import { FeedbackScreen } from '@/screens/feedback/feedback_screen';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { UserDetailScreen } from '@/screens/home/user_detail_screen';
 import { MainScaffold } from '@/screens/main/main_scaffold';
@@ -8,7 +9,11 @@ import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
 import { EditProfileScreen } from '@/screens/profile/edit_profile_screen';
 import { MyBagScreen } from '@/screens/profile/my_bag_screen';
 import { ProfileScreen } from '@/screens/profile/profile_screen';
+import { SettingsScreen } from '@/screens/settings/settings_screen';
 import { SplashScreen } from '@/screens/splash/splash_screen';
+import { GemsCenterScreen } from '@/screens/wallet/gems_center_screen';
+import { PaymentDetailsScreen } from '@/screens/wallet/payment_details_screen';
+import { WalletPurchaseWebView } from '@/screens/wallet/wallet_purchase_webview';
 
 import { route, type AppRoute } from './app_route';
 
@@ -25,7 +30,12 @@ export const AppRoutes = {
     route('/profile', ProfileScreen, 'fadeIn'),
     route('/edit-profile', EditProfileScreen, 'rightToLeft'),
     route('/my-bag', MyBagScreen, 'rightToLeft'),
+    route('/gems-center', GemsCenterScreen, 'rightToLeft'),
+    route('/payment-details', PaymentDetailsScreen, 'rightToLeft'),
+    route('/wallet-purchase', WalletPurchaseWebView, 'rightToLeft'),
     route('/my-level', MyLevelScreen, 'rightToLeft'),
+    route('/settings', SettingsScreen, 'rightToLeft'),
+    route('/feedback', FeedbackScreen, 'rightToLeft'),
     route('/user-detail', UserDetailScreen, 'rightToLeft'),
   ] satisfies AppRoute[] as AppRoute[],
 };

@@ -16,7 +16,11 @@ afterAll(async () => {
 async function openCheckout(token: string) {
   const res = await fetch(`${backend.origin}/mobile/wallet/buy?token=${encodeURIComponent(token)}`);
   const html = await res.text();
-  return { res, html, purchaseId: /name="purchaseId" value="([^"]+)"/.exec(html)?.[1] ?? '' };
+  return { res, html, purchaseId: purchaseIdIn(html) };
+}
+
+function purchaseIdIn(html: string): string {
+  return /name="purchaseId" value="([^"]+)"/.exec(html)?.[1] ?? '';
 }
 
 function pay(fields: Record<string, string>, redirect: RequestRedirect = 'follow') {
@@ -52,7 +56,26 @@ describe('checkout page', () => {
     expect(await coins()).toBe(320);
   });
 
-  it('ends a declined card on a status=failed address without credit', async () => {
+  it('trades the access token for one checkout and keeps the token out of every address', async () => {
+    const entry = await fetch(
+      `${backend.origin}/mobile/wallet/buy?token=${encodeURIComponent(me.accessToken)}`,
+      { redirect: 'manual' },
+    );
+    expect(entry.status).toBe(303);
+    const checkout = entry.headers.get('location')!;
+    expect(checkout).toMatch(/^\/mobile\/wallet\/buy\/checkout\?purchase=[0-9a-f-]{36}$/);
+    const html = await (await fetch(`${backend.origin}${checkout}`)).text();
+    expect(html).not.toContain(me.accessToken);
+    // Framed by the app's own origin only.
+    const page = await fetch(`${backend.origin}${checkout}`);
+    const directives = page.headers
+      .get('content-security-policy')!
+      .split(';')
+      .map((d) => d.trim());
+    expect(directives).toContain("frame-ancestors 'self'");
+  });
+
+  it('keeps a declined checkout open for another card, once, without credit', async () => {
     const { purchaseId } = await openCheckout(me.accessToken);
     const before = await coins();
     const declined = await pay(
@@ -64,29 +87,27 @@ describe('checkout page', () => {
     expect(declined.headers.get('location')).not.toContain('success');
     expect(await coins()).toBe(before);
 
-    // The declined page offers a fresh checkout for the same user.
+    // "Try again" opens the same checkout, on the pack that was chosen, and nothing new.
     const failedPage = await (
       await fetch(`${backend.origin}${declined.headers.get('location')}`)
     ).text();
-    const retryPath = /href="([^"]*\/retry[^"]*)"/.exec(failedPage)?.[1] ?? '';
-    expect(retryPath).toContain(purchaseId);
-    const retry = await fetch(`${backend.origin}${retryPath}`);
-    const again = /name="purchaseId" value="([^"]+)"/.exec(await retry.text())?.[1] ?? '';
-    expect(again).not.toBe('');
-    expect(again).not.toBe(purchaseId);
-    const paid = await pay({
-      purchaseId: again,
-      packId: 'gems_100',
-      cardNumber: '4242424242424242',
-    });
+    const retryPath = /href="([^"]*\/checkout\?[^"]*)"/.exec(failedPage)?.[1] ?? '';
+    const retry = await (
+      await fetch(`${backend.origin}${retryPath.replace(/&amp;/g, '&')}`)
+    ).text();
+    expect(purchaseIdIn(retry)).toBe(purchaseId);
+    expect(retry).toMatch(/value="gems_100" checked/);
+    const paid = await pay({ purchaseId, packId: 'gems_100', cardNumber: '4242424242424242' });
     expect(paid.url).toContain('status=success');
     expect(await coins()).toBe(before + 100);
 
-    // Only a declined checkout can be tried again.
-    const paidId = new URL(paid.url).searchParams.get('purchase')!;
-    const noRetry = await fetch(`${backend.origin}/mobile/wallet/buy/retry?purchase=${paidId}`);
-    expect(noRetry.status).toBe(400);
-    expect(await noRetry.text()).not.toContain('name="purchaseId"');
+    // Once paid, the checkout's address buys nothing more.
+    const spent = await fetch(`${backend.origin}${retryPath}`);
+    expect(spent.status).toBe(400);
+    expect(await spent.text()).not.toContain('name="purchaseId"');
+    const again = await pay({ purchaseId, packId: 'gems_100', cardNumber: '4242424242424242' });
+    expect(again.status).toBe(400);
+    expect(await coins()).toBe(before + 100);
   });
 
   it('shows the form again for an invalid card or pack, and credits nothing', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context';
+import type { PurchaseRow } from '../db/purchases_repo';
 import { ApiError } from '../envelope';
 import { DECLINED_CARD, GEM_PACKS, luhnValid, rupees } from './packs';
 
@@ -47,7 +48,7 @@ function sendHtml(reply: FastifyReply, status: number, html: string): FastifyRep
     .header('Referrer-Policy', 'no-referrer')
     .header(
       'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self' *",
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
     )
     .type('text/html; charset=utf-8')
     .send(html);
@@ -92,12 +93,24 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
   );
 }
 
+const SETTLED = 'This checkout has expired or was already completed.';
+
+function checkoutPath(purchaseId: string): string {
+  return `/mobile/wallet/buy/checkout?purchase=${encodeURIComponent(purchaseId)}`;
+}
+
+function payable(purchase: PurchaseRow): boolean {
+  return purchase.status === 'pending' && Date.now() - purchase.created_at <= CHECKOUT_LIFETIME_MS;
+}
+
 function purchaseIdOf(query: unknown): string | null {
   const id = (query as Record<string, unknown>).purchase;
   return typeof id === 'string' && /^[0-9a-f-]{36}$/.test(id) ? id : null;
 }
 
 export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): void {
+  // The access token is traded for one checkout at once: the page's own address, history and
+  // links carry only that checkout, which pays for one purchase and nothing else.
   app.get('/mobile/wallet/buy', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
     let userId: string;
@@ -111,10 +124,26 @@ export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): v
         errorPage(expired ? 'Your session has expired.' : 'This checkout link is not valid.'),
       );
     }
-    const user = ctx.repos.users.byId(userId);
-    if (!user) return sendHtml(reply, 401, errorPage('This checkout link is not valid.'));
+    if (!ctx.repos.users.byId(userId))
+      return sendHtml(reply, 401, errorPage('This checkout link is not valid.'));
     const purchase = ctx.repos.purchases.start(userId);
-    return sendHtml(reply, 200, checkoutForm(purchase.id, user.coins, null, 'gems_550'));
+    return reply
+      .code(303)
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .redirect(checkoutPath(purchase.id));
+  });
+
+  app.get('/mobile/wallet/buy/checkout', async (request, reply) => {
+    const id = purchaseIdOf(request.query);
+    const purchase = id ? ctx.repos.purchases.byId(id) : undefined;
+    if (!purchase || !payable(purchase)) return sendHtml(reply, 400, errorPage(SETTLED));
+    const user = ctx.repos.users.byId(purchase.user_id)!;
+    return sendHtml(
+      reply,
+      200,
+      checkoutForm(purchase.id, user.coins, null, purchase.pack_id ?? 'gems_550'),
+    );
   });
 
   app.post('/mobile/wallet/buy/pay', async (request, reply) => {
@@ -125,13 +154,7 @@ export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): v
     const purchase = /^[0-9a-f-]{36}$/.test(purchaseId)
       ? ctx.repos.purchases.byId(purchaseId)
       : undefined;
-    if (
-      !purchase ||
-      purchase.status !== 'pending' ||
-      Date.now() - purchase.created_at > CHECKOUT_LIFETIME_MS
-    ) {
-      return sendHtml(reply, 400, errorPage('This checkout has expired or was already completed.'));
-    }
+    if (!purchase || !payable(purchase)) return sendHtml(reply, 400, errorPage(SETTLED));
     const user = ctx.repos.users.byId(purchase.user_id)!;
     const packId = typeof form.packId === 'string' ? form.packId : '';
     const pack = GEM_PACKS.find((p) => p.id === packId);
@@ -149,15 +172,17 @@ export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): v
         checkoutForm(purchase.id, user.coins, 'Please enter a valid card number.', pack.id),
       );
     }
+    // A declined card settles nothing: the same checkout can be paid with another card.
     const paid = card !== DECLINED_CARD;
-    ctx.repos.purchases.complete(
-      purchase.id,
-      user.id,
-      pack.id,
-      pack.gems + pack.bonus,
-      pack.pricePaise,
-      paid,
-    );
+    if (paid)
+      ctx.repos.purchases.complete(
+        purchase.id,
+        user.id,
+        pack.id,
+        pack.gems + pack.bonus,
+        pack.pricePaise,
+      );
+    else ctx.repos.purchases.choosePack(purchase.id, pack.id);
     const target = paid
       ? `/mobile/wallet/buy/success?status=success&purchase=${encodeURIComponent(purchase.id)}`
       : `/mobile/wallet/buy/failed?status=failed&purchase=${encodeURIComponent(purchase.id)}`;
@@ -183,9 +208,11 @@ export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): v
 
   app.get('/mobile/wallet/buy/failed', async (request, reply) => {
     const id = purchaseIdOf(request.query);
-    const retry = id
-      ? `<p class="center"><a class="again" href="/mobile/wallet/buy/retry?purchase=${esc(encodeURIComponent(id))}">Try again</a></p>`
-      : '';
+    const purchase = id ? ctx.repos.purchases.byId(id) : undefined;
+    const retry =
+      purchase && payable(purchase)
+        ? `<p class="center"><a class="again" href="${esc(checkoutPath(purchase.id))}">Try again</a></p>`
+        : '';
     return sendHtml(
       reply,
       200,
@@ -194,26 +221,6 @@ export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): v
         `<div class="ok">❌</div><h1 class="center">Payment declined</h1>
 <p class="sub center">Your card was declined and nothing was charged.</p>${retry}`,
       ),
-    );
-  });
-
-  // A declined checkout is settled; trying again opens a new one for the same user.
-  app.get('/mobile/wallet/buy/retry', async (request, reply) => {
-    const id = purchaseIdOf(request.query);
-    const declined = id ? ctx.repos.purchases.byId(id) : undefined;
-    if (
-      !declined ||
-      declined.status !== 'failed' ||
-      Date.now() - declined.created_at > CHECKOUT_LIFETIME_MS
-    ) {
-      return sendHtml(reply, 400, errorPage('This checkout has expired or was already completed.'));
-    }
-    const user = ctx.repos.users.byId(declined.user_id)!;
-    const purchase = ctx.repos.purchases.start(user.id);
-    return sendHtml(
-      reply,
-      200,
-      checkoutForm(purchase.id, user.coins, null, declined.pack_id ?? 'gems_550'),
     );
   });
 }

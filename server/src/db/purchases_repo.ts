@@ -31,25 +31,24 @@ export class PurchasesRepo {
       PurchaseRow | undefined;
   }
 
-  /** Settles a pending checkout once; the coins move in the same transaction. */
-  complete(
-    id: string,
-    userId: string,
-    packId: string,
-    gems: number,
-    amountPaise: number,
-    paid: boolean,
-  ): boolean {
+  /** Remembers the pack of a declined attempt, so the checkout opens on it again. */
+  choosePack(id: string, packId: string): void {
+    this.db
+      .prepare(`UPDATE purchases SET pack_id = ? WHERE id = ? AND status = 'pending'`)
+      .run(packId, id);
+  }
+
+  /** Pays a pending checkout once; the coins move in the same transaction. */
+  complete(id: string, userId: string, packId: string, gems: number, amountPaise: number): boolean {
     return this.db.transaction(() => {
       const changed = this.db
         .prepare(
-          `UPDATE purchases SET status = ?, pack_id = ?, gems = ?, amount_paise = ?, completed_at = ?
+          `UPDATE purchases SET status = 'paid', pack_id = ?, gems = ?, amount_paise = ?, completed_at = ?
            WHERE id = ? AND user_id = ? AND status = 'pending'`,
         )
-        .run(paid ? 'paid' : 'failed', packId, gems, amountPaise, Date.now(), id, userId).changes;
+        .run(packId, gems, amountPaise, Date.now(), id, userId).changes;
       if (changed !== 1) return false;
-      if (paid)
-        this.db.prepare('UPDATE users SET coins = coins + ? WHERE id = ?').run(gems, userId);
+      this.db.prepare('UPDATE users SET coins = coins + ? WHERE id = ?').run(gems, userId);
       return true;
     })();
   }

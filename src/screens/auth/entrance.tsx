@@ -10,6 +10,8 @@ export interface EntranceProps {
   duration?: number;
   /** Starting scale; 1 keeps the size. */
   fromScale?: number;
+  /** Starting downward offset in pixels; 0 keeps the place. */
+  fromOffsetY?: number;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -19,6 +21,7 @@ export function Entrance({
   delay = 0,
   duration = 400,
   fromScale = 1,
+  fromOffsetY = 0,
   style,
 }: EntranceProps) {
   const [progress] = useState(() => new Animated.Value(0));
@@ -34,8 +37,12 @@ export function Entrance({
   }, [progress, delay, duration]);
   const scale =
     fromScale === 1 ? 1 : progress.interpolate({ inputRange: [0, 1], outputRange: [fromScale, 1] });
+  const translateY =
+    fromOffsetY === 0
+      ? 0
+      : progress.interpolate({ inputRange: [0, 1], outputRange: [fromOffsetY, 0] });
   return (
-    <Animated.View style={[style, { opacity: progress, transform: [{ scale }] }]}>
+    <Animated.View style={[style, { opacity: progress, transform: [{ scale }, { translateY }] }]}>
       {children}
     </Animated.View>
   );

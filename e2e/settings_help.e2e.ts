@@ -1,0 +1,105 @@
+import { expect, test } from '@playwright/test';
+
+import { signInThroughUi } from './pages/otp_page';
+import { FeedbackPage, SettingsPage } from './pages/settings_pages';
+
+const PHONE = '9876515002';
+const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
+
+// Everything a hostile document could try: scripts, handlers, a script link, frames, remote loads.
+const HOSTILE_POLICY = `<h1>Privacy Policy</h1>
+<p>Hostile policy text stays readable.</p>
+<script>window.__ran = 'script'</script>
+<img src="https://tracker.invalid/pixel.png" onerror="window.__ran = 'onerror'">
+<p onclick="window.__ran = 'onclick'">Tap here</p>
+<a id="js-link" href="javascript:window.__ran = 'link'">A script link</a>
+<iframe src="https://frame.invalid/" onload="window.__ran = 'frame'"></iframe>
+<p style="background:url(https://style.invalid/bg.png)">Styled</p>
+<ul><li><strong>Kept</strong> list item</li></ul>`;
+
+test('settings with both legal documents, a hostile one rendered inert, and the help centre form', async ({
+  page,
+  baseURL,
+}) => {
+  await page.goto('/');
+  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
+  await signInThroughUi(page, PHONE);
+  await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
+
+  const settings = new SettingsPage(page);
+  await settings.openFromProfile();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/settings.png` });
+
+  await settings.root.getByText('App Language', { exact: true }).click();
+  await page.screenshot({ path: `${SHOTS}/settings_language.png` });
+  await page.getByTestId('bottom-sheet').getByText('Hindi', { exact: true }).click();
+  await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+  await expect(settings.root.getByText('English', { exact: true })).toBeVisible();
+  await settings.root.getByText('About Us', { exact: true }).click();
+  await expect(page.getByText('Version 1.0.0')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/settings_about.png` });
+  await page.getByTestId('dialog').getByText('Close', { exact: true }).click();
+  await settings.root.getByText('Delete Account', { exact: true }).click();
+  await page.screenshot({ path: `${SHOTS}/settings_delete.png` });
+  await page.getByTestId('dialog').getByText('Delete', { exact: true }).click();
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  await expect(settings.root).toBeVisible();
+
+  const terms = await settings.openDocument('Terms & Conditions');
+  await expect(settings.legalSheet.getByText('Last updated: Jan 15, 2026')).toBeVisible();
+  await expect(terms.getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();
+  await expect(terms.locator('strong', { hasText: 'not refundable' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/legal_terms.png` });
+  await settings.closeDocument();
+
+  const foreign: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).origin !== new URL(baseURL!).origin) foreign.push(request.url());
+  });
+  await page.route('**/api/mobile/legal/privacy-policy', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        statusCode: 200,
+        message: 'ok',
+        data: { html: HOSTILE_POLICY, updatedAt: 'soon' },
+      }),
+    }),
+  );
+  const policy = await settings.openDocument('Privacy Policy');
+  await expect(policy.getByText('Hostile policy text stays readable.')).toBeVisible();
+  await expect(policy.getByText('Kept')).toBeVisible();
+  await expect(settings.legalSheet.getByText(/Last updated/)).toHaveCount(0);
+  await expect(policy.locator('script, iframe, img, [onerror], [onclick], [style]')).toHaveCount(0);
+  await expect(policy.locator('#js-link')).not.toHaveAttribute('href', /.+/);
+  await policy.getByText('Tap here').click();
+  await policy.getByText('A script link').click();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as { __ran?: string }).__ran ?? null)).toBeNull();
+  expect(foreign).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/legal_privacy_hostile.png` });
+  await settings.closeDocument();
+  await page.unroute('**/api/mobile/legal/privacy-policy');
+
+  // No screen links to the help centre; the browser opens it by its address, and the app
+  // reopens it over the main screen once the session is restored.
+  await page.goto('/feedback');
+  const help = new FeedbackPage(page);
+  await expect(help.root).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS}/help_center_top.png` });
+  await page.getByText('Why was my recharge not received?').click();
+  await expect(page.getByText(/Recharges usually take 5 minutes/)).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/help_center.png` });
+
+  await help.openCategory('Live/Party room issue');
+  await expect(help.form.getByText('Live/Party room issue')).toBeVisible();
+  await help.form.getByPlaceholder('Describe your issue in detail...').fill('The room froze.');
+  await page.screenshot({ path: `${SHOTS}/feedback_form.png` });
+  await help.form.getByText('Submit Feedback').click();
+  await expect(help.form).toHaveCount(0);
+  await expect(page.getByText('Submitted!')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/feedback_submitted.png` });
+});

@@ -1,0 +1,273 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ComponentProps } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppFonts } from '@/core/theme/app_fonts';
+import { Shadows } from '@/core/theme/shadows';
+import { ColumnGrid } from '@/core/widgets/column_grid';
+import { SnackbarColors, Sheets, Snackbars } from '@/core/widgets/overlays/overlays';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
+import { Entrance } from '@/screens/auth/entrance';
+
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface IssueCategory {
+  icon: MaterialIconName;
+  title: string;
+  color: string;
+}
+
+const CATEGORIES: readonly IssueCategory[] = [
+  { icon: 'diamond', title: 'Recharged\nnot received', color: '#FFAA00' },
+  { icon: 'credit-card-off', title: 'Can not\nrecharge', color: '#FF4F87' },
+  { icon: 'manage-accounts', title: 'Account\nissue', color: '#9B59B6' },
+  { icon: 'live-tv', title: 'Live/Party\nroom issue', color: '#3498DB' },
+  { icon: 'call', title: 'Call\nissue', color: '#2ECC71' },
+  { icon: 'sports-esports', title: 'Game\nissue', color: '#E67E22' },
+  { icon: 'help-outline', title: 'Others', color: '#95A5A6' },
+];
+
+const QUESTIONS = [
+  {
+    q: 'How do I recharge gems?',
+    a: 'Go to Profile → Gems Center → Select a pack → Complete payment',
+  },
+  {
+    q: 'How do I video call someone?',
+    a: "Tap the video call button on any user's profile card",
+  },
+  {
+    q: 'Why was my recharge not received?',
+    a: 'Recharges usually take 5 minutes. If not received, contact support',
+  },
+];
+
+/** The sheet's heading: the category title on one line. */
+export function feedbackFormTitle(categoryTitle: string): string {
+  return categoryTitle.replace(/\n/g, ' ');
+}
+
+function FeedbackForm({ title, onSubmit }: { title: string; onSubmit: () => void }) {
+  const [text, setText] = useState('');
+  return (
+    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={styles.form} testID="feedback-form">
+        <Text style={styles.formTitle}>{feedbackFormTitle(title)}</Text>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          multiline
+          numberOfLines={5}
+          placeholder="Describe your issue in detail..."
+          placeholderTextColor={AppColors.mutedText}
+          style={styles.input}
+          textAlignVertical="top"
+        />
+        <Pressable accessibilityRole="button" onPress={onSubmit} style={styles.submit}>
+          <Text style={styles.submitText}>Submit Feedback</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+// The typed text is acknowledged but not sent anywhere yet.
+function openFeedbackForm(title: string): void {
+  void Sheets.show({
+    render: (close) => (
+      <FeedbackForm
+        title={title}
+        onSubmit={() => {
+          close();
+          Snackbars.show({
+            title: 'Submitted!',
+            message: "Your feedback has been submitted. We'll respond within 24 hours.",
+            background: SnackbarColors.success,
+          });
+        }}
+      />
+    ),
+  });
+}
+
+export function FeedbackCategoryCard({
+  icon,
+  title,
+  color,
+  onPress,
+}: IssueCategory & { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={feedbackFormTitle(title)}
+      onPress={onPress}
+      style={styles.category}
+    >
+      <View style={[styles.categoryCircle, { backgroundColor: withOpacity(color, 0.12) }]}>
+        <MaterialIcons name={icon} size={28} color={color} />
+      </View>
+      <Text style={styles.categoryTitle} numberOfLines={2}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+function FaqItem({ q, a, delay }: { q: string; a: string; delay: number }) {
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <Entrance delay={delay} style={styles.faq}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        onPress={() => setExpanded((open) => !open)}
+        style={styles.faqRow}
+      >
+        <Text style={styles.faqQuestion}>{q}</Text>
+        <MaterialIcons name={expanded ? 'remove' : 'add'} size={20} color={AppColors.brandPink} />
+      </Pressable>
+      {expanded ? <Text style={styles.faqAnswer}>{a}</Text> : null}
+    </Entrance>
+  );
+}
+
+/** The help centre: issue categories that open a form, and questions that expand in place. */
+export function FeedbackScreen() {
+  return (
+    <View style={styles.page} testID="feedback">
+      <PageAppBar title="Help Center" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Entrance duration={400}>
+          <LinearGradient
+            colors={['#FFF0F5', '#F5F0FF']}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.header}
+          >
+            <Text style={styles.headerEmoji}>🛟</Text>
+            <Text style={styles.headerTitle}>{'How can we\nhelp you?'}</Text>
+            <Text style={styles.headerSubtitle}>Select a category below</Text>
+          </LinearGradient>
+        </Entrance>
+
+        <Text style={[styles.heading, styles.headingIssues]}>Select Issue Type</Text>
+        <ColumnGrid
+          items={CATEGORIES}
+          columns={3}
+          gap={12}
+          aspectRatio={0.9}
+          keyOf={(category) => category.title}
+          renderCell={(category, index, cell) => (
+            <Entrance delay={100 + 60 * index} fromScale={0.9} style={cell}>
+              <FeedbackCategoryCard
+                {...category}
+                onPress={() => openFeedbackForm(category.title)}
+              />
+            </Entrance>
+          )}
+        />
+
+        <Text style={[styles.heading, styles.headingFaq]}>Frequently Asked Questions</Text>
+        <View style={styles.faqList}>
+          {QUESTIONS.map((item, index) => (
+            <FaqItem key={item.q} q={item.q} a={item.a} delay={80 * index} />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  content: { padding: 16, paddingBottom: 32 },
+  header: { height: 160, borderRadius: 20, padding: 20, overflow: 'hidden' },
+  headerEmoji: { position: 'absolute', right: 20, bottom: 0, fontSize: 80 },
+  headerTitle: {
+    fontFamily: AppFonts.bold,
+    fontSize: 22,
+    color: AppColors.darkText,
+    lineHeight: 30,
+  },
+  headerSubtitle: {
+    fontFamily: AppFonts.regular,
+    fontSize: 13,
+    color: AppColors.mutedText,
+    marginTop: 8,
+  },
+  heading: { fontFamily: AppFonts.bold, fontSize: 15, color: AppColors.darkText },
+  headingIssues: { marginTop: 24, marginBottom: 16 },
+  headingFaq: { marginTop: 32, marginBottom: 12 },
+  category: {
+    flex: 1,
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+    ...Shadows.soft,
+  },
+  categoryCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  categoryTitle: {
+    marginTop: 10,
+    fontFamily: AppFonts.medium,
+    fontSize: 11,
+    color: AppColors.darkText,
+    textAlign: 'center',
+  },
+  faqList: { gap: 8 },
+  faq: {
+    backgroundColor: AppColors.white,
+    borderRadius: 12,
+    ...Shadows.faint,
+  },
+  faqRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 8 },
+  faqQuestion: { flex: 1, fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.darkText },
+  faqAnswer: {
+    fontFamily: AppFonts.regular,
+    fontSize: 12,
+    color: AppColors.mutedText,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+  },
+  form: { padding: 20 },
+  formTitle: { fontFamily: AppFonts.bold, fontSize: 18, color: AppColors.darkText },
+  input: {
+    marginTop: 16,
+    minHeight: 110,
+    borderWidth: 1,
+    borderColor: AppColors.offlineGrey,
+    borderRadius: 12,
+    // The grey outline is the field's frame; no second focus ring in the browser.
+    outlineWidth: 0,
+    padding: 12,
+    fontFamily: AppFonts.regular,
+    fontSize: 14,
+    color: AppColors.darkText,
+  },
+  submit: {
+    marginTop: 16,
+    backgroundColor: AppColors.brandPink,
+    borderRadius: 25,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  submitText: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.white },
+});

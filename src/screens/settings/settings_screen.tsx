@@ -1,0 +1,328 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
+import { AppFonts } from '@/core/theme/app_fonts';
+import { Shadows } from '@/core/theme/shadows';
+import { Dialogs, Sheets } from '@/core/widgets/overlays/overlays';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
+import { LegalDocumentKind } from '@/models/legal/legal_models';
+import { Entrance } from '@/screens/auth/entrance';
+import { SettingsViewModel } from '@/viewmodels/settings_view_model';
+
+import { openLegalDocument } from './legal_document_sheet';
+
+const LANGUAGES = ['English', 'Hindi', 'Gujarati', 'Tamil', 'Telugu'];
+const SAMPLE_ACCOUNT_EMAIL = 'member@velmora.app';
+
+export interface SettingsTileProps {
+  title: string;
+  value?: string;
+  onPress?: () => void;
+  trailing?: ReactNode;
+  danger?: boolean;
+}
+
+/** One settings row; a row without an action is drawn the same but takes no taps. */
+export function SettingsTile({
+  title,
+  value,
+  onPress,
+  trailing,
+  danger = false,
+}: SettingsTileProps) {
+  const content = (
+    <>
+      <Text style={[styles.tileTitle, danger && styles.danger]}>{title}</Text>
+      {value ? <Text style={styles.tileValue}>{value}</Text> : null}
+      {trailing ?? (
+        <Ionicons
+          name="chevron-forward"
+          size={18}
+          color={danger ? AppColors.errorRed : AppColors.mutedText}
+        />
+      )}
+    </>
+  );
+  if (!onPress) return <View style={styles.tile}>{content}</View>;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.tile}>
+      {content}
+    </Pressable>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  return <Text style={styles.sectionTitle}>{text}</Text>;
+}
+
+function Section({
+  title,
+  delay,
+  children,
+}: {
+  title: string;
+  delay: number;
+  children: ReactNode;
+}) {
+  return (
+    <Entrance delay={delay}>
+      <SectionTitle text={title} />
+      <View style={styles.section}>{children}</View>
+    </Entrance>
+  );
+}
+
+function SettingsSwitch({
+  value,
+  onChange,
+  label,
+}: {
+  value: boolean;
+  onChange: (on: boolean) => void;
+  label: string;
+}) {
+  return (
+    <Switch
+      accessibilityLabel={label}
+      value={value}
+      onValueChange={onChange}
+      thumbColor={value ? AppColors.brandPink : undefined}
+      trackColor={{ true: AppColors.softPink }}
+      {...({ activeThumbColor: AppColors.brandPink } as object)}
+    />
+  );
+}
+
+function openLanguageSheet(): void {
+  void Sheets.show({
+    render: (close) => (
+      <View style={styles.sheetBody}>
+        <Text style={styles.sheetTitle}>Select Language</Text>
+        {LANGUAGES.map((language) => (
+          <Pressable
+            key={language}
+            accessibilityRole="button"
+            onPress={() => close()}
+            style={styles.languageRow}
+          >
+            <Text style={styles.languageText}>{language}</Text>
+            {language === 'English' ? (
+              <Ionicons name="checkmark" size={20} color={AppColors.brandPink} />
+            ) : null}
+          </Pressable>
+        ))}
+      </View>
+    ),
+  });
+}
+
+function openBlocklistSheet(): void {
+  void Sheets.show({
+    render: () => (
+      <View style={[styles.sheetBody, styles.blocklist]}>
+        <Text style={styles.sheetTitle}>Blocklist</Text>
+        <View style={styles.blocklistEmpty}>
+          <MaterialIcons name="block" size={60} color={AppColors.offlineGrey} />
+          <Text style={styles.muted}>No blocked users</Text>
+        </View>
+      </View>
+    ),
+  });
+}
+
+function openAboutDialog(): void {
+  void Dialogs.show({
+    content: () => (
+      <View style={styles.about}>
+        <LinearGradient colors={AppGradients.brand} style={styles.aboutLogo}>
+          <Ionicons name="heart" size={36} color={AppColors.white} />
+        </LinearGradient>
+        <Text style={styles.aboutName}>VelMora</Text>
+        <Text style={styles.aboutVersion}>Version 1.0.0</Text>
+        <Text style={styles.aboutTagline}>Premium Live Video Calling & Social Chat App</Text>
+      </View>
+    ),
+    actions: [{ label: 'Close', value: 'close' }],
+  });
+}
+
+function openDeleteConfirmation(): void {
+  // Account deletion is not offered by the backend yet: both answers only close the dialog.
+  void Dialogs.show({
+    content: () => (
+      <View>
+        <Text style={styles.deleteTitle}>Delete Account</Text>
+        <Text style={styles.deleteText}>
+          Are you sure you want to delete your account? This action cannot be undone.
+        </Text>
+      </View>
+    ),
+    actions: [
+      { label: 'Cancel', value: 'cancel', style: 'cancel' },
+      { label: 'Delete', value: 'delete', style: 'destructive' },
+    ],
+  });
+}
+
+/** The app's settings in four sections. */
+export const SettingsScreen = observer(function SettingsScreen() {
+  const [viewModel] = useState(() => new SettingsViewModel());
+  return (
+    <View style={styles.page} testID="settings">
+      <PageAppBar title="Settings" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Section title="General" delay={50}>
+          <SettingsTile title="App Language" value="English" onPress={openLanguageSheet} />
+          <SettingsTile title="Change Icon" value="Default" />
+          <SettingsTile title="Blocklist" onPress={openBlocklistSheet} />
+        </Section>
+        <Section title="Notifications" delay={100}>
+          <SettingsTile
+            title="Notification Sound"
+            trailing={
+              <SettingsSwitch
+                label="Notification Sound"
+                value={viewModel.notificationSound}
+                onChange={(on) => viewModel.setNotificationSound(on)}
+              />
+            }
+          />
+          <SettingsTile
+            title="Notification Vibration"
+            trailing={
+              <SettingsSwitch
+                label="Notification Vibration"
+                value={viewModel.notificationVibration}
+                onChange={(on) => viewModel.setNotificationVibration(on)}
+              />
+            }
+          />
+        </Section>
+        <Section title="Account" delay={150}>
+          <SettingsTile title="Google Account" value={SAMPLE_ACCOUNT_EMAIL} />
+          <SettingsTile
+            title="Privacy Policy"
+            onPress={() => void openLegalDocument(LegalDocumentKind.privacyPolicy)}
+          />
+          <SettingsTile
+            title="Terms & Conditions"
+            onPress={() => void openLegalDocument(LegalDocumentKind.termsAndConditions)}
+          />
+          <SettingsTile title="About Us" onPress={openAboutDialog} />
+          <SettingsTile title="Clean Cache" value="2.3 MB" onPress={() => viewModel.cleanCache()} />
+        </Section>
+        <Section title="Danger Zone" delay={200}>
+          <SettingsTile title="Delete Account" danger onPress={openDeleteConfirmation} />
+        </Section>
+        <Entrance delay={250}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => viewModel.switchAccounts()}
+            style={styles.switchButton}
+          >
+            <MaterialIcons name="switch-account" size={20} color={AppColors.brandPink} />
+            <Text style={styles.switchText}>Switch Accounts</Text>
+          </Pressable>
+        </Entrance>
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  content: { paddingBottom: 32 },
+  sectionTitle: {
+    fontFamily: AppFonts.semiBold,
+    fontSize: 12,
+    color: AppColors.mutedText,
+    letterSpacing: 0.5,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  section: {
+    marginHorizontal: 16,
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    overflow: 'hidden',
+    ...Shadows.faint,
+  },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: 0.5,
+    borderBottomColor: AppColors.hairline,
+    gap: 8,
+  },
+  tileTitle: { flex: 1, fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.darkText },
+  danger: { color: AppColors.errorRed },
+  tileValue: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.mutedText },
+  switchButton: {
+    marginTop: 24,
+    marginHorizontal: 16,
+    height: 52,
+    borderRadius: 25,
+    borderWidth: 1.5,
+    borderColor: AppColors.brandPink,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  switchText: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.brandPink },
+  sheetBody: { padding: 20 },
+  sheetTitle: {
+    fontFamily: AppFonts.bold,
+    fontSize: 16,
+    color: AppColors.darkText,
+    marginBottom: 8,
+  },
+  languageRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 14,
+  },
+  languageText: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.darkText },
+  blocklist: { height: 300 },
+  blocklistEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  muted: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.mutedText },
+  about: { alignItems: 'center', paddingTop: 8 },
+  aboutLogo: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  aboutName: { fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.brandPink },
+  aboutVersion: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.mutedText },
+  aboutTagline: {
+    fontFamily: AppFonts.regular,
+    fontSize: 13,
+    color: AppColors.secondaryText,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  deleteTitle: {
+    fontFamily: AppFonts.bold,
+    fontSize: 18,
+    color: AppColors.errorRed,
+    marginBottom: 8,
+  },
+  deleteText: {
+    fontFamily: AppFonts.regular,
+    fontSize: 14,
+    color: AppColors.secondaryText,
+    lineHeight: 21,
+  },
+});

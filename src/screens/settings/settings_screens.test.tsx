@@ -1,0 +1,135 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { overlays } from '@/core/widgets/overlays/overlays';
+import { LegalRepository } from '@/data/repositories/legal_repository';
+import {
+  LegalDocumentData,
+  LegalDocumentKind,
+  LegalDocumentResponse,
+} from '@/models/legal/legal_models';
+import { MemoryNavigation } from '@/routes/memory_navigation';
+import { navigation } from '@/routes/navigation';
+import { renderScreen } from '@/test/render_screen';
+import { settle } from '@/test/screen_harness';
+
+import { LegalDocumentSheet } from './legal_document_sheet';
+import { SettingsScreen } from './settings_screen';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  serviceRegistry.reset();
+  overlays.reset();
+  navigation.use(new MemoryNavigation(['/main', '/settings']));
+});
+afterEach(() => jest.useRealTimers());
+
+// The Android switch's drawn element carries its value as `on`.
+const isOn = (label: string) => screen.getByLabelText(label).props.on;
+
+describe('SettingsScreen', () => {
+  it('keeps its switches only while shown', async () => {
+    const first = await renderScreen(<SettingsScreen />);
+    await fireEvent(screen.getByLabelText('Notification Sound'), 'valueChange', false);
+    expect([isOn('Notification Sound'), isOn('Notification Vibration')]).toEqual([false, true]);
+    await first.unmount();
+    await renderScreen(<SettingsScreen />);
+    expect(isOn('Notification Sound')).toBe(true);
+  });
+
+  it('closes the language sheet on any choice and keeps English', async () => {
+    await renderScreen(<SettingsScreen />);
+    await fireEvent.press(screen.getByText('App Language'));
+    const sheet = screen.getByTestId('bottom-sheet');
+    expect(within(sheet).getByText('Select Language')).toBeTruthy();
+    await fireEvent.press(within(sheet).getByText('Hindi'));
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(screen.getByText('English')).toBeTruthy();
+  });
+
+  it('"Delete" only closes the confirmation', async () => {
+    await renderScreen(<SettingsScreen />);
+    await fireEvent.press(screen.getByText('Delete Account'));
+    const dialog = screen.getByTestId('dialog');
+    expect(
+      within(dialog).getByText(
+        'Are you sure you want to delete your account? This action cannot be undone.',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(within(dialog).getByText('Delete'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(navigation.currentRoute).toBe('/settings');
+    expect(overlays.snackbarHistory).toHaveLength(0);
+  });
+
+  it.each([
+    ['Clean Cache', 'Cache Cleared', 'App cache has been cleared successfully', '#2ECC71'],
+    ['Switch Accounts', 'Switch Account', 'Account switched successfully', '#FF4F87'],
+  ])('"%s" confirms with a snackbar', async (entry, title, message, background) => {
+    await renderScreen(<SettingsScreen />);
+    await fireEvent.press(screen.getByText(entry));
+    expect(overlays.snackbar).toMatchObject({ title, message, background });
+  });
+
+  it('opens the blocklist and the about dialog', async () => {
+    await renderScreen(<SettingsScreen />);
+    await fireEvent.press(screen.getByText('Blocklist'));
+    expect(within(screen.getByTestId('bottom-sheet')).getByText('No blocked users')).toBeTruthy();
+    await act(async () => overlays.reset());
+    await fireEvent.press(screen.getByText('About Us'));
+    const dialog = screen.getByTestId('dialog');
+    expect(within(dialog).getByText('Version 1.0.0')).toBeTruthy();
+    await fireEvent.press(within(dialog).getByText('Close'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+});
+
+describe('LegalDocumentSheet', () => {
+  function sheet(kind: LegalDocumentKind, fetch: jest.Mock | null, token: string | null = 'tok') {
+    const repository = fetch
+      ? { fetchTermsAndConditions: fetch, fetchPrivacyPolicy: fetch }
+      : new LegalRepository({ send: jest.fn() });
+    return renderScreen(
+      <LegalDocumentSheet
+        kind={kind}
+        onClose={jest.fn()}
+        deps={{ repository, accessToken: async () => token }}
+      />,
+    );
+  }
+
+  it('shows the kind fallback and "Retry" for blank html, then the document', async () => {
+    const fetch = jest
+      .fn()
+      .mockResolvedValueOnce(new LegalDocumentResponse(200, '', new LegalDocumentData('  ', '')))
+      .mockResolvedValueOnce(
+        new LegalDocumentResponse(
+          200,
+          'ok',
+          new LegalDocumentData('<h1>Terms</h1><p>Be kind.</p>', '2024-03-05T10:00:00Z'),
+        ),
+      );
+    await sheet(LegalDocumentKind.termsAndConditions, fetch);
+    expect(screen.getByText('Terms & Conditions')).toBeTruthy();
+    expect(screen.getByText('Failed to load terms & conditions. Please try again.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByText('Last updated: Mar 5, 2024')).toBeTruthy();
+    expect(screen.getByTestId('html-view')).toHaveTextContent('Terms Be kind.');
+  });
+
+  it('without a token asks to log in, sends nothing, and offers "Retry"', async () => {
+    await sheet(LegalDocumentKind.privacyPolicy, null, null);
+    expect(screen.getByText('Privacy Policy')).toBeTruthy();
+    expect(screen.getByText('Please login to continue.')).toBeTruthy();
+    expect(screen.getByText('Retry')).toBeTruthy();
+  });
+
+  it('opens from the settings rows as a tall sheet', async () => {
+    await renderScreen(<SettingsScreen />);
+    await fireEvent.press(screen.getByText('Privacy Policy'));
+    await act(async () => {});
+    expect(overlays.sheets[0]?.options.heightFraction).toBe(0.8);
+    expect(within(screen.getByTestId('legal-sheet')).getByText('Privacy Policy')).toBeTruthy();
+  });
+});

@@ -1,0 +1,151 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ProfileController } from '@/controllers/profile_controller';
+import { WalletPurchaseController } from '@/controllers/wallet_purchase_controller';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { overlays } from '@/core/widgets/overlays/overlays';
+import { ProfileResponse } from '@/models/profile/profile_models';
+import { MemoryWebViewController } from '@/platform/web_view_memory';
+import { MemoryNavigation } from '@/routes/memory_navigation';
+import { navigation } from '@/routes/navigation';
+import { renderScreen } from '@/test/render_screen';
+import { settle } from '@/test/screen_harness';
+
+import { GemsCenterScreen } from './gems_center_screen';
+import { PaymentDetailsScreen } from './payment_details_screen';
+import { WalletPurchaseWebView } from './wallet_purchase_webview';
+
+let nav: MemoryNavigation;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  serviceRegistry.reset();
+  overlays.reset();
+  nav = new MemoryNavigation(['/main', '/gems-center']);
+  navigation.use(nav);
+});
+afterEach(() => jest.useRealTimers());
+
+function profileAnswering(...coins: number[]) {
+  const fetchProfile = jest.fn();
+  coins.forEach((value) =>
+    fetchProfile.mockResolvedValueOnce(
+      ProfileResponse.fromJson({ statusCode: 200, message: '', data: { id: 'me', coins: value } }),
+    ),
+  );
+  const controller = new ProfileController({
+    repository: { fetchProfile },
+    accessToken: () => 'tok',
+  });
+  return { controller: serviceRegistry.put(controller), fetchProfile };
+}
+
+async function buyPack(gems: number) {
+  await fireEvent.press(screen.getByTestId(`gem-pack-${gems}`));
+  await fireEvent.press(screen.getByText('Buy Coins'));
+}
+
+describe('GemsCenterScreen', () => {
+  it('shows the sample balance without a profile, and ribbons and borders by pack', async () => {
+    await renderScreen(<GemsCenterScreen />);
+    expect(screen.getByTestId('gems-card-balance')).toHaveTextContent('1850');
+    expect(within(screen.getByTestId('gem-pack-210')).getByText('Hot')).toBeTruthy();
+    expect(screen.getByTestId('gem-pack-210')).toHaveStyle({ borderColor: '#FF4F87' });
+    for (const gems of [1200, 3000]) {
+      expect(within(screen.getByTestId(`gem-pack-${gems}`)).getByText('Best')).toBeTruthy();
+      expect(screen.getByTestId(`gem-pack-${gems}`)).toHaveStyle({ borderColor: '#FFAA00' });
+    }
+    for (const gems of [50, 100]) {
+      expect(screen.queryByTestId(`ribbon-${gems}`)).toBeNull();
+      expect(within(screen.getByTestId(`gem-pack-${gems}`)).queryByText(/Bonus/)).toBeNull();
+    }
+    expect(within(screen.getByTestId('gem-pack-3000')).getByText('₹2499')).toBeTruthy();
+    await fireEvent.press(screen.getByText('History'));
+    expect(nav.currentRoute).toBe('/payment-details');
+  });
+
+  it('confirms a pack, and after a payment reloads the profile and shows the new balance', async () => {
+    const { controller, fetchProfile } = profileAnswering(75, 175);
+    await act(() => controller.loadProfile());
+    await renderScreen(<GemsCenterScreen />);
+    expect(screen.getByTestId('gems-card-balance')).toHaveTextContent('75');
+
+    await fireEvent.press(screen.getByTestId('gem-pack-210'));
+    const dialog = screen.getByTestId('dialog');
+    expect(within(dialog).getByText('Confirm Recharge')).toBeTruthy();
+    expect(within(dialog).getByText('210 Gems')).toBeTruthy();
+    expect(within(dialog).getByText('+10 Bonus')).toBeTruthy();
+    expect(within(dialog).getByText('₹199')).toBeTruthy();
+    await fireEvent.press(within(dialog).getByText('Buy Coins'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(nav.currentRoute).toBe('/wallet-purchase');
+
+    await act(async () => nav.pop(true));
+    expect(fetchProfile).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('gems-card-balance')).toHaveTextContent('175');
+  });
+
+  it('a purchase closed without paying reloads nothing', async () => {
+    const { controller, fetchProfile } = profileAnswering(75);
+    await act(() => controller.loadProfile());
+    await renderScreen(<GemsCenterScreen />);
+    await fireEvent.press(screen.getByTestId('gem-pack-50'));
+    await fireEvent.press(screen.getByText('Cancel'));
+    expect(nav.currentRoute).toBe('/gems-center');
+    await buyPack(50);
+    await act(async () => nav.pop(false));
+    expect(fetchProfile).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('gems-card-balance')).toHaveTextContent('75');
+  });
+});
+
+describe('PaymentDetailsScreen', () => {
+  it('lists the sample payments with their status chips', async () => {
+    await renderScreen(<PaymentDetailsScreen />);
+    const failed = screen.getByTestId('payment-ORD20240110004');
+    expect(within(failed).getByText('1200 Gems')).toBeTruthy();
+    expect(within(failed).getByText('₹999')).toBeTruthy();
+    expect(within(failed).getByText('Failed')).toBeTruthy();
+    expect(within(failed).getByText('Order ID: ORD20240110004')).toBeTruthy();
+    expect(screen.getAllByText('Google Pay')).toHaveLength(5);
+    expect(screen.getAllByText('Completed')).toHaveLength(3);
+    expect(screen.getByText('Processing')).toBeTruthy();
+  });
+});
+
+describe('WalletPurchaseWebView', () => {
+  function openPurchase(token: string | null, web = new MemoryWebViewController()) {
+    serviceRegistry.put(
+      new WalletPurchaseController({ accessToken: async () => token, createWebView: () => web }),
+    );
+    return web;
+  }
+
+  it('without a token shows the message, and "Go Back" closes with false', async () => {
+    openPurchase(null);
+    const result = nav.pushForResult('/wallet-purchase');
+    await renderScreen(<WalletPurchaseWebView />);
+    expect(screen.getByText('Please login to continue.')).toBeTruthy();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    await fireEvent.press(screen.getByText('Go Back'));
+    expect(await result).toBe(false);
+  });
+
+  it('shows the page, the "Back" action only with history, and closes with true on success', async () => {
+    const web = openPurchase('tok');
+    const result = nav.pushForResult('/wallet-purchase');
+    await renderScreen(<WalletPurchaseWebView />);
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.getByText('Buy Coins')).toBeTruthy();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    await act(async () => web.navigate('http://x/mobile/wallet/buy/checkout?purchase=1'));
+    await act(async () => web.navigate('http://x/mobile/wallet/buy/failed?status=failed'));
+    await settle();
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    await act(async () => web.navigate('http://x/mobile/wallet/buy/success?status=success'));
+    expect(await result).toBe(true);
+    expect(overlays.snackbarHistory.map((s) => s.title)).toEqual(['Payment Successful']);
+  });
+});

@@ -1,0 +1,49 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import '@/core/state/mobx_setup';
+import { ProfileController } from '@/controllers/profile_controller';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { MockData } from '@/data/mock_data';
+import { navigation } from '@/routes/navigation';
+
+/** The balance shown: the loaded profile's, else the sample user's. */
+export function gemsBalance(profile: ProfileController | null): number {
+  if (profile?.uiModel) return profile.uiModel.gems;
+  if (profile?.profileData) return profile.profileData.coins;
+  return MockData.currentUser.gems;
+}
+
+/** Whole rupees: 2499.0 is "₹2499". */
+export function formatRupees(price: number): string {
+  return `₹${Math.round(price)}`;
+}
+
+/** The gems centre: the balance, and the purchase flow that refreshes it. */
+export class GemsCenterViewModel {
+  /** Bumped after a purchase so the balance is read again. */
+  revision = 0;
+  private _shown = true;
+
+  constructor() {
+    makeAutoObservable<GemsCenterViewModel, '_shown'>(this, { _shown: false });
+  }
+
+  get gemsBalance(): number {
+    void this.revision;
+    return gemsBalance(serviceRegistry.findOrNull(ProfileController));
+  }
+
+  dispose(): void {
+    this._shown = false;
+  }
+
+  /** Opens the checkout; after a payment the profile is reloaded before the balance is read again. */
+  async openBuyCoinsFlow(): Promise<void> {
+    const paid = await navigation.pushForResult<boolean>('/wallet-purchase');
+    if (paid !== true || !this._shown) return;
+    await serviceRegistry.findOrNull(ProfileController)?.loadProfile();
+    runInAction(() => {
+      this.revision += 1;
+    });
+  }
+}
