@@ -1,4 +1,3 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SystemUI from 'expo-system-ui';
 
 import { registerPermanentServices } from '@/app_services';
@@ -45,10 +44,14 @@ async function run(): Promise<void> {
     undefined,
   );
   await step('System bars', () => SystemUI.setBackgroundColorAsync('#FFF5F8'), undefined);
-  // Browsers only lock orientation in full screen; the manifest keeps the app portrait.
+  // Browsers only lock orientation in full screen; the manifest keeps the app portrait. Loaded
+  // on demand, as the first bundle has no other use for it.
   await step(
     'Orientation lock',
-    () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
+    async () => {
+      const ScreenOrientation = await import('expo-screen-orientation');
+      await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+    },
     undefined,
   );
 }

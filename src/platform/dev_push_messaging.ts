@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { AppConfig } from '@/core/config/app_config';
 import { openSecureStore } from '@/platform/secure_store';
@@ -76,11 +76,14 @@ export class DevPushMessaging implements PushMessagingClient {
       token = randomToken();
       await store?.setItem(TOKEN_KEY, token);
     }
-    this._connect(token);
+    await this._connect(token);
     return token;
   }
 
-  private _connect(token: string): void {
+  private async _connect(token: string): Promise<void> {
+    if (this._socket) return;
+    // The socket client loads on demand, keeping it out of the first bundle.
+    const { io } = await import('socket.io-client');
     if (this._socket) return;
     const socket = io(`${AppConfig.apiOrigin}/dev/push`, {
       transports: ['websocket'],

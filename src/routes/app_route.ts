@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { lazyScreen, type ScreenLoader } from './lazy_screen';
+
 export type RouteTransition = 'fadeIn' | 'rightToLeft';
 
 export interface AppRoute {
@@ -19,4 +21,14 @@ export function route(
   duration = 300,
 ): AppRoute {
   return { name, screen, transition, duration, curve: 'linear' };
+}
+
+/** A route whose screen module loads the first time it is shown. */
+export function lazyRoute(
+  name: string,
+  load: ScreenLoader,
+  transition: RouteTransition,
+  duration = 300,
+): AppRoute {
+  return route(name, lazyScreen(load), transition, duration);
 }

@@ -1,23 +1,23 @@
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { OtpVerificationScreen } from '@/screens/auth/otp_verification_screen';
-import { FeedbackScreen } from '@/screens/feedback/feedback_screen';
-import { HomeScreen } from '@/screens/home/home_screen';
-import { UserDetailScreen } from '@/screens/home/user_detail_screen';
-import { MainScaffold } from '@/screens/main/main_scaffold';
-import { MyLevelScreen } from '@/screens/level/my_level_screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
-import { EditProfileScreen } from '@/screens/profile/edit_profile_screen';
-import { MyBagScreen } from '@/screens/profile/my_bag_screen';
-import { ProfileScreen } from '@/screens/profile/profile_screen';
-import { SettingsScreen } from '@/screens/settings/settings_screen';
 import { SplashScreen } from '@/screens/splash/splash_screen';
-import { GemsCenterScreen } from '@/screens/wallet/gems_center_screen';
-import { PaymentDetailsScreen } from '@/screens/wallet/payment_details_screen';
-import { WalletPurchaseWebView } from '@/screens/wallet/wallet_purchase_webview';
 
-import { route, type AppRoute } from './app_route';
+import { lazyRoute, route, type AppRoute } from './app_route';
+import type { ScreenLoader } from './lazy_screen';
 
-/** Every screen reached by name, in table order, with its transition. */
+type SignedInScreens = typeof import('./signed_in_screens');
+
+/** A screen behind sign-in: its module loads with the others when one is first shown. */
+const signedIn =
+  (name: keyof SignedInScreens): ScreenLoader =>
+  async () =>
+    (await import('./signed_in_screens'))[name];
+
+/**
+ * Every screen reached by name, in table order, with its transition. Only the start-up screens
+ * are in the first bundle; every screen behind sign-in is a `lazyRoute`.
+ */
 export const AppRoutes = {
   initialRoute: '/',
   pages: [
@@ -25,17 +25,17 @@ export const AppRoutes = {
     route('/onboarding', OnboardingScreen, 'fadeIn', 500),
     route('/login', LoginScreen, 'rightToLeft'),
     route('/otp', OtpVerificationScreen, 'rightToLeft'),
-    route('/main', MainScaffold, 'fadeIn'),
-    route('/home', HomeScreen, 'fadeIn'),
-    route('/profile', ProfileScreen, 'fadeIn'),
-    route('/edit-profile', EditProfileScreen, 'rightToLeft'),
-    route('/my-bag', MyBagScreen, 'rightToLeft'),
-    route('/gems-center', GemsCenterScreen, 'rightToLeft'),
-    route('/payment-details', PaymentDetailsScreen, 'rightToLeft'),
-    route('/wallet-purchase', WalletPurchaseWebView, 'rightToLeft'),
-    route('/my-level', MyLevelScreen, 'rightToLeft'),
-    route('/settings', SettingsScreen, 'rightToLeft'),
-    route('/feedback', FeedbackScreen, 'rightToLeft'),
-    route('/user-detail', UserDetailScreen, 'rightToLeft'),
+    lazyRoute('/main', signedIn('MainScaffold'), 'fadeIn'),
+    lazyRoute('/home', signedIn('HomeScreen'), 'fadeIn'),
+    lazyRoute('/profile', signedIn('ProfileScreen'), 'fadeIn'),
+    lazyRoute('/edit-profile', signedIn('EditProfileScreen'), 'rightToLeft'),
+    lazyRoute('/my-bag', signedIn('MyBagScreen'), 'rightToLeft'),
+    lazyRoute('/gems-center', signedIn('GemsCenterScreen'), 'rightToLeft'),
+    lazyRoute('/payment-details', signedIn('PaymentDetailsScreen'), 'rightToLeft'),
+    lazyRoute('/wallet-purchase', signedIn('WalletPurchaseWebView'), 'rightToLeft'),
+    lazyRoute('/my-level', signedIn('MyLevelScreen'), 'rightToLeft'),
+    lazyRoute('/settings', signedIn('SettingsScreen'), 'rightToLeft'),
+    lazyRoute('/feedback', signedIn('FeedbackScreen'), 'rightToLeft'),
+    lazyRoute('/user-detail', signedIn('UserDetailScreen'), 'rightToLeft'),
   ] satisfies AppRoute[] as AppRoute[],
 };

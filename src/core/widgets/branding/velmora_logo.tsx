@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
 import { useState } from 'react';
-import { View } from 'react-native';
+import { Image, View, type ImageResizeMode, type ImageSourcePropType } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app_theme';
 
@@ -9,12 +8,15 @@ const appIcon = require('../../../../assets/icons/app_icon.png') as number;
 
 export interface VelmoraLogoProps {
   size: number;
-  fit?: ImageContentFit;
-  source?: number | ImageSource;
+  fit?: ImageResizeMode;
+  source?: ImageSourcePropType;
   testID?: string;
 }
 
-/** The app mark; a heart in the primary colour when the image cannot be loaded. */
+/**
+ * The app mark; a heart in the primary colour when the image cannot be loaded. A plain image:
+ * the mark is on the login screen, and the richer image view loads with the screens behind it.
+ */
 export function VelmoraLogo({ size, fit = 'contain', source = appIcon, testID }: VelmoraLogoProps) {
   const [failed, setFailed] = useState(false);
   return (
@@ -27,7 +29,7 @@ export function VelmoraLogo({ size, fit = 'contain', source = appIcon, testID }:
       ) : (
         <Image
           source={source}
-          contentFit={fit}
+          resizeMode={fit}
           style={{ width: size, height: size }}
           accessibilityLabel="VelMora"
           onError={() => setFailed(true)}

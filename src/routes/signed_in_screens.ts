@@ -1,0 +1,13 @@
+// The screens behind sign-in, fetched together as one chunk the first time one of them is shown.
+export { FeedbackScreen } from '@/screens/feedback/feedback_screen';
+export { HomeScreen } from '@/screens/home/home_screen';
+export { UserDetailScreen } from '@/screens/home/user_detail_screen';
+export { MainScaffold } from '@/screens/main/main_scaffold';
+export { MyLevelScreen } from '@/screens/level/my_level_screen';
+export { EditProfileScreen } from '@/screens/profile/edit_profile_screen';
+export { MyBagScreen } from '@/screens/profile/my_bag_screen';
+export { ProfileScreen } from '@/screens/profile/profile_screen';
+export { SettingsScreen } from '@/screens/settings/settings_screen';
+export { GemsCenterScreen } from '@/screens/wallet/gems_center_screen';
+export { PaymentDetailsScreen } from '@/screens/wallet/payment_details_screen';
+export { WalletPurchaseWebView } from '@/screens/wallet/wallet_purchase_webview';
