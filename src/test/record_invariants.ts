@@ -3,6 +3,7 @@ import type { Envelope } from '@/core/network/json_reader';
 import type { HomeUserItemFields } from '@/models/home/home_list_models';
 import { HomePhotoModel } from '@/models/home/home_list_models';
 import { AuthUserModel } from '@/models/auth/auth_user_model';
+import { ProfileData, ProfileUiModel } from '@/models/profile/profile_models';
 import { UserModel } from '@/models/user_model';
 
 import { expectInteger, expectTrimmed } from './reader_properties';
@@ -87,4 +88,29 @@ export function expectAuthUser(user: AuthUserModel): void {
   );
   const stored = AuthUserModel.fromJson(JSON.parse(JSON.stringify(user.toJson())));
   expect(stored).toEqual(user);
+}
+
+export function expectProfile(profile: ProfileData): void {
+  if (!(profile instanceof ProfileData) || !Object.isFrozen(profile))
+    throw new Error('not a frozen ProfileData');
+  expectTexts(profile, ['id', 'name', 'email', 'phone', 'status', 'joined', 'gender', 'bio']);
+  expectTexts(profile, ['earnings', 'spend', 'location', 'dateOfBirth']);
+  expectIntegers(profile, ['ratingCount', 'followers', 'following', 'likes', 'dislikes']);
+  expectIntegers(profile, ['coins', 'totalCalls']);
+  expectFlags(profile, ['isOnline', 'profileComplete']);
+  if (profile.age !== null) expectInteger(profile.age, 'age');
+  for (const key of ['avatar', 'avatarThumb', 'avatarOriginal', 'avatarUrl'] as const)
+    expectMediaUrl(profile[key], key);
+  profile.photos.forEach((photo, i) => {
+    if (!(photo instanceof HomePhotoModel)) throw new Error(`photos[${i}] is not a photo`);
+    expectMediaUrl(photo.original, `photos[${i}].original`);
+    expectMediaUrl(photo.thumb, `photos[${i}].thumb`);
+  });
+  profile.profileMissingFields.forEach((field, i) =>
+    expectType(field, 'string', `profileMissingFields[${i}]`),
+  );
+  const shown = ProfileUiModel.fromProfileData(profile);
+  expectTexts(shown, ['id', 'name', 'avatarUrl', 'location', 'countryFlag', 'genderLabel']);
+  expectTrimmed(shown.location, 'shown location');
+  if (shown.name.trim() === '') throw new Error('shown name is blank');
 }

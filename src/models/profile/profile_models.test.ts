@@ -1,6 +1,9 @@
 import { AppConfig } from '@/core/config/app_config';
 import { JsonTypeError } from '@/core/network/json_reader';
 import { ProfileData, ProfileResponse, ProfileUiModel } from '@/models/profile/profile_models';
+import { PROFILE_ANSWER } from '@/test/fixtures/backend_answers';
+import { describeReaderProperties } from '@/test/reader_properties';
+import { expectEnvelope, expectProfile } from '@/test/record_invariants';
 
 beforeAll(() => AppConfig.configure({ apiOrigin: 'https://api.example.test:9099' }));
 
@@ -145,4 +148,13 @@ describe('ProfileUiModel', () => {
   ])('%s', (_case, json, expected) => {
     expect(ProfileUiModel.fromProfileData(ProfileData.fromJson(json))).toMatchObject(expected);
   });
+});
+
+describeReaderProperties('ProfileResponse', {
+  read: ProfileResponse.fromJson,
+  fixture: PROFILE_ANSWER,
+  invariant: (response) => {
+    const profile = expectEnvelope(response, ProfileData);
+    if (profile) expectProfile(profile);
+  },
 });
