@@ -33,11 +33,12 @@ export function expectMediaUrl(url: string, what: string): void {
 
 export function expectEnvelope<T>(
   envelope: Envelope<T>,
-  dataType: abstract new (...args: never[]) => T,
+  // A class, whose constructor may be private.
+  dataType: { prototype: T; name: string },
 ): T | null {
   expectInteger(envelope.statusCode, 'statusCode');
   expectType(envelope.message, 'string', 'message');
-  if (envelope.data !== null && !(envelope.data instanceof dataType))
+  if (envelope.data !== null && Object.getPrototypeOf(envelope.data) !== dataType.prototype)
     throw new Error(`data is not a ${dataType.name}`);
   return envelope.data;
 }
