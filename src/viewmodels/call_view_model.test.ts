@@ -8,11 +8,11 @@ import { CallState } from '@/models/call/call_state';
 import { CallType } from '@/models/call/call_type';
 import { UserModel } from '@/models/user_model';
 import { MemoryNavigation } from '@/routes/memory_navigation';
+import { RtcConnectionState } from '@/platform/rtc_engine';
 import { MemoryWakeLock } from '@/platform/wake_lock';
 
 import {
   CallViewModel,
-  RtcConnectionState,
   type CallEngineCallbacks,
   type CallManagerPort,
   type CallPermissionOutcome,
@@ -136,7 +136,7 @@ const GRANTED: CallPermissionOutcome = {
 function setup(options: { routes?: string[]; balance?: number } = {}) {
   const manager = new FakeCallManager();
   const push: PushCallPort = { onIncomingCall: null, onAccept: null, onDecline: null };
-  const agora = observable({ remoteUid: 0, localQuality: 0, remoteQuality: 0 });
+  const agora = observable({ engine: null, remoteUid: 0, localQuality: 0, remoteQuality: 0 });
   const navigation = new MemoryNavigation(options.routes ?? ['/main']);
   const wakeLock = new MemoryWakeLock();
   const logged: string[] = [];
@@ -418,7 +418,7 @@ describe('CallViewModel ending', () => {
     const h = setup();
     await active(h);
     h.manager.reconnectFailure = new Error('no route');
-    h.manager.engine?.onConnectionStateChanged(RtcConnectionState.failed, 0);
+    h.manager.engine?.onConnectionStateChanged(RtcConnectionState.failed, 'lost');
     await jest.advanceTimersByTimeAsync(1999);
     expect(h.manager.calls.filter((call) => call === 'reconnect')).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);

@@ -11,6 +11,7 @@ import { CallState } from '@/models/call/call_state';
 import { CallType } from '@/models/call/call_type';
 import { UserModel } from '@/models/user_model';
 import { navigation as appNavigation, type NavigationService } from '@/routes/navigation';
+import { RtcConnectionState, type RtcEngine } from '@/platform/rtc_engine';
 import { keepAwakeWakeLock, type WakeLock } from '@/platform/wake_lock';
 
 export const CallRoutes = {
@@ -41,30 +42,22 @@ export const CallMessages = {
   connectionLost: 'Connection lost. Ending call.',
 } as const;
 
-/** Engine connection states, on the RTC engine's scale. */
-export enum RtcConnectionState {
-  disconnected = 1,
-  connecting = 2,
-  connected = 3,
-  reconnecting = 4,
-  failed = 5,
-}
-
 export interface CallPermissionOutcome {
   readonly granted: boolean;
   readonly permanentlyDenied: boolean;
   readonly permissionName: string | null;
 }
 
-/** What the view model needs of the RTC engine wrapper. */
+/** What the view model and the call screens need of the RTC engine wrapper. */
 export interface CallEnginePort {
+  readonly engine: RtcEngine | null;
   readonly remoteUid: number;
   readonly localQuality: number;
   readonly remoteQuality: number;
 }
 
 export interface CallEngineCallbacks {
-  onConnectionStateChanged: (state: number, reason: number) => void;
+  onConnectionStateChanged: (state: RtcConnectionState, reason: string) => void;
   onRemoteUserJoined: (uid: number) => void;
   onRemoteUserOffline: (uid: number) => void;
   onTokenWillExpire: () => void;
@@ -515,7 +508,7 @@ export class CallViewModel {
     this._resetAndPop();
   }
 
-  private _handleConnectionStateChanged(state: number): void {
+  private _handleConnectionStateChanged(state: RtcConnectionState): void {
     switch (state) {
       case RtcConnectionState.reconnecting:
         this.isReconnecting = true;
