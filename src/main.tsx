@@ -11,6 +11,7 @@ import '@/core/state/mobx_setup';
 import { appFontAssets } from '@/core/theme/app_fonts';
 import { navigationTheme } from '@/core/theme/navigation_theme';
 import { OverlayHost } from '@/core/widgets/overlays/overlay_host';
+import { installCallAdapters } from '@/platform/call_adapters';
 import { DevPushMessaging } from '@/platform/dev_push_messaging';
 import { setPushMessagingFactory } from '@/platform/push_messaging';
 import { AppRoutes } from '@/routes/app_routes';
@@ -26,6 +27,7 @@ const Stack = createNativeStackNavigator();
 const navigationService = new ReactNavigationService();
 navigation.use(navigationService);
 setPushMessagingFactory(() => new DevPushMessaging());
+installCallAdapters();
 
 function UnnamedPageScreen({ route }: { route: { params?: { pageId?: number } } }) {
   const page: UnnamedPage | null = navigationService.page(route.params?.pageId ?? -1);
