@@ -1,7 +1,11 @@
 import { makeAutoObservable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 
 import '@/core/state/mobx_setup';
+import { AgoraManager } from '@/core/call/agora_manager';
+import { CallLogger, describeError } from '@/core/call/call_logger';
+import { CallPermissionService } from '@/core/call/call_permission_service';
 import { AuthApiException } from '@/core/network/api_exception';
+import { ChatSocketManager } from '@/core/network/chat_socket_manager';
 import { AppColors } from '@/core/theme/app_colors';
 import { Dialogs, SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import { MockData } from '@/data/mock_data';
@@ -106,22 +110,20 @@ export interface CallLogPort {
 }
 
 export interface CallViewModelDeps {
-  agora: CallEnginePort;
-  ensureCallPermissions: (isVideo: boolean) => Promise<CallPermissionOutcome>;
   callSocket: SocketPort;
-  /** Looked up on use: the chat socket may be registered after the call controller. */
-  chatSocket: () => SocketPort | null;
-  logger: CallLogPort;
-  openAppSettings: () => Promise<void>;
+  agora?: CallEnginePort;
+  ensureCallPermissions?: (isVideo: boolean) => Promise<CallPermissionOutcome>;
+  /** Looked up on use, like every socket manager. */
+  chatSocket?: () => SocketPort | null;
+  logger?: CallLogPort;
+  openAppSettings?: () => Promise<unknown>;
   wakeLock?: WakeLock;
   navigation?: NavigationService;
   /** The gem balance a call starts from. */
   startingBalance?: () => number;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const describe = describeError;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -156,26 +158,30 @@ export class CallViewModel {
   private _callGeneration = 0;
   private _disposers: IReactionDisposer[] = [];
 
-  private readonly _wakeLock: WakeLock;
-  private readonly _navigation: NavigationService;
-  private readonly _startingBalance: () => number;
+  private readonly _deps: Required<CallViewModelDeps>;
 
   constructor(
     private readonly _callManager: CallManagerPort,
     private readonly _pushCallManager: PushCallPort,
-    private readonly _deps: CallViewModelDeps,
+    deps: CallViewModelDeps,
   ) {
-    this._wakeLock = _deps.wakeLock ?? keepAwakeWakeLock;
-    this._navigation = _deps.navigation ?? appNavigation;
-    this._startingBalance = _deps.startingBalance ?? (() => MockData.currentUser.gems);
+    this._deps = {
+      agora: deps.agora ?? AgoraManager.instance,
+      ensureCallPermissions:
+        deps.ensureCallPermissions ?? CallPermissionService.ensureCallPermissions,
+      callSocket: deps.callSocket,
+      chatSocket: deps.chatSocket ?? (() => ChatSocketManager.instance),
+      logger: deps.logger ?? CallLogger,
+      openAppSettings: deps.openAppSettings ?? CallPermissionService.openAppSettings,
+      wakeLock: deps.wakeLock ?? keepAwakeWakeLock,
+      navigation: deps.navigation ?? appNavigation,
+      startingBalance: deps.startingBalance ?? (() => MockData.currentUser.gems),
+    };
     makeAutoObservable<
       CallViewModel,
       | '_callManager'
       | '_pushCallManager'
       | '_deps'
-      | '_wakeLock'
-      | '_navigation'
-      | '_startingBalance'
       | '_callTimer'
       | '_ringTimer'
       | '_walletPulseTimer'
@@ -191,9 +197,6 @@ export class CallViewModel {
         _callManager: false,
         _pushCallManager: false,
         _deps: false,
-        _wakeLock: false,
-        _navigation: false,
-        _startingBalance: false,
         _callTimer: false,
         _ringTimer: false,
         _walletPulseTimer: false,
@@ -312,8 +315,8 @@ export class CallViewModel {
       this._beginCall(callee, CallType.video, CallState.outgoing);
       this.isSpeakerOn = true;
       await this._callManager.initiateOutgoingCall(callee, true);
-      await this._wakeLock.enable();
-      this._navigation.push(CallRoutes.outgoing);
+      await this._deps.wakeLock.enable();
+      this._deps.navigation.push(CallRoutes.outgoing);
       this._setState(CallState.ringing);
       this._cancelRingTimer();
       this._ringTimer = setTimeout(() => this._onRingTimeout(), CallTimings.ringTimeoutMs);
@@ -373,8 +376,8 @@ export class CallViewModel {
 
   showIncomingCall(caller: UserModel, isVideo: boolean): void {
     this._beginCall(caller, isVideo ? CallType.video : CallType.audio, CallState.incoming);
-    if (this._navigation.currentRoute !== CallRoutes.incoming) {
-      this._navigation.push(CallRoutes.incoming);
+    if (this._deps.navigation.currentRoute !== CallRoutes.incoming) {
+      this._deps.navigation.push(CallRoutes.incoming);
     }
   }
 
@@ -386,7 +389,7 @@ export class CallViewModel {
     this.isMuted = false;
     this.isCameraOn = true;
     this.gemsUsed = 0;
-    this.walletBalance = this._startingBalance();
+    this.walletBalance = this._deps.startingBalance();
   }
 
   async acceptIncomingCall(): Promise<void> {
@@ -407,7 +410,7 @@ export class CallViewModel {
         if (!session) throw new Error(CallMessages.missingSession);
         await this._callManager.joinAgoraSession(session, isVideo);
       }
-      await this._wakeLock.enable();
+      await this._deps.wakeLock.enable();
       this.connectCall();
     } catch (error) {
       this._deps.logger.error(`accept: ${describe(error)}`);
@@ -447,7 +450,7 @@ export class CallViewModel {
     this.callDuration = 0;
     this._startCallTimer();
     const target = this.callType === CallType.video ? CallRoutes.video : CallRoutes.active;
-    if (this._navigation.currentRoute !== target) this._navigation.replace(target);
+    if (this._deps.navigation.currentRoute !== target) this._deps.navigation.replace(target);
   }
 
   private _startCallTimer(): void {
@@ -571,7 +574,7 @@ export class CallViewModel {
     await this._callManager.endCall().catch((error: unknown) => {
       this._deps.logger.error(describe(error));
     });
-    await this._wakeLock.disable();
+    await this._deps.wakeLock.disable();
     await new Promise((resolve) => setTimeout(resolve, CallTimings.endPhaseMs));
     this._finishEnd();
     Snackbars.show({
@@ -593,14 +596,14 @@ export class CallViewModel {
     this._callGeneration += 1;
     this.isReconnecting = false;
     this._reconnectAttempts = 0;
-    void this._wakeLock.disable();
+    void this._deps.wakeLock.disable();
     this.callState = CallState.idle;
     this.callDuration = 0;
     this.gemsUsed = 0;
     this.remoteUid = 0;
     this.isMuted = false;
     this.isCameraOn = true;
-    const nav = this._navigation;
+    const nav = this._deps.navigation;
     if (nav.currentRoute !== null && CALL_ROUTES.includes(nav.currentRoute)) {
       nav.popUntil((route) => route === null || !CALL_ROUTES.includes(route));
     } else if (nav.canPop) {
