@@ -1,4 +1,11 @@
-import { makeAutoObservable, observableRef, reaction, type IReactionDisposer } from 'mobx';
+import {
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  type IReactionDisposer,
+} from 'mobx';
 
 import '@/core/state/mobx_setup';
 import { AgoraManager } from '@/core/call/agora_manager';
@@ -177,37 +184,26 @@ export class CallViewModel {
       navigation: deps.navigation ?? appNavigation,
       startingBalance: deps.startingBalance ?? (() => MockData.currentUser.gems),
     };
-    makeAutoObservable<
-      CallViewModel,
-      | '_callManager'
-      | '_pushCallManager'
-      | '_deps'
-      | '_callTimer'
-      | '_ringTimer'
-      | '_walletPulseTimer'
-      | '_reconnectTimer'
-      | '_pendingAnnouncement'
-      | '_reconnectAttempts'
-      | '_callGeneration'
-      | '_disposers'
-    >(
-      this,
-      {
-        remoteUser: observableRef,
-        _callManager: false,
-        _pushCallManager: false,
-        _deps: false,
-        _callTimer: false,
-        _ringTimer: false,
-        _walletPulseTimer: false,
-        _reconnectTimer: false,
-        _pendingAnnouncement: false,
-        _reconnectAttempts: false,
-        _callGeneration: false,
-        _disposers: false,
-      },
-      { autoBind: true },
-    );
+    // Explicit annotations: the registered type is a subclass, which automatic ones refuse.
+    makeObservable(this, {
+      callState: observable,
+      callType: observable,
+      remoteUser: observableRef,
+      isMuted: observable,
+      isCameraOn: observable,
+      isSpeakerOn: observable,
+      isFrontCamera: observable,
+      callDuration: observable,
+      walletBalance: observable,
+      gemsUsed: observable,
+      walletPulse: observable,
+      isEnding: observable,
+      isReconnecting: observable,
+      remoteUid: observable,
+      networkQuality: observable,
+      formattedDuration: computed,
+      channelName: computed,
+    });
   }
 
   /** "mm:ss"; minutes run on past 59. */

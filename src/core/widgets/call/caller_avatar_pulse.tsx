@@ -66,7 +66,7 @@ export function CallerAvatarPulse({ user, avatarSize = 150, subtitle }: CallerAv
         {user.name}
       </Text>
       <Text style={styles.details}>
-        {user.countryFlag} {`${user.age} • ${placeOf(user.location)}`}
+        {`${user.countryFlag} ${user.age} • ${placeOf(user.location)}`}
       </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
     </View>
