@@ -62,8 +62,18 @@ export class FakeCallManager implements CallManagerPort {
     return Promise.resolve();
   }
 
-  bindAgoraCallbacks(callbacks: CallEngineCallbacks): void {
-    this.engine = callbacks;
+  bindAgoraCallbacks(
+    onConnectionStateChanged: CallEngineCallbacks['onConnectionStateChanged'],
+    onRemoteUserJoined: CallEngineCallbacks['onRemoteUserJoined'],
+    onRemoteUserOffline: CallEngineCallbacks['onRemoteUserOffline'],
+    onTokenWillExpire: CallEngineCallbacks['onTokenWillExpire'],
+  ): void {
+    this.engine = {
+      onConnectionStateChanged,
+      onRemoteUserJoined,
+      onRemoteUserOffline,
+      onTokenWillExpire,
+    };
   }
   attachCallSocketListeners(): void {
     this.calls.push('attach');

@@ -12,6 +12,7 @@ import { AgoraManager } from '@/core/call/agora_manager';
 import { CallLogger, describeError } from '@/core/call/call_logger';
 import { CallPermissionService } from '@/core/call/call_permission_service';
 import { AuthApiException } from '@/core/network/api_exception';
+import { CallSocketManager } from '@/core/network/call_socket_manager';
 import { ChatSocketManager } from '@/core/network/chat_socket_manager';
 import { AppColors } from '@/core/theme/app_colors';
 import { Dialogs, SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
@@ -81,7 +82,12 @@ export interface CallManagerPort {
   onRemoteRejected: ((callId: string) => void) | null;
   onRemoteEnded: ((callId: string) => void) | null;
   onRemoteCancelled: ((callId: string) => void) | null;
-  bindAgoraCallbacks(callbacks: CallEngineCallbacks): void;
+  bindAgoraCallbacks(
+    onConnectionStateChanged: CallEngineCallbacks['onConnectionStateChanged'],
+    onRemoteUserJoined: CallEngineCallbacks['onRemoteUserJoined'],
+    onRemoteUserOffline: CallEngineCallbacks['onRemoteUserOffline'],
+    onTokenWillExpire: CallEngineCallbacks['onTokenWillExpire'],
+  ): void;
   attachCallSocketListeners(): void;
   initiateOutgoingCall(callee: UserModel, isVideo: boolean): Promise<unknown>;
   acceptIncomingCall(announcement: CallPushPayload): Promise<void>;
@@ -117,7 +123,7 @@ export interface CallLogPort {
 }
 
 export interface CallViewModelDeps {
-  callSocket: SocketPort;
+  callSocket?: SocketPort;
   agora?: CallEnginePort;
   ensureCallPermissions?: (isVideo: boolean) => Promise<CallPermissionOutcome>;
   /** Looked up on use, like every socket manager. */
@@ -170,13 +176,13 @@ export class CallViewModel {
   constructor(
     private readonly _callManager: CallManagerPort,
     private readonly _pushCallManager: PushCallPort,
-    deps: CallViewModelDeps,
+    deps: CallViewModelDeps = {},
   ) {
     this._deps = {
       agora: deps.agora ?? AgoraManager.instance,
       ensureCallPermissions:
         deps.ensureCallPermissions ?? CallPermissionService.ensureCallPermissions,
-      callSocket: deps.callSocket,
+      callSocket: deps.callSocket ?? CallSocketManager.instance,
       chatSocket: deps.chatSocket ?? (() => ChatSocketManager.instance),
       logger: deps.logger ?? CallLogger,
       openAppSettings: deps.openAppSettings ?? CallPermissionService.openAppSettings,
@@ -246,12 +252,12 @@ export class CallViewModel {
 
   private _bindCallManager(): void {
     const manager = this._callManager;
-    manager.bindAgoraCallbacks({
-      onRemoteUserJoined: (uid) => this._handleRemoteUserJoined(uid),
-      onRemoteUserOffline: () => this._handleRemoteUserOffline(),
-      onConnectionStateChanged: (state) => this._handleConnectionStateChanged(state),
-      onTokenWillExpire: () => void manager.refreshTokenIfNeeded().catch(() => {}),
-    });
+    manager.bindAgoraCallbacks(
+      (state) => this._handleConnectionStateChanged(state),
+      (uid) => this._handleRemoteUserJoined(uid),
+      () => this._handleRemoteUserOffline(),
+      () => void manager.refreshTokenIfNeeded().catch(() => {}),
+    );
     manager.onRemoteAccepted = (id) => this._handleRemoteAccepted(id);
     manager.onRemoteRejected = (id) => this._handleRemoteRejected(id);
     manager.onRemoteEnded = (id) => this._handleRemoteEnded(id);
