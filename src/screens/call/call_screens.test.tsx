@@ -4,11 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CallController } from '@/controllers/call_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
-import { CallerAvatarPulse } from '@/core/widgets/call/caller_avatar_pulse';
+import { CallerAvatarPulse, detailsLine } from '@/core/widgets/call/caller_avatar_pulse';
 import { NetworkQualityIndicator } from '@/core/widgets/call/network_quality_indicator';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { MockData } from '@/data/mock_data';
 import { CallState } from '@/models/call/call_state';
+import { UserModel } from '@/models/user_model';
 import { CALLEE, setupCallViewModel } from '@/test/call_view_model_harness';
 
 import { IncomingCallScreen } from './incoming_call_screen';
@@ -125,8 +126,11 @@ describe('call widgets', () => {
     expect(screen.getByText(word)).toBeTruthy();
   });
 
-  it('shows only the place before the first comma', async () => {
+  it('shows only the place before the first comma, and nothing a pushed caller lacks', async () => {
     await show(<CallerAvatarPulse user={MockData.homeUsers[0]} subtitle="Ringing..." />);
     expect(screen.getByText('🇮🇳 22 • Jaipur')).toBeTruthy();
+    const pushed = new UserModel({ ...CALLEE, countryFlag: '', age: 0, location: '' });
+    expect(detailsLine(pushed)).toBe('');
+    expect(detailsLine(new UserModel({ ...CALLEE, countryFlag: '', location: '' }))).toBe('26');
   });
 });

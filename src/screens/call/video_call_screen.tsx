@@ -19,6 +19,8 @@ import { CallScreenFrame } from './call_screen_frame';
 import { _AgoraLocalPreview, _LocalPreviewFallback } from './local_preview';
 import { useCallController } from './use_call_controller';
 
+// Below the local preview tile (100 points down, 140 high), on the same right edge.
+const WALLET_TOP = 252;
 const SHADE = ['rgba(0,0,0,0.65)', 'rgba(0,0,0,0)'] as const;
 
 /** A running video call: the other party full screen, our camera in a tile, the switches below. */
@@ -73,7 +75,7 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
         <View style={styles.gap} />
         <NetworkQualityIndicator quality={call.networkQuality} />
       </View>
-      <View style={[styles.wallet, { top: insets.top + 60 }]}>
+      <View style={[styles.wallet, { top: insets.top + WALLET_TOP }]}>
         <WalletDeductionIndicator
           balance={call.walletBalance}
           used={call.gemsUsed}
