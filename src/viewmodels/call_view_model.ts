@@ -21,7 +21,7 @@ import type { CallPushPayload } from '@/models/call/call_push_payload';
 import type { CallSessionData } from '@/models/call/call_session_data';
 import { CallState } from '@/models/call/call_state';
 import { CallType } from '@/models/call/call_type';
-import { UserModel } from '@/models/user_model';
+import { sparseMember, type UserModel } from '@/models/user_model';
 import { navigation as appNavigation, type NavigationService } from '@/routes/navigation';
 import { RtcConnectionState, type RtcEngine } from '@/platform/rtc_engine';
 import { keepAwakeWakeLock, type WakeLock } from '@/platform/wake_lock';
@@ -354,24 +354,10 @@ export class CallViewModel {
 
   private _handleIncomingPush(announcement: CallPushPayload): void {
     this._pendingAnnouncement = announcement;
-    const caller = new UserModel({
+    const caller = sparseMember({
       id: announcement.callerId,
       name: announcement.callerName,
       avatarUrl: announcement.callerImage,
-      countryFlag: '',
-      age: 0,
-      isOnline: false,
-      isVip: false,
-      isVerified: false,
-      level: 1,
-      gems: 0,
-      coins: 0,
-      likes: 0,
-      isLiked: false,
-      location: '',
-      gender: 'Female',
-      bio: '',
-      photos: [],
     });
     this.showIncomingCall(caller, announcement.isVideo);
   }

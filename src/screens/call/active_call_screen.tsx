@@ -10,9 +10,9 @@ import { CallControlBar } from '@/core/widgets/call/call_control_bar';
 import { CallPicture } from '@/core/widgets/call/call_picture';
 import { CallTimerWidget } from '@/core/widgets/call/call_timer_widget';
 import { NetworkQualityIndicator } from '@/core/widgets/call/network_quality_indicator';
-import { WalletDeductionIndicator } from '@/core/widgets/call/wallet_deduction_indicator';
 
 import { CallScreenFrame } from './call_screen_frame';
+import { CallWallet } from './call_wallet';
 import { useCallController } from './use_call_controller';
 
 const AVATAR = 120;
@@ -33,12 +33,7 @@ export const ActiveCallScreen = observer(function ActiveCallScreen() {
         <View style={styles.topRow}>
           <CallTimerWidget duration={call.formattedDuration} />
           <NetworkQualityIndicator quality={call.networkQuality} />
-          <WalletDeductionIndicator
-            balance={call.walletBalance}
-            used={call.gemsUsed}
-            rate={call.gemsPerMinute}
-            pulse={call.walletPulse}
-          />
+          <CallWallet call={call} />
         </View>
         <View style={styles.middle}>
           <View style={styles.avatar}>

@@ -12,10 +12,10 @@ import { CallPicture } from '@/core/widgets/call/call_picture';
 import { CallTimerWidget } from '@/core/widgets/call/call_timer_widget';
 import { FadeInView } from '@/core/widgets/call/fade_in_view';
 import { NetworkQualityIndicator } from '@/core/widgets/call/network_quality_indicator';
-import { WalletDeductionIndicator } from '@/core/widgets/call/wallet_deduction_indicator';
 import { RtcVideoView } from '@/platform/rtc_video_view';
 
 import { CallScreenFrame } from './call_screen_frame';
+import { CallWallet } from './call_wallet';
 import { _AgoraLocalPreview, _LocalPreviewFallback } from './local_preview';
 import { useCallController } from './use_call_controller';
 
@@ -76,12 +76,7 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
         <NetworkQualityIndicator quality={call.networkQuality} />
       </View>
       <View style={[styles.wallet, { top: insets.top + WALLET_TOP }]}>
-        <WalletDeductionIndicator
-          balance={call.walletBalance}
-          used={call.gemsUsed}
-          rate={call.gemsPerMinute}
-          pulse={call.walletPulse}
-        />
+        <CallWallet call={call} />
       </View>
 
       {call.isCameraOn ? null : (
