@@ -245,6 +245,34 @@ describe('CallViewModel ending', () => {
     expect(h.navigation.routes).toEqual(['/main']);
   });
 
+  it('closes the call screen once when a rejection crosses a cancel in flight', async () => {
+    const h = setup({ routes: ['/main', '/user-detail'] });
+    await ringing(h);
+    let finishCancel = () => {};
+    h.manager.cancelOutgoingCall = () => new Promise((resolve) => (finishCancel = resolve));
+    const cancelling = h.vm.cancelOutgoing();
+    h.manager.onRemoteRejected?.('');
+    finishCancel();
+    await cancelling;
+    expect(h.navigation.routes).toEqual(['/main', '/user-detail']);
+    expect(h.vm.callState).toBe(CallState.idle);
+  });
+
+  it('leaves a call announced during the end phase alone', async () => {
+    const h = setup();
+    await active(h);
+    const ending = h.vm.endCall();
+    await jest.advanceTimersByTimeAsync(600);
+    h.push.onIncomingCall?.(announcement('c9'));
+    await jest.advanceTimersByTimeAsync(600);
+    await ending;
+    expect(lastSnackbar()?.title).toBe('Call Ended');
+    expect([h.vm.callState, h.vm.isEnding]).toEqual([CallState.incoming, false]);
+    expect(h.navigation.routes.at(-1)).toBe('/incoming-call');
+    await h.vm.acceptIncomingCall();
+    expect(h.manager.calls).toContain('accept c9');
+  });
+
   it('gives up after three failed reconnects two seconds apart', async () => {
     const h = setup();
     await active(h);

@@ -342,14 +342,14 @@ export class CallViewModel {
   }
 
   async cancelOutgoing({ missed = false }: { missed?: boolean } = {}): Promise<void> {
+    const generation = this._callGeneration;
     this._cancelRingTimer();
     try {
       await this._callManager.cancelOutgoingCall();
     } catch {
       await this._callManager.leaveAndCleanup().catch(() => {});
     }
-    this._setState(missed ? CallState.missed : CallState.cancelled);
-    this._resetAndPop();
+    this._finishIfCurrent(generation, missed ? CallState.missed : CallState.cancelled);
   }
 
   private _handleIncomingPush(announcement: CallPushPayload): void {
@@ -382,6 +382,7 @@ export class CallViewModel {
 
   async acceptIncomingCall(): Promise<void> {
     const isVideo = this.callType === CallType.video;
+    const generation = this._callGeneration;
     try {
       const permissions = await this._deps.ensureCallPermissions(isVideo);
       if (!permissions.granted) {
@@ -404,9 +405,7 @@ export class CallViewModel {
       this._deps.logger.error(`accept: ${describe(error)}`);
       this._showError(CallMessages.joinFailed);
       await this._callManager.leaveAndCleanup().catch(() => {});
-      this._pendingAnnouncement = null;
-      this._setState(CallState.ended);
-      this._resetAndPop();
+      this._finishIfCurrent(generation, CallState.ended);
     }
   }
 
@@ -415,11 +414,10 @@ export class CallViewModel {
     const session = this._callManager.session;
     const callId = pending ? pending.callId : (session?.callId ?? '');
     const channelName = pending ? pending.channelName : (session?.channelName ?? '');
+    const generation = this._callGeneration;
     await this._callManager.rejectCall(callId, channelName).catch(() => {});
     await this._callManager.leaveAndCleanup().catch(() => {});
-    this._setState(CallState.rejected);
-    this._pendingAnnouncement = null;
-    this._resetAndPop();
+    this._finishIfCurrent(generation, CallState.rejected);
   }
 
   connectCall(): void {
@@ -554,6 +552,7 @@ export class CallViewModel {
   async endCall(): Promise<void> {
     if (this.isEnding) return;
     this.isEnding = true;
+    const generation = this._callGeneration;
     const duration = this.formattedDuration;
     const gems = this.gemsUsed;
     this._cancelCallTimer();
@@ -564,7 +563,8 @@ export class CallViewModel {
     });
     await this._deps.wakeLock.disable();
     await new Promise((resolve) => setTimeout(resolve, CallTimings.endPhaseMs));
-    this._finishEnd();
+    this.isEnding = false;
+    this._finishIfCurrent(generation, CallState.ended);
     Snackbars.show({
       title: 'Call Ended',
       message: `Duration: ${duration} • ${gems} gems used`,
@@ -573,8 +573,13 @@ export class CallViewModel {
     });
   }
 
-  private _finishEnd(): void {
-    this.isEnding = false;
+  /**
+   * The common end of an ending path that waited on the call layer: unless another path has
+   * already closed this call, or a new call has begun meanwhile, which must be left alone.
+   */
+  private _finishIfCurrent(generation: number, state: CallState): void {
+    if (generation !== this._callGeneration) return;
+    this.callState = state;
     this._pendingAnnouncement = null;
     this._resetAndPop();
   }
