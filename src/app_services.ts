@@ -13,8 +13,8 @@ export function registerPermanentServices(): void {
   serviceRegistry.put(new ChatSocketManager(), { permanent: true });
   serviceRegistry.put(new CallSocketManager(), { permanent: true });
   serviceRegistry.put(new AgoraManager(), { permanent: true });
+  // Its construction looks the push call manager up, which creates the one of the process.
   serviceRegistry.put(new CallManager(), { permanent: true });
-  // The call manager has already registered the one push call manager; this keeps it.
   serviceRegistry.put(new PushCallManager(), { permanent: true });
   serviceRegistry.put(CallController.create(), { permanent: true });
 }
