@@ -4,6 +4,7 @@ import { CallPushPayload } from '@/models/call/call_push_payload';
 import { CallSessionData } from '@/models/call/call_session_data';
 import { UserModel } from '@/models/user_model';
 import { MemoryNavigation } from '@/routes/memory_navigation';
+import type { RtcEngine } from '@/platform/rtc_engine';
 import { MemoryWakeLock } from '@/platform/wake_lock';
 import {
   CallViewModel,
@@ -147,7 +148,12 @@ export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
 ) {
   const manager = new FakeCallManager();
   const push: PushCallPort = { onIncomingCall: null, onAccept: null, onDecline: null };
-  const agora = observable({ engine: null, remoteUid: 0, localQuality: 0, remoteQuality: 0 });
+  const agora = observable<{
+    engine: RtcEngine | null;
+    remoteUid: number;
+    localQuality: number;
+    remoteQuality: number;
+  }>({ engine: null, remoteUid: 0, localQuality: 0, remoteQuality: 0 });
   const navigation = new MemoryNavigation(options.routes ?? ['/main']);
   const wakeLock = new MemoryWakeLock();
   const logged: string[] = [];

@@ -10,6 +10,8 @@ import { overlays } from '@/core/widgets/overlays/overlays';
 import { MockData } from '@/data/mock_data';
 import { CallState } from '@/models/call/call_state';
 import { UserModel } from '@/models/user_model';
+import { RtcConnectionState } from '@/platform/rtc_engine';
+import { ScriptedRtcEngine } from '@/platform/scripted_rtc_engine';
 import { CALLEE, setupCallViewModel } from '@/test/call_view_model_harness';
 
 import { IncomingCallScreen } from './incoming_call_screen';
@@ -61,6 +63,26 @@ describe('VideoCallScreen', () => {
     expect(screen.getByText('1848 left')).toBeTruthy();
     expect(screen.getByText('-2 gems • 15/min')).toBeTruthy();
     expect(screen.getByText(vm.formattedDuration)).toBeTruthy();
+  });
+
+  it('switches to the remote video when the party joins and covers a dropped connection', async () => {
+    const { vm, agora, manager } = await activeVideoCall();
+    await show(<VideoCallScreen />);
+    await act(async () => {
+      agora.engine = new ScriptedRtcEngine();
+      agora.remoteUid = 5;
+    });
+    expect(vm.remoteUid).toBe(5);
+    expect(screen.getByTestId('video-call-remote-video')).toBeTruthy();
+    expect(screen.getByTestId('local-preview')).toBeTruthy();
+    await act(async () =>
+      manager.engine?.onConnectionStateChanged(RtcConnectionState.reconnecting, 'lost'),
+    );
+    expect(screen.getByText('Reconnecting...')).toBeTruthy();
+    await act(async () =>
+      manager.engine?.onConnectionStateChanged(RtcConnectionState.connected, 'back'),
+    );
+    expect(screen.queryByText('Reconnecting...')).toBeNull();
   });
 
   it('turns the camera off into a notice and ends into the summary overlay', async () => {
