@@ -266,23 +266,19 @@ export class CallViewModel {
     this._disposers.push(
       reaction(
         () => agora.remoteUid,
-        (uid) => this._set({ remoteUid: uid }),
+        (uid) => (this.remoteUid = uid),
       ),
       reaction(
         () => agora.localQuality,
-        (quality) => this._set({ networkQuality: quality }),
+        (quality) => (this.networkQuality = quality),
       ),
       reaction(
         () => agora.remoteQuality,
         (quality) => {
-          if (quality > this.networkQuality) this._set({ networkQuality: quality });
+          if (quality > this.networkQuality) this.networkQuality = quality;
         },
       ),
     );
-  }
-
-  private _set(changes: Partial<Pick<CallViewModel, 'remoteUid' | 'networkQuality'>>): void {
-    Object.assign(this, changes);
   }
 
   private _handleRemoteUserJoined(uid: number): void {
@@ -319,7 +315,7 @@ export class CallViewModel {
       await this._callManager.initiateOutgoingCall(callee, true);
       await this._deps.wakeLock.enable();
       this._deps.navigation.push(CallRoutes.outgoing);
-      this._setState(CallState.ringing);
+      this.callState = CallState.ringing;
       this._cancelRingTimer();
       this._ringTimer = setTimeout(() => this._onRingTimeout(), CallTimings.ringTimeoutMs);
     } catch (error) {
@@ -329,7 +325,7 @@ export class CallViewModel {
         this._deps.logger.error(describe(error));
         this._showError(CallMessages.startFailed);
       }
-      this._setState(CallState.idle);
+      this.callState = CallState.idle;
       this.remoteUser = null;
     }
   }
@@ -390,7 +386,7 @@ export class CallViewModel {
         await this.declineIncoming();
         return;
       }
-      this._setState(CallState.connecting);
+      this.callState = CallState.connecting;
       const announcement = this._pendingAnnouncement;
       if (announcement) {
         await this._callManager.acceptIncomingCall(announcement);
@@ -537,7 +533,7 @@ export class CallViewModel {
     this._reconnectTimer = null;
     this._reconnectAttempts += 1;
     this.isReconnecting = true;
-    this._setState(CallState.reconnecting);
+    this.callState = CallState.reconnecting;
     this._deps.logger.reconnecting();
     try {
       await this._deps.callSocket.connect();
@@ -646,10 +642,6 @@ export class CallViewModel {
   async flipCamera(): Promise<void> {
     this.isFrontCamera = !this.isFrontCamera;
     await this._callManager.switchCamera().catch(() => {});
-  }
-
-  private _setState(state: CallState): void {
-    this.callState = state;
   }
 
   private _showError(message: string): void {
