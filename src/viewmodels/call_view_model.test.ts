@@ -106,6 +106,13 @@ describe('CallViewModel outgoing calls', () => {
     expect(h.vm.callState).toBe(connects ? CallState.active : CallState.ringing);
   });
 
+  it('ignores a second tap while the first call is being set up', async () => {
+    const h = setup();
+    await Promise.all([h.vm.startOutgoingVideoCall(CALLEE), h.vm.startOutgoingVideoCall(CALLEE)]);
+    expect(h.manager.calls.filter((call) => call === 'initiate')).toHaveLength(1);
+    expect(h.navigation.routes).toEqual(['/main', '/outgoing-call']);
+  });
+
   it('shows the backend message or the generic one when the start fails', async () => {
     const h = setup();
     h.manager.initiateFailure = new AuthApiException(402, 'Not enough gems.');

@@ -167,6 +167,7 @@ export class CallViewModel {
   private _reconnectTimer: Timer | null = null;
   private _pendingAnnouncement: CallPushPayload | null = null;
   private _reconnectAttempts = 0;
+  private _starting = false;
   // Bumped whenever a call ends or another begins, so a delayed connect step can tell it is stale.
   private _callGeneration = 0;
   private _disposers: IReactionDisposer[] = [];
@@ -304,6 +305,9 @@ export class CallViewModel {
   }
 
   async startOutgoingCall(callee: UserModel): Promise<void> {
+    // A second tap while the first call is being set up would open a second session.
+    if (this._starting) return;
+    this._starting = true;
     try {
       const permissions = await this._deps.ensureCallPermissions(true);
       if (!permissions.granted) {
@@ -327,6 +331,8 @@ export class CallViewModel {
       }
       this.callState = CallState.idle;
       this.remoteUser = null;
+    } finally {
+      this._starting = false;
     }
   }
 
