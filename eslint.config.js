@@ -45,6 +45,19 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXAttribute[name.name='webviewDebuggingEnabled']:not([value.expression.name='__DEV__'])",
+          message: 'WebView debugging is for development builds only: pass __DEV__.',
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', '*.config.js', '*.config.ts', '.ci/**'],
     rules: { 'no-console': 'off' },
   },

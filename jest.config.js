@@ -7,6 +7,9 @@ const shared = {
 };
 
 module.exports = {
+  // A file's first screen test also pays for loading the React Native modules; on a busy CI
+  // machine that alone can pass Jest's 5-second default.
+  testTimeout: 20_000,
   projects: [
     {
       ...shared,
@@ -23,9 +26,11 @@ module.exports = {
       ...shared,
       displayName: 'components',
       preset: 'jest-expo/android',
-      // The Android preset would pick the native store, which jest-expo mocks to hold nothing.
+      // The Android preset would pick the native store, which jest-expo mocks to hold nothing,
+      // and the native push client, whose module needs the phone.
       moduleNameMapper: {
         '^@/platform/secure_store$': '<rootDir>/src/platform/secure_store_memory.ts',
+        '^@/platform/push_messaging_adapter$': '<rootDir>/src/platform/push_messaging_adapter.ts',
         ...shared.moduleNameMapper,
       },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],

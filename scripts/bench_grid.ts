@@ -5,26 +5,24 @@
 //   npx tsx scripts/bench_grid.ts [--runs 5] [--build] [--dist DIR]
 //
 // The web build in dist/ is used as it is (built first when missing, or with --build).
-import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { startServer, type RunningServer } from '../server/src/app';
+import {
+  BENCH_CODE,
+  median,
+  ms,
+  option,
+  root,
+  runScript,
+  withAppAndEmptyPage,
+} from './bench_support';
 
-const root = resolve(__dirname, '..');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Tall enough that all twenty cards of the first page sit inside the grid's render window.
 const VIEWPORT = { width: 390, height: 2600 };
 const PHONE = '9876510099';
-const CODE = '123456';
-
-function option(name: string): string | null {
-  const index = process.argv.indexOf(name);
-  return index >= 0 ? (process.argv[index + 1] ?? null) : null;
-}
+const CODE = BENCH_CODE;
 
 const runs = Number(option('--runs') ?? 5);
 const distDir = resolve(option('--dist') ?? join(root, 'dist'));
@@ -74,66 +72,6 @@ async function marksOf(page: Page, done: keyof Marks): Promise<Marks> {
   return (await page.evaluate('({ ...window.__bench })')) as Marks;
 }
 
-/** A one-view Expo app built with the same toolchain and runtime as the app. */
-function buildEmptyExpoPage(): { dir: string; cleanup: () => void } {
-  const project = mkdtempSync(join(tmpdir(), 'bench-empty-expo-'));
-  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
-  writeFileSync(
-    join(project, 'package.json'),
-    JSON.stringify({ name: 'bench-empty', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    join(project, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'Empty', slug: 'empty', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  writeFileSync(
-    join(project, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { View } from 'react-native';",
-      '',
-      'function App() {',
-      '  return <View testID="empty-page" style={{ flex: 1, backgroundColor: \'#FFFFFF\' }} />;',
-      '}',
-      '',
-      'registerRootComponent(App);',
-      '',
-    ].join('\n'),
-  );
-  const dist = join(project, 'dist');
-  execSync(`npx expo export --platform web --output-dir ${dist}`, {
-    cwd: project,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: 'ignore',
-  });
-  return { dir: dist, cleanup: () => rmSync(project, { recursive: true, force: true }) };
-}
-
-async function serve(
-  webDir: string,
-): Promise<{ server: RunningServer; cleanup: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    jwtSecret: 'bench-secret-for-the-development-backend',
-    fixedOtp: CODE,
-    sampleBehaviour: false,
-    webDir,
-    log: false,
-  });
-  return {
-    server,
-    cleanup: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(origin);
   await page.getByText('Skip', { exact: true }).click({ timeout: 30_000 });
@@ -145,34 +83,12 @@ async function signIn(page: Page, origin: string): Promise<void> {
   await page.getByTestId('grid-cell-0').first().waitFor({ timeout: 30_000 });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
 async function main(): Promise<void> {
-  if (process.argv.includes('--build') || !existsSync(join(distDir, 'index.html'))) {
-    mkdirSync(distDir, { recursive: true });
-    execSync(`npx expo export --platform web --output-dir ${distDir}`, {
-      cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-      stdio: 'inherit',
-    });
-  }
-  console.log('building the empty Expo page ...');
-  const empty = buildEmptyExpoPage();
-  const app = await serve(distDir);
-  const emptyServer = await serve(empty.dir);
-  let browser: Browser | null = null;
-  try {
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
+  await withAppAndEmptyPage(distDir, async ({ appOrigin, emptyOrigin, browser }) => {
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
     await context.addInitScript({ content: INSTRUMENT });
     const page = await context.newPage();
-    await signIn(page, app.server.origin);
+    await signIn(page, appOrigin);
 
     const toFirst: number[] = [];
     const toTwentieth: number[] = [];
@@ -195,7 +111,7 @@ async function main(): Promise<void> {
     const emptyPaint: number[] = [];
     const emptyPage = await context.newPage();
     for (let run = 0; run < runs; run += 1) {
-      await emptyPage.goto(`${emptyServer.server.origin}/?run=${run}`);
+      await emptyPage.goto(`${emptyOrigin}/?run=${run}`);
       const marks = await marksOf(emptyPage, 'emptyPainted');
       emptyPaint.push(marks.emptyPainted!);
     }
@@ -222,15 +138,7 @@ async function main(): Promise<void> {
     console.log(
       '(card entrances then fade in over 400 ms, staggered 50 ms by position; not included above)',
     );
-  } finally {
-    await browser?.close();
-    await app.cleanup();
-    await emptyServer.cleanup();
-    empty.cleanup();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runScript(main);

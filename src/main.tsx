@@ -12,8 +12,8 @@ import { appFontAssets } from '@/core/theme/app_fonts';
 import { navigationTheme } from '@/core/theme/navigation_theme';
 import { OverlayHost } from '@/core/widgets/overlays/overlay_host';
 import { installCallAdapters } from '@/platform/call_adapters';
-import { DevPushMessaging } from '@/platform/dev_push_messaging';
 import { setPushMessagingFactory } from '@/platform/push_messaging';
+import { createPushMessaging } from '@/platform/push_messaging_adapter';
 import { AppRoutes } from '@/routes/app_routes';
 import { navigation, type UnnamedPage } from '@/routes/navigation';
 import {
@@ -26,7 +26,7 @@ import { withRouteTransition } from '@/routes/route_transition';
 const Stack = createNativeStackNavigator();
 const navigationService = new ReactNavigationService();
 navigation.use(navigationService);
-setPushMessagingFactory(() => new DevPushMessaging());
+setPushMessagingFactory(createPushMessaging);
 installCallAdapters();
 
 function UnnamedPageScreen({ route }: { route: { params?: { pageId?: number } } }) {

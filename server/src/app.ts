@@ -13,6 +13,12 @@ import type { AppContext } from './context';
 import { createContext } from './context';
 import { openDatabase } from './db/database';
 import { ApiError, envelope, fail } from './envelope';
+import {
+  answerClientError,
+  answerRouterError,
+  frameworkAnswer,
+  registerBodyTypeRule,
+} from './framework_errors';
 import { registerWalletCheckout } from './checkout/checkout_routes';
 import { registerCallsNamespace } from './realtime/calls_namespace';
 import type { CallHub } from './realtime/calls_namespace';
@@ -90,26 +96,15 @@ function registerErrorHandling(
 ): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return fail(reply, error.statusCode, error.message);
-    const code = (error as FastifyError).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
       return fail(
         reply,
         400,
         `Image is too large. The limit is ${Math.floor(ctx.config.uploadLimitBytes / (1024 * 1024))} MB.`,
       );
     }
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      return fail(reply, 400, 'Request body is too large.');
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
-      return fail(reply, 400, 'Unsupported content type.');
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
-      return fail(reply, 400, 'Expected a multipart form.');
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      return fail(reply, 400, 'Too many parts in the form.');
-    }
-    const status = (error as FastifyError).statusCode;
-    if (status !== undefined && status >= 400 && status < 500)
-      return fail(reply, status, error.message || 'Bad request.');
+    const answer = frameworkAnswer(error as FastifyError);
+    if (answer) return fail(reply, answer.status, answer.message);
     request.log.error(error);
     if (ctx.config.log) console.error('[server] unexpected error', error);
     return fail(reply, 500, 'Something went wrong. Please try again.');
@@ -132,13 +127,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const seeded = seedIfEmpty(ctx.repos.users, config.uploadsDir, (fn) => db.transaction(fn)());
   if (seeded) ctx.say('[seed] sample members and photos created');
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    frameworkErrors: answerRouterError,
+    clientErrorHandler: answerClientError,
+  });
   const webIndex =
     config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))
       ? path.join(config.webDir, 'index.html')
       : null;
 
   applyCors(app);
+  registerBodyTypeRule(app);
   registerParsers(app);
   await app.register(fastifyMultipart, {
     limits: {

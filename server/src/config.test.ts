@@ -20,6 +20,12 @@ describe('resolveConfig', () => {
       fixedOtp: null,
       sampleBehaviour: true,
       dataDir,
+      signInLimits: {
+        windowSeconds: 3600,
+        codesPerNumber: 10,
+        verifiesPerNumber: 10,
+        requestsPerAddress: 300,
+      },
     });
     expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
     expect(fs.statSync(path.join(dataDir, 'jwt_secret')).mode & 0o077).toBe(0);
@@ -34,6 +40,8 @@ describe('resolveConfig', () => {
       VELMORA_FIXED_OTP: '654321',
       VELMORA_SAMPLE_BEHAVIOUR: 'off',
       VELMORA_JWT_SECRET: 'a-secret-from-the-environment',
+      VELMORA_SIGNIN_VERIFIES_PER_NUMBER: '4',
+      VELMORA_SIGNIN_REQUESTS_PER_ADDRESS: '2000',
     };
     expect(resolveConfig({}, env)).toMatchObject({
       port: 9300,
@@ -42,15 +50,22 @@ describe('resolveConfig', () => {
       sampleBehaviour: false,
       sampleCalls: false,
       jwtSecret: 'a-secret-from-the-environment',
+      signInLimits: { verifiesPerNumber: 4, requestsPerAddress: 2000, codesPerNumber: 10 },
     });
     expect(resolveConfig({}, { ...env, VELMORA_SAMPLE_CALLS: 'on' })).toMatchObject({
       sampleBehaviour: false,
       sampleCalls: true,
     });
-    expect(resolveConfig({ port: 0, fixedOtp: null, sampleBehaviour: true }, env)).toMatchObject({
+    expect(
+      resolveConfig(
+        { port: 0, fixedOtp: null, sampleBehaviour: true, signInLimits: { verifiesPerNumber: 7 } },
+        env,
+      ),
+    ).toMatchObject({
       port: 0,
       fixedOtp: null,
       sampleBehaviour: true,
+      signInLimits: { verifiesPerNumber: 7, requestsPerAddress: 2000 },
     });
     expect(fs.existsSync(path.join(dataDir, 'jwt_secret'))).toBe(false);
   });
@@ -62,6 +77,7 @@ describe('resolveConfig', () => {
     [{ VELMORA_SAMPLE_BEHAVIOUR: 'maybe' }, /on or off/],
     [{ VELMORA_SAMPLE_CALLS: 'sometimes' }, /SAMPLE_CALLS must be on or off/],
     [{ VELMORA_JWT_SECRET: 'short' }, /at least 16/],
+    [{ VELMORA_SIGNIN_REQUESTS_PER_ADDRESS: '0' }, /PER_ADDRESS/],
   ])('refuses %j', (env, message) => {
     expect(() => resolveConfig({}, { VELMORA_DATA_DIR: dataDir, ...env })).toThrow(message);
   });

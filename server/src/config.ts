@@ -2,6 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_SIGN_IN_LIMITS } from './auth/sign_in_limits';
+import type { SignInLimitSettings } from './auth/sign_in_limits';
+
 export interface ServerOptions {
   port?: number;
   host?: string;
@@ -23,6 +26,7 @@ export interface ServerOptions {
   /** Console output (address, codes); false keeps tests quiet. */
   log?: boolean;
   uploadLimitBytes?: number;
+  signInLimits?: Partial<SignInLimitSettings>;
 }
 
 export interface ServerConfig {
@@ -41,6 +45,7 @@ export interface ServerConfig {
   webDir: string | null;
   log: boolean;
   uploadLimitBytes: number;
+  signInLimits: SignInLimitSettings;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -80,6 +85,25 @@ function loadOrCreateSecret(dataDir: string): string {
   const secret = crypto.randomBytes(48).toString('base64url');
   fs.writeFileSync(file, secret, { mode: 0o600 });
   return secret;
+}
+
+const SIGN_IN_LIMIT_VARIABLES: Record<keyof SignInLimitSettings, string> = {
+  windowSeconds: 'VELMORA_SIGNIN_WINDOW_SECONDS',
+  codesPerNumber: 'VELMORA_SIGNIN_CODES_PER_NUMBER',
+  verifiesPerNumber: 'VELMORA_SIGNIN_VERIFIES_PER_NUMBER',
+  requestsPerAddress: 'VELMORA_SIGNIN_REQUESTS_PER_ADDRESS',
+};
+
+function signInLimits(
+  options: Partial<SignInLimitSettings>,
+  env: Record<string, string | undefined>,
+): SignInLimitSettings {
+  const settings = { ...DEFAULT_SIGN_IN_LIMITS };
+  for (const key of Object.keys(SIGN_IN_LIMIT_VARIABLES) as (keyof SignInLimitSettings)[]) {
+    const name = SIGN_IN_LIMIT_VARIABLES[key];
+    settings[key] = options[key] ?? positiveInt(name, env[name], DEFAULT_SIGN_IN_LIMITS[key]);
+  }
+  return settings;
 }
 
 export function resolveConfig(
@@ -131,5 +155,6 @@ export function resolveConfig(
     webDir,
     log: options.log ?? true,
     uploadLimitBytes: options.uploadLimitBytes ?? 5 * 1024 * 1024,
+    signInLimits: signInLimits(options.signInLimits ?? {}, env),
   };
 }

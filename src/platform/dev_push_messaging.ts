@@ -3,6 +3,7 @@ import { io, type Socket } from 'socket.io-client';
 import { AppConfig } from '@/core/config/app_config';
 import { openSecureStore } from '@/platform/secure_store';
 
+import { toPushMessage } from './push_message_reader';
 import type { PushListener, PushMessage, PushMessagingClient, Unsubscribe } from './push_messaging';
 
 const TOKEN_KEY = 'dev_push_device_token';
@@ -11,19 +12,6 @@ function randomToken(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
   return 'dev-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function asMessage(payload: unknown): PushMessage | null {
-  if (!payload || typeof payload !== 'object') return null;
-  const raw = (payload as { data?: unknown }).data;
-  if (!raw || typeof raw !== 'object') return null;
-  const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
-    if (value === null || value === undefined) continue;
-    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
-  }
-  const messageId = (payload as { messageId?: unknown }).messageId;
-  return { data, messageId: typeof messageId === 'string' ? messageId : undefined };
 }
 
 /**
@@ -107,7 +95,7 @@ export class DevPushMessaging implements PushMessagingClient {
       reconnectionDelay: 2000,
     });
     socket.on('push:message', (payload: unknown) => {
-      const message = asMessage(payload);
+      const message = toPushMessage(payload);
       if (message) this._foreground.forEach((listener) => listener(message));
     });
     this._socket = socket;

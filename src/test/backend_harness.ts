@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { startServer } from '../../server/src/app';
 import type { RunningServer } from '../../server/src/app';
+import type { SignInLimitSettings } from '../../server/src/auth/sign_in_limits';
 
 export const TEST_OTP = '123456';
 
@@ -16,6 +17,7 @@ export interface TestBackendOptions {
   sampleReplyDelayMs?: number;
   sampleAcceptDelayMs?: number;
   uploadLimitBytes?: number;
+  signInLimits?: Partial<SignInLimitSettings>;
 }
 
 export interface SignedInUser {
@@ -73,6 +75,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     accessTtlSeconds: options.accessTtlSeconds,
     refreshTtlSeconds: options.refreshTtlSeconds,
     uploadLimitBytes: options.uploadLimitBytes,
+    signInLimits: options.signInLimits,
     webDir: null,
     log: false,
   });

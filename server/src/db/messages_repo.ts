@@ -33,13 +33,13 @@ export class MessagesRepo {
     clientId: string | null;
   }): MessageRow {
     const id = crypto.randomUUID();
-    const seq = (
-      this.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS s FROM messages').get() as { s: number }
-    ).s;
-    // Strictly increasing times keep the order stable for clients that sort by time.
-    const last =
-      (this.db.prepare('SELECT MAX(created_at) AS t FROM messages').get() as { t: number | null })
-        .t ?? 0;
+    // The newest row holds both the highest seq and the latest time (times only grow), and the
+    // seq index finds it without a scan, so a send stays as fast as the history grows.
+    const newest = this.db
+      .prepare('SELECT seq, created_at FROM messages ORDER BY seq DESC LIMIT 1')
+      .get() as { seq: number; created_at: number } | undefined;
+    const seq = (newest?.seq ?? 0) + 1;
+    const last = newest?.created_at ?? 0;
     const createdAt = Math.max(Date.now(), last + 1);
     this.db
       .prepare(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { SignInLimits } from '../auth/sign_in_limits';
 import type { AppContext } from '../context';
 import { totalCalls } from '../context';
 import { ApiError, ok } from '../envelope';
@@ -13,11 +14,14 @@ function userPayload(ctx: AppContext, userId: string): Record<string, unknown> {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const limits = new SignInLimits(ctx.config.signInLimits);
   const sendCode =
     (isResend: boolean) =>
-    async (request: { body: unknown }, reply: import('fastify').FastifyReply) => {
+    async (request: { body: unknown; ip: string }, reply: import('fastify').FastifyReply) => {
+      limits.checkAddress(request.ip);
       const body = requireObject(request.body);
       const phone = normalisePhone(body.phone);
+      limits.checkCodeRequest(phone);
       const issued = ctx.otp.issue(phone, isResend);
       if (issued.code !== null) ctx.say(`[otp] +91 ${phone} -> ${issued.code}`);
       return ok(
@@ -36,11 +40,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/mobile/auth/login/resend-otp', sendCode(true));
 
   app.post('/api/mobile/auth/login/verify-otp', async (request, reply) => {
+    limits.checkAddress(request.ip);
     const body = requireObject(request.body);
     const phone = normalisePhone(body.phone);
     if (typeof body.otp !== 'string' || !/^\d{6}$/.test(body.otp.trim())) {
       throw new ApiError(400, 'Please enter the 6-digit OTP.');
     }
+    limits.checkVerify(phone);
     const fcmToken = optionalString(body, 'fcmToken', 512);
     const device = optionalString(body, 'device', 32) ?? 'android';
     ctx.otp.verify(phone, body.otp.trim());

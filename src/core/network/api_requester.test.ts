@@ -6,10 +6,14 @@ import {
 } from '@/core/network/api_exception';
 import { ApiRequester } from '@/core/network/api_requester';
 import { FetchHttpClient } from '@/core/network/http_client';
-import { readText } from '@/core/network/json_reader';
+import { readText, isJsonObject, JsonTypeError } from '@/core/network/json_reader';
 import { jsonOf, startHttpTestServer } from '@/test/http_test_server';
 import type { HttpTestServer } from '@/test/http_test_server';
 import { failureOf } from '@/test/failure_of';
+import { HOME_LIST_ANSWER } from '@/test/fixtures/backend_answers';
+import { propertyOptions, shapedLike } from '@/test/reader_properties';
+import type { HttpResponse } from '@/core/network/http_types';
+import * as fc from 'fast-check';
 
 const FALLBACK = 'Failed to load users. Please try again.';
 
@@ -177,5 +181,73 @@ describe('userMessageOf', () => {
     expect(userMessageOf(new AuthApiException(500, 'Nope'))).toBe('Nope');
     expect(userMessageOf(new Error('socket hang up'))).toBe(GENERIC_NETWORK_MESSAGE);
     expect(userMessageOf('text')).toBe(GENERIC_NETWORK_MESSAGE);
+  });
+});
+
+describe('ApiRequester on any answer', () => {
+  const contentTypes = fc.constantFrom(
+    'application/json',
+    'application/json; charset=utf-8',
+    'application/json; charset=latin1',
+    'application/json; charset=utf-16le',
+    'application/json; charset=bogus',
+    'text/html',
+    'text/plain; charset="UTF-8"',
+    '',
+  );
+  const bodies = fc.oneof(
+    shapedLike(HOME_LIST_ANSWER).map((json) => new TextEncoder().encode(JSON.stringify(json))),
+    fc.jsonValue().map((json) => new TextEncoder().encode(JSON.stringify(json))),
+    fc
+      .constantFrom('', '<html>Bad gateway</html>', '{"message": "cut sh')
+      .map((text) => new TextEncoder().encode(text)),
+    fc.uint8Array({ maxLength: 64 }),
+  );
+  const answers = fc.record({
+    status: fc.oneof(
+      fc.constantFrom(200, 204, 299, 301, 400, 401, 404, 429, 500, 502),
+      fc.integer({ min: 100, max: 599 }),
+    ),
+    contentType: contentTypes,
+    body: bodies,
+  });
+
+  it('returns the object of a 2xx answer, raises AuthApiException for any other object answer, and lets only decoding failures through otherwise', async () => {
+    await fc.assert(
+      fc.asyncProperty(answers, async ({ status, contentType, body }) => {
+        const response: HttpResponse = {
+          status,
+          reasonPhrase: '',
+          headers: contentType ? { 'content-type': contentType } : {},
+          body,
+          url: 'http://localhost/x',
+          redirected: false,
+        };
+        const requester = new ApiRequester({
+          client: { send: async () => response },
+          requireToken: true,
+        });
+        let result: unknown;
+        try {
+          result = await requester.get('http://localhost/x', { token: 't', fallback: FALLBACK });
+        } catch (error) {
+          if (error instanceof AuthApiException) {
+            expect(status >= 200 && status <= 299).toBe(false);
+            expect(error.statusCode).toBe(status);
+            expect(typeof error.message).toBe('string');
+            return;
+          }
+          // By name: Node's decoder raises a TypeError from outside the test's realm.
+          const name = (error as Error).name;
+          expect(
+            error instanceof JsonTypeError || ['SyntaxError', 'TypeError'].includes(name),
+          ).toBe(true);
+          return;
+        }
+        expect(status >= 200 && status <= 299).toBe(true);
+        expect(isJsonObject(result)).toBe(true);
+      }),
+      propertyOptions,
+    );
   });
 });

@@ -1,4 +1,5 @@
 import {
+  isJsonObject,
   JsonTypeError,
   parseEnvelope,
   readBool,
@@ -9,6 +10,8 @@ import {
   readText,
 } from '@/core/network/json_reader';
 import type { JsonObject } from '@/core/network/json_reader';
+import { LIKE_ANSWER } from '@/test/fixtures/backend_answers';
+import { describeReaderProperties, expectInteger } from '@/test/reader_properties';
 
 const dataName = (data: JsonObject) => readText(data, 'name');
 
@@ -102,4 +105,14 @@ describe('typed readers', () => {
   ])('refuse %s', (_name, read) => {
     expect(read).toThrow(JsonTypeError);
   });
+});
+
+describeReaderProperties('parseEnvelope', {
+  read: (json) => parseEnvelope(json, (data) => data, { missingStatusCode: 200 }),
+  fixture: LIKE_ANSWER,
+  invariant: (envelope) => {
+    expectInteger(envelope.statusCode, 'statusCode');
+    expect(typeof envelope.message).toBe('string');
+    expect(envelope.data === null || isJsonObject(envelope.data)).toBe(true);
+  },
 });

@@ -1,6 +1,13 @@
 import { JsonTypeError } from '@/core/network/json_reader';
-import { SendOtpResponse } from '@/models/auth/send_otp_models';
-import { VerifyOtpRequest, VerifyOtpResponse } from '@/models/auth/verify_otp_models';
+import { SendOtpResponse, SendOtpData } from '@/models/auth/send_otp_models';
+import {
+  VerifyOtpRequest,
+  VerifyOtpResponse,
+  VerifyOtpData,
+} from '@/models/auth/verify_otp_models';
+import { SEND_OTP_ANSWER, VERIFY_OTP_ANSWER } from '@/test/fixtures/backend_answers';
+import { expectAuthUser, expectEnvelope } from '@/test/record_invariants';
+import { describeReaderProperties, expectTrimmed } from '@/test/reader_properties';
 
 describe('SendOtpResponse', () => {
   test.each([
@@ -85,4 +92,28 @@ describe('VerifyOtpResponse', () => {
   ])('%s fails the whole answer', (_name, data) => {
     expect(() => VerifyOtpResponse.fromJson(envelope(data))).toThrow(JsonTypeError);
   });
+});
+
+describeReaderProperties('SendOtpResponse', {
+  read: SendOtpResponse.fromJson,
+  fixture: { ...SEND_OTP_ANSWER, data: { ...(SEND_OTP_ANSWER.data as object), otp: '123456' } },
+  invariant: (response) => {
+    const otp = expectEnvelope(response, SendOtpData)?.otp ?? null;
+    if (otp === null) return;
+    expectTrimmed(otp, 'otp');
+    expect(otp).not.toBe('');
+  },
+});
+
+describeReaderProperties('VerifyOtpResponse', {
+  read: VerifyOtpResponse.fromJson,
+  fixture: VERIFY_OTP_ANSWER,
+  invariant: (response) => {
+    const data = expectEnvelope(response, VerifyOtpData);
+    if (!data) return;
+    for (const token of [data.accessToken, data.refreshToken])
+      expect(token === null || typeof token === 'string').toBe(true);
+    expect([typeof data.profileComplete, typeof data.isNewUser]).toEqual(['boolean', 'boolean']);
+    if (data.user) expectAuthUser(data.user);
+  },
 });

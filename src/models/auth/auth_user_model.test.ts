@@ -1,6 +1,9 @@
 import { AppConfig } from '@/core/config/app_config';
-import { JsonTypeError } from '@/core/network/json_reader';
+import { JsonTypeError, isJsonObject } from '@/core/network/json_reader';
 import { AuthUserModel } from '@/models/auth/auth_user_model';
+import { VERIFY_OTP_ANSWER } from '@/test/fixtures/backend_answers';
+import { expectAuthUser } from '@/test/record_invariants';
+import { describeReaderProperties } from '@/test/reader_properties';
 
 beforeAll(() => AppConfig.configure({ apiOrigin: 'https://api.velmora.test:9099' }));
 
@@ -69,4 +72,12 @@ describe('AuthUserModel', () => {
     expect(changed).toEqual(new AuthUserModel({ id: 'u1', name: 'Asha', coins: 9 }));
     expect(user.coins).toBe(5);
   });
+});
+
+const storedUser = (VERIFY_OTP_ANSWER.data as { user: unknown }).user;
+
+describeReaderProperties('AuthUserModel', {
+  read: AuthUserModel.fromJson,
+  fixture: isJsonObject(storedUser) ? { ...storedUser, avatar: '/uploads/a.png' } : {},
+  invariant: expectAuthUser,
 });

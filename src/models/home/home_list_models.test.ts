@@ -1,6 +1,14 @@
 import { AppConfig } from '@/core/config/app_config';
 import { JsonTypeError } from '@/core/network/json_reader';
-import { HomeListResponse, HomeUserItem } from '@/models/home/home_list_models';
+import { HomeListResponse, HomeUserItem, HomeListData } from '@/models/home/home_list_models';
+import { HOME_LIST_ANSWER } from '@/test/fixtures/backend_answers';
+import {
+  expectEnvelope,
+  expectMediaUrl,
+  expectMember,
+  expectUserModel,
+} from '@/test/record_invariants';
+import { describeReaderProperties } from '@/test/reader_properties';
 
 const ORIGIN = 'http://localhost:9099';
 
@@ -159,4 +167,15 @@ describe('HomeUserItem', () => {
       `${ORIGIN}/uploads/o3.jpg`,
     ]);
   });
+});
+
+describeReaderProperties('HomeListResponse', {
+  read: HomeListResponse.fromJson,
+  fixture: HOME_LIST_ANSWER,
+  invariant: (response) =>
+    expectEnvelope(response, HomeListData)?.items.forEach((item) => {
+      expectMember(item);
+      expectMediaUrl(item.avatarUrl, 'avatarUrl');
+      expectUserModel(item.toUserModel());
+    }),
 });

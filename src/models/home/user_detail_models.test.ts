@@ -1,6 +1,9 @@
 import { AppConfig } from '@/core/config/app_config';
 import { JsonTypeError } from '@/core/network/json_reader';
-import { UserDetailResponse } from '@/models/home/user_detail_models';
+import { UserDetailResponse, UserDetailData } from '@/models/home/user_detail_models';
+import { USER_DETAIL_ANSWER } from '@/test/fixtures/backend_answers';
+import { expectEnvelope, expectMember, expectUserModel } from '@/test/record_invariants';
+import { describeReaderProperties, expectInteger } from '@/test/reader_properties';
 
 const ORIGIN = 'http://localhost:9099';
 
@@ -97,4 +100,20 @@ describe('UserDetailResponse.fromJson', () => {
   ])('fails the whole answer for %s', (_label, extra) => {
     expect(() => UserDetailResponse.fromJson(details(extra))).toThrow(JsonTypeError);
   });
+});
+
+describeReaderProperties('UserDetailResponse', {
+  read: UserDetailResponse.fromJson,
+  fixture: USER_DETAIL_ANSWER,
+  invariant: (response) => {
+    const data = expectEnvelope(response, UserDetailData);
+    if (!data) return;
+    expectMember(data);
+    expectInteger(data.likes, 'likes');
+    expect(typeof data.isLiked).toBe('boolean');
+    expect(data.profileLocation === null || typeof data.profileLocation === 'string').toBe(true);
+    const user = data.toUserModel();
+    expectUserModel(user);
+    expect(user.gender).not.toBe('');
+  },
 });

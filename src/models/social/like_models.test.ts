@@ -1,5 +1,8 @@
 import { JsonTypeError } from '@/core/network/json_reader';
-import { LikeResponse } from '@/models/social/like_models';
+import { LikeResponse, LikeData } from '@/models/social/like_models';
+import { LIKE_ANSWER } from '@/test/fixtures/backend_answers';
+import { expectEnvelope } from '@/test/record_invariants';
+import { describeReaderProperties, expectInteger } from '@/test/reader_properties';
 
 describe('LikeResponse.fromJson', () => {
   it.each([
@@ -24,4 +27,16 @@ describe('LikeResponse.fromJson', () => {
   it.each([{ likes: '3' }, { dislikes: 'many' }, { userId: 4 }])('fails on %j', (data) => {
     expect(() => LikeResponse.fromJson({ statusCode: 200, data })).toThrow(JsonTypeError);
   });
+});
+
+describeReaderProperties('LikeResponse', {
+  read: LikeResponse.fromJson,
+  fixture: LIKE_ANSWER,
+  invariant: (response) => {
+    const data = expectEnvelope(response, LikeData);
+    if (!data) return;
+    expect(typeof data.reaction).toBe('string');
+    expectInteger(data.likes, 'likes');
+    expect(typeof data.isLikeReaction).toBe('boolean');
+  },
 });

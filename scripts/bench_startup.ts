@@ -1,0 +1,164 @@
+// The web build's first bundle and its cold start to the painted login screen, each against an
+// empty Expo page built with the same toolchain and served the same way.
+//
+//   npm run bench:startup -- [--runs 7] [--build] [--dist DIR]
+//
+// The web build in dist/ is used as it is (built first when missing, or with --build). Each run
+// opens a fresh browser context, so nothing is cached or stored between runs.
+import { join, resolve } from 'node:path';
+
+import type { Browser, BrowserContext } from '@playwright/test';
+
+import {
+  kib,
+  measureBundle,
+  median,
+  ms,
+  numberOption,
+  option,
+  root,
+  runScript,
+  withAppAndEmptyPage,
+} from './bench_support';
+
+const runs = numberOption('--runs', 7);
+const distDir = resolve(option('--dist') ?? join(root, 'dist'));
+const VIEWPORT = { width: 390, height: 844 };
+// The splash screen's designed wait before onboarding (the app's own timer).
+const SPLASH_WAIT_MS = 2500;
+
+// Runs before any script of the page. "Painted" is the second animation frame after an element
+// appears. Kept as text: the page must not see helpers the TypeScript runner adds to functions.
+const INSTRUMENT = `(() => {
+  const marks = {};
+  const scheduled = new Set();
+  window.__bench = marks;
+  const watched = ['splash-screen', 'onboarding-skip', 'login-screen', 'empty-page'];
+  const check = () => {
+    for (const id of watched) {
+      if (scheduled.has(id) || !document.querySelector('[data-testid="' + id + '"]')) continue;
+      scheduled.add(id);
+      requestAnimationFrame(() => requestAnimationFrame(() => { marks[id] = performance.now(); }));
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface Marks {
+  'splash-screen'?: number;
+  'onboarding-skip'?: number;
+  'login-screen'?: number;
+  'empty-page'?: number;
+  skipTapped?: number;
+}
+
+async function freshContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+  await context.addInitScript({ content: INSTRUMENT });
+  return context;
+}
+
+async function waitForMark(context: BrowserContext, name: keyof Marks): Promise<Marks> {
+  const [page] = context.pages();
+  await page.waitForFunction(
+    `window.__bench && ${JSON.stringify(name)} in window.__bench`,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+  return (await page.evaluate('({ ...window.__bench })')) as Marks;
+}
+
+/** One cold start: navigation → splash → onboarding, a tap on Skip, → login painted. */
+async function appRun(browser: Browser, origin: string): Promise<Required<Marks>> {
+  const context = await freshContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(origin);
+    await waitForMark(context, 'onboarding-skip');
+    await page.evaluate(`window.__bench.skipTapped = performance.now()`);
+    await page.getByTestId('onboarding-skip').click();
+    return (await waitForMark(context, 'login-screen')) as Required<Marks>;
+  } finally {
+    await context.close();
+  }
+}
+
+async function emptyRun(browser: Browser, origin: string): Promise<number> {
+  const context = await freshContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(origin);
+    return (await waitForMark(context, 'empty-page'))['empty-page']!;
+  } finally {
+    await context.close();
+  }
+}
+
+const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+
+async function main(): Promise<void> {
+  await withAppAndEmptyPage(
+    distDir,
+    async ({ appOrigin, emptyOrigin, appDist, emptyDist, browser }) => {
+      const appSize = measureBundle(appDist);
+      const emptySize = measureBundle(emptyDist);
+      console.log('\nfirst bundle (scripts index.html loads before anything else)');
+      console.log(
+        `app:             ${kib(appSize.initial.raw)} raw, ${kib(appSize.initial.gzip)} gzip (${appSize.initial.files.length} file(s); all scripts ${kib(appSize.all.raw)} raw)`,
+      );
+      console.log(
+        `empty Expo page: ${kib(emptySize.initial.raw)} raw, ${kib(emptySize.initial.gzip)} gzip`,
+      );
+      console.log(
+        `ratio app / empty page: ${(appSize.initial.raw / emptySize.initial.raw).toFixed(2)} raw, ${(appSize.initial.gzip / emptySize.initial.gzip).toFixed(2)} gzip`,
+      );
+
+      // One warm-up of each, so that the server's first file reads do not count.
+      await appRun(browser, appOrigin);
+      await emptyRun(browser, emptyOrigin);
+
+      const firstPaint: number[] = [];
+      const onboarding: number[] = [];
+      const skipToLogin: number[] = [];
+      const blank: number[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        const marks = await appRun(browser, appOrigin);
+        firstPaint.push(marks['splash-screen']);
+        onboarding.push(marks['onboarding-skip']);
+        skipToLogin.push(marks['login-screen'] - marks.skipTapped);
+        blank.push(await emptyRun(browser, emptyOrigin));
+      }
+      const login = onboarding.map((v, i) => v + skipToLogin[i]);
+      const loginNoWait = login.map((v) => v - SPLASH_WAIT_MS);
+      const baseline = median(blank);
+
+      console.log(
+        `\ncold start, Chromium ${browser.version()} headless, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs, medians from navigation start`,
+      );
+      console.log(
+        `app: splash painted (first render):      ${ms(median(firstPaint))}   (${list(firstPaint)})`,
+      );
+      console.log(
+        `app: onboarding painted:                 ${ms(median(onboarding))}   (${list(onboarding)})`,
+      );
+      console.log(
+        `app: Skip tapped -> login painted:       ${ms(median(skipToLogin))}   (${list(skipToLogin)})`,
+      );
+      console.log(`app: login painted (without the tap):    ${ms(median(login))}`);
+      console.log(
+        `app: login painted minus the ${SPLASH_WAIT_MS} ms splash wait: ${ms(median(loginNoWait))}`,
+      );
+      console.log(`empty Expo page painted:                 ${ms(baseline)}   (${list(blank)})`);
+      console.log(
+        `ratio first render / empty page:         ${(median(firstPaint) / baseline).toFixed(2)}`,
+      );
+      console.log(
+        `ratio login (minus splash wait) / empty: ${(median(loginNoWait) / baseline).toFixed(2)}`,
+      );
+    },
+  );
+}
+
+runScript(main);

@@ -1,0 +1,204 @@
+// Shared pieces of the benchmark and load scripts: flags, statistics, the empty Expo page and a
+// development backend that serves a web build.
+import { execSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser } from '@playwright/test';
+
+import { startServer, type RunningServer } from '../server/src/app';
+
+export const root = resolve(__dirname, '..');
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const BENCH_CODE = '123456';
+
+export function option(name: string): string | null {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? (process.argv[index + 1] ?? null) : null;
+}
+
+export function numberOption(name: string, fallback: number): number {
+  const raw = option(name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Nearest-rank percentile. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Exports the app for the web into `dir`. */
+export function exportWeb(dir: string, cwd = root): void {
+  mkdirSync(dir, { recursive: true });
+  execSync(`npx expo export --platform web --output-dir ${dir}`, {
+    cwd,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: cwd === root ? 'inherit' : 'ignore',
+  });
+}
+
+/** A one-view Expo app built with the same toolchain and runtime as the app. */
+export function buildEmptyExpoPage(): { dir: string; cleanup: () => void } {
+  const project = mkdtempSync(join(tmpdir(), 'bench-empty-expo-'));
+  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  writeFileSync(
+    join(project, 'package.json'),
+    JSON.stringify({ name: 'bench-empty', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    join(project, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'Empty', slug: 'empty', web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  writeFileSync(
+    join(project, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { View } from 'react-native';",
+      '',
+      'function App() {',
+      '  return <View testID="empty-page" style={{ flex: 1, backgroundColor: \'#FFFFFF\' }} />;',
+      '}',
+      '',
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  );
+  const dist = join(project, 'dist');
+  exportWeb(dist, project);
+  return { dir: dist, cleanup: () => rmSync(project, { recursive: true, force: true }) };
+}
+
+/** A development backend serving `webDir`, with a fresh data directory and the fixed code. */
+export async function serveWeb(
+  webDir: string,
+): Promise<{ server: RunningServer; cleanup: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    jwtSecret: 'bench-secret-for-the-development-backend',
+    fixedOtp: BENCH_CODE,
+    sampleBehaviour: false,
+    webDir,
+    log: false,
+  });
+  return {
+    server,
+    cleanup: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface BundleFile {
+  name: string;
+  raw: number;
+  gzip: number;
+}
+
+export interface BundleSize {
+  files: BundleFile[];
+  raw: number;
+  gzip: number;
+}
+
+function sizeOf(dir: string, names: string[]): BundleSize {
+  const files = names.map((name) => {
+    const bytes = readFileSync(join(dir, name));
+    return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  return {
+    files,
+    raw: files.reduce((sum, f) => sum + f.raw, 0),
+    gzip: files.reduce((sum, f) => sum + f.gzip, 0),
+  };
+}
+
+/** Every script of a web export, and the ones its index.html loads before anything else. */
+export function measureBundle(distDir: string): { all: BundleSize; initial: BundleSize } {
+  const jsDir = '_expo/static/js/web';
+  const all = readdirSync(join(distDir, jsDir))
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => `${jsDir}/${file}`);
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => m[1]);
+  return { all: sizeOf(distDir, all), initial: sizeOf(distDir, initial) };
+}
+
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+export interface AppAndEmptyPage {
+  /** Origin of a backend serving the app's web build. */
+  appOrigin: string;
+  /** Origin of a backend serving the empty Expo page. */
+  emptyOrigin: string;
+  appDist: string;
+  emptyDist: string;
+  browser: Browser;
+}
+
+/**
+ * Serves the app's web build (exported first when missing or with --build) and a fresh empty
+ * Expo page, launches Chromium, runs `body`, and tears everything down.
+ */
+export async function withAppAndEmptyPage(
+  appDist: string,
+  body: (bench: AppAndEmptyPage) => Promise<void>,
+): Promise<void> {
+  if (process.argv.includes('--build') || !existsSync(join(appDist, 'index.html')))
+    exportWeb(appDist);
+  console.log('building the empty Expo page ...');
+  const empty = buildEmptyExpoPage();
+  const app = await serveWeb(appDist);
+  const emptyServer = await serveWeb(empty.dir);
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
+    await body({
+      appOrigin: app.server.origin,
+      emptyOrigin: emptyServer.server.origin,
+      appDist,
+      emptyDist: empty.dir,
+      browser,
+    });
+  } finally {
+    await browser?.close();
+    await app.cleanup();
+    await emptyServer.cleanup();
+    empty.cleanup();
+  }
+}
+
+export function runScript(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

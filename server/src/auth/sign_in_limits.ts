@@ -1,0 +1,64 @@
+import { ApiError } from '../envelope';
+import { RateLimiter } from './rate_limiter';
+
+export interface SignInLimitSettings {
+  windowSeconds: number;
+  /** Send and resend requests of one number. */
+  codesPerNumber: number;
+  /** Verify attempts of one number, whatever code they were for. */
+  verifiesPerNumber: number;
+  /** Requests to any sign-in route from one address. */
+  requestsPerAddress: number;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimitSettings = {
+  windowSeconds: 3600,
+  codesPerNumber: 10,
+  verifiesPerNumber: 10,
+  requestsPerAddress: 300,
+};
+
+function waitText(seconds: number): string {
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+/**
+ * Request-rate limits of the sign-in routes. Counting verify attempts per number across codes
+ * keeps a fresh code from bringing fresh guesses.
+ */
+export class SignInLimits {
+  private readonly address: RateLimiter;
+  private readonly codes: RateLimiter;
+  private readonly verifies: RateLimiter;
+
+  constructor(settings: SignInLimitSettings, now: () => number = Date.now) {
+    const windowMs = settings.windowSeconds * 1000;
+    this.address = new RateLimiter(settings.requestsPerAddress, windowMs, now);
+    this.codes = new RateLimiter(settings.codesPerNumber, windowMs, now);
+    this.verifies = new RateLimiter(settings.verifiesPerNumber, windowMs, now);
+  }
+
+  checkAddress(ip: string): void {
+    SignInLimits.take(this.address, ip);
+  }
+
+  checkCodeRequest(phone: string): void {
+    SignInLimits.take(this.codes, phone);
+  }
+
+  checkVerify(phone: string): void {
+    SignInLimits.take(this.verifies, phone);
+  }
+
+  private static take(limiter: RateLimiter, key: string): void {
+    const result = limiter.take(key);
+    if (!result.allowed) {
+      throw new ApiError(
+        429,
+        `Too many sign-in attempts. Please try again in ${waitText(result.retryAfterSeconds)}.`,
+      );
+    }
+  }
+}
