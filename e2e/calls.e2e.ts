@@ -95,6 +95,8 @@ test('call an online sample member from the grid: ring, accept, count down, togg
   await call.control('end').click();
   await expect(page.getByText('Call Ended', { exact: true }).first()).toBeVisible();
   await expect(page.getByText(/gems deducted$/)).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(SHOTS, 'call_end_overlay.png') });
   await call.expectSnackbar('Call Ended', /^Duration: 00:\d\d • \d+ gems used$/);
   await expect(call.video).toHaveCount(0);
   await expect(home.root).toBeVisible();
