@@ -1,4 +1,5 @@
 import { AuthController } from '@/controllers/auth_controller';
+import { CallController } from '@/controllers/call_controller';
 import { AgoraManager } from '@/core/call/agora_manager';
 import { CallManager } from '@/core/call/call_manager';
 import { PushCallManager } from '@/core/call/push_call_manager';
@@ -15,4 +16,5 @@ export function registerPermanentServices(): void {
   // Its construction looks the push call manager up, which creates the one of the process.
   serviceRegistry.put(new CallManager(), { permanent: true });
   serviceRegistry.put(new PushCallManager(), { permanent: true });
+  serviceRegistry.put(CallController.create(), { permanent: true });
 }

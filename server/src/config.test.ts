@@ -40,7 +40,12 @@ describe('resolveConfig', () => {
       accessTtlSeconds: 60,
       fixedOtp: '654321',
       sampleBehaviour: false,
+      sampleCalls: false,
       jwtSecret: 'a-secret-from-the-environment',
+    });
+    expect(resolveConfig({}, { ...env, VELMORA_SAMPLE_CALLS: 'on' })).toMatchObject({
+      sampleBehaviour: false,
+      sampleCalls: true,
     });
     expect(resolveConfig({ port: 0, fixedOtp: null, sampleBehaviour: true }, env)).toMatchObject({
       port: 0,
@@ -55,6 +60,7 @@ describe('resolveConfig', () => {
     [{ VELMORA_ACCESS_TTL_SECONDS: '-5' }, /ACCESS_TTL/],
     [{ VELMORA_FIXED_OTP: '12ab' }, /six digits/],
     [{ VELMORA_SAMPLE_BEHAVIOUR: 'maybe' }, /on or off/],
+    [{ VELMORA_SAMPLE_CALLS: 'sometimes' }, /SAMPLE_CALLS must be on or off/],
     [{ VELMORA_JWT_SECRET: 'short' }, /at least 16/],
   ])('refuses %j', (env, message) => {
     expect(() => resolveConfig({}, { VELMORA_DATA_DIR: dataDir, ...env })).toThrow(message);

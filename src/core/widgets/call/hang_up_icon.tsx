@@ -1,0 +1,8 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+/** The receiver turned down: the hang-up sign of every end and decline button. */
+export function HangUpIcon({ size, color = '#FFFFFF' }: { size: number; color?: string }) {
+  return (
+    <Ionicons name="call" size={size} color={color} style={{ transform: [{ rotate: '135deg' }] }} />
+  );
+}

@@ -1,0 +1,13 @@
+/** A pack of the gems centre's grid. */
+export class GemPackModel {
+  constructor(
+    readonly gems: number,
+    /** Rupees. */
+    readonly price: number,
+    readonly isHot: boolean,
+    readonly isBest: boolean,
+    readonly bonus: string | null,
+  ) {
+    Object.freeze(this);
+  }
+}
