@@ -4,6 +4,9 @@ import { AppConfig } from '@/core/config/app_config';
 import { debugLog } from '@/core/utils/debug_log';
 
 import { DevLocalMedia } from './dev_local_media';
+import { qualityOf } from './dev_rtc_quality';
+import { asSignal, DevRtcPeer, peerConnectionsAvailable } from './dev_rtc_peer';
+import type { SignalData } from './dev_rtc_peer';
 import { RtcConnectionState } from './rtc_engine';
 import type {
   ChannelMediaOptions,
@@ -16,6 +19,7 @@ import type {
 } from './rtc_engine';
 
 const ACK_TIMEOUT_MS = 10_000;
+const STATS_INTERVAL_MS = 2000;
 
 interface Membership {
   channelName: string;
@@ -36,17 +40,28 @@ function intOf(value: unknown): number | null {
 
 /**
  * The RTC engine of the development backend: channel membership and its events come from
- * `/dev/rtc`; the local camera and microphone come from the browser where it grants them.
+ * `/dev/rtc`; the media goes over one peer connection per remote member, signalled through
+ * the same namespace. Where the browser has no WebRTC (Node, a sample member that sends
+ * nothing) the call goes on with membership alone.
  */
 export class DevRtcEngine implements RtcEngine {
-  protected socket: Socket | null = null;
-  protected readonly handlers: RtcEngineEventHandler[] = [];
-  protected membership: Membership | null = null;
-  protected readonly media = new DevLocalMedia();
-  protected videoEnabled = false;
-  protected localVideoOn = true;
+  private socket: Socket | null = null;
+  private readonly handlers: RtcEngineEventHandler[] = [];
+  private membership: Membership | null = null;
+  private readonly media = new DevLocalMedia();
+  private videoEnabled = false;
+  private localVideoOn = true;
   private readonly _videoListeners = new Set<() => void>();
+  private readonly _peers = new Map<number, DevRtcPeer>();
+  private readonly _farCameraOn = new Map<number, boolean>();
+  private _statsTimer: ReturnType<typeof setInterval> | null = null;
+  private _mediaInterrupted = false;
   private _released = false;
+
+  /** The open peer connections, by remote uid. */
+  get peers(): ReadonlyMap<number, DevRtcPeer> {
+    return this._peers;
+  }
 
   async initialize(context: RtcEngineContext): Promise<void> {
     if (context.appId === '') throw new Error('An app id is required');
@@ -83,6 +98,12 @@ export class DevRtcEngine implements RtcEngine {
     socket.on('rtc:token-will-expire', (raw: unknown) => {
       if (this._forChannel(raw))
         this._emit((h) => h.onTokenPrivilegeWillExpire?.(this._connection(), ''));
+    });
+    socket.on('rtc:signal', (raw: unknown) => {
+      const p = this._forChannel(raw);
+      const from = p ? intOf(p.fromUid) : null;
+      const signal = p ? asSignal(p.data) : null;
+      if (from !== null && signal) void this._onSignal(from, signal);
     });
     socket.on('disconnect', () => {
       if (this.membership) this.reportState(RtcConnectionState.reconnecting, 'interrupted');
@@ -165,13 +186,15 @@ export class DevRtcEngine implements RtcEngine {
   }
 
   async switchCamera(): Promise<void> {
-    await this.media.switchCamera();
+    const next = await this.media.switchCamera();
+    if (next) await Promise.all([...this._peers.values()].map((peer) => peer.replaceVideo(next)));
     this.notifyVideo();
   }
 
   async enableLocalVideo(on: boolean): Promise<void> {
     this.localVideoOn = on;
     if (this.media.video) this.media.video.enabled = on;
+    for (const uid of this._peers.keys()) this._send(uid, this._cameraSignal());
     this.notifyVideo();
   }
 
@@ -180,7 +203,7 @@ export class DevRtcEngine implements RtcEngine {
   }
 
   videoStreamOf(uid: number): RtcVideoStream | null {
-    if (uid !== 0) return null;
+    if (uid !== 0) return this._remoteVideo(uid);
     const track = this.media.video;
     if (!this.localVideoOn || !track || track.readyState !== 'live') return null;
     return this.media.stream;
@@ -191,31 +214,154 @@ export class DevRtcEngine implements RtcEngine {
     return () => this._videoListeners.delete(listener);
   }
 
-  // Hooks the media layer builds on.
-  protected remoteJoined(uid: number): void {
+  private remoteJoined(uid: number): void {
     this._emit((h) => h.onUserJoined?.(this._connection(), uid, 0));
+    const member = this.membership;
+    // The lower uid offers; the other side waits for the offer.
+    if (member && member.uid < uid && peerConnectionsAvailable()) {
+      const peer = this._openPeer(uid);
+      peer.offer().catch((error: unknown) => this._peerFailed(uid, error));
+    }
   }
 
-  protected remoteLeft(uid: number, reason: string): void {
+  private remoteLeft(uid: number, reason: string): void {
+    this._closePeer(uid);
+    this._farCameraOn.delete(uid);
+    this.notifyVideo();
     this._emit((h) => h.onUserOffline?.(this._connection(), uid, reason));
   }
 
-  protected leftChannel(): void {}
+  private leftChannel(): void {
+    for (const uid of [...this._peers.keys()]) this._closePeer(uid);
+    this._farCameraOn.clear();
+    this._mediaInterrupted = false;
+    this._stopStats();
+    this.notifyVideo();
+  }
 
-  protected reportState(state: RtcConnectionState, reason: string): void {
+  private reportState(state: RtcConnectionState, reason: string): void {
     this._emit((h) => h.onConnectionStateChanged?.(this._connection(), state, reason));
   }
 
-  protected reportQuality(uid: number, tx: RtcQuality, rx: RtcQuality): void {
+  private reportQuality(uid: number, tx: RtcQuality, rx: RtcQuality): void {
     this._emit((h) => h.onNetworkQuality?.(this._connection(), uid, tx, rx));
   }
 
-  protected notifyVideo(): void {
+  private notifyVideo(): void {
     this._videoListeners.forEach((listener) => listener());
   }
 
-  protected emitError(code: number, message: string): void {
+  private emitError(code: number, message: string): void {
     this._emit((h) => h.onError?.(code, message));
+  }
+
+  private _openPeer(uid: number): DevRtcPeer {
+    this._closePeer(uid);
+    const withVideo = this.membership?.options.publishCameraTrack ?? false;
+    const peer = new DevRtcPeer(uid, this.media, withVideo, {
+      send: (data) => this._send(uid, data),
+      mediaChanged: () => this.notifyVideo(),
+      stateChanged: (state) => this._peerStateChanged(peer, state),
+    });
+    this._peers.set(uid, peer);
+    this._send(uid, this._cameraSignal());
+    this._startStats();
+    return peer;
+  }
+
+  private _closePeer(uid: number): void {
+    const peer = this._peers.get(uid);
+    if (!peer) return;
+    this._peers.delete(uid);
+    peer.close();
+    if (this._peers.size === 0) this._stopStats();
+  }
+
+  private async _onSignal(from: number, signal: SignalData): Promise<void> {
+    if (signal.kind === 'camera') {
+      this._farCameraOn.set(from, signal.on);
+      this.notifyVideo();
+      return;
+    }
+    if (!peerConnectionsAvailable()) return;
+    let peer = this._peers.get(from);
+    // An offer on a link that already has one is a fresh start from the other side.
+    if (signal.kind === 'offer' && (!peer || peer.hasRemoteDescription))
+      peer = this._openPeer(from);
+    if (!peer) return;
+    try {
+      await peer.handle(signal);
+    } catch (error) {
+      this._peerFailed(from, error);
+    }
+  }
+
+  private _peerStateChanged(peer: DevRtcPeer, state: RTCPeerConnectionState): void {
+    if (this._peers.get(peer.uid) !== peer) return;
+    if (state === 'connected') {
+      if (this._mediaInterrupted) this.reportState(RtcConnectionState.connected, 'media-restored');
+      this._mediaInterrupted = false;
+      return;
+    }
+    // A link that never carried media (a member who sends none) is not a lost connection.
+    if (!peer.wasConnected) return;
+    if (state === 'disconnected') {
+      this._mediaInterrupted = true;
+      this.reportState(RtcConnectionState.reconnecting, 'media-interrupted');
+    } else if (state === 'failed') {
+      this.reportState(RtcConnectionState.failed, 'media-failed');
+    }
+  }
+
+  private _peerFailed(uid: number, error: unknown): void {
+    this.emitError(
+      1502,
+      `Media link to ${uid} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+
+  private _send(uid: number, data: SignalData): void {
+    if (this.socket?.connected) this.socket.emit('rtc:signal', { toUid: uid, data });
+  }
+
+  private _cameraSignal(): SignalData {
+    const sending = this.localVideoOn && this.media.video !== null && this.videoEnabled;
+    return { kind: 'camera', on: sending };
+  }
+
+  private _remoteVideo(uid: number): RtcVideoStream | null {
+    const stream = this._peers.get(uid)?.remoteStream ?? null;
+    if (!stream || this._farCameraOn.get(uid) === false) return null;
+    const live = stream.getVideoTracks().some((t) => t.readyState === 'live' && !t.muted);
+    return live ? stream : null;
+  }
+
+  private _measured(uid: number): boolean {
+    const connected = [...this._peers.values()].filter((p) => p.pc.connectionState === 'connected');
+    return uid === 0 ? connected.length > 0 : connected.some((p) => p.uid === uid);
+  }
+
+  private _startStats(): void {
+    if (this._statsTimer) return;
+    this._statsTimer = setInterval(() => void this._readStats(), STATS_INTERVAL_MS);
+  }
+
+  private _stopStats(): void {
+    if (this._statsTimer) clearInterval(this._statsTimer);
+    this._statsTimer = null;
+  }
+
+  private async _readStats(): Promise<void> {
+    for (const peer of [...this._peers.values()]) {
+      if (peer.pc.connectionState !== 'connected') continue;
+      const report = await peer.pc.getStats().catch(() => null);
+      if (!report || peer.closed) continue;
+      const { uplink, downlink } = peer.stats.read(report);
+      const up = qualityOf(uplink);
+      const down = qualityOf(downlink);
+      this.reportQuality(0, up, down);
+      this.reportQuality(peer.uid, up, down);
+    }
   }
 
   private async _capture(withVideo: boolean): Promise<void> {
