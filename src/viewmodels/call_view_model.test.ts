@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 
 import { AuthApiException } from '@/core/network/api_exception';
 import { overlays } from '@/core/widgets/overlays/overlays';
+import { CallPushPayload } from '@/models/call/call_push_payload';
 import { CallState } from '@/models/call/call_state';
 import { CallType } from '@/models/call/call_type';
 import { RtcConnectionState } from '@/platform/rtc_engine';
@@ -169,6 +170,16 @@ describe('CallViewModel incoming calls', () => {
     await jest.advanceTimersByTimeAsync(400);
     expect(h.vm.callState).toBe(CallState.active);
     expect(h.navigation.routes).toEqual(['/main', '/video-call']);
+  });
+
+  it('asks a voice call only for the microphone and answers it on the audio screen', async () => {
+    const h = setup();
+    h.push.onIncomingCall?.(new CallPushPayload({ ...announcement('c6'), callType: 'voice' }));
+    expect(h.vm.callType).toBe(CallType.audio);
+    await h.vm.acceptIncomingCall();
+    await jest.advanceTimersByTimeAsync(400);
+    expect(h.permissions.asked).toEqual([false]);
+    expect(h.navigation.routes).toEqual(['/main', '/active-call']);
   });
 
   it('fails an accept without any session with the join message and closes the screen', async () => {
