@@ -45,6 +45,20 @@ function SlideIn({ index, children }: { index: number; children: React.ReactNode
   );
 }
 
+/** A member's picture in a circle; a pink box with a person icon when it cannot be loaded. */
+function MemberCircle({ address, size }: { address: string | null; size: number }) {
+  return (
+    <View style={{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden' }}>
+      <CallPicture
+        address={address}
+        style={StyleSheet.absoluteFill}
+        iconSize={size / 2}
+        fallbackColor={AppColors.softPink}
+      />
+    </View>
+  );
+}
+
 function directionIcon(call: CallHistoryModel): {
   name: ComponentProps<typeof MaterialIcons>['name'];
   color: string;
@@ -74,14 +88,7 @@ function _CallHistoryTile({
         accessibilityRole="button"
         testID={`call-history-tile-${index}`}
       >
-        <View style={styles.tileAvatar}>
-          <CallPicture
-            address={call.user.avatarUrl}
-            style={StyleSheet.absoluteFill}
-            iconSize={26}
-            fallbackColor={AppColors.softPink}
-          />
-        </View>
+        <MemberCircle address={call.user.avatarUrl} size={52} />
         <View style={styles.tileMiddle}>
           <Text style={styles.tileName} numberOfLines={1}>
             {call.user.name}
@@ -146,12 +153,7 @@ function _showCallOptions(call: CallHistoryModel): void {
       <View style={styles.sheet} testID="call-options-sheet">
         <View style={styles.sheetHeader}>
           <View style={styles.sheetAvatar}>
-            <CallPicture
-              address={call.user.avatarUrl}
-              style={StyleSheet.absoluteFill}
-              iconSize={24}
-              fallbackColor={AppColors.softPink}
-            />
+            <MemberCircle address={call.user.avatarUrl} size={48} />
           </View>
           <View>
             <Text style={styles.sheetName}>{call.user.name}</Text>
@@ -271,7 +273,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     boxShadow: '0 2px 8px rgba(26, 26, 46, 0.06)',
   },
-  tileAvatar: { width: 52, height: 52, borderRadius: 26, overflow: 'hidden' },
   tileMiddle: { flex: 1, marginHorizontal: 12 },
   tileName: { color: AppColors.darkText, fontFamily: AppFonts.semiBold, fontSize: 15 },
   tileLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
@@ -289,7 +290,7 @@ const styles = StyleSheet.create({
   },
   sheet: { padding: 20, paddingBottom: 28 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 22 },
-  sheetAvatar: { width: 48, height: 48, borderRadius: 24, overflow: 'hidden', marginRight: 12 },
+  sheetAvatar: { marginRight: 12 },
   sheetName: { color: AppColors.darkText, fontFamily: AppFonts.semiBold, fontSize: 16 },
   sheetTime: { color: GREY, fontFamily: AppFonts.regular, fontSize: 13 },
   options: { flexDirection: 'row', justifyContent: 'space-around' },
