@@ -92,7 +92,8 @@ export class DevRtcEngine implements RtcEngine {
     socket.on('rtc:network-quality', (raw: unknown) => {
       const p = this._forChannel(raw);
       const uid = p ? intOf(p.uid) : null;
-      if (p && uid !== null)
+      // Without WebRTC (Node, tools) the backend's figures stand in for measured ones.
+      if (p && uid !== null && !this._measured())
         this.reportQuality(uid, intOf(p.txQuality) ?? 0, intOf(p.rxQuality) ?? 0);
     });
     socket.on('rtc:token-will-expire', (raw: unknown) => {
@@ -336,9 +337,10 @@ export class DevRtcEngine implements RtcEngine {
     return live ? stream : null;
   }
 
-  private _measured(uid: number): boolean {
-    const connected = [...this._peers.values()].filter((p) => p.pc.connectionState === 'connected');
-    return uid === 0 ? connected.length > 0 : connected.some((p) => p.uid === uid);
+  // Where the browser carries the media, quality comes from its own stats alone: the
+  // backend's figures describe no real link.
+  private _measured(): boolean {
+    return peerConnectionsAvailable();
   }
 
   private _startStats(): void {

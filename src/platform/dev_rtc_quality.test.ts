@@ -4,17 +4,18 @@ import { RtcQuality } from './rtc_engine';
 describe('qualityOf', () => {
   it.each([
     [null, null, null, RtcQuality.unknown],
-    [20, 0, 2, RtcQuality.excellent],
+    [1, 0, 2, RtcQuality.excellent],
     [20, null, null, RtcQuality.excellent],
-    [99, 0.009, 19, RtcQuality.excellent],
-    [100, 0, 0, RtcQuality.good],
-    [50, 0.02, 0, RtcQuality.good],
-    [50, 0, 45, RtcQuality.poor],
-    [350, 0.05, 10, RtcQuality.poor],
-    [600, 0, 0, RtcQuality.bad],
-    [50, 0.12, 0, RtcQuality.bad],
-    [1000, 0.2, 0, RtcQuality.veryBad],
-    [2000, 0, 0, RtcQuality.down],
+    [149, 0.019, 29, RtcQuality.excellent],
+    [150, 0, 0, RtcQuality.good],
+    [50, 0.03, 0, RtcQuality.good],
+    [50, 0, 45, RtcQuality.good],
+    [50, 0, 70, RtcQuality.poor],
+    [450, 0.06, 10, RtcQuality.poor],
+    [700, 0, 0, RtcQuality.bad],
+    [50, 0.15, 0, RtcQuality.bad],
+    [1500, 0.3, 0, RtcQuality.veryBad],
+    [2500, 0, 0, RtcQuality.down],
     [30, 0.5, 0, RtcQuality.down],
   ])('rtt %j ms, loss %j, jitter %j ms is level %d', (rttMs, loss, jitterMs, level) => {
     expect(qualityOf({ rttMs, loss, jitterMs })).toBe(level);
@@ -48,15 +49,16 @@ describe('LinkStatsReader', () => {
     const reader = new LinkStatsReader();
     const sample = reader.read(
       report([
-        { type: 'remote-inbound-rtp', fractionLost: 0.02, jitter: 0.01, roundTripTime: 0.3 },
-        { type: 'remote-inbound-rtp', fractionLost: 0.05, jitter: 0.002 },
+        { type: 'remote-inbound-rtp', fractionLost: 0.02, jitter: 0.01, roundTripTime: 0.25 },
+        { type: 'remote-inbound-rtp', fractionLost: 0.04, jitter: 0.002 },
         { type: 'inbound-rtp', packetsLost: 1, packetsReceived: 49 },
         { type: 'inbound-rtp', packetsLost: 1, packetsReceived: 49, jitter: 0.03 },
         { type: 'candidate-pair', nominated: false, state: 'succeeded', currentRoundTripTime: 9 },
       ]),
     );
-    expect(sample.uplink).toEqual({ rttMs: 300, loss: 0.05, jitterMs: 10 });
-    expect(sample.downlink).toEqual({ rttMs: 300, loss: 0.02, jitterMs: 30 });
-    expect(qualityOf(sample.uplink)).toBe(RtcQuality.poor);
+    expect(sample.uplink).toEqual({ rttMs: 250, loss: 0.04, jitterMs: 10 });
+    expect(sample.downlink).toEqual({ rttMs: 250, loss: 0.02, jitterMs: 30 });
+    expect(qualityOf(sample.uplink)).toBe(RtcQuality.good);
+    expect(qualityOf({ ...sample.uplink, rttMs: 500 })).toBe(RtcQuality.poor);
   });
 });

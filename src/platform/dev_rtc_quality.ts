@@ -10,11 +10,11 @@ export interface LinkSample {
 
 // Upper bounds of each level, best first: round-trip time, loss ratio, jitter.
 const LEVELS: [RtcQuality, number, number, number][] = [
-  [RtcQuality.excellent, 100, 0.01, 20],
-  [RtcQuality.good, 200, 0.03, 40],
-  [RtcQuality.poor, 400, 0.08, 80],
-  [RtcQuality.bad, 800, 0.15, 160],
-  [RtcQuality.veryBad, 1500, 0.3, 320],
+  [RtcQuality.excellent, 150, 0.02, 30],
+  [RtcQuality.good, 300, 0.05, 60],
+  [RtcQuality.poor, 600, 0.1, 120],
+  [RtcQuality.bad, 1200, 0.2, 240],
+  [RtcQuality.veryBad, 2000, 0.4, 480],
 ];
 
 /** The engine's quality level of a link: the best level whose every bound the sample keeps. */
