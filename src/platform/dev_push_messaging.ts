@@ -21,6 +21,7 @@ function randomToken(): string {
 export class DevPushMessaging implements PushMessagingClient {
   private _app = false;
   private _socket: Socket | null = null;
+  private _closes = 0;
   private _token: Promise<string> | null = null;
   private readonly _foreground = new Set<PushListener>();
 
@@ -69,22 +70,32 @@ export class DevPushMessaging implements PushMessagingClient {
     // A web page has no background: every message arrives in the foreground.
   }
 
+  /** Stops listening; the next read of the token connects again. */
+  close(): void {
+    this._closes += 1;
+    this._socket?.disconnect();
+    this._socket = null;
+    this._token = null;
+  }
+
   private async _loadToken(): Promise<string> {
+    const closes = this._closes;
     const store = await openSecureStore();
     let token = (await store?.getItem(TOKEN_KEY)) ?? null;
     if (!token) {
       token = randomToken();
       await store?.setItem(TOKEN_KEY, token);
     }
-    await this._connect(token);
+    await this._connect(token, closes);
     return token;
   }
 
-  private async _connect(token: string): Promise<void> {
+  private async _connect(token: string, closes: number): Promise<void> {
     if (this._socket) return;
     // The socket client loads on demand, keeping it out of the first bundle.
     const { io } = await import('socket.io-client');
-    if (this._socket) return;
+    // Closed meanwhile: the next read connects.
+    if (this._socket || closes !== this._closes) return;
     const socket = io(`${AppConfig.apiOrigin}/dev/push`, {
       transports: ['websocket'],
       auth: { deviceToken: token },

@@ -36,6 +36,11 @@ export const AppRoutes = {
     lazyRoute('/my-level', signedIn('MyLevelScreen'), 'rightToLeft'),
     lazyRoute('/settings', signedIn('SettingsScreen'), 'rightToLeft'),
     lazyRoute('/feedback', signedIn('FeedbackScreen'), 'rightToLeft'),
+    lazyRoute('/call-history', signedIn('CallHistoryScreen'), 'rightToLeft'),
     lazyRoute('/user-detail', signedIn('UserDetailScreen'), 'rightToLeft'),
+    lazyRoute('/incoming-call', signedIn('IncomingCallScreen'), 'fadeIn'),
+    lazyRoute('/outgoing-call', signedIn('OutgoingCallScreen'), 'fadeIn'),
+    lazyRoute('/active-call', signedIn('ActiveCallScreen'), 'fadeIn'),
+    lazyRoute('/video-call', signedIn('VideoCallScreen'), 'fadeIn'),
   ] satisfies AppRoute[] as AppRoute[],
 };

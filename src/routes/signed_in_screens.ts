@@ -1,4 +1,9 @@
 // The screens behind sign-in, fetched together as one chunk the first time one of them is shown.
+export { ActiveCallScreen } from '@/screens/call/active_call_screen';
+export { IncomingCallScreen } from '@/screens/call/incoming_call_screen';
+export { OutgoingCallScreen } from '@/screens/call/outgoing_call_screen';
+export { VideoCallScreen } from '@/screens/call/video_call_screen';
+export { CallHistoryScreen } from '@/screens/call_history/call_history_screen';
 export { FeedbackScreen } from '@/screens/feedback/feedback_screen';
 export { HomeScreen } from '@/screens/home/home_screen';
 export { UserDetailScreen } from '@/screens/home/user_detail_screen';
