@@ -1,6 +1,7 @@
 import type { Socket } from 'socket.io-client';
 
 import { AppConfig } from '@/core/config/app_config';
+import { loadSocketClient } from '@/core/network/socket_client';
 import { openSecureStore } from '@/platform/secure_store';
 
 import { toPushMessage } from './push_message_reader';
@@ -92,8 +93,7 @@ export class DevPushMessaging implements PushMessagingClient {
 
   private async _connect(token: string, closes: number): Promise<void> {
     if (this._socket) return;
-    // The socket client loads on demand, keeping it out of the first bundle.
-    const { io } = await import('socket.io-client');
+    const { io } = await loadSocketClient();
     // Closed meanwhile: the next read connects.
     if (this._socket || closes !== this._closes) return;
     const socket = io(`${AppConfig.apiOrigin}/dev/push`, {

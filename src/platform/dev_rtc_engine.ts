@@ -1,6 +1,7 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { AppConfig } from '@/core/config/app_config';
+import { loadSocketClient } from '@/core/network/socket_client';
 import { debugLog } from '@/core/utils/debug_log';
 
 import { DevLocalMedia } from './dev_local_media';
@@ -65,6 +66,7 @@ export class DevRtcEngine implements RtcEngine {
 
   async initialize(context: RtcEngineContext): Promise<void> {
     if (context.appId === '') throw new Error('An app id is required');
+    const { io } = await loadSocketClient();
     const socket = io(`${AppConfig.apiOrigin}/dev/rtc`, {
       transports: ['websocket'],
       reconnectionDelay: 2000,

@@ -94,14 +94,17 @@ export interface RtcEngine {
   onVideoChanged(listener: () => void): () => void;
 }
 
-let factory: (() => RtcEngine) | null = null;
+/** Makes an engine; an adapter may load its module first. */
+export type RtcEngineFactory = () => RtcEngine | Promise<RtcEngine>;
+
+let factory: RtcEngineFactory | null = null;
 
 /** Start-up picks the adapter; tests give the wrapper a factory of their own. */
-export function setRtcEngineFactory(next: (() => RtcEngine) | null): void {
+export function setRtcEngineFactory(next: RtcEngineFactory | null): void {
   factory = next;
 }
 
-export function createRtcEngine(): RtcEngine {
+export function createRtcEngine(): RtcEngine | Promise<RtcEngine> {
   if (!factory) throw new Error('No RTC engine configured');
   return factory();
 }

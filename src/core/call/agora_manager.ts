@@ -3,7 +3,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { CallLogger, describeError } from '@/core/call/call_logger';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { debugLog } from '@/core/utils/debug_log';
-import { createRtcEngine, RtcConnectionState } from '@/platform/rtc_engine';
+import { createRtcEngine, RtcConnectionState, type RtcEngineFactory } from '@/platform/rtc_engine';
 import type { ChannelMediaOptions, RtcEngine } from '@/platform/rtc_engine';
 
 export const MISSING_APP_ID_MESSAGE = 'Agora App ID is missing from backend response.';
@@ -47,7 +47,7 @@ export class AgoraManager {
   private _joining = false;
   private _lastJoin: _JoinParams | null = null;
 
-  constructor(private readonly _createEngine: () => RtcEngine = createRtcEngine) {
+  constructor(private readonly _createEngine: RtcEngineFactory = createRtcEngine) {
     makeAutoObservable<
       AgoraManager,
       '_createEngine' | '_appId' | '_initialized' | '_joining' | '_lastJoin'
@@ -74,7 +74,7 @@ export class AgoraManager {
     if (this._initialized && this._appId === appId && this.engine) return;
     await this.destroy();
 
-    const engine = this._createEngine();
+    const engine = await this._createEngine();
     await engine.initialize({ appId, channelProfile: 'communication' });
     this.engine = engine;
     this._appId = appId;

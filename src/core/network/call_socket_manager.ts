@@ -1,7 +1,11 @@
 import type { Socket } from 'socket.io-client';
 
 import { ApiConstants } from '@/core/constants/api_constants';
-import { createReconnectingSocket, disposeSocket } from '@/core/network/reconnecting_socket';
+import {
+  createReconnectingSocket,
+  disposeSocket,
+  socketClientLoaded,
+} from '@/core/network/reconnecting_socket';
 import type { SocketFactory, TokenSource } from '@/core/network/reconnecting_socket';
 import { SocketListenerRegistry } from '@/core/network/socket_listener_registry';
 import { describeError, formatSocketPayload } from '@/core/network/socket_payload_format';
@@ -57,6 +61,10 @@ export class CallSocketManager {
     const token = await this._readToken().catch(() => null);
     if (!token) {
       this.logConnectionStatus('connect-skipped-no-token');
+      return;
+    }
+    if (!(await socketClientLoaded())) {
+      this.logConnectionStatus('connect-skipped-no-socket-client');
       return;
     }
     if (this._socket?.connected === true) {

@@ -4,6 +4,7 @@ import { ApiConstants } from '@/core/constants/api_constants';
 import {
   createReconnectingSocket,
   disposeSocket,
+  socketClientLoaded,
   type SocketFactory,
   type TokenSource,
 } from '@/core/network/reconnecting_socket';
@@ -106,6 +107,10 @@ export class ChatSocketManager {
     if (!token) {
       log('[connect] Skipped — no access token');
       this.logConnectionStatus('connect-skipped-no-token');
+      return;
+    }
+    if (!(await socketClientLoaded())) {
+      this.logConnectionStatus('connect-skipped-no-socket-client');
       return;
     }
     // A call that was reading the token while another attempt started joins that attempt.

@@ -1,4 +1,6 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+
+import { loadSocketClient } from './socket_client';
 
 export const SOCKET_RECONNECTION_ATTEMPTS = 999999;
 export const SOCKET_RECONNECTION_DELAY_MS = 2000;
@@ -8,6 +10,22 @@ export type TokenSource = () => Promise<string | null>;
 
 export type SocketFactory = (url: string, readToken: TokenSource) => Socket;
 
+let socketClient: typeof import('socket.io-client') | null = null;
+
+/**
+ * Loads the socket client, which only signed-in members need, so that it stays out of the first
+ * bundle. False when it cannot be fetched (the connection dropped): the next attempt tries again.
+ * A manager awaits it before it creates its socket, which the factory then does at once.
+ */
+export async function socketClientLoaded(): Promise<boolean> {
+  try {
+    socketClient ??= await loadSocketClient();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A socket with the fixed settings of both real-time namespaces. The auth payload is read per
  * attempt, so a token refreshed meanwhile is the one the next reconnection presents.
@@ -15,8 +33,9 @@ export type SocketFactory = (url: string, readToken: TokenSource) => Socket;
 export function reconnectingSocketFactory(
   reconnectionDelay = SOCKET_RECONNECTION_DELAY_MS,
 ): SocketFactory {
-  return (url, readToken) =>
-    io(url, {
+  return (url, readToken) => {
+    if (!socketClient) throw new Error('The socket client is not loaded yet');
+    return socketClient.io(url, {
       transports: ['websocket'],
       autoConnect: false,
       reconnection: true,
@@ -34,6 +53,7 @@ export function reconnectingSocketFactory(
         );
       },
     });
+  };
 }
 
 export const createReconnectingSocket: SocketFactory = reconnectingSocketFactory();
