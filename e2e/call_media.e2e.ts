@@ -173,3 +173,39 @@ test('a video call between two browsers carries real audio and video', async ({
     await callee.context().close();
   }
 });
+
+// The site's camera is blocked in the browser: the call does not start and the user is told
+// where to allow it, never left on a black screen.
+function blockCamera(): void {
+  const permissions = navigator.permissions;
+  const query = permissions.query.bind(permissions);
+  permissions.query = async (descriptor) =>
+    descriptor.name === ('camera' as PermissionName)
+      ? ({ state: 'denied' } as PermissionStatus)
+      : query(descriptor);
+  const devices = navigator.mediaDevices;
+  const capture = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    if (constraints?.video) throw new DOMException('Permission denied', 'NotAllowedError');
+    return capture(constraints);
+  };
+}
+
+test('a blocked camera is answered with the settings dialog, not a call', async ({ browser }) => {
+  const context = await browser.newContext();
+  await context.addInitScript(blockCamera);
+  const page = await context.newPage();
+  try {
+    await signIn(page, '9876540003');
+    await page.locator('[data-testid^="user-card-call-"]').first().click();
+    await expect(page.getByText('Permission Required')).toBeVisible();
+    await expect(
+      page.getByText('Camera access is required for calls. Please enable it in Settings.'),
+    ).toBeVisible();
+    await page.getByText('Open Settings', { exact: true }).click();
+    await expect(page.getByText(/site settings/)).toBeVisible();
+    await expect(new CallPage(page).outgoing).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});
