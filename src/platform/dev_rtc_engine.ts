@@ -5,7 +5,7 @@ import { debugLog } from '@/core/utils/debug_log';
 
 import { DevLocalMedia } from './dev_local_media';
 import { qualityOf } from './dev_rtc_quality';
-import { asSignal, DevRtcPeer, peerConnectionsAvailable } from './dev_rtc_peer';
+import { asSignal, DevRtcPeer, mediaLinkChange, peerConnectionsAvailable } from './dev_rtc_peer';
 import type { SignalData } from './dev_rtc_peer';
 import { RtcConnectionState } from './rtc_engine';
 import type {
@@ -299,19 +299,9 @@ export class DevRtcEngine implements RtcEngine {
 
   private _peerStateChanged(peer: DevRtcPeer, state: RTCPeerConnectionState): void {
     if (this._peers.get(peer.uid) !== peer) return;
-    if (state === 'connected') {
-      if (this._mediaInterrupted) this.reportState(RtcConnectionState.connected, 'media-restored');
-      this._mediaInterrupted = false;
-      return;
-    }
-    // A link that never carried media (a member who sends none) is not a lost connection.
-    if (!peer.wasConnected) return;
-    if (state === 'disconnected') {
-      this._mediaInterrupted = true;
-      this.reportState(RtcConnectionState.reconnecting, 'media-interrupted');
-    } else if (state === 'failed') {
-      this.reportState(RtcConnectionState.failed, 'media-failed');
-    }
+    const next = mediaLinkChange(state, peer.wasConnected, this._mediaInterrupted);
+    this._mediaInterrupted = next.interrupted;
+    if (next.report) this.reportState(next.report.state, next.report.reason);
   }
 
   private _peerFailed(uid: number, error: unknown): void {

@@ -1,5 +1,6 @@
 import type { DevLocalMedia } from './dev_local_media';
 import { LinkStatsReader } from './dev_rtc_quality';
+import { RtcConnectionState } from './rtc_engine';
 
 export type SignalData =
   | { kind: 'offer' | 'answer'; sdp: string }
@@ -28,6 +29,38 @@ export function asSignal(value: unknown): SignalData | null {
   if (data.kind === 'camera' && typeof data.on === 'boolean')
     return { kind: 'camera', on: data.on };
   return null;
+}
+
+export interface MediaLinkChange {
+  report: { state: RtcConnectionState; reason: string } | null;
+  interrupted: boolean;
+}
+
+/**
+ * What a peer connection's new state means for the call's connection: a drop of a link that
+ * carried media is reconnecting, then failed; its return ends the interruption. A link that
+ * never connected (a member who sends no media) is no lost connection.
+ */
+export function mediaLinkChange(
+  state: RTCPeerConnectionState,
+  wasConnected: boolean,
+  interrupted: boolean,
+): MediaLinkChange {
+  if (state === 'connected') {
+    const report = interrupted
+      ? { state: RtcConnectionState.connected, reason: 'media-restored' }
+      : null;
+    return { report, interrupted: false };
+  }
+  if (!wasConnected) return { report: null, interrupted };
+  if (state === 'disconnected')
+    return {
+      report: { state: RtcConnectionState.reconnecting, reason: 'media-interrupted' },
+      interrupted: true,
+    };
+  if (state === 'failed')
+    return { report: { state: RtcConnectionState.failed, reason: 'media-failed' }, interrupted };
+  return { report: null, interrupted };
 }
 
 /**
