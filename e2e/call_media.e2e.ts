@@ -3,8 +3,7 @@ import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { CallPage } from './pages/call_page';
-import { HomePage } from './pages/home_page';
-import { signInThroughUi } from './pages/otp_page';
+import { apiSession, signIn } from './pages/session';
 
 const CALLER_PHONE = '9876540001';
 const CALLEE_PHONE = '9876540002';
@@ -41,15 +40,6 @@ async function openContext(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   await context.addInitScript(recordMedia);
   return context.newPage();
-}
-
-async function signIn(page: Page, phone: string): Promise<HomePage> {
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, phone);
-  const home = new HomePage(page);
-  await home.expectShown();
-  return home;
 }
 
 /** Size and decoded frames of the remote video, or null while there is none. */
@@ -103,15 +93,7 @@ test('a video call between two browsers carries real audio and video', async ({
   browser,
   request,
 }) => {
-  const calleeLogin = await request.post('/api/mobile/auth/login/send-otp', {
-    data: { phone: CALLEE_PHONE },
-  });
-  expect(calleeLogin.ok()).toBe(true);
-  const verified = await request.post('/api/mobile/auth/login/verify-otp', {
-    data: { phone: CALLEE_PHONE, otp: '123456', device: 'web' },
-  });
-  const calleeToken = ((await verified.json()) as { data: { accessToken: string } }).data
-    .accessToken;
+  const calleeToken = (await apiSession(request, CALLEE_PHONE)).accessToken;
   await request.patch('/api/mobile/profile', {
     headers: { Authorization: `Bearer ${calleeToken}` },
     data: { name: CALLEE_NAME },
