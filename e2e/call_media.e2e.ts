@@ -16,10 +16,20 @@ function recordMedia(): void {
   const w = window as unknown as {
     __pcs: RTCPeerConnection[];
     __tracks: MediaStreamTrack[];
+    __audio: HTMLAudioElement[];
     RTCPeerConnection: typeof RTCPeerConnection;
+    Audio: typeof Audio;
   };
   w.__pcs = [];
   w.__tracks = [];
+  w.__audio = [];
+  const NativeAudio = w.Audio;
+  w.Audio = class extends NativeAudio {
+    constructor(src?: string) {
+      super(src);
+      w.__audio.push(this);
+    }
+  };
   const Native = w.RTCPeerConnection;
   w.RTCPeerConnection = class extends Native {
     constructor(config?: RTCConfiguration) {
@@ -141,6 +151,20 @@ test('a video call between two browsers carries real audio and video', async ({
     await expect(callee.getByTestId('video-call-remote-picture')).toBeVisible();
     await callerCall.control('camera').click();
     await expectRemoteVideoPlaying(callee);
+
+    // Flipping swaps the camera track under the same connection: the picture keeps coming.
+    await callerCall.control('flip').click();
+    await expectRemoteVideoPlaying(callee);
+
+    // Speaker off plays the far side quieter, as an earpiece would.
+    await calleeCall.control('speaker').click();
+    const volumes = () =>
+      callee.evaluate(() =>
+        (window as unknown as { __audio: HTMLAudioElement[] }).__audio.map((a) => a.volume),
+      );
+    await expect.poll(volumes).toEqual([0.35]);
+    await calleeCall.control('speaker').click();
+    await expect.poll(volumes).toEqual([1]);
 
     // The quality pill shows what getStats measures on this loopback link.
     await expect(caller.getByTestId('network-quality')).toContainText('Good');

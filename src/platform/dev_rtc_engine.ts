@@ -20,6 +20,8 @@ import type {
 
 const ACK_TIMEOUT_MS = 10_000;
 const STATS_INTERVAL_MS = 2000;
+// A browser has one output; the earpiece is played as a quieter loudspeaker.
+const EARPIECE_VOLUME = 0.35;
 
 interface Membership {
   channelName: string;
@@ -56,6 +58,7 @@ export class DevRtcEngine implements RtcEngine {
   private readonly _farCameraOn = new Map<number, boolean>();
   private _statsTimer: ReturnType<typeof setInterval> | null = null;
   private _mediaInterrupted = false;
+  private _volume = 1;
   private _released = false;
 
   /** The open peer connections, by remote uid. */
@@ -182,8 +185,9 @@ export class DevRtcEngine implements RtcEngine {
     this.membership = { ...member, token };
   }
 
-  async setEnableSpeakerphone(): Promise<void> {
-    // A browser plays through whatever output the system chose.
+  async setEnableSpeakerphone(on: boolean): Promise<void> {
+    this._volume = on ? 1 : EARPIECE_VOLUME;
+    this._peers.forEach((peer) => peer.setVolume(this._volume));
   }
 
   async switchCamera(): Promise<void> {
@@ -264,6 +268,7 @@ export class DevRtcEngine implements RtcEngine {
       mediaChanged: () => this.notifyVideo(),
       stateChanged: (state) => this._peerStateChanged(peer, state),
     });
+    peer.setVolume(this._volume);
     this._peers.set(uid, peer);
     this._send(uid, this._cameraSignal());
     this._startStats();

@@ -76,6 +76,7 @@ export class DevRtcPeer {
   private readonly _pendingCandidates: RTCIceCandidateInit[] = [];
   private _audio: HTMLAudioElement | null = null;
   private _closed = false;
+  private _volume = 1;
 
   constructor(
     readonly uid: number,
@@ -128,6 +129,12 @@ export class DevRtcPeer {
       if (this.hasRemoteDescription) await this.pc.addIceCandidate(signal.candidate);
       else this._pendingCandidates.push(signal.candidate);
     }
+  }
+
+  /** Loudspeaker at full volume; the earpiece, which a browser lacks, as a quieter one. */
+  setVolume(volume: number): void {
+    this._volume = volume;
+    if (this._audio) this._audio.volume = volume;
   }
 
   async replaceVideo(track: MediaStreamTrack): Promise<void> {
@@ -196,6 +203,7 @@ export class DevRtcPeer {
     if (typeof Audio === 'undefined') return;
     this._audio ??= new Audio();
     this._audio.autoplay = true;
+    this._audio.volume = this._volume;
     this._audio.srcObject = new MediaStream([track]);
     this._audio.play().catch(() => {});
   }
