@@ -1,3 +1,5 @@
+import { platformSlot } from './platform_slot';
+
 /**
  * The RTC engine port: what the call layer asks of the media service. The engine's numbering of
  * connection states and quality levels is kept so a native adapter can pass its values through.
@@ -97,14 +99,11 @@ export interface RtcEngine {
 /** Makes an engine; an adapter may load its module first. */
 export type RtcEngineFactory = () => RtcEngine | Promise<RtcEngine>;
 
-let factory: RtcEngineFactory | null = null;
+const slot = platformSlot<RtcEngineFactory>('RTC engine');
 
 /** Start-up picks the adapter; tests give the wrapper a factory of their own. */
-export function setRtcEngineFactory(next: RtcEngineFactory | null): void {
-  factory = next;
-}
+export const setRtcEngineFactory = slot.set;
 
 export function createRtcEngine(): RtcEngine | Promise<RtcEngine> {
-  if (!factory) throw new Error('No RTC engine configured');
-  return factory();
+  return slot.get()();
 }
