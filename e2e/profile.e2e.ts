@@ -1,46 +1,11 @@
-import zlib from 'node:zlib';
-
 import { expect, test, type Page } from '@playwright/test';
 
 import { signInThroughUi } from './pages/otp_page';
 import { EditProfilePage, ProfilePage } from './pages/profile_page';
+import { png } from './support/png';
 
 const PHONE = '9876520001';
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
-
-function crc32(data: Buffer): number {
-  let crc = ~0;
-  for (const byte of data) {
-    crc ^= byte;
-    for (let bit = 0; bit < 8; bit += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A small square PNG of one colour. */
-function png(rgb: [number, number, number], size = 24): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(size).fill(rgb).flat())]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array(size).fill(row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** Nothing in the app links to the bag and level screens: they are opened by route name. */
 async function openRouteByName(page: Page, route: string): Promise<void> {

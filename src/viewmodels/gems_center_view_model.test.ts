@@ -1,16 +1,20 @@
 import { ProfileController } from '@/controllers/profile_controller';
 import { ProfileResponse } from '@/models/profile/profile_models';
 
-import { formatRupees, gemsBalance } from './gems_center_view_model';
+import { formatRupees, gemsBalance, GemsCenterViewModel } from './gems_center_view_model';
 
-async function profileWithCoins(coins: number | null): Promise<ProfileController> {
+function profileAnswering(coins: number | null): ProfileController {
   const data = coins === null ? null : { id: 'me', coins };
-  const controller = new ProfileController({
+  return new ProfileController({
     repository: {
       fetchProfile: async () => ProfileResponse.fromJson({ statusCode: 200, message: '', data }),
     },
     accessToken: () => 'tok',
   });
+}
+
+async function profileWithCoins(coins: number | null): Promise<ProfileController> {
+  const controller = profileAnswering(coins);
   await controller.loadProfile();
   return controller;
 }
@@ -31,6 +35,16 @@ describe('gemsBalance', () => {
     const controller = await profileWithCoins(40);
     controller.uiModel = null;
     expect(gemsBalance(controller)).toBe(40);
+  });
+});
+
+describe('GemsCenterViewModel', () => {
+  it('reads the balance from the backend when the page opens before any profile is loaded', async () => {
+    const own = profileAnswering(12);
+    const viewModel = new GemsCenterViewModel(() => own);
+    viewModel.loadBalance();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(viewModel.gemsBalance).toBe(12);
   });
 });
 

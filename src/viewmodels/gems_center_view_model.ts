@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import '@/core/state/mobx_setup';
 import { ProfileController } from '@/controllers/profile_controller';
@@ -23,14 +23,31 @@ export class GemsCenterViewModel {
   /** Bumped after a purchase so the balance is read again. */
   revision = 0;
   private _shown = true;
+  // Read here when no profile screen has loaded one: the page opened straight from its address.
+  private _ownProfile: ProfileController | null = null;
 
-  constructor() {
-    makeAutoObservable<GemsCenterViewModel, '_shown'>(this, { _shown: false });
+  constructor(private readonly _createProfile = () => new ProfileController()) {
+    makeAutoObservable<GemsCenterViewModel, '_shown' | '_ownProfile' | '_createProfile'>(this, {
+      _shown: false,
+      _ownProfile: observableRef,
+      _createProfile: false,
+    });
   }
 
   get gemsBalance(): number {
     void this.revision;
-    return gemsBalance(serviceRegistry.findOrNull(ProfileController));
+    return gemsBalance(this._profile());
+  }
+
+  /** Loads the member's profile for the balance unless one is loaded or on its way. */
+  loadBalance(): void {
+    let profile = this._profile();
+    if (!profile) profile = this._ownProfile = this._createProfile();
+    if (!profile.profileData && !profile.isLoading) void profile.loadProfile();
+  }
+
+  private _profile(): ProfileController | null {
+    return serviceRegistry.findOrNull(ProfileController) ?? this._ownProfile;
   }
 
   dispose(): void {
@@ -41,7 +58,7 @@ export class GemsCenterViewModel {
   async openBuyCoinsFlow(): Promise<void> {
     const paid = await navigation.pushForResult<boolean>('/wallet-purchase');
     if (paid !== true || !this._shown) return;
-    await serviceRegistry.findOrNull(ProfileController)?.loadProfile();
+    await this._profile()?.loadProfile();
     runInAction(() => {
       this.revision += 1;
     });

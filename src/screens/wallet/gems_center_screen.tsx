@@ -73,7 +73,10 @@ function showRechargeDialog(pack: GemPackModel, onBuy: () => void): void {
 /** The gem balance, ways to earn, and the packs that lead to the checkout. */
 export const GemsCenterScreen = observer(function GemsCenterScreen() {
   const [viewModel] = useState(() => new GemsCenterViewModel());
-  useEffect(() => () => viewModel.dispose(), [viewModel]);
+  useEffect(() => {
+    viewModel.loadBalance();
+    return () => viewModel.dispose();
+  }, [viewModel]);
 
   return (
     <View style={styles.page} testID="gems-center">
