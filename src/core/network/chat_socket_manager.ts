@@ -274,3 +274,17 @@ export class ChatSocketManager {
     this._reconnectListeners.remove(callback);
   }
 }
+
+/** What the chat view models use of the socket manager; tests hand in a fake. */
+export type ChatSocketPort = Pick<
+  ChatSocketManager,
+  | 'connect'
+  | 'isConnected'
+  | 'on'
+  | 'off'
+  | 'emit'
+  | 'emitWithAck'
+  | 'addReconnectListener'
+  | 'removeReconnectListener'
+  | 'logConnectionStatus'
+>;
