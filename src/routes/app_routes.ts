@@ -3,6 +3,7 @@ import { OtpVerificationScreen } from '@/screens/auth/otp_verification_screen';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { UserDetailScreen } from '@/screens/home/user_detail_screen';
 import { MainScaffold } from '@/screens/main/main_scaffold';
+import { MessagesScreen } from '@/screens/messages/messages_screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
 import { SplashScreen } from '@/screens/splash/splash_screen';
 
@@ -18,6 +19,7 @@ export const AppRoutes = {
     route('/otp', OtpVerificationScreen, 'rightToLeft'),
     route('/main', MainScaffold, 'fadeIn'),
     route('/home', HomeScreen, 'fadeIn'),
+    route('/messages', MessagesScreen, 'fadeIn'),
     route('/user-detail', UserDetailScreen, 'rightToLeft'),
   ] satisfies AppRoute[] as AppRoute[],
 };

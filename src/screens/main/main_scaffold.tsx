@@ -8,6 +8,7 @@ import { MainController, TAB_FOR_YOU, TAB_ME, TAB_MESSAGES } from '@/controllers
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { HomeScreen } from '@/screens/home/home_screen';
+import { MessagesScreen } from '@/screens/messages/messages_screen';
 
 import { useScreenController } from './use_screen_controller';
 
@@ -34,7 +35,7 @@ export const MainScaffold = observer(function MainScaffold() {
   const insets = useSafeAreaInsets();
   const tabs: ReactNode[] = [
     <HomeScreen key="home" />,
-    <EmptyTabPage key="messages" testID="messages-tab-page" />,
+    <MessagesScreen key="messages" />,
     <EmptyTabPage key="profile" testID="profile-tab-page" />,
   ];
   return (
