@@ -69,9 +69,9 @@ export class FakeChatSocket implements ChatSocketPort {
     return this.emitted.filter((e) => e.event === event).map((e) => e.payload);
   }
 
-  /** Answers the oldest outstanding acknowledged emit of `event`. */
+  /** Answers the newest outstanding acknowledged emit of `event`. */
   answer(event: string, value: unknown): void {
-    const index = this.acks.findIndex((a) => a.event === event);
+    const index = this.acks.findLastIndex((a) => a.event === event);
     if (index < 0) throw new Error(`no outstanding ${event}`);
     const [ack] = this.acks.splice(index, 1);
     ack.reply(value);

@@ -96,7 +96,7 @@ export class ChatListViewModel {
     this._tabWatcher?.();
     this._tabWatcher = null;
     if (main.currentTab === MESSAGES_TAB) void this.attachMessagesScreen();
-    else void this._refreshInBackground();
+    else this._refreshInBackground();
     this._tabWatcher = reaction(
       () => main.currentTab,
       (tab) => {
@@ -163,12 +163,7 @@ export class ChatListViewModel {
    * While the messages screen is not attached the rows (and so the badge) are still fetched once
    * per need, through the acknowledgement only, so the badge never shows a made-up count.
    */
-  private async _refreshInBackground(): Promise<void> {
-    try {
-      await this._socket.connect();
-    } catch {
-      return;
-    }
+  private _refreshInBackground(): void {
     if (this.isScreenAttached || !this._socket.isConnected) return;
     this._socket.emitWithAck('chat:list', (payload) =>
       this._onListAnswer(payload, 'chat:list', 'ack', false),
@@ -226,7 +221,7 @@ export class ChatListViewModel {
     if (!message) return;
     const known = this._upsertFromMessage(message, !message.isMine);
     if (this.isScreenAttached) this.requestChatList();
-    else if (!known) void this._refreshInBackground();
+    else if (!known) this._refreshInBackground();
   }
 
   private _onSendConfirmation(payload: unknown): void {
@@ -287,7 +282,7 @@ export class ChatListViewModel {
       debugLog(`${TAG} Socket reconnected — refreshing chat list`);
       this.requestChatList();
     } else {
-      void this._refreshInBackground();
+      this._refreshInBackground();
     }
   }
 

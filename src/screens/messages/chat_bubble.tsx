@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { ChatMessageStatus, type ChatMessageModel } from '@/models/chat_model';
+import { MessageType } from '@/models/message_model';
 
 import { ChatBubbleContent } from './chat_bubble_content';
 
@@ -29,7 +30,12 @@ export const ChatBubble = memo(function ChatBubble({
   const pending = message.status === ChatMessageStatus.pending;
   const bubble = (
     <View
-      style={[styles.bubble, { maxWidth }, mine ? styles.mine : styles.theirs]}
+      style={[
+        styles.bubble,
+        { maxWidth },
+        mine ? styles.mine : styles.theirs,
+        message.type === MessageType.image && message.mediaUrl ? styles.pictureBubble : null,
+      ]}
       testID={`chat-bubble-${message.status}`}
     >
       <ChatBubbleContent message={message} onOpenPicture={onOpenPicture} />
@@ -73,6 +79,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'flex-end' },
   clock: { marginRight: 4, marginBottom: 4, opacity: 0.7 },
   bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
+  pictureBubble: { padding: 4 },
   mine: { backgroundColor: AppColors.brandPink, borderBottomRightRadius: 4 },
   theirs: { backgroundColor: THEIR_GREY, borderBottomLeftRadius: 4 },
   retry: {
