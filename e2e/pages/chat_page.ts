@@ -43,13 +43,14 @@ export class ChatPage {
     return this.messages.getByText(text, { exact: true });
   }
 
-  /** The texts of all bubbles on screen, top to bottom. */
+  /** The texts of all bubbles on screen, top to bottom (the list is drawn newest first). */
   async texts(): Promise<string[]> {
-    return this.messages
+    const newestFirst = await this.messages
       .locator(
         '[data-testid="chat-bubble-sent"], [data-testid="chat-bubble-pending"], [data-testid="chat-bubble-failed"]',
       )
       .allInnerTexts();
+    return newestFirst.reverse();
   }
 
   get failed(): Locator {

@@ -1,5 +1,3 @@
-import * as ExpoImagePicker from 'expo-image-picker';
-
 import type { ChatImageFile } from '@/data/repositories/chat_repository';
 
 /** The device's image picker, gallery only. */
@@ -11,6 +9,8 @@ export interface ImagePicker {
 /** The gallery through expo-image-picker; quality is 0 to 100. */
 export const deviceImagePicker: ImagePicker = {
   async pickFromGallery(quality) {
+    // Loaded on first use: the picker is needed only when a picture is sent.
+    const ExpoImagePicker = await import('expo-image-picker');
     const result = await ExpoImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality: quality / 100,

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableShallow } from 'mobx';
+import { makeAutoObservable, observable, type IObservableArray } from 'mobx';
 
 import '@/core/state/mobx_setup';
 import { AuthApiException } from '@/core/network/api_exception';
@@ -19,6 +19,7 @@ import { MessageType, type MessageModel } from '@/models/message_model';
 import { deviceImagePicker, type ImagePicker } from '@/platform/image_picker';
 import { rowPreviewOf, type ChatListViewModel } from '@/viewmodels/chat_list_viewmodel';
 import {
+  parseIncomingMessage,
   payloadPeerId,
   rejectionMessage,
   responseBlock,
@@ -78,7 +79,8 @@ export interface ChatDetailOptions {
 export class ChatDetailViewModel {
   static readonly serviceName = 'ChatDetailViewModel';
 
-  messages: ChatMessageModel[] = [];
+  /** Oldest first. One array for the view model's life, so a view can observe its changes. */
+  readonly messages: IObservableArray<ChatMessageModel> = observable.array([], { deep: false });
   isLoading = false;
   isLoadingMore = false;
   isSending = false;
@@ -114,7 +116,7 @@ export class ChatDetailViewModel {
       this,
       {
         conversation: false,
-        messages: observableShallow,
+        messages: false,
         _keys: false,
         _pendingIds: false,
         _imageFiles: false,
@@ -164,7 +166,7 @@ export class ChatDetailViewModel {
     this.page = 1;
     this.hasMore = true;
     this._keys.clear();
-    this.messages = [];
+    this.messages.clear();
     try {
       await this._socket.connect();
     } catch {
@@ -263,7 +265,7 @@ export class ChatDetailViewModel {
       if (copy.clientId && confirmed.has(copy.clientId)) this._forgetLocal(copy.clientId);
       else addTo(copy);
     }
-    this.messages = next;
+    this.messages.replace(next);
   }
 
   private _prepend(parsed: ChatMessageModel[]): void {
@@ -273,7 +275,7 @@ export class ChatDetailViewModel {
       return;
     }
     for (const message of fresh) this._keys.add(dedupeKey(message));
-    this.messages = [...fresh, ...this.messages].sort(byTime);
+    this.messages.replace([...fresh, ...this.messages].sort(byTime));
   }
 
   private _add(message: ChatMessageModel): void {
@@ -451,13 +453,8 @@ export class ChatDetailViewModel {
 
   private _onIncomingMessage(payload: unknown): void {
     if (this._namesAnotherPeer(payload)) return;
-    const message = this._parse(payload);
-    if (!message) {
-      debugLog(
-        `${TAG} chat:message received but parseSingleMessage returned null — payload shape not recognized: ${formatSocketPayload(payload)}`,
-      );
-      return;
-    }
+    const message = parseIncomingMessage(TAG, payload, this.peerId);
+    if (!message) return;
     this._ingest(message);
     if (!message.isMine) this._updateListPreview(message);
   }

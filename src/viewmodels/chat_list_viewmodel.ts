@@ -6,15 +6,14 @@ import { GENERIC_NETWORK_MESSAGE } from '@/core/network/api_exception';
 import { formatSocketPayload, describeError } from '@/core/network/socket_payload_format';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { debugLog } from '@/core/utils/debug_log';
-import { ChatRepository } from '@/data/repositories/chat_repository';
 import { ChatModel, rejectedStatus, type ChatMessageModel } from '@/models/chat_model';
 import { isJsonObject } from '@/models/chat_payload_reader';
 import { MessageType, type MessageModel } from '@/models/message_model';
 import {
+  parseIncomingMessage,
   payloadPeerId,
   rejectionMessage,
   responseBlock,
-  signedInUserId,
   type Subscriptions,
 } from '@/viewmodels/chat_session';
 
@@ -203,17 +202,7 @@ export class ChatListViewModel {
   }
 
   private _parseMessage(payload: unknown): ChatMessageModel | null {
-    const message = ChatRepository.parseSingleMessage(
-      payload,
-      signedInUserId(),
-      payloadPeerId(payload),
-    );
-    if (!message) {
-      debugLog(
-        `${TAG} chat:message received but parseSingleMessage returned null — payload shape not recognized: ${formatSocketPayload(payload)}`,
-      );
-    }
-    return message;
+    return parseIncomingMessage(TAG, payload, payloadPeerId(payload));
   }
 
   private _onIncomingMessage(payload: unknown): void {

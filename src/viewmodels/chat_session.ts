@@ -1,4 +1,8 @@
+import { formatSocketPayload } from '@/core/network/socket_payload_format';
 import { serviceRegistry } from '@/core/registry/service_registry';
+import { debugLog } from '@/core/utils/debug_log';
+import { ChatRepository } from '@/data/repositories/chat_repository';
+import type { ChatMessageModel } from '@/models/chat_model';
 import { isJsonObject, textOf } from '@/models/chat_payload_reader';
 
 interface SignedInHolder {
@@ -30,3 +34,18 @@ export function responseBlock(name: string, lines: string[]): string[] {
 }
 
 export type Subscriptions = [event: string, id: number][];
+
+/** One incoming message, or null after logging a payload of a shape no reader knows. */
+export function parseIncomingMessage(
+  tag: string,
+  payload: unknown,
+  peerId: string,
+): ChatMessageModel | null {
+  const message = ChatRepository.parseSingleMessage(payload, signedInUserId(), peerId);
+  if (!message) {
+    debugLog(
+      `${tag} chat:message received but parseSingleMessage returned null — payload shape not recognized: ${formatSocketPayload(payload)}`,
+    );
+  }
+  return message;
+}

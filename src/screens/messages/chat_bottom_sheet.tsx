@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { reaction } from 'mobx';
+import { observe } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -60,22 +60,37 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
   const scrollToNewest = useCallback(() => {
     requestAnimationFrame(() => {
       autoScrollUntil.current = Date.now() + AUTO_SCROLL_MS;
-      list.current?.scrollToEnd({ animated: true });
+      list.current?.scrollToOffset({ offset: 0, animated: true });
     });
   }, []);
 
-  useEffect(
-    () =>
-      reaction(
-        () => viewModel.messages.slice(),
-        () => scrollToNewest(),
-      ),
-    [viewModel, scrollToNewest],
-  );
+  // Messages may arrive by the thousand; the list takes them at most once a frame.
+  // Newest first for the inverted list, which keeps the newest message at the bottom edge.
+  const [messages, setMessages] = useState(() => viewModel.messages.slice().reverse());
+  useEffect(() => {
+    let frame: number | null = null;
+    const stop = observe(viewModel.messages, () => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        setMessages(viewModel.messages.slice().reverse());
+        scrollToNewest();
+      });
+    });
+    setMessages(viewModel.messages.slice().reverse());
+    return () => {
+      stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [viewModel, scrollToNewest]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (Date.now() < autoScrollUntil.current) return;
-    if (event.nativeEvent.contentOffset.y <= NEAR_TOP) viewModel.loadOlderMessages();
+    // Inverted: the offset counts from the newest message, so the oldest end is the far one.
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const fromTop = contentSize.height - layoutMeasurement.height - contentOffset.y;
+    if (contentSize.height > layoutMeasurement.height && fromTop <= NEAR_TOP)
+      viewModel.loadOlderMessages();
   };
 
   const send = () => {
@@ -98,7 +113,6 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
     [bubbleWidth, viewModel],
   );
 
-  const messages = viewModel.messages.slice();
   return (
     <View
       style={[styles.sheet, fullScreen ? styles.full : [styles.partial, { height: height * 0.92 }]]}
@@ -145,6 +159,7 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
         ) : (
           <FlatList
             ref={list}
+            inverted
             data={messages}
             keyExtractor={dedupeKey}
             renderItem={renderItem}
