@@ -101,16 +101,21 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
   };
 
   const bubbleWidth = width * 0.7;
+  const retry = useCallback(
+    (message: ChatMessageModel) => void viewModel.retryMessage(message),
+    [viewModel],
+  );
+  // Stable props keep the memoised bubbles from drawing again while the list scrolls.
   const renderItem = useCallback(
     ({ item }: { item: ChatMessageModel }) => (
       <ChatBubble
         message={item}
         maxWidth={bubbleWidth}
-        onRetry={(message) => void viewModel.retryMessage(message)}
+        onRetry={retry}
         onOpenPicture={setPreview}
       />
     ),
-    [bubbleWidth, viewModel],
+    [bubbleWidth, retry],
   );
 
   return (
