@@ -8,6 +8,8 @@ import { chromium, type Page } from '@playwright/test';
 
 import { startServer } from '../server/src/app';
 
+import { signInForBench } from './bench_sign_in';
+
 const root = resolve(__dirname, '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CODE = '123456';
@@ -25,17 +27,6 @@ function webDir(): string {
     stdio: 'inherit',
   });
   return join(root, '.e2e-dist');
-}
-
-async function signIn(page: Page, origin: string, phone: string): Promise<void> {
-  await page.goto(origin);
-  await page.getByText('Skip', { exact: true }).click({ timeout: 30_000 });
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-continue').click();
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type(CODE);
-  await page.getByTestId('otp-verify').click();
-  await page.getByTestId('grid-cell-0').first().waitFor({ timeout: 30_000 });
 }
 
 /**
@@ -114,7 +105,7 @@ export async function benchChatScrolling(): Promise<void> {
     const page = await context.newPage();
     page.on('crash', () => console.error('page crashed'));
     page.on('pageerror', (e) => console.error('page error', String(e)));
-    await signIn(page, server.origin, '9876530001');
+    await signInForBench(page, server.origin, '9876530001', CODE);
     const me = server.context.db
       .prepare("SELECT id FROM users WHERE phone LIKE '%9876530001'")
       .get() as { id: string };

@@ -14,6 +14,8 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/src/app';
 
+import { signInForBench } from './bench_sign_in';
+
 const root = resolve(__dirname, '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Tall enough that all twenty cards of the first page sit inside the grid's render window.
@@ -134,17 +136,6 @@ async function serve(
   };
 }
 
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await page.getByText('Skip', { exact: true }).click({ timeout: 30_000 });
-  await page.getByTestId('login-phone').fill(PHONE);
-  await page.getByTestId('login-continue').click();
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type(CODE);
-  await page.getByTestId('otp-verify').click();
-  await page.getByTestId('grid-cell-0').first().waitFor({ timeout: 30_000 });
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -172,7 +163,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
     await context.addInitScript({ content: INSTRUMENT });
     const page = await context.newPage();
-    await signIn(page, app.server.origin);
+    await signInForBench(page, app.server.origin, PHONE, CODE);
 
     const toFirst: number[] = [];
     const toTwentieth: number[] = [];
