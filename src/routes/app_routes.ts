@@ -10,6 +10,7 @@ import { HomeScreen } from '@/screens/home/home_screen';
 import { UserDetailScreen } from '@/screens/home/user_detail_screen';
 import { MainScaffold } from '@/screens/main/main_scaffold';
 import { MyLevelScreen } from '@/screens/level/my_level_screen';
+import { MessagesScreen } from '@/screens/messages/messages_screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
 import { EditProfileScreen } from '@/screens/profile/edit_profile_screen';
 import { MyBagScreen } from '@/screens/profile/my_bag_screen';
@@ -32,6 +33,7 @@ export const AppRoutes = {
     route('/otp', OtpVerificationScreen, 'rightToLeft'),
     route('/main', MainScaffold, 'fadeIn'),
     route('/home', HomeScreen, 'fadeIn'),
+    route('/messages', MessagesScreen, 'fadeIn'),
     route('/profile', ProfileScreen, 'fadeIn'),
     route('/edit-profile', EditProfileScreen, 'rightToLeft'),
     route('/my-bag', MyBagScreen, 'rightToLeft'),

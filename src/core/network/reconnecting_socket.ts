@@ -1,5 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 
+import { onNetworkLost } from '@/platform/network_status';
+
 export const SOCKET_RECONNECTION_ATTEMPTS = 999999;
 export const SOCKET_RECONNECTION_DELAY_MS = 2000;
 
@@ -8,6 +10,8 @@ export type TokenSource = () => Promise<string | null>;
 
 export type SocketFactory = (url: string, readToken: TokenSource) => Socket;
 
+const networkWatchers = new WeakMap<Socket, () => void>();
+
 /**
  * A socket with the fixed settings of both real-time namespaces. The auth payload is read per
  * attempt, so a token refreshed meanwhile is the one the next reconnection presents.
@@ -15,8 +19,8 @@ export type SocketFactory = (url: string, readToken: TokenSource) => Socket;
 export function reconnectingSocketFactory(
   reconnectionDelay = SOCKET_RECONNECTION_DELAY_MS,
 ): SocketFactory {
-  return (url, readToken) =>
-    io(url, {
+  return (url, readToken) => {
+    const socket = io(url, {
       transports: ['websocket'],
       autoConnect: false,
       reconnection: true,
@@ -34,12 +38,21 @@ export function reconnectingSocketFactory(
         );
       },
     });
+    // Closing the transport makes the connection manager start its reconnection loop.
+    networkWatchers.set(
+      socket,
+      onNetworkLost(() => socket.io.engine?.close()),
+    );
+    return socket;
+  };
 }
 
 export const createReconnectingSocket: SocketFactory = reconnectingSocketFactory();
 
 /** Disconnects and forgets every listener, the connection manager's included. */
 export function disposeSocket(socket: Socket): void {
+  networkWatchers.get(socket)?.();
+  networkWatchers.delete(socket);
   socket.io.off();
   socket.offAny();
   socket.off();
