@@ -19,6 +19,8 @@ import {
   withAppAndEmptyPage,
 } from './bench_support';
 
+import { signInForBench } from './bench_sign_in';
+
 // Tall enough that all twenty cards of the first page sit inside the grid's render window.
 const VIEWPORT = { width: 390, height: 2600 };
 const PHONE = '9876510099';
@@ -72,23 +74,12 @@ async function marksOf(page: Page, done: keyof Marks): Promise<Marks> {
   return (await page.evaluate('({ ...window.__bench })')) as Marks;
 }
 
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await page.getByText('Skip', { exact: true }).click({ timeout: 30_000 });
-  await page.getByTestId('login-phone').fill(PHONE);
-  await page.getByTestId('login-continue').click();
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type(CODE);
-  await page.getByTestId('otp-verify').click();
-  await page.getByTestId('grid-cell-0').first().waitFor({ timeout: 30_000 });
-}
-
 async function main(): Promise<void> {
   await withAppAndEmptyPage(distDir, async ({ appOrigin, emptyOrigin, browser }) => {
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
     await context.addInitScript({ content: INSTRUMENT });
     const page = await context.newPage();
-    await signIn(page, appOrigin);
+    await signInForBench(page, appOrigin, PHONE, CODE);
 
     const toFirst: number[] = [];
     const toTwentieth: number[] = [];

@@ -6,11 +6,13 @@ import { PushCallManager } from '@/core/call/push_call_manager';
 import { CallSocketManager } from '@/core/network/call_socket_manager';
 import { ChatSocketManager } from '@/core/network/chat_socket_manager';
 import { serviceRegistry } from '@/core/registry/service_registry';
+import { ChatListViewModel } from '@/viewmodels/chat_list_viewmodel';
 
 /** The long-lived services, registered permanently in this fixed order. */
 export function registerPermanentServices(): void {
   serviceRegistry.put(new AuthController(), { permanent: true });
   serviceRegistry.put(new ChatSocketManager(), { permanent: true });
+  serviceRegistry.put(new ChatListViewModel(ChatSocketManager.instance), { permanent: true });
   serviceRegistry.put(new CallSocketManager(), { permanent: true });
   serviceRegistry.put(new AgoraManager(), { permanent: true });
   // Its construction looks the push call manager up, which creates the one of the process.

@@ -7,10 +7,10 @@ import { ProfileResponse } from '@/models/profile/profile_models';
 afterEach(() => serviceRegistry.reset());
 
 describe('MainController', () => {
-  it('starts on For You with the badge 4', () => {
+  it('starts on For You with no badge until the conversation list reports', () => {
     const controller = new MainController();
     expect(controller.currentTab).toBe(0);
-    expect(controller.messagesBadge).toBe(4);
+    expect(controller.messagesBadge).toBe(0);
   });
 
   it('reloads the profile on every selection of Me when a profile controller is registered', () => {

@@ -13,8 +13,8 @@ export class MainController {
   static readonly serviceName = 'MainController';
 
   currentTab = TAB_FOR_YOU;
-  /** Overwritten by the conversation list with its unread total. */
-  messagesBadge = 4;
+  /** The conversation list's unread total; it writes it as soon as it knows it. */
+  messagesBadge = 0;
 
   constructor() {
     makeAutoObservable(this);

@@ -27,6 +27,7 @@ export const AppRoutes = {
     route('/otp', OtpVerificationScreen, 'rightToLeft'),
     lazyRoute('/main', signedIn('MainScaffold'), 'fadeIn'),
     lazyRoute('/home', signedIn('HomeScreen'), 'fadeIn'),
+    lazyRoute('/messages', signedIn('MessagesScreen'), 'fadeIn'),
     lazyRoute('/profile', signedIn('ProfileScreen'), 'fadeIn'),
     lazyRoute('/edit-profile', signedIn('EditProfileScreen'), 'rightToLeft'),
     lazyRoute('/my-bag', signedIn('MyBagScreen'), 'rightToLeft'),

@@ -8,6 +8,7 @@ export { FeedbackScreen } from '@/screens/feedback/feedback_screen';
 export { HomeScreen } from '@/screens/home/home_screen';
 export { UserDetailScreen } from '@/screens/home/user_detail_screen';
 export { MainScaffold } from '@/screens/main/main_scaffold';
+export { MessagesScreen } from '@/screens/messages/messages_screen';
 export { MyLevelScreen } from '@/screens/level/my_level_screen';
 export { EditProfileScreen } from '@/screens/profile/edit_profile_screen';
 export { MyBagScreen } from '@/screens/profile/my_bag_screen';

@@ -202,4 +202,47 @@ describe('chat namespace', () => {
     expect(anonymous.status).toBe(401);
     expect(backend.server.context.repos.messages.count()).toBe(before);
   });
+  it('counts nothing unread while the receiver has the conversation open, until it is closed or the socket leaves', async () => {
+    const [sender, reader] = await Promise.all([backend.signIn(), backend.signIn()]);
+    const senderSocket = await connect(backend.origin, '/mobile/chat', {
+      token: sender.accessToken,
+    });
+    const readerSocket = await connect(backend.origin, '/mobile/chat', {
+      token: reader.accessToken,
+    });
+    const unread = async (socket: Socket) => {
+      const list = await ack(socket, 'chat:list');
+      return list.data.items.find((c: { userId: string }) => c.userId === sender.user.id)
+        ?.unreadCount;
+    };
+    const send = async (content: string) => {
+      const delivered = next(readerSocket, 'chat:message', (m) => m.content === content);
+      senderSocket.emit('chat:send', { peerUserId: reader.user.id, type: 'text', content });
+      return delivered;
+    };
+    try {
+      await send('before opening');
+      expect(await unread(readerSocket)).toBe(1);
+      await ack(readerSocket, 'chat:open', { peerUserId: sender.user.id, page: 1 });
+      const seen = await send('while open');
+      expect(seen.isRead).toBe(true);
+      expect(await unread(readerSocket)).toBe(0);
+
+      readerSocket.emit('chat:close', { peerUserId: sender.user.id });
+      await send('after closing');
+      expect(await unread(readerSocket)).toBe(1);
+
+      await ack(readerSocket, 'chat:open', { peerUserId: sender.user.id, page: 1 });
+      readerSocket.disconnect();
+      await sleep(100);
+      senderSocket.emit('chat:send', { peerUserId: reader.user.id, type: 'text', content: 'gone' });
+      await sleep(100);
+      const again = await connect(backend.origin, '/mobile/chat', { token: reader.accessToken });
+      expect(await unread(again)).toBe(1);
+      again.disconnect();
+    } finally {
+      senderSocket.disconnect();
+      readerSocket.disconnect();
+    }
+  });
 });

@@ -13,6 +13,8 @@ const MAX_TEXT = 2000;
 export class ChatHub {
   onMessageStored: ((message: MessageRow) => void) | null = null;
   private readonly connections = new Map<string, number>();
+  /** Per user, the peers whose conversation one of the user's sockets has open, with a count. */
+  private readonly viewing = new Map<string, Map<string, number>>();
 
   constructor(
     readonly nsp: Namespace,
@@ -115,9 +117,28 @@ export class ChatHub {
     });
   }
 
+  private setViewing(userId: string, peerId: string, delta: 1 | -1): void {
+    const peers = this.viewing.get(userId) ?? new Map<string, number>();
+    const count = (peers.get(peerId) ?? 0) + delta;
+    if (count > 0) peers.set(peerId, count);
+    else peers.delete(peerId);
+    if (peers.size > 0) this.viewing.set(userId, peers);
+    else this.viewing.delete(userId);
+  }
+
+  /** True while one of the user's sockets has the conversation with the peer open. */
+  isViewing(userId: string, peerId: string): boolean {
+    return this.viewing.get(userId)?.has(peerId) ?? false;
+  }
+
   /** Stores a message and delivers it: the stored copy to the sender, the new message to the peer. */
   store(msg: Parameters<AppContext['repos']['messages']['insert']>[0]): MessageRow {
-    const row = this.ctx.repos.messages.insert(msg);
+    let row = this.ctx.repos.messages.insert(msg);
+    // What the receiver is looking at never counts as unread.
+    if (this.isViewing(row.recipient_id, row.sender_id)) {
+      this.ctx.repos.messages.markRead(row.recipient_id, row.sender_id);
+      row = { ...row, read_at: Date.now() };
+    }
     this.nsp.to(userRoom(row.sender_id)).emit('chat:send', messageJson(row, row.sender_id));
     this.nsp
       .to(userRoom(row.recipient_id))
@@ -131,7 +152,10 @@ export class ChatHub {
     void socket.join(userRoom(userId));
     this.connections.set(userId, (this.connections.get(userId) ?? 0) + 1);
     this.ctx.repos.users.setOnline(userId, true);
+    const openPeers = new Set<string>();
     socket.on('disconnect', () => {
+      for (const peerId of openPeers) this.setViewing(userId, peerId, -1);
+      openPeers.clear();
       const left = (this.connections.get(userId) ?? 1) - 1;
       if (left <= 0) {
         this.connections.delete(userId);
@@ -164,14 +188,23 @@ export class ChatHub {
     socket.on('chat:open', (...args: unknown[]) => {
       const { payload, ack } = splitArgs(args);
       try {
-        answer(
-          'chat:open',
-          ack,
-          envelope(200, 'Messages fetched successfully', this.openPage(userId, payload)),
-        );
+        const page = this.openPage(userId, payload);
+        const peerId = page.peerUserId as string;
+        if (!openPeers.has(peerId)) {
+          openPeers.add(peerId);
+          this.setViewing(userId, peerId, 1);
+        }
+        answer('chat:open', ack, envelope(200, 'Messages fetched successfully', page));
       } catch (error) {
         answer('chat:open', ack, failure(error));
       }
+    });
+
+    socket.on('chat:close', (...args: unknown[]) => {
+      const { payload } = splitArgs(args);
+      const peerId = isObject(payload) ? (payload.peerUserId ?? payload.peerId) : null;
+      if (typeof peerId !== 'string' || !openPeers.delete(peerId)) return;
+      this.setViewing(userId, peerId, -1);
     });
 
     socket.on('chat:send', (...args: unknown[]) => {

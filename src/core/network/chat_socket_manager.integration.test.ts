@@ -67,9 +67,10 @@ describe('ChatSocketManager against the development backend', () => {
   it('delivers each event once to a listener registered before the first socket, across drops', async () => {
     const chat = manager();
     const seen: unknown[] = [];
-    let reconnects = 0;
+    const connectedWhenTold: boolean[] = [];
     chat.on('chat:message', (payload) => seen.push(payload));
-    chat.addReconnectListener(() => (reconnects += 1));
+    // Told once the socket can send again, so a listener's resynchronisation goes out.
+    chat.addReconnectListener(() => connectedWhenTold.push(chat.isConnected));
     await chat.connect();
     expect(chat.isConnected).toBe(true);
 
@@ -79,7 +80,7 @@ describe('ChatSocketManager against the development backend', () => {
     dropConnections();
     await until(() => !chat.isConnected);
     await until(() => chat.isConnected);
-    expect(reconnects).toBe(1);
+    expect(connectedWhenTold).toEqual([true]);
     bobSends('two');
     await until(() => seen.length >= 2);
     await sleep(100);

@@ -127,22 +127,16 @@ export class ChatSocketManager {
       const socket = this._createSocket(this.url, this._readToken);
       this._socket = socket;
       this._bindLifecycle(socket, signal);
+      // The connection manager reports a reconnection when its transport is open again, before
+      // the namespace is joined; listeners are told once the socket is really connected again.
+      let connectedBefore = false;
       socket.on('connect', () => {
         log('✅ Socket CONNECTED');
         this.logConnectionStatus('onConnect');
         this._registry.attachTo(socket);
         signal.complete();
-      });
-      socket.io.on('reconnect', () => {
-        log('🔁 Socket RECONNECTED');
-        this.logConnectionStatus('onReconnect');
-        this._registry.attachTo(socket);
-        signal.complete();
-        this._reconnectListeners.notifyAll((error) => {
-          const { text, stack } = describeError(error);
-          log(`❌ [reconnect] Listener threw: ${text}`);
-          if (stack) log(stack);
-        });
+        if (connectedBefore) this._onReconnected(socket, signal);
+        connectedBefore = true;
       });
       socket.connect();
       log('[connect] connect() called — waiting for onConnect ...');
@@ -157,6 +151,18 @@ export class ChatSocketManager {
     } finally {
       this._connecting = false;
     }
+  }
+
+  private _onReconnected(socket: Socket, signal: ConnectSignal): void {
+    log('🔁 Socket RECONNECTED');
+    this.logConnectionStatus('onReconnect');
+    this._registry.attachTo(socket);
+    signal.complete();
+    this._reconnectListeners.notifyAll((error) => {
+      const { text, stack } = describeError(error);
+      log(`❌ [reconnect] Listener threw: ${text}`);
+      if (stack) log(stack);
+    });
   }
 
   /** True when the wait ran out before the attempt connected or failed. */
@@ -279,3 +285,17 @@ export class ChatSocketManager {
     this._reconnectListeners.remove(callback);
   }
 }
+
+/** What the chat view models use of the socket manager; tests hand in a fake. */
+export type ChatSocketPort = Pick<
+  ChatSocketManager,
+  | 'connect'
+  | 'isConnected'
+  | 'on'
+  | 'off'
+  | 'emit'
+  | 'emitWithAck'
+  | 'addReconnectListener'
+  | 'removeReconnectListener'
+  | 'logConnectionStatus'
+>;

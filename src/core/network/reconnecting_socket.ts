@@ -1,5 +1,7 @@
 import type { Socket } from 'socket.io-client';
 
+import { onNetworkLost } from '@/platform/network_status';
+
 import { loadSocketClient } from './socket_client';
 
 export const SOCKET_RECONNECTION_ATTEMPTS = 999999;
@@ -9,6 +11,8 @@ export const SOCKET_RECONNECTION_DELAY_MS = 2000;
 export type TokenSource = () => Promise<string | null>;
 
 export type SocketFactory = (url: string, readToken: TokenSource) => Socket;
+
+const networkWatchers = new WeakMap<Socket, () => void>();
 
 let socketClient: typeof import('socket.io-client') | null = null;
 
@@ -35,7 +39,7 @@ export function reconnectingSocketFactory(
 ): SocketFactory {
   return (url, readToken) => {
     if (!socketClient) throw new Error('The socket client is not loaded yet');
-    return socketClient.io(url, {
+    const socket = socketClient.io(url, {
       transports: ['websocket'],
       autoConnect: false,
       reconnection: true,
@@ -53,6 +57,12 @@ export function reconnectingSocketFactory(
         );
       },
     });
+    // Closing the transport makes the connection manager start its reconnection loop.
+    networkWatchers.set(
+      socket,
+      onNetworkLost(() => socket.io.engine?.close()),
+    );
+    return socket;
   };
 }
 
@@ -60,6 +70,8 @@ export const createReconnectingSocket: SocketFactory = reconnectingSocketFactory
 
 /** Disconnects and forgets every listener, the connection manager's included. */
 export function disposeSocket(socket: Socket): void {
+  networkWatchers.get(socket)?.();
+  networkWatchers.delete(socket);
   socket.io.off();
   socket.offAny();
   socket.off();

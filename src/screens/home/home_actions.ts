@@ -1,17 +1,11 @@
-import { CallUtils } from '@/core/utils/call_utils';
+import { ChatUtils } from '@/core/utils/chat_utils';
 import type { UserModel } from '@/models/user_model';
-import { navigation } from '@/routes/navigation';
+import { callActions } from '@/screens/call/call_actions';
 
-/**
- * What the discovery screens' call and chat controls do. The chat arrives later; until then
- * its control does nothing visible.
- */
+/** What the discovery screens' call and chat controls do. */
 export const homeActions = {
-  openCallHistory(): void {
-    navigation.push('/call-history');
+  ...callActions,
+  openChat(user: UserModel): void {
+    void ChatUtils.openChatWithUser(user);
   },
-  startVideoCall(user: UserModel): void {
-    void CallUtils.startVideoCall(user);
-  },
-  openChat(_user: UserModel): void {},
 };

@@ -6,6 +6,8 @@ import { MainController } from '@/controllers/main_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { HomeListResponse } from '@/models/home/home_list_models';
 import { MainScaffold } from '@/screens/main/main_scaffold';
+import { FakeChatSocket } from '@/test/fake_chat_socket';
+import { ChatListViewModel } from '@/viewmodels/chat_list_viewmodel';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -22,6 +24,7 @@ beforeEach(() => {
   serviceRegistry.put(
     new HomeController({ repository: { fetchHomeList }, accessToken: async () => 'tok' }),
   );
+  serviceRegistry.put(new ChatListViewModel(new FakeChatSocket()), { permanent: true });
 });
 
 afterEach(() => jest.useRealTimers());
@@ -37,11 +40,10 @@ async function showScaffold() {
 }
 
 describe('MainScaffold', () => {
-  it('starts on For You with the Messages badge 4, hidden once the count is 0', async () => {
+  it('starts on For You without a Messages badge, shown while the count is above 0', async () => {
     const controller = await showScaffold();
     expect(screen.getByText('For You')).toBeTruthy();
-    expect(screen.queryByText('Messages')).toBeNull(); // unselected items carry no label
-    expect(screen.getByTestId('nav-badge-1')).toHaveTextContent('4');
+    expect(screen.queryByTestId('nav-badge-1')).toBeNull();
     await act(async () => {
       controller.messagesBadge = 120;
     });

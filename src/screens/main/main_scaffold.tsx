@@ -8,6 +8,7 @@ import { MainController, TAB_FOR_YOU, TAB_ME, TAB_MESSAGES } from '@/controllers
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { HomeScreen } from '@/screens/home/home_screen';
+import { MessagesScreen } from '@/screens/messages/messages_screen';
 import { ProfileScreen } from '@/screens/profile/profile_screen';
 
 import { useScreenController } from './use_screen_controller';
@@ -25,17 +26,13 @@ const NAV_ITEMS: { icon: IconName; activeIcon: IconName; label: string; index: n
 ];
 
 /** Stands in for a tab whose screen has not been built yet. */
-function EmptyTabPage({ testID }: { testID: string }) {
-  return <View style={styles.emptyPage} testID={testID} />;
-}
-
 /** The signed-in home: the three tab screens kept alive in one stack, and the bottom bar. */
 export const MainScaffold = observer(function MainScaffold() {
   const controller = useScreenController(MainController, () => new MainController());
   const insets = useSafeAreaInsets();
   const tabs: ReactNode[] = [
     <HomeScreen key="home" />,
-    <EmptyTabPage key="messages" testID="messages-tab-page" />,
+    <MessagesScreen key="messages" />,
     <ProfileScreen key="profile" />,
   ];
   return (

@@ -1,0 +1,67 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** An open conversation. */
+export class ChatPage {
+  readonly root: Locator;
+  readonly messages: Locator;
+  readonly input: Locator;
+  readonly send: Locator;
+  readonly back: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.getByTestId('chat-sheet');
+    this.messages = page.getByTestId('chat-messages');
+    this.input = page.getByTestId('chat-input');
+    this.send = page.getByTestId('chat-send');
+    this.back = page.getByTestId('chat-back');
+  }
+
+  async expectWith(name: string): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await expect(this.page.getByTestId('chat-peer-name')).toHaveText(name);
+  }
+
+  async sendText(text: string): Promise<void> {
+    await this.input.fill(text);
+    await this.send.click();
+    await expect(this.input).toHaveValue('');
+  }
+
+  /** A long press on the send button opens the gallery; the picture is handed to its chooser. */
+  async sendPicture(buffer: Buffer): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    const box = await this.send.boundingBox();
+    if (!box) throw new Error('send button not shown');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(800);
+    await this.page.mouse.up();
+    await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer });
+  }
+
+  bubble(text: string): Locator {
+    return this.messages.getByText(text, { exact: true });
+  }
+
+  /** The texts of all bubbles on screen, top to bottom (the list is drawn newest first). */
+  async texts(): Promise<string[]> {
+    const newestFirst = await this.messages
+      .locator(
+        '[data-testid="chat-bubble-sent"], [data-testid="chat-bubble-pending"], [data-testid="chat-bubble-failed"]',
+      )
+      .allInnerTexts();
+    return newestFirst.reverse();
+  }
+
+  get failed(): Locator {
+    return this.messages.getByTestId('chat-bubble-failed');
+  }
+
+  get retry(): Locator {
+    return this.messages.getByTestId('chat-retry');
+  }
+
+  get pictures(): Locator {
+    return this.messages.getByTestId('chat-bubble-picture');
+  }
+}

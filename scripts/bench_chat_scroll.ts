@@ -1,0 +1,165 @@
+// Part (c) of bench_chat.ts: frame times while a conversation of 10,000 messages scrolls.
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { startServer } from '../server/src/app';
+
+import { signInForBench } from './bench_sign_in';
+
+const root = resolve(__dirname, '..');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CODE = '123456';
+const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 10_000);
+const FRAMES = 240;
+const STEP_PX = 60;
+
+function webDir(): string {
+  for (const dir of ['.e2e-dist', 'dist']) {
+    if (existsSync(join(root, dir, 'index.html'))) return join(root, dir);
+  }
+  execSync('npx expo export --platform web --output-dir .e2e-dist', {
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+    stdio: 'inherit',
+  });
+  return join(root, '.e2e-dist');
+}
+
+/**
+ * Scrolls the element with the test id towards older messages by a fixed step every frame and
+ * returns the frame intervals, in ms. The chat list is inverted: older is a larger offset.
+ */
+function scrollFrames(page: Page, testId: string, step: number): Promise<number[]> {
+  return page.evaluate(
+    ({ testId, frames, step }) =>
+      new Promise<number[]>((done) => {
+        const element = document.querySelector(`[data-testid="${testId}"]`) as HTMLElement;
+        const times: number[] = [];
+        let last = performance.now();
+        const tick = (now: number) => {
+          times.push(now - last);
+          last = now;
+          element.scrollTop = Math.max(0, element.scrollTop + step);
+          if (times.length < frames) requestAnimationFrame(tick);
+          else done(times.slice(5));
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(tick);
+        });
+      }),
+    { testId, frames: FRAMES, step },
+  );
+}
+
+/** The same rows as plain, never virtualised elements, in a scroller laid over the page. */
+function addStaticList(page: Page, count: number): Promise<void> {
+  return page.evaluate((count) => {
+    const scroller = document.createElement('div');
+    scroller.dataset.testid = 'static-list';
+    scroller.style.cssText =
+      'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:9999;font:13px sans-serif';
+    const rows = document.createDocumentFragment();
+    for (let i = 0; i < count; i++) {
+      const row = document.createElement('div');
+      row.style.cssText = 'margin:4px 12px;display:flex;justify-content:flex-start';
+      const bubble = document.createElement('div');
+      bubble.style.cssText = 'padding:8px 12px;border-radius:16px;background:#F0F0F5;max-width:70%';
+      bubble.textContent = `Message number ${i}`;
+      row.appendChild(bubble);
+      rows.appendChild(row);
+    }
+    scroller.appendChild(rows);
+    document.body.appendChild(scroller);
+    scroller.scrollTop = scroller.scrollHeight;
+  }, count);
+}
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(0.95 * (sorted.length - 1))];
+}
+
+export async function benchChatScrolling(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-chat-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    jwtSecret: 'bench-secret-for-the-development-backend',
+    fixedOtp: CODE,
+    sampleBehaviour: false,
+    webDir: webDir(),
+    log: false,
+  });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
+  try {
+    const users = server.context.repos.users;
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // The script runner names functions with a helper the page does not have.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    const page = await context.newPage();
+    page.on('crash', () => console.error('page crashed'));
+    page.on('pageerror', (e) => console.error('page error', String(e)));
+    await signInForBench(page, server.origin, '9876530001', CODE);
+    const me = server.context.db
+      .prepare("SELECT id FROM users WHERE phone LIKE '%9876530001'")
+      .get() as { id: string };
+    const peer = server.context.db
+      .prepare('SELECT id, name FROM users WHERE is_sample = 1 ORDER BY rtc_uid LIMIT 1')
+      .get() as { id: string; name: string };
+    if (!users.byId(me.id)) throw new Error('signed-in member not found');
+
+    // Opens the conversation from the member page and lets 10,000 messages arrive in it.
+    await page.getByTestId('grid-hot').getByText(peer.name).first().click();
+    await page.getByRole('button', { name: 'Message' }).click();
+    await page.getByTestId('chat-messages').or(page.getByTestId('chat-sheet')).first().waitFor();
+    await page.waitForTimeout(1000);
+    const arrivalStart = Date.now();
+    for (let i = 0; i < MESSAGES; i++) {
+      server.hubs.chat.store({
+        senderId: peer.id,
+        recipientId: me.id,
+        type: 'text',
+        content: `Message number ${i}`,
+        mediaUrl: null,
+        clientId: null,
+      });
+      if (i % 200 === 199) await new Promise((r) => setTimeout(r, 5));
+    }
+    await page
+      .getByTestId('chat-messages')
+      .getByText(`Message number ${MESSAGES - 1}`, { exact: true })
+      .waitFor({ timeout: Number(process.env.BENCH_WAIT_MS ?? 300_000) })
+      .catch(async (error: unknown) => {
+        console.error(String(error));
+        await page.screenshot({ path: '/tmp/bench_chat_timeout.png' });
+        throw error;
+      });
+    await page.waitForTimeout(1500);
+    const arrival = Date.now() - arrivalStart;
+
+    const virtualised = await scrollFrames(page, 'chat-messages', STEP_PX);
+    await addStaticList(page, MESSAGES);
+    await page.waitForTimeout(500);
+    const plain = await scrollFrames(page, 'static-list', -STEP_PX);
+    const [app, baseline] = [p95(virtualised), p95(plain)];
+    console.log(`(c) scrolling a conversation of ${MESSAGES.toLocaleString('en-US')} messages`);
+    console.log(`    (all arrived and shown in ${(arrival / 1000).toFixed(1)} s)`);
+    console.log(
+      `    chat list   p95 frame ${app.toFixed(1)} ms   longest ${Math.max(...virtualised).toFixed(1)} ms`,
+    );
+    console.log(
+      `    static list p95 frame ${baseline.toFixed(1)} ms   longest ${Math.max(...plain).toFixed(1)} ms`,
+    );
+    console.log(`    ratio ${(app / baseline).toFixed(2)}x`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

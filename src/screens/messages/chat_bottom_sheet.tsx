@@ -1,0 +1,262 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { observe } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { AppColors } from '@/core/theme/app_colors';
+import { AppFonts } from '@/core/theme/app_fonts';
+import { AvatarFallback } from '@/core/widgets/chat_tile';
+import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
+import type { ChatMessageModel } from '@/models/chat_model';
+import type { MessageModel } from '@/models/message_model';
+import { navigation } from '@/routes/navigation';
+import { useScreenController } from '@/screens/main/use_screen_controller';
+import { ChatDetailViewModel, dedupeKey } from '@/viewmodels/chat_detail_viewmodel';
+
+import { callActions } from '@/screens/call/call_actions';
+import { ChatBubble } from './chat_bubble';
+import { ImagePreview } from './image_preview';
+import { useKeyboardHeight } from './use_keyboard_height';
+
+const NEAR_TOP = 48;
+// Scroll events of the list's own jump to the newest message must not count as reaching the top.
+const AUTO_SCROLL_MS = 400;
+
+export interface ChatBottomSheetProps {
+  conversation: MessageModel;
+  fullScreen?: boolean;
+}
+
+/** One conversation: header, bubbles oldest to newest, and the input bar. */
+export const ChatBottomSheet = observer(function ChatBottomSheet({
+  conversation,
+  fullScreen = true,
+}: ChatBottomSheetProps) {
+  const peer = conversation.user;
+  const viewModel = useScreenController(
+    ChatDetailViewModel,
+    () => new ChatDetailViewModel(conversation),
+    `chat-${peer.id}`,
+  );
+  const { width, height } = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const [text, setText] = useState('');
+  const [preview, setPreview] = useState<string | null>(null);
+  const list = useRef<FlatList<ChatMessageModel>>(null);
+  const autoScrollUntil = useRef(0);
+
+  const scrollToNewest = useCallback(() => {
+    requestAnimationFrame(() => {
+      autoScrollUntil.current = Date.now() + AUTO_SCROLL_MS;
+      list.current?.scrollToOffset({ offset: 0, animated: true });
+    });
+  }, []);
+
+  // Messages may arrive by the thousand; the list takes them at most once a frame.
+  // Newest first for the inverted list, which keeps the newest message at the bottom edge.
+  const [messages, setMessages] = useState(() => viewModel.messages.slice().reverse());
+  useEffect(() => {
+    let frame: number | null = null;
+    const stop = observe(viewModel.messages, () => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        setMessages(viewModel.messages.slice().reverse());
+        scrollToNewest();
+      });
+    });
+    setMessages(viewModel.messages.slice().reverse());
+    return () => {
+      stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [viewModel, scrollToNewest]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (Date.now() < autoScrollUntil.current) return;
+    // Inverted: the offset counts from the newest message, so the oldest end is the far one.
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const fromTop = contentSize.height - layoutMeasurement.height - contentOffset.y;
+    if (contentSize.height > layoutMeasurement.height && fromTop <= NEAR_TOP)
+      viewModel.loadOlderMessages();
+  };
+
+  const send = () => {
+    if (text.trim() === '') return;
+    viewModel.sendTextMessage(text);
+    setText('');
+    scrollToNewest();
+  };
+
+  const bubbleWidth = width * 0.7;
+  const retry = useCallback(
+    (message: ChatMessageModel) => void viewModel.retryMessage(message),
+    [viewModel],
+  );
+  // Stable props keep the memoised bubbles from drawing again while the list scrolls.
+  const renderItem = useCallback(
+    ({ item }: { item: ChatMessageModel }) => (
+      <ChatBubble
+        message={item}
+        maxWidth={bubbleWidth}
+        onRetry={retry}
+        onOpenPicture={setPreview}
+      />
+    ),
+    [bubbleWidth, retry],
+  );
+
+  return (
+    <View
+      style={[styles.sheet, fullScreen ? styles.full : [styles.partial, { height: height * 0.92 }]]}
+      testID="chat-sheet"
+    >
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => navigation.pop()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="chat-back"
+          hitSlop={8}
+        >
+          <Ionicons name="arrow-back" size={24} color={AppColors.darkText} />
+        </Pressable>
+        <ResilientNetworkImage
+          address={peer.avatarUrl}
+          style={styles.avatar}
+          errorView={() => <AvatarFallback size={40} />}
+        />
+        <View style={styles.titles}>
+          <Text style={styles.name} numberOfLines={1} testID="chat-peer-name">
+            {peer.name}
+          </Text>
+          <Text style={[styles.status, conversation.isOnline ? styles.online : null]}>
+            {conversation.isOnline ? 'Online' : 'Offline'}
+          </Text>
+        </View>
+        <Pressable
+          onPress={() => callActions.startVideoCall(peer)}
+          accessibilityRole="button"
+          accessibilityLabel="Video call"
+          testID="chat-video-call"
+          style={styles.video}
+        >
+          <Ionicons name="videocam" size={22} color={AppColors.brandPink} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        {viewModel.isLoading && messages.length === 0 ? (
+          <View style={styles.centered}>
+            <ActivityIndicator color={AppColors.brandPink} />
+          </View>
+        ) : (
+          <FlatList
+            ref={list}
+            inverted
+            data={messages}
+            keyExtractor={dedupeKey}
+            renderItem={renderItem}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            contentContainerStyle={styles.listContent}
+            initialNumToRender={20}
+            windowSize={11}
+            testID="chat-messages"
+          />
+        )}
+      </View>
+      <View style={[styles.inputBar, { marginBottom: keyboard + 8 }]}>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={send}
+          placeholder="Type a message..."
+          placeholderTextColor={AppColors.mutedText}
+          style={styles.input}
+          returnKeyType="send"
+          blurOnSubmit={false}
+          testID="chat-input"
+        />
+        <Pressable
+          onPress={send}
+          onLongPress={() => void viewModel.pickAndSendImage()}
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityHint="Long press to send a picture"
+          style={styles.send}
+          testID="chat-send"
+        >
+          <Ionicons name="send" size={18} color={AppColors.white} />
+        </Pressable>
+      </View>
+      <ImagePreview address={preview} onClose={() => setPreview(null)} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: AppColors.white },
+  full: { flex: 1 },
+  partial: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.hairline,
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20, marginLeft: 12 },
+  titles: { flex: 1, marginLeft: 10 },
+  name: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.darkText },
+  status: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.mutedText },
+  online: { color: AppColors.successGreen },
+  video: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFF0F5',
+  },
+  body: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingVertical: 8 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
+  input: {
+    flex: 1,
+    height: 44,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    backgroundColor: AppColors.fieldFill,
+    fontFamily: AppFonts.regular,
+    fontSize: 14,
+    color: AppColors.darkText,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    marginLeft: 8,
+    backgroundColor: AppColors.brandPink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

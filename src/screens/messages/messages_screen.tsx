@@ -1,0 +1,212 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppFonts } from '@/core/theme/app_fonts';
+import { ChatUtils } from '@/core/utils/chat_utils';
+import { AvatarFallback, ChatTile } from '@/core/widgets/chat_tile';
+import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
+import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
+import type { MessageModel } from '@/models/message_model';
+import { Entrance } from '@/screens/auth/entrance';
+import { ChatListViewModel } from '@/viewmodels/chat_list_viewmodel';
+
+import { callActions } from '@/screens/call/call_actions';
+
+const TABS = ['Messages', 'Notifications'] as const;
+// Rows further down fade in with the last staggered delay rather than seconds later.
+const MAX_STAGGERED = 10;
+
+function useChatList(): ChatListViewModel {
+  const [viewModel] = useState(
+    () =>
+      serviceRegistry.findOrNull(ChatListViewModel) ??
+      serviceRegistry.put(new ChatListViewModel(), { permanent: true }),
+  );
+  useEffect(() => {
+    viewModel.watchMessagesTab();
+    return () => viewModel.detachMessagesScreen();
+  }, [viewModel]);
+  return viewModel;
+}
+
+/** The conversation list with the strip of online peers, and the notifications tab. */
+export const MessagesScreen = observer(function MessagesScreen() {
+  const viewModel = useChatList();
+  const [tab, setTab] = useState(0);
+  return (
+    <View style={styles.page} testID="messages-screen">
+      <View style={styles.appBar}>
+        <Text style={styles.title}>Messages</Text>
+        <Pressable
+          onPress={callActions.openCallHistory}
+          accessibilityRole="button"
+          accessibilityLabel="Call history"
+          testID="messages-call-history"
+          hitSlop={8}
+        >
+          <Ionicons name="videocam-outline" size={24} color={AppColors.darkText} />
+        </Pressable>
+      </View>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {TABS.map((label, index) => (
+          <Pressable
+            key={label}
+            onPress={() => setTab(index)}
+            accessibilityRole="tab"
+            aria-selected={tab === index}
+            style={[styles.tab, tab === index ? styles.tabSelected : null]}
+            testID={`messages-tab-${index}`}
+          >
+            <Text style={[styles.tabLabel, tab === index ? styles.tabLabelSelected : null]}>
+              {label}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+      {tab === 0 ? (
+        <ConversationsTab viewModel={viewModel} />
+      ) : (
+        <Entrance delay={100} style={styles.fill}>
+          <EmptyStateWidget title="No notifications available" icon="notifications-outline" />
+        </Entrance>
+      )}
+    </View>
+  );
+});
+
+const ConversationsTab = observer(function ConversationsTab({
+  viewModel,
+}: {
+  viewModel: ChatListViewModel;
+}) {
+  const rows = viewModel.conversations;
+  const online = rows.filter((row) => row.isOnline);
+  let body;
+  if (viewModel.isLoading && rows.length === 0) {
+    body = (
+      <View style={styles.centered}>
+        <ActivityIndicator color={AppColors.brandPink} />
+      </View>
+    );
+  } else if (rows.length > 0) {
+    body = (
+      <FlatList
+        data={rows.slice()}
+        keyExtractor={(row) => row.user.id}
+        renderItem={({ item, index }) => (
+          <Entrance delay={60 * Math.min(index, MAX_STAGGERED)} duration={300}>
+            <ChatTile row={item} onPress={() => void ChatUtils.openChat(item)} />
+          </Entrance>
+        )}
+        testID="chat-list"
+      />
+    );
+  } else {
+    body = (
+      <EmptyStateWidget
+        title="No messages yet"
+        subtitle={viewModel.errorMessage || 'Start a conversation from Home'}
+        icon="chatbubbles-outline"
+        actionLabel="Retry"
+        onAction={() => void viewModel.connectAndLoad()}
+      />
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      {online.length > 0 ? (
+        <>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.strip}
+            contentContainerStyle={styles.stripContent}
+            testID="online-strip"
+          >
+            {online.map((row) => (
+              <OnlineUserAvatar key={row.user.id} row={row} />
+            ))}
+          </ScrollView>
+          <View style={styles.divider} />
+        </>
+      ) : null}
+      {body}
+    </View>
+  );
+});
+
+function OnlineUserAvatar({ row }: { row: MessageModel }) {
+  return (
+    <View style={styles.onlineUser} testID={`online-user-${row.user.id}`}>
+      <View>
+        <ResilientNetworkImage
+          address={row.user.avatarUrl}
+          style={styles.onlineAvatar}
+          errorView={() => <AvatarFallback size={52} />}
+        />
+        <View style={styles.onlineDot} />
+      </View>
+      <Text style={styles.onlineName} numberOfLines={1}>
+        {row.user.name.split(' ')[0]}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  fill: { flex: 1 },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  title: { fontFamily: AppFonts.bold, fontSize: 22, color: AppColors.darkText },
+  tabs: {
+    flexDirection: 'row',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.hairline,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  tabSelected: { borderBottomWidth: 2, borderBottomColor: AppColors.brandPink },
+  tabLabel: { fontFamily: AppFonts.medium, fontSize: 14, color: AppColors.mutedText },
+  tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  strip: { height: 76, maxHeight: 76, flexGrow: 0, backgroundColor: AppColors.white },
+  stripContent: { alignItems: 'center', paddingHorizontal: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.hairline },
+  onlineUser: { width: 60, alignItems: 'center', marginHorizontal: 2 },
+  onlineAvatar: { width: 52, height: 52, borderRadius: 26 },
+  onlineDot: {
+    position: 'absolute',
+    right: 1,
+    bottom: 1,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: AppColors.white,
+    backgroundColor: AppColors.successGreen,
+  },
+  onlineName: {
+    maxWidth: 52,
+    fontFamily: AppFonts.regular,
+    fontSize: 11,
+    color: AppColors.darkText,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,184 @@
+import { reaction } from 'mobx';
+
+import { MainController } from '@/controllers/main_controller';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { MessageType } from '@/models/message_model';
+import { FakeChatSocket } from '@/test/fake_chat_socket';
+
+import { ChatListViewModel } from './chat_list_viewmodel';
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+const row = (id: string, unread: number, lastDate: string, extra: object = {}) => ({
+  userId: id,
+  name: `Peer ${id}`,
+  lastMessage: `last of ${id}`,
+  lastDate,
+  unreadCount: unread,
+  ...extra,
+});
+const LIST = {
+  statusCode: 200,
+  data: {
+    items: [row('a', 2, '2024-01-01T10:00:00Z'), row('b', 1, '2024-01-02T10:00:00Z')],
+  },
+};
+const incoming = (peer: string, extra: object = {}) => ({
+  id: `m-${Math.random()}`,
+  senderId: peer,
+  peerUserId: peer,
+  type: 'text',
+  content: 'hi',
+  createdAt: '2024-02-01T10:00:00Z',
+  ...extra,
+});
+
+let socket: FakeChatSocket;
+let main: MainController;
+let list: ChatListViewModel;
+
+beforeEach(() => {
+  serviceRegistry.reset();
+  serviceRegistry.put({ currentUser: { id: 'me' } }, { as: 'AuthController' });
+  main = serviceRegistry.put(new MainController());
+  socket = new FakeChatSocket();
+  list = serviceRegistry.put(new ChatListViewModel(socket));
+});
+
+async function openMessagesTab(): Promise<void> {
+  list.watchMessagesTab();
+  main.changeTab(1);
+  await flush();
+}
+
+describe('ChatListViewModel', () => {
+  it('subscribes the answer listeners once and asks for the list on every selection', async () => {
+    await openMessagesTab();
+    main.changeTab(0);
+    main.changeTab(1);
+    await flush();
+    expect(socket.listenerCount('chat:list')).toBe(1);
+    expect(socket.sent('chat:list')).toHaveLength(2);
+    expect(socket.acks.filter((a) => a.event === 'chat:list').length).toBeGreaterThanOrEqual(2);
+    expect(list.isLoading).toBe(true);
+  });
+
+  it('keeps the rows newest first and the badge at the unread sum through every change', async () => {
+    await openMessagesTab();
+    socket.fire('chat:list', LIST);
+    expect(list.conversations.map((c) => c.user.id)).toEqual(['b', 'a']);
+    expect(main.messagesBadge).toBe(3);
+    expect(list.isLoading).toBe(false);
+
+    socket.fire('chat:message', incoming('a', { type: 'image', content: 'with text' }));
+    expect(list.conversations.map((c) => c.user.id)).toEqual(['a', 'b']);
+    expect(list.conversations[0]).toMatchObject({
+      lastMessage: '📷 Image',
+      type: MessageType.image,
+      unreadCount: 3,
+    });
+    expect(main.messagesBadge).toBe(4);
+
+    // My own message confirmed: to the top, unread untouched.
+    socket.fire('chat:send', incoming('b', { senderId: 'me', createdAt: '2024-03-01T00:00:00Z' }));
+    expect(list.conversations.map((c) => [c.user.id, c.unreadCount])).toEqual([
+      ['b', 1],
+      ['a', 3],
+    ]);
+
+    let notified = 0;
+    const stop = reaction(
+      () => list.conversations,
+      () => (notified += 1),
+    );
+    list.clearUnreadForPeer('a');
+    list.clearUnreadForPeer('a');
+    stop();
+    expect(notified).toBe(1);
+    expect(main.messagesBadge).toBe(1);
+  });
+
+  it('changes no row for an unknown peer but asks for the list again when attached', async () => {
+    await openMessagesTab();
+    socket.fire('chat:list', LIST);
+    const before = socket.sent('chat:list').length;
+    socket.fire('chat:message', incoming('stranger'));
+    expect(list.conversations.map((c) => c.unreadCount)).toEqual([1, 2]);
+    expect(socket.sent('chat:list')).toHaveLength(before + 1);
+  });
+
+  it.each([
+    [
+      'a refusal with success false keeps the rows',
+      { success: false, message: 'Try later' },
+      'Try later',
+      2,
+    ],
+    ['a rejected status empties them', { statusCode: 500, message: 'Down' }, 'Down', 0],
+    [
+      'a rejected status without a message',
+      { statusCode: 403 },
+      'Failed to load conversations.',
+      0,
+    ],
+    [
+      'a mistyped count',
+      { items: [row('x', 0, '', { unreadCount: 'many' })] },
+      'Failed to parse chat list.',
+      2,
+    ],
+  ])('%s', async (_name, answer, message, rows) => {
+    await openMessagesTab();
+    socket.fire('chat:list', LIST);
+    socket.answer('chat:list', answer);
+    expect(list.errorMessage).toBe(message);
+    expect(list.conversations).toHaveLength(rows);
+  });
+
+  it('an empty list is a valid answer', async () => {
+    await openMessagesTab();
+    socket.fire('chat:list', LIST);
+    socket.fire('chat:list:result', { data: { items: [] } });
+    expect(list.conversations).toEqual([]);
+    expect(main.messagesBadge).toBe(0);
+  });
+
+  it('says the connection is unavailable when the socket is down, without hiding an earlier error', async () => {
+    socket.connected = false;
+    await openMessagesTab();
+    expect(list.errorMessage).toBe('Chat connection unavailable. Pull to retry.');
+    expect(socket.statusLabels).toContain('requestChatList-not-connected');
+    expect(list.isLoading).toBe(false);
+  });
+
+  it('keeps the badge real while the messages tab was never opened', async () => {
+    list.watchMessagesTab();
+    await flush();
+    expect(socket.sent('chat:list')).toEqual([]);
+    socket.answer('chat:list', LIST);
+    expect(main.messagesBadge).toBe(3);
+    socket.fire('chat:message', incoming('new-peer'));
+    await flush();
+    socket.answer('chat:list', {
+      data: { items: [...LIST.data.items, row('new-peer', 1, '2024-02-01T10:00:00Z')] },
+    });
+    expect(main.messagesBadge).toBe(4);
+    expect(list.errorMessage).toBe('');
+  });
+
+  it('refreshes after a reconnection while attached, and signing out empties everything', async () => {
+    await openMessagesTab();
+    socket.fire('chat:list', LIST);
+    socket.reconnected();
+    expect(socket.sent('chat:list')).toHaveLength(2);
+    list.errorMessage = 'old';
+    list.clearOnLogout();
+    expect(list.conversations).toEqual([]);
+    expect(list.errorMessage).toBe('');
+    expect(main.messagesBadge).toBe(0);
+    expect(socket.listenerCount('chat:list')).toBe(0);
+    main.changeTab(0);
+    main.changeTab(1);
+    expect(list.isScreenAttached).toBe(false);
+  });
+});

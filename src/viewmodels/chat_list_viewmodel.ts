@@ -1,0 +1,282 @@
+import { makeAutoObservable, observableShallow, reaction, type IReactionDisposer } from 'mobx';
+
+import '@/core/state/mobx_setup';
+import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
+import { GENERIC_NETWORK_MESSAGE } from '@/core/network/api_exception';
+import { formatSocketPayload, describeError } from '@/core/network/socket_payload_format';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { debugLog } from '@/core/utils/debug_log';
+import { ChatModel, rejectedStatus, type ChatMessageModel } from '@/models/chat_model';
+import { isJsonObject } from '@/models/chat_payload_reader';
+import { MessageType, type MessageModel } from '@/models/message_model';
+import {
+  parseIncomingMessage,
+  payloadPeerId,
+  rejectionMessage,
+  responseBlock,
+  type Subscriptions,
+} from '@/viewmodels/chat_session';
+
+export const MESSAGES_TAB = 1;
+export const LIST_LOAD_FALLBACK = 'Failed to load conversations.';
+export const NO_CONNECTION_MESSAGE = 'Chat connection unavailable. Pull to retry.';
+export const LIST_PARSE_FAILURE = 'Failed to parse chat list.';
+
+const TAG = '[ChatListViewModel]';
+const LIST_EVENTS = ['chat:list', 'chat:list:result', 'chat:list:response'] as const;
+
+interface MainTabs {
+  currentTab: number;
+  messagesBadge: number;
+}
+
+function mainTabs(): MainTabs | null {
+  return serviceRegistry.findOrNull<MainTabs>('MainController');
+}
+
+const newestFirst = (a: MessageModel, b: MessageModel) => b.time.getTime() - a.time.getTime();
+
+/** What a row shows for a message: "📷 Image" for a picture, else its text. */
+export function rowPreviewOf(message: ChatMessageModel): string {
+  return message.type === MessageType.image ? '📷 Image' : message.displayText;
+}
+
+/** The conversation list of the signed-in user and the unread badge it feeds. */
+export class ChatListViewModel {
+  static readonly serviceName = 'ChatListViewModel';
+
+  conversations: MessageModel[] = [];
+  isLoading = false;
+  errorMessage = '';
+  isScreenAttached = false;
+
+  private _alwaysOn: Subscriptions = [];
+  private _screenSubscriptions: Subscriptions = [];
+  private _tabWatcher: IReactionDisposer | null = null;
+
+  constructor(private readonly _socket: ChatSocketPort = ChatSocketManager.instance) {
+    makeAutoObservable<
+      ChatListViewModel,
+      '_socket' | '_alwaysOn' | '_screenSubscriptions' | '_tabWatcher'
+    >(
+      this,
+      {
+        conversations: observableShallow,
+        _socket: false,
+        _alwaysOn: false,
+        _screenSubscriptions: false,
+        _tabWatcher: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  onInit(): void {
+    for (const event of ['chat:message', 'chat:message:new'])
+      this._alwaysOn.push([event, this._socket.on(event, this._onIncomingMessage)]);
+    this._alwaysOn.push(['chat:send', this._socket.on('chat:send', this._onSendConfirmation)]);
+    this._socket.addReconnectListener(this._onSocketReconnected);
+  }
+
+  onClose(): void {
+    this._socket.removeReconnectListener(this._onSocketReconnected);
+    for (const [event, id] of this._alwaysOn.splice(0)) this._socket.off(event, id);
+    this.detachMessagesScreen();
+  }
+
+  get unreadTotal(): number {
+    return this.conversations.reduce((sum, row) => sum + row.unreadCount, 0);
+  }
+
+  /** Attaches whenever the messages tab is selected; before that only the badge is kept current. */
+  watchMessagesTab(): void {
+    const main = mainTabs();
+    if (!main) return;
+    this._tabWatcher?.();
+    this._tabWatcher = null;
+    if (main.currentTab === MESSAGES_TAB) void this.attachMessagesScreen();
+    else this._refreshInBackground();
+    this._tabWatcher = reaction(
+      () => main.currentTab,
+      (tab) => {
+        if (tab === MESSAGES_TAB) void this.attachMessagesScreen();
+      },
+    );
+  }
+
+  async attachMessagesScreen(): Promise<void> {
+    if (!this.isScreenAttached) {
+      for (const event of LIST_EVENTS) {
+        const source = 'listener';
+        const id = this._socket.on(event, (payload) => this._onListAnswer(payload, event, source));
+        this._screenSubscriptions.push([event, id]);
+      }
+      this.isScreenAttached = true;
+      debugLog(`${TAG} chat:list listener attached (MessagesScreen)`);
+    }
+    await this.connectAndLoad();
+  }
+
+  detachMessagesScreen(): void {
+    this._tabWatcher?.();
+    this._tabWatcher = null;
+    for (const [event, id] of this._screenSubscriptions.splice(0)) this._socket.off(event, id);
+    this.isScreenAttached = false;
+    debugLog(`${TAG} chat:list listener detached (MessagesScreen)`);
+  }
+
+  async connectAndLoad(): Promise<void> {
+    this.isLoading = true;
+    this.errorMessage = '';
+    try {
+      await this._socket.connect();
+      if (this.isScreenAttached) this.requestChatList();
+      else this.isLoading = false;
+    } catch {
+      this.errorMessage = GENERIC_NETWORK_MESSAGE;
+      this.isLoading = false;
+    }
+  }
+
+  requestChatList(): void {
+    if (!this.isScreenAttached) {
+      debugLog(`${TAG} requestChatList skipped — MessagesScreen not attached`);
+      return;
+    }
+    if (!this._socket.isConnected) {
+      this.isLoading = false;
+      if (this.errorMessage === '') this.errorMessage = NO_CONNECTION_MESSAGE;
+      this._socket.logConnectionStatus('requestChatList-not-connected');
+      return;
+    }
+    this.isLoading = true;
+    this.errorMessage = '';
+    debugLog(`${TAG} Emitting chat:list from MessagesScreen`);
+    this._socket.emit('chat:list');
+    this._socket.emitWithAck('chat:list', (payload) =>
+      this._onListAnswer(payload, 'chat:list', 'ack'),
+    );
+  }
+
+  /**
+   * While the messages screen is not attached the rows (and so the badge) are still fetched once
+   * per need, through the acknowledgement only, so the badge never shows a made-up count.
+   */
+  private _refreshInBackground(): void {
+    if (this.isScreenAttached || !this._socket.isConnected) return;
+    this._socket.emitWithAck('chat:list', (payload) =>
+      this._onListAnswer(payload, 'chat:list', 'ack', false),
+    );
+  }
+
+  private _onListAnswer(payload: unknown, event: string, source: string, shown = true): void {
+    for (const line of responseBlock('chat:list', [
+      `event: ${event}`,
+      `source: ${source}`,
+      `data: ${formatSocketPayload(payload)}`,
+    ]))
+      debugLog(line);
+    if (shown) this.isLoading = false;
+    if (rejectedStatus(payload) !== null) {
+      if (!shown) return;
+      this.errorMessage = rejectionMessage(payload as Record<string, unknown>, LIST_LOAD_FALLBACK);
+      this.conversations = [];
+      this._updateBadge();
+      return;
+    }
+    try {
+      const chats = ChatModel.listFromPayload(payload);
+      if (chats.length === 0 && isJsonObject(payload) && payload.success === false) {
+        if (shown) this.errorMessage = rejectionMessage(payload, LIST_LOAD_FALLBACK);
+        return;
+      }
+      chats.sort((a, b) => b.lastDate.getTime() - a.lastDate.getTime());
+      this.conversations = chats.map((chat) => chat.toMessageModel());
+      this._updateBadge();
+      if (shown) this.errorMessage = '';
+      debugLog(`${TAG} Loaded ${chats.length} conversations`);
+    } catch (error) {
+      debugLog(`${TAG} Parse error: ${describeError(error).text}`);
+      if (shown) this.errorMessage = LIST_PARSE_FAILURE;
+    }
+  }
+
+  private _parseMessage(payload: unknown): ChatMessageModel | null {
+    return parseIncomingMessage(TAG, payload, payloadPeerId(payload));
+  }
+
+  private _onIncomingMessage(payload: unknown): void {
+    const message = this._parseMessage(payload);
+    if (!message) return;
+    const known = this._upsertFromMessage(message, !message.isMine);
+    if (this.isScreenAttached) this.requestChatList();
+    else if (!known) this._refreshInBackground();
+  }
+
+  private _onSendConfirmation(payload: unknown): void {
+    const message = this._parseMessage(payload);
+    if (message) this._upsertFromMessage(message, false);
+  }
+
+  /** True when a row was found for the message. */
+  private _upsertFromMessage(message: ChatMessageModel, addUnread: boolean): boolean {
+    const key =
+      message.peerUserId !== '' ? message.peerUserId : message.isMine ? '' : message.senderId;
+    if (key === '') return false;
+    const rows = [...this.conversations];
+    const index = rows.findIndex((row) => row.user.id === key);
+    if (index >= 0) {
+      const row = rows[index];
+      rows[index] = row.copyWith({
+        lastMessage: rowPreviewOf(message),
+        type: message.type,
+        time: message.createdAt,
+        unreadCount: row.unreadCount + (addUnread ? 1 : 0),
+      });
+    }
+    this.conversations = rows.sort(newestFirst);
+    this._updateBadge();
+    return index >= 0;
+  }
+
+  updateConversationPreview(peerId: string, text: string, time: Date, type: MessageType): void {
+    const index = this.conversations.findIndex((row) => row.user.id === peerId);
+    if (index < 0) return;
+    const rows = [...this.conversations];
+    rows[index] = rows[index].copyWith({ lastMessage: text, type, time, unreadCount: 0 });
+    this.conversations = rows.sort(newestFirst);
+    this._updateBadge();
+  }
+
+  clearUnreadForPeer(peerId: string): void {
+    const index = this.conversations.findIndex((row) => row.user.id === peerId);
+    if (index < 0 || this.conversations[index].unreadCount === 0) return;
+    const rows = [...this.conversations];
+    rows[index] = rows[index].copyWith({ unreadCount: 0 });
+    this.conversations = rows;
+    this._updateBadge();
+  }
+
+  clearOnLogout(): void {
+    this.conversations = [];
+    this.errorMessage = '';
+    this.isLoading = false;
+    this.detachMessagesScreen();
+    const main = mainTabs();
+    if (main) main.messagesBadge = 0;
+  }
+
+  private _onSocketReconnected(): void {
+    if (this.isScreenAttached) {
+      debugLog(`${TAG} Socket reconnected — refreshing chat list`);
+      this.requestChatList();
+    } else {
+      this._refreshInBackground();
+    }
+  }
+
+  private _updateBadge(): void {
+    const main = mainTabs();
+    if (main) main.messagesBadge = this.unreadTotal;
+  }
+}

@@ -1,0 +1,51 @@
+import { formatSocketPayload } from '@/core/network/socket_payload_format';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { debugLog } from '@/core/utils/debug_log';
+import { ChatRepository } from '@/data/repositories/chat_repository';
+import type { ChatMessageModel } from '@/models/chat_model';
+import { isJsonObject, textOf } from '@/models/chat_payload_reader';
+
+interface SignedInHolder {
+  readonly currentUser: { readonly id: string } | null;
+}
+
+/** The signed-in user's id, "" when nobody is signed in. */
+export function signedInUserId(): string {
+  return serviceRegistry.findOrNull<SignedInHolder>('AuthController')?.currentUser?.id ?? '';
+}
+
+/** A message payload's "peerUserId", else "peerId", else "". */
+export function payloadPeerId(payload: unknown): string {
+  if (!isJsonObject(payload)) return '';
+  return textOf(payload.peerUserId) ?? textOf(payload.peerId) ?? '';
+}
+
+/** The backend's "message" in text form, or the fallback when it has none. */
+export function rejectionMessage(payload: Record<string, unknown>, fallback: string): string {
+  const message = payload.message;
+  if (message === null || message === undefined) return fallback;
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+/** The framed answer block both chat view models log. */
+export function responseBlock(name: string, lines: string[]): string[] {
+  const rule = '━'.repeat(38);
+  return [rule, `[${name}] RESPONSE`, ...lines.map((line) => `[${name}] ${line}`), rule];
+}
+
+export type Subscriptions = [event: string, id: number][];
+
+/** One incoming message, or null after logging a payload of a shape no reader knows. */
+export function parseIncomingMessage(
+  tag: string,
+  payload: unknown,
+  peerId: string,
+): ChatMessageModel | null {
+  const message = ChatRepository.parseSingleMessage(payload, signedInUserId(), peerId);
+  if (!message) {
+    debugLog(
+      `${tag} chat:message received but parseSingleMessage returned null — payload shape not recognized: ${formatSocketPayload(payload)}`,
+    );
+  }
+  return message;
+}
