@@ -33,7 +33,7 @@ describe('the date rule', () => {
   });
 
   it('fails on an epoch outside the representable range', () => {
-    expect(() => parseChatDate(9_000_000_000_000_000)).toThrow(RangeError);
+    expect(() => parseChatDate(9_000_000_000_000_000)).toThrow(JsonTypeError);
   });
 });
 

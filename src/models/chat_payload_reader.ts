@@ -1,4 +1,10 @@
-import { isJsonObject, readBool, readInt, type JsonObject } from '@/core/network/json_reader';
+import {
+  isJsonObject,
+  JsonTypeError,
+  readBool,
+  readInt,
+  type JsonObject,
+} from '@/core/network/json_reader';
 
 export { isJsonObject, type JsonObject };
 
@@ -73,7 +79,8 @@ const ISO_DATE_TIME =
 
 function representable(ms: number): Date {
   const date = new Date(ms);
-  if (Number.isNaN(date.getTime())) throw new RangeError(`Date out of range: ${ms}`);
+  // A wrong value like any other, so that readers of outside data fail only in their typed way.
+  if (Number.isNaN(date.getTime())) throw new JsonTypeError(`Date out of range: ${ms}`);
   return date;
 }
 

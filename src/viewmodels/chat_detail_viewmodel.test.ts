@@ -76,6 +76,11 @@ describe('ChatDetailViewModel loading', () => {
     expect(chat).toMatchObject({ isLoading: false, hasMore: false, page: 1 });
   });
 
+  it('ends the loading with a message when the page cannot be read', async () => {
+    const chat = await opened(pageOf([theirs(1, { createdAt: 9_000_000_000_000_000 })]));
+    expect(chat).toMatchObject({ isLoading: false, errorMessage: 'Failed to load messages.' });
+  });
+
   it('says the chat is unavailable when the socket cannot connect', async () => {
     socket.connected = false;
     const chat = openChat();

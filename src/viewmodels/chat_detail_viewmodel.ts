@@ -3,7 +3,7 @@ import { makeAutoObservable, observable, type IObservableArray } from 'mobx';
 import '@/core/state/mobx_setup';
 import { AuthApiException } from '@/core/network/api_exception';
 import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
-import { formatSocketPayload } from '@/core/network/socket_payload_format';
+import { describeError, formatSocketPayload } from '@/core/network/socket_payload_format';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
 import { debugLog } from '@/core/utils/debug_log';
@@ -215,7 +215,17 @@ export class ChatDetailViewModel {
       this.isLoadingMore = false;
       return;
     }
-    const parsed = ChatMessageModel.listFromPayload(payload, signedInUserId(), this.peerId);
+    let parsed: ChatMessageModel[];
+    try {
+      parsed = ChatMessageModel.listFromPayload(payload, signedInUserId(), this.peerId);
+    } catch (error) {
+      // A page that cannot be read ends the loading with a message, not a spinner forever.
+      debugLog(`${TAG} chat:open — unreadable page: ${describeError(error).text}`);
+      this.errorMessage = MESSAGES_LOAD_FALLBACK;
+      this.isLoading = false;
+      this.isLoadingMore = false;
+      return;
+    }
     let pageNumber = ChatRepository.parsePage(payload);
     if (pageNumber === null && isJsonObject(payload)) {
       const top = payload.page;
@@ -496,7 +506,13 @@ export class ChatDetailViewModel {
    */
   private _mergeResync(payload: unknown, sentBefore: ReadonlySet<string>): void {
     if (rejectedStatus(payload) !== null) return;
-    const parsed = ChatMessageModel.listFromPayload(payload, signedInUserId(), this.peerId);
+    let parsed: ChatMessageModel[];
+    try {
+      parsed = ChatMessageModel.listFromPayload(payload, signedInUserId(), this.peerId);
+    } catch (error) {
+      debugLog(`${TAG} resync — unreadable page: ${describeError(error).text}`);
+      return;
+    }
     parsed.forEach(this._ingest);
     for (const message of this.messages) {
       const localId = message.clientId ?? message.id;

@@ -67,7 +67,8 @@ export class CallPushPayload {
       callType: flatText(data, ['callType', 'type']) ?? 'video_call',
       callerId: flatText(data, ['caller_id', 'callerId']) ?? '',
       callerName: flatText(data, ['caller_name', 'callerName']) ?? '',
-      callerImage: flatText(data, ['caller_image', 'callerImage']) ?? '',
+      // Resolved as the socket's payload is: a server path would not load on a phone.
+      callerImage: MediaUrlUtils.resolve(flatText(data, ['caller_image', 'callerImage'])),
       channelName: flatText(data, ['channel_name', 'channelName']) ?? '',
       agoraToken: flatText(data, ['agora_token', 'agoraToken']) ?? '',
       callId: flatText(data, ['call_id', 'callId']) ?? '',
