@@ -182,7 +182,7 @@ describe('ChatSocketManager against the development backend', () => {
 
   it('gives up waiting after the connect wait when the server refuses the token', async () => {
     const chat = new ChatSocketManager({
-      createSocket: reconnectingSocketFactory(100),
+      createSocket: reconnectingSocketFactory(100, async () => false),
       readToken: async () => 'not-a-token',
       connectWaitMs: 300,
     });
@@ -191,5 +191,31 @@ describe('ChatSocketManager against the development backend', () => {
     await chat.connect();
     expect(Date.now() - started).toBeLessThan(2000);
     expect(chat.isConnected).toBe(false);
+  });
+
+  it('renews a token refused on reconnection once, then reconnects with the new one', async () => {
+    let token = alice.accessToken;
+    const renew = jest.fn(async () => {
+      token = alice.accessToken;
+      return true;
+    });
+    const chat = new ChatSocketManager({
+      createSocket: reconnectingSocketFactory(100, renew),
+      readToken: async () => token,
+    });
+    managers.push(chat);
+    await chat.connect();
+    expect(chat.isConnected).toBe(true);
+
+    // The token ran out while the connection was down.
+    token = 'expired-token';
+    dropConnections();
+    await until(() => !chat.isConnected);
+    await until(() => chat.isConnected);
+    expect(renew).toHaveBeenCalledTimes(1);
+    const seen: unknown[] = [];
+    chat.on('chat:message', (payload) => seen.push(payload));
+    bobSends('after the renewal');
+    await until(() => seen.length === 1);
   });
 });

@@ -1,5 +1,6 @@
 import type { Socket } from 'socket.io-client';
 
+import { TokenRefreshCoordinator } from '@/core/network/token_refresh_coordinator';
 import { onNetworkLost } from '@/platform/network_status';
 
 import { loadSocketClient } from './socket_client';
@@ -13,6 +14,7 @@ export type TokenSource = () => Promise<string | null>;
 export type SocketFactory = (url: string, readToken: TokenSource) => Socket;
 
 const networkWatchers = new WeakMap<Socket, () => void>();
+const disposed = new WeakSet<Socket>();
 
 let socketClient: typeof import('socket.io-client') | null = null;
 
@@ -30,12 +32,25 @@ export async function socketClientLoaded(): Promise<boolean> {
   }
 }
 
+/** Renews the access token; true when a new one was saved. */
+export type TokenRenewal = () => Promise<boolean>;
+
+const renewThroughCoordinator: TokenRenewal = () => TokenRefreshCoordinator.instance.refresh();
+
+function refusedAsUnauthorized(error: unknown): boolean {
+  const data = (error as { data?: { statusCode?: unknown } } | null)?.data;
+  return data?.statusCode === 401;
+}
+
 /**
  * A socket with the fixed settings of both real-time namespaces. The auth payload is read per
- * attempt, so a token refreshed meanwhile is the one the next reconnection presents.
+ * attempt, so a token refreshed meanwhile is the one the next reconnection presents. A refusal
+ * for the token (it expired while the connection was down) renews it once and connects again:
+ * the client does not retry a connection the server refused on its own.
  */
 export function reconnectingSocketFactory(
   reconnectionDelay = SOCKET_RECONNECTION_DELAY_MS,
+  renewToken: TokenRenewal = renewThroughCoordinator,
 ): SocketFactory {
   return (url, readToken) => {
     if (!socketClient) throw new Error('The socket client is not loaded yet');
@@ -57,6 +72,20 @@ export function reconnectingSocketFactory(
         );
       },
     });
+    let renewed = false;
+    socket.on('connect', () => {
+      renewed = false;
+    });
+    socket.on('connect_error', (error: unknown) => {
+      if (renewed || !refusedAsUnauthorized(error)) return;
+      renewed = true;
+      void renewToken().then(
+        (ok) => {
+          if (ok && !socket.connected && !disposed.has(socket)) socket.connect();
+        },
+        () => {},
+      );
+    });
     // Closing the transport makes the connection manager start its reconnection loop.
     networkWatchers.set(
       socket,
@@ -70,6 +99,7 @@ export const createReconnectingSocket: SocketFactory = reconnectingSocketFactory
 
 /** Disconnects and forgets every listener, the connection manager's included. */
 export function disposeSocket(socket: Socket): void {
+  disposed.add(socket);
   networkWatchers.get(socket)?.();
   networkWatchers.delete(socket);
   socket.io.off();
