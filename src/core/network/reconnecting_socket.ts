@@ -54,6 +54,7 @@ export function reconnectingSocketFactory(
 ): SocketFactory {
   return (url, readToken) => {
     if (!socketClient) throw new Error('The socket client is not loaded yet');
+    let presented = '';
     const socket = socketClient.io(url, {
       transports: ['websocket'],
       autoConnect: false,
@@ -67,7 +68,10 @@ export function reconnectingSocketFactory(
       forceNew: true,
       auth: (callback) => {
         readToken().then(
-          (token) => callback({ token: token ?? '' }),
+          (token) => {
+            presented = token ?? '';
+            callback({ token: presented });
+          },
           () => callback({ token: '' }),
         );
       },
@@ -79,12 +83,16 @@ export function reconnectingSocketFactory(
     socket.on('connect_error', (error: unknown) => {
       if (renewed || !refusedAsUnauthorized(error)) return;
       renewed = true;
-      void renewToken().then(
-        (ok) => {
-          if (ok && !socket.connected && !disposed.has(socket)) socket.connect();
-        },
-        () => {},
-      );
+      const refused = presented;
+      // Another socket or request may have renewed it meanwhile: then the new one is tried as it is.
+      void readToken()
+        .then(async (current) => (current && current !== refused ? true : renewToken()))
+        .then(
+          (ok) => {
+            if (ok && !socket.connected && !disposed.has(socket)) socket.connect();
+          },
+          () => {},
+        );
     });
     // Closing the transport makes the connection manager start its reconnection loop.
     networkWatchers.set(
