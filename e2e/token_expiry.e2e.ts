@@ -24,14 +24,19 @@ test.afterAll(async () => {
   await backend?.close();
 });
 
-/** The first online sample member's place in the hot grid. */
-async function onlineMember(): Promise<number> {
+async function apiSignIn(phone: string) {
   const api = await apiRequest.newContext({ baseURL: backend.origin });
-  await api.post('/api/mobile/auth/login/send-otp', { data: { phone: '9876545099' } });
+  await api.post('/api/mobile/auth/login/send-otp', { data: { phone } });
   const verified = await api.post('/api/mobile/auth/login/verify-otp', {
-    data: { phone: '9876545099', otp: '123456', device: 'web' },
+    data: { phone, otp: '123456', device: 'web' },
   });
   const { accessToken } = ((await verified.json()) as { data: { accessToken: string } }).data;
+  return { api, accessToken };
+}
+
+/** The first online sample member's place in the hot grid. */
+async function onlineMember(): Promise<number> {
+  const { api, accessToken } = await apiSignIn('9876545099');
   const list = await api.get('/api/mobile/home/list?page=1&pageSize=20', {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
@@ -89,7 +94,10 @@ test('the access token runs out in a conversation and in a call; a backend resta
 
   await chat.back.click();
   await page.getByTestId('user-detail-back').click();
+  const session = page.waitForResponse((answer) => answer.url().endsWith('/api/call/session'));
   await home.cardCallButton('hot', position).click();
+  const { channelName } = ((await (await session).json()) as { data: { channelName: string } })
+    .data;
   const call = new CallPage(page);
   await expect(call.video).toBeVisible({ timeout: 20_000 });
   await expect(call.timer).toHaveText(/00:0[1-9]/);
@@ -124,4 +132,13 @@ test('the access token runs out in a conversation and in a call; a backend resta
   }
   await expect(home.cell('hot', 0)).toBeVisible();
   expectOneRefreshPerToken();
+
+  // Either way the call session is over on the backend too.
+  const { api, accessToken } = await apiSignIn(PHONE);
+  const token = await api.get(`/api/call/rtc-token?channelName=${channelName}`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  expect(token.status()).toBe(400);
+  expect(await token.json()).toMatchObject({ message: 'This call has already ended.' });
+  await api.dispose();
 });
