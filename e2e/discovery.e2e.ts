@@ -71,12 +71,6 @@ test('browse the grid, search a member, like and unlike, come back to the same p
   await page.waitForTimeout(800); // the last entrance fades finish
   await page.screenshot({ path: 'e2e/artifacts/discovery_grid.png' });
 
-  // Until calls exist the call controls do nothing visible; the call button never opens the card.
-  await home.cell('hot', 1).getByTestId(`user-card-call-${members[1].id}`).click();
-  await page.getByTestId('home-video-button').click();
-  await page.waitForTimeout(400);
-  await expect(page.getByTestId('user-detail-screen')).toHaveCount(0);
-
   await home.nearbyTab.click();
   await expect(home.cell('nearby', 0)).toContainText(members[members.length - 1].name);
   await expect(home.cell('nearby', 1)).toContainText(members[members.length - 2].name);

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The development backend for the browser journeys: its own web build (so dist/ is left
-# alone), a fresh data directory, a fixed sign-in code and quiet sample members.
+# alone), a fresh data directory, a fixed sign-in code and sample members that stay quiet in chat
+# but accept calls, so a call journey has someone to call.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 web_dir="${E2E_WEB_DIR:-.e2e-dist}"
@@ -10,7 +11,7 @@ if [ ! -f "$web_dir/index.html" ] || [ "${E2E_BUILD:-1}" = "1" ]; then
 fi
 data_dir=$(mktemp -d)
 export PORT="${E2E_PORT:-9199}" VELMORA_DATA_DIR="$data_dir" VELMORA_WEB_DIR="$web_dir"
-export VELMORA_FIXED_OTP=123456 VELMORA_SAMPLE_BEHAVIOUR=off
+export VELMORA_FIXED_OTP=123456 VELMORA_SAMPLE_BEHAVIOUR=off VELMORA_SAMPLE_CALLS=on
 node_modules/.bin/tsx server/src/main.ts &
 server=$!
 trap 'kill "$server" 2>/dev/null; wait "$server" 2>/dev/null; rm -rf "$data_dir"' EXIT INT TERM

@@ -1,6 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { AuthController } from '@/controllers/auth_controller';
+import { CallController } from '@/controllers/call_controller';
 import { isFirebaseReady } from '@/core/firebase/firebase_bootstrap';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { MemoryPushMessaging } from '@/platform/memory_push_messaging';
@@ -17,6 +18,7 @@ jest.mock('expo-screen-orientation', () => ({
 class FakePushCallManager {
   static readonly serviceName = 'PushCallManager';
   readonly calls: boolean[] = [];
+  onIncomingCall: unknown = null;
   async initialize(firebaseReady: boolean): Promise<void> {
     this.calls.push(firebaseReady);
   }
@@ -36,6 +38,9 @@ describe('start-up', () => {
     expect(serviceRegistry.findOrNull(AuthController)).toBeInstanceOf(AuthController);
     expect(serviceRegistry.delete(AuthController)).toBe(false);
     expect(pushCalls.calls).toEqual([false]);
+    // The call controller is bound to the one push call manager the others use.
+    expect(serviceRegistry.findOrNull(CallController)).toBeInstanceOf(CallController);
+    expect(pushCalls.onIncomingCall).toEqual(expect.any(Function));
     expect(ScreenOrientation.lockAsync).toHaveBeenCalledTimes(1);
     expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith('portrait');
   });

@@ -11,6 +11,7 @@ import '@/core/state/mobx_setup';
 import { appFontAssets } from '@/core/theme/app_fonts';
 import { navigationTheme } from '@/core/theme/navigation_theme';
 import { OverlayHost } from '@/core/widgets/overlays/overlay_host';
+import { installCallAdapters } from '@/platform/call_adapters';
 import { setPushMessagingFactory } from '@/platform/push_messaging';
 import { createPushMessaging } from '@/platform/push_messaging_adapter';
 import { AppRoutes } from '@/routes/app_routes';
@@ -28,6 +29,7 @@ const Stack = createNativeStackNavigator();
 const navigationService = new ReactNavigationService();
 navigation.use(navigationService);
 setPushMessagingFactory(createPushMessaging);
+installCallAdapters();
 launchRoute.set(routeToResume());
 
 // Whatever address the tab was opened at, the app starts at the splash.

@@ -159,7 +159,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const push = registerDevPush(io, ctx);
   const rtc = registerDevRtc(io, ctx);
   const chat = registerChatNamespace(io, ctx);
-  const calls = registerCallsNamespace(io, ctx, push);
+  const calls = registerCallsNamespace(io, ctx, push, rtc);
   const sample = new SampleBehaviour(ctx, chat, calls, rtc);
   chat.onMessageStored = (message) => sample.onMessage(message);
   calls.onInvite = (call) => sample.onInvite(call);

@@ -48,8 +48,13 @@ describe('resolveConfig', () => {
       accessTtlSeconds: 60,
       fixedOtp: '654321',
       sampleBehaviour: false,
+      sampleCalls: false,
       jwtSecret: 'a-secret-from-the-environment',
       signInLimits: { verifiesPerNumber: 4, requestsPerAddress: 2000, codesPerNumber: 10 },
+    });
+    expect(resolveConfig({}, { ...env, VELMORA_SAMPLE_CALLS: 'on' })).toMatchObject({
+      sampleBehaviour: false,
+      sampleCalls: true,
     });
     expect(
       resolveConfig(
@@ -70,6 +75,7 @@ describe('resolveConfig', () => {
     [{ VELMORA_ACCESS_TTL_SECONDS: '-5' }, /ACCESS_TTL/],
     [{ VELMORA_FIXED_OTP: '12ab' }, /six digits/],
     [{ VELMORA_SAMPLE_BEHAVIOUR: 'maybe' }, /on or off/],
+    [{ VELMORA_SAMPLE_CALLS: 'sometimes' }, /SAMPLE_CALLS must be on or off/],
     [{ VELMORA_JWT_SECRET: 'short' }, /at least 16/],
     [{ VELMORA_SIGNIN_REQUESTS_PER_ADDRESS: '0' }, /PER_ADDRESS/],
   ])('refuses %j', (env, message) => {

@@ -15,6 +15,8 @@ export interface ServerOptions {
   /** A fixed sign-in code for tests; null or undefined leaves random codes on. */
   fixedOtp?: string | null;
   sampleBehaviour?: boolean;
+  /** Whether online sample members accept calls; follows `sampleBehaviour` unless given. */
+  sampleCalls?: boolean;
   /** Milliseconds before an online sample member answers a text. */
   sampleReplyDelayMs?: number;
   /** Milliseconds before a sample member accepts a call. */
@@ -39,6 +41,7 @@ export interface ServerConfig {
   refreshTtlSeconds: number;
   fixedOtp: string | null;
   sampleBehaviour: boolean;
+  sampleCalls: boolean;
   sampleReplyDelayMs: number;
   sampleAcceptDelayMs: number;
   webDir: string | null;
@@ -131,6 +134,9 @@ export function resolveConfig(
   if (options.webDir !== undefined)
     webDir = options.webDir === null ? null : path.resolve(options.webDir);
   else webDir = path.resolve(env.VELMORA_WEB_DIR ?? path.join(REPO_ROOT, 'dist'));
+  const sampleBehaviour =
+    options.sampleBehaviour ??
+    onOff('VELMORA_SAMPLE_BEHAVIOUR', env.VELMORA_SAMPLE_BEHAVIOUR, true);
   return {
     port,
     host: options.host ?? env.VELMORA_HOST ?? 'localhost',
@@ -144,9 +150,10 @@ export function resolveConfig(
       options.refreshTtlSeconds ??
       positiveInt('VELMORA_REFRESH_TTL_SECONDS', env.VELMORA_REFRESH_TTL_SECONDS, 2592000),
     fixedOtp: checkOtp(fixedOtpRaw ?? null),
-    sampleBehaviour:
-      options.sampleBehaviour ??
-      onOff('VELMORA_SAMPLE_BEHAVIOUR', env.VELMORA_SAMPLE_BEHAVIOUR, true),
+    sampleBehaviour,
+    sampleCalls:
+      options.sampleCalls ??
+      onOff('VELMORA_SAMPLE_CALLS', env.VELMORA_SAMPLE_CALLS, sampleBehaviour),
     sampleReplyDelayMs: options.sampleReplyDelayMs ?? 1000,
     sampleAcceptDelayMs: options.sampleAcceptDelayMs ?? 3000,
     webDir,

@@ -12,9 +12,10 @@ async function main(): Promise<void> {
   );
   console.log('  sign in with any ten-digit number; the code is printed here');
   if (config.fixedOtp) console.log('  (a fixed sign-in code is set for this run)');
-  console.log(
-    `  sample members ${config.sampleBehaviour ? 'answer texts and calls' : 'stay quiet'}`,
-  );
+  const answers = [config.sampleBehaviour ? 'texts' : '', config.sampleCalls ? 'calls' : '']
+    .filter(Boolean)
+    .join(' and ');
+  console.log(`  sample members ${answers ? `answer ${answers}` : 'stay quiet'}`);
   const stop = () => {
     // Open keep-alive and socket connections must not hold the process up.
     setTimeout(() => process.exit(0), 2000).unref();

@@ -61,7 +61,7 @@ export class SampleBehaviour {
   }
 
   onInvite(call: CallRow): void {
-    if (!this.enabled) return;
+    if (!this.ctx.config.sampleCalls) return;
     const sample = this.onlineSample(call.callee_id);
     if (!sample) return;
     this.later(this.ctx.config.sampleAcceptDelayMs, () => {

@@ -34,3 +34,29 @@ export class UserModel {
     return new UserModel({ ...this, isLiked, likes });
   }
 }
+
+/**
+ * A member known only by a few fields (a caller from a push, a conversation row): the rest
+ * takes the defaults of a member with no profile loaded.
+ */
+export function sparseMember(
+  known: Pick<UserModelFields, 'id' | 'name' | 'avatarUrl'> & Partial<UserModelFields>,
+): UserModel {
+  return new UserModel({
+    countryFlag: '',
+    age: 0,
+    isOnline: false,
+    isVip: false,
+    isVerified: false,
+    level: 1,
+    gems: 0,
+    coins: 0,
+    likes: 0,
+    isLiked: false,
+    location: '',
+    gender: 'Female',
+    bio: '',
+    photos: [],
+    ...known,
+  });
+}

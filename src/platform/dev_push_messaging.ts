@@ -69,6 +69,13 @@ export class DevPushMessaging implements PushMessagingClient {
     // A web page has no background: every message arrives in the foreground.
   }
 
+  /** Stops listening; the next read of the token connects again. */
+  close(): void {
+    this._socket?.disconnect();
+    this._socket = null;
+    this._token = null;
+  }
+
   private async _loadToken(): Promise<string> {
     const store = await openSecureStore();
     let token = (await store?.getItem(TOKEN_KEY)) ?? null;

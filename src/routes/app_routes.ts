@@ -1,6 +1,11 @@
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { OtpVerificationScreen } from '@/screens/auth/otp_verification_screen';
 import { FeedbackScreen } from '@/screens/feedback/feedback_screen';
+import { ActiveCallScreen } from '@/screens/call/active_call_screen';
+import { IncomingCallScreen } from '@/screens/call/incoming_call_screen';
+import { OutgoingCallScreen } from '@/screens/call/outgoing_call_screen';
+import { VideoCallScreen } from '@/screens/call/video_call_screen';
+import { CallHistoryScreen } from '@/screens/call_history/call_history_screen';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { UserDetailScreen } from '@/screens/home/user_detail_screen';
 import { MainScaffold } from '@/screens/main/main_scaffold';
@@ -36,6 +41,11 @@ export const AppRoutes = {
     route('/my-level', MyLevelScreen, 'rightToLeft'),
     route('/settings', SettingsScreen, 'rightToLeft'),
     route('/feedback', FeedbackScreen, 'rightToLeft'),
+    route('/call-history', CallHistoryScreen, 'rightToLeft'),
     route('/user-detail', UserDetailScreen, 'rightToLeft'),
+    route('/incoming-call', IncomingCallScreen, 'fadeIn'),
+    route('/outgoing-call', OutgoingCallScreen, 'fadeIn'),
+    route('/active-call', ActiveCallScreen, 'fadeIn'),
+    route('/video-call', VideoCallScreen, 'fadeIn'),
   ] satisfies AppRoute[] as AppRoute[],
 };

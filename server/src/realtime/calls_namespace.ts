@@ -6,6 +6,7 @@ import { ApiError } from '../envelope';
 import { callJson, displayName } from '../presenters';
 import { isObject } from '../validate';
 import type { PushHub } from './dev_push';
+import type { RtcHub } from './dev_rtc';
 import { requireSocketAuth, splitArgs, userRoom } from './socket_auth';
 
 function text(value: unknown): string | null {
@@ -23,7 +24,13 @@ export class CallHub {
     readonly nsp: Namespace,
     private readonly ctx: AppContext,
     private readonly push: PushHub,
+    private readonly rtc: RtcHub | null = null,
   ) {}
+
+  private closed(call: CallRow): void {
+    this.onClosed?.(call);
+    this.rtc?.endChannel(call.channel_name);
+  }
 
   /** The call named by a payload's callId (or channelName), when the user takes part in it. */
   findCall(userId: string, payload: unknown): CallRow {
@@ -122,7 +129,7 @@ export class CallHub {
       channelName: stored.channel_name,
       reason: 'rejected',
     });
-    this.onClosed?.(stored);
+    this.closed(stored);
     return stored;
   }
 
@@ -143,7 +150,7 @@ export class CallHub {
       return call;
     }
     const stored = this.ctx.repos.calls.byId(call.call_id)!;
-    this.onClosed?.(stored);
+    this.closed(stored);
     return stored;
   }
 
@@ -174,10 +181,15 @@ export class CallHub {
   }
 }
 
-export function registerCallsNamespace(io: Server, ctx: AppContext, push: PushHub): CallHub {
+export function registerCallsNamespace(
+  io: Server,
+  ctx: AppContext,
+  push: PushHub,
+  rtc: RtcHub | null = null,
+): CallHub {
   const nsp = io.of('/mobile/calls');
   requireSocketAuth(nsp, ctx);
-  const hub = new CallHub(nsp, ctx, push);
+  const hub = new CallHub(nsp, ctx, push, rtc);
   nsp.on('connection', (socket) => hub.attach(socket));
   return hub;
 }

@@ -2,6 +2,7 @@ import type { Namespace, Server, Socket } from 'socket.io';
 
 import { signToken, TokenError, verifyToken } from '../auth/jwt';
 import type { AppContext } from '../context';
+import { OPEN_STATES } from '../db/calls_repo';
 import { isObject } from '../validate';
 import { splitArgs } from './socket_auth';
 
@@ -27,6 +28,15 @@ interface Member {
   joinedAt: number;
   tokenExp: number;
   timers: NodeJS.Timeout[];
+}
+
+class JoinRefused extends Error {
+  constructor(
+    readonly code: 'invalid-token' | 'token-expired' | 'not-a-member' | 'call-ended',
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 function room(channel: string): string {
@@ -74,15 +84,37 @@ export class RtcHub {
     });
   }
 
+  /** A token counts only for the channel and uid it names, for a party of a call still open. */
   private verify(
     token: unknown,
     channelName: string,
     uid: number,
   ): { userId: string; exp: number } {
-    const claims = verifyToken(this.ctx.config.jwtSecret, token, 'rtc');
+    let claims: ReturnType<typeof verifyToken>;
+    try {
+      claims = verifyToken(this.ctx.config.jwtSecret, token, 'rtc');
+    } catch (error) {
+      const message = error instanceof TokenError ? error.message : 'invalid token';
+      throw new JoinRefused(message === 'jwt expired' ? 'token-expired' : 'invalid-token', message);
+    }
     if (claims.ch !== channelName || claims.uid !== uid)
-      throw new TokenError('token does not match the channel or uid');
+      throw new JoinRefused('invalid-token', 'token does not match the channel or uid');
+    const call = this.ctx.repos.calls.byChannel(channelName);
+    if (!call || (call.caller_id !== claims.sub && call.callee_id !== claims.sub))
+      throw new JoinRefused('not-a-member', 'not a party of this call');
+    if (!OPEN_STATES.includes(call.state))
+      throw new JoinRefused('call-ended', 'this call has ended');
     return { userId: claims.sub, exp: claims.exp * 1000 };
+  }
+
+  /** The call is over: its tokens stop counting and whoever is still in the channel is let go. */
+  endChannel(channel: string): void {
+    const members = this.channels.get(channel);
+    if (!members) return;
+    for (const member of [...members.values()]) {
+      if (member.socket) this.state(member.socket, channel, 'disconnected', 'call-ended');
+      this.removeMember(channel, member.uid, 'call-ended');
+    }
   }
 
   private scheduleExpiry(channel: string, member: Member): void {
@@ -216,18 +248,10 @@ export class RtcHub {
       try {
         verified = this.verify(payload.token, channelName, uid);
       } catch (error) {
-        const message = error instanceof TokenError ? error.message : 'invalid token';
-        this.state(
-          socket,
-          channelName,
-          'failed',
-          message === 'jwt expired' ? 'token-expired' : 'invalid-token',
-        );
-        reply({
-          ok: false,
-          code: message === 'jwt expired' ? 'token-expired' : 'invalid-token',
-          message,
-        });
+        const refused =
+          error instanceof JoinRefused ? error : new JoinRefused('invalid-token', 'invalid token');
+        this.state(socket, channelName, 'failed', refused.code);
+        reply({ ok: false, code: refused.code, message: refused.message });
         return;
       }
       leaveCurrent('quit');
@@ -276,7 +300,7 @@ export class RtcHub {
       } catch (error) {
         ack?.({
           ok: false,
-          code: 'invalid-token',
+          code: error instanceof JoinRefused ? error.code : 'invalid-token',
           message: error instanceof Error ? error.message : 'invalid token',
         });
       }

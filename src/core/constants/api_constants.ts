@@ -72,8 +72,9 @@ export class ApiConstants {
     return url(`/api/mobile/social/dislike/${id}`);
   }
 
+  // The peer id comes from socket payloads; escaped so it cannot change the path.
   static chatMessageUploadUrl(peerId: string): string {
-    return url(`/api/mobile/chat/${peerId}/messages`);
+    return url(`/api/mobile/chat/${encodeURIComponent(peerId)}/messages`);
   }
 
   static walletBuyUrl(token: string): string {

@@ -1,3 +1,5 @@
+import { textOf } from '@/models/chat_payload_reader';
+
 /**
  * Tolerant readers for socket and push payloads, which arrive in several shapes: any key type,
  * numbers where text is expected, blanks meaning "absent".
@@ -21,20 +23,7 @@ export function memberMap(map: LooseMap | null, key: string): LooseMap | null {
 }
 
 /** The value's text form, trimmed; null when missing or blank. */
-export function looseText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  let text: string;
-  if (typeof value === 'string') text = value;
-  else if (typeof value === 'object') {
-    try {
-      text = JSON.stringify(value) ?? String(value);
-    } catch {
-      text = String(value);
-    }
-  } else text = String(value);
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-}
+export const looseText = textOf;
 
 /** The first candidate (map, key) whose value reads as non-blank text. */
 export function firstText(...candidates: [LooseMap | null, string][]): string | null {

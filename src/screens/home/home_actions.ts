@@ -1,17 +1,17 @@
+import { CallUtils } from '@/core/utils/call_utils';
 import type { UserModel } from '@/models/user_model';
 import { navigation } from '@/routes/navigation';
-import { isKnownRoute } from '@/routes/known_routes';
-
-const CALL_HISTORY_ROUTE = '/call-history';
 
 /**
- * What the discovery screens' call and chat controls do. The call history screen, the call
- * starter and the chat arrive later; until then these do nothing visible.
+ * What the discovery screens' call and chat controls do. The chat arrives later; until then
+ * its control does nothing visible.
  */
 export const homeActions = {
   openCallHistory(): void {
-    if (isKnownRoute(CALL_HISTORY_ROUTE)) navigation.push(CALL_HISTORY_ROUTE);
+    navigation.push('/call-history');
   },
-  startVideoCall(_user: UserModel): void {},
+  startVideoCall(user: UserModel): void {
+    void CallUtils.startVideoCall(user);
+  },
   openChat(_user: UserModel): void {},
 };

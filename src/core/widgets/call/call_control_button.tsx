@@ -61,7 +61,7 @@ export function CallControlButton({ icon, label, onTap, active, testID }: CallCo
 }
 
 const styles = StyleSheet.create({
-  root: { width: SIZE + 16, alignItems: 'center' },
+  root: { width: SIZE + 12, alignItems: 'center' },
   circle: {
     width: SIZE,
     height: SIZE,

@@ -9,3 +9,15 @@ export const CallColors = {
   pill: 'rgba(0, 0, 0, 0.45)',
   fallbackGrey: '#55556A',
 } as const;
+
+/** The dark veil an overlay spreads over a whole call screen, its content centred. */
+export const callVeil = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  backgroundColor: CallColors.veil,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

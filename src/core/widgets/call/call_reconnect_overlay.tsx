@@ -4,7 +4,7 @@ import { ActivityIndicator, Animated, StyleSheet } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 
-import { CallColors } from './call_palette';
+import { callVeil } from './call_palette';
 
 function BlinkingText() {
   const [opacity] = useState(() => new Animated.Value(1));
@@ -30,16 +30,6 @@ export function CallReconnectOverlay({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  veil: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: CallColors.veil,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 10,
-  },
+  veil: { ...callVeil, zIndex: 10 },
   text: { marginTop: 16, color: AppColors.white, fontFamily: AppFonts.semiBold, fontSize: 17 },
 });

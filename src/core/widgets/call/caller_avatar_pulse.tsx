@@ -45,6 +45,12 @@ function PulseRing({ size, period }: { size: number; period: number }) {
   );
 }
 
+/** "🇮🇳 25 • Jaipur"; a caller known only from a push has no age or place, so those drop out. */
+export function detailsLine(user: UserModel): string {
+  const facts = [user.age > 0 ? String(user.age) : '', placeOf(user.location)].filter(Boolean);
+  return [user.countryFlag, facts.join(' • ')].filter(Boolean).join(' ');
+}
+
 /** The other party's picture inside two rings pulsing outwards, with name, age and place. */
 export function CallerAvatarPulse({ user, avatarSize = 150, subtitle }: CallerAvatarPulseProps) {
   const frame = avatarSize * 1.5;
@@ -65,9 +71,7 @@ export function CallerAvatarPulse({ user, avatarSize = 150, subtitle }: CallerAv
       <Text style={styles.name} numberOfLines={1}>
         {user.name}
       </Text>
-      <Text style={styles.details}>
-        {user.countryFlag} {`${user.age} • ${placeOf(user.location)}`}
-      </Text>
+      {detailsLine(user) ? <Text style={styles.details}>{detailsLine(user)}</Text> : null}
       <Text style={styles.subtitle}>{subtitle}</Text>
     </View>
   );

@@ -4,7 +4,7 @@ import { Animated, StyleSheet, Text } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 
-import { CallColors } from './call_palette';
+import { CallColors, callVeil } from './call_palette';
 import { FadeInView } from './fade_in_view';
 import { HangUpIcon } from './hang_up_icon';
 
@@ -53,17 +53,7 @@ export function EndCallOverlay({ visible, duration, gemsUsed }: EndCallOverlayPr
 }
 
 const styles = StyleSheet.create({
-  veil: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: CallColors.veil,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 20,
-  },
+  veil: { ...callVeil, zIndex: 20 },
   icon: {
     width: 84,
     height: 84,

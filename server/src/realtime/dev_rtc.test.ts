@@ -1,0 +1,150 @@
+import type { Socket } from 'socket.io-client';
+
+import { startTestBackend } from '../../../src/test/backend_harness';
+import type { SignedInUser, TestBackend } from '../../../src/test/backend_harness';
+import { client } from '../test/http';
+import { connect, next, record, sleep } from '../test/sockets';
+
+let backend: TestBackend;
+let call: ReturnType<typeof client>;
+let caller: SignedInUser;
+let callee: SignedInUser;
+let stranger: SignedInUser;
+const sockets: Socket[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  call = client(backend.origin);
+  [caller, callee, stranger] = await Promise.all([
+    backend.signIn(),
+    backend.signIn(),
+    backend.signIn(),
+  ]);
+});
+afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
+afterAll(() => backend.close());
+
+interface Rtc {
+  token: string;
+  uid: number;
+  channelName: string;
+}
+
+async function openCall(): Promise<{ callId: string; channelName: string; a: Rtc; b: Rtc }> {
+  const session = await call('POST', '/api/call/session', {
+    token: caller.accessToken,
+    body: { calleeUserId: callee.user.id, callType: 'video' },
+  });
+  const { callId, channelName } = session.json.data;
+  const [a, b] = await Promise.all(
+    [caller, callee].map(
+      async (u) =>
+        (
+          await call('GET', `/api/call/rtc-token?channelName=${channelName}`, {
+            token: u.accessToken,
+          })
+        ).json.data as Rtc,
+    ),
+  );
+  return { callId, channelName, a, b };
+}
+
+async function rtcSocket(): Promise<Socket> {
+  const socket = await connect(backend.origin, '/dev/rtc', {});
+  sockets.push(socket);
+  return socket;
+}
+
+const join = (socket: Socket, rtc: Rtc) =>
+  socket.timeout(3000).emitWithAck('rtc:join', {
+    channelName: rtc.channelName,
+    token: rtc.token,
+    uid: rtc.uid,
+  });
+
+async function endCall(callId: string, channelName: string): Promise<void> {
+  const ended = await call('POST', '/api/call/session/end', {
+    token: caller.accessToken,
+    body: { callId, channelName },
+  });
+  expect(ended.status).toBe(200);
+}
+
+describe('/dev/rtc membership', () => {
+  it('refuses the token of an ended call and lets go of whoever was still in the channel', async () => {
+    const { callId, channelName, a, b } = await openCall();
+    const rtcA = await rtcSocket();
+    const rtcB = await rtcSocket();
+    expect(await join(rtcA, a)).toMatchObject({ ok: true });
+    const dropped = next(rtcA, 'rtc:connection-state', (s) => s.reason === 'call-ended');
+
+    await endCall(callId, channelName);
+    expect(await dropped).toMatchObject({ state: 'disconnected', stateCode: 1 });
+    expect(backend.server.hubs.rtc.members(channelName)).toEqual([]);
+
+    const failed = next(rtcB, 'rtc:connection-state', (s) => s.state === 'failed');
+    expect(await join(rtcB, b)).toMatchObject({ ok: false, code: 'call-ended' });
+    expect((await failed).reason).toBe('call-ended');
+    expect(await join(rtcA, a)).toMatchObject({ ok: false, code: 'call-ended' });
+  });
+
+  it('refuses a member who is not a party of the channel’s call, even with a valid token', async () => {
+    const { channelName } = await openCall();
+    const forged = backend.server.hubs.rtc.issueToken(stranger.user.id, channelName, 4242);
+    const socket = await rtcSocket();
+    expect(await join(socket, { channelName, token: forged.token, uid: 4242 })).toMatchObject({
+      ok: false,
+      code: 'not-a-member',
+    });
+    const orphan = backend.server.hubs.rtc.issueToken(caller.user.id, 'vm_no_such_call', 1);
+    expect(
+      await join(socket, { channelName: 'vm_no_such_call', token: orphan.token, uid: 1 }),
+    ).toMatchObject({ ok: false, code: 'not-a-member' });
+  });
+
+  it('refuses to renew a token once the call has ended', async () => {
+    const { callId, channelName, a } = await openCall();
+    const rtcA = await rtcSocket();
+    await join(rtcA, a);
+    const renewed = await rtcA.timeout(3000).emitWithAck('rtc:renew-token', { token: a.token });
+    expect(renewed).toEqual({ ok: true });
+    await endCall(callId, channelName);
+    const after = await rtcA.timeout(3000).emitWithAck('rtc:renew-token', { token: a.token });
+    expect(after).toMatchObject({ ok: false });
+  });
+});
+
+describe('/dev/rtc signalling relay', () => {
+  it('carries a signal to the other member of the channel only, never into another channel', async () => {
+    const first = await openCall();
+    const second = await openCall();
+    const [a1, b1, a2] = [await rtcSocket(), await rtcSocket(), await rtcSocket()];
+    await join(a1, first.a);
+    await join(b1, first.b);
+    await join(a2, second.a);
+    const seenByB1 = record(b1, 'rtc:signal');
+    const seenByA2 = record(a2, 'rtc:signal');
+
+    // The caller has one uid in both channels: a signal names a uid, the relay picks the channel.
+    a1.emit('rtc:signal', { toUid: first.b.uid, data: { kind: 'offer', sdp: 'x' } });
+    b1.emit('rtc:signal', { toUid: second.a.uid, data: { kind: 'answer', sdp: 'y' } });
+    b1.emit('rtc:signal', { toUid: 999999, data: { kind: 'candidate' } });
+    await sleep(200);
+
+    expect(seenByB1).toEqual([
+      { channelName: first.channelName, fromUid: first.a.uid, data: { kind: 'offer', sdp: 'x' } },
+    ]);
+    expect(seenByA2).toEqual([]);
+  });
+
+  it('drops a signal from a socket that has joined no channel', async () => {
+    const { a, b } = await openCall();
+    const [rtcA, outsider] = [await rtcSocket(), await rtcSocket()];
+    await join(rtcA, a);
+    const seen = record(rtcA, 'rtc:signal');
+    outsider.emit('rtc:signal', { toUid: a.uid, data: { kind: 'offer' } });
+    await sleep(150);
+    expect(seen).toEqual([]);
+    expect(b.uid).not.toBe(a.uid);
+  });
+});

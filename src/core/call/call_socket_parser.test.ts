@@ -1,0 +1,23 @@
+import { CallSocketParser } from '@/core/call/call_socket_parser';
+
+describe('CallSocketParser.extractCallId', () => {
+  it.each([
+    ['a padded id of the call inside "data"', { data: { call: { id: '  c1  ' } } }, 'c1'],
+    ['an empty callId falls through to call_id 7', { callId: '', call_id: 7 }, '7'],
+    [
+      'the call object before the inner map',
+      { data: { callId: 'inner', call: { callId: 'call' } } },
+      'call',
+    ],
+    ['the inner map before the payload', { callId: 'outer', data: { call_id: 'inner' } }, 'inner'],
+    ['"data" that is not a map is ignored', { data: 'x', callId: 'top' }, 'top'],
+    ['the payload when the inner map has none', { data: {}, call_id: 'top' }, 'top'],
+    ['a Map payload', new Map<unknown, unknown>([['callId', 'm1']]), 'm1'],
+    ['blanks everywhere', { callId: '  ', call: { id: '' } }, null],
+    ['a list', ['c1'], null],
+    ['nothing', null, null],
+    ['text', 'c1', null],
+  ])('%s', (_name, payload, expected) => {
+    expect(CallSocketParser.extractCallId(payload)).toBe(expected);
+  });
+});

@@ -1,0 +1,19 @@
+import { asTextKeyedMap, firstText, memberMap } from '@/core/network/loose_json';
+
+/** Pulls the business call id out of a call event's payload, whatever shape it came in. */
+export class CallSocketParser {
+  static extractCallId(payload: unknown): string | null {
+    const root = asTextKeyedMap(payload);
+    if (!root) return null;
+    const inner = memberMap(root, 'data') ?? root;
+    const call = memberMap(inner, 'call');
+    return firstText(
+      [call, 'id'],
+      [call, 'callId'],
+      [inner, 'callId'],
+      [inner, 'call_id'],
+      [root, 'callId'],
+      [root, 'call_id'],
+    );
+  }
+}

@@ -1,0 +1,253 @@
+import { CallKitId } from '@/core/call/callkit_id';
+import { CallLogger, describeError } from '@/core/call/call_logger';
+import { setBackgroundPushHandler } from '@/core/firebase/firebase_bootstrap';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { debugLog } from '@/core/utils/debug_log';
+import { CallPushPayload } from '@/models/call/call_push_payload';
+import { currentLifecycleState } from '@/platform/app_lifecycle';
+import type { AppLifecycleState } from '@/platform/app_lifecycle';
+import { pushMessaging } from '@/platform/push_messaging';
+import type { PushMessage, PushMessagingClient, Unsubscribe } from '@/platform/push_messaging';
+import { systemCallUi } from '@/platform/system_call_ui';
+import type { IncomingCallParams, SystemCallEvent, SystemCallUi } from '@/platform/system_call_ui';
+
+const CALL_PUSH_TYPES = new Set(['video_call', 'audio_call', 'video', 'audio', 'incoming_call']);
+const NESTED_KEYS = ['call', 'agora', 'channelName'];
+
+interface IncomingSessionPreparer {
+  prepareIncomingSession(announcement: CallPushPayload): void;
+}
+
+export interface PushCallManagerDeps {
+  push?: () => PushMessagingClient;
+  systemUi?: () => SystemCallUi;
+  lifecycle?: () => AppLifecycleState | null;
+}
+
+function businessCallId(announcement: CallPushPayload): string {
+  return announcement.callId !== '' ? announcement.callId : announcement.callerId;
+}
+
+function typeOf(data: Record<string, unknown>): string {
+  const type = data.type;
+  return typeof type === 'string' ? type : type === undefined || type === null ? '' : String(type);
+}
+
+/** Only logs: a message received while the app is away reaches no service. */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  const client = pushMessaging();
+  if (!client.hasApp()) await client.initializeApp();
+  CallLogger.pushReceived(typeOf(message.data) || 'unknown');
+}
+
+setBackgroundPushHandler(firebaseMessagingBackgroundHandler);
+
+/** Call pushes in, the system call screen out, and the user's answer on it back to the call. */
+export class PushCallManager {
+  static readonly serviceName = 'PushCallManager';
+
+  static get instance(): PushCallManager {
+    return serviceRegistry.findOrPut(PushCallManager, () => new PushCallManager(), {
+      permanent: true,
+    });
+  }
+
+  onIncomingCall: ((announcement: CallPushPayload) => void) | null = null;
+  onAccept: ((callId: string) => void) | null = null;
+  onDecline: ((callId: string) => void) | null = null;
+
+  private readonly _uuidToCallId = new Map<string, string>();
+  private readonly _callIdToUuid = new Map<string, string>();
+  private _lastShownUuid: string | null = null;
+  private _foregroundSubscription: Unsubscribe | null = null;
+  private _systemEventSubscription: Unsubscribe | null = null;
+  private _tokenRefreshSubscription: Unsubscribe | null = null;
+  private readonly _push: () => PushMessagingClient;
+  private readonly _systemUi: () => SystemCallUi;
+  private readonly _lifecycle: () => AppLifecycleState | null;
+
+  constructor(deps: PushCallManagerDeps = {}) {
+    this._push = deps.push ?? pushMessaging;
+    this._systemUi = deps.systemUi ?? systemCallUi;
+    this._lifecycle = deps.lifecycle ?? currentLifecycleState;
+  }
+
+  get lastShownUuid(): string | null {
+    return this._lastShownUuid;
+  }
+
+  async initialize(firebaseReady: boolean): Promise<void> {
+    this._listenCallKitEvents();
+    const push = this._push();
+    if (!firebaseReady || !push.hasApp()) {
+      debugLog('[PushCallManager] FCM skipped — Firebase not initialized');
+      return;
+    }
+    try {
+      await push.requestPermission();
+    } catch (error) {
+      CallLogger.error(`FCM permission: ${describeError(error)}`);
+    }
+    await this._listenForegroundPush();
+    try {
+      if (await push.getToken()) debugLog('[PushCallManager] FCM token registered');
+    } catch (error) {
+      CallLogger.error(`FCM token: ${describeError(error)}`);
+    }
+    this._tokenRefreshSubscription?.();
+    this._tokenRefreshSubscription = push.onTokenRefresh(() =>
+      debugLog('[PushCallManager] FCM token refreshed'),
+    );
+  }
+
+  async handleIncomingCall(announcement: CallPushPayload): Promise<void> {
+    const state = this._lifecycle();
+    if (state !== null && state !== 'resumed') await this.showIncomingCall(announcement);
+    this.onIncomingCall?.(announcement);
+  }
+
+  async showIncomingCall(announcement: CallPushPayload): Promise<void> {
+    const callId = businessCallId(announcement);
+    const uuid = CallKitId.fromCallId(callId);
+    this._uuidToCallId.set(uuid, callId);
+    this._callIdToUuid.set(callId, uuid);
+    this._lastShownUuid = uuid;
+    await this._systemUi().showIncomingCall(this._paramsFor(uuid, announcement));
+  }
+
+  async endCallKit(callId: string): Promise<void> {
+    const recorded = this._callIdToUuid.get(callId) ?? null;
+    const uuid = recorded ?? (CallKitId.isUuid(callId) ? callId : this._lastShownUuid);
+    const ui = this._systemUi();
+    try {
+      if (uuid !== null && CallKitId.isUuid(uuid)) await ui.endCall(uuid);
+      else await ui.endAllCalls();
+    } catch (error) {
+      CallLogger.error(`endCallKit: ${describeError(error)}`);
+      await ui.endAllCalls().catch(() => {});
+    }
+    this._callIdToUuid.delete(callId);
+    if (recorded !== null) this._uuidToCallId.delete(recorded);
+    if (uuid !== null && this._lastShownUuid === uuid) this._lastShownUuid = null;
+  }
+
+  async endAllCalls(): Promise<void> {
+    try {
+      await this._systemUi().endAllCalls();
+    } catch (error) {
+      CallLogger.error(`endAllCalls: ${describeError(error)}`);
+    }
+    this._uuidToCallId.clear();
+    this._callIdToUuid.clear();
+    this._lastShownUuid = null;
+  }
+
+  onClose(): void {
+    this._foregroundSubscription?.();
+    this._systemEventSubscription?.();
+    this._tokenRefreshSubscription?.();
+    this._foregroundSubscription = null;
+    this._systemEventSubscription = null;
+    this._tokenRefreshSubscription = null;
+  }
+
+  private async _listenForegroundPush(): Promise<void> {
+    const push = this._push();
+    if (!push.hasApp()) return;
+    this._foregroundSubscription?.();
+    this._foregroundSubscription = push.onMessage(
+      (message) => void this._handleRemoteMessage(message.data),
+    );
+    push.onNotificationOpenedApp((message) => void this._handleRemoteMessage(message.data));
+    const initial = await push.getInitialMessage().catch(() => null);
+    if (initial) await this._handleRemoteMessage(initial.data);
+  }
+
+  private async _handleRemoteMessage(data: Record<string, unknown>): Promise<void> {
+    const type = typeOf(data);
+    if (!CALL_PUSH_TYPES.has(type)) return;
+    CallLogger.pushReceived(type);
+    let announcement: CallPushPayload;
+    try {
+      announcement = NESTED_KEYS.some((key) => key in data)
+        ? CallPushPayload.fromSocketData(data)
+        : CallPushPayload.fromMap(data);
+    } catch {
+      return;
+    }
+    if (announcement.callId === '' && announcement.callerId === '') return;
+    serviceRegistry
+      .findOrNull<IncomingSessionPreparer>('CallManager')
+      ?.prepareIncomingSession(announcement);
+    await this.handleIncomingCall(announcement);
+  }
+
+  private _listenCallKitEvents(): void {
+    this._systemEventSubscription?.();
+    this._systemEventSubscription = this._systemUi().onEvent((event) => {
+      if (event) this._onSystemEvent(event);
+    });
+  }
+
+  private _onSystemEvent(event: SystemCallEvent): void {
+    const id = event.body.id;
+    const uuid = typeof id === 'string' ? id : id === undefined || id === null ? '' : String(id);
+    const callId = this._resolveBusinessCallId(uuid);
+    if (event.event === 'accept') this.onAccept?.(callId);
+    else if (event.event === 'decline' || event.event === 'ended') this.onDecline?.(callId);
+  }
+
+  private _resolveBusinessCallId(uuid: string): string {
+    if (uuid === '') return '';
+    return this._uuidToCallId.get(uuid) ?? uuid;
+  }
+
+  private _paramsFor(uuid: string, announcement: CallPushPayload): IncomingCallParams {
+    return {
+      id: uuid,
+      nameCaller: announcement.callerName !== '' ? announcement.callerName : 'Incoming Call',
+      appName: 'VelMora',
+      avatar: announcement.callerImage,
+      handle: announcement.callerId,
+      type: announcement.isVideo ? 1 : 0,
+      textAccept: 'Accept',
+      textDecline: 'Decline',
+      missedCallNotification: {
+        showNotification: true,
+        subtitle: 'Missed call',
+        callbackText: 'Call back',
+        isShowCallback: true,
+      },
+      extra: {
+        callId: announcement.callId,
+        channelName: announcement.channelName,
+        callerId: announcement.callerId,
+      },
+      android: {
+        isCustomNotification: true,
+        isShowLogo: false,
+        ringtonePath: 'system_ringtone_default',
+        backgroundColor: '#1A1A2E',
+        actionColor: '#2ECC71',
+        textColor: '#FFFFFF',
+        incomingCallNotificationChannelName: 'Incoming Calls',
+        isShowFullLockedScreen: true,
+      },
+      ios: {
+        iconName: 'CallKitLogo',
+        handleType: 'generic',
+        supportsVideo: true,
+        maximumCallGroups: 1,
+        maximumCallsPerCallGroup: 1,
+        audioSessionMode: 'videoChat',
+        audioSessionActive: true,
+        audioSessionPreferredSampleRate: 44100,
+        audioSessionPreferredIOBufferDuration: 0.005,
+        supportsDTMF: false,
+        supportsHolding: false,
+        supportsGrouping: false,
+        supportsUngrouping: false,
+      },
+    };
+  }
+}

@@ -1,0 +1,143 @@
+import type { Socket } from 'socket.io-client';
+
+import { ApiConstants } from '@/core/constants/api_constants';
+import { createReconnectingSocket, disposeSocket } from '@/core/network/reconnecting_socket';
+import type { SocketFactory, TokenSource } from '@/core/network/reconnecting_socket';
+import { SocketListenerRegistry } from '@/core/network/socket_listener_registry';
+import { describeError, formatSocketPayload } from '@/core/network/socket_payload_format';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
+import { debugLog } from '@/core/utils/debug_log';
+
+const log = (text: string) => debugLog(`[CallSocket] ${text}`);
+
+export interface CallSocketManagerOptions {
+  createSocket?: SocketFactory;
+  readToken?: TokenSource;
+}
+
+/**
+ * The call signalling connection. Like the chat socket its listeners outlive any one socket;
+ * unlike it, `connect` only starts the attempt and teardown is silent.
+ */
+export class CallSocketManager {
+  static readonly serviceName = 'CallSocketManager';
+
+  static get instance(): CallSocketManager {
+    return serviceRegistry.findOrPut(CallSocketManager, () => new CallSocketManager(), {
+      permanent: true,
+    });
+  }
+
+  private _socket: Socket | null = null;
+  private readonly _registry = new SocketListenerRegistry();
+  private _connecting = false;
+  private readonly _createSocket: SocketFactory;
+  private readonly _readToken: TokenSource;
+
+  constructor(options: CallSocketManagerOptions = {}) {
+    this._createSocket = options.createSocket ?? createReconnectingSocket;
+    this._readToken = options.readToken ?? (() => AuthTokenProvider.getAccessToken());
+  }
+
+  get url(): string {
+    return ApiConstants.callSocketUrl;
+  }
+
+  logConnectionStatus(label: string): void {
+    const status = this._socket?.connected === true ? 'CONNECTED' : 'NOT CONNECTED';
+    log(`[${label}] Socket is ${status} (url: ${this.url})`);
+  }
+
+  async connect(): Promise<void> {
+    if (this._connecting) {
+      this.logConnectionStatus('connect-skipped-in-progress');
+      return;
+    }
+    const token = await this._readToken().catch(() => null);
+    if (!token) {
+      this.logConnectionStatus('connect-skipped-no-token');
+      return;
+    }
+    if (this._socket?.connected === true) {
+      this.logConnectionStatus('connect-skipped-already-connected');
+      return;
+    }
+    this._connecting = true;
+    try {
+      log(`[connect] Connecting to ${this.url} ...`);
+      await this._tearDown();
+      const socket = this._createSocket(this.url, this._readToken);
+      this._socket = socket;
+      this._bindLifecycle(socket);
+      socket.on('connect', () => {
+        log('✅ Socket CONNECTED');
+        this.logConnectionStatus('onConnect');
+        this._registry.attachTo(socket);
+      });
+      socket.io.on('reconnect', () => {
+        log('🔁 Socket RECONNECTED');
+        this.logConnectionStatus('onReconnect');
+        this._registry.attachTo(socket);
+      });
+      socket.connect();
+    } catch (error) {
+      const { text, stack } = describeError(error);
+      log(`❌ [connect] Failed: ${text}`);
+      log(stack);
+    } finally {
+      this._connecting = false;
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    await this._tearDown();
+  }
+
+  /** There is no unsubscribe: call listeners live as long as the process. */
+  on(event: string, handler: (payload: unknown) => void): number {
+    const wrapped = (payload: unknown) => {
+      log(`[response] event: ${event}`);
+      log(`[response] data: ${formatSocketPayload(payload)}`);
+      handler(payload);
+    };
+    return this._registry.add(event, wrapped, this._socket);
+  }
+
+  emit(event: string, payload: Record<string, string>): void {
+    const socket = this._socket;
+    if (!socket || !socket.connected) {
+      log(`[emit] Blocked "${event}" — socket NOT CONNECTED`);
+      log(`[emit] params: ${formatSocketPayload(payload)}`);
+      return;
+    }
+    log(`[emit] event: ${event}`);
+    log(`[emit] params: ${formatSocketPayload(payload)}`);
+    socket.emit(event, payload);
+  }
+
+  onClose(): void {
+    void this._tearDown();
+  }
+
+  private _bindLifecycle(socket: Socket): void {
+    socket.on('disconnect', (reason: unknown) =>
+      log(`❌ DISCONNECTED (reason: ${String(reason)})`),
+    );
+    socket.on('connect_error', (error: unknown) =>
+      log(`⚠️ Connect ERROR: ${describeError(error).text}`),
+    );
+    socket.io.on('error', (error: unknown) => log(`⚠️ Socket ERROR: ${describeError(error).text}`));
+  }
+
+  private async _tearDown(): Promise<void> {
+    const socket = this._socket;
+    this._socket = null;
+    if (!socket) return;
+    try {
+      disposeSocket(socket);
+    } catch {
+      // A socket that fails to close is gone for this manager either way.
+    }
+  }
+}

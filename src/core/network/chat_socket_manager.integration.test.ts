@@ -1,0 +1,194 @@
+import { AppConfig } from '@/core/config/app_config';
+import { captureDebugLog } from '@/core/utils/debug_log';
+import { startTestBackend, type SignedInUser, type TestBackend } from '@/test/backend_harness';
+
+import { ChatSocketManager } from './chat_socket_manager';
+import { reconnectingSocketFactory } from './reconnecting_socket';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await sleep(20);
+  }
+}
+
+let backend: TestBackend;
+let alice: SignedInUser;
+let bob: SignedInUser;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  AppConfig.configure({ apiOrigin: backend.origin });
+  alice = await backend.signIn();
+  bob = await backend.signIn();
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+const managers: ChatSocketManager[] = [];
+afterEach(async () => {
+  for (const manager of managers.splice(0)) await manager.disconnect();
+});
+
+function manager(token: () => string | null = () => alice.accessToken): ChatSocketManager {
+  const made = new ChatSocketManager({
+    createSocket: reconnectingSocketFactory(100),
+    readToken: async () => token(),
+  });
+  managers.push(made);
+  return made;
+}
+
+/** Drops every chat connection of the server at the transport, as a network cut would. */
+function dropConnections(): void {
+  for (const socket of backend.server.io.of('/mobile/chat').sockets.values()) socket.conn.close();
+}
+
+/** Bob sends Alice a text straight on the server and it is delivered as "chat:message". */
+function bobSends(content: string): void {
+  backend.server.hubs.chat.store({
+    senderId: bob.user.id,
+    recipientId: alice.user.id,
+    type: 'text',
+    content,
+    mediaUrl: null,
+    clientId: null,
+  });
+}
+
+const contents = (seen: unknown[]) => seen.map((p) => (p as { content: string }).content);
+
+describe('ChatSocketManager against the development backend', () => {
+  it('delivers each event once to a listener registered before the first socket, across drops', async () => {
+    const chat = manager();
+    const seen: unknown[] = [];
+    let reconnects = 0;
+    chat.on('chat:message', (payload) => seen.push(payload));
+    chat.addReconnectListener(() => (reconnects += 1));
+    await chat.connect();
+    expect(chat.isConnected).toBe(true);
+
+    bobSends('one');
+    await until(() => seen.length === 1);
+
+    dropConnections();
+    await until(() => !chat.isConnected);
+    await until(() => chat.isConnected);
+    expect(reconnects).toBe(1);
+    bobSends('two');
+    await until(() => seen.length >= 2);
+    await sleep(100);
+    expect(contents(seen)).toEqual(['one', 'two']);
+  });
+
+  it('off after several reconnections stops every call', async () => {
+    const chat = manager();
+    const seen: unknown[] = [];
+    const id = chat.on('chat:message', (payload) => seen.push(payload));
+    await chat.connect();
+    for (let round = 0; round < 3; round++) {
+      dropConnections();
+      await until(() => !chat.isConnected);
+      await until(() => chat.isConnected);
+    }
+    bobSends('before off');
+    await until(() => seen.length === 1);
+    chat.off('chat:message', id);
+    bobSends('after off');
+    await sleep(300);
+    expect(contents(seen)).toEqual(['before off']);
+  });
+
+  it('never calls back an acknowledged emit while disconnected; answers once connected', async () => {
+    const chat = manager();
+    const log = captureDebugLog();
+    const acks: unknown[] = [];
+    chat.emitWithAck('chat:list', (value) => acks.push(value));
+    chat.emit('chat:list');
+    await chat.connect();
+    await sleep(200);
+    expect(acks).toEqual([]);
+    expect(log.lines).toContain(
+      '[ChatSocket] [emitWithAck] Blocked "chat:list" — socket NOT CONNECTED',
+    );
+    expect(log.lines).toContain('[ChatSocket] [emitWithAck] params: (none)');
+    expect(log.lines).toContain('[ChatSocket] [emit] Blocked "chat:list" — socket NOT CONNECTED');
+
+    chat.emitWithAck('chat:list', (value) => acks.push(value));
+    await until(() => acks.length === 1);
+    expect(acks[0]).toMatchObject({ statusCode: 200 });
+    log.stop();
+    expect(log.lines.join('\n')).not.toContain(alice.accessToken);
+  });
+
+  it('makes one socket for two quick connects; the second returns when the first attempt ends', async () => {
+    const chat = manager();
+    let sockets = 0;
+    const server = backend.server.io.of('/mobile/chat');
+    const count = () => (sockets += 1);
+    server.on('connection', count);
+    try {
+      const first = chat.connect();
+      const second = chat.connect();
+      await second;
+      expect(chat.isConnected).toBe(true);
+      await first;
+      await sleep(100);
+      expect(sockets).toBe(1);
+    } finally {
+      server.off('connection', count);
+    }
+  });
+
+  it('re-attaches the listeners after disconnect and connect', async () => {
+    const chat = manager();
+    const seen: unknown[] = [];
+    chat.on('chat:message', (payload) => seen.push(payload));
+    await chat.connect();
+    await chat.disconnect();
+    expect(chat.isConnected).toBe(false);
+    await chat.connect();
+    bobSends('again');
+    await until(() => seen.length === 1);
+    await sleep(100);
+    expect(contents(seen)).toEqual(['again']);
+  });
+
+  it('skips without a token and presents the newest token on each reconnection', async () => {
+    let token: string | null = null;
+    const chat = manager(() => token);
+    await chat.connect();
+    expect(chat.isConnected).toBe(false);
+
+    token = alice.accessToken;
+    const seen: unknown[] = [];
+    chat.on('chat:send', (payload) => seen.push(payload));
+    await chat.connect();
+    // The socket now reconnects as whoever the current token names.
+    token = bob.accessToken;
+    dropConnections();
+    await until(() => !chat.isConnected);
+    await until(() => chat.isConnected);
+    bobSends('sent as bob');
+    await until(() => seen.length === 1);
+    expect(seen[0]).toMatchObject({ senderId: bob.user.id, content: 'sent as bob' });
+  });
+
+  it('gives up waiting after the connect wait when the server refuses the token', async () => {
+    const chat = new ChatSocketManager({
+      createSocket: reconnectingSocketFactory(100),
+      readToken: async () => 'not-a-token',
+      connectWaitMs: 300,
+    });
+    managers.push(chat);
+    const started = Date.now();
+    await chat.connect();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(chat.isConnected).toBe(false);
+  });
+});

@@ -1,0 +1,276 @@
+import type { Socket } from 'socket.io-client';
+
+import { ApiConstants } from '@/core/constants/api_constants';
+import {
+  createReconnectingSocket,
+  disposeSocket,
+  type SocketFactory,
+  type TokenSource,
+} from '@/core/network/reconnecting_socket';
+import { describeError, formatSocketPayload } from '@/core/network/socket_payload_format';
+import {
+  ReconnectListeners,
+  SocketListenerRegistry,
+  type SocketHandler,
+} from '@/core/network/socket_listener_registry';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
+import { debugLog } from '@/core/utils/debug_log';
+
+export const CHAT_CONNECT_WAIT_MS = 8000;
+
+const TAG = '[ChatSocket]';
+
+function log(text: string): void {
+  debugLog(`${TAG} ${text}`);
+}
+
+/** Completes once; later completions do nothing. */
+class ConnectSignal {
+  readonly done: Promise<void>;
+  private _complete!: () => void;
+  private _completed = false;
+
+  constructor() {
+    this.done = new Promise<void>((resolve) => (this._complete = resolve));
+  }
+
+  complete(): void {
+    if (this._completed) return;
+    this._completed = true;
+    this._complete();
+  }
+}
+
+export interface ChatSocketManagerOptions {
+  createSocket?: SocketFactory;
+  readToken?: TokenSource;
+  connectWaitMs?: number;
+}
+
+/** The one real-time connection to the chat namespace, with listeners that outlive its sockets. */
+export class ChatSocketManager {
+  static readonly serviceName = 'ChatSocketManager';
+
+  static get instance(): ChatSocketManager {
+    return serviceRegistry.findOrPut(ChatSocketManager, () => new ChatSocketManager(), {
+      permanent: true,
+    });
+  }
+
+  private _socket: Socket | null = null;
+  private readonly _registry = new SocketListenerRegistry();
+  private readonly _reconnectListeners = new ReconnectListeners();
+  private _connecting = false;
+  private _connectSignal: ConnectSignal | null = null;
+  private readonly _createSocket: SocketFactory;
+  private readonly _readToken: TokenSource;
+  private readonly _connectWaitMs: number;
+
+  constructor(options: ChatSocketManagerOptions = {}) {
+    this._createSocket = options.createSocket ?? createReconnectingSocket;
+    this._readToken = options.readToken ?? (() => AuthTokenProvider.getAccessToken());
+    this._connectWaitMs = options.connectWaitMs ?? CHAT_CONNECT_WAIT_MS;
+  }
+
+  get url(): string {
+    return ApiConstants.chatSocketUrl;
+  }
+
+  get isConnected(): boolean {
+    return this._socket?.connected === true;
+  }
+
+  logConnectionStatus(label: string): void {
+    const status = this.isConnected ? 'CONNECTED' : 'NOT CONNECTED';
+    log(`[${label}] Socket is ${status} (url: ${this.url})`);
+  }
+
+  async connect(): Promise<void> {
+    if (this.isConnected) {
+      log('[connect] Skipped — already connected');
+      this.logConnectionStatus('connect-skipped-already-connected');
+      return;
+    }
+    if (this._connecting && this._connectSignal) {
+      log('[connect] Already connecting — awaiting in-flight attempt');
+      await this._connectSignal.done;
+      return;
+    }
+    let token: string | null;
+    try {
+      token = await this._readToken();
+    } catch {
+      token = null;
+    }
+    if (!token) {
+      log('[connect] Skipped — no access token');
+      this.logConnectionStatus('connect-skipped-no-token');
+      return;
+    }
+    // A call that was reading the token while another attempt started joins that attempt.
+    if (this._connecting && this._connectSignal) {
+      await this._connectSignal.done;
+      return;
+    }
+    this._connecting = true;
+    const signal = new ConnectSignal();
+    this._connectSignal = signal;
+    try {
+      log(`[connect] Connecting to ${this.url} ...`);
+      this._tearDown();
+      const socket = this._createSocket(this.url, this._readToken);
+      this._socket = socket;
+      this._bindLifecycle(socket, signal);
+      socket.on('connect', () => {
+        log('✅ Socket CONNECTED');
+        this.logConnectionStatus('onConnect');
+        this._registry.attachTo(socket);
+        signal.complete();
+      });
+      socket.io.on('reconnect', () => {
+        log('🔁 Socket RECONNECTED');
+        this.logConnectionStatus('onReconnect');
+        this._registry.attachTo(socket);
+        signal.complete();
+        this._reconnectListeners.notifyAll((error) => {
+          const { text, stack } = describeError(error);
+          log(`❌ [reconnect] Listener threw: ${text}`);
+          if (stack) log(stack);
+        });
+      });
+      socket.connect();
+      log('[connect] connect() called — waiting for onConnect ...');
+      const timedOut = await this._waitFor(signal);
+      if (timedOut) log('⏱️ [connect] Timed out waiting for onConnect');
+    } catch (error) {
+      const { text, stack } = describeError(error);
+      log(`❌ [connect] Failed to start connection: ${text}`);
+      log(stack);
+      this.logConnectionStatus('connect-error');
+      signal.complete();
+    } finally {
+      this._connecting = false;
+    }
+  }
+
+  /** True when the wait ran out before the attempt connected or failed. */
+  private async _waitFor(signal: ConnectSignal): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const timeout = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(true), this._connectWaitMs);
+    });
+    try {
+      return await Promise.race([signal.done.then(() => false), timeout]);
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+
+  private _bindLifecycle(socket: Socket, signal: ConnectSignal): void {
+    socket.on('disconnect', (reason: unknown) => {
+      log(`❌ Socket DISCONNECTED (reason: ${String(reason)})`);
+      this.logConnectionStatus('onDisconnect');
+    });
+    socket.on('connect_error', (error: unknown) => {
+      log(`⚠️ Connect ERROR: ${describeError(error).text}`);
+      this.logConnectionStatus('onConnectError');
+      signal.complete();
+    });
+    socket.io.on('error', (error: unknown) => {
+      log(`⚠️ Socket ERROR: ${describeError(error).text}`);
+      this.logConnectionStatus('onError');
+      signal.complete();
+    });
+    socket.onAny((event: string, ...args: unknown[]) => {
+      log(
+        `[any-event] "${event}" received (registered listener: ${this._registry.hasListeners(event)})`,
+      );
+      log(`[any-event] payload: ${formatSocketPayload(args[0])}`);
+    });
+  }
+
+  async disconnect(): Promise<void> {
+    log('[disconnect] Disconnecting ...');
+    this._tearDown();
+    this.logConnectionStatus('disconnect');
+  }
+
+  /** Removed from the registry: the socket goes, not waited for. */
+  onClose(): void {
+    this._tearDown();
+  }
+
+  private _tearDown(): void {
+    const socket = this._socket;
+    if (!socket) return;
+    this._socket = null;
+    try {
+      disposeSocket(socket);
+      log('[tearDown] Previous socket disposed');
+    } catch (error) {
+      log(`[tearDown] Error disposing socket: ${describeError(error).text}`);
+    }
+  }
+
+  on(event: string, handler: SocketHandler): number {
+    const wrapped: SocketHandler = (payload) => {
+      log(`[response] event: ${event}`);
+      log(`[response] data: ${formatSocketPayload(payload)}`);
+      try {
+        handler(payload);
+      } catch (error) {
+        const { text, stack } = describeError(error);
+        log(`❌ [on] Handler for "${event}" threw: ${text}`);
+        log(stack);
+      }
+    };
+    const id = this._registry.add(event, wrapped, this._socket);
+    log(`[on] Listener added for "${event}" (id: ${id})`);
+    return id;
+  }
+
+  off(event: string, id: number): void {
+    this._registry.remove(event, id, this._socket);
+  }
+
+  emit(event: string, payload?: unknown): void {
+    const socket = this._socket;
+    if (!socket?.connected) {
+      log(`[emit] Blocked "${event}" — socket NOT CONNECTED`);
+      log(`[emit] params: ${formatSocketPayload(payload)}`);
+      this.logConnectionStatus('emit-blocked');
+      return;
+    }
+    log(`[emit] event: ${event}`);
+    log(`[emit] params: ${formatSocketPayload(payload)}`);
+    if (payload === undefined) socket.emit(event);
+    else socket.emit(event, payload);
+  }
+
+  emitWithAck(event: string, callback: (value: unknown) => void, data?: unknown): void {
+    const socket = this._socket;
+    if (!socket?.connected) {
+      log(`[emitWithAck] Blocked "${event}" — socket NOT CONNECTED`);
+      log(`[emitWithAck] params: ${formatSocketPayload(data)}`);
+      return;
+    }
+    log(`[emitWithAck] event: ${event}`);
+    log(`[emitWithAck] params: ${formatSocketPayload(data)}`);
+    const onAck = (value: unknown) => {
+      log(`[ack-response] event: ${event}`);
+      log(`[ack-response] data: ${formatSocketPayload(value)}`);
+      callback(value);
+    };
+    if (data === undefined) socket.emit(event, onAck);
+    else socket.emit(event, data, onAck);
+  }
+
+  addReconnectListener(callback: () => void): void {
+    this._reconnectListeners.add(callback);
+  }
+
+  removeReconnectListener(callback: () => void): void {
+    this._reconnectListeners.remove(callback);
+  }
+}

@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CallController } from '@/controllers/call_controller';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { CallerAvatarPulse, detailsLine } from '@/core/widgets/call/caller_avatar_pulse';
+import { NetworkQualityIndicator } from '@/core/widgets/call/network_quality_indicator';
+import { overlays } from '@/core/widgets/overlays/overlays';
+import { MockData } from '@/data/mock_data';
+import { CallState } from '@/models/call/call_state';
+import { UserModel } from '@/models/user_model';
+import { RtcConnectionState } from '@/platform/rtc_engine';
+import { ScriptedRtcEngine } from '@/platform/scripted_rtc_engine';
+import { CALLEE, setupCallViewModel } from '@/test/call_view_model_harness';
+
+import { IncomingCallScreen } from './incoming_call_screen';
+import { OutgoingCallScreen } from './outgoing_call_screen';
+import { VideoCallScreen } from './video_call_screen';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const advance = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
+
+async function show(element: ReactElement) {
+  await render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
+  await advance(500);
+}
+
+function registeredCall() {
+  const harness = setupCallViewModel({ create: (...args) => new CallController(...args) });
+  serviceRegistry.put(harness.vm);
+  return harness;
+}
+
+async function activeVideoCall() {
+  const harness = registeredCall();
+  await act(() => harness.vm.startOutgoingVideoCall(CALLEE));
+  harness.manager.onRemoteAccepted?.('');
+  await advance(400);
+  return harness;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  serviceRegistry.reset();
+  overlays.reset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('VideoCallScreen', () => {
+  it('shows the picture until the remote party joins, then counts the call down in the pill', async () => {
+    const { vm } = await activeVideoCall();
+    await show(<VideoCallScreen />);
+    expect(screen.getByTestId('video-call-remote-picture')).toBeTruthy();
+    expect(screen.queryByTestId('video-call-remote-video')).toBeNull();
+    expect(screen.getByTestId('local-preview-fallback')).toBeTruthy();
+    await advance(8000);
+    expect(vm.callDuration).toBeGreaterThanOrEqual(8);
+    expect(screen.getByText('1848 left')).toBeTruthy();
+    expect(screen.getByText('-2 gems • 15/min')).toBeTruthy();
+    expect(screen.getByText(vm.formattedDuration)).toBeTruthy();
+  });
+
+  it('switches to the remote video when the party joins and covers a dropped connection', async () => {
+    const { vm, agora, manager } = await activeVideoCall();
+    await show(<VideoCallScreen />);
+    await act(async () => {
+      agora.engine = new ScriptedRtcEngine();
+      agora.remoteUid = 5;
+    });
+    expect(vm.remoteUid).toBe(5);
+    expect(screen.getByTestId('video-call-remote-video')).toBeTruthy();
+    expect(screen.getByTestId('local-preview')).toBeTruthy();
+    await act(async () =>
+      manager.engine?.onConnectionStateChanged(RtcConnectionState.reconnecting, 'lost'),
+    );
+    expect(screen.getByText('Reconnecting...')).toBeTruthy();
+    await act(async () =>
+      manager.engine?.onConnectionStateChanged(RtcConnectionState.connected, 'back'),
+    );
+    expect(screen.queryByText('Reconnecting...')).toBeNull();
+  });
+
+  it('turns the camera off into a notice and ends into the summary overlay', async () => {
+    const { vm, manager } = await activeVideoCall();
+    await show(<VideoCallScreen />);
+    await fireEvent.press(screen.getByTestId('call-control-camera'));
+    expect(screen.getByText('Camera is off')).toBeTruthy();
+    expect(screen.getByText('Camera Off')).toBeTruthy();
+    expect(screen.queryByTestId('local-preview-fallback')).toBeNull();
+    expect(manager.calls).toContain('camera false');
+
+    await fireEvent.press(screen.getByTestId('call-control-mute'));
+    expect(screen.getByText('Unmute')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('call-control-end'));
+    await advance(300);
+    expect(screen.getByText('Call Ended')).toBeTruthy();
+    expect(screen.getByText('0 gems deducted')).toBeTruthy();
+    await advance(1200);
+    expect(vm.callState).toBe(CallState.idle);
+  });
+});
+
+describe('ringing screens', () => {
+  it('shows the outgoing call and cancels it', async () => {
+    const { vm, navigation } = registeredCall();
+    await act(() => vm.startOutgoingVideoCall(CALLEE));
+    await show(<OutgoingCallScreen />);
+    expect(screen.getByText('Video Calling...')).toBeTruthy();
+    expect(screen.getByText('Ringing...')).toBeTruthy();
+    expect(screen.getByText('Calling...')).toBeTruthy();
+    expect(screen.getByTestId('call-control-camera')).toBeTruthy();
+    expect(screen.queryByTestId('call-control-flip')).toBeNull();
+    await fireEvent.press(screen.getByTestId('outgoing-call-cancel'));
+    await advance(0);
+    expect(vm.callState).toBe(CallState.idle);
+    expect(navigation.routes).toEqual(['/main']);
+  });
+
+  it('offers the incoming call with its rate and declines it', async () => {
+    const { vm, manager } = registeredCall();
+    await act(() => vm.showIncomingCall(MockData.currentUser, false));
+    await show(<IncomingCallScreen />);
+    expect(screen.getByText('📞 Incoming Audio Call')).toBeTruthy();
+    expect(screen.getByText('is calling you...')).toBeTruthy();
+    expect(screen.getByText('15 gems/min when connected')).toBeTruthy();
+    expect(screen.getByText('🇮🇳 25 • Jaipur')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('incoming-call-decline'));
+    await advance(0);
+    expect(manager.calls).toContain('reject  ');
+    expect(vm.callState).toBe(CallState.idle);
+  });
+});
+
+describe('call widgets', () => {
+  it.each([
+    [0, 'Good'],
+    [1, 'Good'],
+    [3, 'Fair'],
+    [4, 'Poor'],
+    [6, 'Poor'],
+  ])('network quality %i reads %s', async (quality, word) => {
+    await show(<NetworkQualityIndicator quality={quality} />);
+    expect(screen.getByText(word)).toBeTruthy();
+  });
+
+  it('shows only the place before the first comma, and nothing a pushed caller lacks', async () => {
+    await show(<CallerAvatarPulse user={MockData.homeUsers[0]} subtitle="Ringing..." />);
+    expect(screen.getByText('🇮🇳 22 • Jaipur')).toBeTruthy();
+    const pushed = new UserModel({ ...CALLEE, countryFlag: '', age: 0, location: '' });
+    expect(detailsLine(pushed)).toBe('');
+    expect(detailsLine(new UserModel({ ...CALLEE, countryFlag: '', location: '' }))).toBe('26');
+  });
+});

@@ -1,0 +1,311 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppFonts } from '@/core/theme/app_fonts';
+import { AppUtils } from '@/core/utils/app_utils';
+import { CallPicture } from '@/core/widgets/call/call_picture';
+import { Sheets } from '@/core/widgets/overlays/overlays';
+import { MockData } from '@/data/mock_data';
+import type { CallHistoryModel } from '@/models/call_history_model';
+import { navigation } from '@/routes/navigation';
+
+import { callHistoryActions } from './call_history_actions';
+import { _durationText } from './call_history_format';
+
+type IoniconName = ComponentProps<typeof Ionicons>['name'];
+
+const STAGGER_MS = 70;
+const GREY = '#8E8EA0';
+
+function goBack(): void {
+  if (navigation.canPop) navigation.pop();
+}
+
+function SlideIn({ index, children }: { index: number; children: React.ReactNode }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: 1,
+      duration: 350,
+      delay: STAGGER_MS * index,
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [index, progress]);
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] });
+  return (
+    <Animated.View style={{ opacity: progress, transform: [{ translateX }] }}>
+      {children}
+    </Animated.View>
+  );
+}
+
+/** A member's picture in a circle; a pink box with a person icon when it cannot be loaded. */
+function MemberCircle({ address, size }: { address: string | null; size: number }) {
+  return (
+    <View style={{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden' }}>
+      <CallPicture
+        address={address}
+        style={StyleSheet.absoluteFill}
+        iconSize={size / 2}
+        fallbackColor={AppColors.softPink}
+      />
+    </View>
+  );
+}
+
+function directionIcon(call: CallHistoryModel): {
+  name: ComponentProps<typeof MaterialIcons>['name'];
+  color: string;
+} {
+  if (call.isMissed) return { name: 'call-missed', color: AppColors.errorRed };
+  return {
+    name: call.isIncoming ? 'call-received' : 'call-made',
+    color: AppColors.successGreen,
+  };
+}
+
+function _CallHistoryTile({
+  call,
+  index,
+  onOpen,
+}: {
+  call: CallHistoryModel;
+  index: number;
+  onOpen: (call: CallHistoryModel) => void;
+}) {
+  const icon = directionIcon(call);
+  return (
+    <SlideIn index={index}>
+      <Pressable
+        onPress={() => onOpen(call)}
+        style={styles.tile}
+        accessibilityRole="button"
+        testID={`call-history-tile-${index}`}
+      >
+        <MemberCircle address={call.user.avatarUrl} size={52} />
+        <View style={styles.tileMiddle}>
+          <Text style={styles.tileName} numberOfLines={1}>
+            {call.user.name}
+          </Text>
+          <View style={styles.tileLine}>
+            <MaterialIcons name={icon.name} size={15} color={icon.color} />
+            <Text
+              style={[styles.tileDuration, { color: call.isMissed ? AppColors.errorRed : GREY }]}
+              numberOfLines={1}
+            >
+              {`📹 Video Call • ${_durationText(call)}`}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.tileRight}>
+          <Text style={styles.tileTime}>{AppUtils.formatTime(call.time)}</Text>
+          <Pressable
+            onPress={() => callHistoryActions.callBack(call.user)}
+            style={styles.tileVideo}
+            accessibilityRole="button"
+            accessibilityLabel={`Video call ${call.user.name}`}
+            testID={`call-history-video-${index}`}
+          >
+            <Ionicons name="videocam" size={16} color={AppColors.white} />
+          </Pressable>
+        </View>
+      </Pressable>
+    </SlideIn>
+  );
+}
+
+function _CallOption({
+  icon,
+  label,
+  color,
+  onTap,
+}: {
+  icon: IoniconName;
+  label: string;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.option}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`call-option-${label.toLowerCase().replace(' ', '-')}`}
+    >
+      <View style={[styles.optionCircle, { backgroundColor: withOpacity(color, 0.14) }]}>
+        <Ionicons name={icon} size={24} color={color} />
+      </View>
+      <Text style={styles.optionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function _showCallOptions(call: CallHistoryModel): void {
+  void Sheets.show({
+    render: (close) => (
+      <View style={styles.sheet} testID="call-options-sheet">
+        <View style={styles.sheetHeader}>
+          <View style={styles.sheetAvatar}>
+            <MemberCircle address={call.user.avatarUrl} size={48} />
+          </View>
+          <View>
+            <Text style={styles.sheetName}>{call.user.name}</Text>
+            <Text style={styles.sheetTime}>{AppUtils.formatTime(call.time)}</Text>
+          </View>
+        </View>
+        <View style={styles.options}>
+          <_CallOption
+            icon="videocam"
+            label="Video Call"
+            color={AppColors.brandPink}
+            onTap={() => {
+              close();
+              callHistoryActions.callBack(call.user);
+            }}
+          />
+          <_CallOption
+            icon="chatbubble-ellipses"
+            label="Message"
+            color="#3498DB"
+            onTap={() => close()}
+          />
+          <_CallOption icon="person" label="Profile" color="#8A2BE2" onTap={() => close()} />
+        </View>
+      </View>
+    ),
+  });
+}
+
+export interface CallHistoryScreenProps {
+  /** The sample calls unless given. */
+  rows?: readonly CallHistoryModel[];
+}
+
+/** Past calls from the sample data, with a way to call a member back. */
+export function CallHistoryScreen({ rows: given }: CallHistoryScreenProps) {
+  const insets = useSafeAreaInsets();
+  const rows = useMemo(() => given ?? MockData.callHistory, [given]);
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="call-history-screen">
+      <View style={styles.appBar}>
+        <Pressable
+          onPress={goBack}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="call-history-back"
+        >
+          <Ionicons name="arrow-back" size={24} color={AppColors.darkText} />
+        </Pressable>
+        <Text style={styles.title}>Call History</Text>
+        <Pressable
+          onPress={() => callHistoryActions.demoIncomingCall(rows)}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel="Demo incoming call"
+          testID="call-history-demo"
+        >
+          <Ionicons name="call" size={22} color={AppColors.brandPink} />
+        </Pressable>
+        <Pressable
+          onPress={callHistoryActions.clearAll}
+          style={styles.clearAll}
+          accessibilityRole="button"
+          testID="call-history-clear"
+        >
+          <Text style={styles.clearAllText}>Clear All</Text>
+        </Pressable>
+      </View>
+      {rows.length === 0 ? (
+        <View style={styles.empty} testID="call-history-empty">
+          <Ionicons name="call-outline" size={56} color={AppColors.offlineGrey} />
+          <Text style={styles.emptyText}>No call history</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(_, index) => String(index)}
+          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
+          renderItem={({ item, index }) => (
+            <_CallHistoryTile call={item} index={index} onOpen={_showCallOptions} />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 4,
+  },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    flex: 1,
+    marginLeft: 4,
+    color: AppColors.darkText,
+    fontFamily: AppFonts.semiBold,
+    fontSize: 18,
+  },
+  clearAll: { paddingHorizontal: 12, paddingVertical: 8 },
+  clearAllText: { color: AppColors.errorRed, fontFamily: AppFonts.semiBold, fontSize: 14 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { marginTop: 12, color: GREY, fontFamily: AppFonts.medium, fontSize: 16 },
+  list: { padding: 16 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    padding: 12,
+    marginBottom: 12,
+    boxShadow: '0 2px 8px rgba(26, 26, 46, 0.06)',
+  },
+  tileMiddle: { flex: 1, marginHorizontal: 12 },
+  tileName: { color: AppColors.darkText, fontFamily: AppFonts.semiBold, fontSize: 15 },
+  tileLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  tileDuration: { marginLeft: 4, fontFamily: AppFonts.regular, fontSize: 12.5 },
+  tileRight: { alignItems: 'flex-end' },
+  tileTime: { color: GREY, fontFamily: AppFonts.regular, fontSize: 12 },
+  tileVideo: {
+    marginTop: 8,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: AppColors.brandPink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheet: { padding: 20, paddingBottom: 28 },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 22 },
+  sheetAvatar: { marginRight: 12 },
+  sheetName: { color: AppColors.darkText, fontFamily: AppFonts.semiBold, fontSize: 16 },
+  sheetTime: { color: GREY, fontFamily: AppFonts.regular, fontSize: 13 },
+  options: { flexDirection: 'row', justifyContent: 'space-around' },
+  option: { alignItems: 'center' },
+  optionCircle: {
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  optionLabel: {
+    marginTop: 8,
+    color: AppColors.darkText,
+    fontFamily: AppFonts.medium,
+    fontSize: 13,
+  },
+});

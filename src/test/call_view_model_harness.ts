@@ -1,0 +1,201 @@
+import { observable } from 'mobx';
+
+import { CallPushPayload } from '@/models/call/call_push_payload';
+import { CallSessionData } from '@/models/call/call_session_data';
+import { UserModel } from '@/models/user_model';
+import { MemoryNavigation } from '@/routes/memory_navigation';
+import type { RtcEngine } from '@/platform/rtc_engine';
+import { MemoryWakeLock } from '@/platform/wake_lock';
+import {
+  CallViewModel,
+  type CallEngineCallbacks,
+  type CallManagerPort,
+  type CallPermissionOutcome,
+  type PushCallPort,
+} from '@/viewmodels/call_view_model';
+
+export const CALLEE = new UserModel({
+  id: 'u7',
+  name: 'Diya',
+  avatarUrl: null,
+  countryFlag: '🇮🇳',
+  age: 26,
+  isOnline: true,
+  isVip: false,
+  isVerified: true,
+  level: 5,
+  gems: 10,
+  coins: 0,
+  likes: 0,
+  isLiked: false,
+  location: 'Kochi',
+  gender: 'Female',
+  bio: '',
+  photos: [],
+});
+
+export function session(callId: string): CallSessionData {
+  return new CallSessionData({
+    callId,
+    channelName: `ch-${callId}`,
+    token: 't',
+    appId: 'a',
+    uid: 1,
+    receiverId: 'u7',
+    callerId: null,
+    callType: 'video',
+  });
+}
+
+export class FakeCallManager implements CallManagerPort {
+  session: CallSessionData | null = null;
+  onRemoteAccepted: ((callId: string) => void) | null = null;
+  onRemoteRejected: ((callId: string) => void) | null = null;
+  onRemoteEnded: ((callId: string) => void) | null = null;
+  onRemoteCancelled: ((callId: string) => void) | null = null;
+  engine: CallEngineCallbacks | null = null;
+  readonly calls: string[] = [];
+  initiateFailure: unknown = null;
+  reconnectFailure: unknown = null;
+
+  private _record(name: string): Promise<void> {
+    this.calls.push(name);
+    return Promise.resolve();
+  }
+
+  bindAgoraCallbacks(
+    onConnectionStateChanged: CallEngineCallbacks['onConnectionStateChanged'],
+    onRemoteUserJoined: CallEngineCallbacks['onRemoteUserJoined'],
+    onRemoteUserOffline: CallEngineCallbacks['onRemoteUserOffline'],
+    onTokenWillExpire: CallEngineCallbacks['onTokenWillExpire'],
+  ): void {
+    this.engine = {
+      onConnectionStateChanged,
+      onRemoteUserJoined,
+      onRemoteUserOffline,
+      onTokenWillExpire,
+    };
+  }
+  attachCallSocketListeners(): void {
+    this.calls.push('attach');
+  }
+  async initiateOutgoingCall(): Promise<unknown> {
+    this.calls.push('initiate');
+    if (this.initiateFailure) throw this.initiateFailure;
+    this.session = session('c1');
+    return this.session;
+  }
+  acceptIncomingCall(announcement: CallPushPayload): Promise<void> {
+    this.session = session(announcement.callId);
+    return this._record(`accept ${announcement.callId}`);
+  }
+  joinAgoraSession(): Promise<void> {
+    return this._record('join');
+  }
+  rejectCall(callId: string, channelName: string): Promise<void> {
+    return this._record(`reject ${callId} ${channelName}`);
+  }
+  // Stands for "call_end" on the socket and the session end.
+  cancelOutgoingCall(): Promise<void> {
+    this.session = null;
+    return this._record('call_end');
+  }
+  endCall(): Promise<void> {
+    this.session = null;
+    return this._record('call_end');
+  }
+  leaveAndCleanup(): Promise<void> {
+    this.session = null;
+    return this._record('cleanup');
+  }
+  matchesActiveCall(callId: string): boolean {
+    return callId === '' || this.session === null || this.session.callId === callId;
+  }
+  async attemptReconnect(): Promise<void> {
+    this.calls.push('reconnect');
+    if (this.reconnectFailure) throw this.reconnectFailure;
+  }
+  refreshTokenIfNeeded(): Promise<void> {
+    return this._record('refresh');
+  }
+  setMuted(muted: boolean): Promise<void> {
+    return this._record(`muted ${muted}`);
+  }
+  setCameraEnabled(on: boolean): Promise<void> {
+    return this._record(`camera ${on}`);
+  }
+  setSpeakerphone(on: boolean): Promise<void> {
+    return this._record(`speaker ${on}`);
+  }
+  switchCamera(): Promise<void> {
+    return this._record('switch');
+  }
+}
+
+const GRANTED: CallPermissionOutcome = {
+  granted: true,
+  permanentlyDenied: false,
+  permissionName: null,
+};
+
+/** A call view model over doubles of the call layer, started as the registry would start it. */
+export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
+  options: {
+    routes?: string[];
+    balance?: number;
+    create?: (...args: ConstructorParameters<typeof CallViewModel>) => T;
+  } = {},
+) {
+  const manager = new FakeCallManager();
+  const push: PushCallPort = { onIncomingCall: null, onAccept: null, onDecline: null };
+  const agora = observable<{
+    engine: RtcEngine | null;
+    remoteUid: number;
+    localQuality: number;
+    remoteQuality: number;
+  }>({ engine: null, remoteUid: 0, localQuality: 0, remoteQuality: 0 });
+  const navigation = new MemoryNavigation(options.routes ?? ['/main']);
+  const wakeLock = new MemoryWakeLock();
+  const logged: string[] = [];
+  const permissions = { result: GRANTED, asked: [] as boolean[] };
+  const opened = { settings: 0 };
+  const create =
+    options.create ??
+    ((...args: ConstructorParameters<typeof CallViewModel>) => new CallViewModel(...args) as T);
+  const vm = create(manager, push, {
+    agora,
+    ensureCallPermissions: async (isVideo: boolean) => {
+      permissions.asked.push(isVideo);
+      return permissions.result;
+    },
+    callSocket: { connect: async () => {} },
+    chatSocket: () => null,
+    logger: {
+      socketConnected: () => logged.push('socket'),
+      reconnecting: () => logged.push('reconnecting'),
+      error: (message: string) => logged.push(`error ${message}`),
+    },
+    openAppSettings: async () => {
+      opened.settings += 1;
+    },
+    wakeLock,
+    navigation,
+    startingBalance: () => options.balance ?? 1850,
+  });
+  vm.onInit();
+  return { vm, manager, push, agora, navigation, wakeLock, logged, permissions, opened };
+}
+
+export function announcement(callId: string): CallPushPayload {
+  return new CallPushPayload({
+    callType: 'video',
+    callerId: 'u9',
+    callerName: 'Zoya',
+    callerImage: null,
+    channelName: `ch-${callId}`,
+    agoraToken: '',
+    callId,
+    agoraAppId: null,
+    uid: 0,
+  });
+}

@@ -1,0 +1,353 @@
+import { reaction } from 'mobx';
+
+import { AuthApiException } from '@/core/network/api_exception';
+import { overlays } from '@/core/widgets/overlays/overlays';
+import { CallPushPayload } from '@/models/call/call_push_payload';
+import { CallState } from '@/models/call/call_state';
+import { CallType } from '@/models/call/call_type';
+import { RtcConnectionState } from '@/platform/rtc_engine';
+import { announcement, CALLEE, session, setupCallViewModel } from '@/test/call_view_model_harness';
+
+import type { CallViewModel } from './call_view_model';
+
+const setup = setupCallViewModel;
+
+type Harness = ReturnType<typeof setup>;
+
+async function ringing(h: Harness): Promise<void> {
+  await h.vm.startOutgoingVideoCall(CALLEE);
+  expect(h.vm.callState).toBe(CallState.ringing);
+}
+
+async function active(h: Harness): Promise<void> {
+  await ringing(h);
+  h.manager.onRemoteAccepted?.('c1');
+  await jest.advanceTimersByTimeAsync(400);
+  expect(h.vm.callState).toBe(CallState.active);
+}
+
+function lastSnackbar() {
+  const shown = overlays.snackbarHistory.at(-1);
+  return shown ? { title: shown.title, message: shown.message } : null;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  overlays.reset();
+});
+
+afterEach(() => {
+  overlays.reset();
+  jest.useRealTimers();
+});
+
+describe('CallViewModel billing clock', () => {
+  it.each([
+    { balance: 1850, seconds: 9, shown: '00:09', used: 2, left: 1848 },
+    { balance: 1850, seconds: 60, shown: '01:00', used: 15, left: 1835 },
+    { balance: 1, seconds: 12, shown: '00:12', used: 1, left: 0 },
+  ])(
+    'after $seconds s from $balance gems: $shown, $used used, $left left',
+    async ({ balance, seconds, shown, used, left }) => {
+      const h = setup({ balance });
+      await active(h);
+      await jest.advanceTimersByTimeAsync(seconds * 1000);
+      expect(h.vm.formattedDuration).toBe(shown);
+      expect([h.vm.gemsUsed, h.vm.walletBalance]).toEqual([used, left]);
+      expect(h.vm.callState).toBe(CallState.active);
+    },
+  );
+
+  it('pulses the wallet at each deduction and every 8 seconds, 600 ms each', async () => {
+    const h = setup();
+    await active(h);
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(h.vm.walletPulse).toBe(true);
+    await jest.advanceTimersByTimeAsync(600);
+    expect(h.vm.walletPulse).toBe(false);
+    expect(h.wakeLock.held).toBe(true);
+  });
+
+  it('opens the video call screen in place of the ringing screen', async () => {
+    const h = setup();
+    await active(h);
+    expect(h.navigation.routes).toEqual(['/main', '/video-call']);
+  });
+});
+
+describe('CallViewModel outgoing calls', () => {
+  it('ends an unanswered call as missed after 45 seconds, sending call_end', async () => {
+    const h = setup();
+    await ringing(h);
+    expect(h.navigation.routes).toEqual(['/main', '/outgoing-call']);
+    const states: CallState[] = [];
+    reaction(
+      () => h.vm.callState,
+      (state) => states.push(state),
+    );
+    h.manager.calls.length = 0;
+    await jest.advanceTimersByTimeAsync(44_999);
+    expect(h.vm.callState).toBe(CallState.ringing);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.manager.calls).toEqual(['call_end']);
+    expect(states).toEqual([CallState.missed, CallState.idle]);
+    expect(h.navigation.routes).toEqual(['/main']);
+    expect(h.wakeLock.held).toBe(false);
+  });
+
+  it.each([
+    { id: 'other', connects: false },
+    { id: '', connects: true },
+    { id: 'c1', connects: true },
+  ])('call_accept with id "$id" while ringing connects: $connects', async ({ id, connects }) => {
+    const h = setup();
+    await ringing(h);
+    h.manager.onRemoteAccepted?.(id);
+    await jest.advanceTimersByTimeAsync(400);
+    expect(h.vm.callState).toBe(connects ? CallState.active : CallState.ringing);
+  });
+
+  it('ignores a second tap while the first call is being set up', async () => {
+    const h = setup();
+    await Promise.all([h.vm.startOutgoingVideoCall(CALLEE), h.vm.startOutgoingVideoCall(CALLEE)]);
+    expect(h.manager.calls.filter((call) => call === 'initiate')).toHaveLength(1);
+    expect(h.navigation.routes).toEqual(['/main', '/outgoing-call']);
+  });
+
+  it('shows the backend message or the generic one when the start fails', async () => {
+    const h = setup();
+    h.manager.initiateFailure = new AuthApiException(402, 'Not enough gems.');
+    await h.vm.startOutgoingVideoCall(CALLEE);
+    expect(lastSnackbar()).toEqual({ title: 'Call', message: 'Not enough gems.' });
+    h.manager.initiateFailure = new Error('socket down');
+    await h.vm.startOutgoingVideoCall(CALLEE);
+    expect(lastSnackbar()).toEqual({
+      title: 'Call',
+      message: 'Unable to start call. Please try again.',
+    });
+    expect(h.logged).toContain('error socket down');
+    expect([h.vm.callState, h.vm.remoteUser]).toEqual([CallState.idle, null]);
+    expect(h.navigation.routes).toEqual(['/main']);
+  });
+
+  it('asks for the settings when a permission is refused for good, else shows a snackbar', async () => {
+    const h = setup();
+    h.permissions.result = { granted: false, permanentlyDenied: false, permissionName: 'Camera' };
+    await h.vm.startOutgoingVideoCall(CALLEE);
+    expect(lastSnackbar()?.message).toBe('Camera and microphone permissions are required.');
+    h.permissions.result = { granted: false, permanentlyDenied: true, permissionName: 'Camera' };
+    const started = h.vm.startOutgoingVideoCall(CALLEE);
+    await jest.advanceTimersByTimeAsync(0);
+    const dialog = overlays.dialogs[0];
+    expect(dialog.options.title).toBe('Permission Required');
+    expect(dialog.options.message).toBe(
+      'Camera access is required for calls. Please enable it in Settings.',
+    );
+    overlays.closeDialog(dialog.id, 'settings');
+    await started;
+    expect(h.opened.settings).toBe(1);
+    expect(h.manager.calls).not.toContain('initiate');
+    expect(h.vm.callState).toBe(CallState.idle);
+  });
+});
+
+describe('CallViewModel incoming calls', () => {
+  it('opens one incoming screen however often the call is announced', () => {
+    const h = setup();
+    h.push.onIncomingCall?.(announcement('c5'));
+    h.push.onIncomingCall?.(announcement('c5'));
+    expect(h.navigation.routes).toEqual(['/main', '/incoming-call']);
+    expect(h.vm.callState).toBe(CallState.incoming);
+    expect(h.vm.remoteUser?.name).toBe('Zoya');
+    expect(h.vm.callType).toBe(CallType.video);
+  });
+
+  it('accepts through the call manager and becomes active on the video screen', async () => {
+    const h = setup();
+    h.push.onIncomingCall?.(announcement('c5'));
+    await h.vm.acceptIncomingCall();
+    expect(h.manager.calls).toContain('accept c5');
+    await jest.advanceTimersByTimeAsync(400);
+    expect(h.vm.callState).toBe(CallState.active);
+    expect(h.navigation.routes).toEqual(['/main', '/video-call']);
+  });
+
+  it('asks a voice call only for the microphone and answers it on the audio screen', async () => {
+    const h = setup();
+    h.push.onIncomingCall?.(new CallPushPayload({ ...announcement('c6'), callType: 'voice' }));
+    expect(h.vm.callType).toBe(CallType.audio);
+    await h.vm.acceptIncomingCall();
+    await jest.advanceTimersByTimeAsync(400);
+    expect(h.permissions.asked).toEqual([false]);
+    expect(h.navigation.routes).toEqual(['/main', '/active-call']);
+  });
+
+  it('fails an accept without any session with the join message and closes the screen', async () => {
+    const h = setup();
+    h.vm.showIncomingCall(CALLEE, true);
+    await h.vm.acceptIncomingCall();
+    expect(lastSnackbar()).toEqual({ title: 'Call', message: 'Failed to join call.' });
+    expect(h.logged).toContain('error accept: Missing incoming call session.');
+    expect(h.vm.callState).toBe(CallState.idle);
+    expect(h.navigation.routes).toEqual(['/main']);
+  });
+
+  it('declines with the announced ids and closes the incoming screen', async () => {
+    const h = setup();
+    h.push.onIncomingCall?.(announcement('c5'));
+    await h.vm.declineIncoming();
+    expect(h.manager.calls).toEqual(['attach', 'reject c5 ch-c5', 'cleanup']);
+    expect(h.navigation.routes).toEqual(['/main']);
+  });
+
+  it('closes only the one screen on top when declining away from the call routes', async () => {
+    const h = setup({ routes: ['/main', '/call-history'] });
+    await h.vm.declineIncoming();
+    expect(h.navigation.routes).toEqual(['/main']);
+    expect(h.vm.callState).toBe(CallState.idle);
+  });
+
+  it.each([
+    { state: 'ringing', id: 'c1', applies: false },
+    { state: 'incoming', id: 'other', applies: false },
+    { state: 'incoming', id: 'c5', applies: true },
+  ])('call_cancelled "$id" while $state applies: $applies', async ({ state, id, applies }) => {
+    const h = setup();
+    if (state === 'ringing') await ringing(h);
+    else {
+      h.push.onIncomingCall?.(announcement('c5'));
+      h.manager.session = session('c5');
+    }
+    const before = h.vm.callState;
+    h.manager.onRemoteCancelled?.(id);
+    expect(h.vm.callState).toBe(applies ? CallState.idle : before);
+    expect(h.manager.calls.includes('cleanup')).toBe(applies);
+  });
+});
+
+describe('CallViewModel ending', () => {
+  it('ends a 75-second call with the summary; a second end in the end phase does nothing', async () => {
+    const h = setup();
+    await active(h);
+    await jest.advanceTimersByTimeAsync(75_000);
+    const ending = h.vm.endCall();
+    expect([h.vm.isEnding, h.vm.callState]).toEqual([true, CallState.ended]);
+    await jest.advanceTimersByTimeAsync(600);
+    await h.vm.endCall();
+    expect(h.manager.calls.filter((call) => call === 'call_end')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(600);
+    await ending;
+    expect(lastSnackbar()).toEqual({
+      title: 'Call Ended',
+      message: 'Duration: 01:15 • 18 gems used',
+    });
+    expect([h.vm.callState, h.vm.isEnding, h.vm.callDuration]).toEqual([CallState.idle, false, 0]);
+    expect(h.navigation.routes).toEqual(['/main']);
+    expect(h.wakeLock.held).toBe(false);
+  });
+
+  it.each([
+    { how: 'hang-up', finish: (vm: CallViewModel) => void vm.endCall() },
+    { how: 'cancel', finish: (vm: CallViewModel) => void vm.cancelOutgoing() },
+  ])('never becomes active after a $how inside the 400 ms connect step', async ({ finish }) => {
+    const h = setup();
+    await ringing(h);
+    h.manager.onRemoteAccepted?.('');
+    await jest.advanceTimersByTimeAsync(200);
+    finish(h.vm);
+    await jest.advanceTimersByTimeAsync(300);
+    expect(h.vm.callState).not.toBe(CallState.active);
+    expect(h.navigation.routes).not.toContain('/video-call');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect([h.vm.callState, h.vm.callDuration]).toEqual([CallState.idle, 0]);
+    expect(h.navigation.routes).toEqual(['/main']);
+  });
+
+  it('closes the call screen once when a rejection crosses a cancel in flight', async () => {
+    const h = setup({ routes: ['/main', '/user-detail'] });
+    await ringing(h);
+    let finishCancel = () => {};
+    h.manager.cancelOutgoingCall = () => new Promise((resolve) => (finishCancel = resolve));
+    const cancelling = h.vm.cancelOutgoing();
+    h.manager.onRemoteRejected?.('');
+    finishCancel();
+    await cancelling;
+    expect(h.navigation.routes).toEqual(['/main', '/user-detail']);
+    expect(h.vm.callState).toBe(CallState.idle);
+  });
+
+  it('leaves a call announced during the end phase alone', async () => {
+    const h = setup();
+    await active(h);
+    const ending = h.vm.endCall();
+    await jest.advanceTimersByTimeAsync(600);
+    h.push.onIncomingCall?.(announcement('c9'));
+    await jest.advanceTimersByTimeAsync(600);
+    await ending;
+    expect(lastSnackbar()?.title).toBe('Call Ended');
+    expect([h.vm.callState, h.vm.isEnding]).toEqual([CallState.incoming, false]);
+    expect(h.navigation.routes.at(-1)).toBe('/incoming-call');
+    await h.vm.acceptIncomingCall();
+    expect(h.manager.calls).toContain('accept c9');
+  });
+
+  it('gives up after three failed reconnects two seconds apart', async () => {
+    const h = setup();
+    await active(h);
+    h.manager.reconnectFailure = new Error('no route');
+    h.manager.engine?.onConnectionStateChanged(RtcConnectionState.failed, 'lost');
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(h.manager.calls.filter((call) => call === 'reconnect')).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect([h.vm.callState, h.vm.isReconnecting]).toEqual([CallState.reconnecting, true]);
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(h.manager.calls.filter((call) => call === 'reconnect')).toHaveLength(3);
+    expect(lastSnackbar()).toEqual({ title: 'Call', message: 'Connection lost. Ending call.' });
+    expect(h.vm.callState).toBe(CallState.ended);
+    await jest.advanceTimersByTimeAsync(1200);
+    expect(h.vm.callState).toBe(CallState.idle);
+    expect(lastSnackbar()?.title).toBe('Call Ended');
+  });
+
+  it('ends when the remote user leaves an active call', async () => {
+    const h = setup();
+    await active(h);
+    h.manager.engine?.onRemoteUserOffline(7);
+    expect(h.vm.callState).toBe(CallState.ended);
+    await jest.advanceTimersByTimeAsync(1200);
+    expect(h.vm.callState).toBe(CallState.idle);
+  });
+});
+
+describe('CallViewModel engine values and switches', () => {
+  it('takes the local quality as it comes and the remote one only when worse', async () => {
+    const h = setup();
+    h.agora.localQuality = 2;
+    h.agora.remoteQuality = 1;
+    expect(h.vm.networkQuality).toBe(2);
+    h.agora.remoteQuality = 5;
+    expect(h.vm.networkQuality).toBe(5);
+    h.agora.remoteUid = 42;
+    expect(h.vm.remoteUid).toBe(42);
+  });
+
+  it('flips each switch and tells the call manager', async () => {
+    const h = setup();
+    await h.vm.toggleMute();
+    await h.vm.toggleCamera();
+    await h.vm.toggleSpeaker();
+    await h.vm.flipCamera();
+    expect([h.vm.isMuted, h.vm.isCameraOn, h.vm.isSpeakerOn, h.vm.isFrontCamera]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(h.manager.calls.slice(1)).toEqual([
+      'muted true',
+      'camera false',
+      'speaker false',
+      'switch',
+    ]);
+  });
+});

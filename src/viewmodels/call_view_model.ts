@@ -1,0 +1,683 @@
+import {
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  type IReactionDisposer,
+} from 'mobx';
+
+import '@/core/state/mobx_setup';
+import { AgoraManager } from '@/core/call/agora_manager';
+import { CallLogger, describeError } from '@/core/call/call_logger';
+import { CallPermissionService } from '@/core/call/call_permission_service';
+import { AuthApiException } from '@/core/network/api_exception';
+import { CallSocketManager } from '@/core/network/call_socket_manager';
+import { ChatSocketManager } from '@/core/network/chat_socket_manager';
+import { AppColors } from '@/core/theme/app_colors';
+import { Dialogs, SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
+import { MockData } from '@/data/mock_data';
+import type { CallPushPayload } from '@/models/call/call_push_payload';
+import type { CallSessionData } from '@/models/call/call_session_data';
+import { CallState } from '@/models/call/call_state';
+import { CallType } from '@/models/call/call_type';
+import { sparseMember, type UserModel } from '@/models/user_model';
+import { navigation as appNavigation, type NavigationService } from '@/routes/navigation';
+import { RtcConnectionState, type RtcEngine } from '@/platform/rtc_engine';
+import { keepAwakeWakeLock, type WakeLock } from '@/platform/wake_lock';
+
+export const CallRoutes = {
+  incoming: '/incoming-call',
+  outgoing: '/outgoing-call',
+  active: '/active-call',
+  video: '/video-call',
+} as const;
+
+const CALL_ROUTES: readonly string[] = Object.values(CallRoutes);
+
+export const CallTimings = {
+  ringTimeoutMs: 45_000,
+  clockMs: 1000,
+  walletPulseMs: 8000,
+  pulseLengthMs: 600,
+  reconnectDelayMs: 2000,
+  maxReconnectAttempts: 3,
+  connectDelayMs: 400,
+  endPhaseMs: 1200,
+  secondsPerGem: 4,
+} as const;
+
+export const CallMessages = {
+  startFailed: 'Unable to start call. Please try again.',
+  joinFailed: 'Failed to join call.',
+  missingSession: 'Missing incoming call session.',
+  connectionLost: 'Connection lost. Ending call.',
+} as const;
+
+export interface CallPermissionOutcome {
+  readonly granted: boolean;
+  readonly permanentlyDenied: boolean;
+  readonly permissionName: string | null;
+}
+
+/** What the view model and the call screens need of the RTC engine wrapper. */
+export interface CallEnginePort {
+  readonly engine: RtcEngine | null;
+  readonly remoteUid: number;
+  readonly localQuality: number;
+  readonly remoteQuality: number;
+}
+
+export interface CallEngineCallbacks {
+  onConnectionStateChanged: (state: RtcConnectionState, reason: string) => void;
+  onRemoteUserJoined: (uid: number) => void;
+  onRemoteUserOffline: (uid: number) => void;
+  onTokenWillExpire: () => void;
+}
+
+/** What the view model needs of the call manager. */
+export interface CallManagerPort {
+  readonly session: CallSessionData | null;
+  onRemoteAccepted: ((callId: string) => void) | null;
+  onRemoteRejected: ((callId: string) => void) | null;
+  onRemoteEnded: ((callId: string) => void) | null;
+  onRemoteCancelled: ((callId: string) => void) | null;
+  bindAgoraCallbacks(
+    onConnectionStateChanged: CallEngineCallbacks['onConnectionStateChanged'],
+    onRemoteUserJoined: CallEngineCallbacks['onRemoteUserJoined'],
+    onRemoteUserOffline: CallEngineCallbacks['onRemoteUserOffline'],
+    onTokenWillExpire: CallEngineCallbacks['onTokenWillExpire'],
+  ): void;
+  attachCallSocketListeners(): void;
+  initiateOutgoingCall(callee: UserModel, isVideo: boolean): Promise<unknown>;
+  acceptIncomingCall(announcement: CallPushPayload): Promise<void>;
+  joinAgoraSession(session: CallSessionData, isVideo: boolean): Promise<void>;
+  rejectCall(callId: string, channelName: string): Promise<void>;
+  cancelOutgoingCall(): Promise<void>;
+  endCall(): Promise<void>;
+  leaveAndCleanup(): Promise<void>;
+  matchesActiveCall(callId: string): boolean;
+  attemptReconnect(): Promise<void>;
+  refreshTokenIfNeeded(): Promise<void>;
+  setMuted(muted: boolean): Promise<void>;
+  setCameraEnabled(on: boolean): Promise<void>;
+  setSpeakerphone(on: boolean): Promise<void>;
+  switchCamera(): Promise<void>;
+}
+
+/** What the view model needs of the push call manager. */
+export interface PushCallPort {
+  onIncomingCall: ((announcement: CallPushPayload) => void) | null;
+  onAccept: ((callId: string) => void) | null;
+  onDecline: ((callId: string) => void) | null;
+}
+
+export interface SocketPort {
+  connect(): Promise<void>;
+}
+
+export interface CallLogPort {
+  socketConnected(): void;
+  reconnecting(): void;
+  error(message: string): void;
+}
+
+export interface CallViewModelDeps {
+  callSocket?: SocketPort;
+  agora?: CallEnginePort;
+  ensureCallPermissions?: (isVideo: boolean) => Promise<CallPermissionOutcome>;
+  /** Looked up on use, like every socket manager. */
+  chatSocket?: () => SocketPort | null;
+  logger?: CallLogPort;
+  openAppSettings?: () => Promise<unknown>;
+  wakeLock?: WakeLock;
+  navigation?: NavigationService;
+  /** The gem balance a call starts from. */
+  startingBalance?: () => number;
+}
+
+const describe = describeError;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The one call the user can be in: its phase, switches, clock and billing display, and its screens. */
+export class CallViewModel {
+  static readonly serviceName: string = 'CallViewModel';
+
+  callState = CallState.idle;
+  callType = CallType.video;
+  remoteUser: UserModel | null = null;
+  isMuted = false;
+  isCameraOn = true;
+  isSpeakerOn = true;
+  isFrontCamera = true;
+  callDuration = 0;
+  walletBalance = MockData.currentUser.gems;
+  gemsUsed = 0;
+  readonly gemsPerMinute = 15;
+  walletPulse = false;
+  isEnding = false;
+  isReconnecting = false;
+  remoteUid = 0;
+  networkQuality = 0;
+
+  private _callTimer: ReturnType<typeof setInterval> | null = null;
+  private _ringTimer: Timer | null = null;
+  private _walletPulseTimer: ReturnType<typeof setInterval> | null = null;
+  private _reconnectTimer: Timer | null = null;
+  private _pendingAnnouncement: CallPushPayload | null = null;
+  private _reconnectAttempts = 0;
+  private _starting = false;
+  // Bumped whenever a call ends or another begins, so a delayed connect step can tell it is stale.
+  private _callGeneration = 0;
+  private _disposers: IReactionDisposer[] = [];
+
+  private readonly _deps: Required<CallViewModelDeps>;
+
+  constructor(
+    private readonly _callManager: CallManagerPort,
+    private readonly _pushCallManager: PushCallPort,
+    deps: CallViewModelDeps = {},
+  ) {
+    this._deps = {
+      agora: deps.agora ?? AgoraManager.instance,
+      ensureCallPermissions:
+        deps.ensureCallPermissions ?? CallPermissionService.ensureCallPermissions,
+      callSocket: deps.callSocket ?? CallSocketManager.instance,
+      chatSocket: deps.chatSocket ?? (() => ChatSocketManager.instance),
+      logger: deps.logger ?? CallLogger,
+      openAppSettings: deps.openAppSettings ?? CallPermissionService.openAppSettings,
+      wakeLock: deps.wakeLock ?? keepAwakeWakeLock,
+      navigation: deps.navigation ?? appNavigation,
+      startingBalance: deps.startingBalance ?? (() => MockData.currentUser.gems),
+    };
+    // Explicit annotations: the registered type is a subclass, which automatic ones refuse.
+    makeObservable(this, {
+      callState: observable,
+      callType: observable,
+      remoteUser: observableRef,
+      isMuted: observable,
+      isCameraOn: observable,
+      isSpeakerOn: observable,
+      isFrontCamera: observable,
+      callDuration: observable,
+      walletBalance: observable,
+      gemsUsed: observable,
+      walletPulse: observable,
+      isEnding: observable,
+      isReconnecting: observable,
+      remoteUid: observable,
+      networkQuality: observable,
+      formattedDuration: computed,
+      channelName: computed,
+    });
+  }
+
+  /** "mm:ss"; minutes run on past 59. */
+  get formattedDuration(): string {
+    const minutes = Math.floor(this.callDuration / 60);
+    const seconds = this.callDuration % 60;
+    return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+  }
+
+  get channelName(): string {
+    return this._callManager.session?.channelName ?? '';
+  }
+
+  /** The RTC engine wrapper, for the screens' video views. */
+  get agora(): CallEnginePort {
+    return this._deps.agora;
+  }
+
+  onInit(): void {
+    this._bindCallManager();
+    this._pushCallManager.onIncomingCall = (announcement) => this._handleIncomingPush(announcement);
+    this._pushCallManager.onAccept = () => void this.acceptIncomingCall();
+    this._pushCallManager.onDecline = () => void this.declineIncoming();
+    this._callManager.attachCallSocketListeners();
+    void this._deps.callSocket
+      .connect()
+      .catch(() => {})
+      .finally(() => this._deps.logger.socketConnected());
+    void this._deps
+      .chatSocket()
+      ?.connect()
+      .catch(() => {});
+  }
+
+  onClose(): void {
+    this._cancelTimers();
+    this._disposers.forEach((dispose) => dispose());
+    this._disposers = [];
+  }
+
+  private _bindCallManager(): void {
+    const manager = this._callManager;
+    manager.bindAgoraCallbacks(
+      (state) => this._handleConnectionStateChanged(state),
+      (uid) => this._handleRemoteUserJoined(uid),
+      () => this._handleRemoteUserOffline(),
+      () => void manager.refreshTokenIfNeeded().catch(() => {}),
+    );
+    manager.onRemoteAccepted = (id) => this._handleRemoteAccepted(id);
+    manager.onRemoteRejected = (id) => this._handleRemoteRejected(id);
+    manager.onRemoteEnded = (id) => this._handleRemoteEnded(id);
+    manager.onRemoteCancelled = (id) => this._handleRemoteCancelled(id);
+    const agora = this._deps.agora;
+    this._disposers.push(
+      reaction(
+        () => agora.remoteUid,
+        (uid) => (this.remoteUid = uid),
+      ),
+      reaction(
+        () => agora.localQuality,
+        (quality) => (this.networkQuality = quality),
+      ),
+      reaction(
+        () => agora.remoteQuality,
+        (quality) => {
+          if (quality > this.networkQuality) this.networkQuality = quality;
+        },
+      ),
+    );
+  }
+
+  private _handleRemoteUserJoined(uid: number): void {
+    this.remoteUid = uid;
+    this.isReconnecting = false;
+    this._reconnectAttempts = 0;
+    const waiting = [
+      CallState.outgoing,
+      CallState.ringing,
+      CallState.connecting,
+      CallState.reconnecting,
+    ];
+    if (waiting.includes(this.callState)) this.connectCall();
+  }
+
+  private _handleRemoteUserOffline(): void {
+    this.remoteUid = 0;
+    if (this.callState === CallState.active) void this.endCall();
+  }
+
+  startOutgoingVideoCall(callee: UserModel): Promise<void> {
+    return this.startOutgoingCall(callee);
+  }
+
+  async startOutgoingCall(callee: UserModel): Promise<void> {
+    // A second tap while the first call is being set up would open a second session.
+    if (this._starting) return;
+    this._starting = true;
+    try {
+      const permissions = await this._deps.ensureCallPermissions(true);
+      if (!permissions.granted) {
+        await this._handlePermissionDenied(permissions, true);
+        return;
+      }
+      this._beginCall(callee, CallType.video, CallState.outgoing);
+      this.isSpeakerOn = true;
+      await this._callManager.initiateOutgoingCall(callee, true);
+      await this._deps.wakeLock.enable();
+      this._deps.navigation.push(CallRoutes.outgoing);
+      this.callState = CallState.ringing;
+      this._cancelRingTimer();
+      this._ringTimer = setTimeout(() => this._onRingTimeout(), CallTimings.ringTimeoutMs);
+    } catch (error) {
+      if (error instanceof AuthApiException) {
+        this._showError(error.message);
+      } else {
+        this._deps.logger.error(describe(error));
+        this._showError(CallMessages.startFailed);
+      }
+      this.callState = CallState.idle;
+      this.remoteUser = null;
+    } finally {
+      this._starting = false;
+    }
+  }
+
+  private _onRingTimeout(): void {
+    this._ringTimer = null;
+    if (this.callState === CallState.ringing || this.callState === CallState.outgoing) {
+      void this.cancelOutgoing({ missed: true });
+    }
+  }
+
+  async cancelOutgoing({ missed = false }: { missed?: boolean } = {}): Promise<void> {
+    const generation = this._callGeneration;
+    this._cancelRingTimer();
+    try {
+      await this._callManager.cancelOutgoingCall();
+    } catch {
+      await this._callManager.leaveAndCleanup().catch(() => {});
+    }
+    this._finishIfCurrent(generation, missed ? CallState.missed : CallState.cancelled);
+  }
+
+  private _handleIncomingPush(announcement: CallPushPayload): void {
+    this._pendingAnnouncement = announcement;
+    const caller = sparseMember({
+      id: announcement.callerId,
+      name: announcement.callerName,
+      avatarUrl: announcement.callerImage,
+    });
+    this.showIncomingCall(caller, announcement.isVideo);
+  }
+
+  showIncomingCall(caller: UserModel, isVideo: boolean): void {
+    this._beginCall(caller, isVideo ? CallType.video : CallType.audio, CallState.incoming);
+    if (this._deps.navigation.currentRoute !== CallRoutes.incoming) {
+      this._deps.navigation.push(CallRoutes.incoming);
+    }
+  }
+
+  private _beginCall(user: UserModel, type: CallType, state: CallState): void {
+    this._callGeneration += 1;
+    this.remoteUser = user;
+    this.callType = type;
+    this.callState = state;
+    this.isMuted = false;
+    this.isCameraOn = true;
+    this.gemsUsed = 0;
+    this.walletBalance = this._deps.startingBalance();
+  }
+
+  async acceptIncomingCall(): Promise<void> {
+    const isVideo = this.callType === CallType.video;
+    const generation = this._callGeneration;
+    try {
+      const permissions = await this._deps.ensureCallPermissions(isVideo);
+      if (!permissions.granted) {
+        await this._handlePermissionDenied(permissions, isVideo);
+        await this.declineIncoming();
+        return;
+      }
+      this.callState = CallState.connecting;
+      const announcement = this._pendingAnnouncement;
+      if (announcement) {
+        await this._callManager.acceptIncomingCall(announcement);
+      } else {
+        const session = this._callManager.session;
+        if (!session) throw new Error(CallMessages.missingSession);
+        await this._callManager.joinAgoraSession(session, isVideo);
+      }
+      await this._deps.wakeLock.enable();
+      this.connectCall();
+    } catch (error) {
+      this._deps.logger.error(`accept: ${describe(error)}`);
+      this._showError(CallMessages.joinFailed);
+      await this._callManager.leaveAndCleanup().catch(() => {});
+      this._finishIfCurrent(generation, CallState.ended);
+    }
+  }
+
+  async declineIncoming(): Promise<void> {
+    const pending = this._pendingAnnouncement;
+    const session = this._callManager.session;
+    const callId = pending ? pending.callId : (session?.callId ?? '');
+    const channelName = pending ? pending.channelName : (session?.channelName ?? '');
+    const generation = this._callGeneration;
+    await this._callManager.rejectCall(callId, channelName).catch(() => {});
+    await this._callManager.leaveAndCleanup().catch(() => {});
+    this._finishIfCurrent(generation, CallState.rejected);
+  }
+
+  connectCall(): void {
+    if (this.callState === CallState.active) return;
+    this.callState = CallState.connecting;
+    this._cancelRingTimer();
+    const generation = this._callGeneration;
+    setTimeout(() => this._finishConnect(generation), CallTimings.connectDelayMs);
+  }
+
+  private _finishConnect(generation: number): void {
+    // An end, decline or cancel inside the delay moved the call on; it must not come back.
+    if (generation !== this._callGeneration) return;
+    if (this.callState !== CallState.connecting && this.callState !== CallState.active) return;
+    this.callState = CallState.active;
+    this.callDuration = 0;
+    this._startCallTimer();
+    const target = this.callType === CallType.video ? CallRoutes.video : CallRoutes.active;
+    if (this._deps.navigation.currentRoute !== target) this._deps.navigation.replace(target);
+  }
+
+  private _startCallTimer(): void {
+    this._cancelCallTimers();
+    this._callTimer = setInterval(() => this._tick(), CallTimings.clockMs);
+    this._walletPulseTimer = setInterval(() => this._pulseWallet(), CallTimings.walletPulseMs);
+  }
+
+  private _tick(): void {
+    this.callDuration += 1;
+    if (this.callDuration % CallTimings.secondsPerGem === 0) this._deductGems();
+  }
+
+  private _deductGems(): void {
+    if (this.walletBalance <= 0) return;
+    this.walletBalance -= 1;
+    this.gemsUsed += 1;
+    this._pulseWallet();
+  }
+
+  private _pulseWallet(): void {
+    this.walletPulse = true;
+    setTimeout(() => this._endPulse(), CallTimings.pulseLengthMs);
+  }
+
+  private _endPulse(): void {
+    this.walletPulse = false;
+  }
+
+  private _handleRemoteAccepted(callId: string): void {
+    if (!this._callManager.matchesActiveCall(callId)) return;
+    if (this.callState === CallState.ringing || this.callState === CallState.outgoing) {
+      this.connectCall();
+    }
+  }
+
+  private _handleRemoteRejected(callId: string): void {
+    if (!this._callManager.matchesActiveCall(callId)) return;
+    this._cancelRingTimer();
+    this.callState = CallState.rejected;
+    void this._callManager.leaveAndCleanup().catch(() => {});
+    this._resetAndPop();
+  }
+
+  private _handleRemoteEnded(callId: string): void {
+    if (!this._callManager.matchesActiveCall(callId)) return;
+    const running = [CallState.active, CallState.connecting, CallState.reconnecting];
+    if (running.includes(this.callState)) void this.endCall();
+  }
+
+  private _handleRemoteCancelled(callId: string): void {
+    if (this.callState !== CallState.incoming) return;
+    const pendingId = this._pendingAnnouncement?.callId;
+    if (callId !== pendingId && !this._callManager.matchesActiveCall(callId)) return;
+    this.callState = CallState.cancelled;
+    this._pendingAnnouncement = null;
+    void this._callManager.leaveAndCleanup().catch(() => {});
+    this._resetAndPop();
+  }
+
+  private _handleConnectionStateChanged(state: RtcConnectionState): void {
+    switch (state) {
+      case RtcConnectionState.reconnecting:
+        this.isReconnecting = true;
+        this.callState = CallState.reconnecting;
+        this._deps.logger.reconnecting();
+        return;
+      case RtcConnectionState.connected:
+        this.isReconnecting = false;
+        if (this.callState === CallState.reconnecting) this.callState = CallState.active;
+        return;
+      case RtcConnectionState.failed: {
+        const running = [CallState.active, CallState.connecting, CallState.reconnecting];
+        if (running.includes(this.callState)) this._scheduleReconnect();
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private _scheduleReconnect(): void {
+    if (this._reconnectAttempts < CallTimings.maxReconnectAttempts) {
+      this._cancelReconnectTimer();
+      this._reconnectTimer = setTimeout(
+        () => void this._attemptReconnect(),
+        CallTimings.reconnectDelayMs,
+      );
+      return;
+    }
+    this.isReconnecting = false;
+    this.callState = CallState.disconnected;
+    this._showError(CallMessages.connectionLost);
+    void this.endCall();
+  }
+
+  private async _attemptReconnect(): Promise<void> {
+    this._reconnectTimer = null;
+    this._reconnectAttempts += 1;
+    this.isReconnecting = true;
+    this.callState = CallState.reconnecting;
+    this._deps.logger.reconnecting();
+    try {
+      await this._deps.callSocket.connect();
+      await this._deps.chatSocket()?.connect();
+      await this._callManager.attemptReconnect();
+    } catch (error) {
+      this._deps.logger.error(`reconnect: ${describe(error)}`);
+      this._scheduleReconnect();
+    }
+  }
+
+  async endCall(): Promise<void> {
+    if (this.isEnding) return;
+    this.isEnding = true;
+    const generation = this._callGeneration;
+    const duration = this.formattedDuration;
+    const gems = this.gemsUsed;
+    this._cancelCallTimer();
+    this._cancelRingTimer();
+    this.callState = CallState.ended;
+    await this._callManager.endCall().catch((error: unknown) => {
+      this._deps.logger.error(describe(error));
+    });
+    await this._deps.wakeLock.disable();
+    await new Promise((resolve) => setTimeout(resolve, CallTimings.endPhaseMs));
+    this.isEnding = false;
+    this._finishIfCurrent(generation, CallState.ended);
+    Snackbars.show({
+      title: 'Call Ended',
+      message: `Duration: ${duration} • ${gems} gems used`,
+      background: AppColors.darkText,
+      duration: 3000,
+    });
+  }
+
+  /**
+   * The common end of an ending path that waited on the call layer: unless another path has
+   * already closed this call, or a new call has begun meanwhile, which must be left alone.
+   */
+  private _finishIfCurrent(generation: number, state: CallState): void {
+    if (generation !== this._callGeneration) return;
+    this.callState = state;
+    this._pendingAnnouncement = null;
+    this._resetAndPop();
+  }
+
+  private _resetAndPop(): void {
+    this._cancelTimers();
+    this._callGeneration += 1;
+    this.isReconnecting = false;
+    this._reconnectAttempts = 0;
+    void this._deps.wakeLock.disable();
+    this.callState = CallState.idle;
+    this.callDuration = 0;
+    this.gemsUsed = 0;
+    this.remoteUid = 0;
+    this.isMuted = false;
+    this.isCameraOn = true;
+    const nav = this._deps.navigation;
+    if (nav.currentRoute !== null && CALL_ROUTES.includes(nav.currentRoute)) {
+      nav.popUntil((route) => route === null || !CALL_ROUTES.includes(route));
+    } else if (nav.canPop) {
+      nav.pop();
+    }
+  }
+
+  private async _handlePermissionDenied(
+    result: CallPermissionOutcome,
+    isVideo: boolean,
+  ): Promise<void> {
+    const label = result.permissionName ?? (isVideo ? 'Camera and Microphone' : 'Microphone');
+    if (!result.permanentlyDenied) {
+      this._showError(
+        isVideo
+          ? 'Camera and microphone permissions are required.'
+          : 'Microphone permission is required.',
+      );
+      return;
+    }
+    const choice = await Dialogs.show({
+      title: 'Permission Required',
+      message: `${label} access is required for calls. Please enable it in Settings.`,
+      actions: [
+        { label: 'Cancel', value: 'cancel', style: 'cancel' },
+        { label: 'Open Settings', value: 'settings', style: 'primary' },
+      ],
+    });
+    if (choice === 'settings') await this._deps.openAppSettings().catch(() => {});
+  }
+
+  async toggleMute(): Promise<void> {
+    this.isMuted = !this.isMuted;
+    await this._callManager.setMuted(this.isMuted).catch(() => {});
+  }
+
+  async toggleCamera(): Promise<void> {
+    this.isCameraOn = !this.isCameraOn;
+    await this._callManager.setCameraEnabled(this.isCameraOn).catch(() => {});
+  }
+
+  async toggleSpeaker(): Promise<void> {
+    this.isSpeakerOn = !this.isSpeakerOn;
+    await this._callManager.setSpeakerphone(this.isSpeakerOn).catch(() => {});
+  }
+
+  async flipCamera(): Promise<void> {
+    this.isFrontCamera = !this.isFrontCamera;
+    await this._callManager.switchCamera().catch(() => {});
+  }
+
+  private _showError(message: string): void {
+    Snackbars.show({ title: 'Call', message, background: SnackbarColors.failure });
+  }
+
+  private _cancelRingTimer(): void {
+    if (this._ringTimer) clearTimeout(this._ringTimer);
+    this._ringTimer = null;
+  }
+
+  private _cancelReconnectTimer(): void {
+    if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+  }
+
+  private _cancelCallTimer(): void {
+    if (this._callTimer) clearInterval(this._callTimer);
+    this._callTimer = null;
+  }
+
+  private _cancelCallTimers(): void {
+    this._cancelCallTimer();
+    if (this._walletPulseTimer) clearInterval(this._walletPulseTimer);
+    this._walletPulseTimer = null;
+  }
+
+  private _cancelTimers(): void {
+    this._cancelCallTimers();
+    this._cancelRingTimer();
+    this._cancelReconnectTimer();
+  }
+}
