@@ -32,8 +32,8 @@ module.exports = {
       moduleNameMapper: {
         '^@/platform/secure_store$': '<rootDir>/src/platform/secure_store_memory.ts',
         '^@/platform/push_messaging_adapter$': '<rootDir>/src/platform/push_messaging_adapter.ts',
-        '^@/platform/(web_view|html_view)$': '<rootDir>/src/platform/$1.tsx',
-        '^@/platform/date_picker_adapter$': '<rootDir>/src/platform/date_picker_adapter.ts',
+        '^@/platform/(web_view|html_view|rtc_video_view)$': '<rootDir>/src/platform/$1.tsx',
+        '^@/platform/(date_picker_adapter|call_adapters)$': '<rootDir>/src/platform/$1.ts',
         ...shared.moduleNameMapper,
       },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
