@@ -1,24 +1,15 @@
-import { useCallback, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { RenderModeType, RtcSurfaceView, VideoMirrorModeType } from 'react-native-agora';
 
 import type { AgoraVideoSource } from './agora_rtc_engine';
 import type { RtcVideoViewProps } from './rtc_video_view_props';
+import { useRtcVideoSource } from './use_rtc_video_source';
 
 export type { RtcVideoViewProps } from './rtc_video_view_props';
 
-const noSubscription = () => () => {};
-
 /** The SDK's surface for a uid while its video is live; the fallback stands in otherwise. */
 export function RtcVideoView({ engine, uid, mirror, style, fallback, testID }: RtcVideoViewProps) {
-  const subscribe = useCallback(
-    (listener: () => void) => (engine ? engine.onVideoChanged(listener) : noSubscription()),
-    [engine],
-  );
-  const source = useSyncExternalStore(
-    subscribe,
-    () => (engine?.videoStreamOf(uid) as AgoraVideoSource | null) ?? null,
-  );
+  const source = useRtcVideoSource<AgoraVideoSource>(engine, uid);
   return (
     <View style={[{ overflow: 'hidden' }, style]} testID={testID}>
       {source ? (
