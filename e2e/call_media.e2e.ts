@@ -3,8 +3,7 @@ import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { CallPage } from './pages/call_page';
-import { HomePage } from './pages/home_page';
-import { signInThroughUi } from './pages/otp_page';
+import { apiSession, signIn } from './pages/session';
 
 const CALLER_PHONE = '9876540001';
 const CALLEE_PHONE = '9876540002';
@@ -17,10 +16,20 @@ function recordMedia(): void {
   const w = window as unknown as {
     __pcs: RTCPeerConnection[];
     __tracks: MediaStreamTrack[];
+    __audio: HTMLAudioElement[];
     RTCPeerConnection: typeof RTCPeerConnection;
+    Audio: typeof Audio;
   };
   w.__pcs = [];
   w.__tracks = [];
+  w.__audio = [];
+  const NativeAudio = w.Audio;
+  w.Audio = class extends NativeAudio {
+    constructor(src?: string) {
+      super(src);
+      w.__audio.push(this);
+    }
+  };
   const Native = w.RTCPeerConnection;
   w.RTCPeerConnection = class extends Native {
     constructor(config?: RTCConfiguration) {
@@ -41,15 +50,6 @@ async function openContext(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   await context.addInitScript(recordMedia);
   return context.newPage();
-}
-
-async function signIn(page: Page, phone: string): Promise<HomePage> {
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, phone);
-  const home = new HomePage(page);
-  await home.expectShown();
-  return home;
 }
 
 /** Size and decoded frames of the remote video, or null while there is none. */
@@ -103,15 +103,7 @@ test('a video call between two browsers carries real audio and video', async ({
   browser,
   request,
 }) => {
-  const calleeLogin = await request.post('/api/mobile/auth/login/send-otp', {
-    data: { phone: CALLEE_PHONE },
-  });
-  expect(calleeLogin.ok()).toBe(true);
-  const verified = await request.post('/api/mobile/auth/login/verify-otp', {
-    data: { phone: CALLEE_PHONE, otp: '123456', device: 'web' },
-  });
-  const calleeToken = ((await verified.json()) as { data: { accessToken: string } }).data
-    .accessToken;
+  const calleeToken = (await apiSession(request, CALLEE_PHONE)).accessToken;
   await request.patch('/api/mobile/profile', {
     headers: { Authorization: `Bearer ${calleeToken}` },
     data: { name: CALLEE_NAME },
@@ -160,6 +152,20 @@ test('a video call between two browsers carries real audio and video', async ({
     await callerCall.control('camera').click();
     await expectRemoteVideoPlaying(callee);
 
+    // Flipping swaps the camera track under the same connection: the picture keeps coming.
+    await callerCall.control('flip').click();
+    await expectRemoteVideoPlaying(callee);
+
+    // Speaker off plays the far side quieter, as an earpiece would.
+    await calleeCall.control('speaker').click();
+    const volumes = () =>
+      callee.evaluate(() =>
+        (window as unknown as { __audio: HTMLAudioElement[] }).__audio.map((a) => a.volume),
+      );
+    await expect.poll(volumes).toEqual([0.35]);
+    await calleeCall.control('speaker').click();
+    await expect.poll(volumes).toEqual([1]);
+
     // The quality pill shows what getStats measures on this loopback link.
     await expect(caller.getByTestId('network-quality')).toContainText('Good');
 
@@ -171,5 +177,41 @@ test('a video call between two browsers carries real audio and video', async ({
   } finally {
     await caller.context().close();
     await callee.context().close();
+  }
+});
+
+// The site's camera is blocked in the browser: the call does not start and the user is told
+// where to allow it, never left on a black screen.
+function blockCamera(): void {
+  const permissions = navigator.permissions;
+  const query = permissions.query.bind(permissions);
+  permissions.query = async (descriptor) =>
+    descriptor.name === ('camera' as PermissionName)
+      ? ({ state: 'denied' } as PermissionStatus)
+      : query(descriptor);
+  const devices = navigator.mediaDevices;
+  const capture = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    if (constraints?.video) throw new DOMException('Permission denied', 'NotAllowedError');
+    return capture(constraints);
+  };
+}
+
+test('a blocked camera is answered with the settings dialog, not a call', async ({ browser }) => {
+  const context = await browser.newContext();
+  await context.addInitScript(blockCamera);
+  const page = await context.newPage();
+  try {
+    await signIn(page, '9876540003');
+    await page.locator('[data-testid^="user-card-call-"]').first().click();
+    await expect(page.getByText('Permission Required')).toBeVisible();
+    await expect(
+      page.getByText('Camera access is required for calls. Please enable it in Settings.'),
+    ).toBeVisible();
+    await page.getByText('Open Settings', { exact: true }).click();
+    await expect(page.getByText(/site settings/)).toBeVisible();
+    await expect(new CallPage(page).outgoing).toHaveCount(0);
+  } finally {
+    await context.close();
   }
 });

@@ -1,11 +1,10 @@
 import path from 'node:path';
 
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { io } from 'socket.io-client';
 
 import { CallPage } from './pages/call_page';
-import { HomePage } from './pages/home_page';
-import { signInThroughUi } from './pages/otp_page';
+import { apiSession, signIn } from './pages/session';
 
 const CALLER_PHONE = '9876530001';
 const CALLEE_PHONE = '9876530002';
@@ -22,17 +21,6 @@ interface Member {
   isOnline: boolean;
 }
 
-async function apiSession(
-  request: APIRequestContext,
-  phone: string,
-): Promise<{ accessToken: string; user: { id: string } }> {
-  await request.post('/api/mobile/auth/login/send-otp', { data: { phone } });
-  const verified = await request.post('/api/mobile/auth/login/verify-otp', {
-    data: { phone, otp: '123456', device: 'web' },
-  });
-  return ((await verified.json()) as { data: { accessToken: string; user: { id: string } } }).data;
-}
-
 async function apiToken(request: APIRequestContext, phone: string): Promise<string> {
   return (await apiSession(request, phone)).accessToken;
 }
@@ -42,16 +30,6 @@ async function homeList(request: APIRequestContext, token: string): Promise<Memb
     headers: { Authorization: `Bearer ${token}` },
   });
   return ((await answer.json()) as { data: { items: Member[] } }).data.items;
-}
-
-async function signIn(page: Page, phone: string): Promise<HomePage> {
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, phone);
-  const home = new HomePage(page);
-  await home.expectShown();
-  await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 5000 });
-  return home;
 }
 
 test('call an online sample member from the grid: ring, accept, count down, toggle, end', async ({

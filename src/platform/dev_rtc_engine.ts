@@ -5,7 +5,7 @@ import { debugLog } from '@/core/utils/debug_log';
 
 import { DevLocalMedia } from './dev_local_media';
 import { qualityOf } from './dev_rtc_quality';
-import { asSignal, DevRtcPeer, peerConnectionsAvailable } from './dev_rtc_peer';
+import { asSignal, DevRtcPeer, mediaLinkChange, peerConnectionsAvailable } from './dev_rtc_peer';
 import type { SignalData } from './dev_rtc_peer';
 import { RtcConnectionState } from './rtc_engine';
 import type {
@@ -20,6 +20,8 @@ import type {
 
 const ACK_TIMEOUT_MS = 10_000;
 const STATS_INTERVAL_MS = 2000;
+// A browser has one output; the earpiece is played as a quieter loudspeaker.
+const EARPIECE_VOLUME = 0.35;
 
 interface Membership {
   channelName: string;
@@ -56,6 +58,7 @@ export class DevRtcEngine implements RtcEngine {
   private readonly _farCameraOn = new Map<number, boolean>();
   private _statsTimer: ReturnType<typeof setInterval> | null = null;
   private _mediaInterrupted = false;
+  private _volume = 1;
   private _released = false;
 
   /** The open peer connections, by remote uid. */
@@ -182,8 +185,9 @@ export class DevRtcEngine implements RtcEngine {
     this.membership = { ...member, token };
   }
 
-  async setEnableSpeakerphone(): Promise<void> {
-    // A browser plays through whatever output the system chose.
+  async setEnableSpeakerphone(on: boolean): Promise<void> {
+    this._volume = on ? 1 : EARPIECE_VOLUME;
+    this._peers.forEach((peer) => peer.setVolume(this._volume));
   }
 
   async switchCamera(): Promise<void> {
@@ -264,6 +268,7 @@ export class DevRtcEngine implements RtcEngine {
       mediaChanged: () => this.notifyVideo(),
       stateChanged: (state) => this._peerStateChanged(peer, state),
     });
+    peer.setVolume(this._volume);
     this._peers.set(uid, peer);
     this._send(uid, this._cameraSignal());
     this._startStats();
@@ -299,19 +304,9 @@ export class DevRtcEngine implements RtcEngine {
 
   private _peerStateChanged(peer: DevRtcPeer, state: RTCPeerConnectionState): void {
     if (this._peers.get(peer.uid) !== peer) return;
-    if (state === 'connected') {
-      if (this._mediaInterrupted) this.reportState(RtcConnectionState.connected, 'media-restored');
-      this._mediaInterrupted = false;
-      return;
-    }
-    // A link that never carried media (a member who sends none) is not a lost connection.
-    if (!peer.wasConnected) return;
-    if (state === 'disconnected') {
-      this._mediaInterrupted = true;
-      this.reportState(RtcConnectionState.reconnecting, 'media-interrupted');
-    } else if (state === 'failed') {
-      this.reportState(RtcConnectionState.failed, 'media-failed');
-    }
+    const next = mediaLinkChange(state, peer.wasConnected, this._mediaInterrupted);
+    this._mediaInterrupted = next.interrupted;
+    if (next.report) this.reportState(next.report.state, next.report.reason);
   }
 
   private _peerFailed(uid: number, error: unknown): void {

@@ -1,5 +1,6 @@
 import type { DevLocalMedia } from './dev_local_media';
 import { LinkStatsReader } from './dev_rtc_quality';
+import { RtcConnectionState } from './rtc_engine';
 
 export type SignalData =
   | { kind: 'offer' | 'answer'; sdp: string }
@@ -30,6 +31,38 @@ export function asSignal(value: unknown): SignalData | null {
   return null;
 }
 
+export interface MediaLinkChange {
+  report: { state: RtcConnectionState; reason: string } | null;
+  interrupted: boolean;
+}
+
+/**
+ * What a peer connection's new state means for the call's connection: a drop of a link that
+ * carried media is reconnecting, then failed; its return ends the interruption. A link that
+ * never connected (a member who sends no media) is no lost connection.
+ */
+export function mediaLinkChange(
+  state: RTCPeerConnectionState,
+  wasConnected: boolean,
+  interrupted: boolean,
+): MediaLinkChange {
+  if (state === 'connected') {
+    const report = interrupted
+      ? { state: RtcConnectionState.connected, reason: 'media-restored' }
+      : null;
+    return { report, interrupted: false };
+  }
+  if (!wasConnected) return { report: null, interrupted };
+  if (state === 'disconnected')
+    return {
+      report: { state: RtcConnectionState.reconnecting, reason: 'media-interrupted' },
+      interrupted: true,
+    };
+  if (state === 'failed')
+    return { report: { state: RtcConnectionState.failed, reason: 'media-failed' }, interrupted };
+  return { report: null, interrupted };
+}
+
 /**
  * The media link to one remote member. The member with the lower uid offers, so two peers
  * never offer at once; the other answers.
@@ -43,6 +76,7 @@ export class DevRtcPeer {
   private readonly _pendingCandidates: RTCIceCandidateInit[] = [];
   private _audio: HTMLAudioElement | null = null;
   private _closed = false;
+  private _volume = 1;
 
   constructor(
     readonly uid: number,
@@ -95,6 +129,12 @@ export class DevRtcPeer {
       if (this.hasRemoteDescription) await this.pc.addIceCandidate(signal.candidate);
       else this._pendingCandidates.push(signal.candidate);
     }
+  }
+
+  /** Loudspeaker at full volume; the earpiece, which a browser lacks, as a quieter one. */
+  setVolume(volume: number): void {
+    this._volume = volume;
+    if (this._audio) this._audio.volume = volume;
   }
 
   async replaceVideo(track: MediaStreamTrack): Promise<void> {
@@ -163,6 +203,7 @@ export class DevRtcPeer {
     if (typeof Audio === 'undefined') return;
     this._audio ??= new Audio();
     this._audio.autoplay = true;
+    this._audio.volume = this._volume;
     this._audio.srcObject = new MediaStream([track]);
     this._audio.play().catch(() => {});
   }

@@ -1,3 +1,5 @@
+import { platformSlot } from './platform_slot';
+
 /** The runtime-permission service as the call layer uses it. */
 export type PermissionKind = 'microphone' | 'camera' | 'notification' | 'bluetoothConnect';
 
@@ -11,13 +13,7 @@ export interface PermissionsService {
   openAppSettings(): Promise<boolean>;
 }
 
-let current: PermissionsService | null = null;
+const slot = platformSlot<PermissionsService>('permissions service');
 
-export function setPermissionsService(next: PermissionsService | null): void {
-  current = next;
-}
-
-export function permissions(): PermissionsService {
-  if (!current) throw new Error('No permissions service configured');
-  return current;
-}
+export const setPermissionsService = slot.set;
+export const permissions = slot.get;

@@ -1,3 +1,5 @@
+import { platformSlot } from './platform_slot';
+
 /**
  * The RTC engine port: what the call layer asks of the media service. The engine's numbering of
  * connection states and quality levels is kept so a native adapter can pass its values through.
@@ -94,14 +96,11 @@ export interface RtcEngine {
   onVideoChanged(listener: () => void): () => void;
 }
 
-let factory: (() => RtcEngine) | null = null;
+const slot = platformSlot<() => RtcEngine>('RTC engine');
 
 /** Start-up picks the adapter; tests give the wrapper a factory of their own. */
-export function setRtcEngineFactory(next: (() => RtcEngine) | null): void {
-  factory = next;
-}
+export const setRtcEngineFactory = slot.set;
 
 export function createRtcEngine(): RtcEngine {
-  if (!factory) throw new Error('No RTC engine configured');
-  return factory();
+  return slot.get()();
 }

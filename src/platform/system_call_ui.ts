@@ -1,3 +1,5 @@
+import { platformSlot } from './platform_slot';
+
 /** The system incoming-call screen as the app uses it: show by UUID, end one or all, its events. */
 export interface IncomingCallParams {
   id: string;
@@ -66,13 +68,7 @@ export interface SystemCallUi {
   onEvent(listener: (event: SystemCallEvent | null) => void): () => void;
 }
 
-let current: SystemCallUi | null = null;
+const slot = platformSlot<SystemCallUi>('system call UI');
 
-export function setSystemCallUi(next: SystemCallUi | null): void {
-  current = next;
-}
-
-export function systemCallUi(): SystemCallUi {
-  if (!current) throw new Error('No system call UI configured');
-  return current;
-}
+export const setSystemCallUi = slot.set;
+export const systemCallUi = slot.get;

@@ -1,4 +1,9 @@
+import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
+
 import type { PermissionKind, PermissionStatus, PermissionsService } from './permissions';
+
+export const SITE_SETTINGS_HINT =
+  'Allow the camera and microphone for this site in your browser’s site settings (the icon beside the address), then try again.';
 
 type QueryName = 'microphone' | 'camera' | 'notifications';
 
@@ -69,9 +74,15 @@ export class WebPermissions implements PermissionsService {
     }
   }
 
+  /** A page cannot open the browser's site settings, so it says where they are. */
   async openAppSettings(): Promise<boolean> {
-    // A web page cannot open the browser's site settings; the dialog's text tells the user where.
-    return false;
+    Snackbars.show({
+      title: 'Browser Settings',
+      message: SITE_SETTINGS_HINT,
+      background: SnackbarColors.info,
+      duration: 6000,
+    });
+    return true;
   }
 
   private _mediaDevices(): MediaDevices | null {

@@ -9,10 +9,10 @@ import { captureDebugLog } from '@/core/utils/debug_log';
 import { CallPushPayload } from '@/models/call/call_push_payload';
 import { CallSessionData } from '@/models/call/call_session_data';
 import { InitiateCallResponse } from '@/models/call/initiate_call_response';
-import { UserModel } from '@/models/user_model';
 import { MemorySystemCallUi } from '@/platform/memory_system_call_ui';
 import { MemoryPushMessaging } from '@/platform/memory_push_messaging';
 import { ScriptedRtcEngine } from '@/platform/scripted_rtc_engine';
+import { CALLEE } from '@/test/call_view_model_harness';
 import { failureOf } from '@/test/failure_of';
 
 class FakeSignalling implements CallSignalling {
@@ -83,25 +83,7 @@ class FakeSessions implements CallSessions {
   }
 }
 
-const callee = new UserModel({
-  id: 'u2',
-  name: 'Bea',
-  avatarUrl: null,
-  countryFlag: '',
-  age: 25,
-  isOnline: true,
-  isVip: false,
-  isVerified: false,
-  level: 1,
-  gems: 0,
-  coins: 0,
-  likes: 0,
-  isLiked: false,
-  location: '',
-  gender: 'Female',
-  bio: '',
-  photos: [],
-});
+const callee = CALLEE;
 
 let socket: FakeSignalling;
 let sessions: FakeSessions;
@@ -238,11 +220,11 @@ describe('CallManager outgoing calls', () => {
     const record = await manager.initiateOutgoingCall(callee, true);
     expect(trail).toEqual(['createSession', 'fetchRtcToken', 'engine', 'emit call_invite']);
     expect(sessions.calls.slice(0, 2)).toEqual([
-      ['createSession', 'access', 'video', 'u2'],
+      ['createSession', 'access', 'video', 'u7'],
       ['fetchRtcToken', 'access', 'ch1'],
     ]);
     expect(socket.sent).toEqual([
-      ['call_invite', { calleeUserId: 'u2', channelName: 'ch1', callId: 'c1', callType: 'video' }],
+      ['call_invite', { calleeUserId: 'u7', channelName: 'ch1', callId: 'c1', callType: 'video' }],
     ]);
     expect(Object.keys(socket.sent[0][1])).toEqual([
       'calleeUserId',
@@ -250,7 +232,7 @@ describe('CallManager outgoing calls', () => {
       'callId',
       'callType',
     ]);
-    expect(record).toMatchObject({ token: 'rtc-token', appId: 'app', uid: 5, receiverId: 'u2' });
+    expect(record).toMatchObject({ token: 'rtc-token', appId: 'app', uid: 5, receiverId: 'u7' });
     expect(manager.session).toBe(record);
     expect(
       ScriptedRtcEngine.last.calls.find((c) => c.op === 'joinChannel')?.args.slice(0, 3),
@@ -260,8 +242,8 @@ describe('CallManager outgoing calls', () => {
         '📞 Call Started',
         '📤 Session Created → c1',
         '🎫 RTC Token Received',
-        '📨 call_invite Sent → u2',
-        '📞 Outgoing Call Started → u2',
+        '📨 call_invite Sent → u7',
+        '📞 Outgoing Call Started → u7',
       ]),
     );
   });

@@ -15,17 +15,9 @@ import { DevRtcEngine } from '@/platform/dev_rtc_engine';
 import { MemorySystemCallUi } from '@/platform/memory_system_call_ui';
 import { memorySecureStore } from '@/platform/secure_store_memory';
 import { startTestBackend, type SignedInUser, type TestBackend } from '@/test/backend_harness';
+import { sleep, until } from '@/test/wait';
+import { CALLEE } from '@/test/call_view_model_harness';
 import { failureOf } from '@/test/failure_of';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, timeoutMs = 6000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await sleep(20);
-  }
-}
 
 interface Client {
   user: SignedInUser;
@@ -37,25 +29,7 @@ interface Client {
 }
 
 function member(user: SignedInUser): UserModel {
-  return new UserModel({
-    id: user.user.id,
-    name: 'Member',
-    avatarUrl: null,
-    countryFlag: '',
-    age: 30,
-    isOnline: true,
-    isVip: false,
-    isVerified: false,
-    level: 1,
-    gems: 0,
-    coins: 0,
-    likes: 0,
-    isLiked: false,
-    location: '',
-    gender: 'Female',
-    bio: '',
-    photos: [],
-  });
+  return new UserModel({ ...CALLEE, id: user.user.id });
 }
 
 function client(user: SignedInUser, pushClient: DevPushMessaging | null = null): Client {

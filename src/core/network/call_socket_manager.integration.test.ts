@@ -1,19 +1,10 @@
 import { AppConfig } from '@/core/config/app_config';
 import { captureDebugLog } from '@/core/utils/debug_log';
 import { startTestBackend, type SignedInUser, type TestBackend } from '@/test/backend_harness';
+import { sleep, until } from '@/test/wait';
 
 import { CallSocketManager } from './call_socket_manager';
 import { reconnectingSocketFactory } from './reconnecting_socket';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await sleep(20);
-  }
-}
 
 let backend: TestBackend;
 let alice: SignedInUser;
