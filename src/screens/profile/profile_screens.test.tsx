@@ -83,15 +83,19 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha');
   });
 
-  it('opens the editor, and says "Coming soon" for menus that have not landed', async () => {
+  it.each([
+    ['profile-edit', '/edit-profile'],
+    ['Gems Center', '/gems-center'],
+    ['Payment Details', '/payment-details'],
+    ['Settings', '/settings'],
+  ])('%s opens %s', async (control, route) => {
     const controller = profileController(jest.fn(async () => answer({ name: 'Asha' })));
     await controller.loadProfile();
     await showScreen(<ProfileScreen />);
-    await fireEvent.press(screen.getByTestId('profile-edit'));
-    expect(nav.routes).toEqual(['/main', '/edit-profile']);
-    await fireEvent.press(screen.getByText('Gems Center'));
-    expect(overlays.snackbar?.title).toBe('Coming soon');
-    expect(nav.routes).toHaveLength(2);
+    const target = control.includes('-') ? screen.getByTestId(control) : screen.getByText(control);
+    await fireEvent.press(target);
+    expect(nav.routes).toEqual(['/main', route]);
+    expect(overlays.snackbar).toBeNull();
   });
 });
 
