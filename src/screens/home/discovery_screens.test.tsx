@@ -238,6 +238,10 @@ describe('UserDetailScreen', () => {
       message: 'You sent Rose (5 Gems)',
       background: '#FFAA00',
     });
+
+    await fireEvent.press(screen.getByTestId('user-detail-more'));
+    expect(overlays.snackbar).toMatchObject({ title: 'Coming soon' });
+    expect(nav.routes).toEqual(['/main']);
   });
 
   it('shows the loaded member with gems, verification and the K count', async () => {

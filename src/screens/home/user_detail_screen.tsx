@@ -24,6 +24,8 @@ import { LevelBadge, VipBadge } from '@/core/widgets/level_badge';
 import { OnlineBadge } from '@/core/widgets/online_badge';
 import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
+import { IconButton } from '@/core/widgets/icon_button';
+import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import type { UserModel } from '@/models/user_model';
 import { navigation } from '@/routes/navigation';
 import { useScreenController } from '@/screens/main/use_screen_controller';
@@ -92,14 +94,7 @@ const NotFound = observer(function NotFound({ controller }: { controller: UserDe
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="user-detail-not-found">
       <View style={styles.plainAppBar}>
-        <Pressable
-          onPress={goBack}
-          style={styles.plainBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <Ionicons name="arrow-back" size={24} color={AppColors.darkText} />
-        </Pressable>
+        <IconButton icon="arrow-back" label="Back" onPress={goBack} target={44} />
       </View>
       <EmptyStateWidget
         title="User not found"
@@ -315,23 +310,26 @@ const DetailContent = observer(function DetailContent({
         style={[styles.toolbar, { height: TOOLBAR_HEIGHT + insets.top, opacity: toolbarOpacity }]}
       />
       <View style={[styles.topButtons, { top: insets.top + 8 }]} pointerEvents="box-none">
-        <Pressable
+        <IconButton
+          icon="arrow-back"
+          label="Back"
           onPress={goBack}
+          color={AppColors.white}
+          size={22}
+          target={40}
           style={styles.roundButton}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
           testID="user-detail-back"
-        >
-          <Ionicons name="arrow-back" size={22} color={AppColors.white} />
-        </Pressable>
-        <Pressable
-          onPress={() => {}}
+        />
+        <IconButton
+          icon="ellipsis-vertical"
+          label="More"
+          onPress={() => showComingSoon('More options')}
+          color={AppColors.white}
+          size={20}
+          target={40}
           style={styles.roundButton}
-          accessibilityRole="button"
-          accessibilityLabel="More"
-        >
-          <Ionicons name="ellipsis-vertical" size={20} color={AppColors.white} />
-        </Pressable>
+          testID="user-detail-more"
+        />
       </View>
     </View>
   );
@@ -521,7 +519,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   centered: { alignItems: 'center', justifyContent: 'center' },
   plainAppBar: { height: TOOLBAR_HEIGHT, justifyContent: 'center', paddingHorizontal: 8 },
-  plainBack: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   header: { height: HEADER_HEIGHT, backgroundColor: '#D9D9E0', overflow: 'hidden' },
   greyBox: { backgroundColor: '#D9D9E0' },
   dots: {
@@ -668,12 +665,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
-  roundButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  roundButton: { borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.35)' },
 });
