@@ -25,6 +25,7 @@ import { OnlineBadge } from '@/core/widgets/online_badge';
 import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
 import { IconButton } from '@/core/widgets/icon_button';
+import { OutlinedButton } from '@/core/widgets/outlined_button';
 import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import type { UserModel } from '@/models/user_model';
 import { navigation } from '@/routes/navigation';
@@ -255,19 +256,21 @@ const DetailContent = observer(function DetailContent({
           </FadeIn>
           <FadeIn delay={250} slide={16}>
             <View style={styles.buttons}>
-              <Pressable
-                style={styles.messageButton}
+              <OutlinedButton
+                label="Message"
+                icon={
+                  <Ionicons
+                    name="chatbubble-ellipses-outline"
+                    size={18}
+                    color={AppColors.brandPink}
+                  />
+                }
                 onPress={() => homeActions.openChat(user)}
-                accessibilityRole="button"
-                accessibilityLabel="Message"
-              >
-                <Ionicons
-                  name="chatbubble-ellipses-outline"
-                  size={18}
-                  color={AppColors.brandPink}
-                />
-                <Text style={styles.messageLabel}>Message</Text>
-              </Pressable>
+                height={50}
+                textSize={14}
+                gap={6}
+                style={styles.buttonSlot}
+              />
               <View style={styles.buttonSlot}>
                 <GradientButton
                   text="Video Call"
@@ -595,18 +598,6 @@ const styles = StyleSheet.create({
     color: AppColors.secondaryText,
   },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 28 },
-  messageButton: {
-    flex: 1,
-    height: 50,
-    borderRadius: 25,
-    borderWidth: 1.5,
-    borderColor: AppColors.brandPink,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-  },
-  messageLabel: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.brandPink },
   buttonSlot: { flex: 1 },
   gifts: { gap: 10, paddingVertical: 12 },
   gift: {
