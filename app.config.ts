@@ -4,6 +4,7 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import withAndroidRelease from './plugins/android_release';
+import withCallConnectionService from './plugins/call_connection_service';
 
 /**
  * app.json holds the static configuration. The push service's google-services.json is never
@@ -20,5 +21,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
     ],
   };
-  return withAndroidRelease(next);
+  return withCallConnectionService(withAndroidRelease(next));
 };

@@ -26,11 +26,14 @@ module.exports = {
       ...shared,
       displayName: 'components',
       preset: 'jest-expo/android',
-      // The Android preset would pick the native store, which jest-expo mocks to hold nothing,
-      // and the native push client, whose module needs the phone.
+      // The Android preset would pick the native adapters: the store, which jest-expo mocks to
+      // hold nothing, and the others, whose modules need the phone. Screens get the doubles and
+      // the adapters that run here; the native adapters' own tests import them by name.
       moduleNameMapper: {
         '^@/platform/secure_store$': '<rootDir>/src/platform/secure_store_memory.ts',
         '^@/platform/push_messaging_adapter$': '<rootDir>/src/platform/push_messaging_adapter.ts',
+        '^@/platform/(web_view|html_view|rtc_video_view)$': '<rootDir>/src/platform/$1.tsx',
+        '^@/platform/(date_picker_adapter|call_adapters)$': '<rootDir>/src/platform/$1.ts',
         ...shared.moduleNameMapper,
       },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],

@@ -8,6 +8,10 @@ import { XML } from 'expo/config-plugins';
 /** Every permission the app uses, and no other. */
 export const ALLOWED_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
+  // The RTC SDK reads the Wi-Fi state to choose its network path.
+  'android.permission.ACCESS_WIFI_STATE',
+  // Headset audio routing: BLUETOOTH up to Android 11, BLUETOOTH_CONNECT from Android 12.
+  'android.permission.BLUETOOTH',
   'android.permission.BLUETOOTH_CONNECT',
   'android.permission.CAMERA',
   'android.permission.FOREGROUND_SERVICE',

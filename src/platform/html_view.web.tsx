@@ -1,38 +1,8 @@
 import DOMPurify from 'dompurify';
 import { useId, useMemo } from 'react';
 
+import { FORBIDDEN_ATTRIBUTES, FORBIDDEN_TAGS, HTML_STYLE_UNITS, LINK_SCHEMES } from './html_rules';
 import type { HtmlStyle, HtmlStyles, HtmlViewProps } from './html_view';
-
-// Documents come from the backend: nothing in them may run, fetch or submit anything.
-const FORBID_TAGS = [
-  'script',
-  'style',
-  'link',
-  'meta',
-  'base',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'img',
-  'picture',
-  'source',
-  'video',
-  'audio',
-  'track',
-  'svg',
-  'math',
-  'template',
-  'noscript',
-];
-const FORBID_ATTR = ['style', 'srcset', 'background', 'poster', 'action', 'formaction', 'ping'];
-const LINK_SCHEMES = /^(?:(?:https?|mailto|tel):|#)/i;
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
@@ -50,8 +20,9 @@ function sanitizer(): ReturnType<typeof DOMPurify> {
 
 export function sanitizeHtml(html: string): string {
   return sanitizer().sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR,
+    FORBID_TAGS: FORBIDDEN_TAGS,
+    ADD_FORBID_CONTENTS: FORBIDDEN_TAGS,
+    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     ALLOWED_URI_REGEXP: LINK_SCHEMES,
     ALLOW_DATA_ATTR: false,
   });
@@ -61,7 +32,8 @@ function declarations(style: HtmlStyle): string {
   return Object.entries(style)
     .map(([key, value]) => {
       const property = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-      const text = typeof value === 'number' && key !== 'lineHeight' ? `${value}px` : String(value);
+      const unit = HTML_STYLE_UNITS[key as keyof HtmlStyle] === 'px' ? 'px' : '';
+      const text = typeof value === 'number' ? `${value}${unit}` : String(value);
       return `${property}: ${text};`;
     })
     .join(' ');

@@ -1,22 +1,14 @@
-import { createElement, useCallback, useSyncExternalStore } from 'react';
+import { createElement, useCallback } from 'react';
 import { View } from 'react-native';
 
 import type { RtcVideoViewProps } from './rtc_video_view_props';
+import { useRtcVideoSource } from './use_rtc_video_source';
 
 export type { RtcVideoViewProps } from './rtc_video_view_props';
 
-const noSubscription = () => () => {};
-
 /** Draws the engine's stream for a uid in a `<video>`; the fallback stands in without one. */
 export function RtcVideoView({ engine, uid, mirror, style, fallback, testID }: RtcVideoViewProps) {
-  const subscribe = useCallback(
-    (listener: () => void) => (engine ? engine.onVideoChanged(listener) : noSubscription()),
-    [engine],
-  );
-  const stream = useSyncExternalStore(
-    subscribe,
-    () => (engine?.videoStreamOf(uid) as MediaStream | null) ?? null,
-  );
+  const stream = useRtcVideoSource<MediaStream>(engine, uid);
   const attach = useCallback(
     (element: HTMLVideoElement | null) => {
       if (!element || element.srcObject === stream) return;

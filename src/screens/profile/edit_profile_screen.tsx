@@ -10,7 +10,7 @@ import { DashedBorder } from '@/core/widgets/dashed_border';
 import { GradientButton } from '@/core/widgets/gradient_button';
 import { IconButton } from '@/core/widgets/icon_button';
 import type { EditGalleryPhoto } from '@/models/profile/edit_gallery_photo';
-import { calendarDatePicker } from '@/platform/calendar_date_picker';
+import { deviceDatePicker } from '@/platform/date_picker_adapter';
 import { navigation } from '@/routes/navigation';
 import { useScreenController } from '@/screens/main/use_screen_controller';
 
@@ -211,7 +211,7 @@ const ProfileFieldsSection = observer(function ProfileFieldsSection({
     {
       label: 'Birthday',
       value: edit.birthdayLabel,
-      onTap: () => void edit.pickBirthday(calendarDatePicker),
+      onTap: () => void edit.pickBirthday(deviceDatePicker),
     },
     {
       label: 'Location',
