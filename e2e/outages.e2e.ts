@@ -47,7 +47,7 @@ test.describe('on a backend that goes down', () => {
   }) => {
     backend = await startOwnBackend();
     const { dataDir } = backend;
-    await signIn(page, '9876540001');
+    await signIn(page, '9876547001');
     const profile = new ProfilePage(page);
     await profile.open();
     await profile.edit.click();
@@ -110,7 +110,7 @@ test.describe('on a backend that goes down', () => {
 test('a checkout left while its payment is on the way leaves the balance as it was', async ({
   page,
 }) => {
-  await signIn(page, '9876540002');
+  await signIn(page, '9876547002');
   const gems = new GemsCenterPage(page);
   await gems.openFromProfile();
   const before = await gems.balanceValue();
