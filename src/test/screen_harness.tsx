@@ -1,6 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { overlays } from '@/core/widgets/overlays/overlays';
+import { MemoryNavigation } from '@/routes/memory_navigation';
+import { navigation } from '@/routes/navigation';
 
 /** A 390 x 844 phone without system insets. */
 export const phoneMetrics = {
@@ -15,4 +19,26 @@ export const settle = () => act(async () => jest.advanceTimersByTime(1500));
 export async function showScreen(element: ReactElement): Promise<void> {
   await render(<SafeAreaProvider initialMetrics={phoneMetrics}>{element}</SafeAreaProvider>);
   await settle();
+}
+
+/**
+ * Before each test of the file: fake timers, an empty registry and overlays, and a memory
+ * navigator on `routes`; real timers again after it.
+ */
+export function freshScreenPerTest(routes: string[]): { readonly nav: MemoryNavigation } {
+  let nav: MemoryNavigation | null = null;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    serviceRegistry.reset();
+    overlays.reset();
+    nav = new MemoryNavigation([...routes]);
+    navigation.use(nav);
+  });
+  afterEach(() => jest.useRealTimers());
+  return {
+    get nav() {
+      if (!nav) throw new Error('the navigator is made before each test');
+      return nav;
+    },
+  };
 }

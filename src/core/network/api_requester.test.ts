@@ -1,4 +1,4 @@
-import { AppConfig } from '@/core/config/app_config';
+import { serveApiForFile } from '@/test/api_test_server';
 import {
   AuthApiException,
   GENERIC_NETWORK_MESSAGE,
@@ -7,8 +7,7 @@ import {
 import { ApiRequester } from '@/core/network/api_requester';
 import { FetchHttpClient } from '@/core/network/http_client';
 import { readText, isJsonObject, JsonTypeError } from '@/core/network/json_reader';
-import { jsonOf, startHttpTestServer } from '@/test/http_test_server';
-import type { HttpTestServer } from '@/test/http_test_server';
+import { jsonOf } from '@/test/http_test_server';
 import { failureOf } from '@/test/failure_of';
 import { HOME_LIST_ANSWER } from '@/test/fixtures/backend_answers';
 import { propertyOptions, shapedLike } from '@/test/reader_properties';
@@ -17,16 +16,10 @@ import * as fc from 'fast-check';
 
 const FALLBACK = 'Failed to load users. Please try again.';
 
-let server: HttpTestServer;
+const server = serveApiForFile();
 let api: ApiRequester;
 
-beforeAll(async () => {
-  server = await startHttpTestServer();
-  AppConfig.configure({ apiOrigin: server.origin });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   api = new ApiRequester({ client: new FetchHttpClient(), requireToken: true });
 });
 

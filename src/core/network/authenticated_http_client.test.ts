@@ -1,4 +1,4 @@
-import { AppConfig } from '@/core/config/app_config';
+import { serveApiForFile } from '@/test/api_test_server';
 import { ApiConstants } from '@/core/constants/api_constants';
 import { AuthApiException, LOGIN_REQUIRED_MESSAGE } from '@/core/network/api_exception';
 import { ApiRequester } from '@/core/network/api_requester';
@@ -9,8 +9,8 @@ import { captureDebugLog } from '@/core/utils/debug_log';
 import { memorySecureStore } from '@/platform/secure_store_memory';
 import { MemoryNavigation } from '@/routes/memory_navigation';
 import { navigation } from '@/routes/navigation';
-import { jsonOf, startHttpTestServer } from '@/test/http_test_server';
-import type { HttpTestServer, RecordedRequest, TestReply } from '@/test/http_test_server';
+import { jsonOf } from '@/test/http_test_server';
+import type { RecordedRequest, TestReply } from '@/test/http_test_server';
 import { failureOf } from '@/test/failure_of';
 import { signedInFixture } from '@/test/signed_in_fixture';
 
@@ -22,7 +22,10 @@ const FALLBACK = 'Failed to load users. Please try again.';
 // A refused token's own reason never reaches the user.
 const LOGIN_REQUIRED = new AuthApiException(401, LOGIN_REQUIRED_MESSAGE);
 
-let server: HttpTestServer;
+const server = serveApiForFile((request) => {
+  if (isRefresh(request)) return refreshReply(request);
+  return request.headers.authorization === `Bearer ${NEW_ACCESS}` ? replayReply : firstReply;
+});
 let refreshReply: (request: RecordedRequest) => TestReply | Promise<TestReply>;
 /** Answers of the API routes to the old token, and once the caller holds the new one. */
 let firstReply: TestReply;
@@ -45,17 +48,7 @@ const refreshedTokens: TestReply = {
   },
 };
 
-beforeAll(async () => {
-  server = await startHttpTestServer((request) => {
-    if (isRefresh(request)) return refreshReply(request);
-    return request.headers.authorization === `Bearer ${NEW_ACCESS}` ? replayReply : firstReply;
-  });
-  AppConfig.configure({ apiOrigin: server.origin });
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  server.requests.length = 0;
   nav = await signedInFixture(OLD_ACCESS, OLD_REFRESH);
   refreshReply = () => refreshedTokens;
   firstReply = { status: 401, body: { statusCode: 401, message: 'jwt expired' } };

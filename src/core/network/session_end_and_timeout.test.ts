@@ -1,3 +1,4 @@
+import { serveApiForFile } from '@/test/api_test_server';
 import { AuthController, type AuthApi } from '@/controllers/auth_controller';
 import { HomeController } from '@/controllers/home_controller';
 import { AppConfig } from '@/core/config/app_config';
@@ -11,16 +12,15 @@ import { AuthStorage } from '@/core/storage/auth_storage';
 import { SessionForceLogout } from '@/core/storage/session_force_logout';
 import { memorySecureStore } from '@/platform/secure_store_memory';
 import { MemoryNavigation } from '@/routes/memory_navigation';
-import { startHttpTestServer } from '@/test/http_test_server';
 import { signedInFixture } from '@/test/signed_in_fixture';
-import type { HttpTestServer, RecordedRequest, TestReply } from '@/test/http_test_server';
+import type { RecordedRequest, TestReply } from '@/test/http_test_server';
 
 const OLD_ACCESS = 'eyJold.access.R1';
 const OLD_REFRESH = 'rfr-old-r1';
 const NEW_ACCESS = 'eyJnew.access.R2';
 const FALLBACK = 'Failed to load users. Please try again.';
 
-let server: HttpTestServer;
+const server = serveApiForFile((request) => handler(request));
 let handler: (request: RecordedRequest) => TestReply | Promise<TestReply>;
 let nav: MemoryNavigation;
 
@@ -66,14 +66,7 @@ async function expiredRequestWithHeldRefresh() {
   return { pending, release: held.open };
 }
 
-beforeAll(async () => {
-  server = await startHttpTestServer((request) => handler(request));
-  AppConfig.configure({ apiOrigin: server.origin });
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  server.requests.length = 0;
   nav = await signedInFixture(OLD_ACCESS, OLD_REFRESH);
 });
 

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import type { IconName } from '@/core/widgets/gradient_button';
@@ -12,6 +12,8 @@ export interface IconButtonProps {
   color?: string;
   size?: number;
   disabled?: boolean;
+  /** A square touch target of this side with the icon centred; the bare icon when absent. */
+  target?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -24,6 +26,7 @@ export function IconButton({
   color = AppColors.darkText,
   size = 24,
   disabled = false,
+  target,
   style,
   testID,
 }: IconButtonProps) {
@@ -35,10 +38,14 @@ export function IconButton({
       disabled={disabled}
       onPress={onPress}
       hitSlop={8}
-      style={style}
+      style={[target ? [styles.centred, { width: target, height: target }] : null, style]}
       testID={testID}
     >
       <Ionicons name={icon} size={size} color={disabled ? AppColors.hairline : color} />
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});

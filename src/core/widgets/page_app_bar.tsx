@@ -1,11 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import type { IconName } from '@/core/widgets/gradient_button';
+import { IconButton } from '@/core/widgets/icon_button';
 import { navigation } from '@/routes/navigation';
 
 export interface PageAppBarProps {
@@ -61,15 +61,7 @@ export function AppBarAction({
   color = AppColors.darkText,
 }: AppBarActionProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={styles.action}
-    >
-      <Ionicons name={icon} size={22} color={color} />
-    </Pressable>
+    <IconButton icon={icon} label={label} onPress={onPress} color={color} size={22} target={44} />
   );
 }
 
@@ -86,5 +78,4 @@ const styles = StyleSheet.create({
   centered: { textAlign: 'center', marginLeft: 0 },
   balance: { width: 44 },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

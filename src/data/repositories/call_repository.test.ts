@@ -1,21 +1,14 @@
-import { AppConfig } from '@/core/config/app_config';
+import { serveApiForFile } from '@/test/api_test_server';
 import { FetchHttpClient } from '@/core/network/http_client';
 import { CallRepository } from '@/data/repositories/call_repository';
 import { apiFailureOf } from '@/test/failure_of';
-import { startHttpTestServer } from '@/test/http_test_server';
-import type { HttpTestServer } from '@/test/http_test_server';
 
-let server: HttpTestServer;
+const server = serveApiForFile(() => ({
+  body: { statusCode: 200, message: 'OK', data: {} },
+}));
 let repo: CallRepository;
 
-beforeAll(async () => {
-  server = await startHttpTestServer();
-  AppConfig.configure({ apiOrigin: server.origin });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  server.setHandler(() => ({ body: { statusCode: 200, message: 'OK', data: {} } }));
   repo = new CallRepository(new FetchHttpClient());
 });
 

@@ -1,8 +1,8 @@
+import { serveApiForFile } from '@/test/api_test_server';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { AppConfig } from '@/core/config/app_config';
 import { FetchHttpClient } from '@/core/network/http_client';
 import {
   ProfileRepository,
@@ -10,24 +10,18 @@ import {
   mimeTypeFor,
 } from '@/data/repositories/profile_repository';
 import { apiFailureOf } from '@/test/failure_of';
-import { startHttpTestServer, type HttpTestServer } from '@/test/http_test_server';
 
-let server: HttpTestServer;
+const server = serveApiForFile(() => ({
+  body: { statusCode: 200, message: 'ok', data: { id: 'u1' } },
+}));
 let repository: ProfileRepository;
 let dir: string;
 
-beforeAll(async () => {
-  server = await startHttpTestServer();
-  AppConfig.configure({ apiOrigin: server.origin });
+beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'profile-repo-'));
 });
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 beforeEach(() => {
-  server.requests.length = 0;
-  server.setHandler(() => ({ body: { statusCode: 200, message: 'ok', data: { id: 'u1' } } }));
   repository = new ProfileRepository({ client: new FetchHttpClient() });
 });
 

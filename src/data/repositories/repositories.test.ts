@@ -1,25 +1,16 @@
-import { AppConfig } from '@/core/config/app_config';
+import { serveApiForFile } from '@/test/api_test_server';
 import { FetchHttpClient } from '@/core/network/http_client';
 import { HomeRepository } from '@/data/repositories/home_repository';
 import { SocialRepository } from '@/data/repositories/social_repository';
-import { startHttpTestServer } from '@/test/http_test_server';
-import type { HttpTestServer } from '@/test/http_test_server';
 import { apiFailureOf } from '@/test/failure_of';
 
-let server: HttpTestServer;
+const server = serveApiForFile(() => ({
+  body: { statusCode: 200, message: '', data: { items: [], reaction: 'like', likes: 1 } },
+}));
 let home: HomeRepository;
 let social: SocialRepository;
 
-beforeAll(async () => {
-  server = await startHttpTestServer();
-  AppConfig.configure({ apiOrigin: server.origin });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  server.setHandler(() => ({
-    body: { statusCode: 200, message: '', data: { items: [], reaction: 'like', likes: 1 } },
-  }));
   home = new HomeRepository(new FetchHttpClient());
   social = new SocialRepository(new FetchHttpClient());
 });

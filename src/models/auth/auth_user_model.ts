@@ -1,30 +1,11 @@
-import { readBool, readInt, readText } from '@/core/network/json_reader';
+import { readInt, readText } from '@/core/network/json_reader';
 import type { JsonObject } from '@/core/network/json_reader';
-import { MediaUrlUtils } from '@/core/utils/media_url_utils';
+import { readAccountFields } from '@/models/auth/account_fields';
+import type { AccountFields } from '@/models/auth/account_fields';
 
-export interface AuthUserFields {
-  id: string;
-  name: string;
-  email: string;
-  phone: string;
-  status: string;
-  joined: string;
-  isOnline: boolean;
-  rating: number;
-  ratingCount: number;
-  followers: number;
-  following: number;
-  likes: number;
-  dislikes: number;
-  coins: number;
-  totalCalls: number;
-  earnings: string;
-  spend: string;
-  location: string;
-  avatar: string;
-  avatarThumb: string;
-  profileComplete: boolean;
-  profileMissingFields: readonly string[];
+export interface AuthUserFields extends AccountFields {
+  readonly rating: number;
+  readonly location: string;
 }
 
 const DEFAULTS: AuthUserFields = {
@@ -51,13 +32,6 @@ const DEFAULTS: AuthUserFields = {
   profileComplete: false,
   profileMissingFields: [],
 };
-
-/** A JSON value as text: text unchanged, a number 3 as "3". */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || typeof value !== 'object') return String(value);
-  return JSON.stringify(value);
-}
 
 /** The signed-in user, as the login answer and the stored session carry it. */
 export class AuthUserModel implements AuthUserFields {
@@ -94,30 +68,10 @@ export class AuthUserModel implements AuthUserFields {
 
   /** Fails with `JsonTypeError` when a key holds a value of the wrong JSON type. */
   static fromJson(json: JsonObject): AuthUserModel {
-    const missing = json.profileMissingFields;
     return new AuthUserModel({
-      id: readText(json, 'id'),
-      name: readText(json, 'name'),
-      email: readText(json, 'email'),
-      phone: readText(json, 'phone'),
-      status: readText(json, 'status'),
-      joined: readText(json, 'joined'),
-      isOnline: readBool(json, 'isOnline'),
+      ...readAccountFields(json),
       rating: readInt(json, 'rating'),
-      ratingCount: readInt(json, 'ratingCount'),
-      followers: readInt(json, 'followers'),
-      following: readInt(json, 'following'),
-      likes: readInt(json, 'likes'),
-      dislikes: readInt(json, 'dislikes'),
-      coins: readInt(json, 'coins'),
-      totalCalls: readInt(json, 'totalCalls'),
-      earnings: readText(json, 'earnings'),
-      spend: readText(json, 'spend'),
       location: readText(json, 'location'),
-      avatar: MediaUrlUtils.resolve(readText(json, 'avatar')),
-      avatarThumb: MediaUrlUtils.resolve(readText(json, 'avatarThumb')),
-      profileComplete: readBool(json, 'profileComplete'),
-      profileMissingFields: Array.isArray(missing) ? missing.map(textForm) : [],
     });
   }
 

@@ -1,14 +1,14 @@
 import {
   envelopeRecord,
   isJsonObject,
-  readBool,
   readInt,
   readNum,
   readText,
 } from '@/core/network/json_reader';
 import type { JsonObject } from '@/core/network/json_reader';
 import { MediaUrlUtils } from '@/core/utils/media_url_utils';
-import { textForm } from '@/models/auth/auth_user_model';
+import { readAccountFields } from '@/models/auth/account_fields';
+import type { AccountFields } from '@/models/auth/account_fields';
 import { HomePhotoModel, countryFlagFor, parseObjectList } from '@/models/home/home_list_models';
 
 const isBlank = (text: string): boolean => text.trim() === '';
@@ -72,31 +72,11 @@ function _parseLocation(json: JsonObject): string {
   return '';
 }
 
-export interface ProfileDataFields {
-  readonly id: string;
-  readonly name: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly status: string;
-  readonly joined: string;
+export interface ProfileDataFields extends AccountFields {
   readonly photos: readonly HomePhotoModel[];
-  readonly isOnline: boolean;
   readonly rating: number;
-  readonly ratingCount: number;
-  readonly followers: number;
-  readonly following: number;
-  readonly likes: number;
-  readonly dislikes: number;
-  readonly coins: number;
-  readonly totalCalls: number;
-  readonly earnings: string;
-  readonly spend: string;
   readonly location: string;
-  readonly avatar: string;
-  readonly avatarThumb: string;
   readonly avatarOriginal: string;
-  readonly profileComplete: boolean;
-  readonly profileMissingFields: readonly string[];
   readonly gender: string;
   readonly bio: string;
   readonly dateOfBirth: string;
@@ -160,36 +140,16 @@ export class ProfileData implements ProfileDataFields {
 
   /** Fails with `JsonTypeError` when a strict key holds a value of the wrong JSON type. */
   static fromJson(json: JsonObject): ProfileData {
-    const missing = json.profileMissingFields;
     const profileLocation = looseObject(json, 'profileLocation');
     const currentLocation = looseObject(json, 'currentLocation');
     return new ProfileData({
-      id: readText(json, 'id'),
-      name: readText(json, 'name'),
-      email: readText(json, 'email'),
-      phone: readText(json, 'phone'),
-      status: readText(json, 'status'),
-      joined: readText(json, 'joined'),
+      ...readAccountFields(json),
       photos: Array.isArray(json.photos)
         ? parseObjectList(json, 'photos', HomePhotoModel.fromJson)
         : [],
-      isOnline: readBool(json, 'isOnline'),
       rating: readNum(json, 'rating'),
-      ratingCount: readInt(json, 'ratingCount'),
-      followers: readInt(json, 'followers'),
-      following: readInt(json, 'following'),
-      likes: readInt(json, 'likes'),
-      dislikes: readInt(json, 'dislikes'),
-      coins: readInt(json, 'coins'),
-      totalCalls: readInt(json, 'totalCalls'),
-      earnings: readText(json, 'earnings'),
-      spend: readText(json, 'spend'),
       location: _parseLocation(json),
-      avatar: MediaUrlUtils.resolve(readText(json, 'avatar')),
-      avatarThumb: MediaUrlUtils.resolve(readText(json, 'avatarThumb')),
       avatarOriginal: MediaUrlUtils.resolve(readText(json, 'avatarOriginal')),
-      profileComplete: readBool(json, 'profileComplete'),
-      profileMissingFields: Array.isArray(missing) ? missing.map(textForm) : [],
       gender: readText(json, 'gender'),
       bio: readText(json, 'bio'),
       dateOfBirth: readText(json, 'dateOfBirth'),

@@ -4,7 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CallController } from '@/controllers/call_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
-import { CallerAvatarPulse, detailsLine } from '@/core/widgets/call/caller_avatar_pulse';
+import { CallerAvatarPulse } from '@/core/widgets/call/caller_avatar_pulse';
+import { detailsLine, flagAndAge } from '@/core/widgets/call/caller_facts';
 import { NetworkQualityIndicator } from '@/core/widgets/call/network_quality_indicator';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { MockData } from '@/data/mock_data';
@@ -154,5 +155,14 @@ describe('call widgets', () => {
     const pushed = new UserModel({ ...CALLEE, countryFlag: '', age: 0, location: '' });
     expect(detailsLine(pushed)).toBe('');
     expect(detailsLine(new UserModel({ ...CALLEE, countryFlag: '', location: '' }))).toBe('26');
+  });
+
+  it.each([
+    ['🇮🇳', 26, '🇮🇳 26'],
+    ['🇮🇳', 0, '🇮🇳'],
+    ['', 26, '26'],
+    ['', 0, ''],
+  ])('flag %j and age %i read %j beside the picture', (countryFlag, age, line) => {
+    expect(flagAndAge(new UserModel({ ...CALLEE, countryFlag, age }))).toBe(line);
   });
 });

@@ -9,6 +9,7 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { CallControlBar } from '@/core/widgets/call/call_control_bar';
 import { CallColors } from '@/core/widgets/call/call_palette';
 import { CallPicture } from '@/core/widgets/call/call_picture';
+import { flagAndAge } from '@/core/widgets/call/caller_facts';
 import { CallTimerWidget } from '@/core/widgets/call/call_timer_widget';
 import { FadeInView } from '@/core/widgets/call/fade_in_view';
 import { NetworkQualityIndicator } from '@/core/widgets/call/network_quality_indicator';
@@ -69,7 +70,11 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
           <Text style={styles.peerName} numberOfLines={1}>
             {user?.name ?? ''}
           </Text>
-          <Text style={styles.peerDetails}>{`${user?.countryFlag ?? ''} ${user?.age ?? ''}`}</Text>
+          {flagAndAge(user) ? (
+            <Text style={styles.peerDetails} testID="video-call-peer-details">
+              {flagAndAge(user)}
+            </Text>
+          ) : null}
         </View>
         <CallTimerWidget duration={call.formattedDuration} compact />
         <View style={styles.gap} />

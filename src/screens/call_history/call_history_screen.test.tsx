@@ -8,9 +8,8 @@ import { overlays } from '@/core/widgets/overlays/overlays';
 import { MockData } from '@/data/mock_data';
 import { CallHistoryModel } from '@/models/call_history_model';
 import { CallState } from '@/models/call/call_state';
-import { MemoryNavigation } from '@/routes/memory_navigation';
-import { navigation } from '@/routes/navigation';
 import { setupCallViewModel } from '@/test/call_view_model_harness';
+import { freshScreenPerTest } from '@/test/screen_harness';
 
 import { _durationText } from './call_history_format';
 import { CallHistoryScreen, type CallHistoryScreenProps } from './call_history_screen';
@@ -39,13 +38,7 @@ function registeredCall() {
   return harness;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  serviceRegistry.reset();
-  overlays.reset();
-  navigation.use(new MemoryNavigation(['/main', '/call-history']));
-});
-afterEach(() => jest.useRealTimers());
+freshScreenPerTest(['/main', '/call-history']);
 
 describe('_durationText', () => {
   const row = (seconds: number, missed = false) =>

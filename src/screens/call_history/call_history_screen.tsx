@@ -9,6 +9,7 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { AppUtils } from '@/core/utils/app_utils';
 import { CallPicture } from '@/core/widgets/call/call_picture';
 import { Sheets } from '@/core/widgets/overlays/overlays';
+import { IconButton } from '@/core/widgets/icon_button';
 import { MockData } from '@/data/mock_data';
 import type { CallHistoryModel } from '@/models/call_history_model';
 import { navigation } from '@/routes/navigation';
@@ -195,25 +196,23 @@ export function CallHistoryScreen({ rows: given }: CallHistoryScreenProps) {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="call-history-screen">
       <View style={styles.appBar}>
-        <Pressable
+        <IconButton
+          icon="arrow-back"
+          label="Back"
           onPress={goBack}
-          style={styles.iconButton}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+          target={44}
           testID="call-history-back"
-        >
-          <Ionicons name="arrow-back" size={24} color={AppColors.darkText} />
-        </Pressable>
+        />
         <Text style={styles.title}>Call History</Text>
-        <Pressable
+        <IconButton
+          icon="call"
+          label="Demo incoming call"
           onPress={() => callHistoryActions.demoIncomingCall(rows)}
-          style={styles.iconButton}
-          accessibilityRole="button"
-          accessibilityLabel="Demo incoming call"
+          color={AppColors.brandPink}
+          size={22}
+          target={44}
           testID="call-history-demo"
-        >
-          <Ionicons name="call" size={22} color={AppColors.brandPink} />
-        </Pressable>
+        />
         <Pressable
           onPress={callHistoryActions.clearAll}
           style={styles.clearAll}
@@ -251,7 +250,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     paddingHorizontal: 4,
   },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,
     marginLeft: 4,

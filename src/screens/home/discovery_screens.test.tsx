@@ -9,12 +9,10 @@ import { HomeListResponse } from '@/models/home/home_list_models';
 import { UserDetailResponse } from '@/models/home/user_detail_models';
 import { LikeResponse } from '@/models/social/like_models';
 import { UserModel } from '@/models/user_model';
-import { MemoryNavigation } from '@/routes/memory_navigation';
-import { navigation } from '@/routes/navigation';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { HomeSearchSheet } from '@/screens/home/home_search_sheet';
 import { UserDetailScreen } from '@/screens/home/user_detail_screen';
-import { showScreen as show } from '@/test/screen_harness';
+import { freshScreenPerTest, showScreen as show } from '@/test/screen_harness';
 
 function member(overrides: Partial<Record<keyof UserModel, unknown>> = {}): UserModel {
   return new UserModel({
@@ -42,17 +40,8 @@ function member(overrides: Partial<Record<keyof UserModel, unknown>> = {}): User
 const listOf = (...items: Record<string, unknown>[]) =>
   HomeListResponse.fromJson({ statusCode: 200, message: '', data: { items } });
 
-let nav: MemoryNavigation;
-
 // Animations only advance on the fake clock, so none ticks outside act.
-beforeEach(() => {
-  jest.useFakeTimers();
-  serviceRegistry.reset();
-  overlays.reset();
-  nav = new MemoryNavigation(['/main']);
-  navigation.use(nav);
-});
-afterEach(() => jest.useRealTimers());
+const world = freshScreenPerTest(['/main']);
 
 describe('HomeScreen', () => {
   function homeWith(fetchHomeList: jest.Mock) {
@@ -82,7 +71,7 @@ describe('HomeScreen', () => {
     });
     expect(screen.getByTestId('grid-hot')).toHaveTextContent(/Ann.*Bea.*Cy/);
     await fireEvent.press(screen.getByTestId('user-card-b'));
-    const page = nav.stack.at(-1)?.page;
+    const page = world.nav.stack.at(-1)?.page;
     expect(page?.component).toBe(UserDetailScreen);
     expect((page?.props as { user: UserModel }).user.name).toBe('Bea');
   });
@@ -111,7 +100,7 @@ describe('HomeScreen', () => {
     controller.searchQuery = 'typed';
     await act(async () => overlays.closeSheet(overlays.sheets[0].id));
     expect(controller.searchQuery).toBe('');
-    expect(nav.stack).toHaveLength(1);
+    expect(world.nav.stack).toHaveLength(1);
   });
 
   it('unregisters the controller it made when it goes, and leaves one it found', async () => {
@@ -238,6 +227,10 @@ describe('UserDetailScreen', () => {
       message: 'You sent Rose (5 Gems)',
       background: '#FFAA00',
     });
+
+    await fireEvent.press(screen.getByTestId('user-detail-more'));
+    expect(overlays.snackbar).toMatchObject({ title: 'Coming soon' });
+    expect(world.nav.routes).toEqual(['/main']);
   });
 
   it('shows the loaded member with gems, verification and the K count', async () => {

@@ -10,6 +10,7 @@ import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { VelmoraAppBarBrand } from '@/core/widgets/branding/velmora_app_bar_brand';
 import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
+import { IconButton } from '@/core/widgets/icon_button';
 import { Sheets } from '@/core/widgets/overlays/overlays';
 import { UserModel } from '@/models/user_model';
 import { navigation } from '@/routes/navigation';
@@ -121,9 +122,16 @@ export const HomeScreen = observer(function HomeScreen() {
         <View style={styles.appBar}>
           <VelmoraAppBarBrand />
           <View style={styles.actions}>
-            <IconAction icon="search" label="Search" onPress={openSearch} testID="home-search" />
-            <IconAction
+            <IconButton
+              icon="search"
+              label="Search"
+              onPress={openSearch}
+              target={44}
+              testID="home-search"
+            />
+            <IconButton
               icon="time-outline"
+              target={44}
               label="Call history"
               onPress={homeActions.openCallHistory}
               testID="home-history"
@@ -239,28 +247,6 @@ const NextPageFooter = observer(function NextPageFooter({
   );
 });
 
-interface IconActionProps {
-  icon: 'search' | 'time-outline';
-  label: string;
-  onPress: () => void;
-  testID: string;
-}
-
-function IconAction({ icon, label, onPress, testID }: IconActionProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={styles.action}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      testID={testID}
-    >
-      <Ionicons name={icon} size={24} color={AppColors.darkText} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.pageBackground },
   body: { flex: 1 },
@@ -283,7 +269,6 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   tabBar: {
     height: TAB_BAR_HEIGHT,
     flexDirection: 'row',

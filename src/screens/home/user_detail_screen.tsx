@@ -24,6 +24,9 @@ import { LevelBadge, VipBadge } from '@/core/widgets/level_badge';
 import { OnlineBadge } from '@/core/widgets/online_badge';
 import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
+import { IconButton } from '@/core/widgets/icon_button';
+import { OutlinedButton } from '@/core/widgets/outlined_button';
+import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import type { UserModel } from '@/models/user_model';
 import { navigation } from '@/routes/navigation';
 import { useScreenController } from '@/screens/main/use_screen_controller';
@@ -92,14 +95,7 @@ const NotFound = observer(function NotFound({ controller }: { controller: UserDe
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="user-detail-not-found">
       <View style={styles.plainAppBar}>
-        <Pressable
-          onPress={goBack}
-          style={styles.plainBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <Ionicons name="arrow-back" size={24} color={AppColors.darkText} />
-        </Pressable>
+        <IconButton icon="arrow-back" label="Back" onPress={goBack} target={44} />
       </View>
       <EmptyStateWidget
         title="User not found"
@@ -260,19 +256,21 @@ const DetailContent = observer(function DetailContent({
           </FadeIn>
           <FadeIn delay={250} slide={16}>
             <View style={styles.buttons}>
-              <Pressable
-                style={styles.messageButton}
+              <OutlinedButton
+                label="Message"
+                icon={
+                  <Ionicons
+                    name="chatbubble-ellipses-outline"
+                    size={18}
+                    color={AppColors.brandPink}
+                  />
+                }
                 onPress={() => homeActions.openChat(user)}
-                accessibilityRole="button"
-                accessibilityLabel="Message"
-              >
-                <Ionicons
-                  name="chatbubble-ellipses-outline"
-                  size={18}
-                  color={AppColors.brandPink}
-                />
-                <Text style={styles.messageLabel}>Message</Text>
-              </Pressable>
+                height={50}
+                textSize={14}
+                gap={6}
+                style={styles.buttonSlot}
+              />
               <View style={styles.buttonSlot}>
                 <GradientButton
                   text="Video Call"
@@ -315,23 +313,26 @@ const DetailContent = observer(function DetailContent({
         style={[styles.toolbar, { height: TOOLBAR_HEIGHT + insets.top, opacity: toolbarOpacity }]}
       />
       <View style={[styles.topButtons, { top: insets.top + 8 }]} pointerEvents="box-none">
-        <Pressable
+        <IconButton
+          icon="arrow-back"
+          label="Back"
           onPress={goBack}
+          color={AppColors.white}
+          size={22}
+          target={40}
           style={styles.roundButton}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
           testID="user-detail-back"
-        >
-          <Ionicons name="arrow-back" size={22} color={AppColors.white} />
-        </Pressable>
-        <Pressable
-          onPress={() => {}}
+        />
+        <IconButton
+          icon="ellipsis-vertical"
+          label="More"
+          onPress={() => showComingSoon('More options')}
+          color={AppColors.white}
+          size={20}
+          target={40}
           style={styles.roundButton}
-          accessibilityRole="button"
-          accessibilityLabel="More"
-        >
-          <Ionicons name="ellipsis-vertical" size={20} color={AppColors.white} />
-        </Pressable>
+          testID="user-detail-more"
+        />
       </View>
     </View>
   );
@@ -521,7 +522,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   centered: { alignItems: 'center', justifyContent: 'center' },
   plainAppBar: { height: TOOLBAR_HEIGHT, justifyContent: 'center', paddingHorizontal: 8 },
-  plainBack: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   header: { height: HEADER_HEIGHT, backgroundColor: '#D9D9E0', overflow: 'hidden' },
   greyBox: { backgroundColor: '#D9D9E0' },
   dots: {
@@ -598,18 +598,6 @@ const styles = StyleSheet.create({
     color: AppColors.secondaryText,
   },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 28 },
-  messageButton: {
-    flex: 1,
-    height: 50,
-    borderRadius: 25,
-    borderWidth: 1.5,
-    borderColor: AppColors.brandPink,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-  },
-  messageLabel: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.brandPink },
   buttonSlot: { flex: 1 },
   gifts: { gap: 10, paddingVertical: 12 },
   gift: {
@@ -668,12 +656,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
-  roundButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  roundButton: { borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.35)' },
 });

@@ -17,8 +17,8 @@ import { AppColors, AppGradients, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { GradientButton } from '@/core/widgets/gradient_button';
 import { MockData } from '@/data/mock_data';
+import { navigation } from '@/routes/navigation';
 import { Entrance } from '@/screens/auth/entrance';
-import { openProfileRoute } from '@/screens/profile/profile_actions';
 import { BackTitleRow, ImageOrFallback } from '@/screens/profile/profile_widgets';
 import { SwipePages } from '@/screens/profile/swipe_pages';
 
@@ -136,7 +136,7 @@ export function MyLevelScreen() {
           text={`Top Up to Level ${currentUser.level + 1}`}
           icon="arrow-up"
           height={52}
-          onPress={() => openProfileRoute('/gems-center', 'Gems Center')}
+          onPress={() => navigation.push('/gems-center')}
           testID="my-level-top-up"
         />
       </View>

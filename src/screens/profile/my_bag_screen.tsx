@@ -8,7 +8,7 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 import { Entrance } from '@/screens/auth/entrance';
 
-import { showComingSoon } from './profile_actions';
+import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import { BackTitleRow } from './profile_widgets';
 import { SwipePages } from './swipe_pages';
 

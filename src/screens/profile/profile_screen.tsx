@@ -15,7 +15,6 @@ import { navigation } from '@/routes/navigation';
 import { Entrance } from '@/screens/auth/entrance';
 import { useScreenController } from '@/screens/main/use_screen_controller';
 
-import { openProfileRoute } from './profile_actions';
 import { ImageOrFallback } from './profile_widgets';
 
 const PURPLE_GRADIENT = ['#6A3FA3', '#9B59B6'] as const;
@@ -27,7 +26,7 @@ interface MenuItem {
   onTap: (controller: ProfileController) => void;
 }
 
-const openGemsCenter = () => openProfileRoute('/gems-center', 'Gems Center');
+const openGemsCenter = () => navigation.push('/gems-center');
 
 const _menuItems: MenuItem[] = [
   { icon: 'diamond-outline', title: 'Gems Center', color: '#FFAA00', onTap: openGemsCenter },
@@ -35,13 +34,13 @@ const _menuItems: MenuItem[] = [
     icon: 'card-outline',
     title: 'Payment Details',
     color: '#2ECC71',
-    onTap: () => openProfileRoute('/payment-details', 'Payment Details'),
+    onTap: () => navigation.push('/payment-details'),
   },
   {
     icon: 'settings-outline',
     title: 'Settings',
     color: '#4A4A6A',
-    onTap: () => openProfileRoute('/settings', 'Settings'),
+    onTap: () => navigation.push('/settings'),
   },
   {
     icon: 'log-out-outline',
@@ -126,7 +125,7 @@ function ProfileView({
               label="Settings"
               size={22}
               color={AppColors.white}
-              onPress={() => openProfileRoute('/settings', 'Settings')}
+              onPress={() => navigation.push('/settings')}
             />
           </View>
         </View>

@@ -5,30 +5,17 @@ import { ProfileController } from '@/controllers/profile_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { ProfileResponse } from '@/models/profile/profile_models';
-import { MemoryNavigation } from '@/routes/memory_navigation';
-import { navigation } from '@/routes/navigation';
 import { MyLevelScreen } from '@/screens/level/my_level_screen';
 import { EditProfileScreen } from '@/screens/profile/edit_profile_screen';
 import { MyBagScreen } from '@/screens/profile/my_bag_screen';
 import { ProfileScreen } from '@/screens/profile/profile_screen';
-import { settle, showScreen } from '@/test/screen_harness';
+import { freshScreenPerTest, settle, showScreen } from '@/test/screen_harness';
 
 const answer = (data: object | null, statusCode = 200, message = '') =>
   ProfileResponse.fromJson({ statusCode, message, data });
 
-let nav: MemoryNavigation;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  serviceRegistry.reset();
-  overlays.reset();
-  nav = new MemoryNavigation(['/main']);
-  navigation.use(nav);
-});
-afterEach(() => {
-  overlays.reset();
-  jest.useRealTimers();
-});
+const world = freshScreenPerTest(['/main']);
+afterEach(() => overlays.reset());
 
 function profileController(fetchProfile: jest.Mock) {
   return serviceRegistry.put(
@@ -83,15 +70,19 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha');
   });
 
-  it('opens the editor, and says "Coming soon" for menus that have not landed', async () => {
+  it.each([
+    ['profile-edit', '/edit-profile'],
+    ['Gems Center', '/gems-center'],
+    ['Payment Details', '/payment-details'],
+    ['Settings', '/settings'],
+  ])('%s opens %s', async (control, route) => {
     const controller = profileController(jest.fn(async () => answer({ name: 'Asha' })));
     await controller.loadProfile();
     await showScreen(<ProfileScreen />);
-    await fireEvent.press(screen.getByTestId('profile-edit'));
-    expect(nav.routes).toEqual(['/main', '/edit-profile']);
-    await fireEvent.press(screen.getByText('Gems Center'));
-    expect(overlays.snackbar?.title).toBe('Coming soon');
-    expect(nav.routes).toHaveLength(2);
+    const target = control.includes('-') ? screen.getByTestId(control) : screen.getByText(control);
+    await fireEvent.press(target);
+    expect(world.nav.routes).toEqual(['/main', route]);
+    expect(overlays.snackbar).toBeNull();
   });
 });
 

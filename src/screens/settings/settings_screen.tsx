@@ -8,6 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { Shadows } from '@/core/theme/shadows';
+import { OutlinedButton } from '@/core/widgets/outlined_button';
 import { Dialogs, Sheets } from '@/core/widgets/overlays/overlays';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { LegalDocumentKind } from '@/models/legal/legal_models';
@@ -220,14 +221,15 @@ export const SettingsScreen = observer(function SettingsScreen() {
           <SettingsTile title="Delete Account" danger onPress={openDeleteConfirmation} />
         </Section>
         <Entrance delay={250}>
-          <Pressable
-            accessibilityRole="button"
+          <OutlinedButton
+            label="Switch Accounts"
+            icon={<MaterialIcons name="switch-account" size={20} color={AppColors.brandPink} />}
             onPress={() => viewModel.switchAccounts()}
+            height={52}
+            textSize={15}
+            gap={8}
             style={styles.switchButton}
-          >
-            <MaterialIcons name="switch-account" size={20} color={AppColors.brandPink} />
-            <Text style={styles.switchText}>Switch Accounts</Text>
-          </Pressable>
+          />
         </Entrance>
       </ScrollView>
     </View>
@@ -265,19 +267,7 @@ const styles = StyleSheet.create({
   tileTitle: { flex: 1, fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.darkText },
   danger: { color: AppColors.errorRed },
   tileValue: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.mutedText },
-  switchButton: {
-    marginTop: 24,
-    marginHorizontal: 16,
-    height: 52,
-    borderRadius: 25,
-    borderWidth: 1.5,
-    borderColor: AppColors.brandPink,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  switchText: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.brandPink },
+  switchButton: { marginTop: 24, marginHorizontal: 16 },
   sheetBody: { padding: 20 },
   sheetTitle: {
     fontFamily: AppFonts.bold,

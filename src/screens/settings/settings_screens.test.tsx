@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { serviceRegistry } from '@/core/registry/service_registry';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { LegalRepository } from '@/data/repositories/legal_repository';
 import {
@@ -8,21 +7,14 @@ import {
   LegalDocumentKind,
   LegalDocumentResponse,
 } from '@/models/legal/legal_models';
-import { MemoryNavigation } from '@/routes/memory_navigation';
 import { navigation } from '@/routes/navigation';
 import { renderScreen } from '@/test/render_screen';
-import { settle } from '@/test/screen_harness';
+import { freshScreenPerTest, settle } from '@/test/screen_harness';
 
 import { LegalDocumentSheet } from './legal_document_sheet';
 import { SettingsScreen } from './settings_screen';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  serviceRegistry.reset();
-  overlays.reset();
-  navigation.use(new MemoryNavigation(['/main', '/settings']));
-});
-afterEach(() => jest.useRealTimers());
+freshScreenPerTest(['/main', '/settings']);
 
 // The Android switch's drawn element carries its value as `on`.
 const isOn = (label: string) => screen.getByLabelText(label).props.on;

@@ -6,25 +6,14 @@ import { serviceRegistry } from '@/core/registry/service_registry';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { ProfileResponse } from '@/models/profile/profile_models';
 import { MemoryWebViewController } from '@/platform/web_view_memory';
-import { MemoryNavigation } from '@/routes/memory_navigation';
-import { navigation } from '@/routes/navigation';
 import { renderScreen } from '@/test/render_screen';
-import { settle } from '@/test/screen_harness';
+import { freshScreenPerTest, settle } from '@/test/screen_harness';
 
 import { GemsCenterScreen } from './gems_center_screen';
 import { PaymentDetailsScreen } from './payment_details_screen';
 import { WalletPurchaseWebView } from './wallet_purchase_webview';
 
-let nav: MemoryNavigation;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  serviceRegistry.reset();
-  overlays.reset();
-  nav = new MemoryNavigation(['/main', '/gems-center']);
-  navigation.use(nav);
-});
-afterEach(() => jest.useRealTimers());
+const world = freshScreenPerTest(['/main', '/gems-center']);
 
 function profileAnswering(...coins: number[]) {
   const fetchProfile = jest.fn();
@@ -61,7 +50,7 @@ describe('GemsCenterScreen', () => {
     }
     expect(within(screen.getByTestId('gem-pack-3000')).getByText('₹2499')).toBeTruthy();
     await fireEvent.press(screen.getByText('History'));
-    expect(nav.currentRoute).toBe('/payment-details');
+    expect(world.nav.currentRoute).toBe('/payment-details');
   });
 
   it('confirms a pack, and after a payment reloads the profile and shows the new balance', async () => {
@@ -78,9 +67,9 @@ describe('GemsCenterScreen', () => {
     expect(within(dialog).getByText('₹199')).toBeTruthy();
     await fireEvent.press(within(dialog).getByText('Buy Coins'));
     expect(screen.queryByTestId('dialog')).toBeNull();
-    expect(nav.currentRoute).toBe('/wallet-purchase');
+    expect(world.nav.currentRoute).toBe('/wallet-purchase');
 
-    await act(async () => nav.pop(true));
+    await act(async () => world.nav.pop(true));
     expect(fetchProfile).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('gems-card-balance')).toHaveTextContent('175');
   });
@@ -91,9 +80,9 @@ describe('GemsCenterScreen', () => {
     await renderScreen(<GemsCenterScreen />);
     await fireEvent.press(screen.getByTestId('gem-pack-50'));
     await fireEvent.press(screen.getByText('Cancel'));
-    expect(nav.currentRoute).toBe('/gems-center');
+    expect(world.nav.currentRoute).toBe('/gems-center');
     await buyPack(50);
-    await act(async () => nav.pop(false));
+    await act(async () => world.nav.pop(false));
     expect(fetchProfile).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('gems-card-balance')).toHaveTextContent('75');
   });
@@ -123,7 +112,7 @@ describe('WalletPurchaseWebView', () => {
 
   it('without a token shows the message, and "Go Back" closes with false', async () => {
     openPurchase(null);
-    const result = nav.pushForResult('/wallet-purchase');
+    const result = world.nav.pushForResult('/wallet-purchase');
     await renderScreen(<WalletPurchaseWebView />);
     expect(screen.getByText('Please login to continue.')).toBeTruthy();
     expect(screen.queryByTestId('web-view')).toBeNull();
@@ -133,7 +122,7 @@ describe('WalletPurchaseWebView', () => {
 
   it('shows the page, the "Back" action only with history, and closes with true on success', async () => {
     const web = openPurchase('tok');
-    const result = nav.pushForResult('/wallet-purchase');
+    const result = world.nav.pushForResult('/wallet-purchase');
     await renderScreen(<WalletPurchaseWebView />);
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(screen.getByText('Buy Coins')).toBeTruthy();

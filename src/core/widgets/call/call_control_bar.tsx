@@ -75,7 +75,8 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    alignItems: 'flex-start',
+    // The hang-up circle is larger; its label stays on the others' line.
+    alignItems: 'flex-end',
     paddingHorizontal: 8,
   },
 });

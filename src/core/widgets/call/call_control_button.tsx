@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { AppFonts } from '@/core/theme/app_fonts';
 import type { IconName } from '@/core/widgets/gradient_button';
 
 import { CallColors } from './call_palette';
+import { LabelledRoundButton } from './labelled_round_button';
 
 const SIZE = 56;
 
@@ -40,34 +40,15 @@ export function CallControlButton({ icon, label, onTap, active, testID }: CallCo
     outputRange: [CallColors.translucentBorder, AppColors.white],
   });
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+    <LabelledRoundButton
+      label={label}
+      onTap={onTap}
+      size={SIZE}
+      circleStyle={{ backgroundColor, borderWidth, borderColor }}
+      selected={active}
       testID={testID}
-      style={styles.root}
     >
-      <Animated.View style={[styles.circle, { backgroundColor, borderWidth, borderColor }]}>
-        <Ionicons name={icon} size={24} color={active ? AppColors.darkText : AppColors.white} />
-      </Animated.View>
-      <View>
-        <Text style={styles.label} numberOfLines={1}>
-          {label}
-        </Text>
-      </View>
-    </Pressable>
+      <Ionicons name={icon} size={24} color={active ? AppColors.darkText : AppColors.white} />
+    </LabelledRoundButton>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { width: SIZE + 12, alignItems: 'center' },
-  circle: {
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { marginTop: 6, color: AppColors.white, fontFamily: AppFonts.medium, fontSize: 12 },
-});

@@ -4,6 +4,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 
 import { CallColors } from './call_palette';
+import { CallPill } from './call_pill';
 
 export interface CallTimerWidgetProps {
   /** The running time as "mm:ss". */
@@ -14,20 +15,14 @@ export interface CallTimerWidgetProps {
 /** A pill with a red dot and the call's running time. */
 export function CallTimerWidget({ duration, compact = false }: CallTimerWidgetProps) {
   return (
-    <View style={[styles.pill, compact ? styles.compact : styles.regular]} testID="call-timer">
+    <CallPill style={compact ? styles.compact : styles.regular} testID="call-timer">
       <View style={styles.dot} />
       <Text style={[styles.text, { fontSize: compact ? 13 : 15 }]}>{duration}</Text>
-    </View>
+    </CallPill>
   );
 }
 
 const styles = StyleSheet.create({
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: CallColors.pill,
-    borderRadius: 20,
-  },
   regular: { paddingHorizontal: 14, paddingVertical: 7 },
   compact: { paddingHorizontal: 10, paddingVertical: 4 },
   dot: {

@@ -6,16 +6,12 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import type { UserModel } from '@/models/user_model';
 
 import { CallPicture } from './call_picture';
+import { detailsLine } from './caller_facts';
 
 export interface CallerAvatarPulseProps {
   user: UserModel;
   avatarSize?: number;
   subtitle: string;
-}
-
-/** "Jaipur, Rajasthan" → "Jaipur". */
-export function placeOf(location: string): string {
-  return location.split(',')[0].trim();
 }
 
 function PulseRing({ size, period }: { size: number; period: number }) {
@@ -43,12 +39,6 @@ function PulseRing({ size, period }: { size: number; period: number }) {
       ]}
     />
   );
-}
-
-/** "🇮🇳 25 • Jaipur"; a caller known only from a push has no age or place, so those drop out. */
-export function detailsLine(user: UserModel): string {
-  const facts = [user.age > 0 ? String(user.age) : '', placeOf(user.location)].filter(Boolean);
-  return [user.countryFlag, facts.join(' • ')].filter(Boolean).join(' ');
 }
 
 /** The other party's picture inside two rings pulsing outwards, with name, age and place. */

@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
-
-import { AppColors } from '@/core/theme/app_colors';
-import { AppFonts } from '@/core/theme/app_fonts';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { CallColors } from './call_palette';
 import { HangUpIcon } from './hang_up_icon';
+import { LabelledRoundButton } from './labelled_round_button';
 
 const SIZE = 72;
 
@@ -25,31 +23,21 @@ export function EndCallButton({ onTap, testID }: { onTap: () => void; testID?: s
     return () => loop.stop();
   }, [scale]);
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel="End"
+    <LabelledRoundButton
+      label="End"
+      onTap={onTap}
+      size={SIZE}
+      circleStyle={[styles.circle, { transform: [{ scale }] }]}
       testID={testID}
-      style={styles.root}
     >
-      <Animated.View style={[styles.circle, { transform: [{ scale }] }]}>
-        <HangUpIcon size={32} />
-      </Animated.View>
-      <Text style={styles.label}>End</Text>
-    </Pressable>
+      <HangUpIcon size={32} />
+    </LabelledRoundButton>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { width: SIZE + 8, alignItems: 'center' },
   circle: {
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
     backgroundColor: CallColors.hangUp,
-    alignItems: 'center',
-    justifyContent: 'center',
     boxShadow: `0 0 18px 2px ${CallColors.hangUp}99`,
   },
-  label: { marginTop: 6, color: AppColors.white, fontFamily: AppFonts.medium, fontSize: 12 },
 });

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 
-import { CallColors } from './call_palette';
+import { CallPill } from './call_pill';
 
 /** The engine's quality index (higher is worse) as a word and a colour. */
 export function networkQualityLabel(quality: number): { word: string; color: string } {
@@ -16,21 +16,14 @@ export function networkQualityLabel(quality: number): { word: string; color: str
 export function NetworkQualityIndicator({ quality }: { quality: number }) {
   const { word, color } = networkQualityLabel(quality);
   return (
-    <View style={styles.pill} testID="network-quality">
+    <CallPill style={styles.padding} testID="network-quality">
       <Ionicons name="cellular" size={14} color={color} />
       <Text style={[styles.text, { color }]}>{word}</Text>
-    </View>
+    </CallPill>
   );
 }
 
 const styles = StyleSheet.create({
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: CallColors.pill,
-    borderRadius: 16,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-  },
+  padding: { paddingHorizontal: 10, paddingVertical: 5 },
   text: { marginLeft: 5, fontFamily: AppFonts.semiBold, fontSize: 12 },
 });
