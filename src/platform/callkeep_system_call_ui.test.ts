@@ -67,22 +67,26 @@ describe('CallKeep system call UI', () => {
   it.each([
     ['a video call', 1 as const, true],
     ['a voice call', 0 as const, false],
-  ])('sets up a self-managed service once and shows %s', async (_, type, video) => {
+  ])('sets up the managed phone account once and shows %s', async (_, type, video) => {
     const { ui } = await shown(type);
     await ui.showIncomingCall(params(type));
     expect(mockKeep.calls).toEqual([
-      ['setup', true],
+      ['setup', false],
       ['display', UUID, 'u-2', 'Ava', 'generic', video],
       ['display', UUID, 'u-2', 'Ava', 'generic', video],
     ]);
   });
 
-  it('tries the setup again after it failed', async () => {
+  it('asks for the phone account at subscription, once, and still shows a call after a refusal', async () => {
     mockKeep.setupFails = 1;
     const ui = new CallKeepSystemCallUi();
-    await expect(ui.showIncomingCall(params())).rejects.toThrow('no phone account');
+    ui.onEvent(() => {});
+    ui.onEvent(() => {});
     await ui.showIncomingCall(params());
-    expect(mockKeep.calls.filter(([name]) => name === 'setup')).toHaveLength(2);
+    expect(mockKeep.calls).toEqual([
+      ['setup', false],
+      ['display', UUID, 'u-2', 'Ava', 'generic', true],
+    ]);
   });
 
   it.each([

@@ -15,17 +15,19 @@ interface ShownCall {
   answered: boolean;
 }
 
-// A self-managed ConnectionService: the phone's dialer never lists the app's calls, and the app
-// needs no phone-state or dialling permission.
+// A managed phone account: Android's own incoming-call screen rings for it, also while the app
+// is in the background. The library shows a call only once the user has granted the phone
+// permissions and enabled the account in the phone's calling accounts, which setup asks for.
 const SETUP = {
   ios: { appName: 'VelMora', supportsVideo: true, maximumCallGroups: '1' },
   android: {
-    alertTitle: 'Calls',
-    alertDescription: 'VelMora needs to show incoming calls',
-    cancelButton: 'Cancel',
-    okButton: 'OK',
+    alertTitle: 'Allow VelMora calls',
+    alertDescription:
+      'To ring on your phone when the app is closed, turn on VelMora in your calling accounts.',
+    cancelButton: 'Not now',
+    okButton: 'Open settings',
     additionalPermissions: [],
-    selfManaged: true,
+    selfManaged: false,
     foregroundService: {
       channelId: 'velmora-calls',
       channelName: 'Calls',
@@ -43,11 +45,7 @@ export class CallKeepSystemCallUi implements SystemCallUi {
 
   async showIncomingCall(params: IncomingCallParams): Promise<void> {
     this._subscribe();
-    this._setup ??= RNCallKeep.setup(SETUP).catch((error: unknown) => {
-      this._setup = null;
-      throw error;
-    });
-    await this._setup;
+    await this._prepared();
     this._shown.set(params.id, { extra: params.extra, answered: false });
     RNCallKeep.displayIncomingCall(
       params.id,
@@ -70,8 +68,20 @@ export class CallKeepSystemCallUi implements SystemCallUi {
 
   onEvent(listener: Listener): () => void {
     this._subscribe();
+    // Subscribed at start-up, in the foreground: the one moment the account prompt can be shown.
+    void this._prepared();
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * The library registers the phone account before it prompts, so a declined prompt, or one that
+   * could not open because no screen was up, still leaves calls to be handed to the system. The
+   * user is asked once a run, never again on each call.
+   */
+  private _prepared(): Promise<boolean> {
+    this._setup ??= RNCallKeep.setup(SETUP).catch(() => false);
+    return this._setup;
   }
 
   private _subscribe(): void {
