@@ -7,6 +7,7 @@ import type {
   SystemCallEventKind,
   SystemCallUi,
 } from './system_call_ui';
+import { openSecureStore } from './secure_store';
 
 type Listener = (event: SystemCallEvent | null) => void;
 
@@ -36,11 +37,13 @@ const SETUP = {
   },
 };
 
+const ASKED_KEY = 'call_account_asked';
+
 /** The system call screen over react-native-callkeep (ConnectionService, CallKit). */
 export class CallKeepSystemCallUi implements SystemCallUi {
   private readonly _shown = new Map<string, ShownCall>();
   private readonly _listeners = new Set<Listener>();
-  private _setup: Promise<boolean> | null = null;
+  private _setup: Promise<void> | null = null;
   private _subscribed = false;
 
   async showIncomingCall(params: IncomingCallParams): Promise<void> {
@@ -74,14 +77,30 @@ export class CallKeepSystemCallUi implements SystemCallUi {
     return () => this._listeners.delete(listener);
   }
 
+  private _prepared(): Promise<void> {
+    this._setup ??= this._prepare();
+    return this._setup;
+  }
+
   /**
    * The library registers the phone account before it prompts, so a declined prompt, or one that
-   * could not open because no screen was up, still leaves calls to be handed to the system. The
-   * user is asked once a run, never again on each call.
+   * could not open, still leaves calls to be handed to the system. Once the user has been asked,
+   * later runs register the account without asking again.
    */
-  private _prepared(): Promise<boolean> {
-    this._setup ??= RNCallKeep.setup(SETUP).catch(() => false);
-    return this._setup;
+  private async _prepare(): Promise<void> {
+    const store = await openSecureStore().catch(() => null);
+    if (store && (await store.getItem(ASKED_KEY).catch(() => null))) {
+      RNCallKeep.registerPhoneAccount(SETUP);
+      RNCallKeep.registerAndroidEvents();
+      RNCallKeep.setAvailable(true);
+      return;
+    }
+    // "Not now" rejects with nothing; an error means the prompt never opened (no screen up).
+    const asked = await RNCallKeep.setup(SETUP).then(
+      () => true,
+      (reason: unknown) => !(reason instanceof Error),
+    );
+    if (asked) await store?.setItem(ASKED_KEY, '1').catch(() => {});
   }
 
   private _subscribe(): void {
