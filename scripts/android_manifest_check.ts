@@ -13,13 +13,19 @@ export const ALLOWED_PERMISSIONS = [
   // Headset audio routing: BLUETOOTH up to Android 11, BLUETOOTH_CONNECT from Android 12.
   'android.permission.BLUETOOTH',
   'android.permission.BLUETOOTH_CONNECT',
+  // The call library hands a call to the system's incoming-call screen only while the app holds
+  // CALL_PHONE and READ_PHONE_NUMBERS (READ_PHONE_STATE up to Android 10); the app dials nothing.
+  'android.permission.CALL_PHONE',
   'android.permission.CAMERA',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
   'android.permission.INTERNET',
+  // The phoneCall foreground service of a call needs it (or the default dialer's role).
   'android.permission.MANAGE_OWN_CALLS',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.READ_PHONE_NUMBERS',
+  'android.permission.READ_PHONE_STATE',
   'android.permission.RECORD_AUDIO',
   'android.permission.USE_FULL_SCREEN_INTENT',
   'android.permission.WAKE_LOCK',

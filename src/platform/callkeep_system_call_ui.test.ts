@@ -5,7 +5,7 @@ type Handler = (payload: Record<string, unknown>) => void;
 const mockKeep = {
   handlers: {} as Record<string, Handler>,
   calls: [] as unknown[][],
-  setupFails: 0,
+  setupEnds: 'granted' as 'granted' | 'not now' | 'no screen',
 };
 
 jest.mock('react-native-callkeep', () => ({
@@ -13,12 +13,13 @@ jest.mock('react-native-callkeep', () => ({
   default: {
     setup: async (options: { android: { selfManaged: boolean } }) => {
       mockKeep.calls.push(['setup', options.android.selfManaged]);
-      if (mockKeep.setupFails > 0) {
-        mockKeep.setupFails -= 1;
-        throw new Error('no phone account');
-      }
+      if (mockKeep.setupEnds === 'not now') throw undefined;
+      if (mockKeep.setupEnds === 'no screen') throw new Error("Activity doesn't exist");
       return true;
     },
+    registerPhoneAccount: () => mockKeep.calls.push(['registerPhoneAccount']),
+    registerAndroidEvents: () => mockKeep.calls.push(['registerAndroidEvents']),
+    setAvailable: (available: boolean) => mockKeep.calls.push(['setAvailable', available]),
     addEventListener: (name: string, handler: Handler) => {
       mockKeep.handlers[name] = handler;
       return { remove: () => delete mockKeep.handlers[name] };
@@ -31,6 +32,8 @@ jest.mock('react-native-callkeep', () => ({
 
 // eslint-disable-next-line import/first
 import { CallKeepSystemCallUi } from './callkeep_system_call_ui';
+// eslint-disable-next-line import/first
+import { memorySecureStore } from './secure_store_memory';
 
 const UUID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 const EXTRA = { callId: 'call-9', channelName: 'ch-9', callerId: 'u-2' };
@@ -61,29 +64,46 @@ describe('CallKeep system call UI', () => {
   beforeEach(() => {
     mockKeep.handlers = {};
     mockKeep.calls = [];
-    mockKeep.setupFails = 0;
+    mockKeep.setupEnds = 'granted';
+    memorySecureStore.reset();
   });
 
   it.each([
     ['a video call', 1 as const, true],
     ['a voice call', 0 as const, false],
-  ])('sets up a self-managed service once and shows %s', async (_, type, video) => {
+  ])('sets up the managed phone account once and shows %s', async (_, type, video) => {
     const { ui } = await shown(type);
     await ui.showIncomingCall(params(type));
     expect(mockKeep.calls).toEqual([
-      ['setup', true],
+      ['setup', false],
       ['display', UUID, 'u-2', 'Ava', 'generic', video],
       ['display', UUID, 'u-2', 'Ava', 'generic', video],
     ]);
   });
 
-  it('tries the setup again after it failed', async () => {
-    mockKeep.setupFails = 1;
-    const ui = new CallKeepSystemCallUi();
-    await expect(ui.showIncomingCall(params())).rejects.toThrow('no phone account');
-    await ui.showIncomingCall(params());
-    expect(mockKeep.calls.filter(([name]) => name === 'setup')).toHaveLength(2);
-  });
+  const DISPLAY = ['display', UUID, 'u-2', 'Ava', 'generic', true];
+  const QUIET = [['registerPhoneAccount'], ['registerAndroidEvents'], ['setAvailable', true]];
+
+  it.each([
+    ['granted', QUIET],
+    ['not now', QUIET],
+    ['no screen', [['setup', false]]],
+  ] as const)(
+    'asks at subscription once a run, shows the call after %s, and asks on the next run only if the prompt never opened',
+    async (end, nextRun) => {
+      mockKeep.setupEnds = end;
+      const ui = new CallKeepSystemCallUi();
+      ui.onEvent(() => {});
+      ui.onEvent(() => {});
+      await ui.showIncomingCall(params());
+      expect(mockKeep.calls).toEqual([['setup', false], DISPLAY]);
+
+      mockKeep.calls = [];
+      mockKeep.setupEnds = 'granted';
+      await new CallKeepSystemCallUi().showIncomingCall(params());
+      expect(mockKeep.calls).toEqual([...nextRun, DISPLAY]);
+    },
+  );
 
   it.each([
     ['an answer', [['answerCall', {}]], [{ event: 'accept', body: body() }]],

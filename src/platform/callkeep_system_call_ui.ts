@@ -7,6 +7,7 @@ import type {
   SystemCallEventKind,
   SystemCallUi,
 } from './system_call_ui';
+import { openSecureStore } from './secure_store';
 
 type Listener = (event: SystemCallEvent | null) => void;
 
@@ -15,17 +16,19 @@ interface ShownCall {
   answered: boolean;
 }
 
-// A self-managed ConnectionService: the phone's dialer never lists the app's calls, and the app
-// needs no phone-state or dialling permission.
+// A managed phone account: Android's own incoming-call screen rings for it, also while the app
+// is in the background. The library shows a call only once the user has granted the phone
+// permissions and enabled the account in the phone's calling accounts, which setup asks for.
 const SETUP = {
   ios: { appName: 'VelMora', supportsVideo: true, maximumCallGroups: '1' },
   android: {
-    alertTitle: 'Calls',
-    alertDescription: 'VelMora needs to show incoming calls',
-    cancelButton: 'Cancel',
-    okButton: 'OK',
+    alertTitle: 'Allow VelMora calls',
+    alertDescription:
+      'To ring on your phone when the app is closed, turn on VelMora in your calling accounts.',
+    cancelButton: 'Not now',
+    okButton: 'Open settings',
     additionalPermissions: [],
-    selfManaged: true,
+    selfManaged: false,
     foregroundService: {
       channelId: 'velmora-calls',
       channelName: 'Calls',
@@ -34,20 +37,18 @@ const SETUP = {
   },
 };
 
+const ASKED_KEY = 'call_account_asked';
+
 /** The system call screen over react-native-callkeep (ConnectionService, CallKit). */
 export class CallKeepSystemCallUi implements SystemCallUi {
   private readonly _shown = new Map<string, ShownCall>();
   private readonly _listeners = new Set<Listener>();
-  private _setup: Promise<boolean> | null = null;
+  private _setup: Promise<void> | null = null;
   private _subscribed = false;
 
   async showIncomingCall(params: IncomingCallParams): Promise<void> {
     this._subscribe();
-    this._setup ??= RNCallKeep.setup(SETUP).catch((error: unknown) => {
-      this._setup = null;
-      throw error;
-    });
-    await this._setup;
+    await this._prepared();
     this._shown.set(params.id, { extra: params.extra, answered: false });
     RNCallKeep.displayIncomingCall(
       params.id,
@@ -70,8 +71,36 @@ export class CallKeepSystemCallUi implements SystemCallUi {
 
   onEvent(listener: Listener): () => void {
     this._subscribe();
+    // Subscribed at start-up, in the foreground: the one moment the account prompt can be shown.
+    void this._prepared();
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  private _prepared(): Promise<void> {
+    this._setup ??= this._prepare();
+    return this._setup;
+  }
+
+  /**
+   * The library registers the phone account before it prompts, so a declined prompt, or one that
+   * could not open, still leaves calls to be handed to the system. Once the user has been asked,
+   * later runs register the account without asking again.
+   */
+  private async _prepare(): Promise<void> {
+    const store = await openSecureStore().catch(() => null);
+    if (store && (await store.getItem(ASKED_KEY).catch(() => null))) {
+      RNCallKeep.registerPhoneAccount(SETUP);
+      RNCallKeep.registerAndroidEvents();
+      RNCallKeep.setAvailable(true);
+      return;
+    }
+    // "Not now" rejects with nothing; an error means the prompt never opened (no screen up).
+    const asked = await RNCallKeep.setup(SETUP).then(
+      () => true,
+      (reason: unknown) => !(reason instanceof Error),
+    );
+    if (asked) await store?.setItem(ASKED_KEY, '1').catch(() => {});
   }
 
   private _subscribe(): void {
