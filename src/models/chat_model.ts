@@ -10,7 +10,7 @@ import {
   type JsonObject,
 } from '@/models/chat_payload_reader';
 import { MessageModel, MessageType, parseMessageType } from '@/models/message_model';
-import { UserModel } from '@/models/user_model';
+import { sparseMember } from '@/models/user_model';
 
 export enum ChatMessageStatus {
   pending = 'pending',
@@ -113,24 +113,12 @@ export class ChatModel {
   toMessageModel(): MessageModel {
     return new MessageModel({
       id: this.chatId !== '' ? this.chatId : this.peerUserId,
-      user: new UserModel({
+      user: sparseMember({
         id: this.peerUserId,
         name: this.name,
         avatarUrl: this.avatarUrl,
-        countryFlag: '',
-        age: 0,
         isOnline: this.isOnline,
-        isVip: false,
-        isVerified: false,
         level: this.level,
-        gems: 0,
-        coins: 0,
-        likes: 0,
-        isLiked: false,
-        location: '',
-        gender: 'Female',
-        bio: '',
-        photos: [],
       }),
       lastMessage: this.lastMessage,
       type: this.lastMessageType,
