@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { AppConfig } from '@/core/config/app_config';
 import { captureDebugLog } from '@/core/utils/debug_log';
 import { startTestBackend, type SignedInUser, type TestBackend } from '@/test/backend_harness';
@@ -191,6 +193,32 @@ describe('ChatSocketManager against the development backend', () => {
     await chat.connect();
     expect(Date.now() - started).toBeLessThan(2000);
     expect(chat.isConnected).toBe(false);
+  });
+
+  it('connects afresh after a disconnect that ended an attempt still in flight', async () => {
+    // A server that accepts and never answers holds the first attempt open.
+    const held = new Set<net.Socket>();
+    const silent = net.createServer((connection) => held.add(connection));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    let target: string | null =
+      `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}/mobile/chat`;
+    const base = reconnectingSocketFactory(100);
+    const chat = new ChatSocketManager({
+      createSocket: (url, readToken) => base(target ?? url, readToken),
+      readToken: async () => alice.accessToken,
+      connectWaitMs: 60_000,
+    });
+    managers.push(chat);
+    const stale = chat.connect();
+    await sleep(300);
+    // The session ends while that attempt waits; the next sign-in connects again.
+    await chat.disconnect();
+    target = null;
+    await chat.connect();
+    expect(chat.isConnected).toBe(true);
+    await stale;
+    held.forEach((connection) => connection.destroy());
+    silent.close();
   });
 
   it('renews a token refused on reconnection once, then reconnects with the new one', async () => {

@@ -95,7 +95,7 @@ export class ChatSocketManager {
     }
     if (this._connecting && this._connectSignal) {
       log('[connect] Already connecting — awaiting in-flight attempt');
-      await this._connectSignal.done;
+      await this._waitFor(this._connectSignal);
       return;
     }
     let token: string | null;
@@ -115,7 +115,7 @@ export class ChatSocketManager {
     }
     // A call that was reading the token while another attempt started joins that attempt.
     if (this._connecting && this._connectSignal) {
-      await this._connectSignal.done;
+      await this._waitFor(this._connectSignal);
       return;
     }
     this._connecting = true;
@@ -149,7 +149,8 @@ export class ChatSocketManager {
       this.logConnectionStatus('connect-error');
       signal.complete();
     } finally {
-      this._connecting = false;
+      // A disconnect meanwhile ended this attempt; a newer one may be running.
+      if (this._connectSignal === signal) this._connecting = false;
     }
   }
 
@@ -203,13 +204,23 @@ export class ChatSocketManager {
 
   async disconnect(): Promise<void> {
     log('[disconnect] Disconnecting ...');
-    this._tearDown();
+    this._endAttempt();
     this.logConnectionStatus('disconnect');
   }
 
   /** Removed from the registry: the socket goes, not waited for. */
   onClose(): void {
+    this._endAttempt();
+  }
+
+  // An attempt in flight ends with its socket, so a later connect (the next sign-in) starts
+  // afresh instead of joining an attempt whose socket is gone and will never answer.
+  private _endAttempt(): void {
+    const signal = this._connectSignal;
+    this._connecting = false;
+    this._connectSignal = null;
     this._tearDown();
+    signal?.complete();
   }
 
   private _tearDown(): void {
