@@ -31,6 +31,7 @@ module.exports = {
       // the adapters that run here; the native adapters' own tests import them by name.
       moduleNameMapper: {
         '^@/platform/secure_store$': '<rootDir>/src/platform/secure_store_memory.ts',
+        '^@/platform/local_store$': '<rootDir>/src/platform/local_store_memory.ts',
         '^@/platform/push_messaging_adapter$': '<rootDir>/src/platform/push_messaging_adapter.ts',
         '^@/platform/(web_view|html_view|rtc_video_view)$': '<rootDir>/src/platform/$1.tsx',
         '^@/platform/(date_picker_adapter|call_adapters)$': '<rootDir>/src/platform/$1.ts',

@@ -12,7 +12,7 @@ import { InitiateCallResponse } from '@/models/call/initiate_call_response';
 import { MemorySystemCallUi } from '@/platform/memory_system_call_ui';
 import { MemoryPushMessaging } from '@/platform/memory_push_messaging';
 import { ScriptedRtcEngine } from '@/platform/scripted_rtc_engine';
-import { CALLEE } from '@/test/call_view_model_harness';
+import { CALLEE } from '@/test/call_viewmodel_harness';
 import { failureOf } from '@/test/failure_of';
 
 class FakeSignalling implements CallSignalling {

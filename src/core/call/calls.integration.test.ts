@@ -16,7 +16,7 @@ import { MemorySystemCallUi } from '@/platform/memory_system_call_ui';
 import { memorySecureStore } from '@/platform/secure_store_memory';
 import { startTestBackend, type SignedInUser, type TestBackend } from '@/test/backend_harness';
 import { sleep, until } from '@/test/wait';
-import { CALLEE } from '@/test/call_view_model_harness';
+import { CALLEE } from '@/test/call_viewmodel_harness';
 import { failureOf } from '@/test/failure_of';
 
 interface Client {

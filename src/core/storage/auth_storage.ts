@@ -3,6 +3,7 @@ import type { JsonObject } from '@/core/network/json_reader';
 import { debugLog } from '@/core/utils/debug_log';
 import { AuthSessionData } from '@/models/auth/auth_session_data';
 import { AuthUserModel } from '@/models/auth/auth_user_model';
+import { clearLocalStores } from '@/platform/local_store';
 import { openSecureStore } from '@/platform/secure_store';
 import type { SecureStore } from '@/platform/secure_store';
 
@@ -115,6 +116,12 @@ export class AuthStorage {
       await store.removeItem(REFRESH_TOKEN_KEY);
       await store.removeItem(AUTH_USER_KEY);
     });
+    // Conversations, the call log and purchases go with the session.
+    try {
+      await clearLocalStores();
+    } catch (error) {
+      debugLog(`[AuthStorage] clearSession: local data not cleared (${errorName(error)})`);
+    }
   }
 
   private async _prefs(): Promise<SecureStore | null> {

@@ -13,7 +13,7 @@ import { CallState } from '@/models/call/call_state';
 import { UserModel } from '@/models/user_model';
 import { RtcConnectionState } from '@/platform/rtc_engine';
 import { ScriptedRtcEngine } from '@/platform/scripted_rtc_engine';
-import { CALLEE, setupCallViewModel } from '@/test/call_view_model_harness';
+import { CALLEE, setupCallViewModel } from '@/test/call_viewmodel_harness';
 
 import { IncomingCallScreen } from './incoming_call_screen';
 import { OutgoingCallScreen } from './outgoing_call_screen';

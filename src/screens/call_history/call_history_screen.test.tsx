@@ -8,7 +8,7 @@ import { overlays } from '@/core/widgets/overlays/overlays';
 import { MockData } from '@/data/mock_data';
 import { CallHistoryModel } from '@/models/call_history_model';
 import { CallState } from '@/models/call/call_state';
-import { setupCallViewModel } from '@/test/call_view_model_harness';
+import { setupCallViewModel } from '@/test/call_viewmodel_harness';
 import { freshScreenPerTest } from '@/test/screen_harness';
 
 import { _durationText } from './call_history_format';

@@ -11,7 +11,7 @@ import { HtmlView, type HtmlStyles } from '@/platform/html_view';
 import {
   LegalDocumentViewModel,
   type LegalDocumentViewModelDeps,
-} from '@/viewmodels/legal_document_view_model';
+} from '@/viewmodels/legal_document_viewmodel';
 
 const DOCUMENT_STYLES: HtmlStyles = {
   body: {

@@ -13,7 +13,7 @@ import { Dialogs, Sheets } from '@/core/widgets/overlays/overlays';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { LegalDocumentKind } from '@/models/legal/legal_models';
 import { Entrance } from '@/screens/auth/entrance';
-import { SettingsViewModel } from '@/viewmodels/settings_view_model';
+import { SettingsViewModel } from '@/viewmodels/settings_viewmodel';
 
 import { openLegalDocument } from './legal_document_sheet';
 

@@ -14,7 +14,7 @@ import { MockData } from '@/data/mock_data';
 import type { GemPackModel } from '@/models/gem_pack_model';
 import { navigation } from '@/routes/navigation';
 import { Entrance } from '@/screens/auth/entrance';
-import { formatRupees, GemsCenterViewModel } from '@/viewmodels/gems_center_view_model';
+import { formatRupees, GemsCenterViewModel } from '@/viewmodels/gems_center_viewmodel';
 
 const PURPLE = '#9B59B6';
 

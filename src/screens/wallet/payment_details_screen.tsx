@@ -7,7 +7,7 @@ import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { MockData } from '@/data/mock_data';
 import { PaymentStatus, type PaymentModel } from '@/models/payment_model';
 import { Entrance } from '@/screens/auth/entrance';
-import { formatRupees } from '@/viewmodels/gems_center_view_model';
+import { formatRupees } from '@/viewmodels/gems_center_viewmodel';
 
 import { formatPaymentDate } from './payment_date';
 

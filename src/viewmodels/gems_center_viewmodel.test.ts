@@ -1,7 +1,7 @@
 import { ProfileController } from '@/controllers/profile_controller';
 import { ProfileResponse } from '@/models/profile/profile_models';
 
-import { formatRupees, gemsBalance, GemsCenterViewModel } from './gems_center_view_model';
+import { formatRupees, gemsBalance, GemsCenterViewModel } from './gems_center_viewmodel';
 
 function profileAnswering(coins: number | null): ProfileController {
   const data = coins === null ? null : { id: 'me', coins };

@@ -6,9 +6,9 @@ import { CallPushPayload } from '@/models/call/call_push_payload';
 import { CallState } from '@/models/call/call_state';
 import { CallType } from '@/models/call/call_type';
 import { RtcConnectionState } from '@/platform/rtc_engine';
-import { announcement, CALLEE, session, setupCallViewModel } from '@/test/call_view_model_harness';
+import { announcement, CALLEE, session, setupCallViewModel } from '@/test/call_viewmodel_harness';
 
-import type { CallViewModel } from './call_view_model';
+import type { CallViewModel } from './call_viewmodel';
 
 const setup = setupCallViewModel;
 

@@ -5,7 +5,7 @@ import {
   LegalDocumentResponse,
 } from '@/models/legal/legal_models';
 
-import { formatUpdatedAt, LegalDocumentViewModel } from './legal_document_view_model';
+import { formatUpdatedAt, LegalDocumentViewModel } from './legal_document_viewmodel';
 
 describe('formatUpdatedAt', () => {
   it.each([

@@ -12,7 +12,7 @@ import {
   type CallManagerPort,
   type CallPermissionOutcome,
   type PushCallPort,
-} from '@/viewmodels/call_view_model';
+} from '@/viewmodels/call_viewmodel';
 
 export const CALLEE = new UserModel({
   id: 'u7',
