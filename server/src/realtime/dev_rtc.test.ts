@@ -10,6 +10,7 @@ let call: ReturnType<typeof client>;
 let caller: SignedInUser;
 let callee: SignedInUser;
 let stranger: SignedInUser;
+let calleeCalls: Socket;
 const sockets: Socket[] = [];
 
 beforeAll(async () => {
@@ -20,9 +21,14 @@ beforeAll(async () => {
     backend.signIn(),
     backend.signIn(),
   ]);
+  // A callee with a live call connection can be rung.
+  calleeCalls = await connect(backend.origin, '/mobile/calls', { token: callee.accessToken });
 });
 afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
-afterAll(() => backend.close());
+afterAll(async () => {
+  calleeCalls.disconnect();
+  await backend.close();
+});
 
 interface Rtc {
   token: string;
