@@ -154,3 +154,36 @@ describe('/dev/rtc signalling relay', () => {
     expect(b.uid).not.toBe(a.uid);
   });
 });
+
+describe('/dev/rtc relay against hostile signals', () => {
+  /** Sends a packet as written, past the client library's own encoder. */
+  function sendRaw(socket: Socket, json: string): void {
+    (socket.io.engine as unknown as { write(packet: string): void }).write(`2/dev/rtc,${json}`);
+  }
+
+  it('refuses deep, huge or odd data and keeps relaying the signals that follow', async () => {
+    const { a, b } = await openCall();
+    const [rtcA, rtcB] = [await rtcSocket(), await rtcSocket()];
+    await join(rtcA, a);
+    await join(rtcB, b);
+    const seen = record(rtcB, 'rtc:signal');
+
+    const deep = '['.repeat(50_000) + ']'.repeat(50_000);
+    sendRaw(rtcA, `["rtc:signal",{"toUid":${b.uid},"data":{"kind":"offer","sdp":${deep}}}]`);
+    rtcA.emit('rtc:signal', { toUid: b.uid, data: { kind: 'offer', sdp: 'x'.repeat(100_000) } });
+    rtcA.emit('rtc:signal', {
+      toUid: b.uid,
+      data: { kind: 'candidate', candidate: Array.from({ length: 5000 }, (_, i) => i) },
+    });
+    rtcA.emit('rtc:signal', { toUid: String(b.uid), data: { kind: 'offer' } });
+    rtcA.emit('rtc:signal', { toUid: b.uid, data: 'offer' });
+    rtcA.emit('rtc:signal', { toUid: b.uid, data: { sdp: 'no kind' } });
+    rtcA.emit('rtc:signal', { toUid: b.uid, data: { kind: 'offer', sdp: 'v=0' } });
+    await sleep(300);
+
+    expect(seen).toEqual([
+      { channelName: a.channelName, fromUid: a.uid, data: { kind: 'offer', sdp: 'v=0' } },
+    ]);
+    expect(await rtcA.timeout(3000).emitWithAck('rtc:leave')).toEqual({ ok: true });
+  });
+});

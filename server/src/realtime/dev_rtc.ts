@@ -358,12 +358,13 @@ export class RtcHub {
       const { payload } = splitArgs(args);
       const current = this.bySocket.get(socket.id);
       if (!current || !isObject(payload) || !Number.isInteger(payload.toUid)) return;
-      if (payload.data !== undefined && !isRelayableSignal(payload.data)) return;
+      const data = payload.data;
+      if (!isObject(data) || typeof data.kind !== 'string' || !isRelayableSignal(data)) return;
       const target = this.channels.get(current.channel)?.get(payload.toUid as number);
       target?.socket?.emit('rtc:signal', {
         channelName: current.channel,
         fromUid: current.uid,
-        data: payload.data ?? null,
+        data,
       });
     });
 
