@@ -9,14 +9,16 @@ import {
 
 import '@/core/state/mobx_setup';
 import { AgoraManager } from '@/core/call/agora_manager';
+import { CallLogStore } from '@/core/call/call_log_store';
 import { CallLogger, describeError } from '@/core/call/call_logger';
 import { CallPermissionService } from '@/core/call/call_permission_service';
 import { AuthApiException } from '@/core/network/api_exception';
 import { CallSocketManager } from '@/core/network/call_socket_manager';
 import { ChatSocketManager } from '@/core/network/chat_socket_manager';
 import { AppColors } from '@/core/theme/app_colors';
+import { WalletBalance, type CallCharge } from '@/core/wallet/wallet_balance';
 import { Dialogs, SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
-import { MockData } from '@/data/mock_data';
+import { CallLogEntry, callOutcomeOf } from '@/models/call/call_log_entry';
 import type { CallPushPayload } from '@/models/call/call_push_payload';
 import type { CallSessionData } from '@/models/call/call_session_data';
 import { CallState } from '@/models/call/call_state';
@@ -134,7 +136,25 @@ export interface CallViewModelDeps {
   navigation?: NavigationService;
   /** The gem balance a call starts from. */
   startingBalance?: () => number;
+  /** The backend's balance and a call's charge. */
+  wallet?: Pick<WalletBalance, 'refresh' | 'settleCall'>;
+  /** Where ended calls are written. */
+  callHistory?: Pick<CallLogStore, 'add'>;
 }
+
+/** Why the backend ended a call, as the caller and the callee are told. */
+export const CallEndNotes: Record<string, { caller: string; callee: string }> = {
+  out_of_gems: {
+    caller: 'You ran out of gems.',
+    callee: 'The caller ran out of gems.',
+  },
+  join_timeout: {
+    caller: 'The call could not be connected.',
+    callee: 'The call could not be connected.',
+  },
+};
+
+export const NO_GEMS_STATUS = 402;
 
 const describe = describeError;
 
@@ -152,7 +172,7 @@ export class CallViewModel {
   isSpeakerOn = true;
   isFrontCamera = true;
   callDuration = 0;
-  walletBalance = MockData.currentUser.gems;
+  walletBalance = 0;
   gemsUsed = 0;
   readonly gemsPerMinute = 15;
   walletPulse = false;
@@ -171,6 +191,7 @@ export class CallViewModel {
   // Bumped whenever a call ends or another begins, so a delayed connect step can tell it is stale.
   private _callGeneration = 0;
   private _disposers: IReactionDisposer[] = [];
+  private _logged: { incoming: boolean; startedAt: number; connected: boolean } | null = null;
 
   private readonly _deps: Required<CallViewModelDeps>;
 
@@ -189,7 +210,9 @@ export class CallViewModel {
       openAppSettings: deps.openAppSettings ?? CallPermissionService.openAppSettings,
       wakeLock: deps.wakeLock ?? keepAwakeWakeLock,
       navigation: deps.navigation ?? appNavigation,
-      startingBalance: deps.startingBalance ?? (() => MockData.currentUser.gems),
+      startingBalance: deps.startingBalance ?? (() => WalletBalance.instance.startingBalance()),
+      wallet: deps.wallet ?? WalletBalance.instance,
+      callHistory: deps.callHistory ?? new CallLogStore(),
     };
     // Explicit annotations: the registered type is a subclass, which automatic ones refuse.
     makeObservable(this, {
@@ -325,6 +348,7 @@ export class CallViewModel {
     } catch (error) {
       if (error instanceof AuthApiException) {
         this._showError(error.message);
+        if (error.statusCode === NO_GEMS_STATUS) void this._offerGemsCentre(error.message);
       } else {
         this._deps.logger.error(describe(error));
         this._showError(CallMessages.startFailed);
@@ -380,6 +404,8 @@ export class CallViewModel {
     this.isCameraOn = true;
     this.gemsUsed = 0;
     this.walletBalance = this._deps.startingBalance();
+    this._beginRecord(state === CallState.incoming);
+    void this._refreshWalletBalance(this._callGeneration);
   }
 
   async acceptIncomingCall(): Promise<void> {
@@ -436,6 +462,7 @@ export class CallViewModel {
     if (this.callState !== CallState.connecting && this.callState !== CallState.active) return;
     this.callState = CallState.active;
     this.callDuration = 0;
+    if (this._logged) this._logged.connected = true;
     this._startCallTimer();
     const target = this.callType === CallType.video ? CallRoutes.video : CallRoutes.active;
     if (this._deps.navigation.currentRoute !== target) this._deps.navigation.replace(target);
@@ -453,7 +480,8 @@ export class CallViewModel {
   }
 
   private _deductGems(): void {
-    if (this.walletBalance <= 0) return;
+    // The backend bills the caller only.
+    if (this.walletBalance <= 0 || this._logged?.incoming) return;
     this.walletBalance -= 1;
     this.gemsUsed += 1;
     this._pulseWallet();
@@ -556,20 +584,23 @@ export class CallViewModel {
     this.isEnding = true;
     const generation = this._callGeneration;
     const duration = this.formattedDuration;
-    const gems = this.gemsUsed;
+    let gems = this.gemsUsed;
+    const callId = this._callManager.session?.callId ?? '';
     this._cancelCallTimer();
     this._cancelRingTimer();
     this.callState = CallState.ended;
     await this._callManager.endCall().catch((error: unknown) => {
       this._deps.logger.error(describe(error));
     });
+    const settled = await this._settleWithBackend(callId, generation, gems);
+    gems = settled.gems;
     await this._deps.wakeLock.disable();
     await new Promise((resolve) => setTimeout(resolve, CallTimings.endPhaseMs));
     this.isEnding = false;
     this._finishIfCurrent(generation, CallState.ended);
     Snackbars.show({
       title: 'Call Ended',
-      message: `Duration: ${duration} • ${gems} gems used`,
+      message: `${settled.note}Duration: ${duration} • ${gems} gems used`,
       background: AppColors.darkText,
       duration: 3000,
     });
@@ -587,6 +618,7 @@ export class CallViewModel {
   }
 
   private _resetAndPop(): void {
+    this._recordCall();
     this._cancelTimers();
     this._callGeneration += 1;
     this.isReconnecting = false;
@@ -679,5 +711,69 @@ export class CallViewModel {
     this._cancelCallTimers();
     this._cancelRingTimer();
     this._cancelReconnectTimer();
+  }
+
+  // Backend balance, charge and the call log: kept apart from the call's phases.
+
+  private async _refreshWalletBalance(generation: number): Promise<void> {
+    const balance = await this._deps.wallet.refresh().catch(() => null);
+    if (balance === null || generation !== this._callGeneration) return;
+    this.walletBalance = Math.max(0, balance - this.gemsUsed);
+  }
+
+  /**
+   * The backend's charge for the ended call (what the screen counted when it cannot be read),
+   * and why the backend ended it when it did.
+   */
+  private async _settleWithBackend(
+    callId: string,
+    generation: number,
+    counted: number,
+  ): Promise<{ gems: number; note: string }> {
+    const charge: CallCharge | null = await this._deps.wallet.settleCall(callId).catch(() => null);
+    if (!charge || generation !== this._callGeneration) return { gems: counted, note: '' };
+    this.gemsUsed = charge.gemsCharged;
+    this.walletBalance = charge.balance;
+    const notes = charge.endReason ? CallEndNotes[charge.endReason] : undefined;
+    const note = notes ? `${this._logged?.incoming ? notes.callee : notes.caller} ` : '';
+    return { gems: charge.gemsCharged, note };
+  }
+
+  private async _offerGemsCentre(message: string): Promise<void> {
+    const choice = await Dialogs.show({
+      title: 'No gems left',
+      message,
+      actions: [
+        { label: 'Not now', value: 'cancel', style: 'cancel' },
+        { label: 'Buy Gems', value: 'buy', style: 'primary' },
+      ],
+    });
+    if (choice === 'buy') this._deps.navigation.push('/gems-center');
+  }
+
+  private _beginRecord(incoming: boolean): void {
+    this._logged = { incoming, startedAt: Date.now(), connected: false };
+  }
+
+  /** Writes the call that is closing into the call log, once. */
+  private _recordCall(): void {
+    const logged = this._logged;
+    const peer = this.remoteUser;
+    this._logged = null;
+    if (!logged || !peer) return;
+    const direction = logged.incoming ? 'incoming' : 'outgoing';
+    const entry = new CallLogEntry({
+      callId: this._pendingAnnouncement?.callId ?? this._callManager.session?.callId ?? '',
+      peerId: peer.id,
+      peerName: peer.name,
+      peerAvatarUrl: peer.avatarUrl,
+      direction,
+      outcome: callOutcomeOf(direction, this.callState, logged.connected),
+      startedAt: new Date(logged.startedAt),
+      durationSeconds: logged.connected ? this.callDuration : 0,
+      gems: logged.incoming ? 0 : this.gemsUsed,
+      isVideo: this.callType === CallType.video,
+    });
+    void this._deps.callHistory.add(entry).catch(() => {});
   }
 }
