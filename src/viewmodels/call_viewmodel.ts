@@ -191,7 +191,12 @@ export class CallViewModel {
   // Bumped whenever a call ends or another begins, so a delayed connect step can tell it is stale.
   private _callGeneration = 0;
   private _disposers: IReactionDisposer[] = [];
-  private _logged: { incoming: boolean; startedAt: number; connected: boolean } | null = null;
+  private _logged: {
+    incoming: boolean;
+    callId: string;
+    startedAt: number;
+    connected: boolean;
+  } | null = null;
 
   private readonly _deps: Required<CallViewModelDeps>;
 
@@ -752,7 +757,8 @@ export class CallViewModel {
   }
 
   private _beginRecord(incoming: boolean): void {
-    this._logged = { incoming, startedAt: Date.now(), connected: false };
+    const callId = incoming ? (this._pendingAnnouncement?.callId ?? '') : '';
+    this._logged = { incoming, callId, startedAt: Date.now(), connected: false };
   }
 
   /** Writes the call that is closing into the call log, once. */
@@ -763,7 +769,7 @@ export class CallViewModel {
     if (!logged || !peer) return;
     const direction = logged.incoming ? 'incoming' : 'outgoing';
     const entry = new CallLogEntry({
-      callId: this._pendingAnnouncement?.callId ?? this._callManager.session?.callId ?? '',
+      callId: logged.callId || (this._callManager.session?.callId ?? ''),
       peerId: peer.id,
       peerName: peer.name,
       peerAvatarUrl: peer.avatarUrl,
