@@ -3,7 +3,8 @@ export const AppColors = {
   brandPink: '#FF4F87',
   lightPink: '#FF8CC8',
   darkText: '#1A1A2E',
-  mutedText: '#9E9EB5',
+  // Dark enough for small text on white and the page background (4.5:1).
+  mutedText: '#6E6E8A',
   secondaryText: '#4A4A6A',
   fieldFill: '#F3F3F3',
   hairline: '#F0F0F5',
@@ -13,6 +14,10 @@ export const AppColors = {
   warningAmber: '#FFAA00',
   offlineGrey: '#BBBBCC',
   softPink: '#FFB3CC',
+  /** The brand pink for text on light backgrounds, where the brand tone is too light to read. */
+  pinkText: '#D81B60',
+  /** A fill behind white text (the "Online" pill): the success green is too light for it. */
+  onlineFill: '#1E8449',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

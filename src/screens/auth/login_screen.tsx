@@ -227,5 +227,5 @@ const styles = StyleSheet.create({
     color: AppColors.mutedText,
     textAlign: 'center',
   },
-  link: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
+  link: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
 });

@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   boxFocused: { borderWidth: 2, borderColor: AppColors.brandPink },
   resend: { alignSelf: 'center', marginTop: 28, paddingVertical: 8, paddingHorizontal: 12 },
   resendWaiting: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.mutedText },
-  resendReady: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.brandPink },
+  resendReady: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.pinkText },
   bottom: {
     paddingHorizontal: 24,
     paddingBottom: 16,

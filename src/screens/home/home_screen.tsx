@@ -282,7 +282,7 @@ const styles = StyleSheet.create({
     color: AppColors.mutedText,
     paddingBottom: 10,
   },
-  tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
+  tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
   indicator: { height: 3, width: '60%', borderRadius: 2, backgroundColor: 'transparent' },
   indicatorSelected: { backgroundColor: AppColors.brandPink },
   fab: {
@@ -299,6 +299,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   moreRetry: { paddingHorizontal: 16, paddingVertical: 10 },
-  moreRetryText: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.brandPink },
+  moreRetryText: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.pinkText },
   fabFill: { flex: 1, borderRadius: FAB_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
 });

@@ -242,7 +242,7 @@ const DetailContent = observer(function DetailContent({
                 >
                   <Ionicons name="diamond" size={13} color={AppColors.brandPink} />
                   <Text
-                    style={[styles.chipText, { color: AppColors.brandPink }]}
+                    style={[styles.chipText, { color: AppColors.pinkText }]}
                   >{`${user.gems} Gems`}</Text>
                 </View>
               ) : null}

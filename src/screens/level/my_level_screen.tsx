@@ -321,7 +321,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
     color: AppColors.mutedText,
   },
-  cellLevel: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
+  cellLevel: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
   headerCell: { fontFamily: AppFonts.semiBold, color: AppColors.white },
   bottomBar: {
     backgroundColor: AppColors.white,

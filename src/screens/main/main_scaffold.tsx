@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  label: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.brandPink },
+  label: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.pinkText },
   badge: {
     position: 'absolute',
     top: -4,

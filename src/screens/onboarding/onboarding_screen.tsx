@@ -298,7 +298,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 4,
   },
-  appName: { fontSize: 18, fontFamily: AppFonts.bold, color: AppColors.brandPink },
+  appName: { fontSize: 18, fontFamily: AppFonts.bold, color: AppColors.pinkText },
   skip: { paddingHorizontal: 8, paddingVertical: 6 },
   skipLabel: { fontSize: 14, fontFamily: AppFonts.medium, color: AppColors.mutedText },
   pager: { flex: 1 },

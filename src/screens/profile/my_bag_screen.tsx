@@ -138,6 +138,6 @@ const styles = StyleSheet.create({
   },
   tabSelected: { borderBottomColor: AppColors.brandPink },
   tabLabel: { fontFamily: AppFonts.medium, fontSize: 14, color: AppColors.mutedText },
-  tabLabelSelected: { color: AppColors.brandPink, fontFamily: AppFonts.semiBold },
+  tabLabelSelected: { color: AppColors.pinkText, fontFamily: AppFonts.semiBold },
   page: { flex: 1 },
 });

@@ -294,7 +294,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 14,
   },
-  aboutName: { fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.brandPink },
+  aboutName: { fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.pinkText },
   aboutVersion: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.mutedText },
   aboutTagline: {
     fontFamily: AppFonts.regular,

@@ -39,7 +39,7 @@ const INCOME_ITEMS: readonly IncomeItem[] = [
     title: 'Invite Friends',
     subtitle: 'Earn 100 gems per referral',
     reward: '+100 Gems',
-    color: AppColors.brandPink,
+    color: AppColors.pinkText,
   },
   {
     emoji: '📺',
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   packPrice: {
     fontFamily: AppFonts.semiBold,
     fontSize: 13,
-    color: AppColors.brandPink,
+    color: AppColors.pinkText,
     marginTop: 4,
   },
   ribbon: {
@@ -250,6 +250,6 @@ const styles = StyleSheet.create({
   dialogBody: { alignItems: 'center', paddingVertical: 8, gap: 2 },
   dialogEmoji: { fontSize: 40 },
   dialogGems: { fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.warningAmber },
-  dialogBonus: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.brandPink },
+  dialogBonus: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.pinkText },
   dialogPrice: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.mutedText },
 });
