@@ -4,7 +4,7 @@ export const AppColors = {
   lightPink: '#FF8CC8',
   darkText: '#1A1A2E',
   // Dark enough for small text on white and the page background (4.5:1).
-  mutedText: '#6E6E8A',
+  mutedText: '#676782',
   secondaryText: '#4A4A6A',
   fieldFill: '#F3F3F3',
   hairline: '#F0F0F5',
@@ -15,9 +15,15 @@ export const AppColors = {
   offlineGrey: '#BBBBCC',
   softPink: '#FFB3CC',
   /** The brand pink for text on light backgrounds, where the brand tone is too light to read. */
-  pinkText: '#D81B60',
+  pinkText: '#C2185B',
+  /** The brand pink behind white text (a sent bubble, a badge). */
+  pinkFill: '#D81B60',
   /** A fill behind white text (the "Online" pill): the success green is too light for it. */
   onlineFill: '#1E8449',
+  /** Status colours for text on light backgrounds. */
+  successText: '#1B7A43',
+  warningText: '#9A6200',
+  errorText: '#C0392B',
   white: '#FFFFFF',
   black: '#000000',
 } as const;
