@@ -116,6 +116,8 @@ export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
                 onBlur={() => setFocused((current) => (current === index ? null : current))}
                 keyboardType="number-pad"
                 textAlign="center"
+                // The six boxes share one row and cannot grow with the text.
+                maxFontSizeMultiplier={1.3}
                 autoComplete={index === 0 ? 'one-time-code' : 'off'}
                 style={[styles.box, focused === index ? styles.boxFocused : null]}
               />

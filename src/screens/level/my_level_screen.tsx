@@ -109,7 +109,7 @@ export function MyLevelScreen() {
             <Text style={styles.xp}>Next Level: 10,000</Text>
           </View>
         </Entrance>
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist">
           {TABS.map((label, index) => (
             <Pressable
               key={label}
@@ -127,7 +127,7 @@ export function MyLevelScreen() {
         </View>
       </LinearGradient>
 
-      <SwipePages index={tab} count={TABS.length} onIndexChange={setTab}>
+      <SwipePages index={tab} count={TABS.length} onIndexChange={setTab} label={TABS[tab]}>
         {(level) => <LevelContent level={level} />}
       </SwipePages>
 

@@ -52,7 +52,7 @@ export const MainScaffold = observer(function MainScaffold() {
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {NAV_ITEMS.map((item) => (
           <NavItem
             key={item.index}
@@ -108,7 +108,7 @@ function NavItem({
       style={styles.item}
       onPress={onTap}
       accessibilityRole="tab"
-      accessibilityLabel={label}
+      accessibilityLabel={badgeCount > 0 ? `${label}, ${badgeCount} unread` : label}
       aria-selected={selected}
       testID={`nav-item-${index}`}
     >
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 3,
-    backgroundColor: AppColors.brandPink,
+    backgroundColor: AppColors.pinkFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

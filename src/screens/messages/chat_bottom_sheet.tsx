@@ -183,6 +183,7 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
           onChangeText={setText}
           onSubmitEditing={send}
           placeholder="Type a message..."
+          accessibilityLabel="Message"
           placeholderTextColor={AppColors.mutedText}
           style={styles.input}
           returnKeyType="send"
@@ -222,7 +223,7 @@ const styles = StyleSheet.create({
   titles: { flex: 1, marginLeft: 10 },
   name: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.darkText },
   status: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.mutedText },
-  online: { color: AppColors.successGreen },
+  online: { color: AppColors.successText },
   video: {
     width: 40,
     height: 40,

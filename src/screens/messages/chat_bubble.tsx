@@ -80,12 +80,12 @@ const styles = StyleSheet.create({
   clock: { marginRight: 4, marginBottom: 4, opacity: 0.7 },
   bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
   pictureBubble: { padding: 4 },
-  mine: { backgroundColor: AppColors.brandPink, borderBottomRightRadius: 4 },
+  mine: { backgroundColor: AppColors.pinkFill, borderBottomRightRadius: 4 },
   theirs: { backgroundColor: THEIR_GREY, borderBottomLeftRadius: 4 },
   retry: {
     marginTop: 2,
     fontFamily: AppFonts.regular,
     fontSize: 11,
-    color: AppColors.errorRed,
+    color: AppColors.errorText,
   },
 });

@@ -159,7 +159,6 @@ function GemPackCard({ pack, onPress }: { pack: GemPackModel; onPress: () => voi
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${pack.gems} gems for ${formatRupees(pack.price)}`}
       testID={`gem-pack-${pack.gems}`}
       onPress={onPress}
       style={[styles.pack, accent ? { borderWidth: 2, borderColor: accent } : null]}
