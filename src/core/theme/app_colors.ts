@@ -47,3 +47,36 @@ export function withOpacity(color: string, opacity: number): string {
     .toUpperCase();
   return `#${rgb.toUpperCase()}${alpha}`;
 }
+
+function channels(color: string): [number, number, number] {
+  const hex = color.replace('#', '');
+  const rgb = hex.length === 8 ? hex.slice(2) : hex.slice(0, 6);
+  return [0, 2, 4].map((at) => parseInt(rgb.slice(at, at + 2), 16)) as [number, number, number];
+}
+
+function luminance([r, g, b]: [number, number, number]): number {
+  const linear = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** The WCAG contrast ratio of two opaque colours (1..21). */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(channels(a)), luminance(channels(b))].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** `color`, darkened just enough for white text on it to reach 4.5:1. */
+export function fillBehindWhiteText(color: string): string {
+  let rgb = channels(color);
+  while (contrastRatio('#FFFFFF', toHex(rgb)) < 4.5) {
+    rgb = rgb.map((c) => Math.floor(c * 0.95)) as [number, number, number];
+  }
+  return toHex(rgb);
+}
+
+function toHex(rgb: [number, number, number]): string {
+  return `#${rgb.map((c) => c.toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+}

@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   tileTitle: { flex: 1, fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.darkText },
-  danger: { color: AppColors.errorRed },
+  danger: { color: AppColors.errorText },
   tileValue: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.mutedText },
   switchButton: { marginTop: 24, marginHorizontal: 16 },
   sheetBody: { padding: 20 },
@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
   deleteTitle: {
     fontFamily: AppFonts.bold,
     fontSize: 18,
-    color: AppColors.errorRed,
+    color: AppColors.errorText,
     marginBottom: 8,
   },
   deleteText: {

@@ -16,7 +16,7 @@ import { navigation } from '@/routes/navigation';
 import { Entrance } from '@/screens/auth/entrance';
 import { formatRupees, GemsCenterViewModel } from '@/viewmodels/gems_center_viewmodel';
 
-const PURPLE = '#9B59B6';
+const PURPLE = '#7D3C98';
 
 interface IncomeItem {
   emoji: string;
@@ -32,7 +32,7 @@ const INCOME_ITEMS: readonly IncomeItem[] = [
     title: 'Activity Award',
     subtitle: 'Complete daily tasks to earn gems',
     reward: '+50 Gems',
-    color: AppColors.warningAmber,
+    color: AppColors.warningText,
   },
   {
     emoji: '💌',
@@ -176,7 +176,13 @@ function GemPackCard({ pack, onPress }: { pack: GemPackModel; onPress: () => voi
         {formatRupees(pack.price)}
       </Text>
       {ribbon && accent ? (
-        <View style={[styles.ribbon, { backgroundColor: accent }]} testID={`ribbon-${pack.gems}`}>
+        <View
+          style={[
+            styles.ribbon,
+            { backgroundColor: pack.isHot ? AppColors.pinkFill : AppColors.warningText },
+          ]}
+          testID={`ribbon-${pack.gems}`}
+        >
           <Text style={styles.ribbonText}>{ribbon}</Text>
         </View>
       ) : null}
@@ -222,7 +228,7 @@ const styles = StyleSheet.create({
   },
   packEmoji: { fontSize: 26 },
   packGems: { fontFamily: AppFonts.bold, fontSize: 18, color: AppColors.darkText, marginTop: 4 },
-  packBonus: { fontFamily: AppFonts.medium, fontSize: 10, color: AppColors.successGreen },
+  packBonus: { fontFamily: AppFonts.medium, fontSize: 10, color: AppColors.successText },
   packPrice: {
     fontFamily: AppFonts.semiBold,
     fontSize: 13,

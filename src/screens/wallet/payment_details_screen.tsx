@@ -12,9 +12,9 @@ import { formatRupees } from '@/viewmodels/gems_center_viewmodel';
 import { formatPaymentDate } from './payment_date';
 
 const STATUS_LOOK: Record<PaymentStatus, { text: string; color: string }> = {
-  [PaymentStatus.processing]: { text: 'Processing', color: AppColors.warningAmber },
-  [PaymentStatus.completed]: { text: 'Completed', color: AppColors.successGreen },
-  [PaymentStatus.failed]: { text: 'Failed', color: AppColors.errorRed },
+  [PaymentStatus.processing]: { text: 'Processing', color: AppColors.warningText },
+  [PaymentStatus.completed]: { text: 'Completed', color: AppColors.successText },
+  [PaymentStatus.failed]: { text: 'Failed', color: AppColors.errorText },
 };
 
 /** The past payments, newest first. */
