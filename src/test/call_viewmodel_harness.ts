@@ -49,10 +49,10 @@ export function session(callId: string): CallSessionData {
 
 export class FakeCallManager implements CallManagerPort {
   session: CallSessionData | null = null;
-  onRemoteAccepted: ((callId: string) => void) | null = null;
-  onRemoteRejected: ((callId: string) => void) | null = null;
-  onRemoteEnded: ((callId: string) => void) | null = null;
-  onRemoteCancelled: ((callId: string) => void) | null = null;
+  onRemoteAccepted: ((callId: string, reason?: string) => void) | null = null;
+  onRemoteRejected: ((callId: string, reason?: string) => void) | null = null;
+  onRemoteEnded: ((callId: string, reason?: string) => void) | null = null;
+  onRemoteCancelled: ((callId: string, reason?: string) => void) | null = null;
   engine: CallEngineCallbacks | null = null;
   readonly calls: string[] = [];
   initiateFailure: unknown = null;
@@ -94,6 +94,9 @@ export class FakeCallManager implements CallManagerPort {
   }
   rejectCall(callId: string, channelName: string): Promise<void> {
     return this._record(`reject ${callId} ${channelName}`);
+  }
+  rejectBusy(announcement: CallPushPayload): Promise<void> {
+    return this._record(`busy ${announcement.callId}`);
   }
   // Stands for "call_end" on the socket and the session end.
   cancelOutgoingCall(): Promise<void> {
@@ -181,6 +184,7 @@ export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
     wakeLock,
     navigation,
     startingBalance: () => options.balance ?? 1850,
+    isSignedIn: () => true,
   });
   vm.onInit();
   return { vm, manager, push, agora, navigation, wakeLock, logged, permissions, opened };

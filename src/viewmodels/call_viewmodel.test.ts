@@ -200,11 +200,14 @@ describe('CallViewModel incoming calls', () => {
     expect(h.navigation.routes).toEqual(['/main']);
   });
 
-  it('closes only the one screen on top when declining away from the call routes', async () => {
+  it('declining returns to the screen the call was offered over, once', async () => {
     const h = setup({ routes: ['/main', '/call-history'] });
+    h.push.onIncomingCall?.(announcement('c5'));
     await h.vm.declineIncoming();
-    expect(h.navigation.routes).toEqual(['/main']);
+    await h.vm.declineIncoming();
+    expect(h.navigation.routes).toEqual(['/main', '/call-history']);
     expect(h.vm.callState).toBe(CallState.idle);
+    expect(h.manager.calls.filter((c) => c.startsWith('reject'))).toEqual(['reject c5 ch-c5']);
   });
 
   it.each([
@@ -276,7 +279,7 @@ describe('CallViewModel ending', () => {
     expect(h.vm.callState).toBe(CallState.idle);
   });
 
-  it('leaves a call announced during the end phase alone', async () => {
+  it('answers a call announced during the end phase busy', async () => {
     const h = setup();
     await active(h);
     const ending = h.vm.endCall();
@@ -285,10 +288,9 @@ describe('CallViewModel ending', () => {
     await jest.advanceTimersByTimeAsync(600);
     await ending;
     expect(lastSnackbar()?.title).toBe('Call Ended');
-    expect([h.vm.callState, h.vm.isEnding]).toEqual([CallState.incoming, false]);
-    expect(h.navigation.routes.at(-1)).toBe('/incoming-call');
-    await h.vm.acceptIncomingCall();
-    expect(h.manager.calls).toContain('accept c9');
+    expect(h.manager.calls).toContain('busy c9');
+    expect([h.vm.callState, h.vm.isEnding]).toEqual([CallState.idle, false]);
+    expect(h.navigation.routes).toEqual(['/main']);
   });
 
   it('gives up after three failed reconnects two seconds apart', async () => {
