@@ -12,6 +12,7 @@ import { AgoraManager } from '@/core/call/agora_manager';
 import { CallLogger, describeError } from '@/core/call/call_logger';
 import { CallPermissionService } from '@/core/call/call_permission_service';
 import { AnsweredElsewhereError, isSuperseded } from '@/core/call/call_superseded';
+import { RING_TIMEOUT_MS } from '@/core/call/call_timing';
 import { isSignedIn } from '@/core/call/signed_in';
 import { AuthApiException } from '@/core/network/api_exception';
 import { CallSocketManager } from '@/core/network/call_socket_manager';
@@ -38,7 +39,7 @@ export const CallRoutes = {
 const CALL_ROUTES: readonly string[] = Object.values(CallRoutes);
 
 export const CallTimings = {
-  ringTimeoutMs: 45_000,
+  ringTimeoutMs: RING_TIMEOUT_MS,
   clockMs: 1000,
   walletPulseMs: 8000,
   pulseLengthMs: 600,

@@ -7,6 +7,7 @@ import { CallSocketParser } from '@/core/call/call_socket_parser';
 import { AnsweredElsewhereError, CallSupersededError } from '@/core/call/call_superseded';
 import { isSignedIn } from '@/core/call/signed_in';
 import { PushCallManager } from '@/core/call/push_call_manager';
+import { AuthApiException } from '@/core/network/api_exception';
 import { CallSocketManager } from '@/core/network/call_socket_manager';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
@@ -252,6 +253,22 @@ export class CallManager {
     await this._join(record, announcement.isVideo, epoch);
     this._ensureAccepting(epoch);
     this._accepting = null;
+  }
+
+  /**
+   * Whether the backend still has this call open. Only a refusal counts as closed: a check that
+   * cannot be made (no network) leaves the offer to the socket and the ring time-out.
+   */
+  async isStillRinging(announcement: CallPushPayload): Promise<boolean> {
+    if (announcement.channelName === '') return true;
+    try {
+      const token = await this._readToken();
+      await this._repository.fetchRtcToken(token, announcement.channelName);
+      return true;
+    } catch (error) {
+      const status = error instanceof AuthApiException ? error.statusCode : 0;
+      return !(status >= 400 && status < 500 && status !== 401);
+    }
   }
 
   async rejectCall(callId: string, channelName: string): Promise<void> {
