@@ -57,6 +57,8 @@ export class FakeCallManager implements CallManagerPort {
   readonly calls: string[] = [];
   initiateFailure: unknown = null;
   reconnectFailure: unknown = null;
+  /** When set, accepts, cancels and reconnects wait for it, so a test can cross them. */
+  gate: Promise<void> | null = null;
 
   private _record(name: string): Promise<void> {
     this.calls.push(name);
@@ -85,9 +87,10 @@ export class FakeCallManager implements CallManagerPort {
     this.session = session('c1');
     return this.session;
   }
-  acceptIncomingCall(announcement: CallPushPayload): Promise<void> {
+  async acceptIncomingCall(announcement: CallPushPayload): Promise<void> {
     this.session = session(announcement.callId);
-    return this._record(`accept ${announcement.callId}`);
+    this.calls.push(`accept ${announcement.callId}`);
+    if (this.gate) await this.gate;
   }
   joinAgoraSession(): Promise<void> {
     return this._record('join');
@@ -99,9 +102,10 @@ export class FakeCallManager implements CallManagerPort {
     return this._record(`busy ${announcement.callId}`);
   }
   // Stands for "call_end" on the socket and the session end.
-  cancelOutgoingCall(): Promise<void> {
+  async cancelOutgoingCall(): Promise<void> {
     this.session = null;
-    return this._record('call_end');
+    this.calls.push('call_end');
+    if (this.gate) await this.gate;
   }
   endCall(): Promise<void> {
     this.session = null;
@@ -116,6 +120,7 @@ export class FakeCallManager implements CallManagerPort {
   }
   async attemptReconnect(): Promise<void> {
     this.calls.push('reconnect');
+    if (this.gate) await this.gate;
     if (this.reconnectFailure) throw this.reconnectFailure;
   }
   refreshTokenIfNeeded(): Promise<void> {
