@@ -92,6 +92,7 @@ export class CallHub {
       callerId: caller.id,
       callerName: displayName(caller),
       callerImage,
+      sentAt: String(Date.now()),
     });
     this.onInvite?.(stored);
     return stored;
@@ -124,10 +125,11 @@ export class CallHub {
       throw new ApiError(409, 'This call is no longer ringing.');
     }
     const stored = this.ctx.repos.calls.byId(call.call_id)!;
+    const busy = isObject(payload) && text(payload.reason)?.toLowerCase() === 'busy';
     this.tell(stored.caller_id, 'call_reject', {
       callId: stored.call_id,
       channelName: stored.channel_name,
-      reason: 'rejected',
+      reason: busy ? 'busy' : 'rejected',
     });
     this.closed(stored);
     return stored;
@@ -175,8 +177,17 @@ export class CallHub {
       socket.on(event.replace('_', ':'), run);
     };
     handle('call_invite', (p) => this.invite(userId, p));
-    handle('call_accepted', (p) => this.accept(userId, p));
-    handle('call_rejected', (p) => this.reject(userId, p));
+    // The callee's other devices stop ringing once one device has answered.
+    const answeredHere = (call: CallRow, reason: string): CallRow => {
+      socket.to(userRoom(userId)).emit('call_cancelled', {
+        callId: call.call_id,
+        channelName: call.channel_name,
+        reason,
+      });
+      return call;
+    };
+    handle('call_accepted', (p) => answeredHere(this.accept(userId, p), 'answered_elsewhere'));
+    handle('call_rejected', (p) => answeredHere(this.reject(userId, p), 'rejected'));
     handle('call_end', (p) => this.end(userId, this.findCall(userId, p)));
   }
 }
