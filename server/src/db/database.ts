@@ -119,6 +119,11 @@ const MIGRATIONS: string[] = [
     completed_at INTEGER
   );
   `,
+  `
+  ALTER TABLE call_sessions ADD COLUMN gems_charged INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE call_sessions ADD COLUMN end_reason TEXT;
+  ALTER TABLE call_sessions ADD COLUMN accepted_session TEXT;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
