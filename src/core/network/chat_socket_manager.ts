@@ -36,6 +36,10 @@ class ConnectSignal {
     this.done = new Promise<void>((resolve) => (this._complete = resolve));
   }
 
+  get completed(): boolean {
+    return this._completed;
+  }
+
   complete(): void {
     if (this._completed) return;
     this._completed = true;
@@ -64,6 +68,7 @@ export class ChatSocketManager {
   private readonly _reconnectListeners = new ReconnectListeners();
   private _connecting = false;
   private _connectSignal: ConnectSignal | null = null;
+  private _attempt: Promise<void> | null = null;
   private readonly _createSocket: SocketFactory;
   private readonly _readToken: TokenSource;
   private readonly _connectWaitMs: number;
@@ -93,9 +98,9 @@ export class ChatSocketManager {
       this.logConnectionStatus('connect-skipped-already-connected');
       return;
     }
-    if (this._connecting && this._connectSignal) {
+    if (this._connecting && this._attempt) {
       log('[connect] Already connecting — awaiting in-flight attempt');
-      await this._waitFor(this._connectSignal);
+      await this._attempt;
       return;
     }
     let token: string | null;
@@ -114,13 +119,19 @@ export class ChatSocketManager {
       return;
     }
     // A call that was reading the token while another attempt started joins that attempt.
-    if (this._connecting && this._connectSignal) {
-      await this._waitFor(this._connectSignal);
+    if (this._connecting && this._attempt) {
+      await this._attempt;
       return;
     }
     this._connecting = true;
     const signal = new ConnectSignal();
     this._connectSignal = signal;
+    const attempt = this._runAttempt(signal);
+    this._attempt = attempt;
+    await attempt;
+  }
+
+  private async _runAttempt(signal: ConnectSignal): Promise<void> {
     try {
       log(`[connect] Connecting to ${this.url} ...`);
       this._tearDown();
@@ -129,19 +140,25 @@ export class ChatSocketManager {
       this._bindLifecycle(socket, signal);
       // The connection manager reports a reconnection when its transport is open again, before
       // the namespace is joined; listeners are told once the socket is really connected again.
+      // A first connection that comes after the attempt gave up (a refusal, a renewed token, the
+      // wait ran out) is news to them as well: whoever opened meanwhile found no connection.
       let connectedBefore = false;
       socket.on('connect', () => {
         log('✅ Socket CONNECTED');
         this.logConnectionStatus('onConnect');
         this._registry.attachTo(socket);
+        const late = signal.completed;
         signal.complete();
-        if (connectedBefore) this._onReconnected(socket, signal);
+        if (connectedBefore || late) this._onReconnected(socket, signal);
         connectedBefore = true;
       });
       socket.connect();
       log('[connect] connect() called — waiting for onConnect ...');
       const timedOut = await this._waitFor(signal);
-      if (timedOut) log('⏱️ [connect] Timed out waiting for onConnect');
+      if (timedOut) {
+        log('⏱️ [connect] Timed out waiting for onConnect');
+        signal.complete();
+      }
     } catch (error) {
       const { text, stack } = describeError(error);
       log(`❌ [connect] Failed to start connection: ${text}`);
@@ -150,7 +167,10 @@ export class ChatSocketManager {
       signal.complete();
     } finally {
       // A disconnect meanwhile ended this attempt; a newer one may be running.
-      if (this._connectSignal === signal) this._connecting = false;
+      if (this._connectSignal === signal) {
+        this._connecting = false;
+        this._attempt = null;
+      }
     }
   }
 
@@ -219,6 +239,7 @@ export class ChatSocketManager {
     const signal = this._connectSignal;
     this._connecting = false;
     this._connectSignal = null;
+    this._attempt = null;
     this._tearDown();
     signal?.complete();
   }
