@@ -26,6 +26,12 @@ function log(text: string): void {
   debugLog(`${TAG} ${text}`);
 }
 
+function logListenerError(error: unknown): void {
+  const { text, stack } = describeError(error);
+  log(`❌ [reconnect] Listener threw: ${text}`);
+  if (stack) log(stack);
+}
+
 /** Completes once; later completions do nothing. */
 class ConnectSignal {
   readonly done: Promise<void>;
@@ -66,6 +72,7 @@ export class ChatSocketManager {
   private _socket: Socket | null = null;
   private readonly _registry = new SocketListenerRegistry();
   private readonly _reconnectListeners = new ReconnectListeners();
+  private readonly _connectListeners = new ReconnectListeners();
   private _connecting = false;
   private _connectSignal: ConnectSignal | null = null;
   private _attempt: Promise<void> | null = null;
@@ -151,6 +158,7 @@ export class ChatSocketManager {
         signal.complete();
         if (connectedBefore || late) this._onReconnected(socket, signal);
         connectedBefore = true;
+        this._connectListeners.notifyAll(logListenerError);
       });
       socket.connect();
       log('[connect] connect() called — waiting for onConnect ...');
@@ -179,11 +187,7 @@ export class ChatSocketManager {
     this.logConnectionStatus('onReconnect');
     this._registry.attachTo(socket);
     signal.complete();
-    this._reconnectListeners.notifyAll((error) => {
-      const { text, stack } = describeError(error);
-      log(`❌ [reconnect] Listener threw: ${text}`);
-      if (stack) log(stack);
-    });
+    this._reconnectListeners.notifyAll(logListenerError);
   }
 
   /** True when the wait ran out before the attempt connected or failed. */
@@ -316,6 +320,15 @@ export class ChatSocketManager {
   removeReconnectListener(callback: () => void): void {
     this._reconnectListeners.remove(callback);
   }
+
+  /** Told after every connection, the first one included. */
+  addConnectListener(callback: () => void): void {
+    this._connectListeners.add(callback);
+  }
+
+  removeConnectListener(callback: () => void): void {
+    this._connectListeners.remove(callback);
+  }
 }
 
 /** What the chat view models use of the socket manager; tests hand in a fake. */
@@ -329,5 +342,7 @@ export type ChatSocketPort = Pick<
   | 'emitWithAck'
   | 'addReconnectListener'
   | 'removeReconnectListener'
+  | 'addConnectListener'
+  | 'removeConnectListener'
   | 'logConnectionStatus'
 >;
