@@ -120,6 +120,7 @@ export class ChatOutbox {
   private readonly _readToken: () => Promise<string | null>;
   private readonly _ackWaitMs: number;
   private _lastOrder = 0;
+  private _abandonWait: (() => void) | null = null;
 
   constructor(options: ChatOutboxOptions = {}) {
     this._socket = options.socket ?? ChatSocketManager.instance;
@@ -216,6 +217,8 @@ export class ChatOutbox {
   }
 
   private readonly _onConnected = (): void => {
+    // An answer still awaited belonged to the connection that is gone: send again now.
+    this._abandonWait?.();
     const userId = this._signedInUserId();
     if (userId === '') return;
     void this._load(userId).then(() => this.flush());
@@ -291,13 +294,19 @@ export class ChatOutbox {
 
   private _sendText(userId: string, entry: OutboxEntry): Promise<Outcome> {
     return new Promise<Outcome>((resolve) => {
-      const timer = setTimeout(() => resolve({ kind: 'held' }), this._ackWaitMs);
+      let done = false;
+      const settle = (outcome: Outcome) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        this._abandonWait = null;
+        resolve(outcome);
+      };
+      const timer = setTimeout(() => settle({ kind: 'held' }), this._ackWaitMs);
+      this._abandonWait = () => settle({ kind: 'held' });
       this._socket.emitWithAck(
         'chat:send',
-        (answer) => {
-          clearTimeout(timer);
-          resolve(this._answerOutcome(userId, entry, answer));
-        },
+        (answer) => settle(this._answerOutcome(userId, entry, answer)),
         {
           peerUserId: entry.peerUserId,
           type: 'text',

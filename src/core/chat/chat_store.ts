@@ -63,6 +63,11 @@ export class ChatStore {
     private readonly _generation: number,
   ) {}
 
+  /** Over a store already open for the user; for tools and tests. */
+  static over(store: LocalStore, userId: string): ChatStore {
+    return new ChatStore(store, userId, SessionGeneration.current);
+  }
+
   /** The store of the user signed in now, or null when there is none. */
   static async current(userId: string): Promise<ChatStore | null> {
     if (userId === '') return null;
