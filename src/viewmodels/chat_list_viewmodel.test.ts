@@ -88,7 +88,7 @@ describe('ChatListViewModel', () => {
 
     let notified = 0;
     const stop = reaction(
-      () => list.conversations,
+      () => list.conversations.slice(),
       () => (notified += 1),
     );
     list.clearUnreadForPeer('a');
