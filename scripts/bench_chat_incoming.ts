@@ -33,7 +33,11 @@ const WALL = numberOption('--wall', 10_000);
 const CHUNK = 50;
 
 interface Profile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
   samples: number[];
   timeDeltas: number[];
 }
@@ -197,6 +201,25 @@ function printTop(label: string, profile: Profile, count: number): void {
   }
   console.log(`  top self time, ${label}:`);
   for (const [name, time] of [...self].sort((x, y) => y[1] - x[1]).slice(0, count))
+    console.log(`    ${time.toFixed(1).padStart(8)} ms  ${name}`);
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const total = new Map<string, number>();
+  for (let i = 0; i < profile.samples.length - 1; i++) {
+    const seen = new Set<string>();
+    for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
+      const frame = byId.get(id)!;
+      seen.add(
+        `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`,
+      );
+    }
+    if ([...seen].some((n) => n.startsWith('(idle)'))) continue;
+    for (const name of seen)
+      total.set(name, (total.get(name) ?? 0) + profile.timeDeltas[i + 1] / 1000);
+  }
+  console.log(`  top total time, ${label}:`);
+  for (const [name, time] of [...total].sort((x, y) => y[1] - x[1]).slice(0, count))
     console.log(`    ${time.toFixed(1).padStart(8)} ms  ${name}`);
 }
 
