@@ -92,7 +92,8 @@ describe('checkoutAccessToken', () => {
     serviceRegistry.put(holder, { as: 'AuthController' });
   });
 
-  it.each([
+  type Probe = (token: string) => Promise<unknown>;
+  it.each<[string, string | null, Probe]>([
     ['a probe that passes', 'old', async () => {}],
     [
       'a probe whose refresh renewed the token',
@@ -106,7 +107,7 @@ describe('checkoutAccessToken', () => {
     ],
     // The page then says what it says; the app does not claim the session is over.
     ['a lost connection', 'old', async () => Promise.reject(new TypeError('offline'))],
-  ] as const)('%s gives %j', async (_case, token, probe) => {
+  ])('%s gives %j', async (_case, token, probe) => {
     expect(await checkoutAccessToken(probe)).toBe(token);
   });
 

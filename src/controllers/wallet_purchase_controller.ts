@@ -330,12 +330,26 @@ export class WalletPurchaseController {
     }
   }
 
-  /** Pops with `result` once; false when the screen was already gone. */
+  /** Closes this screen with `result` once; false when it was already gone. */
   private _finish(result: boolean): boolean {
     if (!this._shown) return false;
     this._shown = false;
+    void this._leave(result);
+    return true;
+  }
+
+  private async _leave(result: boolean): Promise<void> {
+    const web = this.webController;
+    // Only while on top: under another page, going back in the frame would go back from that page.
+    const onTop = this._routeKey === null || navigation.currentRouteKey === this._routeKey;
+    if (web && onTop) {
+      try {
+        await web.rewindHistory();
+      } catch {
+        // The screen closes all the same.
+      }
+    }
     if (this._routeKey !== null) navigation.remove(this._routeKey, result);
     else navigation.pop(result);
-    return true;
   }
 }

@@ -87,7 +87,7 @@ function PurchaseCard({ purchase }: { purchase: PurchaseRecord }) {
         <Text style={[styles.small, styles.orderId]} numberOfLines={1} ellipsizeMode="middle">
           {purchase.orderId ? `Order ID: ${purchase.orderId}` : ''}
         </Text>
-        <Text style={styles.small}>{formatPaymentDate(purchase.date)}</Text>
+        <Text style={[styles.small, styles.date]}>{formatPaymentDate(purchase.date)}</Text>
       </View>
     </View>
   );
@@ -135,5 +135,6 @@ const styles = StyleSheet.create({
   },
   bottom: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   orderId: { flexShrink: 1 },
+  date: { flexShrink: 0 },
   small: { fontFamily: AppFonts.regular, fontSize: 11, color: AppColors.mutedText },
 });
