@@ -120,13 +120,18 @@ describe('loading', () => {
     expect(profile.uiModel?.name).toBe('Asha');
   });
 
-  it('takes the nickname, Male and the profile location when fields are missing', async () => {
+  it('leaves a missing name empty, never the phone, and takes Male and the profile location', async () => {
     repository.fetchProfile.mockResolvedValue(
-      answer({ id: 'AB-1', profileLocation: { label: 'Goa', latitude: 15.2, longitude: 74.1 } }),
+      answer({
+        id: 'AB-1',
+        phone: '+91 98765 43210',
+        profileLocation: { label: 'Goa', latitude: 15.2, longitude: 74.1 },
+      }),
     );
     const controller = await loaded();
     expect(controller.form).toMatchObject({
-      name: 'Guest_ab1',
+      name: '',
+      phone: '+91 98765 43210',
       gender: 'Male',
       location: 'Goa',
       latitude: 15.2,
@@ -206,21 +211,42 @@ describe('editors', () => {
     expect(controller.gender).toBe('Other');
   });
 
-  it.each([
-    ['—', [2000, 0, 1]],
-    ['not a date', [2000, 0, 1]],
-    ['1990-12-31', [1990, 11, 31]],
-  ])('a birthday %j opens the picker at %j within 1950 and today', async (text, day) => {
-    const controller = await loaded();
-    controller.dateOfBirth = text;
-    const dates = new MemoryDatePicker().willPick(new Date(1995, 2, 7));
-    await controller.pickBirthday(dates);
-    const [request] = dates.requests;
-    const parts = (date: Date) => [date.getFullYear(), date.getMonth(), date.getDate()];
-    expect(parts(request.initialDate)).toEqual(day);
-    expect(parts(request.firstDate)).toEqual([1950, 0, 1]);
-    expect(parts(request.lastDate)).toEqual(parts(new Date()));
-    expect(controller.dateOfBirth).toBe('1995-03-07');
+  describe('on 20 December 2026', () => {
+    // Only the clock is fixed; the controller's awaits run as usual.
+    beforeEach(() =>
+      jest.useFakeTimers({
+        now: new Date(2026, 11, 20, 10),
+        doNotFake: [
+          'nextTick',
+          'setImmediate',
+          'clearImmediate',
+          'setTimeout',
+          'clearTimeout',
+          'setInterval',
+          'clearInterval',
+          'queueMicrotask',
+        ],
+      }),
+    );
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['—', [2000, 0, 1]],
+      ['not a date', [2000, 0, 1]],
+      ['1990-12-31', [1990, 11, 31]],
+      ['2015-06-01', [2008, 11, 20]],
+    ])('a birthday %j opens the picker at %j, within 1950 and 18 years ago', async (text, day) => {
+      const controller = await loaded();
+      controller.dateOfBirth = text;
+      const dates = new MemoryDatePicker().willPick(new Date(1995, 2, 7));
+      await controller.pickBirthday(dates);
+      const [request] = dates.requests;
+      const parts = (date: Date) => [date.getFullYear(), date.getMonth(), date.getDate()];
+      expect(parts(request.initialDate)).toEqual(day);
+      expect(parts(request.firstDate)).toEqual([1950, 0, 1]);
+      expect(parts(request.lastDate)).toEqual([2008, 11, 20]);
+      expect(controller.dateOfBirth).toBe('1995-03-07');
+    });
   });
 
   it('keeps the birthday when the picker is cancelled', async () => {

@@ -14,7 +14,12 @@ import {
   ProfileRepository,
 } from '@/data/repositories/profile_repository';
 import { AuthUserModel } from '@/models/auth/auth_user_model';
-import { birthdayText, formatBirthday, parseBirthday } from '@/models/profile/birthday';
+import {
+  birthdayText,
+  formatBirthday,
+  latestAdultBirthday,
+  parseBirthday,
+} from '@/models/profile/birthday';
 import { EditGalleryPhoto } from '@/models/profile/edit_gallery_photo';
 import {
   BIO_MAX_LENGTH,
@@ -202,7 +207,8 @@ export class EditProfileController {
   }
 
   initFrom(data: ProfileData): void {
-    this.name = data.name.trim() !== '' ? data.name : data.nickname;
+    // No stand-in: a prefilled name would be saved as the member's public name.
+    this.name = data.name.trim() !== '' ? data.name : '';
     this.gender = data.gender.trim() !== '' ? data.gender : 'Male';
     this.dateOfBirth = data.dateOfBirth.trim() !== '' ? data.dateOfBirth : '';
     this.bio = data.bio;
@@ -278,10 +284,12 @@ export class EditProfileController {
 
   async pickBirthday(picker: DatePicker): Promise<void> {
     try {
+      const lastDate = latestAdultBirthday();
+      const initial = parseBirthday(this.dateOfBirth) ?? DEFAULT_BIRTHDAY();
       const chosen = await picker.pickDate({
-        initialDate: parseBirthday(this.dateOfBirth) ?? DEFAULT_BIRTHDAY(),
+        initialDate: initial.getTime() > lastDate.getTime() ? lastDate : initial,
         firstDate: FIRST_BIRTHDAY(),
-        lastDate: new Date(),
+        lastDate,
       });
       if (chosen) this.dateOfBirth = birthdayText(chosen);
     } catch {

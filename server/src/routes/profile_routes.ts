@@ -6,12 +6,13 @@ import { totalCalls } from '../context';
 import type { ProfileChanges } from '../db/users_repo';
 import { MAX_GALLERY_PHOTOS } from '../db/users_repo';
 import { ApiError, ok } from '../envelope';
-import { profile } from '../presenters';
+import { ageFrom, profile } from '../presenters';
 import { readFilePart, saveImage } from '../uploads';
 import type { JsonObject } from '../validate';
 import { optionalNumber, optionalString, requireObject } from '../validate';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const MINIMUM_AGE = 18;
 
 function checkDate(text: string): string {
   if (text === '' || text === '—') return '';
@@ -26,6 +27,8 @@ function checkDate(text: string): string {
   ) {
     throw new ApiError(400, '"dateOfBirth" must be a past date written as YYYY-MM-DD.');
   }
+  if ((ageFrom(text) ?? 0) < MINIMUM_AGE)
+    throw new ApiError(400, `You must be at least ${MINIMUM_AGE} years old to use VelMora.`);
   return text;
 }
 
