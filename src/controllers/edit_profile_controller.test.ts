@@ -358,12 +358,15 @@ describe('gallery upload', () => {
     expect(snackbars()).toEqual([['Gallery full', 'You can upload up to 8 photos']]);
   });
 
-  it('shows the picked photo at once and takes the answer, dropping an unsent profile photo', async () => {
+  it('shows the picked photo at once and takes only the photos of the answer, sending no field', async () => {
     const pending = deferred<ProfileResponse>();
     repository.uploadGalleryPhoto.mockReturnValue(pending.promise);
     const controller = await loaded();
     picker.willPick({ path: '/tmp/avatar.png', mimeType: 'image/png' });
     await controller.pickProfilePhoto();
+    // Edits not sent, one of which Update would refuse.
+    controller.name = 'A';
+    controller.email = '';
     picker.willPick(pick);
     const upload = controller.addGalleryPhoto();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -382,9 +385,35 @@ describe('gallery upload', () => {
       'https://cdn.test/p1.png',
       'https://cdn.test/p2.png',
     ]);
-    expect([controller.localPhotoPath, controller.isUploadingGallery]).toEqual([null, false]);
-    const [, file, body] = repository.uploadGalleryPhoto.mock.calls[0];
-    expect([file, Object.keys(body).length]).toEqual(['/tmp/new.png', 9]);
+    expect(repository.uploadGalleryPhoto.mock.calls).toEqual([['tok', '/tmp/new.png']]);
+    expect([controller.name, controller.email]).toEqual(['A', '']);
+    expect([controller.localPhotoPath, controller.isUploadingGallery]).toEqual([
+      '/tmp/avatar.png',
+      false,
+    ]);
+  });
+
+  it('an upload answered after a save does not take back what the save stored', async () => {
+    const profile = serviceRegistry.put(new ProfileController({ repository }));
+    const uploading = deferred<ProfileResponse>();
+    repository.uploadGalleryPhoto.mockReturnValue(uploading.promise);
+    const controller = await loaded();
+    picker.willPick(pick);
+    const upload = controller.addGalleryPhoto();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    controller.name = 'Asha Verma';
+    repository.patchProfile.mockResolvedValue(answer({ ...PROFILE, name: 'Asha Verma' }));
+    await controller.updateProfile();
+    expect(profile.uiModel?.name).toBe('Asha Verma');
+
+    // Read by the backend before the save landed.
+    const photos = [{ thumb: 'https://cdn.test/p1.png' }, { thumb: 'https://cdn.test/p2.png' }];
+    uploading.resolve(answer({ ...PROFILE, photos, avatarThumb: 'https://cdn.test/p2.png' }));
+    await upload;
+    expect(profile.uiModel?.name).toBe('Asha Verma');
+    expect(profile.profileData?.photos).toHaveLength(2);
+    expect(profile.uiModel?.avatarUrl).toBe('https://cdn.test/p2.png');
   });
 
   it.each([
@@ -409,10 +438,10 @@ describe('gallery upload', () => {
     picker.willPick(pick);
     const upload = controller.addGalleryPhoto();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    controller.removeGalleryPhotoAt(0);
+    expect(controller.galleryPhotos).toHaveLength(2);
     pending.resolve();
     await upload;
-    expect(controller.galleryPhotos).toEqual([]);
+    expect(controller.galleryPhotos.map((p) => p.url)).toEqual(['https://cdn.test/p1.png']);
     expect(snackbars()).toEqual([['Upload Failed', message]]);
   });
 
@@ -446,14 +475,5 @@ describe('gallery upload', () => {
     await first;
     expect(picker.requests).toHaveLength(1);
     expect(controller.galleryPhotos).toHaveLength(1);
-  });
-
-  it('removes and clears tiles on screen only', async () => {
-    const controller = await loaded();
-    controller.removeGalleryPhotoAt(5);
-    expect(controller.galleryPhotos).toHaveLength(1);
-    controller.clearGallery();
-    expect(controller.galleryPhotos).toEqual([]);
-    expect(repository.patchProfile).not.toHaveBeenCalled();
   });
 });

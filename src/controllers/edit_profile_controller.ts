@@ -308,15 +308,6 @@ export class EditProfileController {
     if (picked) this.localPhotoPath = picked.path;
   }
 
-  removeGalleryPhotoAt(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this.galleryPhotos.length) return;
-    this.galleryPhotos = this.galleryPhotos.filter((_, at) => at !== index);
-  }
-
-  clearGallery(): void {
-    this.galleryPhotos = [];
-  }
-
   async addGalleryPhoto(): Promise<void> {
     debugLog('📸 Gallery Tile Tapped');
     if (this.galleryPhotos.length >= GALLERY_LIMIT) {
@@ -367,15 +358,10 @@ export class EditProfileController {
     debugLog('🌐 Calling Upload API');
     try {
       const token = await this._accessToken();
-      const response = await this._repository.uploadGalleryPhoto(
-        token,
-        picked.path,
-        buildPatchBody(this.form),
-      );
+      const response = await this._repository.uploadGalleryPhoto(token, picked.path);
       if (response.statusCode === 200 && response.data) {
         debugLog('✅ Upload Success');
-        this.galleryPhotos = galleryOf(response.data);
-        this._applyProfileData(response.data);
+        this._applyGalleryAnswer(response.data);
       } else {
         this._removeOptimistic(before, optimistic);
         failure(
@@ -475,6 +461,28 @@ export class EditProfileController {
   private _initFromCachedIfAvailable(): void {
     const cached = serviceRegistry.findOrNull(ProfileController)?.profileData;
     if (cached && this.name === '') this.initFrom(cached);
+  }
+
+  /**
+   * Takes only the photos from an upload's answer: the fields may hold edits not sent yet, and a
+   * save that ran meanwhile must not be undone by an answer read before it landed.
+   */
+  private _applyGalleryAnswer(data: ProfileData): void {
+    this.galleryPhotos = galleryOf(data);
+    this.avatarUrl = data.avatarUrl;
+    const profile = serviceRegistry.findOrNull(ProfileController);
+    if (!profile) return;
+    const known = profile.profileData;
+    profile.setProfile(
+      known
+        ? known.copyWith({
+            photos: data.photos,
+            avatar: data.avatar,
+            avatarThumb: data.avatarThumb,
+            avatarOriginal: data.avatarOriginal,
+          })
+        : data,
+    );
   }
 
   private _applyProfileData(data: ProfileData): void {

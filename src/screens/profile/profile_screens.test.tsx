@@ -112,7 +112,7 @@ describe('EditProfileScreen', () => {
     expect(screen.getByTestId('field-name-value')).toHaveTextContent('Asha');
   });
 
-  it('shows the rows, the bio counter and a full gallery without the add tile', async () => {
+  it('shows the rows, the bio counter and a full gallery without add or remove controls', async () => {
     const photos = Array.from({ length: 8 }, (_, i) => ({ thumb: `https://cdn.test/${i}.png` }));
     editor(
       jest.fn(async () =>
@@ -129,9 +129,8 @@ describe('EditProfileScreen', () => {
     expect(screen.getByTestId('field-birthday-value')).toHaveTextContent('07 Mar 1995');
     expect(screen.getByTestId('field-bio-counter')).toHaveTextContent('12/250');
     expect(screen.queryByTestId('gallery-add')).toBeNull();
-    await fireEvent.press(screen.getByTestId('gallery-remove-3'));
-    expect(screen.getByTestId('gallery-add')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('gallery-clear'));
+    // Nothing offers to remove what the backend cannot remove.
+    expect(screen.queryByTestId('gallery-remove-3')).toBeNull();
     expect(screen.queryByTestId('gallery-clear')).toBeNull();
     expect(screen.getByTestId('field-phone-number')).toBeDisabled();
   });
