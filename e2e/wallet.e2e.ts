@@ -34,7 +34,7 @@ test('buy gems on the checkout page, then leave a declined payment with "Close"'
   await purchase.pay('gems_300', '4242 4242 4242 4242');
   await expect(gems.root).toBeVisible();
   await expect(page.getByText('Payment Successful')).toBeVisible();
-  await expect(page.getByText('Your coins have been updated')).toBeVisible();
+  await expect(page.getByText('Your gems have been updated')).toBeVisible();
   await expect(gems.balance).toHaveText(String(before + 320));
   await page.screenshot({ path: `${SHOTS}/gems_center_after_payment.png` });
   await expect(page.getByText('Payment Successful')).toBeHidden({ timeout: 6000 });

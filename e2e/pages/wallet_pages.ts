@@ -28,7 +28,7 @@ export class GemsCenterPage {
   }
 
   async buyCoins(): Promise<void> {
-    await this.dialog.getByText('Buy Coins').click();
+    await this.dialog.getByText('Buy Gems').click();
   }
 }
 

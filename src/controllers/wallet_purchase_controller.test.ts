@@ -118,7 +118,7 @@ describe('WalletPurchaseController', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(controller.paymentHandled).toBe(true);
     expect(overlays.snackbarHistory.map((s) => [s.title, s.message, s.background])).toEqual([
-      ['Payment Successful', 'Your coins have been updated', '#2ECC71'],
+      ['Payment Successful', 'Your gems have been updated', '#2ECC71'],
     ]);
     expect(nav.routes).toEqual(['/gems-center']);
   });

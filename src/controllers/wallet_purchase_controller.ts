@@ -200,7 +200,7 @@ export class WalletPurchaseController {
     if (!this._finish(true)) return;
     Snackbars.show({
       title: 'Payment Successful',
-      message: 'Your coins have been updated',
+      message: 'Your gems have been updated',
       background: SnackbarColors.success,
     });
   }

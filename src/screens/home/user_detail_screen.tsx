@@ -22,7 +22,6 @@ import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 import { GradientButton } from '@/core/widgets/gradient_button';
 import { LevelBadge, VipBadge } from '@/core/widgets/level_badge';
 import { OnlineBadge } from '@/core/widgets/online_badge';
-import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
 import { IconButton } from '@/core/widgets/icon_button';
 import { OutlinedButton } from '@/core/widgets/outlined_button';
@@ -422,15 +421,9 @@ function StatItem({
 }
 
 function GiftItem({ gift }: { gift: Gift }) {
-  const send = () =>
-    Snackbars.show({
-      title: 'Gift Sent!',
-      message: `You sent ${gift.name} (${gift.cost} Gems)`,
-      background: SnackbarColors.warning,
-    });
   return (
     <Pressable
-      onPress={send}
+      onPress={() => showComingSoon('Gifts')}
       style={styles.gift}
       accessibilityRole="button"
       accessibilityLabel={gift.name}

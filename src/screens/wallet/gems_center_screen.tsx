@@ -63,7 +63,7 @@ function showRechargeDialog(pack: GemPackModel, onBuy: () => void): void {
     ),
     actions: [
       { label: 'Cancel', value: 'cancel', style: 'cancel' },
-      { label: 'Buy Coins', value: 'buy', style: 'primary' },
+      { label: 'Buy Gems', value: 'buy', style: 'primary' },
     ],
   }).then((choice) => {
     if (choice === 'buy') onBuy();

@@ -31,7 +31,7 @@ function profileAnswering(...coins: number[]) {
 
 async function buyPack(gems: number) {
   await fireEvent.press(screen.getByTestId(`gem-pack-${gems}`));
-  await fireEvent.press(screen.getByText('Buy Coins'));
+  await fireEvent.press(screen.getByText('Buy Gems'));
 }
 
 describe('GemsCenterScreen', () => {
@@ -65,7 +65,7 @@ describe('GemsCenterScreen', () => {
     expect(within(dialog).getByText('210 Gems')).toBeTruthy();
     expect(within(dialog).getByText('+10 Bonus')).toBeTruthy();
     expect(within(dialog).getByText('₹199')).toBeTruthy();
-    await fireEvent.press(within(dialog).getByText('Buy Coins'));
+    await fireEvent.press(within(dialog).getByText('Buy Gems'));
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(world.nav.currentRoute).toBe('/wallet-purchase');
 
@@ -125,7 +125,7 @@ describe('WalletPurchaseWebView', () => {
     const result = world.nav.pushForResult('/wallet-purchase');
     await renderScreen(<WalletPurchaseWebView />);
     expect(screen.getByTestId('web-view')).toBeTruthy();
-    expect(screen.getByText('Buy Coins')).toBeTruthy();
+    expect(screen.getByText('Buy Gems')).toBeTruthy();
     expect(screen.queryByLabelText('Back')).toBeNull();
     await act(async () => web.navigate('http://x/mobile/wallet/buy/checkout?purchase=1'));
     await act(async () => web.navigate('http://x/mobile/wallet/buy/failed?status=failed'));
