@@ -171,7 +171,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerProfileRoutes(app, ctx);
   registerChatRoutes(app, ctx, chat);
   registerCallRoutes(app, ctx, calls, rtc);
-  registerLegalRoutes(app, ctx);
+  registerLegalRoutes(app);
   registerUploadRoutes(app, config.uploadsDir);
   registerSampleAvatarRoutes(app);
   registerWalletCheckout(app, ctx);

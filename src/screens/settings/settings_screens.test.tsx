@@ -156,11 +156,15 @@ describe('LegalDocumentSheet', () => {
     expect(screen.getByTestId('html-view')).toHaveTextContent('Terms Be kind.');
   });
 
-  it('without a token asks to log in, sends nothing, and offers "Retry"', async () => {
-    await sheet(LegalDocumentKind.privacyPolicy, null, null);
-    expect(screen.getByText('Privacy Policy')).toBeTruthy();
-    expect(screen.getByText('Please login to continue.')).toBeTruthy();
-    expect(screen.getByText('Retry')).toBeTruthy();
+  it('loads the document without a session, for the sign-in screen', async () => {
+    const fetch = jest
+      .fn()
+      .mockResolvedValue(
+        new LegalDocumentResponse(200, 'ok', new LegalDocumentData('<p>Private.</p>', '')),
+      );
+    await sheet(LegalDocumentKind.privacyPolicy, fetch, null);
+    expect(fetch).toHaveBeenCalledWith(null);
+    expect(screen.getByTestId('html-view')).toHaveTextContent('Private.');
   });
 
   it('opens from the settings rows as a tall sheet', async () => {
