@@ -285,9 +285,11 @@ const styles = StyleSheet.create({
   tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
   indicator: { height: 3, width: '60%', borderRadius: 2, backgroundColor: 'transparent' },
   indicatorSelected: { backgroundColor: AppColors.brandPink },
+  // On the left: every card's call button sits at its bottom right, so a button floating on the
+  // right covered the right-hand column's.
   fab: {
     position: 'absolute',
-    right: FAB_MARGIN,
+    left: FAB_MARGIN,
     bottom: FAB_MARGIN,
     width: FAB_SIZE,
     height: FAB_SIZE,
