@@ -23,7 +23,7 @@ import {
 } from '@/routes/react_navigation_service';
 import { launchRoute } from '@/routes/launch_route';
 import { appLinking, routeToResume } from '@/routes/route_linking';
-import { withRouteTransition } from '@/routes/route_transition';
+import { stackAnimationOptions, withRouteTransition } from '@/routes/route_transition';
 
 const Stack = createNativeStackNavigator();
 const navigationService = new ReactNavigationService();
@@ -55,10 +55,7 @@ export function VelMoraApp() {
           key={page.name}
           name={page.name}
           component={withRouteTransition(page)}
-          options={{
-            animation: page.transition === 'fadeIn' ? 'fade' : 'slide_from_right',
-            animationDuration: page.duration,
-          }}
+          options={stackAnimationOptions(page)}
         />
       )),
     [],
