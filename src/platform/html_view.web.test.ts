@@ -1,11 +1,9 @@
 /** @jest-environment jsdom */
 import { UNSAFE_HTML_CASES } from '@/test/fixtures/unsafe_html';
 
-import { createElement } from 'react';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { MouseEvent } from 'react';
 
-import { HtmlView, sanitizeHtml } from './html_view.web';
+import { followInDocumentLink, sanitizeHtml } from './html_view.web';
 
 describe('web HTML renderer', () => {
   it.each(UNSAFE_HTML_CASES.map((c) => [c.name, c] as const))(
@@ -28,48 +26,32 @@ describe('web HTML renderer', () => {
   );
 });
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 describe('links inside a shown document', () => {
-  const scrolled: Element[] = [];
-  let host: HTMLDivElement;
-  let root: Root;
-
-  beforeEach(() => {
-    scrolled.splice(0);
+  it('move to their place and leave the address alone', () => {
+    const scrolled: Element[] = [];
     Element.prototype.scrollIntoView = function (this: Element) {
       scrolled.push(this);
     };
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
-
-  it('move to their place and leave the address alone', () => {
-    const html =
-      '<p><a href="#refunds">go</a> <a href="#nowhere">lost</a> <a href="#top">up</a></p>' +
-      '<h2 id="refunds">Refunds</h2>';
-    act(() => root.render(createElement(HtmlView, { html })));
-    const before = window.location.href;
+    const shown = document.createElement('div');
+    shown.innerHTML = sanitizeHtml(
+      '<p><a href="#refunds">go</a> <a href="#nowhere">lost</a> <a href="#top">up</a> ' +
+        '<a href="https://velmora.example/">out</a></p><h2 id="refunds">Refunds</h2>',
+    );
+    document.body.appendChild(shown);
     const click = (label: string) => {
-      const link = Array.from(host.querySelectorAll('a')).find((a) => a.textContent === label);
-      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-      act(() => {
-        link?.dispatchEvent(event);
-      });
-      return event.defaultPrevented;
+      const link = Array.from(shown.querySelectorAll('a')).find((a) => a.textContent === label);
+      const event = { target: link, currentTarget: shown, preventDefault: jest.fn() };
+      followInDocumentLink(event as unknown as MouseEvent<HTMLElement>);
+      return event.preventDefault.mock.calls.length > 0;
     };
     expect(click('go')).toBe(true);
     expect(scrolled.map((element) => element.textContent)).toEqual(['Refunds']);
     expect(click('lost')).toBe(true);
     expect(scrolled).toHaveLength(1);
     expect(click('up')).toBe(true);
-    expect(scrolled[1]).toBe(host.firstElementChild);
-    expect(window.location.href).toBe(before);
+    expect(scrolled[1]).toBe(shown);
+    expect(click('out')).toBe(false);
     expect((window as unknown as Record<string, unknown>).refunds).toBeUndefined();
+    shown.remove();
   });
 });

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import { route } from './app_route';
-import { stackAnimationOptions, withRouteTransition } from './route_transition';
+import { stackAnimationOptions } from './route_transition';
 
 function Page() {
   return <Text>page</Text>;
