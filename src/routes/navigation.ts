@@ -2,10 +2,14 @@ import type { ComponentType } from 'react';
 
 import { overlays } from '@/core/widgets/overlays/overlays';
 
+import type { PagePlace } from './page_place';
+
 /** A page pushed without a route name; it carries the view and its data. */
 export interface UnnamedPage<P extends object = object> {
   component: ComponentType<P>;
   props: P;
+  /** The member it shows, when it has an address of its own that a reload can reopen. */
+  place?: PagePlace;
 }
 
 export interface NavigationService {
@@ -19,6 +23,8 @@ export interface NavigationService {
   /** Pops until `predicate` holds for the top route name (null for an unnamed page) or one page is left. */
   popUntil(predicate: (route: string | null) => boolean): void;
   pushPage<P extends object>(page: UnnamedPage<P>): void;
+  /** Reopens a member page or chat from its address alone (a reload); the page loads the member. */
+  pushPlace(place: PagePlace): void;
   /** Name of the top route; null for an unnamed page or before anything is shown. */
   readonly currentRoute: string | null;
   readonly canPop: boolean;
@@ -42,6 +48,7 @@ export const navigation: NavigationService & { use(service: NavigationService): 
   pushForResult: <T>(route: string) => impl().pushForResult<T>(route),
   popUntil: (predicate) => impl().popUntil(predicate),
   pushPage: (page) => impl().pushPage(page),
+  pushPlace: (place) => impl().pushPlace(place),
   get currentRoute() {
     return active?.currentRoute ?? null;
   },

@@ -41,7 +41,11 @@ function connectSockets(): void {
 }
 
 export function openUserDetail(user: UserModel): void {
-  navigation.pushPage({ component: UserDetailScreen, props: { user } });
+  navigation.pushPage({
+    component: UserDetailScreen,
+    props: { user },
+    place: { kind: 'member', id: user.id },
+  });
 }
 
 /** An app bar that slides away while scrolling down and snaps back in on any scroll up. */

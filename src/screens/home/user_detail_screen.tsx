@@ -60,6 +60,8 @@ export const GIFTS: readonly Gift[] = [
 
 export interface UserDetailScreenProps {
   user?: UserModel | null;
+  /** The member to load when the page is reopened from its address, without the grid's record. */
+  userId?: string;
 }
 
 function goBack(): void {
@@ -69,11 +71,13 @@ function goBack(): void {
 /** A member's page: photo header, stats, badges, about, actions, gifts and the like heart. */
 export const UserDetailScreen = observer(function UserDetailScreen({
   user = null,
+  userId = '',
 }: UserDetailScreenProps) {
-  const tag = user ? user.id : NO_MEMBER_TAG;
+  const id = user?.id ?? userId;
+  const tag = id !== '' ? id : NO_MEMBER_TAG;
   const controller = useScreenController(
     UserDetailController,
-    () => new UserDetailController(user?.id ?? '', user),
+    () => new UserDetailController(id, user),
     tag,
   );
   const shown = controller.displayUser;
