@@ -15,7 +15,7 @@ import { OverlayHost } from '@/core/widgets/overlays/overlay_host';
 import { installCallAdapters } from '@/platform/call_adapters';
 import { setPushMessagingFactory } from '@/platform/push_messaging';
 import { createPushMessaging } from '@/platform/push_messaging_adapter';
-import { AppRoutes } from '@/routes/app_routes';
+import { AppRoutes, PlaceScreens } from '@/routes/app_routes';
 import { navigation, type UnnamedPage } from '@/routes/navigation';
 import {
   PAGE_ROUTE,
@@ -23,8 +23,9 @@ import {
   navigationRef,
 } from '@/routes/react_navigation_service';
 import { launchRoute } from '@/routes/launch_route';
+import { PLACE_ROUTES, placeKindOfRoute } from '@/routes/page_place';
 import { appLinking, routeToResume } from '@/routes/route_linking';
-import { withRouteTransition } from '@/routes/route_transition';
+import { stackAnimationOptions, withRouteTransition } from '@/routes/route_transition';
 
 const Stack = createNativeStackNavigator();
 const navigationService = new ReactNavigationService();
@@ -37,15 +38,26 @@ launchRoute.set(routeToResume());
 // Whatever address the tab was opened at, the app starts at the splash.
 const INITIAL_STATE = { routes: [{ name: AppRoutes.initialRoute }] };
 
-function UnnamedPageScreen({ route }: { route: { params?: { pageId?: number } } }) {
+interface PageRouteProps {
+  route: { name: string; params?: { pageId?: number; memberId?: string } };
+}
+
+function UnnamedPageScreen({ route }: PageRouteProps) {
   const page: UnnamedPage | null = navigationService.page(route.params?.pageId ?? -1);
+  const kind = placeKindOfRoute(route.name);
+  const lost = !page && !(kind && route.params?.memberId);
   useEffect(() => {
     // Reached through the browser's history after the page was gone: it has nothing to show.
-    if (!page) navigation.clearAndPush('/main');
-  }, [page]);
-  if (!page) return null;
-  const Component = page.component;
-  return <Component {...page.props} />;
+    if (lost) navigation.clearAndPush('/main');
+  }, [lost]);
+  if (page) {
+    const Component = page.component;
+    return <Component {...page.props} />;
+  }
+  if (lost || !kind) return null;
+  // A member page or chat reopened from its address: it loads the member by the id.
+  const Place = PlaceScreens[kind];
+  return <Place />;
 }
 
 /** The root view: theme, route table, overlays. */
@@ -57,10 +69,7 @@ export function VelMoraApp() {
           key={page.name}
           name={page.name}
           component={withRouteTransition(page)}
-          options={{
-            animation: page.transition === 'fadeIn' ? 'fade' : 'slide_from_right',
-            animationDuration: page.duration,
-          }}
+          options={stackAnimationOptions(page)}
         />
       )),
     [],
@@ -79,9 +88,13 @@ export function VelMoraApp() {
         <Stack.Navigator
           initialRouteName={AppRoutes.initialRoute}
           screenOptions={{ headerShown: false }}
+          screenListeners={{ beforeRemove: (event) => navigationService.onBeforeRemove(event) }}
         >
           {screens}
           <Stack.Screen name={PAGE_ROUTE} component={UnnamedPageScreen} />
+          {Object.values(PLACE_ROUTES).map((name) => (
+            <Stack.Screen key={name} name={name} component={UnnamedPageScreen} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />

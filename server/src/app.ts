@@ -37,6 +37,7 @@ import { registerLegalRoutes } from './routes/legal_routes';
 import { registerProfileRoutes } from './routes/profile_routes';
 import { registerSocialRoutes } from './routes/social_routes';
 import { SampleBehaviour } from './sample_behaviour';
+import { registerSampleAvatarRoutes } from './seed/sample_avatar_routes';
 import { seedIfEmpty } from './seed/seed';
 import { registerUploadRoutes } from './uploads';
 
@@ -172,8 +173,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerChatRoutes(app, ctx, chat);
   registerCallRoutes(app, ctx, calls, rtc);
   registerDevRoutes(app, ctx, push);
-  registerLegalRoutes(app, ctx);
+  registerLegalRoutes(app);
   registerUploadRoutes(app, config.uploadsDir);
+  registerSampleAvatarRoutes(app);
   registerWalletCheckout(app, ctx);
   if (webIndex && config.webDir) {
     // Loaded only when there is a web build to serve (its dependencies are ES modules).

@@ -1,10 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useCallback, useContext, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MainController, TAB_FOR_YOU, TAB_ME, TAB_MESSAGES } from '@/controllers/main_controller';
+import {
+  MAIN_TABS,
+  MainController,
+  TAB_FOR_YOU,
+  TAB_ME,
+  TAB_MESSAGES,
+} from '@/controllers/main_controller';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { HomeScreen } from '@/screens/home/home_screen';
@@ -36,6 +43,11 @@ const TABS: ReactNode[] = [
 export const MainScaffold = observer(function MainScaffold() {
   const controller = useScreenController(MainController, () => new MainController());
   const insets = useSafeAreaInsets();
+  const route = useContext(NavigationContext);
+  // The browser address names the tab, so a reload opens it again.
+  useEffect(() => {
+    route?.setParams({ tab: MAIN_TABS[controller.currentTab] });
+  }, [route, controller.currentTab]);
   return (
     <View style={styles.root} testID="main-scaffold">
       <View style={styles.body}>
