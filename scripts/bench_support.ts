@@ -59,7 +59,7 @@ export function exportWeb(dir: string, cwd = root): void {
   });
 }
 
-/** A one-view Expo app built with the same toolchain and runtime as the app. */
+/** A one-screen Expo app built with the same toolchain and runtime as the app. */
 export function buildEmptyExpoPage(): { dir: string; cleanup: () => void } {
   const project = mkdtempSync(join(tmpdir(), 'bench-empty-expo-'));
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
@@ -77,10 +77,15 @@ export function buildEmptyExpoPage(): { dir: string; cleanup: () => void } {
     join(project, 'index.js'),
     [
       "import { registerRootComponent } from 'expo';",
-      "import { View } from 'react-native';",
+      "import { Text, View } from 'react-native';",
       '',
+      // One line of text, as a new project shows: a page with nothing contentful never paints.
       'function App() {',
-      '  return <View testID="empty-page" style={{ flex: 1, backgroundColor: \'#FFFFFF\' }} />;',
+      '  return (',
+      '    <View testID="empty-page" style={{ flex: 1, backgroundColor: \'#FFFFFF\' }}>',
+      '      <Text>Open up App.js to start working on your app!</Text>',
+      '    </View>',
+      '  );',
       '}',
       '',
       'registerRootComponent(App);',
@@ -154,23 +159,26 @@ export function measureBundle(distDir: string): { all: BundleSize; initial: Bund
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-export interface AppAndEmptyPage {
+export interface AppAndEmptyPage extends ServedBuilds {
+  browser: Browser;
+}
+
+export interface ServedBuilds {
   /** Origin of a backend serving the app's web build. */
   appOrigin: string;
   /** Origin of a backend serving the empty Expo page. */
   emptyOrigin: string;
   appDist: string;
   emptyDist: string;
-  browser: Browser;
 }
 
 /**
  * Serves the app's web build (exported first when missing or with --build) and a fresh empty
- * Expo page, launches Chromium, runs `body`, and tears everything down.
+ * Expo page, each from its own development backend, runs `body`, and tears everything down.
  */
-export async function withAppAndEmptyPage(
+export async function withServedBuilds(
   appDist: string,
-  body: (bench: AppAndEmptyPage) => Promise<void>,
+  body: (builds: ServedBuilds) => Promise<void>,
 ): Promise<void> {
   if (process.argv.includes('--build') || !existsSync(join(appDist, 'index.html')))
     exportWeb(appDist);
@@ -178,22 +186,33 @@ export async function withAppAndEmptyPage(
   const empty = buildEmptyExpoPage();
   const app = await serveWeb(appDist);
   const emptyServer = await serveWeb(empty.dir);
-  let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
     await body({
       appOrigin: app.server.origin,
       emptyOrigin: emptyServer.server.origin,
       appDist,
       emptyDist: empty.dir,
-      browser,
     });
   } finally {
-    await browser?.close();
     await app.cleanup();
     await emptyServer.cleanup();
     empty.cleanup();
   }
+}
+
+/** `withServedBuilds` with a Chromium launched through Playwright. */
+export async function withAppAndEmptyPage(
+  appDist: string,
+  body: (bench: AppAndEmptyPage) => Promise<void>,
+): Promise<void> {
+  await withServedBuilds(appDist, async (builds) => {
+    const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
+    try {
+      await body({ ...builds, browser });
+    } finally {
+      await browser.close();
+    }
+  });
 }
 
 export function runScript(main: () => Promise<void>): void {
