@@ -1,5 +1,6 @@
 // Draws the app icon and the launch image from SVG and rasterises them with headless Chromium.
 // Usage: node scripts/draw_assets.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
