@@ -127,6 +127,7 @@ export function profile(
     bio: u.bio,
     dateOfBirth: u.date_of_birth,
     ...(age === null ? {} : { age }),
+    level: u.level,
     latitude: u.latitude,
     longitude: u.longitude,
     profileLocation: u.location

@@ -11,6 +11,14 @@ import { requireSocketAuth, splitArgs, userRoom } from './socket_auth';
 export const CHAT_PAGE_SIZE = 50;
 const MAX_TEXT = 2000;
 
+/** A sender's own id for a message, so a resend is recognised; null when none is given. */
+export function clientIdOrFail(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || value.length > 100)
+    throw new ApiError(400, '"clientId" must be short text.');
+  return value;
+}
+
 export class ChatHub {
   onMessageStored: ((message: MessageRow) => void) | null = null;
   private readonly connections = new Map<string, number>();
@@ -90,12 +98,7 @@ export class ChatHub {
     const content = payload.content.trim();
     if (content.length > MAX_TEXT)
       throw new ApiError(400, `Message is too long (at most ${MAX_TEXT} characters).`);
-    let clientId: string | null = null;
-    if (payload.clientId !== undefined && payload.clientId !== null) {
-      if (typeof payload.clientId !== 'string' || payload.clientId.length > 100)
-        throw new ApiError(400, '"clientId" must be short text.');
-      clientId = payload.clientId;
-    }
+    const clientId = clientIdOrFail(payload.clientId);
     return this.store({
       senderId: userId,
       recipientId: peerId,
@@ -106,7 +109,13 @@ export class ChatHub {
     });
   }
 
-  storeImage(userId: string, peerIdRaw: string, mediaUrl: string, content: string): MessageRow {
+  storeImage(
+    userId: string,
+    peerIdRaw: string,
+    mediaUrl: string,
+    content: string,
+    clientId: string | null = null,
+  ): MessageRow {
     const peerId = this.peerOrFail(userId, peerIdRaw);
     return this.store({
       senderId: userId,
@@ -114,7 +123,7 @@ export class ChatHub {
       type: 'image',
       content,
       mediaUrl,
-      clientId: null,
+      clientId,
     });
   }
 
@@ -134,6 +143,14 @@ export class ChatHub {
 
   /** Stores a message and delivers it: the stored copy to the sender, the new message to the peer. */
   store(msg: Parameters<AppContext['repos']['messages']['insert']>[0]): MessageRow {
+    // A resend (the sender lost the answer) gets the stored copy back; the peer has it already.
+    const stored = this.storedResend(msg.senderId, msg.clientId);
+    if (stored) {
+      this.nsp
+        .to(userRoom(stored.sender_id))
+        .emit('chat:send', messageJson(stored, stored.sender_id));
+      return stored;
+    }
     let row = this.ctx.repos.messages.insert(msg);
     // What the receiver is looking at never counts as unread.
     if (this.isViewing(row.recipient_id, row.sender_id)) {
@@ -146,6 +163,12 @@ export class ChatHub {
       .emit('chat:message', messageJson(row, row.recipient_id));
     this.onMessageStored?.(row);
     return row;
+  }
+
+  /** The message this sender already stored under the client id, if any. */
+  storedResend(senderId: string, clientId: string | null): MessageRow | null {
+    if (clientId === null) return null;
+    return this.ctx.repos.messages.byClientId(senderId, clientId) ?? null;
   }
 
   attach(socket: Socket): void {

@@ -31,7 +31,7 @@ import { callLineText, callRowLabel } from './call_history_format';
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
 const STAGGER_MS = 70;
-const GREY = '#8E8EA0';
+const GREY = AppColors.mutedText;
 
 function goBack(): void {
   if (navigation.canPop) navigation.pop();
@@ -108,28 +108,36 @@ function _CallHistoryTile({
   const icon = directionIcon(call);
   return (
     <SlideIn index={index}>
+      {/* The whole tile opens the call for a pointer; for the keyboard and screen readers the
+          name and duration are the button, beside the call-back button rather than around it. */}
       <Pressable
         onPress={() => onOpen(call)}
         style={styles.tile}
-        accessibilityRole="button"
-        accessibilityLabel={callRowLabel(call)}
+        accessible={false}
+        focusable={false}
         testID={`call-history-tile-${index}`}
       >
         <MemberCircle address={call.peerAvatarUrl} size={52} />
-        <View style={styles.tileMiddle}>
+        <Pressable
+          onPress={() => onOpen(call)}
+          style={styles.tileMiddle}
+          accessibilityRole="button"
+          accessibilityLabel={`${callRowLabel(call)}, ${AppUtils.formatTime(call.startedAt)}`}
+          testID={`call-history-open-${index}`}
+        >
           <Text style={styles.tileName} numberOfLines={1}>
             {call.peerName}
           </Text>
           <View style={styles.tileLine}>
             <MaterialIcons name={icon.name} size={15} color={icon.color} />
             <Text
-              style={[styles.tileDuration, { color: isFailed(call) ? AppColors.errorRed : GREY }]}
+              style={[styles.tileDuration, { color: isFailed(call) ? AppColors.errorText : GREY }]}
               numberOfLines={1}
             >
               {callLineText(call)}
             </Text>
           </View>
-        </View>
+        </Pressable>
         <View style={styles.tileRight}>
           <Text style={styles.tileTime}>{AppUtils.formatTime(call.startedAt)}</Text>
           <Pressable
@@ -176,6 +184,7 @@ function _CallOption({
 
 function _showCallOptions(call: CallLogEntry, vm: CallHistoryViewModel): void {
   void Sheets.show({
+    label: call.peerName,
     render: (close) => (
       <View style={styles.sheet} testID="call-options-sheet">
         <View style={styles.sheetHeader}>
@@ -313,7 +322,7 @@ const styles = StyleSheet.create({
   },
   clearAll: { paddingHorizontal: 12, paddingVertical: 8 },
   retry: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  clearAllText: { color: AppColors.errorRed, fontFamily: AppFonts.semiBold, fontSize: 14 },
+  clearAllText: { color: AppColors.errorText, fontFamily: AppFonts.semiBold, fontSize: 14 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { marginTop: 12, color: GREY, fontFamily: AppFonts.medium, fontSize: 16 },
   list: { padding: 16 },
