@@ -20,7 +20,7 @@ const metrics = {
 };
 
 const HOUR = 3_600_000;
-const now = new Date('2026-12-20T10:00:00Z').getTime();
+const now = Date.now();
 
 function entry(fields: Partial<CallLogFields>): CallLogEntry {
   return new CallLogEntry({
@@ -110,13 +110,13 @@ describe('CallHistoryScreen', () => {
       }),
     ]);
     const labels = [0, 1, 2, 3].map(
-      (index) => screen.getByTestId(`call-history-tile-${index}`).props.accessibilityLabel,
+      (index) => screen.getByTestId(`call-history-open-${index}`).props.accessibilityLabel,
     );
     expect(labels).toEqual([
-      'Outgoing call, Newest, 4m 5s',
-      'Incoming call, Middle, Missed Call',
-      'Outgoing call, Voice, Declined',
-      'Outgoing call, Oldest, No answer',
+      'Outgoing call, Newest, 4m 5s, Just now',
+      'Incoming call, Middle, Missed Call, 1h',
+      'Outgoing call, Voice, Declined, 2h',
+      'Outgoing call, Oldest, No answer, 3h',
     ]);
     expect(screen.getByText('📹 Video Call • 4m 5s • 💎 61')).toBeTruthy();
     expect(screen.getByText('📞 Voice Call • Declined')).toBeTruthy();
@@ -132,7 +132,7 @@ describe('CallHistoryScreen', () => {
   it('calls a member back from a row and from its options', async () => {
     await show([entry({ peerId: 'u42', peerName: 'Meera', durationSeconds: 30 })]);
     await fireEvent.press(screen.getByLabelText('Video call Meera'));
-    await fireEvent.press(screen.getByTestId('call-history-tile-0'));
+    await fireEvent.press(screen.getByTestId('call-history-open-0'));
     expect(screen.getByTestId('call-options-sheet')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Video Call'));
     await act(async () => jest.advanceTimersByTimeAsync(0));
