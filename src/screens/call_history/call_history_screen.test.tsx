@@ -64,7 +64,7 @@ async function show(entries: CallLogEntry[]) {
   return log;
 }
 
-freshScreenPerTest(['/main', '/call-history']);
+const screenNav = freshScreenPerTest(['/main', '/call-history']);
 beforeEach(async () => {
   clearLocalStores();
   store = (await openLocalStore('u1'))!;
@@ -129,7 +129,7 @@ describe('CallHistoryScreen', () => {
     expect(screen.queryByText('Clear All')).toBeNull();
   });
 
-  it('calls a member back from a row and from its options', async () => {
+  it('calls a member back from a row and from its options, which also open chat and profile', async () => {
     await show([entry({ peerId: 'u42', peerName: 'Meera', durationSeconds: 30 })]);
     await fireEvent.press(screen.getByLabelText('Video call Meera'));
     await fireEvent.press(screen.getByTestId('call-history-open-0'));
@@ -141,6 +141,17 @@ describe('CallHistoryScreen', () => {
       ['u42', 'Meera'],
       ['u42', 'Meera'],
     ]);
+
+    // The other options open the member's chat and profile.
+    for (const option of ['Message', 'Profile']) {
+      await fireEvent.press(screen.getByTestId('call-history-open-0'));
+      await fireEvent.press(screen.getByLabelText(option));
+      await act(async () => jest.advanceTimersByTimeAsync(0));
+      const page = screenNav.nav.stack.at(-1)?.page;
+      expect(page?.props).toMatchObject(
+        option === 'Profile' ? { user: { id: 'u42' } } : { conversation: { id: 'u42' } },
+      );
+    }
   });
 
   it('Clear All empties the history after asking, and a call that ends meanwhile shows up', async () => {
