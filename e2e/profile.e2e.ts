@@ -1,27 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { signInThroughUi } from './pages/otp_page';
 import { EditProfilePage, ProfilePage } from './pages/profile_page';
 import { png } from './support/png';
+import { openRouteByName } from './support/route_by_name';
 
 const PHONE = '9876520001';
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
-
-/** Nothing in the app links to the bag and level screens: they are opened by route name. */
-async function openRouteByName(page: Page, route: string): Promise<void> {
-  await page.evaluate((name) => {
-    const node = document.querySelector('[data-testid="main-scaffold"]');
-    const key = node && Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = {
-      return: Fiber | null;
-      memoizedProps?: { navigation?: { navigate(r: string): void } };
-    };
-    let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
-    if (!fiber?.memoizedProps?.navigation) throw new Error('no navigation found');
-    fiber.memoizedProps.navigation.navigate(name);
-  }, route);
-}
 
 test('edit the own profile with two gallery photos, keep it across a reload, and log out', async ({
   page,

@@ -10,6 +10,7 @@ import { startApp } from '@/app_startup';
 import '@/core/state/mobx_setup';
 import { appFontAssets } from '@/core/theme/app_fonts';
 import { navigationTheme } from '@/core/theme/navigation_theme';
+import { installWebStyles } from '@/core/theme/web_styles';
 import { OverlayHost } from '@/core/widgets/overlays/overlay_host';
 import { installCallAdapters } from '@/platform/call_adapters';
 import { setPushMessagingFactory } from '@/platform/push_messaging';
@@ -30,6 +31,7 @@ const navigationService = new ReactNavigationService();
 navigation.use(navigationService);
 setPushMessagingFactory(createPushMessaging);
 installCallAdapters();
+installWebStyles();
 launchRoute.set(routeToResume());
 
 // Whatever address the tab was opened at, the app starts at the splash.

@@ -31,6 +31,7 @@ import type { RtcHub } from './realtime/dev_rtc';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCallRoutes } from './routes/call_routes';
 import { registerChatRoutes } from './routes/chat_routes';
+import { registerDevRoutes } from './routes/dev_routes';
 import { registerHomeRoutes } from './routes/home_routes';
 import { registerLegalRoutes } from './routes/legal_routes';
 import { registerProfileRoutes } from './routes/profile_routes';
@@ -170,6 +171,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerProfileRoutes(app, ctx);
   registerChatRoutes(app, ctx, chat);
   registerCallRoutes(app, ctx, calls, rtc);
+  registerDevRoutes(app, ctx, push);
   registerLegalRoutes(app, ctx);
   registerUploadRoutes(app, config.uploadsDir);
   registerWalletCheckout(app, ctx);
@@ -188,6 +190,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     sample.stop();
+    calls.stop();
     rtc.stop();
     io.close();
     db.close();
@@ -211,6 +214,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (closed) return;
       closed = true;
       sample.stop();
+      calls.stop();
       rtc.stop();
       push.stop();
       io.disconnectSockets(true);

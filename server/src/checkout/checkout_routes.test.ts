@@ -7,7 +7,7 @@ let backend: TestBackend;
 let me: SignedInUser;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ startingGems: 0 });
   me = await backend.signIn();
 });
 afterAll(async () => {

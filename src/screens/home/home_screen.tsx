@@ -66,7 +66,13 @@ function useFloatingHeader() {
     },
     [offset],
   );
-  return { offset, onScrollOffset };
+  // A header control that takes the keyboard focus while slid away comes back into view.
+  const reveal = useCallback(() => {
+    if (!hidden.current) return;
+    hidden.current = false;
+    Animated.timing(offset, { toValue: 0, duration: SNAP_MS, useNativeDriver: false }).start();
+  }, [offset]);
+  return { offset, onScrollOffset, reveal };
 }
 
 /** The first tab of the main scaffold: the member grid under "Hot" and "Nearby", and the search. */
@@ -87,6 +93,7 @@ export const HomeScreen = observer(function HomeScreen() {
     controller.clearSearch();
     void Sheets.show<UserModel>({
       heightFraction: 0.9,
+      label: 'Search',
       render: (close) => (
         <HomeSearchSheet controller={controller} onSelect={(user) => close(user)} />
       ),
@@ -102,23 +109,11 @@ export const HomeScreen = observer(function HomeScreen() {
 
   return (
     <View style={styles.root} testID="home-screen">
-      <View style={styles.body}>
-        {[users, nearby].map((list, index) => (
-          <View
-            key={TABS[index]}
-            style={[StyleSheet.absoluteFill, index === tab ? null : styles.hidden]}
-          >
-            <HomeTabBody
-              controller={controller}
-              users={list}
-              onScrollOffset={index === tab ? header.onScrollOffset : undefined}
-              testID={index === 0 ? 'grid-hot' : 'grid-nearby'}
-            />
-          </View>
-        ))}
-      </View>
-
-      <Animated.View style={[styles.header, { transform: [{ translateY: header.offset }] }]}>
+      {/* First, so its controls come before the cards in the focus order. */}
+      <Animated.View
+        style={[styles.header, { transform: [{ translateY: header.offset }] }]}
+        onFocus={header.reveal}
+      >
         <View style={styles.appBar}>
           <VelmoraAppBarBrand />
           <View style={styles.actions}>
@@ -156,6 +151,21 @@ export const HomeScreen = observer(function HomeScreen() {
           ))}
         </View>
       </Animated.View>
+      <View style={styles.body}>
+        {[users, nearby].map((list, index) => (
+          <View
+            key={TABS[index]}
+            style={[StyleSheet.absoluteFill, index === tab ? null : styles.hidden]}
+          >
+            <HomeTabBody
+              controller={controller}
+              users={list}
+              onScrollOffset={index === tab ? header.onScrollOffset : undefined}
+              testID={index === 0 ? 'grid-hot' : 'grid-nearby'}
+            />
+          </View>
+        ))}
+      </View>
 
       <Pressable
         style={styles.fab}
@@ -282,7 +292,7 @@ const styles = StyleSheet.create({
     color: AppColors.mutedText,
     paddingBottom: 10,
   },
-  tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
+  tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
   indicator: { height: 3, width: '60%', borderRadius: 2, backgroundColor: 'transparent' },
   indicatorSelected: { backgroundColor: AppColors.brandPink },
   fab: {
@@ -299,6 +309,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   moreRetry: { paddingHorizontal: 16, paddingVertical: 10 },
-  moreRetryText: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.brandPink },
+  moreRetryText: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.pinkText },
   fabFill: { flex: 1, borderRadius: FAB_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
 });

@@ -113,7 +113,7 @@ export const MyLevelScreen = observer(function MyLevelScreen() {
             </LinearGradient>
           </>
         )}
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist">
           {TABS.map((label, index) => (
             <Pressable
               key={label}
@@ -131,7 +131,7 @@ export const MyLevelScreen = observer(function MyLevelScreen() {
         </View>
       </LinearGradient>
 
-      <SwipePages index={tab} count={TABS.length} onIndexChange={setTab}>
+      <SwipePages index={tab} count={TABS.length} onIndexChange={setTab} label={TABS[tab]}>
         {(level) => <LevelContent level={level} />}
       </SwipePages>
 
@@ -322,7 +322,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
     color: AppColors.mutedText,
   },
-  cellLevel: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
+  cellLevel: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
   headerCell: { fontFamily: AppFonts.semiBold, color: AppColors.white },
   bottomBar: {
     backgroundColor: AppColors.white,

@@ -52,7 +52,7 @@ export const MainScaffold = observer(function MainScaffold() {
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {NAV_ITEMS.map((item) => (
           <NavItem
             key={item.index}
@@ -108,7 +108,7 @@ function NavItem({
       style={styles.item}
       onPress={onTap}
       accessibilityRole="tab"
-      accessibilityLabel={label}
+      accessibilityLabel={badgeCount > 0 ? `${label}, ${badgeCount} unread` : label}
       aria-selected={selected}
       testID={`nav-item-${index}`}
     >
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  label: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.brandPink },
+  label: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.pinkText },
   badge: {
     position: 'absolute',
     top: -4,
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 3,
-    backgroundColor: AppColors.brandPink,
+    backgroundColor: AppColors.pinkFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -282,7 +282,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   retry: { marginTop: 12, paddingHorizontal: 20, paddingVertical: 10 },
-  retryLabel: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.brandPink },
+  retryLabel: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.pinkText },
   form: { flex: 1 },
   formContent: { paddingBottom: 24 },
   section: { paddingTop: 16 },

@@ -16,9 +16,9 @@ import { PaymentDetailsViewModel } from '@/viewmodels/payment_details_viewmodel'
 import { formatPaymentDate } from './payment_date';
 
 const STATUS_LOOK: Record<PaymentStatus, { text: string; color: string }> = {
-  [PaymentStatus.processing]: { text: 'Processing', color: AppColors.warningAmber },
-  [PaymentStatus.completed]: { text: 'Completed', color: AppColors.successGreen },
-  [PaymentStatus.failed]: { text: 'Failed', color: AppColors.errorRed },
+  [PaymentStatus.processing]: { text: 'Processing', color: AppColors.warningText },
+  [PaymentStatus.completed]: { text: 'Completed', color: AppColors.successText },
+  [PaymentStatus.failed]: { text: 'Failed', color: AppColors.errorText },
 };
 
 /** The purchases made in the app on this device, newest first. */
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     color: AppColors.mutedText,
     textAlign: 'center',
   },
-  retry: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.brandPink },
+  retry: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.pinkText },
   card: {
     backgroundColor: AppColors.white,
     borderRadius: 16,
