@@ -1,9 +1,11 @@
 import type { NavigationService, UnnamedPage } from './navigation';
+import type { PagePlace } from './page_place';
 
 export interface MemoryRoute {
   name: string | null;
   page: UnnamedPage | null;
   id: number;
+  place?: PagePlace;
 }
 
 /** In-memory stack with the same semantics as the app's navigator, for tests. */
@@ -74,7 +76,11 @@ export class MemoryNavigation implements NavigationService {
   }
 
   pushPage<P extends object>(page: UnnamedPage<P>): void {
-    this.stack.push(this._entry(null, page as unknown as UnnamedPage));
+    this.stack.push({ ...this._entry(null, page as unknown as UnnamedPage), place: page.place });
+  }
+
+  pushPlace(place: PagePlace): void {
+    this.stack.push({ ...this._entry(null, null), place });
   }
 
   private _entry(name: string | null, page: UnnamedPage | null): MemoryRoute {

@@ -74,6 +74,9 @@ describe('ProfileScreen', () => {
     ['profile-edit', '/edit-profile'],
     ['Gems Center', '/gems-center'],
     ['Payment Details', '/payment-details'],
+    ['My Bag', '/my-bag'],
+    ['My Level', '/my-level'],
+    ['Help Center', '/feedback'],
     ['Settings', '/settings'],
   ])('%s opens %s', async (control, route) => {
     const controller = profileController(jest.fn(async () => answer({ name: 'Asha' })));
