@@ -234,7 +234,6 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
               ),
             )
           }
-          accessibilityLabel="Message"
           testID="chat-input"
         />
         <Pressable
