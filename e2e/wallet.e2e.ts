@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { signInThroughUi } from './pages/otp_page';
+import { ProfilePage } from './pages/profile_page';
 import { GemsCenterPage, PaymentDetailsPage, WalletPurchasePage } from './pages/wallet_pages';
 import { RestartableBackend } from './support/restartable_backend';
 
@@ -88,6 +89,22 @@ test('buy the confirmed pack, see it in the payment details, and leave a decline
   await expect(gems.root).toBeHidden();
   await expect(purchase.root).toHaveCount(0);
   await expect(purchase.checkout.locator('#pay')).toHaveCount(0);
+
+  // Kept across a restart of the app, and gone with the session.
+  await gems.openFromProfile();
+  await page.getByText('History', { exact: true }).click();
+  await page.reload();
+  await expect(details.cards).toHaveCount(2, { timeout: 20_000 });
+  await details.root.getByRole('button', { name: 'Go back' }).click();
+  const profile = new ProfilePage(page);
+  await profile.open();
+  await profile.logout.click();
+  await page.getByRole('button', { name: 'Logout' }).last().click();
+  await signInThroughUi(page, PHONE);
+  await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
+  await gems.openFromProfile();
+  await page.getByText('History', { exact: true }).click();
+  await expect(details.empty).toBeVisible();
 });
 
 test.describe('with access tokens that run out in seconds', () => {
