@@ -85,7 +85,7 @@ export const GemsCenterScreen = observer(function GemsCenterScreen() {
         <Entrance duration={400}>
           <WalletCard
             title="My Gems"
-            balance={String(viewModel.gemsBalance)}
+            balance={viewModel.balanceText}
             subtitle="Available balance"
             gradient={AppGradients.amber}
             icon={<Ionicons name="diamond" size={26} color={AppColors.white} />}
