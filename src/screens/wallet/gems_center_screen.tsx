@@ -131,10 +131,15 @@ export const GemsCenterScreen = observer(function GemsCenterScreen() {
           )}
         />
 
-        <View style={styles.support}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigation.push('/feedback')}
+          style={styles.support}
+          testID="gems-support"
+        >
           <Ionicons name="headset-outline" size={18} color={AppColors.mutedText} />
           <Text style={styles.supportText}>Contact Us for Support</Text>
-        </View>
+        </Pressable>
       </ScrollView>
     </View>
   );

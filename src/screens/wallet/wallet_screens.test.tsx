@@ -56,6 +56,8 @@ describe('GemsCenterScreen', () => {
     expect(within(screen.getByTestId('gem-pack-3000')).getByText('₹2499')).toBeTruthy();
     await fireEvent.press(screen.getByText('History'));
     expect(world.nav.currentRoute).toBe('/payment-details');
+    await fireEvent.press(screen.getByText('Contact Us for Support'));
+    expect(world.nav.currentRoute).toBe('/feedback');
   });
 
   it('confirms a pack, and after a payment reloads the profile and shows the new balance', async () => {
