@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    height: 44,
+    minHeight: 44,
     borderRadius: 22,
     paddingHorizontal: 16,
     backgroundColor: AppColors.fieldFill,
