@@ -41,7 +41,11 @@ function connectSockets(): void {
 }
 
 export function openUserDetail(user: UserModel): void {
-  navigation.pushPage({ component: UserDetailScreen, props: { user } });
+  navigation.pushPage({
+    component: UserDetailScreen,
+    props: { user },
+    place: { kind: 'member', id: user.id },
+  });
 }
 
 /** An app bar that slides away while scrolling down and snaps back in on any scroll up. */
@@ -295,9 +299,11 @@ const styles = StyleSheet.create({
   tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
   indicator: { height: 3, width: '60%', borderRadius: 2, backgroundColor: 'transparent' },
   indicatorSelected: { backgroundColor: AppColors.brandPink },
+  // On the left: every card's call button sits at its bottom right, so a button floating on the
+  // right covered the right-hand column's.
   fab: {
     position: 'absolute',
-    right: FAB_MARGIN,
+    left: FAB_MARGIN,
     bottom: FAB_MARGIN,
     width: FAB_SIZE,
     height: FAB_SIZE,

@@ -23,7 +23,6 @@ import { GradientButton } from '@/core/widgets/gradient_button';
 import { handlePagerKey, type PagerKeyEvent } from '@/core/widgets/pager_keys';
 import { LevelBadge, VipBadge } from '@/core/widgets/level_badge';
 import { OnlineBadge } from '@/core/widgets/online_badge';
-import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
 import { IconButton } from '@/core/widgets/icon_button';
 import { OutlinedButton } from '@/core/widgets/outlined_button';
@@ -63,6 +62,8 @@ export const GIFTS: readonly Gift[] = [
 
 export interface UserDetailScreenProps {
   user?: UserModel | null;
+  /** The member to load when the page is reopened from its address, without the grid's record. */
+  userId?: string;
 }
 
 function goBack(): void {
@@ -72,11 +73,13 @@ function goBack(): void {
 /** A member's page: photo header, stats, badges, about, actions, gifts and the like heart. */
 export const UserDetailScreen = observer(function UserDetailScreen({
   user = null,
+  userId = '',
 }: UserDetailScreenProps) {
-  const tag = user ? user.id : NO_MEMBER_TAG;
+  const id = user?.id ?? userId;
+  const tag = id !== '' ? id : NO_MEMBER_TAG;
   const controller = useScreenController(
     UserDetailController,
-    () => new UserDetailController(user?.id ?? '', user),
+    () => new UserDetailController(id, user),
     tag,
   );
   const shown = controller.displayUser;
@@ -440,15 +443,9 @@ function StatItem({
 }
 
 function GiftItem({ gift }: { gift: Gift }) {
-  const send = () =>
-    Snackbars.show({
-      title: 'Gift Sent!',
-      message: `You sent ${gift.name} (${gift.cost} Gems)`,
-      background: SnackbarColors.warning,
-    });
   return (
     <Pressable
-      onPress={send}
+      onPress={() => showComingSoon('Gifts')}
       style={styles.gift}
       accessibilityRole="button"
       accessibilityLabel={`${gift.name}, ${gift.cost} gems`}

@@ -63,7 +63,7 @@ function showRechargeDialog(pack: GemPackModel, onBuy: () => void): void {
     ),
     actions: [
       { label: 'Cancel', value: 'cancel', style: 'cancel' },
-      { label: 'Buy Coins', value: 'buy', style: 'primary' },
+      { label: 'Buy Gems', value: 'buy', style: 'primary' },
     ],
   }).then((choice) => {
     if (choice === 'buy') onBuy();
@@ -123,7 +123,9 @@ export const GemsCenterScreen = observer(function GemsCenterScreen() {
             <Entrance delay={200 + 60 * index} fromScale={0.9} style={cell}>
               <GemPackCard
                 pack={pack}
-                onPress={() => showRechargeDialog(pack, () => void viewModel.openBuyCoinsFlow())}
+                onPress={() =>
+                  showRechargeDialog(pack, () => void viewModel.openBuyCoinsFlow(pack))
+                }
               />
             </Entrance>
           )}

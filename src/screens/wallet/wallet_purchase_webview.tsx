@@ -43,7 +43,7 @@ export const WalletPurchaseWebView = observer(function WalletPurchaseWebView() {
   return (
     <View style={styles.page} testID="wallet-purchase">
       <PageAppBar
-        title="Buy Coins"
+        title="Buy Gems"
         centerTitle
         onBack={() => void controller.handleBack()}
         actions={
