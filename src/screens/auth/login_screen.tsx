@@ -88,7 +88,6 @@ const PhoneInput = observer(function PhoneInput({ controller }: { controller: Au
         style={styles.phoneText}
         value={text}
         placeholder="Phone number"
-        accessibilityLabel="Phone number"
         placeholderTextColor={AppColors.mutedText}
         keyboardType="phone-pad"
         autoComplete="tel"
