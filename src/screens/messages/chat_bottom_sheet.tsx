@@ -303,9 +303,10 @@ const styles = StyleSheet.create({
     fontSize: 11,
     color: AppColors.mutedText,
   },
-  counterFull: { color: AppColors.errorRed },
+  counterFull: { color: AppColors.errorText },
   input: {
     flex: 1,
+    minHeight: 44,
     borderRadius: 22,
     paddingHorizontal: 16,
     paddingVertical: 12,
