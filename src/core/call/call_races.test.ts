@@ -117,7 +117,11 @@ function world(s: fc.Scheduler) {
   ScriptedRtcEngine.reset();
   const agora = new AgoraManager(ScriptedRtcEngine.factory);
   const ui = new MemorySystemCallUi();
-  const push = new PushCallManager({ systemUi: () => ui, lifecycle: () => 'resumed' });
+  const push = new PushCallManager({
+    systemUi: () => ui,
+    lifecycle: () => 'resumed',
+    isSignedIn: () => true,
+  });
   const manager = new CallManager({
     repository,
     agora,
