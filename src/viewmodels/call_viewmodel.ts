@@ -252,6 +252,14 @@ export class CallViewModel {
     this._pushCallManager.onAccept = () => void this.acceptIncomingCall();
     this._pushCallManager.onDecline = () => void this.declineIncoming();
     this._callManager.attachCallSocketListeners();
+    this._disposers.push(
+      reaction(
+        () => this._deps.isSignedIn(),
+        (signedIn) => {
+          if (!signedIn) this._leaveOnSignOut();
+        },
+      ),
+    );
     void this._deps.callSocket
       .connect()
       .catch(() => {})
@@ -559,6 +567,18 @@ export class CallViewModel {
 
   private _endPulse(): void {
     this.walletPulse = false;
+  }
+
+  /** A member who signs out leaves any call at once; nothing of it reaches the next member. */
+  private _leaveOnSignOut(): void {
+    if (this.callState === CallState.idle) return;
+    const offered = this.callState === CallState.incoming && !this._acceptSent;
+    this.isEnding = false;
+    if (offered) void this._decline();
+    else {
+      this._finishNow(CallState.ended);
+      void this._callManager.endCall().catch(() => {});
+    }
   }
 
   /** The id of the call this device is in, or null while it has none. */
