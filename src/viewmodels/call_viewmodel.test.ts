@@ -504,6 +504,18 @@ describe('CallViewModel endings in words', () => {
     expect([h.vm.callState, h.navigation.routes]).toEqual([CallState.idle, ['/main']]);
   });
 
+  it("a call the backend closed carries the backend's word into the summary", async () => {
+    const h = setup();
+    await active(h);
+    await jest.advanceTimersByTimeAsync(5000);
+    h.manager.onRemoteEnded?.('c1', 'join_timeout', 'The call could not be connected.');
+    await jest.advanceTimersByTimeAsync(1200);
+    expect(lastSnackbar()).toEqual({
+      title: 'Call Ended',
+      message: 'The call could not be connected. Duration: 00:05 • 1 gems used',
+    });
+  });
+
   it('events arriving while idle change nothing', async () => {
     const h = setup({ routes: ['/main', '/user-detail'] });
     h.manager.onRemoteRejected?.('', 'rejected');

@@ -87,7 +87,7 @@ export interface CallManagerPort {
   readonly session: CallSessionData | null;
   onRemoteAccepted: ((callId: string, reason?: string) => void) | null;
   onRemoteRejected: ((callId: string, reason?: string) => void) | null;
-  onRemoteEnded: ((callId: string, reason?: string) => void) | null;
+  onRemoteEnded: ((callId: string, reason?: string, message?: string) => void) | null;
   onRemoteCancelled: ((callId: string, reason?: string) => void) | null;
   bindAgoraCallbacks(
     onConnectionStateChanged: CallEngineCallbacks['onConnectionStateChanged'],
@@ -286,7 +286,7 @@ export class CallViewModel {
     );
     manager.onRemoteAccepted = (id) => this._handleRemoteAccepted(id);
     manager.onRemoteRejected = (id, reason) => this._handleRemoteRejected(id, reason ?? '');
-    manager.onRemoteEnded = (id) => this._handleRemoteEnded(id);
+    manager.onRemoteEnded = (id, _reason, message) => this._handleRemoteEnded(id, message ?? '');
     manager.onRemoteCancelled = (id) => this._handleRemoteCancelled(id);
     const agora = this._deps.agora;
     this._disposers.push(
@@ -608,12 +608,12 @@ export class CallViewModel {
     void this._callManager.leaveAndCleanup().catch(() => {});
   }
 
-  private _handleRemoteEnded(callId: string): void {
+  private _handleRemoteEnded(callId: string, message = ''): void {
     if (!this._isCurrentCall(callId)) return;
     // Answered on another device, or given up by the caller: this device stops ringing.
     if (this.callState === CallState.incoming) return this._handleRemoteCancelled(callId);
     const running = [CallState.active, CallState.connecting, CallState.reconnecting];
-    if (running.includes(this.callState)) void this.endCall();
+    if (running.includes(this.callState)) void this.endCall(message);
   }
 
   private _handleRemoteCancelled(callId: string): void {
@@ -683,7 +683,8 @@ export class CallViewModel {
     }
   }
 
-  async endCall(): Promise<void> {
+  /** `reason` is the backend's word on why it closed the call, shown with the summary. */
+  async endCall(reason = ''): Promise<void> {
     if (this.isEnding || this.callState === CallState.idle) return;
     this.isEnding = true;
     const generation = this._callGeneration;
@@ -701,7 +702,7 @@ export class CallViewModel {
     this._finishIfCurrent(generation, CallState.ended);
     Snackbars.show({
       title: 'Call Ended',
-      message: `Duration: ${duration} • ${gems} gems used`,
+      message: `${reason !== '' ? `${reason} ` : ''}Duration: ${duration} • ${gems} gems used`,
       background: AppColors.darkText,
       duration: 3000,
     });

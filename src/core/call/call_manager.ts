@@ -22,7 +22,7 @@ export const BUSY_REASON = 'busy';
 
 export type CallSignalling = Pick<CallSocketManager, 'connect' | 'on' | 'emit'>;
 export type CallSessions = Pick<CallRepository, 'createSession' | 'fetchRtcToken' | 'endSession'>;
-export type RemoteCallCallback = (callId: string, reason?: string) => void;
+export type RemoteCallCallback = (callId: string, reason?: string, message?: string) => void;
 
 export interface CallManagerDeps {
   repository?: CallSessions;
@@ -442,7 +442,11 @@ export class CallManager {
       const callId = CallSocketParser.extractCallId(payload) ?? '';
       CallLogger.socketEvent(event, callId);
       log?.(callId);
-      callback?.(callId, CallSocketParser.extractReason(payload));
+      callback?.(
+        callId,
+        CallSocketParser.extractReason(payload),
+        CallSocketParser.extractMessage(payload),
+      );
     } catch (error) {
       CallLogger.error(`${event}: ${describeError(error)}`);
     }
