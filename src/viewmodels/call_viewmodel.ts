@@ -181,6 +181,8 @@ export class CallViewModel {
   private _reconnectAttempts = 0;
   private _starting = false;
   private _direction: 'outgoing' | 'incoming' | null = null;
+  // The backend's id of the call shown, once known; other calls' events never touch it.
+  private _callId: string | null = null;
   // The acceptance went out: leaving now owes the caller an end rather than a refusal.
   private _acceptSent = false;
   // Bumped whenever a call ends or another begins, so a delayed connect step can tell it is stale.
@@ -347,6 +349,8 @@ export class CallViewModel {
       generation = this._callGeneration;
       this.isSpeakerOn = true;
       await this._callManager.initiateOutgoingCall(callee, true);
+      if (generation === this._callGeneration)
+        this._callId = this._callManager.session?.callId ?? null;
       if (!(await this._holdWakeLock(generation))) return;
       this._deps.navigation.push(CallRoutes.outgoing);
       this.callState = CallState.ringing;
@@ -361,6 +365,7 @@ export class CallViewModel {
       }
       this._callGeneration += 1;
       this._direction = null;
+      this._callId = null;
       this.callState = CallState.idle;
       this.remoteUser = null;
       // Whatever was set up before the failure is let go, and the backend told.
@@ -403,6 +408,7 @@ export class CallViewModel {
       return;
     }
     this._pendingAnnouncement = announcement;
+    this._callId = announcement.callId;
     const caller = sparseMember({
       id: announcement.callerId,
       name: announcement.callerName,
@@ -584,7 +590,11 @@ export class CallViewModel {
   /** The id of the call this device is in, or null while it has none. */
   private _currentCallId(): string | null {
     if (this.callState === CallState.idle) return null;
-    return this._pendingAnnouncement?.callId ?? this._callManager.session?.callId ?? null;
+    if (this._callId !== null) return this._callId;
+    if (this._direction !== 'outgoing') return null;
+    // The invitation is out before the set-up returns: its record is the one with a callee.
+    const record = this._callManager.session;
+    return record && record.receiverId !== null ? record.callId : null;
   }
 
   /** Events without an id apply to whatever call is current; none apply while idle. */
@@ -744,6 +754,7 @@ export class CallViewModel {
     this.isReconnecting = false;
     this._reconnectAttempts = 0;
     this._direction = null;
+    this._callId = null;
     this._acceptSent = false;
     this.isAnswering = false;
     this._pendingAnnouncement = null;
