@@ -236,7 +236,13 @@ export class CallManager {
     await this._settled;
     const token = await this._readToken();
     this._ensureAccepting(epoch);
-    const rtc = await this._repository.fetchRtcToken(token, channelName);
+    const rtc = await this._repository.fetchRtcToken(token, channelName).catch((error) => {
+      // Only the device whose acceptance the backend took gets the credentials.
+      if (error instanceof AuthApiException && error.statusCode === 409) {
+        throw new AnsweredElsewhereError();
+      }
+      throw error;
+    });
     this._ensureAccepting(epoch);
     CallLogger.rtcTokenReceived();
     const record = new CallSessionData({
