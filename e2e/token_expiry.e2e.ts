@@ -17,8 +17,6 @@ test.beforeAll(async () => {
     VELMORA_ACCESS_TTL_SECONDS: String(ACCESS_TTL_SECONDS),
     VELMORA_SAMPLE_BEHAVIOUR: 'off',
     VELMORA_SAMPLE_CALLS: 'on',
-    // A new member starts with no gems; the call needs some.
-    VELMORA_STARTING_GEMS: '500',
   });
 });
 
