@@ -144,8 +144,11 @@ describe('calls between two signed-in clients on the development backend', () =>
 
   it('a join with the token of an ended call is refused on /dev/rtc', async () => {
     const [userA, userB] = [await backend.signIn(), await backend.signIn()];
-    const a = client(userA);
-    clients = [a];
+    const [a, b] = [client(userA), client(userB)];
+    clients = [a, b];
+    // Only a member with a live connection can be rung.
+    b.manager.attachCallSocketListeners();
+    await until(() => backend.server.io.of('/mobile/calls').sockets.size === 1);
     const record = await a.manager.initiateOutgoingCall(member(userB), false);
     await a.manager.endCall();
     const rejoin = new AgoraManager(() => new DevRtcEngine());
