@@ -146,6 +146,8 @@ function world(s: fc.Scheduler) {
     wakeLock,
     navigation,
     startingBalance: () => 100,
+    wallet: { refresh: async () => null, settleCall: async () => null },
+    callHistory: { add: async () => {} },
     isSignedIn: () => true,
   });
   vm.onInit();
