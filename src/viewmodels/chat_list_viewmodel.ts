@@ -1,10 +1,12 @@
 import { makeAutoObservable, observableShallow, reaction, type IReactionDisposer } from 'mobx';
 
 import '@/core/state/mobx_setup';
+import { ChatStore } from '@/core/chat/chat_store';
 import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
 import { GENERIC_NETWORK_MESSAGE } from '@/core/network/api_exception';
 import { formatSocketPayload, describeError } from '@/core/network/socket_payload_format';
 import { serviceRegistry } from '@/core/registry/service_registry';
+import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
 import { ChatModel, rejectedStatus, type ChatMessageModel } from '@/models/chat_model';
 import { isJsonObject } from '@/models/chat_payload_reader';
@@ -14,6 +16,7 @@ import {
   payloadPeerId,
   rejectionMessage,
   responseBlock,
+  signedInUserId,
   type Subscriptions,
 } from '@/viewmodels/chat_session';
 
@@ -23,6 +26,7 @@ export const NO_CONNECTION_MESSAGE = 'Chat connection unavailable. Pull to retry
 export const LIST_PARSE_FAILURE = 'Failed to parse chat list.';
 
 const TAG = '[ChatListViewModel]';
+const LIST_SAVE_DELAY_MS = 500;
 const LIST_EVENTS = ['chat:list', 'chat:list:result', 'chat:list:response'] as const;
 
 interface MainTabs {
@@ -53,11 +57,22 @@ export class ChatListViewModel {
   private _alwaysOn: Subscriptions = [];
   private _screenSubscriptions: Subscriptions = [];
   private _tabWatcher: IReactionDisposer | null = null;
+  private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private _answers = 0;
 
-  constructor(private readonly _socket: ChatSocketPort = ChatSocketManager.instance) {
+  constructor(
+    private readonly _socket: ChatSocketPort = ChatSocketManager.instance,
+    private readonly _openStore: (userId: string) => Promise<ChatStore | null> = ChatStore.current,
+  ) {
     makeAutoObservable<
       ChatListViewModel,
-      '_socket' | '_alwaysOn' | '_screenSubscriptions' | '_tabWatcher'
+      | '_socket'
+      | '_alwaysOn'
+      | '_screenSubscriptions'
+      | '_tabWatcher'
+      | '_saveTimer'
+      | '_openStore'
+      | '_answers'
     >(
       this,
       {
@@ -66,6 +81,9 @@ export class ChatListViewModel {
         _alwaysOn: false,
         _screenSubscriptions: false,
         _tabWatcher: false,
+        _saveTimer: false,
+        _openStore: false,
+        _answers: false,
       },
       { autoBind: true },
     );
@@ -94,6 +112,7 @@ export class ChatListViewModel {
     if (!main) return;
     this._tabWatcher?.();
     this._tabWatcher = null;
+    void this.showStoredCopy();
     if (main.currentTab === MESSAGES_TAB) void this.attachMessagesScreen();
     else this._refreshInBackground();
     this._tabWatcher = reaction(
@@ -193,6 +212,8 @@ export class ChatListViewModel {
       chats.sort((a, b) => b.lastDate.getTime() - a.lastDate.getTime());
       this.conversations = chats.map((chat) => chat.toMessageModel());
       this._updateBadge();
+      this._answers += 1;
+      this._keepStoredCopy();
       if (shown) this.errorMessage = '';
       debugLog(`${TAG} Loaded ${chats.length} conversations`);
     } catch (error) {
@@ -257,7 +278,39 @@ export class ChatListViewModel {
     this._updateBadge();
   }
 
+  /**
+   * The rows kept on the device, shown while the backend has not answered yet; its answer then
+   * replaces them. Nothing is shown for a session that ended while they were read.
+   */
+  async showStoredCopy(): Promise<void> {
+    if (this.conversations.length > 0) return;
+    const generation = SessionGeneration.current;
+    const answers = this._answers;
+    const store = await this._openStore(signedInUserId()).catch(() => null);
+    const rows = store ? await store.loadConversations() : [];
+    if (rows.length === 0 || this._answers !== answers) return;
+    if (!SessionGeneration.isCurrent(generation)) return;
+    this.conversations = rows;
+    this._updateBadge();
+  }
+
+  /** Writes the rows to the device a moment after the backend's latest answer. */
+  private _keepStoredCopy(): void {
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    const generation = SessionGeneration.current;
+    this._saveTimer = setTimeout(() => {
+      this._saveTimer = null;
+      if (!SessionGeneration.isCurrent(generation)) return;
+      const rows = this.conversations;
+      void this._openStore(signedInUserId())
+        .then((store) => store?.saveConversations(rows))
+        .catch(() => {});
+    }, LIST_SAVE_DELAY_MS);
+  }
+
   clearOnLogout(): void {
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    this._saveTimer = null;
     this.conversations = [];
     this.errorMessage = '';
     this.isLoading = false;
