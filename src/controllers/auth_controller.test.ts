@@ -296,7 +296,8 @@ describe('AuthController sign-in', () => {
     await controller.sendOtp();
     expect([...controller.otpDigits]).toEqual(['', '', '', '', '', '']);
     expect(controller.otpMessage).toBe('Code sent');
-    expect(controller.otpSubtitle).toBe('Code sent');
+    // The backend's wording never hides the number the code went to.
+    expect(controller.otpSubtitle).toBe(`We sent a 6-digit code to +91 ${PHONE}`);
   });
 
   test('the countdown reads 30, then 0 thirty seconds later; resend does nothing before', async () => {

@@ -1,3 +1,5 @@
+import { reaction } from 'mobx';
+
 import { MainController } from '@/controllers/main_controller';
 import { ChatOutbox } from '@/core/chat/chat_outbox';
 import { ChatStore } from '@/core/chat/chat_store';
@@ -456,5 +458,36 @@ describe('ChatDetailViewModel with the conversation list', () => {
     socket.fire('chat:message', { ...theirs(10), peerUserId: PEER });
     expect(list.conversations[0].unreadCount).toBe(1);
     expect(chat.messages).toHaveLength(3);
+  });
+});
+
+describe('ChatDetailViewModel while frames are drawn', () => {
+  const globals = globalThis as unknown as Record<string, unknown>;
+  let frames: (() => void)[];
+
+  beforeEach(() => {
+    frames = [];
+    globals.requestAnimationFrame = (callback: () => void) => frames.push(callback);
+    globals.cancelAnimationFrame = () => {};
+  });
+
+  afterEach(() => {
+    delete globals.requestAnimationFrame;
+    delete globals.cancelAnimationFrame;
+  });
+
+  it('adds a burst in one change at the next frame, each message in its time order', async () => {
+    const chat = await opened();
+    let changes = 0;
+    const stop = reaction(
+      () => contents(chat),
+      () => (changes += 1),
+    );
+    for (const n of [5, 3, 4, 4]) socket.fire('chat:message', theirs(n));
+    expect(contents(chat)).toEqual(['their 1', 'their 2']);
+    frames.splice(0).forEach((run) => run());
+    stop();
+    expect(changes).toBe(1);
+    expect(contents(chat)).toEqual(['their 1', 'their 2', 'their 3', 'their 4', 'their 5']);
   });
 });

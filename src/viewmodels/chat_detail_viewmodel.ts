@@ -15,7 +15,11 @@ import { ChatMessageModel, ChatMessageStatus, rejectedStatus } from '@/models/ch
 import { isJsonObject, textOf } from '@/models/chat_payload_reader';
 import { MessageType, type MessageModel } from '@/models/message_model';
 import { deviceImagePicker, type ImagePicker } from '@/platform/image_picker';
-import { rowPreviewOf, type ChatListViewModel } from '@/viewmodels/chat_list_viewmodel';
+import {
+  incomingMessages,
+  rowPreviewOf,
+  type ChatListViewModel,
+} from '@/viewmodels/chat_list_viewmodel';
 import {
   parseIncomingMessage,
   payloadPeerId,
@@ -570,8 +574,11 @@ export class ChatDetailViewModel {
     if (this._namesAnotherPeer(payload)) return;
     const message = parseIncomingMessage(TAG, payload, this.peerId);
     if (!message) return;
-    this._ingest(message);
-    if (!message.isMine) this._updateListPreview(message);
+    // A burst lands once a frame: one change of the list for everything that arrived in it.
+    incomingMessages.push(() => {
+      this._ingest(message);
+      if (!message.isMine) this._updateListPreview(message);
+    });
   }
 
   private _namesAnotherPeer(payload: unknown): boolean {

@@ -5,6 +5,7 @@ import type { MessageRow } from '../db/messages_repo';
 import { ApiError, envelope } from '../envelope';
 import { displayName, messageJson } from '../presenters';
 import { intParam, isObject } from '../validate';
+import { guarded, guardedOn } from './guarded_handler';
 import { requireSocketAuth, splitArgs, userRoom } from './socket_auth';
 
 export const CHAT_PAGE_SIZE = 50;
@@ -176,7 +177,7 @@ export class ChatHub {
     this.connections.set(userId, (this.connections.get(userId) ?? 0) + 1);
     this.ctx.repos.users.setOnline(userId, true);
     const openPeers = new Set<string>();
-    socket.on('disconnect', () => {
+    guardedOn(socket, 'disconnect', () => {
       for (const peerId of openPeers) this.setViewing(userId, peerId, -1);
       openPeers.clear();
       const left = (this.connections.get(userId) ?? 1) - 1;
@@ -195,7 +196,7 @@ export class ChatHub {
         ? envelope(error.statusCode, error.message, null)
         : envelope(500, 'Something went wrong.', null);
 
-    socket.on('chat:list', (...args: unknown[]) => {
+    guardedOn(socket, 'chat:list', (...args: unknown[]) => {
       const { ack } = splitArgs(args);
       try {
         answer(
@@ -208,7 +209,7 @@ export class ChatHub {
       }
     });
 
-    socket.on('chat:open', (...args: unknown[]) => {
+    guardedOn(socket, 'chat:open', (...args: unknown[]) => {
       const { payload, ack } = splitArgs(args);
       try {
         const page = this.openPage(userId, payload);
@@ -223,14 +224,14 @@ export class ChatHub {
       }
     });
 
-    socket.on('chat:close', (...args: unknown[]) => {
+    guardedOn(socket, 'chat:close', (...args: unknown[]) => {
       const { payload } = splitArgs(args);
       const peerId = isObject(payload) ? (payload.peerUserId ?? payload.peerId) : null;
       if (typeof peerId !== 'string' || !openPeers.delete(peerId)) return;
       this.setViewing(userId, peerId, -1);
     });
 
-    socket.on('chat:send', (...args: unknown[]) => {
+    guardedOn(socket, 'chat:send', (...args: unknown[]) => {
       const { payload, ack } = splitArgs(args);
       try {
         const row = this.sendText(userId, payload);
@@ -250,6 +251,9 @@ export function registerChatNamespace(io: Server, ctx: AppContext): ChatHub {
   const nsp = io.of('/mobile/chat');
   requireSocketAuth(nsp, ctx);
   const hub = new ChatHub(nsp, ctx);
-  nsp.on('connection', (socket) => hub.attach(socket));
+  nsp.on(
+    'connection',
+    guarded('connection', (socket) => hub.attach(socket as Socket)),
+  );
   return hub;
 }

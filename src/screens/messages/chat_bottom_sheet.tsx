@@ -28,6 +28,7 @@ import {
   dedupeKey,
   MAX_MESSAGE_LENGTH,
 } from '@/viewmodels/chat_detail_viewmodel';
+import { chatTag } from '@/viewmodels/chat_list_viewmodel';
 
 import { callActions } from '@/screens/call/call_actions';
 import { ChatBubble } from './chat_bubble';
@@ -57,7 +58,7 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
   const viewModel = useScreenController(
     ChatDetailViewModel,
     () => new ChatDetailViewModel(conversation),
-    `chat-${peer.id}`,
+    chatTag(peer.id),
   );
   const { width, height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
@@ -74,23 +75,26 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
     });
   }, []);
 
-  // Messages may arrive by the thousand; the list takes them at most once a frame.
+  // Incoming messages reach the view model once a frame; the changes of one batch are copied once.
   // Newest first for the inverted list, which keeps the newest message at the bottom edge.
   const [messages, setMessages] = useState(() => viewModel.messages.slice().reverse());
   useEffect(() => {
-    let frame: number | null = null;
+    let live = true;
+    let queued = false;
     const stop = observe(viewModel.messages, () => {
-      if (frame !== null) return;
-      frame = requestAnimationFrame(() => {
-        frame = null;
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        if (!live) return;
         setMessages(viewModel.messages.slice().reverse());
         scrollToNewest();
       });
     });
     setMessages(viewModel.messages.slice().reverse());
     return () => {
+      live = false;
       stop();
-      if (frame !== null) cancelAnimationFrame(frame);
     };
   }, [viewModel, scrollToNewest]);
 
@@ -217,6 +221,7 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
           value={text}
           onChangeText={setText}
           placeholder="Type a message..."
+          accessibilityLabel="Message"
           placeholderTextColor={AppColors.mutedText}
           style={[styles.input, { height: inputHeight }]}
           multiline
@@ -229,7 +234,6 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
               ),
             )
           }
-          accessibilityLabel="Message"
           testID="chat-input"
         />
         <Pressable
@@ -265,7 +269,7 @@ const styles = StyleSheet.create({
   titles: { flex: 1, marginLeft: 10 },
   name: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.darkText },
   status: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.mutedText },
-  online: { color: AppColors.successGreen },
+  online: { color: AppColors.successText },
   video: {
     width: 40,
     height: 40,

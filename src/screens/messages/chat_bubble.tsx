@@ -97,10 +97,10 @@ const styles = StyleSheet.create({
   clock: { marginRight: 4, marginBottom: 4, opacity: 0.7 },
   bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
   pictureBubble: { padding: 4 },
-  mine: { backgroundColor: AppColors.brandPink, borderBottomRightRadius: 4 },
+  mine: { backgroundColor: AppColors.pinkFill, borderBottomRightRadius: 4 },
   theirs: { backgroundColor: THEIR_GREY, borderBottomLeftRadius: 4 },
   failure: { marginTop: 2, alignItems: 'flex-end' },
-  reason: { fontFamily: AppFonts.regular, fontSize: 11, color: AppColors.errorRed },
+  reason: { fontFamily: AppFonts.regular, fontSize: 11, color: AppColors.errorText },
   actions: { flexDirection: 'row', gap: 16, marginTop: 2 },
-  action: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.errorRed },
+  action: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.errorText },
 });

@@ -37,6 +37,24 @@ const _menuItems: MenuItem[] = [
     onTap: () => navigation.push('/payment-details'),
   },
   {
+    icon: 'bag-handle-outline',
+    title: 'My Bag',
+    color: '#FF4F87',
+    onTap: () => navigation.push('/my-bag'),
+  },
+  {
+    icon: 'trophy-outline',
+    title: 'My Level',
+    color: '#9B59B6',
+    onTap: () => navigation.push('/my-level'),
+  },
+  {
+    icon: 'help-circle-outline',
+    title: 'Help Center',
+    color: '#3498DB',
+    onTap: () => navigation.push('/feedback'),
+  },
+  {
     icon: 'settings-outline',
     title: 'Settings',
     color: '#4A4A6A',
@@ -147,7 +165,7 @@ function ProfileView({
               ) : null}
             </View>
             {model.id !== '' ? (
-              <Text style={styles.detail} numberOfLines={1}>
+              <Text style={styles.detail} selectable testID="profile-id">
                 ID: {model.id}
               </Text>
             ) : null}
@@ -207,7 +225,7 @@ function ProfileView({
               title={item.title}
               color={item.color}
               onPress={() => item.onTap(controller)}
-              testID={`profile-menu-${item.title.toLowerCase().replace(' ', '-')}`}
+              testID={`profile-menu-${item.title.toLowerCase().replace(/ /g, '-')}`}
             />
           </Entrance>
         ))}
@@ -295,7 +313,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.pageBackground,
   },
   retry: { paddingHorizontal: 20, paddingVertical: 10 },
-  retryLabel: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.brandPink },
+  retryLabel: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.pinkText },
   page: { flex: 1, backgroundColor: AppColors.white },
   scroll: { flexGrow: 1, backgroundColor: AppColors.white },
   header: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },

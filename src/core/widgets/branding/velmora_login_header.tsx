@@ -40,7 +40,7 @@ export function VelmoraLoginHeader() {
         <View style={{ width: width * 0.03 }} />
         <View style={styles.titleBox}>
           <GradientText
-            text="Welcome to Velmora"
+            text="Welcome to VelMora"
             colors={AppGradients.title}
             style={[styles.title, { fontSize: titleSize, lineHeight: titleSize * 1.2 }]}
             numberOfLines={2}
