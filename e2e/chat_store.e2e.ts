@@ -39,8 +39,9 @@ async function named(origin: string, member: { phone: string; name: string }): P
   const verified = await api.post('/api/mobile/auth/login/verify-otp', {
     data: { phone: member.phone, otp: '123456', device: 'web' },
   });
-  const session = ((await verified.json()) as { data: { accessToken: string; user: { id: string } } })
-    .data;
+  const session = (
+    (await verified.json()) as { data: { accessToken: string; user: { id: string } } }
+  ).data;
   const patched = await api.patch('/api/mobile/profile', {
     headers: { Authorization: `Bearer ${session.accessToken}` },
     data: { name: member.name },
@@ -158,6 +159,8 @@ test.describe('chat kept on the device', () => {
     await ari.getByTestId('user-detail-back').click();
     const beaChat = await openFromList(bea, ariId, ARI.name);
     await expect(beaChat.bubble('Hello Bea')).toBeVisible();
+    await ari.getByTestId('nav-item-1').click();
+    await expect(ari.getByTestId(`chat-tile-${beaId}`)).toBeVisible();
 
     // Ari drops off the network; Bea writes meanwhile, and Ari writes into the void.
     await ariContext.setOffline(true);
@@ -185,7 +188,7 @@ test.describe('chat kept on the device', () => {
     await expect(reopened.pending).toHaveCount(0, { timeout: 30_000 });
     await expect(reopened.failed).toHaveCount(0);
 
-    await bea.reload();
+    await bea.goto('/');
     const fresh = await openFromList(bea, ariId, ARI.name);
     await expect(fresh.bubble('Kept through the outage')).toBeVisible();
     expect(await countOf(fresh, 'Kept through the outage')).toBe(1);
@@ -195,7 +198,7 @@ test.describe('chat kept on the device', () => {
       'Kept through the outage',
     ]);
 
-    await ari.reload();
+    await ari.goto('/');
     const after = await openFromList(ari, beaId, BEA.name);
     await expect(after.bubble('Kept through the outage')).toBeVisible();
     await ari.waitForTimeout(1000);
