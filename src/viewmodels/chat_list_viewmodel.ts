@@ -1,4 +1,5 @@
 import {
+  computedStruct,
   makeAutoObservable,
   observable,
   reaction,
@@ -64,6 +65,8 @@ export class ChatListViewModel {
 
   /** Newest first. One array for the view model's life; rows change one at a time, in place. */
   readonly conversations: IObservableArray<MessageModel> = observable.array([], { deep: false });
+  /** The same rows by peer id: a row view that reads its own redraws for its own changes only. */
+  private readonly _byId = observable.map<string, MessageModel>({}, { deep: false });
   isLoading = false;
   errorMessage = '';
   isScreenAttached = false;
@@ -76,11 +79,14 @@ export class ChatListViewModel {
   constructor(private readonly _socket: ChatSocketPort = ChatSocketManager.instance) {
     makeAutoObservable<
       ChatListViewModel,
-      '_socket' | '_alwaysOn' | '_screenSubscriptions' | '_tabWatcher' | '_listRequested'
+      '_socket' | '_alwaysOn' | '_screenSubscriptions' | '_tabWatcher' | '_listRequested' | '_byId'
     >(
       this,
       {
         conversations: false,
+        _byId: false,
+        rowIds: computedStruct,
+        onlineIds: computedStruct,
         _socket: false,
         _alwaysOn: false,
         _screenSubscriptions: false,
@@ -108,6 +114,20 @@ export class ChatListViewModel {
     return this.conversations.reduce((sum, row) => sum + row.unreadCount, 0);
   }
 
+  /** Peer ids in row order; unchanged when a row changes in place. */
+  get rowIds(): string[] {
+    return this.conversations.map((row) => row.user.id);
+  }
+
+  /** Peer ids of the rows whose member is online, in row order. */
+  get onlineIds(): string[] {
+    return this.conversations.filter((row) => row.isOnline).map((row) => row.user.id);
+  }
+
+  rowOf(peerId: string): MessageModel | null {
+    return this._byId.get(peerId) ?? null;
+  }
+
   private _indexOf(peerId: string): number {
     // The row a burst goes to is nearly always the first.
     return this.conversations.findIndex((row) => row.user.id === peerId);
@@ -120,6 +140,7 @@ export class ChatListViewModel {
       const stays =
         (from === 0 || newestFirst(rows[from - 1], row) <= 0) &&
         (from === rows.length - 1 || newestFirst(row, rows[from + 1]) <= 0);
+      this._byId.set(row.user.id, row);
       if (stays) {
         rows[from] = row;
         return;
@@ -134,10 +155,12 @@ export class ChatListViewModel {
       else high = mid;
     }
     rows.splice(low, 0, row);
+    this._byId.set(row.user.id, row);
   }
 
   private _replaceRows(rows: MessageModel[]): void {
     this.conversations.replace(rows);
+    this._byId.replace(rows.map((row) => [row.user.id, row]));
   }
 
   /** Attaches whenever the messages tab is selected; before that only the badge is kept current. */
@@ -330,7 +353,7 @@ export class ChatListViewModel {
     incomingMessages.flush();
     const index = this._indexOf(peerId);
     if (index < 0 || this.conversations[index].unreadCount === 0) return;
-    this.conversations[index] = this.conversations[index].copyWith({ unreadCount: 0 });
+    this._place(this.conversations[index].copyWith({ unreadCount: 0 }), index);
     this._updateBadge();
   }
 
