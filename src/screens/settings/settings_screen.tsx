@@ -40,7 +40,9 @@ export function SettingsTile({
     <>
       <Text style={[styles.tileTitle, danger && styles.danger]}>{title}</Text>
       {value ? <Text style={styles.tileValue}>{value}</Text> : null}
-      {trailing ?? (
+      {trailing !== undefined ? (
+        trailing
+      ) : (
         <Ionicons
           name="chevron-forward"
           size={18}
@@ -216,7 +218,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
         </Section>
         <Section title="Account" delay={150}>
           {viewModel.accountPhone !== '' ? (
-            <SettingsTile title="Phone Number" value={viewModel.accountPhone} />
+            <SettingsTile title="Phone Number" value={viewModel.accountPhone} trailing={null} />
           ) : null}
           <SettingsTile
             title="Privacy Policy"
