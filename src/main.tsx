@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useFonts } from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startApp } from '@/app_startup';
 import '@/core/state/mobx_setup';
-import { appFontAssets } from '@/core/theme/app_fonts';
+import { useAppFontsReady } from '@/core/theme/app_fonts_ready';
 import { navigationTheme } from '@/core/theme/navigation_theme';
+import { installWebStyles } from '@/core/theme/web_styles';
 import { OverlayHost } from '@/core/widgets/overlays/overlay_host';
 import { installCallAdapters } from '@/platform/call_adapters';
 import { setPushMessagingFactory } from '@/platform/push_messaging';
@@ -31,6 +31,7 @@ const navigationService = new ReactNavigationService();
 navigation.use(navigationService);
 setPushMessagingFactory(createPushMessaging);
 installCallAdapters();
+installWebStyles();
 launchRoute.set(routeToResume());
 
 // Whatever address the tab was opened at, the app starts at the splash.
@@ -101,14 +102,14 @@ export function VelMoraApp() {
   );
 }
 
-/** Waits for start-up and the fonts; the launch screen stays up meanwhile. */
+/** Waits for start-up (and on the phone the fonts); the launch screen stays up meanwhile. */
 export function AppRoot() {
   const [started, setStarted] = useState(false);
-  const [fontsLoaded, fontError] = useFonts(appFontAssets);
+  const fontsReady = useAppFontsReady();
   useEffect(() => {
     void startApp().finally(() => setStarted(true));
   }, []);
-  if (!started || (!fontsLoaded && !fontError)) return <View style={styles.launch} />;
+  if (!started || !fontsReady) return <View style={styles.launch} />;
   return <VelMoraApp />;
 }
 

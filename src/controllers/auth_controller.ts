@@ -34,6 +34,10 @@ export interface AuthControllerOptions {
   deviceToken?: () => Promise<string | null>;
 }
 
+interface PushDevice {
+  unregisterDevice(accessToken: string): Promise<void>;
+}
+
 interface SocketManager {
   connect(): Promise<void>;
   disconnect(): void | Promise<void>;
@@ -329,6 +333,11 @@ export class AuthController {
   async logout(): Promise<void> {
     debugLogFramed('🗑 Clearing User Session');
     this._resetLoginState();
+    // While the access token still proves who is leaving: no call push reaches them afterwards.
+    await serviceRegistry
+      .findOrNull<PushDevice>('PushCallManager')
+      ?.unregisterDevice(this.accessToken)
+      .catch(() => {});
     await this.clearSession();
     debugLogFramed('🔑 Tokens Removed');
     this._clearCachedAppData();

@@ -2,10 +2,17 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import '@/core/state/mobx_setup';
 import { ApiConstants } from '@/core/constants/api_constants';
-import { LOGIN_REQUIRED_MESSAGE } from '@/core/network/api_exception';
+import { AuthApiException, LOGIN_REQUIRED_MESSAGE } from '@/core/network/api_exception';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
+import { debugLog } from '@/core/utils/debug_log';
 import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
+import { MockData } from '@/data/mock_data';
+import { ProfileRepository } from '@/data/repositories/profile_repository';
+import { PurchaseHistoryRepository } from '@/data/repositories/purchase_history_repository';
+import type { GemPackModel } from '@/models/gem_pack_model';
+import { PaymentStatus } from '@/models/payment_model';
+import { PurchaseRecord } from '@/models/purchase_record';
 import { createWebViewController, type WebViewController } from '@/platform/web_view';
 import { navigation } from '@/routes/navigation';
 
@@ -45,9 +52,48 @@ export function paymentOutcomeOf(url: string): PaymentOutcome {
   return null;
 }
 
+/** The query value `name` of an address, or null. */
+function queryValue(url: string, name: string): string | null {
+  try {
+    return new URL(url, 'http://checkout.invalid').searchParams.get(name);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The access token, renewed first when it has run out: one signed request through the
+ * authenticated client refreshes it, and a refused refresh ends the session (null).
+ */
+export async function checkoutAccessToken(
+  probe: (token: string) => Promise<unknown> = (token) =>
+    new ProfileRepository().fetchProfile(token),
+): Promise<string | null> {
+  const token = await AuthTokenProvider.getAccessToken();
+  if (!token) return null;
+  try {
+    await probe(token);
+  } catch (error) {
+    // Refused even after a refresh: the session is over. Other failures leave the page to say.
+    if (error instanceof AuthApiException && error.statusCode === 401) return null;
+  }
+  return AuthTokenProvider.getAccessToken();
+}
+
+let requestedPack: GemPackModel | null = null;
+
+/** The pack the user confirmed; the next checkout opens on it and records it. */
+export function requestCheckoutPack(pack: GemPackModel | null): void {
+  requestedPack = pack;
+}
+
 export interface WalletPurchaseControllerDeps {
   accessToken?: () => Promise<string | null>;
   createWebView?: () => WebViewController;
+  /** Defaults to the pack given to `requestCheckoutPack`. */
+  pack?: GemPackModel | null;
+  history?: Pick<PurchaseHistoryRepository, 'save'>;
+  now?: () => Date;
 }
 
 /**
@@ -67,19 +113,47 @@ export class WalletPurchaseController {
   private _shown = true;
   private readonly _accessToken: () => Promise<string | null>;
   private readonly _createWebView: () => WebViewController;
+  private readonly _pack: GemPackModel | null;
+  private readonly _history: Pick<PurchaseHistoryRepository, 'save'>;
+  private readonly _now: () => Date;
+  // This screen's own route: a success closes it even under a page pushed meanwhile.
+  private _routeKey: string | null = null;
+  private _record: PurchaseRecord | null = null;
+  private _recordWrites: Promise<void> = Promise.resolve();
 
   constructor(deps: WalletPurchaseControllerDeps = {}) {
-    this._accessToken = deps.accessToken ?? (() => AuthTokenProvider.getAccessToken());
+    this._accessToken = deps.accessToken ?? (() => checkoutAccessToken());
     this._createWebView = deps.createWebView ?? createWebViewController;
-    makeAutoObservable<WalletPurchaseController, '_shown' | '_accessToken' | '_createWebView'>(
-      this,
-      {
-        webController: observableRef,
-        _shown: false,
-        _accessToken: false,
-        _createWebView: false,
-      },
-    );
+    if (deps.pack !== undefined) this._pack = deps.pack;
+    else {
+      this._pack = requestedPack;
+      requestedPack = null;
+    }
+    this._history = deps.history ?? new PurchaseHistoryRepository();
+    this._now = deps.now ?? (() => new Date());
+    makeAutoObservable<
+      WalletPurchaseController,
+      | '_shown'
+      | '_accessToken'
+      | '_createWebView'
+      | '_pack'
+      | '_history'
+      | '_now'
+      | '_routeKey'
+      | '_record'
+      | '_recordWrites'
+    >(this, {
+      webController: observableRef,
+      _shown: false,
+      _accessToken: false,
+      _createWebView: false,
+      _pack: false,
+      _history: false,
+      _now: false,
+      _routeKey: false,
+      _record: false,
+      _recordWrites: false,
+    });
   }
 
   get isShown(): boolean {
@@ -87,7 +161,9 @@ export class WalletPurchaseController {
   }
 
   async bootstrap(): Promise<void> {
+    this._routeKey = navigation.currentRouteKey;
     const token = await this._accessToken();
+    if (!this._shown) return;
     if (!token) {
       runInAction(() => {
         this.errorMessage = LOGIN_REQUIRED_MESSAGE;
@@ -109,7 +185,7 @@ export class WalletPurchaseController {
       onWebResourceError: () => {},
     });
     await this._enablePlatformFeatures(web);
-    await web.loadRequest(ApiConstants.walletBuyUrl(token));
+    await web.loadRequest(ApiConstants.walletBuyUrl(token, this._pack?.id ?? null));
     if (!this._shown) return;
     runInAction(() => {
       this.webController = web;
@@ -122,7 +198,10 @@ export class WalletPurchaseController {
   }
 
   handleNavigation(url: string): void {
-    if (paymentOutcomeOf(url) === 'success') void this._onPaymentSuccess();
+    const outcome = paymentOutcomeOf(url);
+    if (outcome === 'success') void this._onPaymentSuccess(url);
+    else if (outcome === 'failure' && !this.paymentHandled)
+      void this._recordOutcome(url, PaymentStatus.failed);
   }
 
   async reload(): Promise<void> {
@@ -193,9 +272,10 @@ export class WalletPurchaseController {
     await web.setMediaPlaybackRequiresUserGesture(false);
   }
 
-  private async _onPaymentSuccess(): Promise<void> {
+  private async _onPaymentSuccess(url: string): Promise<void> {
     if (this.paymentHandled) return;
     this.paymentHandled = true;
+    await this._recordOutcome(url, PaymentStatus.completed);
     await this._refreshWallet();
     if (!this._finish(true)) return;
     Snackbars.show({
@@ -203,6 +283,43 @@ export class WalletPurchaseController {
       message: 'Your gems have been updated',
       background: SnackbarColors.success,
     });
+  }
+
+  /**
+   * Keeps this checkout in the on-device history: the pack the address names when it names one
+   * the app knows (the page lets the user change it), else the pack confirmed in the app.
+   */
+  private _recordOutcome(url: string, status: PaymentStatus): Promise<void> {
+    const named = queryValue(url, 'pack');
+    const pack = MockData.gemPacks.find((candidate) => candidate.id === named) ?? this._pack;
+    if (!pack) return this._recordWrites;
+    const orderId = queryValue(url, 'purchase') ?? this._record?.orderId ?? null;
+    const last = this._record;
+    // The callbacks of one page all see its address; one write is enough.
+    if (last && last.status === status && last.packId === pack.id && last.orderId === orderId)
+      return this._recordWrites;
+    const now = this._now();
+    const record = new PurchaseRecord(
+      last?.key ?? PurchaseRecord.keyFor(now),
+      pack.id,
+      pack.gems,
+      pack.bonus,
+      pack.price,
+      now,
+      status,
+      orderId,
+    );
+    this._record = record;
+    this._recordWrites = this._recordWrites.then(async () => {
+      try {
+        await this._history.save(record);
+      } catch (error) {
+        debugLog(
+          `[WalletPurchase] purchase not recorded (${error instanceof Error ? error.name : 'error'})`,
+        );
+      }
+    });
+    return this._recordWrites;
   }
 
   private async _refreshWallet(): Promise<void> {
@@ -213,11 +330,26 @@ export class WalletPurchaseController {
     }
   }
 
-  /** Pops with `result` once; false when the screen was already gone. */
+  /** Closes this screen with `result` once; false when it was already gone. */
   private _finish(result: boolean): boolean {
     if (!this._shown) return false;
     this._shown = false;
-    navigation.pop(result);
+    void this._leave(result);
     return true;
+  }
+
+  private async _leave(result: boolean): Promise<void> {
+    const web = this.webController;
+    // Only while on top: under another page, going back in the frame would go back from that page.
+    const onTop = this._routeKey === null || navigation.currentRouteKey === this._routeKey;
+    if (web && onTop) {
+      try {
+        await web.rewindHistory();
+      } catch {
+        // The screen closes all the same.
+      }
+    }
+    if (this._routeKey !== null) navigation.remove(this._routeKey, result);
+    else navigation.pop(result);
   }
 }

@@ -26,6 +26,11 @@ export class MemoryNavigation implements NavigationService {
     return this.stack.at(-1)?.name ?? null;
   }
 
+  get currentRouteKey(): string | null {
+    const top = this.stack.at(-1);
+    return top ? String(top.id) : null;
+  }
+
   get canPop(): boolean {
     return this.stack.length > 1;
   }
@@ -61,6 +66,13 @@ export class MemoryNavigation implements NavigationService {
 
   popUntil(predicate: (route: string | null) => boolean): void {
     while (this.stack.length > 1 && !predicate(this.currentRoute)) this.pop();
+  }
+
+  remove(key: string, result?: unknown): void {
+    const at = this.stack.findIndex((entry) => String(entry.id) === key);
+    if (at < 0 || this.stack.length < 2) return;
+    const [entry] = this.stack.splice(at, 1);
+    this._settle(entry, result);
   }
 
   pushPage<P extends object>(page: UnnamedPage<P>): void {

@@ -137,6 +137,27 @@ describe.each([
     await step(() => h.nav.clearAndPush('/login'));
     await expect(abandoned).resolves.toBeUndefined();
   });
+
+  it('removes one route instance from under a page pushed above it, with its result', async () => {
+    await step(() => h.nav.clearAndPush('/main'));
+    let paid: Promise<boolean | undefined> = Promise.resolve(undefined);
+    await step(() => {
+      paid = h.nav.pushForResult<boolean>('/wallet-purchase');
+    });
+    const checkout = h.nav.currentRouteKey!;
+    await step(() => h.nav.push('/incoming-call'));
+    expect(h.nav.currentRouteKey).not.toBe(checkout);
+
+    await step(() => h.nav.remove(checkout, true));
+    await expect(paid).resolves.toBe(true);
+    expect(h.routes()).toEqual(['/main', '/incoming-call']);
+    expect(h.nav.currentRoute).toBe('/incoming-call');
+    // Gone already, and the last route is never removed.
+    await step(() => h.nav.remove(checkout, false));
+    await step(() => h.nav.pop());
+    await step(() => h.nav.remove(h.nav.currentRouteKey!));
+    expect(h.routes()).toEqual(['/main']);
+  });
 });
 
 describe('Back over React Navigation', () => {

@@ -23,6 +23,13 @@ export interface NavigationService {
   /** Pops until `predicate` holds for the top route name (null for an unnamed page) or one page is left. */
   popUntil(predicate: (route: string | null) => boolean): void;
   pushPage<P extends object>(page: UnnamedPage<P>): void;
+  /**
+   * Removes the route instance `key` wherever it is in the stack, leaving the pages above it
+   * in place; `result` reaches a `pushForResult` waiting on it. An unknown key does nothing.
+   */
+  remove(key: string, result?: unknown): void;
+  /** Identity of the top route instance; null before anything is shown. */
+  readonly currentRouteKey: string | null;
   /** Reopens a member page or chat from its address alone (a reload); the page loads the member. */
   pushPlace(place: PagePlace): void;
   /** Name of the top route; null for an unnamed page or before anything is shown. */
@@ -48,6 +55,10 @@ export const navigation: NavigationService & { use(service: NavigationService): 
   pushForResult: <T>(route: string) => impl().pushForResult<T>(route),
   popUntil: (predicate) => impl().popUntil(predicate),
   pushPage: (page) => impl().pushPage(page),
+  remove: (key, result) => impl().remove(key, result),
+  get currentRouteKey() {
+    return active?.currentRouteKey ?? null;
+  },
   pushPlace: (place) => impl().pushPlace(place),
   get currentRoute() {
     return active?.currentRoute ?? null;

@@ -52,6 +52,12 @@ export class ReactNavigationService implements NavigationService {
     return route.name;
   }
 
+  get currentRouteKey(): string | null {
+    if (!navigationRef.isReady()) return null;
+    const state = navigationRef.getRootState();
+    return state?.routes[state.index]?.key ?? null;
+  }
+
   get canPop(): boolean {
     return navigationRef.isReady() && navigationRef.canGoBack();
   }
@@ -93,6 +99,17 @@ export class ReactNavigationService implements NavigationService {
       count++;
     }
     if (count > 0) this._dispatch(StackActions.pop(count));
+  }
+
+  remove(key: string, result?: unknown): void {
+    if (!navigationRef.isReady()) return;
+    const state = navigationRef.getRootState();
+    const route = state?.routes.find((candidate) => candidate.key === key);
+    if (!state || !route || state.routes.length < 2) return;
+    const params = route.params as RouteParams | undefined;
+    if (params?.resultId !== undefined) this._settle(params.resultId, result);
+    // A pop from that route's own place takes only it and keeps what was pushed above.
+    navigationRef.dispatch({ ...StackActions.pop(), source: key, target: state.key });
   }
 
   pushPage<P extends object>(page: UnnamedPage<P>): void {

@@ -49,14 +49,16 @@ export function session(callId: string): CallSessionData {
 
 export class FakeCallManager implements CallManagerPort {
   session: CallSessionData | null = null;
-  onRemoteAccepted: ((callId: string) => void) | null = null;
-  onRemoteRejected: ((callId: string) => void) | null = null;
-  onRemoteEnded: ((callId: string) => void) | null = null;
-  onRemoteCancelled: ((callId: string) => void) | null = null;
+  onRemoteAccepted: ((callId: string, reason?: string) => void) | null = null;
+  onRemoteRejected: ((callId: string, reason?: string) => void) | null = null;
+  onRemoteEnded: ((callId: string, reason?: string) => void) | null = null;
+  onRemoteCancelled: ((callId: string, reason?: string) => void) | null = null;
   engine: CallEngineCallbacks | null = null;
   readonly calls: string[] = [];
   initiateFailure: unknown = null;
   reconnectFailure: unknown = null;
+  /** When set, accepts, cancels and reconnects wait for it, so a test can cross them. */
+  gate: Promise<void> | null = null;
 
   private _record(name: string): Promise<void> {
     this.calls.push(name);
@@ -85,9 +87,10 @@ export class FakeCallManager implements CallManagerPort {
     this.session = session('c1');
     return this.session;
   }
-  acceptIncomingCall(announcement: CallPushPayload): Promise<void> {
+  async acceptIncomingCall(announcement: CallPushPayload): Promise<void> {
     this.session = session(announcement.callId);
-    return this._record(`accept ${announcement.callId}`);
+    this.calls.push(`accept ${announcement.callId}`);
+    if (this.gate) await this.gate;
   }
   joinAgoraSession(): Promise<void> {
     return this._record('join');
@@ -95,10 +98,14 @@ export class FakeCallManager implements CallManagerPort {
   rejectCall(callId: string, channelName: string): Promise<void> {
     return this._record(`reject ${callId} ${channelName}`);
   }
+  rejectBusy(announcement: CallPushPayload): Promise<void> {
+    return this._record(`busy ${announcement.callId}`);
+  }
   // Stands for "call_end" on the socket and the session end.
-  cancelOutgoingCall(): Promise<void> {
+  async cancelOutgoingCall(): Promise<void> {
     this.session = null;
-    return this._record('call_end');
+    this.calls.push('call_end');
+    if (this.gate) await this.gate;
   }
   endCall(): Promise<void> {
     this.session = null;
@@ -113,6 +120,7 @@ export class FakeCallManager implements CallManagerPort {
   }
   async attemptReconnect(): Promise<void> {
     this.calls.push('reconnect');
+    if (this.gate) await this.gate;
     if (this.reconnectFailure) throw this.reconnectFailure;
   }
   refreshTokenIfNeeded(): Promise<void> {
@@ -181,6 +189,7 @@ export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
     wakeLock,
     navigation,
     startingBalance: () => options.balance ?? 1850,
+    isSignedIn: () => true,
   });
   vm.onInit();
   return { vm, manager, push, agora, navigation, wakeLock, logged, permissions, opened };

@@ -11,6 +11,9 @@ import '@/core/state/mobx_setup';
 import { AgoraManager } from '@/core/call/agora_manager';
 import { CallLogger, describeError } from '@/core/call/call_logger';
 import { CallPermissionService } from '@/core/call/call_permission_service';
+import { AnsweredElsewhereError, isSuperseded } from '@/core/call/call_superseded';
+import { RING_TIMEOUT_MS } from '@/core/call/call_timing';
+import { isSignedIn } from '@/core/call/signed_in';
 import { AuthApiException } from '@/core/network/api_exception';
 import { CallSocketManager } from '@/core/network/call_socket_manager';
 import { ChatSocketManager } from '@/core/network/chat_socket_manager';
@@ -36,7 +39,7 @@ export const CallRoutes = {
 const CALL_ROUTES: readonly string[] = Object.values(CallRoutes);
 
 export const CallTimings = {
-  ringTimeoutMs: 45_000,
+  ringTimeoutMs: RING_TIMEOUT_MS,
   clockMs: 1000,
   walletPulseMs: 8000,
   pulseLengthMs: 600,
@@ -52,6 +55,10 @@ export const CallMessages = {
   joinFailed: 'Failed to join call.',
   missingSession: 'Missing incoming call session.',
   connectionLost: 'Connection lost. Ending call.',
+  declined: 'Call declined',
+  busy: 'User is busy',
+  noAnswer: 'No answer',
+  answeredElsewhere: 'Answered on another device.',
 } as const;
 
 export interface CallPermissionOutcome {
@@ -78,10 +85,10 @@ export interface CallEngineCallbacks {
 /** What the view model needs of the call manager. */
 export interface CallManagerPort {
   readonly session: CallSessionData | null;
-  onRemoteAccepted: ((callId: string) => void) | null;
-  onRemoteRejected: ((callId: string) => void) | null;
-  onRemoteEnded: ((callId: string) => void) | null;
-  onRemoteCancelled: ((callId: string) => void) | null;
+  onRemoteAccepted: ((callId: string, reason?: string) => void) | null;
+  onRemoteRejected: ((callId: string, reason?: string) => void) | null;
+  onRemoteEnded: ((callId: string, reason?: string) => void) | null;
+  onRemoteCancelled: ((callId: string, reason?: string) => void) | null;
   bindAgoraCallbacks(
     onConnectionStateChanged: CallEngineCallbacks['onConnectionStateChanged'],
     onRemoteUserJoined: CallEngineCallbacks['onRemoteUserJoined'],
@@ -93,6 +100,7 @@ export interface CallManagerPort {
   acceptIncomingCall(announcement: CallPushPayload): Promise<void>;
   joinAgoraSession(session: CallSessionData, isVideo: boolean): Promise<void>;
   rejectCall(callId: string, channelName: string): Promise<void>;
+  rejectBusy(announcement: CallPushPayload): Promise<void>;
   cancelOutgoingCall(): Promise<void>;
   endCall(): Promise<void>;
   leaveAndCleanup(): Promise<void>;
@@ -134,6 +142,8 @@ export interface CallViewModelDeps {
   navigation?: NavigationService;
   /** The gem balance a call starts from. */
   startingBalance?: () => number;
+  /** Calls reach only a signed-in member. */
+  isSignedIn?: () => boolean;
 }
 
 const describe = describeError;
@@ -160,6 +170,8 @@ export class CallViewModel {
   isReconnecting = false;
   remoteUid = 0;
   networkQuality = 0;
+  /** An answer button was tapped: both stay disabled until the call ends. */
+  isAnswering = false;
 
   private _callTimer: ReturnType<typeof setInterval> | null = null;
   private _ringTimer: Timer | null = null;
@@ -168,6 +180,9 @@ export class CallViewModel {
   private _pendingAnnouncement: CallPushPayload | null = null;
   private _reconnectAttempts = 0;
   private _starting = false;
+  private _direction: 'outgoing' | 'incoming' | null = null;
+  // The acceptance went out: leaving now owes the caller an end rather than a refusal.
+  private _acceptSent = false;
   // Bumped whenever a call ends or another begins, so a delayed connect step can tell it is stale.
   private _callGeneration = 0;
   private _disposers: IReactionDisposer[] = [];
@@ -190,6 +205,7 @@ export class CallViewModel {
       wakeLock: deps.wakeLock ?? keepAwakeWakeLock,
       navigation: deps.navigation ?? appNavigation,
       startingBalance: deps.startingBalance ?? (() => MockData.currentUser.gems),
+      isSignedIn: deps.isSignedIn ?? isSignedIn,
     };
     // Explicit annotations: the registered type is a subclass, which automatic ones refuse.
     makeObservable(this, {
@@ -208,6 +224,7 @@ export class CallViewModel {
       isReconnecting: observable,
       remoteUid: observable,
       networkQuality: observable,
+      isAnswering: observable,
       formattedDuration: computed,
       channelName: computed,
     });
@@ -260,7 +277,7 @@ export class CallViewModel {
       () => void manager.refreshTokenIfNeeded().catch(() => {}),
     );
     manager.onRemoteAccepted = (id) => this._handleRemoteAccepted(id);
-    manager.onRemoteRejected = (id) => this._handleRemoteRejected(id);
+    manager.onRemoteRejected = (id, reason) => this._handleRemoteRejected(id, reason ?? '');
     manager.onRemoteEnded = (id) => this._handleRemoteEnded(id);
     manager.onRemoteCancelled = (id) => this._handleRemoteCancelled(id);
     const agora = this._deps.agora;
@@ -283,6 +300,7 @@ export class CallViewModel {
   }
 
   private _handleRemoteUserJoined(uid: number): void {
+    if (this.callState === CallState.idle || this.callState === CallState.incoming) return;
     this.remoteUid = uid;
     this.isReconnecting = false;
     this._reconnectAttempts = 0;
@@ -305,32 +323,40 @@ export class CallViewModel {
   }
 
   async startOutgoingCall(callee: UserModel): Promise<void> {
-    // A second tap while the first call is being set up would open a second session.
-    if (this._starting) return;
+    // One call at a time; a second tap while the first is being set up would open a second session.
+    if (this._starting || this.callState !== CallState.idle) return;
     this._starting = true;
+    let generation = -1;
     try {
       const permissions = await this._deps.ensureCallPermissions(true);
       if (!permissions.granted) {
         await this._handlePermissionDenied(permissions, true);
         return;
       }
-      this._beginCall(callee, CallType.video, CallState.outgoing);
+      // An incoming call was offered meanwhile.
+      if (this.callState !== CallState.idle) return;
+      this._beginCall(callee, CallType.video, CallState.outgoing, 'outgoing');
+      generation = this._callGeneration;
       this.isSpeakerOn = true;
       await this._callManager.initiateOutgoingCall(callee, true);
-      await this._deps.wakeLock.enable();
+      if (!(await this._holdWakeLock(generation))) return;
       this._deps.navigation.push(CallRoutes.outgoing);
       this.callState = CallState.ringing;
-      this._cancelRingTimer();
-      this._ringTimer = setTimeout(() => this._onRingTimeout(), CallTimings.ringTimeoutMs);
+      this._startRingTimer(() => this._onRingTimeout());
     } catch (error) {
+      if (isSuperseded(error) || generation !== this._callGeneration) return;
       if (error instanceof AuthApiException) {
         this._showError(error.message);
       } else {
         this._deps.logger.error(describe(error));
         this._showError(CallMessages.startFailed);
       }
+      this._callGeneration += 1;
+      this._direction = null;
       this.callState = CallState.idle;
       this.remoteUser = null;
+      // Whatever was set up before the failure is let go, and the backend told.
+      void this._callManager.endCall().catch(() => {});
     } finally {
       this._starting = false;
     }
@@ -343,18 +369,31 @@ export class CallViewModel {
     }
   }
 
+  /** Takes effect at once; the hang-up reaches the backend afterwards. */
   async cancelOutgoing({ missed = false }: { missed?: boolean } = {}): Promise<void> {
-    const generation = this._callGeneration;
-    this._cancelRingTimer();
+    if (this._direction !== 'outgoing' || !this._isRinging()) return;
+    this._finishNow(missed ? CallState.missed : CallState.cancelled);
+    if (missed) this._showNotice(CallMessages.noAnswer);
     try {
       await this._callManager.cancelOutgoingCall();
     } catch {
       await this._callManager.leaveAndCleanup().catch(() => {});
     }
-    this._finishIfCurrent(generation, missed ? CallState.missed : CallState.cancelled);
+  }
+
+  private _isRinging(): boolean {
+    const before = [CallState.outgoing, CallState.ringing, CallState.connecting];
+    return before.includes(this.callState);
   }
 
   private _handleIncomingPush(announcement: CallPushPayload): void {
+    if (!this._deps.isSignedIn()) return;
+    if (this.callState !== CallState.idle) {
+      // The same call announced again (socket and push) is not a second call.
+      if (announcement.callId !== '' && announcement.callId === this._currentCallId()) return;
+      void this._callManager.rejectBusy(announcement).catch(() => {});
+      return;
+    }
     this._pendingAnnouncement = announcement;
     const caller = sparseMember({
       id: announcement.callerId,
@@ -365,65 +404,118 @@ export class CallViewModel {
   }
 
   showIncomingCall(caller: UserModel, isVideo: boolean): void {
-    this._beginCall(caller, isVideo ? CallType.video : CallType.audio, CallState.incoming);
+    this._beginCall(
+      caller,
+      isVideo ? CallType.video : CallType.audio,
+      CallState.incoming,
+      'incoming',
+    );
     if (this._deps.navigation.currentRoute !== CallRoutes.incoming) {
       this._deps.navigation.push(CallRoutes.incoming);
     }
+    this._startRingTimer(() => this._onIncomingTimeout());
   }
 
-  private _beginCall(user: UserModel, type: CallType, state: CallState): void {
+  /** The caller gives up at the same time; this side stops ringing on its own. */
+  private _onIncomingTimeout(): void {
+    this._ringTimer = null;
+    if (this.callState !== CallState.incoming || this.isAnswering) return;
+    this._finishNow(CallState.missed);
+    void this._callManager.leaveAndCleanup().catch(() => {});
+  }
+
+  private _beginCall(
+    user: UserModel,
+    type: CallType,
+    state: CallState,
+    direction: 'outgoing' | 'incoming',
+  ): void {
     this._callGeneration += 1;
+    this._direction = direction;
+    this._acceptSent = false;
+    this.isAnswering = false;
     this.remoteUser = user;
     this.callType = type;
     this.callState = state;
     this.isMuted = false;
     this.isCameraOn = true;
     this.gemsUsed = 0;
+    this.callDuration = 0;
     this.walletBalance = this._deps.startingBalance();
   }
 
   async acceptIncomingCall(): Promise<void> {
+    if (this.callState !== CallState.incoming || this.isAnswering) return;
+    this.isAnswering = true;
+    this._cancelRingTimer();
     const isVideo = this.callType === CallType.video;
     const generation = this._callGeneration;
     try {
       const permissions = await this._deps.ensureCallPermissions(isVideo);
+      if (generation !== this._callGeneration) return;
       if (!permissions.granted) {
         await this._handlePermissionDenied(permissions, isVideo);
-        await this.declineIncoming();
+        if (generation === this._callGeneration) this._decline();
         return;
       }
       this.callState = CallState.connecting;
       const announcement = this._pendingAnnouncement;
       if (announcement) {
+        this._acceptSent = true;
         await this._callManager.acceptIncomingCall(announcement);
       } else {
         const session = this._callManager.session;
         if (!session) throw new Error(CallMessages.missingSession);
         await this._callManager.joinAgoraSession(session, isVideo);
       }
-      await this._deps.wakeLock.enable();
+      if (!(await this._holdWakeLock(generation))) return;
       this.connectCall();
     } catch (error) {
+      if (isSuperseded(error) || generation !== this._callGeneration) return;
+      if (error instanceof AnsweredElsewhereError) {
+        this._showNotice(CallMessages.answeredElsewhere);
+        this._finishNow(CallState.ended);
+        void this._callManager.leaveAndCleanup().catch(() => {});
+        return;
+      }
       this._deps.logger.error(`accept: ${describe(error)}`);
       this._showError(CallMessages.joinFailed);
-      await this._callManager.leaveAndCleanup().catch(() => {});
-      this._finishIfCurrent(generation, CallState.ended);
+      this._finishNow(CallState.ended);
+      // The caller is owed an end, or they would wait in a call with nobody.
+      void this._callManager.endCall().catch(() => {});
     }
   }
 
+  /** Takes effect at once, also while an acceptance is still joining. */
   async declineIncoming(): Promise<void> {
+    const incoming = this.callState === CallState.incoming;
+    const joining = this._direction === 'incoming' && this.callState === CallState.connecting;
+    if (!incoming && !joining) return;
+    await this._decline();
+  }
+
+  private _decline(): Promise<unknown> {
     const pending = this._pendingAnnouncement;
     const session = this._callManager.session;
     const callId = pending ? pending.callId : (session?.callId ?? '');
     const channelName = pending ? pending.channelName : (session?.channelName ?? '');
-    const generation = this._callGeneration;
-    await this._callManager.rejectCall(callId, channelName).catch(() => {});
-    await this._callManager.leaveAndCleanup().catch(() => {});
-    this._finishIfCurrent(generation, CallState.rejected);
+    const accepted = this._acceptSent;
+    this._finishNow(CallState.rejected);
+    if (accepted) return this._callManager.endCall().catch(() => {});
+    const rejected = this._callManager.rejectCall(callId, channelName).catch(() => {});
+    const cleaned = this._callManager.leaveAndCleanup().catch(() => {});
+    return Promise.all([rejected, cleaned]);
   }
 
   connectCall(): void {
     if (this.callState === CallState.active) return;
+    const connectable = [
+      CallState.outgoing,
+      CallState.ringing,
+      CallState.connecting,
+      CallState.reconnecting,
+    ];
+    if (!connectable.includes(this.callState)) return;
     this.callState = CallState.connecting;
     this._cancelRingTimer();
     const generation = this._callGeneration;
@@ -448,6 +540,7 @@ export class CallViewModel {
   }
 
   private _tick(): void {
+    if (this.callState !== CallState.active && this.callState !== CallState.reconnecting) return;
     this.callDuration += 1;
     if (this.callDuration % CallTimings.secondsPerGem === 0) this._deductGems();
   }
@@ -468,40 +561,55 @@ export class CallViewModel {
     this.walletPulse = false;
   }
 
+  /** The id of the call this device is in, or null while it has none. */
+  private _currentCallId(): string | null {
+    if (this.callState === CallState.idle) return null;
+    return this._pendingAnnouncement?.callId ?? this._callManager.session?.callId ?? null;
+  }
+
+  /** Events without an id apply to whatever call is current; none apply while idle. */
+  private _isCurrentCall(callId: string): boolean {
+    if (this.callState === CallState.idle) return false;
+    return callId === '' || callId === this._currentCallId();
+  }
+
   private _handleRemoteAccepted(callId: string): void {
-    if (!this._callManager.matchesActiveCall(callId)) return;
+    if (this._direction !== 'outgoing' || !this._isCurrentCall(callId)) return;
     if (this.callState === CallState.ringing || this.callState === CallState.outgoing) {
       this.connectCall();
     }
   }
 
-  private _handleRemoteRejected(callId: string): void {
-    if (!this._callManager.matchesActiveCall(callId)) return;
-    this._cancelRingTimer();
-    this.callState = CallState.rejected;
+  private _handleRemoteRejected(callId: string, reason: string): void {
+    if (this._direction !== 'outgoing' || !this._isRinging()) return;
+    if (!this._isCurrentCall(callId)) return;
+    this._finishNow(CallState.rejected);
+    this._showNotice(reason === 'busy' ? CallMessages.busy : CallMessages.declined);
     void this._callManager.leaveAndCleanup().catch(() => {});
-    this._resetAndPop();
   }
 
   private _handleRemoteEnded(callId: string): void {
-    if (!this._callManager.matchesActiveCall(callId)) return;
+    if (!this._isCurrentCall(callId)) return;
+    // Answered on another device, or given up by the caller: this device stops ringing.
+    if (this.callState === CallState.incoming) return this._handleRemoteCancelled(callId);
     const running = [CallState.active, CallState.connecting, CallState.reconnecting];
     if (running.includes(this.callState)) void this.endCall();
   }
 
   private _handleRemoteCancelled(callId: string): void {
-    if (this.callState !== CallState.incoming) return;
-    const pendingId = this._pendingAnnouncement?.callId;
-    if (callId !== pendingId && !this._callManager.matchesActiveCall(callId)) return;
-    this.callState = CallState.cancelled;
-    this._pendingAnnouncement = null;
+    const joining = this._direction === 'incoming' && this.callState === CallState.connecting;
+    if (this.callState !== CallState.incoming && !joining) return;
+    if (!this._isCurrentCall(callId)) return;
+    this._finishNow(CallState.cancelled);
     void this._callManager.leaveAndCleanup().catch(() => {});
-    this._resetAndPop();
   }
 
   private _handleConnectionStateChanged(state: RtcConnectionState): void {
+    const inCall = [CallState.active, CallState.reconnecting];
     switch (state) {
       case RtcConnectionState.reconnecting:
+        // While ringing a drop changes nothing the user sees; the call is not running yet.
+        if (!inCall.includes(this.callState)) return;
         this.isReconnecting = true;
         this.callState = CallState.reconnecting;
         this._deps.logger.reconnecting();
@@ -521,6 +629,7 @@ export class CallViewModel {
   }
 
   private _scheduleReconnect(): void {
+    if (this.callState === CallState.idle || this.isEnding) return;
     if (this._reconnectAttempts < CallTimings.maxReconnectAttempts) {
       this._cancelReconnectTimer();
       this._reconnectTimer = setTimeout(
@@ -537,6 +646,7 @@ export class CallViewModel {
 
   private async _attemptReconnect(): Promise<void> {
     this._reconnectTimer = null;
+    const generation = this._callGeneration;
     this._reconnectAttempts += 1;
     this.isReconnecting = true;
     this.callState = CallState.reconnecting;
@@ -546,19 +656,21 @@ export class CallViewModel {
       await this._deps.chatSocket()?.connect();
       await this._callManager.attemptReconnect();
     } catch (error) {
+      // A hang-up meanwhile closed this call: its reconnect leaves nothing behind.
+      if (generation !== this._callGeneration || isSuperseded(error)) return;
       this._deps.logger.error(`reconnect: ${describe(error)}`);
       this._scheduleReconnect();
     }
   }
 
   async endCall(): Promise<void> {
-    if (this.isEnding) return;
+    if (this.isEnding || this.callState === CallState.idle) return;
     this.isEnding = true;
     const generation = this._callGeneration;
     const duration = this.formattedDuration;
     const gems = this.gemsUsed;
-    this._cancelCallTimer();
-    this._cancelRingTimer();
+    this._cancelTimers();
+    this.isReconnecting = false;
     this.callState = CallState.ended;
     await this._callManager.endCall().catch((error: unknown) => {
       this._deps.logger.error(describe(error));
@@ -581,9 +693,28 @@ export class CallViewModel {
    */
   private _finishIfCurrent(generation: number, state: CallState): void {
     if (generation !== this._callGeneration) return;
+    this._finishNow(state);
+  }
+
+  /** Closes the current call for the user at once; its network steps follow on their own. */
+  private _finishNow(state: CallState): void {
     this.callState = state;
     this._pendingAnnouncement = null;
     this._resetAndPop();
+  }
+
+  /** True when the wake lock is held for a call that is still current. */
+  private async _holdWakeLock(generation: number): Promise<boolean> {
+    if (generation !== this._callGeneration) return false;
+    await this._deps.wakeLock.enable();
+    if (generation === this._callGeneration) return true;
+    await this._deps.wakeLock.disable();
+    return false;
+  }
+
+  private _startRingTimer(onTimeout: () => void): void {
+    this._cancelRingTimer();
+    this._ringTimer = setTimeout(onTimeout, CallTimings.ringTimeoutMs);
   }
 
   private _resetAndPop(): void {
@@ -591,6 +722,10 @@ export class CallViewModel {
     this._callGeneration += 1;
     this.isReconnecting = false;
     this._reconnectAttempts = 0;
+    this._direction = null;
+    this._acceptSent = false;
+    this.isAnswering = false;
+    this._pendingAnnouncement = null;
     void this._deps.wakeLock.disable();
     this.callState = CallState.idle;
     this.callDuration = 0;
@@ -652,6 +787,10 @@ export class CallViewModel {
 
   private _showError(message: string): void {
     Snackbars.show({ title: 'Call', message, background: SnackbarColors.failure });
+  }
+
+  private _showNotice(message: string): void {
+    Snackbars.show({ title: 'Call', message, background: SnackbarColors.warning });
   }
 
   private _cancelRingTimer(): void {

@@ -5,7 +5,7 @@ import { serviceRegistry } from '@/core/registry/service_registry';
 import { MessageType } from '@/models/message_model';
 import { FakeChatSocket } from '@/test/fake_chat_socket';
 
-import { ChatListViewModel } from './chat_list_viewmodel';
+import { chatTag, ChatListViewModel } from './chat_list_viewmodel';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -88,7 +88,7 @@ describe('ChatListViewModel', () => {
 
     let notified = 0;
     const stop = reaction(
-      () => list.conversations,
+      () => list.conversations.slice(),
       () => (notified += 1),
     );
     list.clearUnreadForPeer('a');
@@ -180,5 +180,115 @@ describe('ChatListViewModel', () => {
     main.changeTab(0);
     main.changeTab(1);
     expect(list.isScreenAttached).toBe(false);
+  });
+
+  it('asks for the list once for a burst from an unlisted sender, never for a listed one', async () => {
+    await openMessagesTab();
+    socket.fire('chat:list', LIST);
+    const before = socket.sent('chat:list').length;
+    for (let i = 0; i < 3; i++) socket.fire('chat:message', incoming('stranger'));
+    socket.fire('chat:message', incoming('a'));
+    expect(socket.sent('chat:list')).toHaveLength(before + 1);
+    socket.fire('chat:list', {
+      data: { items: [...LIST.data.items, row('stranger', 3, '2024-02-01T10:00:00Z')] },
+    });
+    socket.fire('chat:message', incoming('stranger', { createdAt: '2024-02-02T10:00:00Z' }));
+    expect(socket.sent('chat:list')).toHaveLength(before + 1);
+    expect(list.conversations.map((c) => [c.user.id, c.unreadCount])).toEqual([
+      ['stranger', 4],
+      ['b', 1],
+      ['a', 2],
+    ]);
+  });
+
+  it('moves one row in place: the others stay the same objects, in time order', async () => {
+    await openMessagesTab();
+    socket.fire('chat:list', {
+      data: {
+        items: [
+          row('a', 0, '2024-01-03T10:00:00Z'),
+          row('b', 0, '2024-01-02T10:00:00Z'),
+          row('c', 0, '2024-01-01T10:00:00Z'),
+        ],
+      },
+    });
+    const [a, b] = list.conversations;
+    socket.fire('chat:message', incoming('c', { createdAt: '2024-01-02T12:00:00Z' }));
+    expect(list.conversations.map((c) => c.user.id)).toEqual(['a', 'c', 'b']);
+    expect(list.conversations[0]).toBe(a);
+    expect(list.conversations[2]).toBe(b);
+    socket.fire('chat:message', incoming('a', { createdAt: '2024-01-04T10:00:00Z' }));
+    expect(list.conversations.map((c) => c.user.id)).toEqual(['a', 'c', 'b']);
+    expect(list.conversations[0].unreadCount).toBe(1);
+  });
+
+  it('counts nothing unread for the conversation the user has open', async () => {
+    await openMessagesTab();
+    socket.fire('chat:list', LIST);
+    serviceRegistry.put({}, { as: 'ChatDetailViewModel', tag: chatTag('a') });
+    socket.fire('chat:message', incoming('a', { content: 'seen' }));
+    expect(list.conversations[0]).toMatchObject({ lastMessage: 'seen', unreadCount: 2 });
+    expect(main.messagesBadge).toBe(3);
+  });
+
+  describe('while frames are drawn', () => {
+    const globals = globalThis as unknown as Record<string, unknown>;
+    let frames: (() => void)[];
+    const drawFrame = () => frames.splice(0).forEach((run) => run());
+
+    beforeEach(() => {
+      jest.useFakeTimers();
+      frames = [];
+      globals.requestAnimationFrame = (callback: () => void) => frames.push(callback);
+      globals.cancelAnimationFrame = () => {};
+    });
+
+    afterEach(() => {
+      delete globals.requestAnimationFrame;
+      delete globals.cancelAnimationFrame;
+      jest.useRealTimers();
+    });
+
+    it('takes a burst in one change at the next frame', async () => {
+      list.watchMessagesTab();
+      main.changeTab(1);
+      await jest.runOnlyPendingTimersAsync();
+      socket.fire('chat:list', LIST);
+      let changes = 0;
+      const stop = reaction(
+        () => list.conversations.map((c) => c.lastMessage),
+        () => (changes += 1),
+      );
+      for (let i = 0; i < 5; i++)
+        socket.fire('chat:message', incoming('b', { content: `burst ${i}` }));
+      expect(list.conversations[0].lastMessage).toBe('last of b');
+      drawFrame();
+      stop();
+      expect(changes).toBe(1);
+      expect(list.conversations[0]).toMatchObject({ lastMessage: 'burst 4', unreadCount: 6 });
+      expect(main.messagesBadge).toBe(8);
+    });
+
+    it('applies waiting arrivals before a change of its own, so the newest preview wins', async () => {
+      list.watchMessagesTab();
+      main.changeTab(1);
+      await jest.runOnlyPendingTimersAsync();
+      socket.fire('chat:list', LIST);
+      socket.fire('chat:message', incoming('a', { content: 'theirs' }));
+      list.updateConversationPreview(
+        'a',
+        'mine',
+        new Date('2024-02-01T10:00:05Z'),
+        MessageType.text,
+      );
+      expect(list.conversations[0]).toMatchObject({ lastMessage: 'mine', unreadCount: 0 });
+      drawFrame();
+      expect(list.conversations[0]).toMatchObject({ lastMessage: 'mine', unreadCount: 0 });
+      socket.fire('chat:message', incoming('b', { content: 'before sign-out' }));
+      list.clearOnLogout();
+      drawFrame();
+      expect(list.conversations).toEqual([]);
+      expect(main.messagesBadge).toBe(0);
+    });
   });
 });

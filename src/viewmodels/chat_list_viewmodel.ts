@@ -1,4 +1,11 @@
-import { makeAutoObservable, observableShallow, reaction, type IReactionDisposer } from 'mobx';
+import {
+  makeAutoObservable,
+  observable,
+  reaction,
+  runInAction,
+  type IObservableArray,
+  type IReactionDisposer,
+} from 'mobx';
 
 import '@/core/state/mobx_setup';
 import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
@@ -6,6 +13,7 @@ import { GENERIC_NETWORK_MESSAGE } from '@/core/network/api_exception';
 import { formatSocketPayload, describeError } from '@/core/network/socket_payload_format';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { debugLog } from '@/core/utils/debug_log';
+import { FrameQueue } from '@/core/utils/frame_queue';
 import { ChatModel, rejectedStatus, type ChatMessageModel } from '@/models/chat_model';
 import { isJsonObject } from '@/models/chat_payload_reader';
 import { MessageType, type MessageModel } from '@/models/message_model';
@@ -36,6 +44,15 @@ function mainTabs(): MainTabs | null {
 
 const newestFirst = (a: MessageModel, b: MessageModel) => b.time.getTime() - a.time.getTime();
 
+/** The registry tag of the open conversation with a peer. */
+export const chatTag = (peerId: string) => `chat-${peerId}`;
+
+/**
+ * Incoming messages wait for the next frame here, so a burst changes the rows and the open chat
+ * once a frame. Whatever changes them outside a frame flushes it first, keeping arrival order.
+ */
+export const incomingMessages = new FrameQueue(runInAction);
+
 /** What a row shows for a message: "📷 Image" for a picture, else its text. */
 export function rowPreviewOf(message: ChatMessageModel): string {
   return message.type === MessageType.image ? '📷 Image' : message.displayText;
@@ -45,7 +62,8 @@ export function rowPreviewOf(message: ChatMessageModel): string {
 export class ChatListViewModel {
   static readonly serviceName = 'ChatListViewModel';
 
-  conversations: MessageModel[] = [];
+  /** Newest first. One array for the view model's life; rows change one at a time, in place. */
+  readonly conversations: IObservableArray<MessageModel> = observable.array([], { deep: false });
   isLoading = false;
   errorMessage = '';
   isScreenAttached = false;
@@ -53,19 +71,21 @@ export class ChatListViewModel {
   private _alwaysOn: Subscriptions = [];
   private _screenSubscriptions: Subscriptions = [];
   private _tabWatcher: IReactionDisposer | null = null;
+  private _listRequested = false;
 
   constructor(private readonly _socket: ChatSocketPort = ChatSocketManager.instance) {
     makeAutoObservable<
       ChatListViewModel,
-      '_socket' | '_alwaysOn' | '_screenSubscriptions' | '_tabWatcher'
+      '_socket' | '_alwaysOn' | '_screenSubscriptions' | '_tabWatcher' | '_listRequested'
     >(
       this,
       {
-        conversations: observableShallow,
+        conversations: false,
         _socket: false,
         _alwaysOn: false,
         _screenSubscriptions: false,
         _tabWatcher: false,
+        _listRequested: false,
       },
       { autoBind: true },
     );
@@ -86,6 +106,38 @@ export class ChatListViewModel {
 
   get unreadTotal(): number {
     return this.conversations.reduce((sum, row) => sum + row.unreadCount, 0);
+  }
+
+  private _indexOf(peerId: string): number {
+    // The row a burst goes to is nearly always the first.
+    return this.conversations.findIndex((row) => row.user.id === peerId);
+  }
+
+  /** Puts a row where its time sorts it, replacing the row at `from` when given. */
+  private _place(row: MessageModel, from: number): void {
+    const rows = this.conversations;
+    if (from >= 0) {
+      const stays =
+        (from === 0 || newestFirst(rows[from - 1], row) <= 0) &&
+        (from === rows.length - 1 || newestFirst(row, rows[from + 1]) <= 0);
+      if (stays) {
+        rows[from] = row;
+        return;
+      }
+      rows.splice(from, 1);
+    }
+    let low = 0;
+    let high = rows.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (newestFirst(rows[mid], row) <= 0) low = mid + 1;
+      else high = mid;
+    }
+    rows.splice(low, 0, row);
+  }
+
+  private _replaceRows(rows: MessageModel[]): void {
+    this.conversations.replace(rows);
   }
 
   /** Attaches whenever the messages tab is selected; before that only the badge is kept current. */
@@ -177,10 +229,12 @@ export class ChatListViewModel {
     ]))
       debugLog(line);
     if (shown) this.isLoading = false;
+    incomingMessages.flush();
+    this._listRequested = false;
     if (rejectedStatus(payload) !== null) {
       if (!shown) return;
       this.errorMessage = rejectionMessage(payload as Record<string, unknown>, LIST_LOAD_FALLBACK);
-      this.conversations = [];
+      this._replaceRows([]);
       this._updateBadge();
       return;
     }
@@ -191,7 +245,7 @@ export class ChatListViewModel {
         return;
       }
       chats.sort((a, b) => b.lastDate.getTime() - a.lastDate.getTime());
-      this.conversations = chats.map((chat) => chat.toMessageModel());
+      this._replaceRows(chats.map((chat) => chat.toMessageModel()));
       this._updateBadge();
       if (shown) this.errorMessage = '';
       debugLog(`${TAG} Loaded ${chats.length} conversations`);
@@ -208,57 +262,82 @@ export class ChatListViewModel {
   private _onIncomingMessage(payload: unknown): void {
     const message = this._parseMessage(payload);
     if (!message) return;
-    const known = this._upsertFromMessage(message, !message.isMine);
-    if (this.isScreenAttached) this.requestChatList();
-    else if (!known) this._refreshInBackground();
+    incomingMessages.push(() => {
+      const peer = this._rowKey(message);
+      // What the user is looking at never counts as unread.
+      const unread = !message.isMine && !this._isOpen(peer);
+      if (this._upsertFromMessage(message, unread)) return;
+      // An unknown sender: one list request covers the burst, since its answer lists them.
+      if (this._listRequested || !this._socket.isConnected) return;
+      this._listRequested = true;
+      if (this.isScreenAttached) this.requestChatList();
+      else this._refreshInBackground();
+    });
   }
 
   private _onSendConfirmation(payload: unknown): void {
     const message = this._parseMessage(payload);
-    if (message) this._upsertFromMessage(message, false);
+    if (!message) return;
+    incomingMessages.flush();
+    this._upsertFromMessage(message, false);
+  }
+
+  private _rowKey(message: ChatMessageModel): string {
+    if (message.peerUserId !== '') return message.peerUserId;
+    return message.isMine ? '' : message.senderId;
+  }
+
+  private _isOpen(peerId: string): boolean {
+    return serviceRegistry.isRegistered('ChatDetailViewModel', chatTag(peerId));
   }
 
   /** True when a row was found for the message. */
   private _upsertFromMessage(message: ChatMessageModel, addUnread: boolean): boolean {
-    const key =
-      message.peerUserId !== '' ? message.peerUserId : message.isMine ? '' : message.senderId;
+    const key = this._rowKey(message);
     if (key === '') return false;
-    const rows = [...this.conversations];
-    const index = rows.findIndex((row) => row.user.id === key);
-    if (index >= 0) {
-      const row = rows[index];
-      rows[index] = row.copyWith({
+    const index = this._indexOf(key);
+    if (index < 0) return false;
+    const row = this.conversations[index];
+    this._place(
+      row.copyWith({
         lastMessage: rowPreviewOf(message),
         type: message.type,
         time: message.createdAt,
         unreadCount: row.unreadCount + (addUnread ? 1 : 0),
-      });
-    }
-    this.conversations = rows.sort(newestFirst);
+      }),
+      index,
+    );
     this._updateBadge();
-    return index >= 0;
+    return true;
   }
 
   updateConversationPreview(peerId: string, text: string, time: Date, type: MessageType): void {
-    const index = this.conversations.findIndex((row) => row.user.id === peerId);
+    incomingMessages.flush();
+    const index = this._indexOf(peerId);
     if (index < 0) return;
-    const rows = [...this.conversations];
-    rows[index] = rows[index].copyWith({ lastMessage: text, type, time, unreadCount: 0 });
-    this.conversations = rows.sort(newestFirst);
+    const row = this.conversations[index];
+    const same =
+      row.lastMessage === text &&
+      row.type === type &&
+      row.time.getTime() === time.getTime() &&
+      row.unreadCount === 0;
+    if (same) return;
+    this._place(row.copyWith({ lastMessage: text, type, time, unreadCount: 0 }), index);
     this._updateBadge();
   }
 
   clearUnreadForPeer(peerId: string): void {
-    const index = this.conversations.findIndex((row) => row.user.id === peerId);
+    incomingMessages.flush();
+    const index = this._indexOf(peerId);
     if (index < 0 || this.conversations[index].unreadCount === 0) return;
-    const rows = [...this.conversations];
-    rows[index] = rows[index].copyWith({ unreadCount: 0 });
-    this.conversations = rows;
+    this.conversations[index] = this.conversations[index].copyWith({ unreadCount: 0 });
     this._updateBadge();
   }
 
   clearOnLogout(): void {
-    this.conversations = [];
+    incomingMessages.flush();
+    this._replaceRows([]);
+    this._listRequested = false;
     this.errorMessage = '';
     this.isLoading = false;
     this.detachMessagesScreen();
@@ -267,6 +346,7 @@ export class ChatListViewModel {
   }
 
   private _onSocketReconnected(): void {
+    this._listRequested = false;
     if (this.isScreenAttached) {
       debugLog(`${TAG} Socket reconnected — refreshing chat list`);
       this.requestChatList();

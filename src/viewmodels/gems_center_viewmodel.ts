@@ -2,8 +2,10 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import '@/core/state/mobx_setup';
 import { ProfileController } from '@/controllers/profile_controller';
+import { requestCheckoutPack } from '@/controllers/wallet_purchase_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { MockData } from '@/data/mock_data';
+import type { GemPackModel } from '@/models/gem_pack_model';
 import { navigation } from '@/routes/navigation';
 
 /** The balance shown: the loaded profile's, else the sample user's. */
@@ -54,8 +56,12 @@ export class GemsCenterViewModel {
     this._shown = false;
   }
 
-  /** Opens the checkout; after a payment the profile is reloaded before the balance is read again. */
-  async openBuyCoinsFlow(): Promise<void> {
+  /**
+   * Opens the checkout on the confirmed pack; after a payment the profile is reloaded before the
+   * balance is read again.
+   */
+  async openBuyCoinsFlow(pack: GemPackModel): Promise<void> {
+    requestCheckoutPack(pack);
     const paid = await navigation.pushForResult<boolean>('/wallet-purchase');
     if (paid !== true || !this._shown) return;
     await this._profile()?.loadProfile();

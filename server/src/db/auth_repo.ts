@@ -88,6 +88,14 @@ export class DevicesRepo {
       .run(token, userId, device, new Date().toISOString());
   }
 
+  /** Removes the user's registration of a token; false when the user had none. */
+  unregister(token: string, userId: string): boolean {
+    return (
+      this.db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?').run(token, userId)
+        .changes === 1
+    );
+  }
+
   tokensOf(userId: string): string[] {
     return (
       this.db.prepare('SELECT token FROM devices WHERE user_id = ?').all(userId) as {

@@ -119,7 +119,7 @@ beforeEach(() => {
     socket,
     readToken: async () => 'access',
   });
-  serviceRegistry.put({ currentUser: { id: 'me' } }, { as: 'AuthController' });
+  serviceRegistry.put({ currentUser: { id: 'me' }, isLoggedIn: true }, { as: 'AuthController' });
   manager.attachCallSocketListeners();
   log = captureDebugLog();
 });
@@ -128,7 +128,7 @@ afterEach(() => log.stop());
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('CallManager socket events', () => {
-  it('listens to ten names, underscore first, once however often it is asked', () => {
+  it('listens to twelve names, underscore first, once however often it is asked', () => {
     manager.attachCallSocketListeners();
     expect(socket.events).toEqual([
       'call_incoming',
@@ -141,8 +141,10 @@ describe('CallManager socket events', () => {
       'call:ended',
       'call_cancelled',
       'call:cancelled',
+      'call_error',
+      'call:error',
     ]);
-    expect(manager.listenerIds).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(manager.listenerIds).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(socket.connects).toBe(1);
   });
 

@@ -92,7 +92,10 @@ describe('calls between two signed-in clients on the development backend', () =>
     clients = [a, b];
     // B's pushes prepare B's session; B's acceptance names B.
     serviceRegistry.put(b.manager, { as: 'CallManager' });
-    serviceRegistry.put({ currentUser: { id: userB.user.id } }, { as: 'AuthController' });
+    serviceRegistry.put(
+      { currentUser: { id: userB.user.id }, isLoggedIn: true },
+      { as: 'AuthController' },
+    );
 
     const offered: CallPushPayload[] = [];
     b.push.onIncomingCall = (announcement) => offered.push(announcement);

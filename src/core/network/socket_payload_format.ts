@@ -1,6 +1,17 @@
-/** A socket payload as a log line shows it: two-space JSON, "(none)" when absent. */
-export function formatSocketPayload(payload: unknown): string {
+import { isDevelopmentBuild } from '@/core/utils/debug_log';
+
+export const PAYLOAD_NOT_LOGGED = '(not logged)';
+
+/**
+ * A socket payload as a log line shows it: two-space JSON, "(none)" when absent. A production
+ * build never logs payloads, so it neither reads nor formats them.
+ */
+export function formatSocketPayload(
+  payload: unknown,
+  development: boolean = isDevelopmentBuild,
+): string {
   if (payload === null || payload === undefined) return '(none)';
+  if (!development) return PAYLOAD_NOT_LOGGED;
   try {
     const json = JSON.stringify(payload, null, 2);
     if (json !== undefined) return json;

@@ -1,17 +1,21 @@
 type Sink = (line: string) => void;
 
+/** Development builds and Node tools log; a production build keeps the console quiet. */
+export const isDevelopmentBuild: boolean = typeof __DEV__ === 'undefined' || __DEV__;
+
 // eslint-disable-next-line no-console
 const consoleSink: Sink = (line) => console.log(line);
-let sink: Sink = consoleSink;
+const defaultSink: Sink | null = isDevelopmentBuild ? consoleSink : null;
+let sink: Sink | null = defaultSink;
 
 /** Writes one diagnostic line. Never pass tokens or other secrets. */
 export function debugLog(line: string): void {
-  sink(line);
+  sink?.(line);
 }
 
-/** Routes log lines elsewhere (tests capture them); `null` restores the console. */
+/** Routes log lines elsewhere (tests capture them); `null` restores the build's default. */
 export function setDebugLogSink(next: Sink | null): void {
-  sink = next ?? consoleSink;
+  sink = next ?? defaultSink;
 }
 
 /** Captures every line logged until the returned function is called. */

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
@@ -10,7 +11,7 @@ import { previewText, type MessageModel } from '@/models/message_model';
 
 export interface ChatTileProps {
   row: MessageModel;
-  onPress: () => void;
+  onPress: (row: MessageModel) => void;
 }
 
 export function AvatarFallback({ size }: { size: number }) {
@@ -21,13 +22,16 @@ export function AvatarFallback({ size }: { size: number }) {
   );
 }
 
-/** One conversation row: avatar with its online dot, name and preview, time and unread count. */
-export function ChatTile({ row, onPress }: ChatTileProps) {
+/**
+ * One conversation row: avatar with its online dot, name and preview, time and unread count.
+ * Memoised: a message to one conversation redraws its row alone.
+ */
+export const ChatTile = memo(function ChatTile({ row, onPress }: ChatTileProps) {
   const unread = row.unreadCount >= 1;
   return (
     <Pressable
       style={styles.tile}
-      onPress={onPress}
+      onPress={() => onPress(row)}
       accessibilityRole="button"
       testID={`chat-tile-${row.user.id}`}
     >
@@ -67,7 +71,7 @@ export function ChatTile({ row, onPress }: ChatTileProps) {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tile: {
@@ -91,7 +95,7 @@ const styles = StyleSheet.create({
   previewUnread: { fontFamily: AppFonts.medium, color: AppColors.darkText },
   right: { alignItems: 'flex-end' },
   time: { fontFamily: AppFonts.regular, fontSize: 11, color: AppColors.mutedText },
-  timeUnread: { color: AppColors.brandPink },
+  timeUnread: { color: AppColors.pinkText },
   badge: {
     marginTop: 6,
     minWidth: 20,

@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
+  label: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
 });

@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   phoneField: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 56,
+    minHeight: 56,
     borderRadius: 16,
     backgroundColor: AppColors.fieldFill,
     borderWidth: 1,
@@ -181,13 +181,13 @@ const styles = StyleSheet.create({
   phoneText: {
     flex: 1,
     minWidth: 0,
-    height: '100%',
+    alignSelf: 'stretch',
+    minHeight: 54,
     paddingHorizontal: 14,
     fontFamily: AppFonts.medium,
     fontSize: 15,
     color: AppColors.darkText,
-    outlineStyle: 'none',
-  } as object,
+  },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 28 },
   rule: { flex: 1, height: 1, backgroundColor: AppColors.hairline },
   dividerText: {
@@ -221,5 +221,5 @@ const styles = StyleSheet.create({
     color: AppColors.mutedText,
     textAlign: 'center',
   },
-  link: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
+  link: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
 });

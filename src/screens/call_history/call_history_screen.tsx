@@ -20,7 +20,7 @@ import { _durationText } from './call_history_format';
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
 const STAGGER_MS = 70;
-const GREY = '#8E8EA0';
+const GREY = AppColors.mutedText;
 
 function goBack(): void {
   if (navigation.canPop) navigation.pop();
@@ -83,27 +83,36 @@ function _CallHistoryTile({
   const icon = directionIcon(call);
   return (
     <SlideIn index={index}>
+      {/* The whole tile opens the call for a pointer; for the keyboard and screen readers the
+          name and duration are the button, beside the call-back button rather than around it. */}
       <Pressable
         onPress={() => onOpen(call)}
         style={styles.tile}
-        accessibilityRole="button"
+        accessible={false}
+        focusable={false}
         testID={`call-history-tile-${index}`}
       >
         <MemberCircle address={call.user.avatarUrl} size={52} />
-        <View style={styles.tileMiddle}>
+        <Pressable
+          onPress={() => onOpen(call)}
+          style={styles.tileMiddle}
+          accessibilityRole="button"
+          accessibilityLabel={`${call.user.name}, Video Call, ${_durationText(call)}, ${AppUtils.formatTime(call.time)}`}
+          testID={`call-history-open-${index}`}
+        >
           <Text style={styles.tileName} numberOfLines={1}>
             {call.user.name}
           </Text>
           <View style={styles.tileLine}>
             <MaterialIcons name={icon.name} size={15} color={icon.color} />
             <Text
-              style={[styles.tileDuration, { color: call.isMissed ? AppColors.errorRed : GREY }]}
+              style={[styles.tileDuration, { color: call.isMissed ? AppColors.errorText : GREY }]}
               numberOfLines={1}
             >
               {`📹 Video Call • ${_durationText(call)}`}
             </Text>
           </View>
-        </View>
+        </Pressable>
         <View style={styles.tileRight}>
           <Text style={styles.tileTime}>{AppUtils.formatTime(call.time)}</Text>
           <Pressable
@@ -150,6 +159,7 @@ function _CallOption({
 
 function _showCallOptions(call: CallHistoryModel): void {
   void Sheets.show({
+    label: call.user.name,
     render: (close) => (
       <View style={styles.sheet} testID="call-options-sheet">
         <View style={styles.sheetHeader}>
@@ -258,7 +268,7 @@ const styles = StyleSheet.create({
     fontSize: 18,
   },
   clearAll: { paddingHorizontal: 12, paddingVertical: 8 },
-  clearAllText: { color: AppColors.errorRed, fontFamily: AppFonts.semiBold, fontSize: 14 },
+  clearAllText: { color: AppColors.errorText, fontFamily: AppFonts.semiBold, fontSize: 14 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { marginTop: 12, color: GREY, fontFamily: AppFonts.medium, fontSize: 16 },
   list: { padding: 16 },

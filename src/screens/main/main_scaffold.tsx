@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,7 +40,13 @@ const NAV_ITEMS: { icon: IconName; activeIcon: IconName; label: string; index: n
   { icon: 'person-outline', activeIcon: 'person', label: 'Me', index: TAB_ME },
 ];
 
-/** Stands in for a tab whose screen has not been built yet. */
+// Built once: the tab screens are not drawn again when the bar changes.
+const TABS: ReactNode[] = [
+  <HomeScreen key="home" />,
+  <MessagesScreen key="messages" />,
+  <ProfileScreen key="profile" />,
+];
+
 /** The signed-in home: the three tab screens kept alive in one stack, and the bottom bar. */
 export const MainScaffold = observer(function MainScaffold() {
   const controller = useScreenController(MainController, () => new MainController());
@@ -42,15 +56,10 @@ export const MainScaffold = observer(function MainScaffold() {
   useEffect(() => {
     route?.setParams({ tab: MAIN_TABS[controller.currentTab] });
   }, [route, controller.currentTab]);
-  const tabs: ReactNode[] = [
-    <HomeScreen key="home" />,
-    <MessagesScreen key="messages" />,
-    <ProfileScreen key="profile" />,
-  ];
   return (
     <View style={styles.root} testID="main-scaffold">
       <View style={styles.body}>
-        {tabs.map((tab, index) => (
+        {TABS.map((tab, index) => (
           <View
             key={index}
             style={[
@@ -64,17 +73,31 @@ export const MainScaffold = observer(function MainScaffold() {
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
-        {NAV_ITEMS.map((item) => (
-          <NavItem
-            key={item.index}
-            {...item}
-            selectedIndex={controller.currentTab}
-            onTap={() => controller.changeTab(item.index)}
-            badgeCount={item.index === TAB_MESSAGES ? controller.messagesBadge : 0}
-          />
-        ))}
-      </View>
+      <BottomBar controller={controller} bottomInset={insets.bottom} />
+    </View>
+  );
+});
+
+// Its own observer: the unread badge redraws the bar alone, never the tab screens.
+const BottomBar = observer(function BottomBar({
+  controller,
+  bottomInset,
+}: {
+  controller: MainController;
+  bottomInset: number;
+}) {
+  const onTap = useCallback((index: number) => controller.changeTab(index), [controller]);
+  return (
+    <View style={[styles.bar, { paddingBottom: bottomInset }]} accessibilityRole="tablist">
+      {NAV_ITEMS.map((item) => (
+        <NavItem
+          key={item.index}
+          {...item}
+          selected={item.index === controller.currentTab}
+          onTap={onTap}
+          badgeCount={item.index === TAB_MESSAGES ? controller.messagesBadge : 0}
+        />
+      ))}
     </View>
   );
 });
@@ -84,21 +107,21 @@ interface NavItemProps {
   activeIcon: IconName;
   label: string;
   index: number;
-  selectedIndex: number;
-  onTap: () => void;
+  selected: boolean;
+  onTap: (index: number) => void;
   badgeCount: number;
 }
 
-function NavItem({
+/** Memoised: a badge change redraws its own item only. */
+const NavItem = memo(function NavItem({
   icon,
   activeIcon,
   label,
   index,
-  selectedIndex,
+  selected,
   onTap,
   badgeCount,
 }: NavItemProps) {
-  const selected = index === selectedIndex;
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(progress, {
@@ -118,9 +141,9 @@ function NavItem({
   return (
     <Pressable
       style={styles.item}
-      onPress={onTap}
+      onPress={() => onTap(index)}
       accessibilityRole="tab"
-      accessibilityLabel={label}
+      accessibilityLabel={badgeCount > 0 ? `${label}, ${badgeCount} unread` : label}
       aria-selected={selected}
       testID={`nav-item-${index}`}
     >
@@ -154,7 +177,7 @@ function NavItem({
       </Animated.View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.pageBackground },
@@ -182,7 +205,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  label: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.brandPink },
+  label: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.pinkText },
   badge: {
     position: 'absolute',
     top: -4,
@@ -191,7 +214,7 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 3,
-    backgroundColor: AppColors.brandPink,
+    backgroundColor: AppColors.pinkFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

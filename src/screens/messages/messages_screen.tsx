@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -104,12 +104,8 @@ const ConversationsTab = observer(function ConversationsTab({
     body = (
       <FlatList
         data={rows.slice()}
-        keyExtractor={(row) => row.user.id}
-        renderItem={({ item, index }) => (
-          <Entrance delay={60 * Math.min(index, MAX_STAGGERED)} duration={300}>
-            <ChatTile row={item} onPress={() => void ChatUtils.openChat(item)} />
-          </Entrance>
-        )}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
         testID="chat-list"
       />
     );
@@ -147,7 +143,29 @@ const ConversationsTab = observer(function ConversationsTab({
   );
 });
 
-function OnlineUserAvatar({ row }: { row: MessageModel }) {
+const openChat = (row: MessageModel) => void ChatUtils.openChat(row);
+const rowKey = (row: MessageModel) => row.user.id;
+
+// Only the first rows' entrance is staggered, so a row's delay changes only among those.
+const ConversationRow = memo(function ConversationRow({
+  row,
+  delay,
+}: {
+  row: MessageModel;
+  delay: number;
+}) {
+  return (
+    <Entrance delay={delay} duration={300}>
+      <ChatTile row={row} onPress={openChat} />
+    </Entrance>
+  );
+});
+
+function renderRow({ item, index }: { item: MessageModel; index: number }) {
+  return <ConversationRow row={item} delay={60 * Math.min(index, MAX_STAGGERED)} />;
+}
+
+const OnlineUserAvatar = memo(function OnlineUserAvatar({ row }: { row: MessageModel }) {
   return (
     <View style={styles.onlineUser} testID={`online-user-${row.user.id}`}>
       <View>
@@ -163,7 +181,7 @@ function OnlineUserAvatar({ row }: { row: MessageModel }) {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
@@ -184,7 +202,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   tabSelected: { borderBottomWidth: 2, borderBottomColor: AppColors.brandPink },
   tabLabel: { fontFamily: AppFonts.medium, fontSize: 14, color: AppColors.mutedText },
-  tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
+  tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   strip: { height: 76, maxHeight: 76, flexGrow: 0, backgroundColor: AppColors.white },
   stripContent: { alignItems: 'center', paddingHorizontal: 10 },

@@ -313,7 +313,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.pageBackground,
   },
   retry: { paddingHorizontal: 20, paddingVertical: 10 },
-  retryLabel: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.brandPink },
+  retryLabel: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.pinkText },
   page: { flex: 1, backgroundColor: AppColors.white },
   scroll: { flexGrow: 1, backgroundColor: AppColors.white },
   header: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },

@@ -115,7 +115,7 @@ describe('EditProfileScreen', () => {
     expect(screen.getByTestId('field-name-value')).toHaveTextContent('Asha');
   });
 
-  it('shows the rows, the bio counter and a full gallery without the add tile', async () => {
+  it('shows the rows, the bio counter and a full gallery without add or remove controls', async () => {
     const photos = Array.from({ length: 8 }, (_, i) => ({ thumb: `https://cdn.test/${i}.png` }));
     editor(
       jest.fn(async () =>
@@ -132,9 +132,8 @@ describe('EditProfileScreen', () => {
     expect(screen.getByTestId('field-birthday-value')).toHaveTextContent('07 Mar 1995');
     expect(screen.getByTestId('field-bio-counter')).toHaveTextContent('12/250');
     expect(screen.queryByTestId('gallery-add')).toBeNull();
-    await fireEvent.press(screen.getByTestId('gallery-remove-3'));
-    expect(screen.getByTestId('gallery-add')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('gallery-clear'));
+    // Nothing offers to remove what the backend cannot remove.
+    expect(screen.queryByTestId('gallery-remove-3')).toBeNull();
     expect(screen.queryByTestId('gallery-clear')).toBeNull();
     expect(screen.getByTestId('field-phone-number')).toBeDisabled();
   });
@@ -179,12 +178,30 @@ describe('bag and level', () => {
     expect(screen.getAllByText('Visit Shop', { includeHiddenElements: true })).toHaveLength(5);
   });
 
-  it('shows level 4 of the sample user, four tabs and the top-up to level 5', async () => {
+  it("shows the member's own name and level, four tabs and the top-up to the next level", async () => {
+    const controller = profileController(jest.fn(async () => answer({ name: 'Asha', level: 2 })));
+    await controller.loadProfile();
     await showScreen(<MyLevelScreen />);
-    expect(screen.getByTestId('my-level-pill')).toHaveTextContent('Level 4');
-    expect(screen.getByText('Top Up to Level 5')).toBeTruthy();
+    expect(screen.getByTestId('my-level-name')).toHaveTextContent('Asha');
+    expect(screen.getByTestId('my-level-pill')).toHaveTextContent('Level 2');
+    expect(screen.getByText('Top Up to Level 3')).toBeTruthy();
+    expect(screen.queryByText(/Arjun|Current XP/)).toBeNull();
     expect(screen.getByTestId('level-tab-3')).toBeTruthy();
     expect(screen.queryByTestId('level-tab-4')).toBeNull();
     expect(screen.getAllByText('Lv5').length).toBeGreaterThan(0);
+  });
+
+  it('without a level says so instead of showing a sample user, and retries', async () => {
+    const fetchProfile = jest.fn(async () => answer(null, 500, 'Down'));
+    profileController(fetchProfile);
+    await showScreen(<MyLevelScreen />);
+    await settle();
+    expect(screen.getByTestId('my-level-unavailable')).toHaveTextContent(/^Down/);
+    expect(screen.queryByTestId('my-level-pill')).toBeNull();
+    expect(screen.queryByTestId('my-level-top-up')).toBeNull();
+    fetchProfile.mockResolvedValue(answer({ name: 'Asha', level: 1 }));
+    await fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByTestId('my-level-pill')).toHaveTextContent('Level 1');
   });
 });

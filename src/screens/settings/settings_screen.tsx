@@ -287,7 +287,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   tileTitle: { flex: 1, fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.darkText },
-  danger: { color: AppColors.errorRed },
+  danger: { color: AppColors.errorText },
   tileValue: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.mutedText },
   switchButton: { marginTop: 24, marginHorizontal: 16 },
   sheetBody: { padding: 20 },
@@ -316,7 +316,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 14,
   },
-  aboutName: { fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.brandPink },
+  aboutName: { fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.pinkText },
   aboutVersion: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.mutedText },
   aboutTagline: {
     fontFamily: AppFonts.regular,
@@ -328,7 +328,7 @@ const styles = StyleSheet.create({
   deleteTitle: {
     fontFamily: AppFonts.bold,
     fontSize: 18,
-    color: AppColors.errorRed,
+    color: AppColors.errorText,
     marginBottom: 8,
   },
   deleteNote: { marginTop: 8 },

@@ -25,7 +25,7 @@ export function SplashScreen() {
     <View style={styles.root} testID="splash-screen">
       <StatusBar style="dark" />
       <Image
-        source={require('../../../assets/images/splash_screen.png')}
+        source={require('../../../assets/images/splash_screen.webp')}
         style={styles.image}
         resizeMode="contain"
         accessibilityLabel="VelMora"

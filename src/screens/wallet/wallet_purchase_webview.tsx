@@ -125,6 +125,6 @@ const styles = StyleSheet.create({
     color: AppColors.mutedText,
     textAlign: 'center',
   },
-  goBack: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.brandPink },
+  goBack: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.pinkText },
   web: { flex: 1 },
 });

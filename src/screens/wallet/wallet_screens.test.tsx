@@ -3,8 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ProfileController } from '@/controllers/profile_controller';
 import { WalletPurchaseController } from '@/controllers/wallet_purchase_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
+import { AuthStorage } from '@/core/storage/auth_storage';
 import { overlays } from '@/core/widgets/overlays/overlays';
+import { PurchaseHistoryRepository } from '@/data/repositories/purchase_history_repository';
+import { AuthUserModel } from '@/models/auth/auth_user_model';
+import { PaymentStatus } from '@/models/payment_model';
 import { ProfileResponse } from '@/models/profile/profile_models';
+import { PurchaseRecord } from '@/models/purchase_record';
 import { MemoryWebViewController } from '@/platform/web_view_memory';
 import { renderScreen } from '@/test/render_screen';
 import { freshScreenPerTest, settle } from '@/test/screen_harness';
@@ -68,6 +73,13 @@ describe('GemsCenterScreen', () => {
     await fireEvent.press(within(dialog).getByText('Buy Gems'));
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(world.nav.currentRoute).toBe('/wallet-purchase');
+    // The checkout opened now names the confirmed pack.
+    const web = new MemoryWebViewController();
+    await new WalletPurchaseController({
+      accessToken: async () => 'tok',
+      createWebView: () => web,
+    }).bootstrap();
+    expect(web.loadedRequests[0]).toMatch(/&pack=gems_210$/);
 
     await act(async () => world.nav.pop(true));
     expect(fetchProfile).toHaveBeenCalledTimes(2);
@@ -89,16 +101,56 @@ describe('GemsCenterScreen', () => {
 });
 
 describe('PaymentDetailsScreen', () => {
-  it('lists the sample payments with their status chips', async () => {
+  const storage = new AuthStorage();
+  afterEach(() => storage.clearSession());
+
+  it('says so when nothing was bought on this device', async () => {
     await renderScreen(<PaymentDetailsScreen />);
-    const failed = screen.getByTestId('payment-ORD20240110004');
-    expect(within(failed).getByText('1200 Gems')).toBeTruthy();
-    expect(within(failed).getByText('₹999')).toBeTruthy();
-    expect(within(failed).getByText('Failed')).toBeTruthy();
-    expect(within(failed).getByText('Order ID: ORD20240110004')).toBeTruthy();
-    expect(screen.getAllByText('Google Pay')).toHaveLength(5);
-    expect(screen.getAllByText('Completed')).toHaveLength(3);
-    expect(screen.getByText('Processing')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('No purchases yet')).toBeTruthy();
+    expect(screen.queryByText('Google Pay')).toBeNull();
+  });
+
+  it("lists the user's own purchases, newest first, with their status", async () => {
+    await storage.saveSession('tok', 'ref', AuthUserModel.fromJson({ id: 'buyer' }));
+    const history = new PurchaseHistoryRepository();
+    const at = (minute: number) => new Date(2024, 2, 5, 9, minute);
+    await history.save(
+      new PurchaseRecord(
+        PurchaseRecord.keyFor(at(7)),
+        'gems_210',
+        210,
+        '+10 Bonus',
+        199,
+        at(7),
+        PaymentStatus.completed,
+        'p-1',
+      ),
+    );
+    await history.save(
+      new PurchaseRecord(
+        PurchaseRecord.keyFor(at(9)),
+        'gems_50',
+        50,
+        null,
+        49,
+        at(9),
+        PaymentStatus.failed,
+        null,
+      ),
+    );
+    await renderScreen(<PaymentDetailsScreen />);
+    await settle();
+    const cards = screen.getAllByTestId(/^payment-0/);
+    expect(cards).toHaveLength(2);
+    expect(within(cards[0]).getByText('50 Gems')).toBeTruthy();
+    expect(within(cards[0]).getByText('Failed')).toBeTruthy();
+    expect(within(cards[0]).getByText('5/3/2024 09:09')).toBeTruthy();
+    expect(within(cards[1]).getByText('+10 Bonus')).toBeTruthy();
+    expect(within(cards[1]).getByText('₹199')).toBeTruthy();
+    expect(within(cards[1]).getByText('Completed')).toBeTruthy();
+    expect(within(cards[1]).getByText('Order ID: p-1')).toBeTruthy();
+    expect(screen.queryByText('No purchases yet')).toBeNull();
   });
 });
 
