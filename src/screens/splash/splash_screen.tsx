@@ -6,9 +6,12 @@ import { StatusBar } from 'expo-status-bar';
 import { runSplashBootstrap } from '@/controllers/splash_bootstrap';
 import { launchRoute } from '@/routes/launch_route';
 
+import { useSignedInPreload } from './use_signed_in_preload';
+
 const SPLASH_BACKGROUND = '#FFF5F8';
 
 export function SplashScreen() {
+  useSignedInPreload();
   useEffect(() => {
     let attached = true;
     void runSplashBootstrap({

@@ -1,0 +1,47 @@
+import { renderHook } from '@testing-library/react-native';
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { serviceRegistry } from '@/core/registry/service_registry';
+import { preloadSignedInScreens } from '@/routes/signed_in_preload';
+
+import { useSignedInPreload } from './use_signed_in_preload';
+
+jest.mock('@/routes/signed_in_preload', () => ({
+  preloadSignedInScreens: jest.fn(async () => ({})),
+}));
+
+class FakeAuth {
+  static readonly serviceName = 'AuthController';
+  isLoggedIn = false;
+  constructor() {
+    makeAutoObservable(this);
+  }
+}
+
+describe('useSignedInPreload', () => {
+  const preload = preloadSignedInScreens as jest.Mock;
+  beforeEach(() => {
+    serviceRegistry.reset();
+    preload.mockClear();
+  });
+
+  it('fetches the signed-in screens once a session is restored, and only then', async () => {
+    const auth = new FakeAuth();
+    serviceRegistry.put(auth);
+    await renderHook(() => useSignedInPreload());
+    expect(preload).not.toHaveBeenCalled();
+    runInAction(() => (auth.isLoggedIn = true));
+    runInAction(() => (auth.isLoggedIn = false));
+    runInAction(() => (auth.isLoggedIn = true));
+    expect(preload).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches nothing for a splash left before any session came back', async () => {
+    const auth = new FakeAuth();
+    serviceRegistry.put(auth);
+    const view = await renderHook(() => useSignedInPreload());
+    await view.unmount();
+    runInAction(() => (auth.isLoggedIn = true));
+    expect(preload).not.toHaveBeenCalled();
+  });
+});
