@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -11,7 +11,8 @@ import { useSignedInPreload } from './use_signed_in_preload';
 const SPLASH_BACKGROUND = '#FFF5F8';
 
 export function SplashScreen() {
-  useSignedInPreload();
+  const [drawn, setDrawn] = useState(false);
+  useSignedInPreload(drawn);
   useEffect(() => {
     let attached = true;
     void runSplashBootstrap({
@@ -32,6 +33,8 @@ export function SplashScreen() {
         style={styles.image}
         resizeMode="contain"
         accessibilityLabel="VelMora"
+        onLoad={() => requestAnimationFrame(() => setDrawn(true))}
+        onError={() => setDrawn(true)}
       />
     </View>
   );

@@ -25,10 +25,22 @@ describe('useSignedInPreload', () => {
     preload.mockClear();
   });
 
-  it('fetches the signed-in screens once a session is restored, and only then', async () => {
+  it('fetches the signed-in screens once the splash is drawn and a session restored', async () => {
     const auth = new FakeAuth();
     serviceRegistry.put(auth);
-    await renderHook(() => useSignedInPreload());
+    runInAction(() => (auth.isLoggedIn = true));
+    const view = await renderHook(({ drawn }: { drawn: boolean }) => useSignedInPreload(drawn), {
+      initialProps: { drawn: false },
+    });
+    expect(preload).not.toHaveBeenCalled();
+    await view.rerender({ drawn: true });
+    expect(preload).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the session when the splash is drawn first, and fetches once', async () => {
+    const auth = new FakeAuth();
+    serviceRegistry.put(auth);
+    await renderHook(() => useSignedInPreload(true));
     expect(preload).not.toHaveBeenCalled();
     runInAction(() => (auth.isLoggedIn = true));
     runInAction(() => (auth.isLoggedIn = false));
@@ -39,7 +51,7 @@ describe('useSignedInPreload', () => {
   it('fetches nothing for a splash left before any session came back', async () => {
     const auth = new FakeAuth();
     serviceRegistry.put(auth);
-    const view = await renderHook(() => useSignedInPreload());
+    const view = await renderHook(() => useSignedInPreload(true));
     await view.unmount();
     runInAction(() => (auth.isLoggedIn = true));
     expect(preload).not.toHaveBeenCalled();

@@ -10,13 +10,14 @@ interface SessionHolder {
 }
 
 /**
- * Once the splash has restored a session, fetches the main screen's code while the splash
- * still holds, so the grid follows the splash at once instead of loading after it.
+ * Once the splash is drawn and a session restored, fetches the main screen's code while the
+ * splash still holds, so the grid follows the splash at once instead of loading after it. Not
+ * before the splash is drawn: its picture comes first.
  */
-export function useSignedInPreload(): void {
+export function useSignedInPreload(splashDrawn: boolean): void {
   useEffect(() => {
     const auth = serviceRegistry.findOrNull<SessionHolder>('AuthController');
-    if (!auth) return;
+    if (!auth || !splashDrawn) return;
     return when(
       () => auth.isLoggedIn,
       () =>
@@ -25,5 +26,5 @@ export function useSignedInPreload(): void {
           debugLog('[Splash] Preloading the signed-in screens failed'),
         ),
     );
-  }, []);
+  }, [splashDrawn]);
 }
