@@ -53,7 +53,7 @@ export class FakeCallManager implements CallManagerPort {
   session: CallSessionData | null = null;
   onRemoteAccepted: ((callId: string, reason?: string) => void) | null = null;
   onRemoteRejected: ((callId: string, reason?: string) => void) | null = null;
-  onRemoteEnded: ((callId: string, reason?: string) => void) | null = null;
+  onRemoteEnded: ((callId: string, reason?: string, message?: string) => void) | null = null;
   onRemoteCancelled: ((callId: string, reason?: string) => void) | null = null;
   engine: CallEngineCallbacks | null = null;
   readonly calls: string[] = [];
@@ -153,6 +153,7 @@ export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
   options: {
     routes?: string[];
     balance?: number;
+    signedIn?: () => boolean;
     create?: (...args: ConstructorParameters<typeof CallViewModel>) => T;
     wallet?: CallViewModelDeps['wallet'];
   } = {},
@@ -199,7 +200,7 @@ export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
         history.push(entry);
       },
     },
-    isSignedIn: () => true,
+    isSignedIn: options.signedIn ?? (() => true),
   });
   vm.onInit();
   return { vm, manager, push, agora, navigation, wakeLock, logged, permissions, opened, history };

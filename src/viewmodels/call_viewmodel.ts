@@ -89,7 +89,7 @@ export interface CallManagerPort {
   readonly session: CallSessionData | null;
   onRemoteAccepted: ((callId: string, reason?: string) => void) | null;
   onRemoteRejected: ((callId: string, reason?: string) => void) | null;
-  onRemoteEnded: ((callId: string, reason?: string) => void) | null;
+  onRemoteEnded: ((callId: string, reason?: string, message?: string) => void) | null;
   onRemoteCancelled: ((callId: string, reason?: string) => void) | null;
   bindAgoraCallbacks(
     onConnectionStateChanged: CallEngineCallbacks['onConnectionStateChanged'],
@@ -205,6 +205,8 @@ export class CallViewModel {
   private _reconnectAttempts = 0;
   private _starting = false;
   private _direction: 'outgoing' | 'incoming' | null = null;
+  // The backend's id of the call shown, once known; other calls' events never touch it.
+  private _callId: string | null = null;
   // The acceptance went out: leaving now owes the caller an end rather than a refusal.
   private _acceptSent = false;
   // Bumped whenever a call ends or another begins, so a delayed connect step can tell it is stale.
@@ -284,6 +286,14 @@ export class CallViewModel {
     this._pushCallManager.onAccept = () => void this.acceptIncomingCall();
     this._pushCallManager.onDecline = () => void this.declineIncoming();
     this._callManager.attachCallSocketListeners();
+    this._disposers.push(
+      reaction(
+        () => this._deps.isSignedIn(),
+        (signedIn) => {
+          if (!signedIn) this._leaveOnSignOut();
+        },
+      ),
+    );
     void this._deps.callSocket
       .connect()
       .catch(() => {})
@@ -310,7 +320,7 @@ export class CallViewModel {
     );
     manager.onRemoteAccepted = (id) => this._handleRemoteAccepted(id);
     manager.onRemoteRejected = (id, reason) => this._handleRemoteRejected(id, reason ?? '');
-    manager.onRemoteEnded = (id) => this._handleRemoteEnded(id);
+    manager.onRemoteEnded = (id, _reason, message) => this._handleRemoteEnded(id, message ?? '');
     manager.onRemoteCancelled = (id) => this._handleRemoteCancelled(id);
     const agora = this._deps.agora;
     this._disposers.push(
@@ -371,6 +381,8 @@ export class CallViewModel {
       generation = this._callGeneration;
       this.isSpeakerOn = true;
       await this._callManager.initiateOutgoingCall(callee, true);
+      if (generation === this._callGeneration)
+        this._callId = this._callManager.session?.callId ?? null;
       if (!(await this._holdWakeLock(generation))) return;
       this._deps.navigation.push(CallRoutes.outgoing);
       this.callState = CallState.ringing;
@@ -386,6 +398,7 @@ export class CallViewModel {
       }
       this._callGeneration += 1;
       this._direction = null;
+      this._callId = null;
       this.callState = CallState.idle;
       this.remoteUser = null;
       // Whatever was set up before the failure is let go, and the backend told.
@@ -428,6 +441,7 @@ export class CallViewModel {
       return;
     }
     this._pendingAnnouncement = announcement;
+    this._callId = announcement.callId;
     const caller = sparseMember({
       id: announcement.callerId,
       name: announcement.callerName,
@@ -598,10 +612,26 @@ export class CallViewModel {
     this.walletPulse = false;
   }
 
+  /** A member who signs out leaves any call at once; nothing of it reaches the next member. */
+  private _leaveOnSignOut(): void {
+    if (this.callState === CallState.idle) return;
+    const offered = this.callState === CallState.incoming && !this._acceptSent;
+    this.isEnding = false;
+    if (offered) void this._decline();
+    else {
+      this._finishNow(CallState.ended);
+      void this._callManager.endCall().catch(() => {});
+    }
+  }
+
   /** The id of the call this device is in, or null while it has none. */
   private _currentCallId(): string | null {
     if (this.callState === CallState.idle) return null;
-    return this._pendingAnnouncement?.callId ?? this._callManager.session?.callId ?? null;
+    if (this._callId !== null) return this._callId;
+    if (this._direction !== 'outgoing') return null;
+    // The invitation is out before the set-up returns: its record is the one with a callee.
+    const record = this._callManager.session;
+    return record && record.receiverId !== null ? record.callId : null;
   }
 
   /** Events without an id apply to whatever call is current; none apply while idle. */
@@ -625,12 +655,12 @@ export class CallViewModel {
     void this._callManager.leaveAndCleanup().catch(() => {});
   }
 
-  private _handleRemoteEnded(callId: string): void {
+  private _handleRemoteEnded(callId: string, message = ''): void {
     if (!this._isCurrentCall(callId)) return;
     // Answered on another device, or given up by the caller: this device stops ringing.
     if (this.callState === CallState.incoming) return this._handleRemoteCancelled(callId);
     const running = [CallState.active, CallState.connecting, CallState.reconnecting];
-    if (running.includes(this.callState)) void this.endCall();
+    if (running.includes(this.callState)) void this.endCall(message);
   }
 
   private _handleRemoteCancelled(callId: string): void {
@@ -700,7 +730,8 @@ export class CallViewModel {
     }
   }
 
-  async endCall(): Promise<void> {
+  /** `reason` is the backend's word on why it closed the call, shown with the summary. */
+  async endCall(reason = ''): Promise<void> {
     if (this.isEnding || this.callState === CallState.idle) return;
     this.isEnding = true;
     const generation = this._callGeneration;
@@ -723,7 +754,7 @@ export class CallViewModel {
     this._finishIfCurrent(generation, CallState.ended);
     Snackbars.show({
       title: 'Call Ended',
-      message: `${settled.note}Duration: ${duration} • ${gems} gems used`,
+      message: `${reason !== '' ? `${reason} ` : settled.note}Duration: ${duration} • ${gems} gems used`,
       background: AppColors.darkText,
       duration: 3000,
     });
@@ -766,6 +797,7 @@ export class CallViewModel {
     this.isReconnecting = false;
     this._reconnectAttempts = 0;
     this._direction = null;
+    this._callId = null;
     this._acceptSent = false;
     this.isAnswering = false;
     this._pendingAnnouncement = null;

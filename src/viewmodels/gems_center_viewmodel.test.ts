@@ -21,6 +21,7 @@ async function profileWithCoins(coins: number | null): Promise<ProfileController
 
 describe('gemsBalance', () => {
   it.each([
+    // Never the sample user's 1850.
     ['no profile controller', null, null],
     ['a controller with nothing loaded', 'empty', null],
     ['a loaded profile with 75 coins', 75, 75],

@@ -7,7 +7,7 @@ import { serviceRegistry } from '@/core/registry/service_registry';
 import type { GemPackModel } from '@/models/gem_pack_model';
 import { navigation } from '@/routes/navigation';
 
-/** The balance shown: the loaded profile's; null until one is loaded, never a sample figure. */
+/** The loaded profile's balance; null until one is loaded, never a sample user's. */
 export function gemsBalance(profile: ProfileController | null): number | null {
   if (profile?.uiModel) return profile.uiModel.gems;
   if (profile?.profileData) return profile.profileData.coins;
@@ -38,6 +38,12 @@ export class GemsCenterViewModel {
   get gemsBalance(): number | null {
     void this.revision;
     return gemsBalance(this._profile());
+  }
+
+  /** The balance as the card shows it: a dash while it is not known. */
+  get balanceText(): string {
+    const balance = this.gemsBalance;
+    return balance === null ? '—' : String(balance);
   }
 
   /** Loads the member's profile for the balance unless one is loaded or on its way. */

@@ -136,7 +136,8 @@ const NavItem = memo(function NavItem({
     inputRange: [0, 1],
     outputRange: [PILL_CLEAR, PILL_TINT],
   });
-  const labelWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 80] });
+  // Room for the label at a large text size; it is only as wide as its text.
+  const labelWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 200] });
   const labelGap = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 6] });
   return (
     <Pressable

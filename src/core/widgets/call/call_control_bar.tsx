@@ -77,6 +77,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     // The hang-up circle is larger; its label stays on the others' line.
     alignItems: 'flex-end',
+    // Large labels take a second row rather than being cut.
+    flexWrap: 'wrap',
+    rowGap: 12,
     paddingHorizontal: 8,
   },
 });
