@@ -20,7 +20,7 @@ test('sign-in from onboarding to the main screen, then a reload restores the ses
 
   const login = new LoginPage(page);
   await login.expectShown();
-  await expect(page.getByText('Welcome to Velmora')).toBeVisible();
+  await expect(page.getByText('Welcome to VelMora')).toBeVisible();
   await page.waitForTimeout(700); // let the entrance animations finish before the picture
   await page.screenshot({ path: 'e2e/artifacts/login.png' });
 

@@ -2,10 +2,22 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { ORIGINAL_SIZE } from '../server/src/seed/seed';
 
+import { ChatPage } from './pages/chat_page';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { OtpPage } from './pages/otp_page';
+import { ProfilePage } from './pages/profile_page';
+import { SettingsPage } from './pages/settings_pages';
 import { UserDetailPage } from './pages/user_detail_page';
+
+/** The id of the member a grid card shows, read from its call button. */
+async function memberIdOfCell(page: Page, home: HomePage, position: number): Promise<string> {
+  const testId = await home
+    .cell('hot', position)
+    .locator('[data-testid^="user-card-call-"]')
+    .getAttribute('data-testid');
+  return (testId ?? '').replace('user-card-call-', '');
+}
 
 /** Signs in by pasting the number with its country code and then the whole code. */
 async function signInByPasting(page: Page, phone: string): Promise<HomePage> {
@@ -29,7 +41,7 @@ async function signInByPasting(page: Page, phone: string): Promise<HomePage> {
   return home;
 }
 
-test('a pasted code signs in, and the browser Back returns from a member page to the grid', async ({
+test("a pasted code signs in; a member page has the member's address, Back returns to the grid and a reload reopens it", async ({
   page,
 }) => {
   const home = await signInByPasting(page, '9876530001');
@@ -39,22 +51,87 @@ test('a pasted code signs in, and the browser Back returns from a member page to
   await expect(home.cell('hot', 2)).toBeVisible();
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
 
+  const memberId = await memberIdOfCell(page, home, 2);
   await home.cell('hot', 2).click();
   const member = new UserDetailPage(page);
   await expect(member.root).toBeVisible();
-  await expect(page).toHaveURL(/\/page\/\d+$/);
+  const name = (await member.name.textContent()) ?? '';
+  await expect(page).toHaveURL(new RegExp(`/member/${memberId}$`));
 
   await page.goBack();
   await expect(member.root).toHaveCount(0);
   await expect(home.cell('hot', 2)).toBeVisible();
   await expect(page).toHaveURL(/\/main$/);
 
-  // A reload on the member page has no member to show: it comes back on the main screen.
   await home.cell('hot', 2).click();
   await expect(member.root).toBeVisible();
   await page.reload();
+  await member.expectMember(name);
+  await expect(page).toHaveURL(new RegExp(`/member/${memberId}$`));
+  // Back from the reopened page lands on the grid below it.
+  await member.back.click();
   await home.expectShown();
-  await expect(member.root).toHaveCount(0);
+  await expect(page).toHaveURL(/\/main$/);
+});
+
+test("a chat has the member's address and a reload reopens it; the tabs keep their place across a reload", async ({
+  page,
+}) => {
+  const home = await signInByPasting(page, '9876530006');
+  const memberId = await memberIdOfCell(page, home, 1);
+  await home.cell('hot', 1).click();
+  const member = new UserDetailPage(page);
+  await expect(member.root).toBeVisible();
+  const name = (await member.name.textContent()) ?? '';
+  await member.root.getByText('Message', { exact: true }).click();
+  const chat = new ChatPage(page);
+  await chat.expectWith(name);
+  await expect(page).toHaveURL(new RegExp(`/chat/${memberId}$`));
+  await page.reload();
+  await chat.expectWith(name);
+  await chat.back.click();
+  await home.expectShown();
+
+  await page.getByTestId('nav-item-1').click();
+  await expect(page.getByTestId('messages-screen')).toBeVisible();
+  await expect(page).toHaveURL(/\/messages$/);
+  await page.reload();
+  await expect(page.getByTestId('messages-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('nav-item-1')).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByTestId('nav-item-2').click();
+  const me = new ProfilePage(page);
+  await expect(me.root).toBeVisible();
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.reload();
+  await expect(me.root).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('nav-item-2')).toHaveAttribute('aria-selected', 'true');
+  await expect(me.name).not.toHaveText('');
+
+  await page.getByTestId('nav-item-0').click();
+  await expect(page).toHaveURL(/\/main$/);
+});
+
+test('Back closes an open sheet or dialog before it leaves the screen', async ({ page }) => {
+  await signInByPasting(page, '9876530007');
+  const settings = new SettingsPage(page);
+  await settings.openFromProfile();
+  await settings.openDocument('Privacy Policy');
+  await page.goBack();
+  await expect(settings.legalSheet).toHaveCount(0);
+  await expect(settings.root).toBeVisible();
+
+  await settings.root.getByText('About Us', { exact: true }).click();
+  await expect(page.getByTestId('dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  await expect(settings.root).toBeVisible();
+  await expect(page).toHaveURL(/\/settings$/);
+
+  await page.goBack();
+  await expect(settings.root).toHaveCount(0);
+  await expect(new ProfilePage(page).root).toBeVisible();
+  await expect(settings.legalSheet).toHaveCount(0);
 });
 
 test('scrolling fast reaches the last sample member, and every card that came into view is drawn', async ({

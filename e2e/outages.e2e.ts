@@ -116,14 +116,14 @@ test('a checkout left while its payment is on the way leaves the balance as it w
   const before = await gems.balanceValue();
 
   await gems.choosePack(210);
-  await gems.buyCoins();
+  await gems.buyGems();
   const purchase = new WalletPurchasePage(page);
   await purchase.expectCheckout();
   // The payment is held on its way; the member leaves the page before it lands.
   let paying: (route: Route) => void = () => {};
   const held = new Promise<Route>((resolve) => (paying = resolve));
   await page.route('**/mobile/wallet/buy/pay', (route) => paying(route));
-  await purchase.pay('gems_300', '4242 4242 4242 4242');
+  await purchase.pay('4242 4242 4242 4242');
   const payment = await held;
   await page.goBack();
   await expect(gems.root).toBeVisible();

@@ -1,27 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { signInThroughUi } from './pages/otp_page';
 import { EditProfilePage, ProfilePage } from './pages/profile_page';
 import { png } from './support/png';
+import { openRouteByName } from './support/route_by_name';
 
 const PHONE = '9876520001';
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
-
-/** Nothing in the app links to the bag and level screens: they are opened by route name. */
-async function openRouteByName(page: Page, route: string): Promise<void> {
-  await page.evaluate((name) => {
-    const node = document.querySelector('[data-testid="main-scaffold"]');
-    const key = node && Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = {
-      return: Fiber | null;
-      memoizedProps?: { navigation?: { navigate(r: string): void } };
-    };
-    let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
-    if (!fiber?.memoizedProps?.navigation) throw new Error('no navigation found');
-    fiber.memoizedProps.navigation.navigate(name);
-  }, route);
-}
 
 test('edit the own profile with two gallery photos, keep it across a reload, and log out', async ({
   page,
@@ -32,11 +17,17 @@ test('edit the own profile with two gallery photos, keep it across a reload, and
 
   const profile = new ProfilePage(page);
   await profile.open();
-  await expect(profile.name).toContainText(PHONE);
+  // The sign-in number is private: a member without a name goes by the backend's word for one.
+  await expect(profile.name).toHaveText('New member');
+  await expect(page.getByText(PHONE)).toHaveCount(0);
 
   await profile.edit.click();
   const editor = new EditProfilePage(page);
   await editor.expectLoaded();
+  await expect(editor.value('name')).toHaveCount(0);
+  await expect(editor.value('phone-number')).toHaveText(/9876520001/);
+  await editor.update.click();
+  await expect(page.getByText('Name must be at least 2 characters.')).toBeVisible();
   await editor.editText('name', 'Asha Verma');
   await editor.chooseGender('Female');
   await editor.pickDay(15, `${SHOTS}/profile_birthday_picker.png`);
@@ -51,7 +42,7 @@ test('edit the own profile with two gallery photos, keep it across a reload, and
 
   await editor.addGalleryPhoto('first.png', png([255, 79, 135]), 1);
   await editor.addGalleryPhoto('second.png', png([106, 63, 163]), 2);
-  // The upload answer refills the form; the edits went along with it.
+  // The uploads carried only their photos: the edits wait in the form for Update.
   await expect(editor.value('name')).toHaveText('Asha Verma');
   await page.screenshot({ path: `${SHOTS}/profile_editor.png` });
 
@@ -89,7 +80,10 @@ test('edit the own profile with two gallery photos, keep it across a reload, and
   await page.screenshot({ path: `${SHOTS}/my_bag.png` });
   await page.getByTestId('my-bag-back').click();
   await openRouteByName(page, '/my-level');
-  await expect(page.getByTestId('my-level-pill')).toHaveText('Level 4');
+  // The member's own name and level, not a sample user's.
+  await expect(page.getByTestId('my-level-name')).toHaveText('Asha Verma');
+  await expect(page.getByTestId('my-level-pill')).toHaveText('Level 1');
+  await expect(page.getByText('Top Up to Level 2')).toBeVisible();
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${SHOTS}/my_level.png` });
   await page.getByTestId('my-level-back').click();

@@ -1,9 +1,33 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
+import { LoginPage } from './pages/login_page';
 import { signInThroughUi } from './pages/otp_page';
 import { FeedbackPage, SettingsPage } from './pages/settings_pages';
 
 const PHONE = '9876515002';
+const PHONE_SWITCH = '9876515003';
+
+/** Addresses the app handed to the browser to open in a new tab; nothing is really opened. */
+async function openedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as { __opened?: string[] }).__opened ?? []);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as { __opened?: string[] }).__opened = opened;
+    window.open = () =>
+      ({
+        opener: null,
+        location: {
+          set href(address: string) {
+            opened.push(address);
+          },
+        },
+        close() {},
+      }) as unknown as Window;
+  });
+});
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
 
 // Everything a hostile document could try: scripts, handlers, a script link, frames, remote loads.
@@ -15,9 +39,11 @@ const HOSTILE_POLICY = `<h1>Privacy Policy</h1>
 <a id="js-link" href="javascript:window.__ran = 'link'">A script link</a>
 <iframe src="https://frame.invalid/" onload="window.__ran = 'frame'"></iframe>
 <p style="background:url(https://style.invalid/bg.png)">Styled</p>
-<ul><li><strong>Kept</strong> list item</li></ul>`;
+<ul><li><strong>Kept</strong> list item</li></ul>
+<p class="css-view-g5y9jx" id="location"><a href="#rights">Your rights</a></p>
+<form><h2 id="rights">Rights after an unclosed form</h2><p>Still readable.</p>`;
 
-test('settings with both legal documents, a hostile one rendered inert, and the help centre form', async ({
+test('settings with both legal documents, a hostile one rendered inert, honest account actions, and the help centre form', async ({
   page,
   baseURL,
 }) => {
@@ -35,9 +61,10 @@ test('settings with both legal documents, a hostile one rendered inert, and the 
   await page.screenshot({ path: `${SHOTS}/settings_language.png` });
   await page.getByTestId('bottom-sheet').getByText('Hindi', { exact: true }).click();
   await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+  await expect(page.getByText('Hindi will be available soon.')).toBeVisible();
   await expect(settings.root.getByText('English', { exact: true })).toBeVisible();
   await settings.root.getByText('About Us', { exact: true }).click();
-  await expect(page.getByText('Version 1.0.0')).toBeVisible();
+  await expect(page.getByText('Version 0.1.0')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/settings_about.png` });
   await page.getByTestId('dialog').getByText('Close', { exact: true }).click();
   await settings.root.getByText('Delete Account', { exact: true }).click();
@@ -45,6 +72,12 @@ test('settings with both legal documents, a hostile one rendered inert, and the 
   await page.getByTestId('dialog').getByText('Delete', { exact: true }).click();
   await expect(page.getByTestId('dialog')).toHaveCount(0);
   await expect(settings.root).toBeVisible();
+  await expect.poll(() => openedAddresses(page)).toEqual(['https://velmora.app/account/delete']);
+
+  // The image view's caches are the browser's own here, and the app says so.
+  await settings.root.getByText('Clean Cache', { exact: true }).click();
+  await expect(page.getByText('Cache Not Cleared')).toBeVisible();
+  await expect(page.getByText('App cache has been cleared successfully')).toHaveCount(0);
 
   const terms = await settings.openDocument('Terms & Conditions');
   await expect(settings.legalSheet.getByText('Last updated: Jan 15, 2026')).toBeVisible();
@@ -72,7 +105,14 @@ test('settings with both legal documents, a hostile one rendered inert, and the 
   await expect(policy.getByText('Kept')).toBeVisible();
   await expect(settings.legalSheet.getByText(/Last updated/)).toHaveCount(0);
   await expect(policy.locator('script, iframe, img, [onerror], [onclick], [style]')).toHaveCount(0);
-  await expect(policy.locator('#js-link')).not.toHaveAttribute('href', /.+/);
+  await expect(policy.getByText('A script link')).not.toHaveAttribute('href', /.+/);
+  await expect(policy.locator('[class], [id], form')).toHaveCount(0);
+  await expect(policy.getByText('Still readable.')).toBeVisible();
+  const address = page.url();
+  await policy.getByText('Your rights').click();
+  await expect(policy.getByText('Rights after an unclosed form')).toBeInViewport();
+  expect(page.url()).toBe(address);
+  expect(await openedAddresses(page)).not.toContainEqual(expect.stringContaining('#rights'));
   await policy.getByText('Tap here').click();
   await policy.getByText('A script link').click();
   await page.waitForTimeout(500);
@@ -82,11 +122,9 @@ test('settings with both legal documents, a hostile one rendered inert, and the 
   await settings.closeDocument();
   await page.unroute('**/api/mobile/legal/privacy-policy');
 
-  // No screen links to the help centre; the browser opens it by its address, and the app
-  // reopens it over the main screen once the session is restored.
-  await page.goto('/feedback');
+  await page.goBack();
   const help = new FeedbackPage(page);
-  await expect(help.root).toBeVisible({ timeout: 20_000 });
+  await help.openFromProfile();
   await page.waitForTimeout(800);
   await page.screenshot({ path: `${SHOTS}/help_center_top.png` });
   await page.getByText('Why was my recharge not received?').click();
@@ -98,8 +136,36 @@ test('settings with both legal documents, a hostile one rendered inert, and the 
   await expect(help.form.getByText('Live/Party room issue')).toBeVisible();
   await help.form.getByPlaceholder('Describe your issue in detail...').fill('The room froze.');
   await page.screenshot({ path: `${SHOTS}/feedback_form.png` });
+  await help.form.getByPlaceholder('Describe your issue in detail...').fill('   ');
+  await help.form.getByText('Submit Feedback').click();
+  await expect(help.form.getByText('Please describe your issue first.')).toBeVisible();
+  await help.form.getByPlaceholder('Describe your issue in detail...').fill('The room froze.');
   await help.form.getByText('Submit Feedback').click();
   await expect(help.form).toHaveCount(0);
-  await expect(page.getByText('Submitted!')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/feedback_submitted.png` });
+  await expect(page.getByText('Submitted!')).toHaveCount(0);
+  const mail = new URL((await openedAddresses(page)).at(-1) ?? '');
+  expect(mail.protocol + mail.pathname).toBe('mailto:support@velmora.app');
+  expect(mail.searchParams.get('subject')).toBe('Help Center: Live/Party room issue');
+  expect(mail.searchParams.get('body')).toContain('The room froze.');
+});
+
+test('"Switch Accounts" signs out to the login screen and the session is gone', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
+  await signInThroughUi(page, PHONE_SWITCH);
+  const settings = new SettingsPage(page);
+  await settings.openFromProfile();
+  await expect(settings.root.getByText(PHONE_SWITCH)).toBeVisible();
+  await settings.root.getByText('Switch Accounts', { exact: true }).click();
+  const login = new LoginPage(page);
+  await login.expectShown();
+  await expect(page.getByText('Account switched successfully')).toHaveCount(0);
+  // The session is gone: a reload stays signed out.
+  await page.reload();
+  await expect(page.getByTestId('main-scaffold')).toHaveCount(0);
+  await expect(page.getByText('Skip', { exact: true }).or(login.phone)).toBeVisible({
+    timeout: 20_000,
+  });
 });

@@ -88,10 +88,10 @@ test('the session tokens stay out of logs, plain storage, addresses and other or
   const gems = new GemsCenterPage(page);
   await gems.openFromProfile();
   await gems.choosePack(50);
-  await gems.buyCoins();
+  await gems.buyGems();
   const purchase = new WalletPurchasePage(page);
   await purchase.expectCheckout();
-  await purchase.pay('gems_100', '4242 4242 4242 4242');
+  await purchase.pay('4242 4242 4242 4242');
   await expect(page.getByText('Payment Successful')).toBeVisible();
   await gems.root.getByRole('button', { name: 'Go back' }).click();
 

@@ -1,12 +1,15 @@
 import { expect, test } from '@playwright/test';
 
 import { signInThroughUi } from './pages/otp_page';
-import { GemsCenterPage, WalletPurchasePage } from './pages/wallet_pages';
+import { ProfilePage } from './pages/profile_page';
+import { GemsCenterPage, PaymentDetailsPage, WalletPurchasePage } from './pages/wallet_pages';
+import { RestartableBackend } from './support/restartable_backend';
+import { openRouteByName } from './support/route_by_name';
 
 const PHONE = '9876515001';
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
 
-test('buy gems on the checkout page, then leave a declined payment with "Close"', async ({
+test('buy the confirmed pack, see it in the payment details, and leave a declined payment with "Close"', async ({
   page,
 }) => {
   await page.goto('/');
@@ -15,35 +18,47 @@ test('buy gems on the checkout page, then leave a declined payment with "Close"'
   await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
 
   const gems = new GemsCenterPage(page);
+  const details = new PaymentDetailsPage(page);
   await gems.openFromProfile();
   const before = await gems.balanceValue();
+
+  // Nothing bought yet: no sample orders.
+  await page.getByText('History', { exact: true }).click();
+  await expect(details.empty).toBeVisible();
+  await expect(page.getByText('Google Pay')).toHaveCount(0);
+  await page.goBack();
+  await expect(gems.root).toBeVisible();
   await page.waitForTimeout(700);
   await page.screenshot({ path: `${SHOTS}/gems_center.png` });
 
   await gems.choosePack(210);
   await page.screenshot({ path: `${SHOTS}/recharge_dialog.png` });
-  await gems.buyCoins();
+  await gems.buyGems();
 
   const purchase = new WalletPurchasePage(page);
   await purchase.expectCheckout();
   // The page's own address holds the one checkout, never the access token.
   const frame = page.frames().find((f) => f.url().includes('/mobile/wallet/buy'));
   expect(frame?.url()).toMatch(/\/mobile\/wallet\/buy\/checkout\?purchase=[0-9a-f-]{36}$/);
+  // It opens on the pack confirmed in the app.
+  await expect(purchase.checkedPack()).toHaveValue('gems_210');
   await page.screenshot({ path: `${SHOTS}/wallet_purchase.png` });
 
-  await purchase.pay('gems_300', '4242 4242 4242 4242');
+  await purchase.pay('4242 4242 4242 4242');
   await expect(gems.root).toBeVisible();
   await expect(page.getByText('Payment Successful')).toBeVisible();
-  await expect(page.getByText('Your coins have been updated')).toBeVisible();
-  await expect(gems.balance).toHaveText(String(before + 320));
+  await expect(page.getByText('Your gems have been updated')).toBeVisible();
+  await expect(gems.balance).toHaveText(String(before + 220));
+  await expect(page).toHaveURL(/\/gems-center$/);
   await page.screenshot({ path: `${SHOTS}/gems_center_after_payment.png` });
   await expect(page.getByText('Payment Successful')).toBeHidden({ timeout: 6000 });
 
   // A declined card stays on the page; "Close" returns with nothing changed.
   await gems.choosePack(50);
-  await gems.buyCoins();
+  await gems.buyGems();
   await purchase.expectCheckout();
-  await purchase.pay('gems_100', '4000 0000 0000 0002');
+  await expect(purchase.checkedPack()).toHaveValue('gems_50');
+  await purchase.pay('4000 0000 0000 0002');
   await expect(purchase.checkout.getByRole('heading', { name: 'Payment declined' })).toBeVisible();
   await expect(purchase.backAction).toBeVisible();
   await page.waitForTimeout(500);
@@ -51,11 +66,132 @@ test('buy gems on the checkout page, then leave a declined payment with "Close"'
   await page.screenshot({ path: `${SHOTS}/wallet_purchase_declined.png` });
   await purchase.closeAction.click();
   await expect(gems.root).toBeVisible();
-  await expect(gems.balance).toHaveText(String(before + 320));
+  await expect(page).toHaveURL(/\/gems-center$/);
+  await expect(gems.balance).toHaveText(String(before + 220));
   await expect(page.getByText('Payment Successful')).toHaveCount(0);
 
   await page.getByText('History', { exact: true }).click();
-  await expect(page.getByTestId('payment-details')).toBeVisible();
+  await expect(details.root).toBeVisible();
+  await expect(details.cards).toHaveCount(2);
+  await expect(details.cards.nth(0)).toContainText('50 Gems');
+  await expect(details.cards.nth(0)).toContainText('Failed');
+  await expect(details.cards.nth(1)).toContainText('210 Gems');
+  await expect(details.cards.nth(1)).toContainText('+10 Bonus');
+  await expect(details.cards.nth(1)).toContainText('₹199');
+  await expect(details.cards.nth(1)).toContainText('Completed');
   await page.waitForTimeout(800);
   await page.screenshot({ path: `${SHOTS}/payment_details.png` });
+
+  // Back leaves the history for the gems centre, and then the Me tab: no checkout comes back.
+  await page.goBack();
+  await expect(gems.root).toBeVisible();
+  await expect(page).toHaveURL(/\/gems-center$/);
+  await page.goBack();
+  await expect(gems.root).toBeHidden();
+  await expect(purchase.root).toHaveCount(0);
+  await expect(purchase.checkout.locator('#pay')).toHaveCount(0);
+
+  // Kept across a restart of the app, and gone with the session.
+  await gems.openFromProfile();
+  await page.getByText('History', { exact: true }).click();
+  await page.reload();
+  await expect(details.cards).toHaveCount(2, { timeout: 20_000 });
+  await details.root.getByRole('button', { name: 'Go back' }).click();
+  const profile = new ProfilePage(page);
+  await profile.open();
+  await profile.logout.click();
+  await page.getByRole('button', { name: 'Logout' }).last().click();
+  await signInThroughUi(page, PHONE);
+  await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
+  await gems.openFromProfile();
+  await page.getByText('History', { exact: true }).click();
+  await expect(details.empty).toBeVisible();
+});
+
+test('a payment that lands under another page closes the checkout only', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
+  await signInThroughUi(page, '9876515003');
+  await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
+  const gems = new GemsCenterPage(page);
+  const purchase = new WalletPurchasePage(page);
+  await gems.openFromProfile();
+  const before = await gems.balanceValue();
+  await gems.choosePack(100);
+  await gems.buyGems();
+  await purchase.expectCheckout();
+
+  // A page comes up over the checkout (as an incoming call would), and the payment lands then.
+  await openRouteByName(page, '/settings');
+  const settings = page.getByTestId('settings');
+  await expect(settings).toBeVisible();
+  const checkout = page.frames().find((f) => f.url().includes('/mobile/wallet/buy/checkout'))!;
+  await checkout.evaluate(() => document.querySelector('form')!.requestSubmit());
+  await expect(purchase.root).toHaveCount(0);
+  await expect(settings).toBeVisible();
+  await expect(page).toHaveURL(/\/settings$/);
+
+  await settings.getByRole('button', { name: 'Go back' }).click();
+  await expect(gems.root).toBeVisible();
+  await expect(gems.balance).toHaveText(String(before + 100));
+  await expect(page).toHaveURL(/\/gems-center$/);
+});
+
+test.describe('with access tokens that run out in seconds', () => {
+  const ACCESS_TTL_SECONDS = 4;
+  let backend: RestartableBackend;
+
+  test.beforeAll(async () => {
+    backend = await RestartableBackend.start({
+      VELMORA_ACCESS_TTL_SECONDS: String(ACCESS_TTL_SECONDS),
+      VELMORA_SAMPLE_BEHAVIOUR: 'off',
+    });
+  });
+
+  test.afterAll(async () => {
+    await backend?.close();
+  });
+
+  test('the checkout renews an expired token, and a refused renewal signs out instead of a dead end', async ({
+    page,
+  }) => {
+    const refreshes: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/mobile/auth/refresh'))
+        refreshes.push(request.timing().startTime);
+    });
+    await page.goto(`${backend.origin}/`);
+    await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
+    await signInThroughUi(page, '9876515002');
+    await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
+    const gems = new GemsCenterPage(page);
+    const purchase = new WalletPurchasePage(page);
+    await gems.openFromProfile();
+
+    await page.waitForTimeout((ACCESS_TTL_SECONDS + 1) * 1000);
+    const before = refreshes.length;
+    await gems.choosePack(550);
+    await gems.buyGems();
+    await purchase.expectCheckout();
+    await expect(purchase.checkedPack()).toHaveValue('gems_550');
+    await expect(purchase.checkout.getByText('Your session has expired.')).toHaveCount(0);
+    expect(refreshes.length).toBe(before + 1);
+    await purchase.closeAction.click();
+    await expect(gems.root).toBeVisible();
+
+    // The session cannot be renewed any more: the checkout ends it rather than showing a dead page.
+    await page.waitForTimeout((ACCESS_TTL_SECONDS + 1) * 1000);
+    await page.route('**/mobile/auth/refresh', (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ statusCode: 401, message: 'Invalid refresh token' }),
+      }),
+    );
+    await gems.choosePack(50);
+    await gems.buyGems();
+    await expect(page.getByText('Enter your phone number')).toBeVisible();
+    await expect(page.getByText('Session Ended')).toBeVisible();
+    await expect(purchase.root).toHaveCount(0);
+  });
 });

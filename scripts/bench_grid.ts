@@ -1,133 +1,132 @@
-// Time from the end of the splash to the first and the twentieth painted card of the home grid, in
-// Chromium against a development backend started here, beside the first paint of an empty Expo
-// page served the same way.
+// Cold start of a signed-in user to the home grid, timed from navigation start until the first
+// card is visible with its photo (and until every card of the first screenful is), beside an
+// empty Expo page timed from navigation start until its text is visible, in the same run.
 //
-//   npx tsx scripts/bench_grid.ts [--runs 5] [--build] [--dist DIR]
+//   npm run bench:grid -- [--runs 5] [--build] [--dist DIR]
 //
+// A phone-sized viewport, so the twentieth card is below the fold; the browser's cache is off for
+// every load, so each start fetches the bundle, fonts and photos again, as a first visit does.
 // The web build in dist/ is used as it is (built first when missing, or with --build).
 import { join, resolve } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   BENCH_CODE,
+  EMPTY_PAGE_WATCH,
   median,
   ms,
   option,
   root,
   runScript,
+  visibilityProbe,
   withAppAndEmptyPage,
 } from './bench_support';
 
 import { signInForBench } from './bench_sign_in';
 
-// Tall enough that all twenty cards of the first page sit inside the grid's render window.
-const VIEWPORT = { width: 390, height: 2600 };
+const VIEWPORT = { width: 390, height: 844 };
 const PHONE = '9876510099';
-const CODE = BENCH_CODE;
-
 const runs = Number(option('--runs') ?? 5);
 const distDir = resolve(option('--dist') ?? join(root, 'dist'));
+// The splash screen's designed wait before the grid (the app's own timer).
+const SPLASH_WAIT_MS = 2500;
 
-/** Marks, in ms since navigation start, taken inside the page. */
+const INSTRUMENT = visibilityProbe({
+  splash: "photoShown(byTestId('splash-screen'))",
+  firstCard: "photoShown(byTestId('grid-cell-0'))",
+  screenful: `(() => {
+    const cells = [...document.querySelectorAll('[data-testid^="grid-cell-"]')]
+      .filter((cell) => cell.getBoundingClientRect().top < innerHeight);
+    return cells.length > 0 && cells.every(photoShown);
+  })()`,
+  ...EMPTY_PAGE_WATCH,
+});
+
 interface Marks {
-  splashPainted?: number;
-  splashEnd?: number;
+  splash?: number;
   firstCard?: number;
-  card20?: number;
-  emptyPainted?: number;
+  screenful?: number;
+  'empty-page'?: number;
 }
-
-// Runs in the page before any of its scripts. "Painted" is the second animation frame after the
-// element appears, i.e. after the frame holding it has been produced. Kept as text: the page must
-// not see helpers the TypeScript runner adds to functions.
-const INSTRUMENT = `(() => {
-  const marks = {};
-  const scheduled = new Set();
-  window.__bench = marks;
-  const mark = (name) => { if (!(name in marks)) marks[name] = performance.now(); };
-  const painted = (name) => {
-    if (scheduled.has(name)) return;
-    scheduled.add(name);
-    requestAnimationFrame(() => requestAnimationFrame(() => mark(name)));
-  };
-  let splashSeen = false;
-  const has = (id) => document.querySelector('[data-testid="' + id + '"]') !== null;
-  const check = () => {
-    if (has('splash-screen')) { splashSeen = true; painted('splashPainted'); }
-    if (splashSeen && (!has('splash-screen') || has('main-scaffold'))) mark('splashEnd');
-    if (has('grid-cell-0')) painted('firstCard');
-    if (has('grid-cell-19')) painted('card20');
-    if (has('empty-page')) painted('emptyPainted');
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
-})();`;
 
 async function marksOf(page: Page, done: keyof Marks): Promise<Marks> {
   await page.waitForFunction(
     `window.__bench !== undefined && ${JSON.stringify(done)} in window.__bench`,
     undefined,
-    {
-      timeout: 60_000,
-    },
+    { timeout: 60_000 },
   );
   return (await page.evaluate('({ ...window.__bench })')) as Marks;
 }
 
+async function coldPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return page;
+}
+
+const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+
 async function main(): Promise<void> {
   await withAppAndEmptyPage(distDir, async ({ appOrigin, emptyOrigin, browser }) => {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
     await context.addInitScript({ content: INSTRUMENT });
-    const page = await context.newPage();
-    await signInForBench(page, appOrigin, PHONE, CODE);
+    const page = await coldPage(context);
+    await signInForBench(page, appOrigin, PHONE, BENCH_CODE);
 
-    const toFirst: number[] = [];
-    const toTwentieth: number[] = [];
-    const toSplash: number[] = [];
+    const firstCard: number[] = [];
+    const screenful: number[] = [];
+    const splash: number[] = [];
+    let cardsRendered = 0;
+    let twentiethOnScreen = false;
     for (let run = 0; run < runs; run += 1) {
       // The stored session is restored, so each reload goes splash → grid.
       await page.reload();
-      const marks = await marksOf(page, 'card20');
-      if (
-        marks.splashEnd === undefined ||
-        marks.firstCard === undefined ||
-        marks.card20 === undefined
-      )
+      const marks = await marksOf(page, 'screenful');
+      if (marks.firstCard === undefined || marks.screenful === undefined)
         throw new Error(`missing marks: ${JSON.stringify(marks)}`);
-      toFirst.push(marks.firstCard - marks.splashEnd);
-      toTwentieth.push(marks.card20 - marks.splashEnd);
-      if (marks.splashPainted !== undefined) toSplash.push(marks.splashPainted);
+      firstCard.push(marks.firstCard);
+      screenful.push(marks.screenful);
+      if (marks.splash !== undefined) splash.push(marks.splash);
+      cardsRendered = await page.locator('[data-testid^="grid-cell-"]').count();
+      twentiethOnScreen = await page
+        .getByTestId('grid-cell-19')
+        .evaluate((cell) => cell.getBoundingClientRect().top < innerHeight)
+        .catch(() => false);
     }
 
-    const emptyPaint: number[] = [];
-    const emptyPage = await context.newPage();
+    const blank: number[] = [];
+    const emptyPage = await coldPage(context);
     for (let run = 0; run < runs; run += 1) {
       await emptyPage.goto(`${emptyOrigin}/?run=${run}`);
-      const marks = await marksOf(emptyPage, 'emptyPainted');
-      emptyPaint.push(marks.emptyPainted!);
+      blank.push((await marksOf(emptyPage, 'empty-page'))['empty-page']!);
     }
 
-    const first = median(toFirst);
-    const twentieth = median(toTwentieth);
-    const baseline = median(emptyPaint);
+    const baseline = median(blank);
+    const first = median(firstCard);
     console.log(
-      `\nChromium ${browser.version()}, viewport ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs, medians`,
+      `\ncold start (cache off), Chromium ${browser.version()}, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs, medians from navigation start`,
+    );
+    if (splash.length)
+      console.log(`app: splash picture visible:                 ${ms(median(splash))}`);
+    console.log(`app: first card visible with its photo:      ${ms(first)}   (${list(firstCard)})`);
+    console.log(
+      `app: first screenful of cards with photos:   ${ms(median(screenful))}   (${list(screenful)})`,
     );
     console.log(
-      `app: splash end -> first grid card painted:   ${ms(first)}   (runs: ${toFirst.map((v) => v.toFixed(0)).join(', ')})`,
+      `app: first card minus the ${SPLASH_WAIT_MS} ms splash wait:  ${ms(first - SPLASH_WAIT_MS)}`,
+    );
+    console.log(`empty Expo page text visible:                ${ms(baseline)}   (${list(blank)})`);
+    console.log(
+      `ratio first card / empty page:                      ${(first / baseline).toFixed(2)}`,
     );
     console.log(
-      `app: splash end -> 20th grid card painted:    ${ms(twentieth)}   (runs: ${toTwentieth.map((v) => v.toFixed(0)).join(', ')})`,
+      `ratio first card minus splash wait / empty page:    ${((first - SPLASH_WAIT_MS) / baseline).toFixed(2)}`,
     );
-    if (toSplash.length)
-      console.log(`app: navigation start -> splash painted:      ${ms(median(toSplash))}`);
     console.log(
-      `empty Expo page: navigation start -> painted: ${ms(baseline)}   (runs: ${emptyPaint.map((v) => v.toFixed(0)).join(', ')})`,
-    );
-    console.log(`ratio first card / empty page:  ${(first / baseline).toFixed(2)}`);
-    console.log(`ratio 20th card / empty page:   ${(twentieth / baseline).toFixed(2)}`);
-    console.log(
-      '(card entrances then fade in over 400 ms, staggered 50 ms by position; not included above)',
+      `(${cardsRendered} cards rendered; the 20th ${twentiethOnScreen ? 'IS on screen' : 'is below the fold'})`,
     );
   });
 }

@@ -1,5 +1,6 @@
-// The web build's first bundle and its cold start to the painted login screen, each against an
-// empty Expo page built with the same toolchain and served the same way.
+// The web build's first bundle and its cold start until the login screen is visible, each
+// against an empty Expo page built with the same toolchain, served the same way and timed until
+// its text is visible.
 //
 //   npm run bench:startup -- [--runs 7] [--build] [--dist DIR]
 //
@@ -10,6 +11,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from '@playwright/test';
 
 import {
+  EMPTY_PAGE_WATCH,
   kib,
   measureBundle,
   median,
@@ -18,6 +20,7 @@ import {
   option,
   root,
   runScript,
+  visibilityProbe,
   withAppAndEmptyPage,
 } from './bench_support';
 
@@ -27,22 +30,18 @@ const VIEWPORT = { width: 390, height: 844 };
 // The splash screen's designed wait before onboarding (the app's own timer).
 const SPLASH_WAIT_MS = 2500;
 
-// Runs before any script of the page. "Painted" is the second animation frame after an element
-// appears. Kept as text: the page must not see helpers the TypeScript runner adds to functions.
-const INSTRUMENT = `(() => {
-  const marks = {};
-  const scheduled = new Set();
-  window.__bench = marks;
-  const watched = ['splash-screen', 'onboarding-skip', 'login-screen', 'empty-page'];
-  const check = () => {
-    for (const id of watched) {
-      if (scheduled.has(id) || !document.querySelector('[data-testid="' + id + '"]')) continue;
-      scheduled.add(id);
-      requestAnimationFrame(() => requestAnimationFrame(() => { marks[id] = performance.now(); }));
-    }
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
-})();`;
+// What the user waits for, as the page shows it: the splash picture, the onboarding's Skip, the
+// login screen's title and Continue button fully opaque in their own fonts, and the empty page's
+// line of text, all watched the same way.
+const INSTRUMENT = visibilityProbe({
+  'splash-screen': "photoShown(byTestId('splash-screen'))",
+  'onboarding-skip': "textShown(byText(byTestId('onboarding-skip'), 'Skip'))",
+  'login-screen':
+    "textShown(byText(byTestId('login-screen'), 'Enter your phone number')) && " +
+    "shown(byTestId('login-continue')) && " +
+    "textShown(byText(byTestId('login-continue'), 'Continue'))",
+  ...EMPTY_PAGE_WATCH,
+});
 
 interface Marks {
   'splash-screen'?: number;
@@ -70,7 +69,7 @@ async function waitForMark(context: BrowserContext, name: keyof Marks): Promise<
   return (await page.evaluate('({ ...window.__bench })')) as Marks;
 }
 
-/** One cold start: navigation → splash → onboarding, a tap on Skip, → login painted. */
+/** One cold start: navigation → splash → onboarding, a tap on Skip, → login visible. */
 async function appRun(browser: Browser, origin: string): Promise<Required<Marks>> {
   const context = await freshContext(browser);
   try {
@@ -138,21 +137,21 @@ async function main(): Promise<void> {
         `\ncold start, Chromium ${browser.version()} headless, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs, medians from navigation start`,
       );
       console.log(
-        `app: splash painted (first render):      ${ms(median(firstPaint))}   (${list(firstPaint)})`,
+        `app: splash picture visible:             ${ms(median(firstPaint))}   (${list(firstPaint)})`,
       );
       console.log(
-        `app: onboarding painted:                 ${ms(median(onboarding))}   (${list(onboarding)})`,
+        `app: onboarding visible:                 ${ms(median(onboarding))}   (${list(onboarding)})`,
       );
       console.log(
-        `app: Skip tapped -> login painted:       ${ms(median(skipToLogin))}   (${list(skipToLogin)})`,
+        `app: Skip tapped -> login visible:       ${ms(median(skipToLogin))}   (${list(skipToLogin)})`,
       );
-      console.log(`app: login painted (without the tap):    ${ms(median(login))}`);
+      console.log(`app: login visible (without the tap):    ${ms(median(login))}`);
       console.log(
-        `app: login painted minus the ${SPLASH_WAIT_MS} ms splash wait: ${ms(median(loginNoWait))}`,
+        `app: login visible minus the ${SPLASH_WAIT_MS} ms splash wait: ${ms(median(loginNoWait))}`,
       );
-      console.log(`empty Expo page painted:                 ${ms(baseline)}   (${list(blank)})`);
+      console.log(`empty Expo page text visible:            ${ms(baseline)}   (${list(blank)})`);
       console.log(
-        `ratio first render / empty page:         ${(median(firstPaint) / baseline).toFixed(2)}`,
+        `ratio splash visible / empty page:       ${(median(firstPaint) / baseline).toFixed(2)}`,
       );
       console.log(
         `ratio login (minus splash wait) / empty: ${(median(loginNoWait) / baseline).toFixed(2)}`,

@@ -59,7 +59,7 @@ export function exportWeb(dir: string, cwd = root): void {
   });
 }
 
-/** A one-view Expo app built with the same toolchain and runtime as the app. */
+/** A one-screen Expo app built with the same toolchain and runtime as the app. */
 export function buildEmptyExpoPage(): { dir: string; cleanup: () => void } {
   const project = mkdtempSync(join(tmpdir(), 'bench-empty-expo-'));
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
@@ -77,10 +77,15 @@ export function buildEmptyExpoPage(): { dir: string; cleanup: () => void } {
     join(project, 'index.js'),
     [
       "import { registerRootComponent } from 'expo';",
-      "import { View } from 'react-native';",
+      "import { Text, View } from 'react-native';",
       '',
+      // One line of text, as a new project shows: a page with nothing contentful never paints.
       'function App() {',
-      '  return <View testID="empty-page" style={{ flex: 1, backgroundColor: \'#FFFFFF\' }} />;',
+      '  return (',
+      '    <View testID="empty-page" style={{ flex: 1, backgroundColor: \'#FFFFFF\' }}>',
+      '      <Text>Open up App.js to start working on your app!</Text>',
+      '    </View>',
+      '  );',
       '}',
       '',
       'registerRootComponent(App);',
@@ -154,23 +159,26 @@ export function measureBundle(distDir: string): { all: BundleSize; initial: Bund
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-export interface AppAndEmptyPage {
+export interface AppAndEmptyPage extends ServedBuilds {
+  browser: Browser;
+}
+
+export interface ServedBuilds {
   /** Origin of a backend serving the app's web build. */
   appOrigin: string;
   /** Origin of a backend serving the empty Expo page. */
   emptyOrigin: string;
   appDist: string;
   emptyDist: string;
-  browser: Browser;
 }
 
 /**
  * Serves the app's web build (exported first when missing or with --build) and a fresh empty
- * Expo page, launches Chromium, runs `body`, and tears everything down.
+ * Expo page, each from its own development backend, runs `body`, and tears everything down.
  */
-export async function withAppAndEmptyPage(
+export async function withServedBuilds(
   appDist: string,
-  body: (bench: AppAndEmptyPage) => Promise<void>,
+  body: (builds: ServedBuilds) => Promise<void>,
 ): Promise<void> {
   if (process.argv.includes('--build') || !existsSync(join(appDist, 'index.html')))
     exportWeb(appDist);
@@ -178,22 +186,33 @@ export async function withAppAndEmptyPage(
   const empty = buildEmptyExpoPage();
   const app = await serveWeb(appDist);
   const emptyServer = await serveWeb(empty.dir);
-  let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
     await body({
       appOrigin: app.server.origin,
       emptyOrigin: emptyServer.server.origin,
       appDist,
       emptyDist: empty.dir,
-      browser,
     });
   } finally {
-    await browser?.close();
     await app.cleanup();
     await emptyServer.cleanup();
     empty.cleanup();
   }
+}
+
+/** `withServedBuilds` with a Chromium launched through Playwright. */
+export async function withAppAndEmptyPage(
+  appDist: string,
+  body: (bench: AppAndEmptyPage) => Promise<void>,
+): Promise<void> {
+  await withServedBuilds(appDist, async (builds) => {
+    const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
+    try {
+      await body({ ...builds, browser });
+    } finally {
+      await browser.close();
+    }
+  });
 }
 
 export function runScript(main: () => Promise<void>): void {
@@ -202,3 +221,78 @@ export function runScript(main: () => Promise<void>): void {
     process.exit(1);
   });
 }
+
+/**
+ * Page script (kept as text: the page must not see helpers the TypeScript runner adds to
+ * functions) that marks when what a user waits for is visible: on screen, every ancestor fully
+ * opaque, its text drawn in its own font (not a fallback), its photo decoded. Each watcher is
+ * tested on every animation frame; its mark is taken on the frame after the one that first
+ * showed it, i.e. once that frame has been produced. Watchers are `name: test` pairs of code
+ * text over the helpers `byTestId(id)`, `byText(root, text)`, `shown(el)`, `textShown(el)` and
+ * `photoShown(el)`.
+ */
+export function visibilityProbe(watchers: Record<string, string>): string {
+  const tests = Object.entries(watchers)
+    .map(([name, test]) => `[${JSON.stringify(name)}, () => (${test})]`)
+    .join(',\n    ');
+  return `(() => {
+  const marks = {};
+  window.__bench = marks;
+  const byTestId = (id) => document.querySelector('[data-testid="' + id + '"]');
+  const byText = (root, text) => {
+    if (!root) return null;
+    for (const el of root.querySelectorAll('*'))
+      if (el.childElementCount === 0 && el.textContent === text) return el;
+    return null;
+  };
+  const opaque = (el) => {
+    for (let e = el; e && e.nodeType === 1; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1)
+        return false;
+    }
+    return true;
+  };
+  const onScreen = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 &&
+      r.top < innerHeight && r.left < innerWidth;
+  };
+  const shown = (el) => !!el && onScreen(el) && opaque(el);
+  const textShown = (el) => {
+    if (!shown(el)) return false;
+    const s = getComputedStyle(el);
+    return document.fonts.check(s.fontStyle + ' ' + s.fontWeight + ' ' + s.fontSize + ' ' + s.fontFamily, el.textContent || ' ');
+  };
+  // A photo counts once decoded; React Native's image keeps its <img> transparent and draws the
+  // same file as a background, so only the container's opacity is asked there.
+  const photoShown = (el) => {
+    if (!shown(el)) return false;
+    return [...el.querySelectorAll('img')].some((img) =>
+      img.complete && img.naturalWidth > 0 && onScreen(img) &&
+      (Number(getComputedStyle(img).opacity) >= 1 || img.previousElementSibling?.style.backgroundImage));
+  };
+  const watchers = [
+    ${tests}
+  ];
+  const pending = new Set();
+  const tick = () => {
+    for (const [name, test] of watchers) {
+      if (pending.has(name)) continue;
+      let ok = false;
+      try { ok = test(); } catch { ok = false; }
+      if (!ok) continue;
+      pending.add(name);
+      requestAnimationFrame(() => { marks[name] = performance.now(); });
+    }
+    if (pending.size < watchers.length) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+}
+
+/** The empty page's line of text, watched the same way as the app's screens. */
+export const EMPTY_PAGE_WATCH = {
+  'empty-page':
+    "textShown(byText(byTestId('empty-page'), 'Open up App.js to start working on your app!'))",
+};

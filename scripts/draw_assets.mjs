@@ -1,5 +1,6 @@
 // Draws the app icon and the launch image from SVG and rasterises them with headless Chromium.
 // Usage: node scripts/draw_assets.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -86,7 +87,43 @@ const outputs = [
     height: 1920,
     html: page(1080, 1920, splash(1080, 1920)),
   },
+  // What the app draws: the splash at the size a phone screen shows it, and the mark at the
+  // 44-point logo's size on a 3x screen, both as WebP.
+  {
+    file: 'assets/images/splash_screen.webp',
+    width: 720,
+    height: 1280,
+    html: page(720, 1280, splash(720, 1280)),
+    webpQuality: 0.8,
+  },
+  {
+    file: 'assets/icons/app_logo.webp',
+    width: 144,
+    height: 144,
+    html: page(144, 144, mark(144, { rounded: true })),
+    transparent: true,
+    webpQuality: 0.9,
+  },
 ];
+
+/** Re-encodes a PNG as WebP with the browser's own encoder. */
+async function toWebp(tab, png, quality) {
+  const dataUrl = await tab.evaluate(
+    async ({ source, quality }) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d').drawImage(image, 0, 0);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { source: `data:image/png;base64,${png.toString('base64')}`, quality },
+  );
+  if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('no WebP encoder');
+  return Buffer.from(dataUrl.slice('data:image/webp;base64,'.length), 'base64');
+}
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -100,10 +137,11 @@ try {
     await tab.setContent(output.html);
     await tab.evaluate(() => document.fonts.ready);
     const png = await tab.screenshot({ type: 'png', omitBackground: output.transparent === true });
+    const data = output.webpQuality ? await toWebp(tab, png, output.webpQuality) : png;
     const target = resolve(root, output.file);
     mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, png);
-    console.log(`wrote ${output.file} (${output.width}x${output.height})`);
+    writeFileSync(target, data);
+    console.log(`wrote ${output.file} (${output.width}x${output.height}, ${data.length} bytes)`);
     await tab.close();
   }
 } finally {

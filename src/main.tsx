@@ -3,18 +3,18 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useFonts } from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startApp } from '@/app_startup';
 import '@/core/state/mobx_setup';
-import { appFontAssets } from '@/core/theme/app_fonts';
+import { useAppFontsReady } from '@/core/theme/app_fonts_ready';
 import { navigationTheme } from '@/core/theme/navigation_theme';
+import { installWebStyles } from '@/core/theme/web_styles';
 import { OverlayHost } from '@/core/widgets/overlays/overlay_host';
 import { installCallAdapters } from '@/platform/call_adapters';
 import { setPushMessagingFactory } from '@/platform/push_messaging';
 import { createPushMessaging } from '@/platform/push_messaging_adapter';
-import { AppRoutes } from '@/routes/app_routes';
+import { AppRoutes, PlaceScreens } from '@/routes/app_routes';
 import { navigation, type UnnamedPage } from '@/routes/navigation';
 import {
   PAGE_ROUTE,
@@ -22,28 +22,41 @@ import {
   navigationRef,
 } from '@/routes/react_navigation_service';
 import { launchRoute } from '@/routes/launch_route';
+import { PLACE_ROUTES, placeKindOfRoute } from '@/routes/page_place';
 import { appLinking, routeToResume } from '@/routes/route_linking';
-import { withRouteTransition } from '@/routes/route_transition';
+import { stackAnimationOptions, withRouteTransition } from '@/routes/route_transition';
 
 const Stack = createNativeStackNavigator();
 const navigationService = new ReactNavigationService();
 navigation.use(navigationService);
 setPushMessagingFactory(createPushMessaging);
 installCallAdapters();
+installWebStyles();
 launchRoute.set(routeToResume());
 
 // Whatever address the tab was opened at, the app starts at the splash.
 const INITIAL_STATE = { routes: [{ name: AppRoutes.initialRoute }] };
 
-function UnnamedPageScreen({ route }: { route: { params?: { pageId?: number } } }) {
+interface PageRouteProps {
+  route: { name: string; params?: { pageId?: number; memberId?: string } };
+}
+
+function UnnamedPageScreen({ route }: PageRouteProps) {
   const page: UnnamedPage | null = navigationService.page(route.params?.pageId ?? -1);
+  const kind = placeKindOfRoute(route.name);
+  const lost = !page && !(kind && route.params?.memberId);
   useEffect(() => {
     // Reached through the browser's history after the page was gone: it has nothing to show.
-    if (!page) navigation.clearAndPush('/main');
-  }, [page]);
-  if (!page) return null;
-  const Component = page.component;
-  return <Component {...page.props} />;
+    if (lost) navigation.clearAndPush('/main');
+  }, [lost]);
+  if (page) {
+    const Component = page.component;
+    return <Component {...page.props} />;
+  }
+  if (lost || !kind) return null;
+  // A member page or chat reopened from its address: it loads the member by the id.
+  const Place = PlaceScreens[kind];
+  return <Place />;
 }
 
 /** The root view: theme, route table, overlays. */
@@ -55,10 +68,7 @@ export function VelMoraApp() {
           key={page.name}
           name={page.name}
           component={withRouteTransition(page)}
-          options={{
-            animation: page.transition === 'fadeIn' ? 'fade' : 'slide_from_right',
-            animationDuration: page.duration,
-          }}
+          options={stackAnimationOptions(page)}
         />
       )),
     [],
@@ -77,9 +87,13 @@ export function VelMoraApp() {
         <Stack.Navigator
           initialRouteName={AppRoutes.initialRoute}
           screenOptions={{ headerShown: false }}
+          screenListeners={{ beforeRemove: (event) => navigationService.onBeforeRemove(event) }}
         >
           {screens}
           <Stack.Screen name={PAGE_ROUTE} component={UnnamedPageScreen} />
+          {Object.values(PLACE_ROUTES).map((name) => (
+            <Stack.Screen key={name} name={name} component={UnnamedPageScreen} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />
@@ -88,14 +102,14 @@ export function VelMoraApp() {
   );
 }
 
-/** Waits for start-up and the fonts; the launch screen stays up meanwhile. */
+/** Waits for start-up (and on the phone the fonts); the launch screen stays up meanwhile. */
 export function AppRoot() {
   const [started, setStarted] = useState(false);
-  const [fontsLoaded, fontError] = useFonts(appFontAssets);
+  const fontsReady = useAppFontsReady();
   useEffect(() => {
     void startApp().finally(() => setStarted(true));
   }, []);
-  if (!started || (!fontsLoaded && !fontError)) return <View style={styles.launch} />;
+  if (!started || !fontsReady) return <View style={styles.launch} />;
   return <VelMoraApp />;
 }
 

@@ -38,6 +38,12 @@ export class FeedbackPage {
     this.form = page.getByTestId('feedback-form');
   }
 
+  async openFromProfile(): Promise<void> {
+    await this.page.getByTestId('nav-item-2').click();
+    await this.page.getByTestId('profile-menu-help-center').click();
+    await expect(this.root).toBeVisible();
+  }
+
   async openCategory(title: string): Promise<void> {
     await this.root.getByRole('button', { name: title }).click();
     await expect(this.form).toBeVisible();

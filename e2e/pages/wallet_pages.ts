@@ -18,7 +18,9 @@ export class GemsCenterPage {
     await expect(this.root).toBeVisible();
   }
 
+  /** The balance once the profile has given it. */
   async balanceValue(): Promise<number> {
+    await expect(this.balance).toHaveText(/^\d+$/);
     return Number(await this.balance.innerText());
   }
 
@@ -27,8 +29,8 @@ export class GemsCenterPage {
     await expect(this.dialog.getByText('Confirm Recharge')).toBeVisible();
   }
 
-  async buyCoins(): Promise<void> {
-    await this.dialog.getByText('Buy Coins').click();
+  async buyGems(): Promise<void> {
+    await this.dialog.getByText('Buy Gems').click();
   }
 }
 
@@ -51,10 +53,28 @@ export class WalletPurchasePage {
     await expect(this.checkout.getByRole('heading', { name: 'Buy Gems' })).toBeVisible();
   }
 
-  /** Chooses a pack on the page and pays with `card`. */
-  async pay(packId: string, card: string): Promise<void> {
-    await this.checkout.locator(`label.pack:has(input[value="${packId}"])`).click();
+  /** The pack the page has selected. */
+  checkedPack(): Locator {
+    return this.checkout.locator('input[name="packId"]:checked');
+  }
+
+  /** Pays with `card`, for `packId` when given, else for the pack the page opened on. */
+  async pay(card: string, packId?: string): Promise<void> {
+    if (packId) await this.checkout.locator(`label.pack:has(input[value="${packId}"])`).click();
     await this.checkout.locator('#card').fill(card);
     await this.checkout.locator('#pay').click();
+  }
+}
+
+/** The list of this device's purchases. */
+export class PaymentDetailsPage {
+  readonly root: Locator;
+  readonly cards: Locator;
+  readonly empty: Locator;
+
+  constructor(page: Page) {
+    this.root = page.getByTestId('payment-details');
+    this.cards = this.root.locator('[data-testid^="payment-0"]');
+    this.empty = page.getByTestId('payment-details-empty');
   }
 }

@@ -16,6 +16,7 @@ import { ApiError, envelope, fail } from './envelope';
 import {
   answerClientError,
   answerRouterError,
+  drainRefusedBody,
   frameworkAnswer,
   registerBodyTypeRule,
 } from './framework_errors';
@@ -31,13 +32,17 @@ import type { RtcHub } from './realtime/dev_rtc';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCallRoutes } from './routes/call_routes';
 import { registerChatRoutes } from './routes/chat_routes';
+import { registerDevRoutes } from './routes/dev_routes';
 import { registerHomeRoutes } from './routes/home_routes';
 import { registerLegalRoutes } from './routes/legal_routes';
 import { registerProfileRoutes } from './routes/profile_routes';
 import { registerSocialRoutes } from './routes/social_routes';
 import { SampleBehaviour } from './sample_behaviour';
+import { registerSampleAvatarRoutes } from './seed/sample_avatar_routes';
 import { seedIfEmpty } from './seed/seed';
 import { registerUploadRoutes } from './uploads';
+import { registerWebFiles } from './web_files';
+import { registerAnswerCompression } from './compression';
 
 export interface RunningServer {
   origin: string;
@@ -54,6 +59,11 @@ export interface RunningServer {
 
 // Paths the web app never owns; unknown GETs elsewhere fall back to the app's index.html.
 const SERVER_PREFIXES = ['/api/', '/mobile/', '/uploads/', '/socket.io/', '/dev/'];
+const SERVER_ROOTS = SERVER_PREFIXES.map((p) => p.slice(0, -1));
+
+function isServerPath(urlPath: string): boolean {
+  return SERVER_PREFIXES.some((p) => urlPath.startsWith(p)) || SERVER_ROOTS.includes(urlPath);
+}
 
 function applyCors(app: FastifyInstance): void {
   // Development server: any origin may call it (the web app may be served from another port).
@@ -89,12 +99,9 @@ function registerParsers(app: FastifyInstance): void {
   );
 }
 
-function registerErrorHandling(
-  app: FastifyInstance,
-  ctx: AppContext,
-  webIndex: string | null,
-): void {
+function registerErrorHandling(app: FastifyInstance, ctx: AppContext): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    drainRefusedBody(request, reply);
     if (error instanceof ApiError) return fail(reply, error.statusCode, error.message);
     if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
       return fail(
@@ -111,11 +118,7 @@ function registerErrorHandling(
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
-    const isServerPath = SERVER_PREFIXES.some((p) => url.startsWith(p));
-    if (webIndex && (request.method === 'GET' || request.method === 'HEAD') && !isServerPath) {
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(webIndex));
-    }
+    drainRefusedBody(request, reply);
     return reply.code(404).send(envelope(404, 'Route not found', null));
   });
 }
@@ -140,6 +143,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : null;
 
   applyCors(app);
+  registerAnswerCompression(app);
   registerBodyTypeRule(app);
   registerParsers(app);
   await app.register(fastifyMultipart, {
@@ -153,7 +157,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // Keep the client's file name as sent so that a name with directories is refused, not trimmed.
     preservePath: true,
   } as Parameters<typeof fastifyMultipart>[1]);
-  registerErrorHandling(app, ctx, webIndex);
+  registerErrorHandling(app, ctx);
 
   const io = new SocketServer(app.server, { cors: { origin: true }, serveClient: false });
   const push = registerDevPush(io, ctx);
@@ -170,24 +174,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerProfileRoutes(app, ctx);
   registerChatRoutes(app, ctx, chat);
   registerCallRoutes(app, ctx, calls, rtc);
-  registerLegalRoutes(app, ctx);
+  registerDevRoutes(app, ctx, push);
+  registerLegalRoutes(app);
   registerUploadRoutes(app, config.uploadsDir);
+  registerSampleAvatarRoutes(app);
   registerWalletCheckout(app, ctx);
   if (webIndex && config.webDir) {
-    // Loaded only when there is a web build to serve (its dependencies are ES modules).
-    const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, {
-      root: config.webDir,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
-    });
+    registerWebFiles(app, { root: config.webDir, index: webIndex, isServerPath });
   }
 
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     sample.stop();
+    calls.stop();
     rtc.stop();
     io.close();
     db.close();
@@ -211,6 +211,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (closed) return;
       closed = true;
       sample.stop();
+      calls.stop();
       rtc.stop();
       push.stop();
       io.disconnectSockets(true);

@@ -13,6 +13,7 @@ import { startTestBackend, TEST_OTP } from '../../src/test/backend_harness';
 import type { SignedInUser, TestBackend } from '../../src/test/backend_harness';
 import { drawAvatar } from './seed/avatar_art';
 import { client, imageForm } from './test/http';
+import { connect } from './test/sockets';
 
 let backend: TestBackend;
 let call: ReturnType<typeof client>;
@@ -20,7 +21,7 @@ let viewer: SignedInUser;
 let member: SignedInUser;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ startingGems: 0 });
   AppConfig.configure({ apiOrigin: backend.origin });
   call = client(backend.origin);
   [viewer, member] = await Promise.all([backend.signIn(), backend.signIn()]);
@@ -50,6 +51,10 @@ beforeAll(async () => {
   ).toBe(200);
 
   const { calls } = backend.server.hubs;
+  backend.server.context.repos.users.addCoins(viewer.user.id, 10);
+  const memberSocket = await connect(backend.origin, '/mobile/calls', {
+    token: member.accessToken,
+  });
   const session = (
     await call('POST', '/api/call/session', {
       token: viewer.accessToken,
@@ -60,6 +65,7 @@ beforeAll(async () => {
   calls.invite(viewer.user.id, ids);
   calls.accept(member.user.id, ids);
   calls.end(member.user.id, calls.findCall(member.user.id, ids));
+  memberSocket.disconnect();
   backend.server.context.repos.users.addCoins(member.user.id, 320);
 });
 afterAll(() => backend.close());

@@ -19,6 +19,8 @@ describe('resolveConfig', () => {
       refreshTtlSeconds: 2592000,
       fixedOtp: null,
       sampleBehaviour: true,
+      startingGems: 0,
+      callJoinTimeoutMs: 15_000,
       dataDir,
       signInLimits: {
         windowSeconds: 3600,
@@ -42,9 +44,13 @@ describe('resolveConfig', () => {
       VELMORA_JWT_SECRET: 'a-secret-from-the-environment',
       VELMORA_SIGNIN_VERIFIES_PER_NUMBER: '4',
       VELMORA_SIGNIN_REQUESTS_PER_ADDRESS: '2000',
+      VELMORA_STARTING_GEMS: '250',
+      VELMORA_CALL_JOIN_TIMEOUT_SECONDS: '20',
     };
     expect(resolveConfig({}, env)).toMatchObject({
       port: 9300,
+      startingGems: 250,
+      callJoinTimeoutMs: 20_000,
       accessTtlSeconds: 60,
       fixedOtp: '654321',
       sampleBehaviour: false,
@@ -78,6 +84,9 @@ describe('resolveConfig', () => {
     [{ VELMORA_SAMPLE_CALLS: 'sometimes' }, /SAMPLE_CALLS must be on or off/],
     [{ VELMORA_JWT_SECRET: 'short' }, /at least 16/],
     [{ VELMORA_SIGNIN_REQUESTS_PER_ADDRESS: '0' }, /PER_ADDRESS/],
+    [{ VELMORA_STARTING_GEMS: '-1' }, /STARTING_GEMS/],
+    [{ VELMORA_STARTING_GEMS: '2.5' }, /STARTING_GEMS/],
+    [{ VELMORA_CALL_JOIN_TIMEOUT_SECONDS: '0' }, /JOIN_TIMEOUT/],
   ])('refuses %j', (env, message) => {
     expect(() => resolveConfig({}, { VELMORA_DATA_DIR: dataDir, ...env })).toThrow(message);
   });

@@ -29,6 +29,10 @@ export interface ServerOptions {
   signInLimits?: Partial<SignInLimitSettings>;
   /** Milliseconds the member list waits before answering; for trying a stalled backend. */
   homeListDelayMs?: number;
+  /** Gems a newly created member starts with. */
+  startingGems?: number;
+  /** Milliseconds after an accept within which the callee must join the channel. */
+  callJoinTimeoutMs?: number;
 }
 
 export interface ServerConfig {
@@ -50,6 +54,8 @@ export interface ServerConfig {
   signInLimits: SignInLimitSettings;
   /** Read on every request, so a test can change it while the server runs. */
   homeListDelayMs: number;
+  startingGems: number;
+  callJoinTimeoutMs: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -59,6 +65,15 @@ function positiveInt(name: string, raw: string | undefined, fallback: number): n
   const value = Number(raw);
   if (!Number.isInteger(value) || value <= 0) {
     throw new Error(`${name} must be a positive integer, got "${raw}"`);
+  }
+  return value;
+}
+
+function nonNegativeInt(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${name} must be a whole number of 0 or more, got "${raw}"`);
   }
   return value;
 }
@@ -165,5 +180,11 @@ export function resolveConfig(
       (env.VELMORA_HOME_LIST_DELAY_MS?.trim()
         ? positiveInt('VELMORA_HOME_LIST_DELAY_MS', env.VELMORA_HOME_LIST_DELAY_MS, 0)
         : 0),
+    startingGems:
+      options.startingGems ?? nonNegativeInt('VELMORA_STARTING_GEMS', env.VELMORA_STARTING_GEMS, 0),
+    callJoinTimeoutMs:
+      options.callJoinTimeoutMs ??
+      positiveInt('VELMORA_CALL_JOIN_TIMEOUT_SECONDS', env.VELMORA_CALL_JOIN_TIMEOUT_SECONDS, 15) *
+        1000,
   };
 }

@@ -105,7 +105,7 @@ describe('answers to bad requests', () => {
       SEND_OTP,
       json,
       JSON.stringify({ phone: 'x'.repeat(1_100_000) }),
-      400,
+      413,
     ],
     ['plain text on a JSON route', 'POST', SEND_OTP, { 'Content-Type': 'text/plain' }, ECHO, 415],
     [

@@ -14,7 +14,7 @@ interface Answer {
 const BY_CODE: Record<string, Answer> = {
   FST_ERR_BAD_URL: { status: 400, message: 'Invalid address.' },
   FST_ERR_MAX_PARAM_LENGTH: { status: 400, message: 'Invalid address.' },
-  FST_ERR_CTP_BODY_TOO_LARGE: { status: 400, message: 'Request body is too large.' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: 'Request body is too large.' },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: 'Unsupported content type.' },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'Invalid request body.' },
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'Invalid request body.' },
@@ -45,6 +45,49 @@ export function frameworkAnswer(error: FastifyError): Answer | null {
   const status = error.statusCode;
   if (status === undefined || status < 400 || status >= 500) return null;
   return { status, message: BY_STATUS[status] ?? 'Bad request.' };
+}
+
+// How much of a refused body is read and thrown away before the connection is closed, and how
+// long a closing connection still reads before it is cut.
+const DRAIN_LIMIT_BYTES = 16 * 1024 * 1024;
+const CLOSE_GRACE_MS = 2000;
+
+/**
+ * Lets the rest of a body the server refused arrive, so that the client reads the answer
+ * instead of a reset: closing at once while the client still sends makes the system answer the
+ * next packets with a reset, which drops the answer. Within the limit the body is read to its
+ * end and the connection stays usable; past it the connection is closed in stages (our side
+ * first, the socket after a grace).
+ */
+export function drainRefusedBody(request: FastifyRequest, reply: FastifyReply): void {
+  const raw = request.raw;
+  if (raw.complete || raw.readableEnded) return;
+  const socket = raw.socket;
+  reply.removeHeader('connection');
+  let discarded = 0;
+  // Node destroys a socket the moment an answer marked "close" is written, so the answer stays
+  // keep-alive and the socket is ended here once it is out.
+  const closeInStages = () => {
+    raw.removeListener('data', count);
+    const end = () => {
+      socket.end();
+      setTimeout(() => socket.destroy(), CLOSE_GRACE_MS).unref();
+    };
+    if (reply.raw.writableFinished) end();
+    else reply.raw.once('finish', end);
+  };
+  const count = (chunk: Buffer) => {
+    discarded += chunk.length;
+    if (discarded > DRAIN_LIMIT_BYTES) closeInStages();
+  };
+  const declared = Number(request.headers['content-length']);
+  if (declared > DRAIN_LIMIT_BYTES) {
+    closeInStages();
+    raw.resume();
+    return;
+  }
+  raw.on('data', count);
+  raw.resume();
 }
 
 /** For the router's own failures (bad percent-encoding, an over-long path parameter). */

@@ -127,6 +127,7 @@ export function profile(
     bio: u.bio,
     dateOfBirth: u.date_of_birth,
     ...(age === null ? {} : { age }),
+    level: u.level,
     latitude: u.latitude,
     longitude: u.longitude,
     profileLocation: u.location
@@ -166,5 +167,13 @@ export function callJson(c: CallRow): Record<string, unknown> {
     type: c.call_type,
     callType: c.call_type,
     status: c.state,
+    answeredAt: c.answered_at === null ? null : new Date(c.answered_at).toISOString(),
+    endedAt: c.ended_at === null ? null : new Date(c.ended_at).toISOString(),
+    durationSeconds:
+      c.answered_at !== null && c.ended_at !== null
+        ? Math.max(0, Math.floor((c.ended_at - c.answered_at) / 1000))
+        : 0,
+    endReason: c.end_reason,
+    gemsCharged: c.gems_charged,
   };
 }

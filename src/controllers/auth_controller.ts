@@ -1,7 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
 import '@/core/state/mobx_setup';
-import { AppConfig } from '@/core/config/app_config';
 import { getFcmToken } from '@/core/firebase/firebase_bootstrap';
 import { FetchHttpClient } from '@/core/network/http_client';
 import { userMessageOf } from '@/core/network/api_exception';
@@ -9,7 +8,6 @@ import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthStorage } from '@/core/storage/auth_storage';
 import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog, debugLogFramed } from '@/core/utils/debug_log';
-import { ExternalUrlUtils } from '@/core/utils/external_url_utils';
 import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import {
   AuthRepository,
@@ -36,12 +34,14 @@ export interface AuthControllerOptions {
   deviceToken?: () => Promise<string | null>;
 }
 
+interface PushDevice {
+  unregisterDevice(accessToken: string): Promise<void>;
+}
+
 interface SocketManager {
   connect(): Promise<void>;
   disconnect(): void | Promise<void>;
 }
-
-export type LegalLink = 'Terms of Service' | 'Privacy Policy';
 
 /** How a "Verify" tap ended; on `failed` the screen empties its boxes. */
 export type OtpSubmitResult = 'incomplete' | 'failed' | 'verified';
@@ -108,7 +108,7 @@ export class AuthController {
 
   /** The OTP screen's subtitle. */
   get otpSubtitle(): string {
-    return this.otpMessage !== '' ? this.otpMessage : `We sent a 6-digit code to ${this.fullPhone}`;
+    return `We sent a 6-digit code to ${this.fullPhone}`;
   }
 
   /** "Resend code in 0:SS" while counting down, "Resend code" once allowed. */
@@ -325,14 +325,26 @@ export class AuthController {
     this.currentUser = null;
     this.profileComplete = false;
     this.isNewUser = false;
+    // A forced logout ends here too: nothing of this user's chats may stay on screen.
+    this._clearChats();
     await this._storage.clearSession();
     await this._socket('ChatSocketManager')?.disconnect();
     await this._socket('CallSocketManager')?.disconnect();
   }
 
+  private _clearChats(): void {
+    serviceRegistry.findOrNull<{ clearOnLogout(): void }>('ChatListViewModel')?.clearOnLogout();
+    serviceRegistry.findOrNull<{ clear(): void }>('ChatOutbox')?.clear();
+  }
+
   async logout(): Promise<void> {
     debugLogFramed('🗑 Clearing User Session');
     this._resetLoginState();
+    // While the access token still proves who is leaving: no call push reaches them afterwards.
+    await serviceRegistry
+      .findOrNull<PushDevice>('PushCallManager')
+      ?.unregisterDevice(this.accessToken)
+      .catch(() => {});
     await this.clearSession();
     debugLogFramed('🔑 Tokens Removed');
     this._clearCachedAppData();
@@ -349,29 +361,6 @@ export class AuthController {
     if (this.isLoggedIn) navigation.clearAndPush('/main');
   }
 
-  /** The social button is a placeholder without a backend. */
-  showSocialLoginNotice(): void {
-    Snackbars.show({
-      title: 'Google Login',
-      message: 'Social login is UI-only (no backend)',
-      background: SnackbarColors.info,
-    });
-  }
-
-  /** Opens a consent link on the service's site; `isShown` tells whether the line is still on screen. */
-  async openLegalLink(link: LegalLink, isShown: () => boolean = () => true): Promise<void> {
-    const address = AppConfig.websiteUrl;
-    debugLog(`${link}: ${address}`);
-    const opened = await ExternalUrlUtils.launchInBrowser(address);
-    if (!opened && isShown()) {
-      Snackbars.show({
-        title: link,
-        message: 'Could not open link. Stop the app and run a full rebuild if this persists.',
-        background: SnackbarColors.failure,
-      });
-    }
-  }
-
   private _resetLoginState(): void {
     this.phoneNumber = '';
     this.countryCode = DEFAULT_COUNTRY_CODE;
@@ -385,7 +374,6 @@ export class AuthController {
     serviceRegistry
       .findOrNull<{ clearProfileCache(): void }>('ProfileController')
       ?.clearProfileCache();
-    serviceRegistry.findOrNull<{ clearOnLogout(): void }>('ChatListViewModel')?.clearOnLogout();
   }
 
   private async _connectSockets(): Promise<void> {

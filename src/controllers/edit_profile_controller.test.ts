@@ -120,13 +120,18 @@ describe('loading', () => {
     expect(profile.uiModel?.name).toBe('Asha');
   });
 
-  it('takes the nickname, Male and the profile location when fields are missing', async () => {
+  it('leaves a missing name empty, never the phone, and takes Male and the profile location', async () => {
     repository.fetchProfile.mockResolvedValue(
-      answer({ id: 'AB-1', profileLocation: { label: 'Goa', latitude: 15.2, longitude: 74.1 } }),
+      answer({
+        id: 'AB-1',
+        phone: '+91 98765 43210',
+        profileLocation: { label: 'Goa', latitude: 15.2, longitude: 74.1 },
+      }),
     );
     const controller = await loaded();
     expect(controller.form).toMatchObject({
-      name: 'Guest_ab1',
+      name: '',
+      phone: '+91 98765 43210',
       gender: 'Male',
       location: 'Goa',
       latitude: 15.2,
@@ -206,21 +211,42 @@ describe('editors', () => {
     expect(controller.gender).toBe('Other');
   });
 
-  it.each([
-    ['—', [2000, 0, 1]],
-    ['not a date', [2000, 0, 1]],
-    ['1990-12-31', [1990, 11, 31]],
-  ])('a birthday %j opens the picker at %j within 1950 and today', async (text, day) => {
-    const controller = await loaded();
-    controller.dateOfBirth = text;
-    const dates = new MemoryDatePicker().willPick(new Date(1995, 2, 7));
-    await controller.pickBirthday(dates);
-    const [request] = dates.requests;
-    const parts = (date: Date) => [date.getFullYear(), date.getMonth(), date.getDate()];
-    expect(parts(request.initialDate)).toEqual(day);
-    expect(parts(request.firstDate)).toEqual([1950, 0, 1]);
-    expect(parts(request.lastDate)).toEqual(parts(new Date()));
-    expect(controller.dateOfBirth).toBe('1995-03-07');
+  describe('on 20 December 2026', () => {
+    // Only the clock is fixed; the controller's awaits run as usual.
+    beforeEach(() =>
+      jest.useFakeTimers({
+        now: new Date(2026, 11, 20, 10),
+        doNotFake: [
+          'nextTick',
+          'setImmediate',
+          'clearImmediate',
+          'setTimeout',
+          'clearTimeout',
+          'setInterval',
+          'clearInterval',
+          'queueMicrotask',
+        ],
+      }),
+    );
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['—', [2000, 0, 1]],
+      ['not a date', [2000, 0, 1]],
+      ['1990-12-31', [1990, 11, 31]],
+      ['2015-06-01', [2008, 11, 20]],
+    ])('a birthday %j opens the picker at %j, within 1950 and 18 years ago', async (text, day) => {
+      const controller = await loaded();
+      controller.dateOfBirth = text;
+      const dates = new MemoryDatePicker().willPick(new Date(1995, 2, 7));
+      await controller.pickBirthday(dates);
+      const [request] = dates.requests;
+      const parts = (date: Date) => [date.getFullYear(), date.getMonth(), date.getDate()];
+      expect(parts(request.initialDate)).toEqual(day);
+      expect(parts(request.firstDate)).toEqual([1950, 0, 1]);
+      expect(parts(request.lastDate)).toEqual([2008, 11, 20]);
+      expect(controller.dateOfBirth).toBe('1995-03-07');
+    });
   });
 
   it('keeps the birthday when the picker is cancelled', async () => {
@@ -332,12 +358,15 @@ describe('gallery upload', () => {
     expect(snackbars()).toEqual([['Gallery full', 'You can upload up to 8 photos']]);
   });
 
-  it('shows the picked photo at once and takes the answer, dropping an unsent profile photo', async () => {
+  it('shows the picked photo at once and takes only the photos of the answer, sending no field', async () => {
     const pending = deferred<ProfileResponse>();
     repository.uploadGalleryPhoto.mockReturnValue(pending.promise);
     const controller = await loaded();
     picker.willPick({ path: '/tmp/avatar.png', mimeType: 'image/png' });
     await controller.pickProfilePhoto();
+    // Edits not sent, one of which Update would refuse.
+    controller.name = 'A';
+    controller.email = '';
     picker.willPick(pick);
     const upload = controller.addGalleryPhoto();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -356,9 +385,35 @@ describe('gallery upload', () => {
       'https://cdn.test/p1.png',
       'https://cdn.test/p2.png',
     ]);
-    expect([controller.localPhotoPath, controller.isUploadingGallery]).toEqual([null, false]);
-    const [, file, body] = repository.uploadGalleryPhoto.mock.calls[0];
-    expect([file, Object.keys(body).length]).toEqual(['/tmp/new.png', 9]);
+    expect(repository.uploadGalleryPhoto.mock.calls).toEqual([['tok', '/tmp/new.png']]);
+    expect([controller.name, controller.email]).toEqual(['A', '']);
+    expect([controller.localPhotoPath, controller.isUploadingGallery]).toEqual([
+      '/tmp/avatar.png',
+      false,
+    ]);
+  });
+
+  it('an upload answered after a save does not take back what the save stored', async () => {
+    const profile = serviceRegistry.put(new ProfileController({ repository }));
+    const uploading = deferred<ProfileResponse>();
+    repository.uploadGalleryPhoto.mockReturnValue(uploading.promise);
+    const controller = await loaded();
+    picker.willPick(pick);
+    const upload = controller.addGalleryPhoto();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    controller.name = 'Asha Verma';
+    repository.patchProfile.mockResolvedValue(answer({ ...PROFILE, name: 'Asha Verma' }));
+    await controller.updateProfile();
+    expect(profile.uiModel?.name).toBe('Asha Verma');
+
+    // Read by the backend before the save landed.
+    const photos = [{ thumb: 'https://cdn.test/p1.png' }, { thumb: 'https://cdn.test/p2.png' }];
+    uploading.resolve(answer({ ...PROFILE, photos, avatarThumb: 'https://cdn.test/p2.png' }));
+    await upload;
+    expect(profile.uiModel?.name).toBe('Asha Verma');
+    expect(profile.profileData?.photos).toHaveLength(2);
+    expect(profile.uiModel?.avatarUrl).toBe('https://cdn.test/p2.png');
   });
 
   it.each([
@@ -383,10 +438,10 @@ describe('gallery upload', () => {
     picker.willPick(pick);
     const upload = controller.addGalleryPhoto();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    controller.removeGalleryPhotoAt(0);
+    expect(controller.galleryPhotos).toHaveLength(2);
     pending.resolve();
     await upload;
-    expect(controller.galleryPhotos).toEqual([]);
+    expect(controller.galleryPhotos.map((p) => p.url)).toEqual(['https://cdn.test/p1.png']);
     expect(snackbars()).toEqual([['Upload Failed', message]]);
   });
 
@@ -420,14 +475,5 @@ describe('gallery upload', () => {
     await first;
     expect(picker.requests).toHaveLength(1);
     expect(controller.galleryPhotos).toHaveLength(1);
-  });
-
-  it('removes and clears tiles on screen only', async () => {
-    const controller = await loaded();
-    controller.removeGalleryPhotoAt(5);
-    expect(controller.galleryPhotos).toHaveLength(1);
-    controller.clearGallery();
-    expect(controller.galleryPhotos).toEqual([]);
-    expect(repository.patchProfile).not.toHaveBeenCalled();
   });
 });

@@ -14,7 +14,12 @@ import {
   ProfileRepository,
 } from '@/data/repositories/profile_repository';
 import { AuthUserModel } from '@/models/auth/auth_user_model';
-import { birthdayText, formatBirthday, parseBirthday } from '@/models/profile/birthday';
+import {
+  birthdayText,
+  formatBirthday,
+  latestAdultBirthday,
+  parseBirthday,
+} from '@/models/profile/birthday';
 import { EditGalleryPhoto } from '@/models/profile/edit_gallery_photo';
 import {
   BIO_MAX_LENGTH,
@@ -202,7 +207,8 @@ export class EditProfileController {
   }
 
   initFrom(data: ProfileData): void {
-    this.name = data.name.trim() !== '' ? data.name : data.nickname;
+    // No stand-in: a prefilled name would be saved as the member's public name.
+    this.name = data.name.trim() !== '' ? data.name : '';
     this.gender = data.gender.trim() !== '' ? data.gender : 'Male';
     this.dateOfBirth = data.dateOfBirth.trim() !== '' ? data.dateOfBirth : '';
     this.bio = data.bio;
@@ -278,10 +284,12 @@ export class EditProfileController {
 
   async pickBirthday(picker: DatePicker): Promise<void> {
     try {
+      const lastDate = latestAdultBirthday();
+      const initial = parseBirthday(this.dateOfBirth) ?? DEFAULT_BIRTHDAY();
       const chosen = await picker.pickDate({
-        initialDate: parseBirthday(this.dateOfBirth) ?? DEFAULT_BIRTHDAY(),
+        initialDate: initial.getTime() > lastDate.getTime() ? lastDate : initial,
         firstDate: FIRST_BIRTHDAY(),
-        lastDate: new Date(),
+        lastDate,
       });
       if (chosen) this.dateOfBirth = birthdayText(chosen);
     } catch {
@@ -298,15 +306,6 @@ export class EditProfileController {
       return;
     }
     if (picked) this.localPhotoPath = picked.path;
-  }
-
-  removeGalleryPhotoAt(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this.galleryPhotos.length) return;
-    this.galleryPhotos = this.galleryPhotos.filter((_, at) => at !== index);
-  }
-
-  clearGallery(): void {
-    this.galleryPhotos = [];
   }
 
   async addGalleryPhoto(): Promise<void> {
@@ -359,15 +358,10 @@ export class EditProfileController {
     debugLog('🌐 Calling Upload API');
     try {
       const token = await this._accessToken();
-      const response = await this._repository.uploadGalleryPhoto(
-        token,
-        picked.path,
-        buildPatchBody(this.form),
-      );
+      const response = await this._repository.uploadGalleryPhoto(token, picked.path);
       if (response.statusCode === 200 && response.data) {
         debugLog('✅ Upload Success');
-        this.galleryPhotos = galleryOf(response.data);
-        this._applyProfileData(response.data);
+        this._applyGalleryAnswer(response.data);
       } else {
         this._removeOptimistic(before, optimistic);
         failure(
@@ -467,6 +461,28 @@ export class EditProfileController {
   private _initFromCachedIfAvailable(): void {
     const cached = serviceRegistry.findOrNull(ProfileController)?.profileData;
     if (cached && this.name === '') this.initFrom(cached);
+  }
+
+  /**
+   * Takes only the photos from an upload's answer: the fields may hold edits not sent yet, and a
+   * save that ran meanwhile must not be undone by an answer read before it landed.
+   */
+  private _applyGalleryAnswer(data: ProfileData): void {
+    this.galleryPhotos = galleryOf(data);
+    this.avatarUrl = data.avatarUrl;
+    const profile = serviceRegistry.findOrNull(ProfileController);
+    if (!profile) return;
+    const known = profile.profileData;
+    profile.setProfile(
+      known
+        ? known.copyWith({
+            photos: data.photos,
+            avatar: data.avatar,
+            avatarThumb: data.avatarThumb,
+            avatarOriginal: data.avatarOriginal,
+          })
+        : data,
+    );
   }
 
   private _applyProfileData(data: ProfileData): void {

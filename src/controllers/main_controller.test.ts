@@ -3,6 +3,7 @@ import { MainController } from '@/controllers/main_controller';
 import { ProfileController } from '@/controllers/profile_controller';
 import { ProfileRepository } from '@/data/repositories/profile_repository';
 import { ProfileResponse } from '@/models/profile/profile_models';
+import { resumeAt } from '@/routes/launch_route';
 
 afterEach(() => serviceRegistry.reset());
 
@@ -11,6 +12,16 @@ describe('MainController', () => {
     const controller = new MainController();
     expect(controller.currentTab).toBe(0);
     expect(controller.messagesBadge).toBe(0);
+  });
+
+  it('opens the tab a reload was showing, once, loading the profile for Me', () => {
+    const profile = { loadProfile: jest.fn(async () => {}) };
+    serviceRegistry.put(profile, { as: 'ProfileController' });
+    resumeAt({ tab: 'me' });
+    expect(serviceRegistry.put(new MainController()).currentTab).toBe(2);
+    expect(profile.loadProfile).toHaveBeenCalledTimes(1);
+    serviceRegistry.reset();
+    expect(serviceRegistry.put(new MainController()).currentTab).toBe(0);
   });
 
   it('reloads the profile on every selection of Me when a profile controller is registered', () => {

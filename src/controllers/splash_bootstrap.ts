@@ -1,5 +1,6 @@
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { debugLog } from '@/core/utils/debug_log';
+import { resumeAt, type ResumeTarget } from '@/routes/launch_route';
 import { navigation } from '@/routes/navigation';
 
 export const SPLASH_DELAY_MS = 2500;
@@ -18,7 +19,7 @@ export interface SplashBootstrapHost {
   isAttached(): boolean;
   hideLaunchScreen(): Promise<void> | void;
   /** A screen the browser was showing before a reload, reopened over the main screen. */
-  resumeRoute?: string | null;
+  resumeRoute?: ResumeTarget | null;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -52,7 +53,7 @@ export async function runSplashBootstrap(host: SplashBootstrapHost): Promise<voi
       serviceRegistry.findOrNull<Connectable>('CallSocketManager')?.connect(),
     );
     navigation.clearAndPush('/main');
-    if (host.resumeRoute) navigation.push(host.resumeRoute);
+    if (host.resumeRoute) resumeAt(host.resumeRoute);
   } else {
     navigation.replace('/onboarding');
   }

@@ -1,13 +1,24 @@
 import { AppConfig } from '@/core/config/app_config';
 import { ApiConstants } from '@/core/constants/api_constants';
+import { AuthApiException } from '@/core/network/api_exception';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { overlays } from '@/core/widgets/overlays/overlays';
+import { MockData } from '@/data/mock_data';
+import type { GemPackModel } from '@/models/gem_pack_model';
+import { PaymentStatus } from '@/models/payment_model';
+import type { PurchaseRecord } from '@/models/purchase_record';
 import { MemoryWebViewController } from '@/platform/web_view_memory';
 import { MemoryNavigation } from '@/routes/memory_navigation';
 import { navigation } from '@/routes/navigation';
 
 import { ProfileController } from './profile_controller';
-import { paymentOutcomeOf, WalletPurchaseController } from './wallet_purchase_controller';
+import {
+  checkoutAccessToken,
+  paymentOutcomeOf,
+  requestCheckoutPack,
+  WalletPurchaseController,
+  type WalletPurchaseControllerDeps,
+} from './wallet_purchase_controller';
 
 const ORIGIN = 'http://localhost:9099';
 let nav: MemoryNavigation;
@@ -22,14 +33,19 @@ beforeEach(() => {
   result = nav.pushForResult('/wallet-purchase');
 });
 
-async function openWith(token: string | null = 'tok') {
+const pack = (gems: number): GemPackModel => MockData.gemPacks.find((p) => p.gems === gems)!;
+
+async function openWith(token: string | null = 'tok', deps: WalletPurchaseControllerDeps = {}) {
   const web = new MemoryWebViewController();
+  const saved: PurchaseRecord[] = [];
   const controller = new WalletPurchaseController({
     accessToken: async () => token,
     createWebView: () => web,
+    history: { save: async (record) => saved.push(record) > 0 },
+    ...deps,
   });
   await controller.bootstrap();
-  return { controller, web };
+  return { controller, web, saved };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -61,6 +77,47 @@ describe('ApiConstants.walletBuyUrl', () => {
   ])('places %j as %s', (token, url) => {
     expect(ApiConstants.walletBuyUrl(token)).toBe(url);
   });
+
+  it('names the pack after the token', () => {
+    expect(ApiConstants.walletBuyUrl('t', 'gems_210')).toBe(
+      `${ORIGIN}/mobile/wallet/buy?token=t&pack=gems_210`,
+    );
+  });
+});
+
+describe('checkoutAccessToken', () => {
+  const holder = { accessToken: '', refreshToken: 'r' };
+  beforeEach(() => {
+    holder.accessToken = 'old';
+    serviceRegistry.put(holder, { as: 'AuthController' });
+  });
+
+  type Probe = (token: string) => Promise<unknown>;
+  it.each<[string, string | null, Probe]>([
+    ['a probe that passes', 'old', async () => {}],
+    [
+      'a probe whose refresh renewed the token',
+      'new',
+      async () => void (holder.accessToken = 'new'),
+    ],
+    [
+      'a refused session',
+      null,
+      async () => Promise.reject(new AuthApiException(401, 'jwt expired')),
+    ],
+    // The page then says what it says; the app does not claim the session is over.
+    ['a lost connection', 'old', async () => Promise.reject(new TypeError('offline'))],
+  ])('%s gives %j', async (_case, token, probe) => {
+    expect(await checkoutAccessToken(probe)).toBe(token);
+  });
+
+  it('without a token asks nothing', async () => {
+    holder.accessToken = '';
+    const probe = jest.fn();
+    serviceRegistry.reset();
+    expect(await checkoutAccessToken(probe)).toBeNull();
+    expect(probe).not.toHaveBeenCalled();
+  });
 });
 
 describe('WalletPurchaseController', () => {
@@ -74,6 +131,67 @@ describe('WalletPurchaseController', () => {
     ]);
     expect([web.debuggingEnabled, web.mediaNeedsGesture]).toEqual([false, false]);
     expect(controller.webController).toBe(web);
+  });
+
+  it('opens on the pack the user confirmed, once', async () => {
+    requestCheckoutPack(pack(210));
+    const first = await openWith('tok', {});
+    expect(first.web.loadedRequests).toEqual([
+      `${ORIGIN}/mobile/wallet/buy?token=tok&pack=gems_210`,
+    ]);
+    const second = await openWith('tok', {});
+    expect(second.web.loadedRequests).toEqual([`${ORIGIN}/mobile/wallet/buy?token=tok`]);
+  });
+
+  it('a success closes the checkout itself when a call screen was pushed above it', async () => {
+    const { controller, web } = await openWith();
+    nav.push('/incoming-call');
+    web.navigate(`${ORIGIN}/mobile/wallet/buy/success?status=success`);
+    expect(await result).toBe(true);
+    expect(nav.routes).toEqual(['/gems-center', '/incoming-call']);
+    // Closing again is not a second pop of the call.
+    controller.close();
+    expect(nav.routes).toEqual(['/gems-center', '/incoming-call']);
+  });
+
+  it('records a declined attempt, then its payment, as one purchase of the pack paid for', async () => {
+    const times = [new Date(2026, 0, 5, 9, 7), new Date(2026, 0, 5, 9, 9)];
+    const { web, saved } = await openWith('tok', { pack: pack(210), now: () => times.shift()! });
+    const base = `${ORIGIN}/mobile/wallet/buy`;
+    web.navigate(`${base}/checkout?purchase=p-1`);
+    web.navigate(`${base}/failed?status=failed&purchase=p-1&pack=gems_210`);
+    web.navigate(`${base}/failed?status=failed&purchase=p-1&pack=gems_210`);
+    web.navigate(`${base}/success?status=success&purchase=p-1&pack=gems_550`);
+    expect(await result).toBe(true);
+    const rows = saved.map((r) => [
+      r.key,
+      r.packId,
+      r.gems,
+      r.bonus,
+      r.amount,
+      r.status,
+      r.orderId,
+    ]);
+    const key = saved[0].key;
+    expect(rows).toEqual([
+      [key, 'gems_210', 210, '+10 Bonus', 199, PaymentStatus.failed, 'p-1'],
+      [key, 'gems_550', 550, '+50 Bonus', 499, PaymentStatus.completed, 'p-1'],
+    ]);
+    expect(saved[1].date).toEqual(new Date(2026, 0, 5, 9, 9));
+  });
+
+  it('an address that names no known pack records the confirmed one; leaving records nothing', async () => {
+    const paid = await openWith('tok', { pack: pack(50) });
+    paid.web.navigate(`${ORIGIN}/done?payment_status=success&pack=gems_free`);
+    expect(await result).toBe(true);
+    expect(paid.saved.map((r) => [r.packId, r.orderId])).toEqual([['gems_50', null]]);
+
+    result = nav.pushForResult('/wallet-purchase');
+    const left = await openWith('tok', { pack: pack(50) });
+    left.web.navigate(`${ORIGIN}/mobile/wallet/buy/checkout?purchase=p-2`);
+    left.controller.close();
+    expect(await result).toBe(false);
+    expect(left.saved).toEqual([]);
   });
 
   it('still loads when zoom cannot be enabled', async () => {
@@ -118,7 +236,7 @@ describe('WalletPurchaseController', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(controller.paymentHandled).toBe(true);
     expect(overlays.snackbarHistory.map((s) => [s.title, s.message, s.background])).toEqual([
-      ['Payment Successful', 'Your coins have been updated', '#2ECC71'],
+      ['Payment Successful', 'Your gems have been updated', '#2ECC71'],
     ]);
     expect(nav.routes).toEqual(['/gems-center']);
   });

@@ -2,13 +2,18 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import '@/core/state/mobx_setup';
 import { ApiConstants } from '@/core/constants/api_constants';
-import { LOGIN_REQUIRED_MESSAGE } from '@/core/network/api_exception';
+import { AuthApiException, LOGIN_REQUIRED_MESSAGE } from '@/core/network/api_exception';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
 import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
+import { ProfileRepository } from '@/data/repositories/profile_repository';
+import type { PurchaseHistoryRepository } from '@/data/repositories/purchase_history_repository';
+import type { GemPackModel } from '@/models/gem_pack_model';
+import { PaymentStatus } from '@/models/payment_model';
 import { createWebViewController, type WebViewController } from '@/platform/web_view';
 import { navigation } from '@/routes/navigation';
 
+import { CheckoutPurchaseLog } from './checkout_purchase_log';
 import { ProfileController } from './profile_controller';
 
 export const SUCCESS_MARKERS = [
@@ -45,9 +50,39 @@ export function paymentOutcomeOf(url: string): PaymentOutcome {
   return null;
 }
 
+/**
+ * The access token, renewed first when it has run out: one signed request through the
+ * authenticated client refreshes it, and a refused refresh ends the session (null).
+ */
+export async function checkoutAccessToken(
+  probe: (token: string) => Promise<unknown> = (token) =>
+    new ProfileRepository().fetchProfile(token),
+): Promise<string | null> {
+  const token = await AuthTokenProvider.getAccessToken();
+  if (!token) return null;
+  try {
+    await probe(token);
+  } catch (error) {
+    // Refused even after a refresh: the session is over. Other failures leave the page to say.
+    if (error instanceof AuthApiException && error.statusCode === 401) return null;
+  }
+  return AuthTokenProvider.getAccessToken();
+}
+
+let requestedPack: GemPackModel | null = null;
+
+/** The pack the user confirmed; the next checkout opens on it and records it. */
+export function requestCheckoutPack(pack: GemPackModel | null): void {
+  requestedPack = pack;
+}
+
 export interface WalletPurchaseControllerDeps {
   accessToken?: () => Promise<string | null>;
   createWebView?: () => WebViewController;
+  /** Defaults to the pack given to `requestCheckoutPack`. */
+  pack?: GemPackModel | null;
+  history?: Pick<PurchaseHistoryRepository, 'save'>;
+  now?: () => Date;
 }
 
 /**
@@ -67,19 +102,32 @@ export class WalletPurchaseController {
   private _shown = true;
   private readonly _accessToken: () => Promise<string | null>;
   private readonly _createWebView: () => WebViewController;
+  private readonly _pack: GemPackModel | null;
+  private readonly _log: CheckoutPurchaseLog;
+  // This screen's own route: a success closes it even under a page pushed meanwhile.
+  private _routeKey: string | null = null;
 
   constructor(deps: WalletPurchaseControllerDeps = {}) {
-    this._accessToken = deps.accessToken ?? (() => AuthTokenProvider.getAccessToken());
+    this._accessToken = deps.accessToken ?? (() => checkoutAccessToken());
     this._createWebView = deps.createWebView ?? createWebViewController;
-    makeAutoObservable<WalletPurchaseController, '_shown' | '_accessToken' | '_createWebView'>(
-      this,
-      {
-        webController: observableRef,
-        _shown: false,
-        _accessToken: false,
-        _createWebView: false,
-      },
-    );
+    if (deps.pack !== undefined) this._pack = deps.pack;
+    else {
+      this._pack = requestedPack;
+      requestedPack = null;
+    }
+    this._log = new CheckoutPurchaseLog(this._pack, deps.history, deps.now);
+    makeAutoObservable<
+      WalletPurchaseController,
+      '_shown' | '_accessToken' | '_createWebView' | '_pack' | '_log' | '_routeKey'
+    >(this, {
+      webController: observableRef,
+      _shown: false,
+      _accessToken: false,
+      _createWebView: false,
+      _pack: false,
+      _log: false,
+      _routeKey: false,
+    });
   }
 
   get isShown(): boolean {
@@ -87,7 +135,9 @@ export class WalletPurchaseController {
   }
 
   async bootstrap(): Promise<void> {
+    this._routeKey = navigation.currentRouteKey;
     const token = await this._accessToken();
+    if (!this._shown) return;
     if (!token) {
       runInAction(() => {
         this.errorMessage = LOGIN_REQUIRED_MESSAGE;
@@ -109,7 +159,7 @@ export class WalletPurchaseController {
       onWebResourceError: () => {},
     });
     await this._enablePlatformFeatures(web);
-    await web.loadRequest(ApiConstants.walletBuyUrl(token));
+    await web.loadRequest(ApiConstants.walletBuyUrl(token, this._pack?.id ?? null));
     if (!this._shown) return;
     runInAction(() => {
       this.webController = web;
@@ -122,7 +172,10 @@ export class WalletPurchaseController {
   }
 
   handleNavigation(url: string): void {
-    if (paymentOutcomeOf(url) === 'success') void this._onPaymentSuccess();
+    const outcome = paymentOutcomeOf(url);
+    if (outcome === 'success') void this._onPaymentSuccess(url);
+    else if (outcome === 'failure' && !this.paymentHandled)
+      void this._log.note(url, PaymentStatus.failed);
   }
 
   async reload(): Promise<void> {
@@ -193,14 +246,15 @@ export class WalletPurchaseController {
     await web.setMediaPlaybackRequiresUserGesture(false);
   }
 
-  private async _onPaymentSuccess(): Promise<void> {
+  private async _onPaymentSuccess(url: string): Promise<void> {
     if (this.paymentHandled) return;
     this.paymentHandled = true;
+    await this._log.note(url, PaymentStatus.completed);
     await this._refreshWallet();
     if (!this._finish(true)) return;
     Snackbars.show({
       title: 'Payment Successful',
-      message: 'Your coins have been updated',
+      message: 'Your gems have been updated',
       background: SnackbarColors.success,
     });
   }
@@ -213,11 +267,26 @@ export class WalletPurchaseController {
     }
   }
 
-  /** Pops with `result` once; false when the screen was already gone. */
+  /** Closes this screen with `result` once; false when it was already gone. */
   private _finish(result: boolean): boolean {
     if (!this._shown) return false;
     this._shown = false;
-    navigation.pop(result);
+    void this._leave(result);
     return true;
+  }
+
+  private async _leave(result: boolean): Promise<void> {
+    const web = this.webController;
+    // Only while on top: under another page, going back in the frame would go back from that page.
+    const onTop = this._routeKey === null || navigation.currentRouteKey === this._routeKey;
+    if (web && onTop) {
+      try {
+        await web.rewindHistory();
+      } catch {
+        // The screen closes all the same.
+      }
+    }
+    if (this._routeKey !== null) navigation.remove(this._routeKey, result);
+    else navigation.pop(result);
   }
 }

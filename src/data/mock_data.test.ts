@@ -1,3 +1,7 @@
+import { AppConfig } from '@/core/config/app_config';
+import { MediaUrlUtils } from '@/core/utils/media_url_utils';
+import { startTestBackend, type TestBackend } from '@/test/backend_harness';
+
 import { MockData } from './mock_data';
 
 describe('MockData', () => {
@@ -39,5 +43,35 @@ describe('MockData', () => {
       Array.from({ length: 12 }, (_, i) => String(i + 1)),
     );
     expect(MockData.gemPacks.map((pack) => pack.gems)).toEqual([50, 100, 210, 550, 1200, 3000]);
+  });
+
+  describe('sample pictures', () => {
+    let backend: TestBackend;
+    beforeAll(async () => {
+      backend = await startTestBackend();
+      AppConfig.configure({ apiOrigin: backend.origin });
+    });
+    afterAll(() => backend.close());
+
+    it('are served as PNGs by the backend the app talks to, never by another host', async () => {
+      const users = [MockData.currentUser, ...MockData.homeUsers];
+      for (const user of users) {
+        const address = MediaUrlUtils.resolve(user.avatarUrl);
+        expect(new URL(address).origin).toBe(backend.origin);
+        const response = await fetch(address);
+        expect(response.status).toBe(200);
+        expect(response.headers.get('content-type')).toBe('image/png');
+        const bytes = Buffer.from(await response.arrayBuffer());
+        expect(bytes.readUInt32BE(0)).toBe(0x89504e47);
+      }
+    });
+
+    it.each(['0.png', '99.png', '1.jpg', '..%2F1.png'])(
+      'refuses the unknown picture %s',
+      async (file) => {
+        const response = await fetch(`${backend.origin}/api/samples/avatars/${file}`);
+        expect(response.status).toBe(404);
+      },
+    );
   });
 });

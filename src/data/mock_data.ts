@@ -7,8 +7,9 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
+// Drawn by the development backend: the app loads no pictures from other hosts.
 function avatar(seed: number): string {
-  return `https://i.pravatar.cc/300?img=${seed}`;
+  return `/api/samples/avatars/${seed}.png`;
 }
 
 type SampleRow = [

@@ -141,6 +141,8 @@ export interface ChatMessageFields {
   readonly createdAt: Date;
   readonly status: ChatMessageStatus;
   readonly isMine: boolean;
+  /** Why the backend refused a send of this device; absent otherwise. */
+  readonly failureReason?: string | null;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -188,8 +190,8 @@ export class ChatMessageModel {
     return messages.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
   }
 
-  copyWith(status: ChatMessageStatus): ChatMessageModel {
-    return new ChatMessageModel({ ...this, status });
+  copyWith(status: ChatMessageStatus, failureReason: string | null = null): ChatMessageModel {
+    return new ChatMessageModel({ ...this, status, failureReason });
   }
 
   get displayText(): string {

@@ -10,4 +10,9 @@ export class GemPackModel {
   ) {
     Object.freeze(this);
   }
+
+  /** The pack's name at the checkout, which opens on the pack the user confirmed. */
+  get id(): string {
+    return `gems_${this.gems}`;
+  }
 }

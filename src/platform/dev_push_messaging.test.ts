@@ -2,15 +2,20 @@ import { memorySecureStore } from '@/platform/secure_store_memory';
 
 import { DevPushMessaging } from './dev_push_messaging';
 
-const sockets: { auth: unknown; handlers: Map<string, (payload: unknown) => void> }[] = [];
+const sockets: {
+  auth: unknown;
+  handlers: Map<string, (payload: unknown) => void>;
+  closed: boolean;
+}[] = [];
 
 jest.mock('socket.io-client', () => ({
   io: (_url: string, options: { auth: unknown }) => {
-    const socket = { auth: options.auth, handlers: new Map() };
+    const socket = { auth: options.auth, handlers: new Map(), closed: false };
     sockets.push(socket);
     return {
       on: (event: string, handler: (payload: unknown) => void) =>
         socket.handlers.set(event, handler),
+      disconnect: () => (socket.closed = true),
     };
   },
 }));
@@ -42,5 +47,29 @@ describe('DevPushMessaging', () => {
       data: { type: 'call', callId: 7, empty: null },
     });
     expect(received).toEqual([{ messageId: 'm1', data: { type: 'call', callId: '7' } }]);
+  });
+
+  it("unregisters its token with the member's access token and stops listening", async () => {
+    memorySecureStore.seed({ dev_push_device_token: 'dev-kept-0000000000' });
+    const push = new DevPushMessaging();
+    push.onMessage(() => {});
+    await push.getToken();
+    const sent: { url: string; init: RequestInit }[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (async (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return new Response(null, { status: 200 });
+    }) as typeof fetch;
+    try {
+      await push.unregisterDevice('access-1');
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toMatch(/\/dev\/push\/token$/);
+    expect(sent[0].init.method).toBe('DELETE');
+    expect(JSON.parse(String(sent[0].init.body))).toEqual({ token: 'dev-kept-0000000000' });
+    expect((sent[0].init.headers as Record<string, string>).Authorization).toBe('Bearer access-1');
+    expect(sockets[0].closed).toBe(true);
   });
 });

@@ -71,6 +71,23 @@ export class DevPushMessaging implements PushMessagingClient {
     // A web page has no background: every message arrives in the foreground.
   }
 
+  /**
+   * Tells the development backend to stop sending this device the member's pushes, and stops
+   * listening. The device keeps its token for the next member who signs in here.
+   */
+  async unregisterDevice(accessToken: string): Promise<void> {
+    const store = await openSecureStore();
+    const token = (await store?.getItem(TOKEN_KEY)) ?? null;
+    this.close();
+    if (!token || accessToken === '') return;
+    const response = await fetch(`${AppConfig.apiOrigin}/dev/push/token`, {
+      method: 'DELETE',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+      body: JSON.stringify({ token }),
+    });
+    if (!response.ok) throw new Error(`push token not unregistered (HTTP ${response.status})`);
+  }
+
   /** Stops listening; the next read of the token connects again. */
   close(): void {
     this._closes += 1;

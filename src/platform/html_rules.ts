@@ -13,7 +13,6 @@ export const FORBIDDEN_TAGS = [
   'frameset',
   'object',
   'embed',
-  'form',
   'input',
   'button',
   'textarea',
@@ -27,10 +26,38 @@ export const FORBIDDEN_TAGS = [
   'svg',
   'math',
   'template',
-  'noscript',
 ];
 
+// Dropped while their content stays: an unclosed one would otherwise take the rest of the
+// document with it. Their tags go before parsing, since a parser that runs scripts reads a
+// `noscript` as plain text; the sanitiser still sees everything that is left.
+export const UNWRAPPED_TAGS = ['form', 'noscript'];
+const UNWRAPPED_TAG = new RegExp(`<\\/?(?:${UNWRAPPED_TAGS.join('|')})(?=[\\s/>])[^>]*>`, 'gi');
+
+export function unwrapTags(html: string): string {
+  return html.replace(UNWRAPPED_TAG, '');
+}
+
+/** Addresses inside the document (`#section`): they move within it and never leave it. */
+export function isInDocumentLink(href: string): boolean {
+  return href.trim().startsWith('#');
+}
+
+/** The fragment a `#` link names, as the document wrote it. */
+export function linkFragment(href: string): string {
+  const raw = href.trim().slice(1);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+// `class` could dress the document in the app's own generated classes, and an `id` becomes a
+// global of the page.
 export const FORBIDDEN_ATTRIBUTES = [
+  'class',
+  'id',
   'style',
   'srcset',
   'background',

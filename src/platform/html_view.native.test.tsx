@@ -31,13 +31,14 @@ describe('native HTML renderer', () => {
 
   it.each(UNSAFE_HTML_CASES.map((c) => [c.name, c] as const))(
     'keeps the text and drops the danger of %s',
-    async (_, { html, shown, hidden, links = {} }) => {
+    async (_, { html, shown, hidden, links = {}, inDocument = [] }) => {
       await render(<HtmlView html={html} />);
       const text = shownText();
       for (const words of shown) expect(text).toContain(words);
       for (const words of hidden) expect(text).not.toContain(words);
       for (const label of Object.keys(links)) await fireEvent.press(screen.getByText(label));
-      expect(mockOpened).toEqual(Object.values(links).filter((href) => href !== null));
+      const leaving = Object.entries(links).filter(([label]) => !inDocument.includes(label));
+      expect(mockOpened).toEqual(leaving.map(([, href]) => href).filter((href) => href !== null));
     },
   );
 

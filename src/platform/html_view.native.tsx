@@ -10,7 +10,13 @@ import type {
 
 import { ExternalUrlUtils } from '@/core/utils/external_url_utils';
 
-import { FORBIDDEN_TAGS, HTML_STYLE_UNITS, keepsAttribute } from './html_rules';
+import {
+  FORBIDDEN_TAGS,
+  HTML_STYLE_UNITS,
+  isInDocumentLink,
+  keepsAttribute,
+  unwrapTags,
+} from './html_rules';
 import type { HtmlElementName, HtmlStyle, HtmlStyles, HtmlViewProps } from './html_view';
 
 // The renderer's own base size when the document names none.
@@ -65,7 +71,9 @@ const visitors: DomVisitorCallbacks = {
 
 const renderersProps: Partial<RenderersProps> = {
   a: {
-    onPress: (_event, href) => {
+    onPress: (_event, href, attributes) => {
+      // A `#` link stays in the document (the renderer hands it over already made absolute).
+      if (isInDocumentLink(attributes.href ?? '')) return;
       if (href) void ExternalUrlUtils.launchInBrowser(href);
     },
   },
@@ -75,7 +83,7 @@ const renderersProps: Partial<RenderersProps> = {
 export function HtmlView({ html, styles = {}, testID = 'html-view' }: HtmlViewProps) {
   const { width } = useWindowDimensions();
   const native = useMemo(() => nativeHtmlStyles(styles), [styles]);
-  const source = useMemo(() => ({ html }), [html]);
+  const source = useMemo(() => ({ html: unwrapTags(html) }), [html]);
   return (
     <View testID={testID}>
       <RenderHTML

@@ -1,16 +1,58 @@
 import DOMPurify from 'dompurify';
-import { useId, useMemo } from 'react';
+import { useId, useMemo, type MouseEvent } from 'react';
 
-import { FORBIDDEN_ATTRIBUTES, FORBIDDEN_TAGS, HTML_STYLE_UNITS, LINK_SCHEMES } from './html_rules';
+import {
+  FORBIDDEN_ATTRIBUTES,
+  FORBIDDEN_TAGS,
+  HTML_STYLE_UNITS,
+  LINK_SCHEMES,
+  UNWRAPPED_TAGS,
+  isInDocumentLink,
+  linkFragment,
+  unwrapTags,
+} from './html_rules';
 import type { HtmlStyle, HtmlStyles, HtmlViewProps } from './html_view';
 
+/** Where an `id` of the document goes once the `id` itself is gone: `#` links find it there. */
+export const ANCHOR_ATTRIBUTE = 'data-anchor';
+
+// The sanitiser's own list of elements whose content goes with them, less the unwrapped ones.
+const DROPPED_WITH_CONTENT = [
+  ...FORBIDDEN_TAGS,
+  'annotation-xml',
+  'colgroup',
+  'desc',
+  'foreignobject',
+  'head',
+  'mi',
+  'mn',
+  'mo',
+  'ms',
+  'mtext',
+  'noembed',
+  'noframes',
+  'plaintext',
+  'selectedcontent',
+  'thead',
+  'title',
+  'xmp',
+];
+
 let purifier: ReturnType<typeof DOMPurify> | null = null;
+const anchors = new WeakMap<Element, string>();
 
 function sanitizer(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   purifier = DOMPurify(window);
+  purifier.addHook('beforeSanitizeAttributes', (node) => {
+    const id = node.getAttribute?.('id');
+    if (id) anchors.set(node, id);
+  });
   purifier.addHook('afterSanitizeAttributes', (node) => {
+    const anchor = anchors.get(node);
+    if (anchor !== undefined) node.setAttribute(ANCHOR_ATTRIBUTE, anchor);
     if (node.tagName === 'A' && node.hasAttribute('href')) {
+      if (isInDocumentLink(node.getAttribute('href') ?? '')) return;
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
@@ -19,13 +61,28 @@ function sanitizer(): ReturnType<typeof DOMPurify> {
 }
 
 export function sanitizeHtml(html: string): string {
-  return sanitizer().sanitize(html, {
-    FORBID_TAGS: FORBIDDEN_TAGS,
-    ADD_FORBID_CONTENTS: FORBIDDEN_TAGS,
+  return sanitizer().sanitize(unwrapTags(html), {
+    FORBID_TAGS: [...FORBIDDEN_TAGS, ...UNWRAPPED_TAGS],
+    FORBID_CONTENTS: DROPPED_WITH_CONTENT,
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     ALLOWED_URI_REGEXP: LINK_SCHEMES,
     ALLOW_DATA_ATTR: false,
   });
+}
+
+/** A `#` link moves to its place in the document instead of changing the app's address. */
+export function followInDocumentLink(event: MouseEvent<HTMLElement>): void {
+  const link = (event.target as Element | null)?.closest?.('a[href]');
+  const href = link?.getAttribute('href') ?? '';
+  if (!link || !isInDocumentLink(href)) return;
+  event.preventDefault();
+  const name = linkFragment(href);
+  const places = Array.from(event.currentTarget.querySelectorAll(`[${ANCHOR_ATTRIBUTE}]`));
+  const place =
+    name === '' || name === 'top'
+      ? event.currentTarget
+      : places.find((element) => element.getAttribute(ANCHOR_ATTRIBUTE) === name);
+  place?.scrollIntoView({ block: 'start', behavior: 'smooth' });
 }
 
 function declarations(style: HtmlStyle): string {
@@ -53,7 +110,7 @@ export function HtmlView({ html, styles = {}, testID = 'html-view' }: HtmlViewPr
   const markup = useMemo(() => sanitizeHtml(html), [html]);
   const css = useMemo(() => styleSheet(scope, styles), [scope, styles]);
   return (
-    <div className={scope} data-testid={testID}>
+    <div className={scope} data-testid={testID} onClick={followInDocumentLink}>
       <style>{css}</style>
       <div dangerouslySetInnerHTML={{ __html: markup }} />
     </div>

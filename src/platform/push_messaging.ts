@@ -20,6 +20,8 @@ export interface PushMessagingClient {
   onNotificationOpenedApp(listener: PushListener): Unsubscribe;
   getInitialMessage(): Promise<PushMessage | null>;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Tells the push service to stop delivering to this device for the signed-in member. */
+  unregisterDevice?(accessToken: string): Promise<void>;
 }
 
 let client: PushMessagingClient | null = null;

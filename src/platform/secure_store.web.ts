@@ -37,7 +37,10 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-async function sessionKey(deps: WebSecureStoreDeps): Promise<CryptoKey> {
+/** The one AES-GCM key of this browser profile, made on first use. */
+export async function sessionKey(
+  deps: Pick<WebSecureStoreDeps, 'crypto' | 'vault'>,
+): Promise<CryptoKey> {
   const existing = await deps.vault.load();
   if (existing) return existing;
   const key = await deps.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -48,40 +51,55 @@ async function sessionKey(deps: WebSecureStoreDeps): Promise<CryptoKey> {
   return key;
 }
 
-/** AES-GCM with a fresh IV per write; the entry's name is bound as additional data so values cannot be swapped. */
+const encoder = new TextEncoder();
+
+/** AES-GCM with a fresh IV per write; `name` is bound as additional data so values cannot be swapped. */
+export async function sealText(
+  crypto: Crypto,
+  key: CryptoKey,
+  name: string,
+  value: string,
+): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const cipher = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+    key,
+    encoder.encode(value),
+  );
+  return `${FORMAT}:${toBase64(iv)}:${toBase64(new Uint8Array(cipher))}`;
+}
+
+/** The text sealed under `name`, or null when it was written under another key or name. */
+export async function openSealed(
+  crypto: Crypto,
+  key: CryptoKey,
+  name: string,
+  sealed: string,
+): Promise<string | null> {
+  const [format, iv, data] = sealed.split(':');
+  if (format !== FORMAT || !iv || !data) return null;
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(iv), additionalData: encoder.encode(name) },
+      key,
+      fromBase64(data),
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    // Written under a key that is gone (site data partly cleared): nothing readable is stored.
+    return null;
+  }
+}
+
 export async function createWebSecureStore(deps: WebSecureStoreDeps): Promise<SecureStore> {
   const key = await sessionKey(deps);
-  const encoder = new TextEncoder();
-  const subtle = deps.crypto.subtle;
   return {
     async getItem(name) {
       const stored = deps.storage.getItem(PREFIX + name);
-      if (stored === null) return null;
-      const [format, iv, data] = stored.split(':');
-      if (format !== FORMAT || !iv || !data) return null;
-      try {
-        const plain = await subtle.decrypt(
-          { name: 'AES-GCM', iv: fromBase64(iv), additionalData: encoder.encode(name) },
-          key,
-          fromBase64(data),
-        );
-        return new TextDecoder().decode(plain);
-      } catch {
-        // Written under a key that is gone (site data partly cleared): nothing readable is stored.
-        return null;
-      }
+      return stored === null ? null : openSealed(deps.crypto, key, name, stored);
     },
     async setItem(name, value) {
-      const iv = deps.crypto.getRandomValues(new Uint8Array(12));
-      const cipher = await subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-        key,
-        encoder.encode(value),
-      );
-      deps.storage.setItem(
-        PREFIX + name,
-        `${FORMAT}:${toBase64(iv)}:${toBase64(new Uint8Array(cipher))}`,
-      );
+      deps.storage.setItem(PREFIX + name, await sealText(deps.crypto, key, name, value));
     },
     async removeItem(name) {
       deps.storage.removeItem(PREFIX + name);

@@ -96,6 +96,9 @@ export class NativeWebViewController implements WebViewController {
     return this._canGoBack;
   }
 
+  // The view keeps a history of its own, apart from the app's.
+  async rewindHistory(): Promise<void> {}
+
   async goBack(): Promise<void> {
     if (this._canGoBack) this._view?.goBack();
   }

@@ -36,6 +36,11 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   reload(): Promise<void>;
+  /**
+   * Back to the first page loaded, before the view goes away: where its pages share the
+   * browser's history, the pages it went through would otherwise stay in it. Resolves once there.
+   */
+  rewindHistory(): Promise<void>;
 }
 
 export interface WebViewWidgetProps {

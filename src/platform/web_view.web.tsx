@@ -9,6 +9,7 @@ import type {
 } from './web_view';
 
 const POLL_MS = 80;
+const REWIND_TIMEOUT_MS = 1500;
 
 /**
  * A frame of this origin standing in for a web view. The frame's documents are readable, so
@@ -25,6 +26,7 @@ class FrameWebViewController implements WebViewController {
   private _finished: Document | null = null;
   private _history: string[] = [];
   private _goingBack = false;
+  private _rewound: (() => void) | null = null;
   private _reloading = false;
   private _poll: ReturnType<typeof setInterval> | null = null;
 
@@ -63,6 +65,24 @@ class FrameWebViewController implements WebViewController {
     if (!window || this._history.length < 2) return;
     this._goingBack = true;
     window.history.back();
+  }
+
+  // The frame's pages are entries of the browser's history: left there, the app's own Back
+  // would walk through them instead of leaving the screen.
+  async rewindHistory(): Promise<void> {
+    const window = this._frame?.contentWindow;
+    const steps = this._history.length - 1;
+    if (!window || steps < 1) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(finish, REWIND_TIMEOUT_MS);
+      function finish() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this._rewound = finish;
+      window.history.go(-steps);
+    });
+    this._rewound = null;
   }
 
   async reload(): Promise<void> {
@@ -133,7 +153,10 @@ class FrameWebViewController implements WebViewController {
 
   private _started(document: Document, url: string): void {
     this._document = document;
-    if (this._goingBack) this._history.pop();
+    if (this._rewound) {
+      this._history.splice(1);
+      this._rewound();
+    } else if (this._goingBack) this._history.pop();
     else if (!this._reloading || this._history.length === 0) this._history.push(url);
     this._goingBack = false;
     this._reloading = false;

@@ -55,6 +55,10 @@ export class MemoryWebViewController implements WebViewController {
     return this.history.length > 1;
   }
 
+  async rewindHistory(): Promise<void> {
+    this.history.splice(1);
+  }
+
   async goBack(): Promise<void> {
     if (this.history.length > 1) this.history.pop();
   }

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { OtpVerificationScreen } from '@/screens/auth/otp_verification_screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
@@ -5,7 +7,8 @@ import { SplashScreen } from '@/screens/splash/splash_screen';
 import { WalletPurchaseWebView } from '@/screens/wallet/wallet_purchase_webview';
 
 import { lazyRoute, route, type AppRoute } from './app_route';
-import type { ScreenLoader } from './lazy_screen';
+import { lazyScreen, type ScreenLoader } from './lazy_screen';
+import type { PagePlaceKind } from './page_place';
 
 type SignedInScreens = typeof import('./signed_in_screens');
 
@@ -47,4 +50,10 @@ export const AppRoutes = {
     lazyRoute('/active-call', signedIn('ActiveCallScreen'), 'fadeIn'),
     lazyRoute('/video-call', signedIn('VideoCallScreen'), 'fadeIn'),
   ] satisfies AppRoute[] as AppRoute[],
+};
+
+/** What a member page or chat reopened from its address alone shows: it loads the member. */
+export const PlaceScreens: Record<PagePlaceKind, ComponentType> = {
+  member: lazyScreen(signedIn('MemberPlaceScreen')),
+  chat: lazyScreen(signedIn('ChatPlaceScreen')),
 };

@@ -1,13 +1,32 @@
-let resume: string | null = null;
+import { navigation } from './navigation';
+import type { MainTab, PagePlace } from './page_place';
 
-/** The screen a browser reload was showing, set by the root view and read once by the splash. */
+/** What a browser reload was showing, to reopen over the main screen once the session is back. */
+export type ResumeTarget = { route: string } | { place: PagePlace } | { tab: MainTab };
+
+let resume: ResumeTarget | null = null;
+let tab: MainTab | null = null;
+
+/** Set by the root view and read once by the splash; a tab is read once by the main screen. */
 export const launchRoute = {
-  set(route: string | null): void {
-    resume = route;
+  set(target: ResumeTarget | null): void {
+    resume = target;
   },
-  take(): string | null {
-    const route = resume;
+  take(): ResumeTarget | null {
+    const target = resume;
     resume = null;
-    return route;
+    return target;
+  },
+  takeTab(): MainTab | null {
+    const chosen = tab;
+    tab = null;
+    return chosen;
   },
 };
+
+/** Reopens `target` over the main screen, which the caller has just shown. */
+export function resumeAt(target: ResumeTarget): void {
+  if ('route' in target) navigation.push(target.route);
+  else if ('place' in target) navigation.pushPlace(target.place);
+  else tab = target.tab;
+}

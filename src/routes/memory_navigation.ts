@@ -1,9 +1,11 @@
 import type { NavigationService, UnnamedPage } from './navigation';
+import type { PagePlace } from './page_place';
 
 export interface MemoryRoute {
   name: string | null;
   page: UnnamedPage | null;
   id: number;
+  place?: PagePlace;
 }
 
 /** In-memory stack with the same semantics as the app's navigator, for tests. */
@@ -22,6 +24,11 @@ export class MemoryNavigation implements NavigationService {
 
   get currentRoute(): string | null {
     return this.stack.at(-1)?.name ?? null;
+  }
+
+  get currentRouteKey(): string | null {
+    const top = this.stack.at(-1);
+    return top ? String(top.id) : null;
   }
 
   get canPop(): boolean {
@@ -61,8 +68,19 @@ export class MemoryNavigation implements NavigationService {
     while (this.stack.length > 1 && !predicate(this.currentRoute)) this.pop();
   }
 
+  remove(key: string, result?: unknown): void {
+    const at = this.stack.findIndex((entry) => String(entry.id) === key);
+    if (at < 0 || this.stack.length < 2) return;
+    const [entry] = this.stack.splice(at, 1);
+    this._settle(entry, result);
+  }
+
   pushPage<P extends object>(page: UnnamedPage<P>): void {
-    this.stack.push(this._entry(null, page as unknown as UnnamedPage));
+    this.stack.push({ ...this._entry(null, page as unknown as UnnamedPage), place: page.place });
+  }
+
+  pushPlace(place: PagePlace): void {
+    this.stack.push({ ...this._entry(null, null), place });
   }
 
   private _entry(name: string | null, page: UnnamedPage | null): MemoryRoute {

@@ -1,7 +1,16 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { AppRoutes } from './app_routes';
+import type { ResumeTarget } from './launch_route';
+import {
+  PLACE_PATHS,
+  PLACE_ROUTES,
+  TAB_PATHS,
+  placeKindOfRoute,
+  type MainTab,
+  type PagePlaceKind,
+} from './page_place';
 import { PAGE_ROUTE } from './react_navigation_service';
 
 /** The browser address of a route: its name, which is already a path. */
@@ -10,13 +19,14 @@ export function pathOfRoute(name: string): string {
 }
 
 // Routes that make sense only when reached from within the app (a call, a purchase waiting for
-// its result, a member chosen on the grid) or that the start-up decides on itself.
+// its result) or that the start-up decides on itself.
 const NOT_RESUMED = new Set([
   '/',
   '/onboarding',
   '/login',
   '/otp',
   '/main',
+  '/home',
   '/user-detail',
   '/wallet-purchase',
   '/incoming-call',
@@ -24,6 +34,41 @@ const NOT_RESUMED = new Set([
   '/active-call',
   '/video-call',
 ]);
+
+interface AddressedRoute {
+  name: string;
+  params?: object;
+  state?: AddressedState;
+}
+
+interface AddressedState {
+  index?: number;
+  routes: AddressedRoute[];
+}
+
+function focusedRoute(state: AddressedState): AddressedRoute | null {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (!route) return null;
+  return route.state ? focusedRoute(route.state) : route;
+}
+
+/**
+ * The address of the shown screen: the main screen by its tab, a member page or chat by the
+ * member's id, any other route by its name. Page and result numbers stay out of it.
+ */
+export function addressOfState(
+  state: AddressedState,
+  fallback: (state: AddressedState) => string,
+): string {
+  const route = focusedRoute(state);
+  const params = (route?.params ?? {}) as { tab?: MainTab; memberId?: string };
+  if (route?.name === '/main') return `/${TAB_PATHS[params.tab ?? 'forYou']}`;
+  const kind = route ? placeKindOfRoute(route.name) : null;
+  if (kind && params.memberId) {
+    return `/${PLACE_PATHS[kind]}/${encodeURIComponent(params.memberId)}`;
+  }
+  return fallback(state).replace(/\?.*$/, '');
+}
 
 /**
  * Browser history for the web build: every route of the table gets its path without a line of
@@ -34,10 +79,15 @@ export function appLinking(): LinkingOptions<Record<string, object | undefined>>
   const screens: Record<string, string | { path: string; parse: Record<string, unknown> }> =
     Object.fromEntries(AppRoutes.pages.map((page) => [page.name, pathOfRoute(page.name)]));
   screens[PAGE_ROUTE] = { path: 'page/:pageId', parse: { pageId: Number } };
+  for (const kind of Object.keys(PLACE_ROUTES) as PagePlaceKind[]) {
+    screens[PLACE_ROUTES[kind]] = { path: `${PLACE_PATHS[kind]}/:memberId`, parse: {} };
+  }
   return {
     enabled: Platform.OS === 'web',
     prefixes: [],
     config: { screens: screens as never },
+    getPathFromState: (state, options) =>
+      addressOfState(state as AddressedState, (s) => getPathFromState(s as never, options)),
   };
 }
 
@@ -45,13 +95,41 @@ export function appLinking(): LinkingOptions<Record<string, object | undefined>>
 const launchPath =
   Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null;
 
+const TAB_OF_PATH = new Map<string, MainTab>([
+  [TAB_PATHS.messages, 'messages'],
+  [TAB_PATHS.me, 'me'],
+]);
+
 /**
- * The screen a reload was showing, to be reopened over the main screen once the session is
- * back; null when there is none or it cannot be shown again without what it was opened with.
+ * What a reload was showing, to be reopened over the main screen once the session is back:
+ * a tab, a member page or chat by the member's id, or a route; null when there is none or it
+ * cannot be shown again without what it was opened with.
  */
-export function routeToResume(path: string | null = launchPath): string | null {
+export function routeToResume(path: string | null = launchPath): ResumeTarget | null {
   if (!path) return null;
-  const name = `/${pathOfRoute(path).replace(/\/+$/, '')}`;
+  const parts = pathOfRoute(path)
+    .replace(/\/+$/, '')
+    .split('/')
+    .filter((part) => part !== '');
+  if (parts.length === 1) {
+    const tab = TAB_OF_PATH.get(parts[0]);
+    if (tab) return { tab };
+  }
+  if (parts.length === 2) {
+    const kind = (Object.keys(PLACE_PATHS) as PagePlaceKind[]).find(
+      (k) => PLACE_PATHS[k] === parts[0],
+    );
+    let id = '';
+    try {
+      id = decodeURIComponent(parts[1]).trim();
+    } catch {
+      id = '';
+    }
+    if (kind && id !== '') return { place: { kind, id } };
+    return null;
+  }
+  if (parts.length !== 1) return null;
+  const name = `/${parts[0]}`;
   if (NOT_RESUMED.has(name)) return null;
-  return AppRoutes.pages.some((page) => page.name === name) ? name : null;
+  return AppRoutes.pages.some((page) => page.name === name) ? { route: name } : null;
 }

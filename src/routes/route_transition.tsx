@@ -5,13 +5,33 @@ import type { AppRoute } from './app_route';
 
 const SLIDE_SHARE = 0.3;
 
+type PlatformName = typeof Platform.OS;
+
+/** Whether the page plays its own entrance instead of the native stack's animation. */
+export function playsOwnTransition(platform: PlatformName = Platform.OS): boolean {
+  // The native stack honours a duration only on iOS, and a browser has no animation at all.
+  return platform !== 'ios';
+}
+
+/** The native stack's options for a route: its own animation only where it keeps the duration. */
+export function stackAnimationOptions(
+  route: AppRoute,
+  platform: PlatformName = Platform.OS,
+): { animation: 'none' | 'fade' | 'slide_from_right'; animationDuration?: number } {
+  if (playsOwnTransition(platform)) return { animation: 'none' };
+  return {
+    animation: route.transition === 'fadeIn' ? 'fade' : 'slide_from_right',
+    animationDuration: route.duration,
+  };
+}
+
 /**
- * The native stack animates named routes on a phone; in a browser it cuts straight to the new
- * page, so there the page plays its own entrance with the route's transition and duration.
- * The browser stack hides the page below, so a slide also fades in rather than uncover a blank.
+ * Where the native stack cannot keep a route's duration and curve (Android, the browser), the
+ * page plays its own entrance with them. The stack hides the page below, so a slide also fades
+ * in rather than uncover a blank.
  */
 export function withRouteTransition(route: AppRoute): ComponentType {
-  if (Platform.OS !== 'web') return route.screen;
+  if (!playsOwnTransition()) return route.screen;
   const Screen = route.screen;
   function TransitionedScreen() {
     const { width } = useWindowDimensions();
@@ -21,7 +41,7 @@ export function withRouteTransition(route: AppRoute): ComponentType {
         toValue: 1,
         duration: route.duration,
         easing: Easing.linear,
-        useNativeDriver: false,
+        useNativeDriver: Platform.OS !== 'web',
       });
       animation.start();
       return () => animation.stop();

@@ -18,6 +18,9 @@ export interface TestBackendOptions {
   sampleAcceptDelayMs?: number;
   uploadLimitBytes?: number;
   signInLimits?: Partial<SignInLimitSettings>;
+  /** Gems of each new member; plenty unless a test is about running out. */
+  startingGems?: number;
+  callJoinTimeoutMs?: number;
 }
 
 export interface SignedInUser {
@@ -76,6 +79,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     refreshTtlSeconds: options.refreshTtlSeconds,
     uploadLimitBytes: options.uploadLimitBytes,
     signInLimits: options.signInLimits,
+    startingGems: options.startingGems ?? 1000,
+    callJoinTimeoutMs: options.callJoinTimeoutMs,
     webDir: null,
     log: false,
   });

@@ -1,5 +1,6 @@
 import { observable } from 'mobx';
 
+import type { CallLogEntry } from '@/models/call/call_log_entry';
 import { CallPushPayload } from '@/models/call/call_push_payload';
 import { CallSessionData } from '@/models/call/call_session_data';
 import { UserModel } from '@/models/user_model';
@@ -11,6 +12,7 @@ import {
   type CallEngineCallbacks,
   type CallManagerPort,
   type CallPermissionOutcome,
+  type CallViewModelDeps,
   type PushCallPort,
 } from '@/viewmodels/call_viewmodel';
 
@@ -49,14 +51,16 @@ export function session(callId: string): CallSessionData {
 
 export class FakeCallManager implements CallManagerPort {
   session: CallSessionData | null = null;
-  onRemoteAccepted: ((callId: string) => void) | null = null;
-  onRemoteRejected: ((callId: string) => void) | null = null;
-  onRemoteEnded: ((callId: string) => void) | null = null;
-  onRemoteCancelled: ((callId: string) => void) | null = null;
+  onRemoteAccepted: ((callId: string, reason?: string) => void) | null = null;
+  onRemoteRejected: ((callId: string, reason?: string) => void) | null = null;
+  onRemoteEnded: ((callId: string, reason?: string, message?: string) => void) | null = null;
+  onRemoteCancelled: ((callId: string, reason?: string) => void) | null = null;
   engine: CallEngineCallbacks | null = null;
   readonly calls: string[] = [];
   initiateFailure: unknown = null;
   reconnectFailure: unknown = null;
+  /** When set, accepts, cancels and reconnects wait for it, so a test can cross them. */
+  gate: Promise<void> | null = null;
 
   private _record(name: string): Promise<void> {
     this.calls.push(name);
@@ -85,9 +89,10 @@ export class FakeCallManager implements CallManagerPort {
     this.session = session('c1');
     return this.session;
   }
-  acceptIncomingCall(announcement: CallPushPayload): Promise<void> {
+  async acceptIncomingCall(announcement: CallPushPayload): Promise<void> {
     this.session = session(announcement.callId);
-    return this._record(`accept ${announcement.callId}`);
+    this.calls.push(`accept ${announcement.callId}`);
+    if (this.gate) await this.gate;
   }
   joinAgoraSession(): Promise<void> {
     return this._record('join');
@@ -95,10 +100,14 @@ export class FakeCallManager implements CallManagerPort {
   rejectCall(callId: string, channelName: string): Promise<void> {
     return this._record(`reject ${callId} ${channelName}`);
   }
+  rejectBusy(announcement: CallPushPayload): Promise<void> {
+    return this._record(`busy ${announcement.callId}`);
+  }
   // Stands for "call_end" on the socket and the session end.
-  cancelOutgoingCall(): Promise<void> {
+  async cancelOutgoingCall(): Promise<void> {
     this.session = null;
-    return this._record('call_end');
+    this.calls.push('call_end');
+    if (this.gate) await this.gate;
   }
   endCall(): Promise<void> {
     this.session = null;
@@ -113,6 +122,7 @@ export class FakeCallManager implements CallManagerPort {
   }
   async attemptReconnect(): Promise<void> {
     this.calls.push('reconnect');
+    if (this.gate) await this.gate;
     if (this.reconnectFailure) throw this.reconnectFailure;
   }
   refreshTokenIfNeeded(): Promise<void> {
@@ -143,7 +153,9 @@ export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
   options: {
     routes?: string[];
     balance?: number;
+    signedIn?: () => boolean;
     create?: (...args: ConstructorParameters<typeof CallViewModel>) => T;
+    wallet?: CallViewModelDeps['wallet'];
   } = {},
 ) {
   const manager = new FakeCallManager();
@@ -159,6 +171,7 @@ export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
   const logged: string[] = [];
   const permissions = { result: GRANTED, asked: [] as boolean[] };
   const opened = { settings: 0 };
+  const history: CallLogEntry[] = [];
   const create =
     options.create ??
     ((...args: ConstructorParameters<typeof CallViewModel>) => new CallViewModel(...args) as T);
@@ -181,9 +194,16 @@ export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
     wakeLock,
     navigation,
     startingBalance: () => options.balance ?? 1850,
+    wallet: options.wallet ?? { refresh: async () => null, settleCall: async () => null },
+    callHistory: {
+      add: async (entry) => {
+        history.push(entry);
+      },
+    },
+    isSignedIn: options.signedIn ?? (() => true),
   });
   vm.onInit();
-  return { vm, manager, push, agora, navigation, wakeLock, logged, permissions, opened };
+  return { vm, manager, push, agora, navigation, wakeLock, logged, permissions, opened, history };
 }
 
 export function announcement(callId: string): CallPushPayload {

@@ -9,6 +9,7 @@ export class FakeChatSocket implements ChatSocketPort {
   readonly statusLabels: string[] = [];
   private readonly _listeners: { event: string; id: number; handler: (p: unknown) => void }[] = [];
   private readonly _reconnect: (() => void)[] = [];
+  private readonly _connect: (() => void)[] = [];
   private _lastId = 0;
 
   get isConnected(): boolean {
@@ -51,6 +52,15 @@ export class FakeChatSocket implements ChatSocketPort {
     if (index >= 0) this._reconnect.splice(index, 1);
   }
 
+  addConnectListener(callback: () => void): void {
+    this._connect.push(callback);
+  }
+
+  removeConnectListener(callback: () => void): void {
+    const index = this._connect.indexOf(callback);
+    if (index >= 0) this._connect.splice(index, 1);
+  }
+
   logConnectionStatus(label: string): void {
     this.statusLabels.push(label);
   }
@@ -61,7 +71,10 @@ export class FakeChatSocket implements ChatSocketPort {
       listener.handler(payload);
   }
 
+  /** Connected again: the connect listeners are told, then the reconnect listeners. */
   reconnected(): void {
+    this.connected = true;
+    for (const callback of [...this._connect]) callback();
     for (const callback of [...this._reconnect]) callback();
   }
 

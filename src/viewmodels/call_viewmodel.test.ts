@@ -1,4 +1,4 @@
-import { reaction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 
 import { AuthApiException } from '@/core/network/api_exception';
 import { overlays } from '@/core/widgets/overlays/overlays';
@@ -200,11 +200,14 @@ describe('CallViewModel incoming calls', () => {
     expect(h.navigation.routes).toEqual(['/main']);
   });
 
-  it('closes only the one screen on top when declining away from the call routes', async () => {
+  it('declining returns to the screen the call was offered over, once', async () => {
     const h = setup({ routes: ['/main', '/call-history'] });
+    h.push.onIncomingCall?.(announcement('c5'));
     await h.vm.declineIncoming();
-    expect(h.navigation.routes).toEqual(['/main']);
+    await h.vm.declineIncoming();
+    expect(h.navigation.routes).toEqual(['/main', '/call-history']);
     expect(h.vm.callState).toBe(CallState.idle);
+    expect(h.manager.calls.filter((c) => c.startsWith('reject'))).toEqual(['reject c5 ch-c5']);
   });
 
   it.each([
@@ -276,7 +279,7 @@ describe('CallViewModel ending', () => {
     expect(h.vm.callState).toBe(CallState.idle);
   });
 
-  it('leaves a call announced during the end phase alone', async () => {
+  it('answers a call announced during the end phase busy', async () => {
     const h = setup();
     await active(h);
     const ending = h.vm.endCall();
@@ -285,10 +288,9 @@ describe('CallViewModel ending', () => {
     await jest.advanceTimersByTimeAsync(600);
     await ending;
     expect(lastSnackbar()?.title).toBe('Call Ended');
-    expect([h.vm.callState, h.vm.isEnding]).toEqual([CallState.incoming, false]);
-    expect(h.navigation.routes.at(-1)).toBe('/incoming-call');
-    await h.vm.acceptIncomingCall();
-    expect(h.manager.calls).toContain('accept c9');
+    expect(h.manager.calls).toContain('busy c9');
+    expect([h.vm.callState, h.vm.isEnding]).toEqual([CallState.idle, false]);
+    expect(h.navigation.routes).toEqual(['/main']);
   });
 
   it('gives up after three failed reconnects two seconds apart', async () => {
@@ -349,5 +351,201 @@ describe('CallViewModel engine values and switches', () => {
       'speaker false',
       'switch',
     ]);
+  });
+});
+
+function deferred() {
+  let resolve: () => void = () => {};
+  let reject: (error: Error) => void = () => {};
+  const promise = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Records every state the call passes through. */
+function trail(h: Harness): CallState[] {
+  const states: CallState[] = [];
+  reaction(
+    () => h.vm.callState,
+    (state) => states.push(state),
+  );
+  return states;
+}
+
+describe('CallViewModel steps that cross', () => {
+  it('a Decline while the Accept is joining ends the call at once, and it never becomes active', async () => {
+    const h = setup();
+    h.push.onIncomingCall?.(announcement('c5'));
+    const gate = deferred();
+    h.manager.gate = gate.promise;
+    const accepting = h.vm.acceptIncomingCall();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.vm.isAnswering).toBe(true);
+    const states = trail(h);
+    h.push.onDecline?.('c5');
+    expect(h.vm.callState).toBe(CallState.idle);
+    gate.resolve();
+    await accepting;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(states).not.toContain(CallState.active);
+    // The acceptance had gone out: the caller is owed an end, not a refusal.
+    expect(h.manager.calls.filter((c) => c === 'call_end' || c.startsWith('reject'))).toEqual([
+      'call_end',
+    ]);
+    expect([h.navigation.routes, h.wakeLock.held]).toEqual([['/main'], false]);
+  });
+
+  it('a Cancel inside the connect step leaves the call cancelled', async () => {
+    const h = setup();
+    await ringing(h);
+    h.manager.onRemoteAccepted?.('c1');
+    await jest.advanceTimersByTimeAsync(200);
+    const states = trail(h);
+    const gate = deferred();
+    h.manager.gate = gate.promise;
+    const cancelling = h.vm.cancelOutgoing();
+    await jest.advanceTimersByTimeAsync(1000);
+    gate.resolve();
+    await cancelling;
+    expect(states).toEqual([CallState.cancelled, CallState.idle]);
+    expect(h.navigation.routes).toEqual(['/main']);
+  });
+
+  it('a reconnect that fails after the hang-up leaves nothing for the next call', async () => {
+    const h = setup();
+    await active(h);
+    const gate = deferred();
+    h.manager.gate = gate.promise;
+    h.manager.engine?.onConnectionStateChanged(RtcConnectionState.failed, 'lost');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(h.vm.isReconnecting).toBe(true);
+    const ending = h.vm.endCall();
+    await jest.advanceTimersByTimeAsync(1200);
+    await ending;
+    gate.reject(new Error('no route'));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect([h.vm.callState, h.vm.isReconnecting]).toEqual([CallState.idle, false]);
+    h.manager.gate = null;
+    h.manager.calls.length = 0;
+    await active(h);
+    h.manager.reconnectFailure = new Error('no route');
+    h.manager.engine?.onConnectionStateChanged(RtcConnectionState.failed, 'lost');
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(h.manager.calls.filter((c) => c === 'reconnect')).toHaveLength(3);
+  });
+
+  it('an RTC drop while ringing keeps the call ringing; the answer still connects it', async () => {
+    const h = setup();
+    await ringing(h);
+    h.manager.engine?.onConnectionStateChanged(RtcConnectionState.reconnecting, 'drop');
+    h.manager.engine?.onConnectionStateChanged(RtcConnectionState.connected, 'back');
+    expect([h.vm.callState, h.vm.isReconnecting]).toEqual([CallState.ringing, false]);
+    h.manager.onRemoteAccepted?.('c1');
+    await jest.advanceTimersByTimeAsync(400);
+    expect(h.vm.callState).toBe(CallState.active);
+  });
+
+  it('an RTC drop while ringing still lets the ring time-out end the call', async () => {
+    const h = setup();
+    await ringing(h);
+    h.manager.engine?.onConnectionStateChanged(RtcConnectionState.reconnecting, 'drop');
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(h.vm.callState).toBe(CallState.idle);
+    expect(lastSnackbar()).toEqual({ title: 'Call', message: 'No answer' });
+  });
+});
+
+describe('CallViewModel with a call already running', () => {
+  it('answers a second incoming call busy and leaves the current one as it was', async () => {
+    const h = setup();
+    await active(h);
+    await jest.advanceTimersByTimeAsync(8000);
+    const before = [h.vm.callState, h.vm.remoteUser, h.vm.walletBalance, h.vm.gemsUsed];
+    h.manager.calls.length = 0;
+    h.push.onIncomingCall?.(announcement('c9'));
+    h.manager.onRemoteCancelled?.('c9');
+    expect(h.manager.calls).toEqual(['busy c9']);
+    expect([h.vm.callState, h.vm.remoteUser, h.vm.walletBalance, h.vm.gemsUsed]).toEqual(before);
+    expect(h.navigation.routes).toEqual(['/main', '/video-call']);
+  });
+
+  it('does not start a second call while one rings', async () => {
+    const h = setup();
+    await ringing(h);
+    await h.vm.startOutgoingVideoCall(CALLEE);
+    expect(h.manager.calls.filter((c) => c === 'initiate')).toHaveLength(1);
+  });
+});
+
+describe('CallViewModel endings in words', () => {
+  it.each([
+    { reason: 'busy', message: 'User is busy' },
+    { reason: 'rejected', message: 'Call declined' },
+    { reason: '', message: 'Call declined' },
+  ])('a refusal "$reason" says "$message" and returns to the member page', async (c) => {
+    const h = setup({ routes: ['/main', '/user-detail'] });
+    await ringing(h);
+    h.manager.onRemoteRejected?.('c1', c.reason);
+    h.manager.onRemoteRejected?.('c1', c.reason);
+    expect(lastSnackbar()).toEqual({ title: 'Call', message: c.message });
+    expect(h.navigation.routes).toEqual(['/main', '/user-detail']);
+  });
+
+  it('the callee stops ringing after the ring time-out, or when the call is taken elsewhere', async () => {
+    const h = setup();
+    h.push.onIncomingCall?.(announcement('c5'));
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect([h.vm.callState, h.navigation.routes]).toEqual([CallState.idle, ['/main']]);
+    expect(h.manager.calls).toEqual(['attach', 'cleanup']);
+    h.push.onIncomingCall?.(announcement('c6'));
+    h.manager.onRemoteEnded?.('c6');
+    expect([h.vm.callState, h.navigation.routes]).toEqual([CallState.idle, ['/main']]);
+  });
+
+  it("a call the backend closed carries the backend's word into the summary", async () => {
+    const h = setup();
+    await active(h);
+    await jest.advanceTimersByTimeAsync(5000);
+    h.manager.onRemoteEnded?.('c1', 'join_timeout', 'The call could not be connected.');
+    await jest.advanceTimersByTimeAsync(1200);
+    expect(lastSnackbar()).toEqual({
+      title: 'Call Ended',
+      message: 'The call could not be connected. Duration: 00:05 • 1 gems used',
+    });
+  });
+
+  it('events arriving while idle change nothing', async () => {
+    const h = setup({ routes: ['/main', '/user-detail'] });
+    h.manager.onRemoteRejected?.('', 'rejected');
+    h.manager.onRemoteEnded?.('');
+    h.manager.onRemoteCancelled?.('');
+    expect(h.navigation.routes).toEqual(['/main', '/user-detail']);
+    expect(overlays.snackbarHistory).toEqual([]);
+  });
+});
+
+describe('CallViewModel and signing out', () => {
+  it.each([
+    { name: 'an offered call is refused', start: 'incoming', sent: 'reject c5 ch-c5' },
+    { name: 'a running call is ended', start: 'active', sent: 'call_end' },
+  ])('$name when the member signs out', async ({ start, sent }) => {
+    const signedIn = observable.box(true);
+    const h = setupCallViewModel({ signedIn: () => signedIn.get() });
+    if (start === 'incoming') h.push.onIncomingCall?.(announcement('c5'));
+    else await active(h);
+    h.manager.calls.length = 0;
+    runInAction(() => signedIn.set(false));
+    expect(h.vm.callState).toBe(CallState.idle);
+    expect(h.manager.calls[0]).toBe(sent);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect([h.vm.callState, h.wakeLock.held, jest.getTimerCount()]).toEqual([
+      CallState.idle,
+      false,
+      0,
+    ]);
+    h.push.onIncomingCall?.(announcement('c6'));
+    expect(h.navigation.routes).toEqual(['/main']);
   });
 });

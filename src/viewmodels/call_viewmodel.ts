@@ -9,14 +9,19 @@ import {
 
 import '@/core/state/mobx_setup';
 import { AgoraManager } from '@/core/call/agora_manager';
+import { CallLogStore } from '@/core/call/call_log_store';
 import { CallLogger, describeError } from '@/core/call/call_logger';
 import { CallPermissionService } from '@/core/call/call_permission_service';
+import { AnsweredElsewhereError, isSuperseded } from '@/core/call/call_superseded';
+import { RING_TIMEOUT_MS } from '@/core/call/call_timing';
+import { isSignedIn } from '@/core/call/signed_in';
 import { AuthApiException } from '@/core/network/api_exception';
 import { CallSocketManager } from '@/core/network/call_socket_manager';
 import { ChatSocketManager } from '@/core/network/chat_socket_manager';
 import { AppColors } from '@/core/theme/app_colors';
+import { WalletBalance, type CallCharge } from '@/core/wallet/wallet_balance';
 import { Dialogs, SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
-import { MockData } from '@/data/mock_data';
+import { CallLogEntry, callOutcomeOf } from '@/models/call/call_log_entry';
 import type { CallPushPayload } from '@/models/call/call_push_payload';
 import type { CallSessionData } from '@/models/call/call_session_data';
 import { CallState } from '@/models/call/call_state';
@@ -36,7 +41,7 @@ export const CallRoutes = {
 const CALL_ROUTES: readonly string[] = Object.values(CallRoutes);
 
 export const CallTimings = {
-  ringTimeoutMs: 45_000,
+  ringTimeoutMs: RING_TIMEOUT_MS,
   clockMs: 1000,
   walletPulseMs: 8000,
   pulseLengthMs: 600,
@@ -52,6 +57,10 @@ export const CallMessages = {
   joinFailed: 'Failed to join call.',
   missingSession: 'Missing incoming call session.',
   connectionLost: 'Connection lost. Ending call.',
+  declined: 'Call declined',
+  busy: 'User is busy',
+  noAnswer: 'No answer',
+  answeredElsewhere: 'Answered on another device.',
 } as const;
 
 export interface CallPermissionOutcome {
@@ -78,10 +87,10 @@ export interface CallEngineCallbacks {
 /** What the view model needs of the call manager. */
 export interface CallManagerPort {
   readonly session: CallSessionData | null;
-  onRemoteAccepted: ((callId: string) => void) | null;
-  onRemoteRejected: ((callId: string) => void) | null;
-  onRemoteEnded: ((callId: string) => void) | null;
-  onRemoteCancelled: ((callId: string) => void) | null;
+  onRemoteAccepted: ((callId: string, reason?: string) => void) | null;
+  onRemoteRejected: ((callId: string, reason?: string) => void) | null;
+  onRemoteEnded: ((callId: string, reason?: string, message?: string) => void) | null;
+  onRemoteCancelled: ((callId: string, reason?: string) => void) | null;
   bindAgoraCallbacks(
     onConnectionStateChanged: CallEngineCallbacks['onConnectionStateChanged'],
     onRemoteUserJoined: CallEngineCallbacks['onRemoteUserJoined'],
@@ -93,6 +102,7 @@ export interface CallManagerPort {
   acceptIncomingCall(announcement: CallPushPayload): Promise<void>;
   joinAgoraSession(session: CallSessionData, isVideo: boolean): Promise<void>;
   rejectCall(callId: string, channelName: string): Promise<void>;
+  rejectBusy(announcement: CallPushPayload): Promise<void>;
   cancelOutgoingCall(): Promise<void>;
   endCall(): Promise<void>;
   leaveAndCleanup(): Promise<void>;
@@ -134,7 +144,27 @@ export interface CallViewModelDeps {
   navigation?: NavigationService;
   /** The gem balance a call starts from. */
   startingBalance?: () => number;
+  /** The backend's balance and a call's charge. */
+  wallet?: Pick<WalletBalance, 'refresh' | 'settleCall'>;
+  /** Where ended calls are written. */
+  callHistory?: Pick<CallLogStore, 'add'>;
+  /** Calls reach only a signed-in member. */
+  isSignedIn?: () => boolean;
 }
+
+/** Why the backend ended a call, as the caller and the callee are told. */
+export const CallEndNotes: Record<string, { caller: string; callee: string }> = {
+  out_of_gems: {
+    caller: 'You ran out of gems.',
+    callee: 'The caller ran out of gems.',
+  },
+  join_timeout: {
+    caller: 'The call could not be connected.',
+    callee: 'The call could not be connected.',
+  },
+};
+
+export const NO_GEMS_STATUS = 402;
 
 const describe = describeError;
 
@@ -152,7 +182,7 @@ export class CallViewModel {
   isSpeakerOn = true;
   isFrontCamera = true;
   callDuration = 0;
-  walletBalance = MockData.currentUser.gems;
+  walletBalance = 0;
   gemsUsed = 0;
   readonly gemsPerMinute = 15;
   walletPulse = false;
@@ -160,6 +190,8 @@ export class CallViewModel {
   isReconnecting = false;
   remoteUid = 0;
   networkQuality = 0;
+  /** An answer button was tapped: both stay disabled until the call ends. */
+  isAnswering = false;
 
   private _callTimer: ReturnType<typeof setInterval> | null = null;
   private _ringTimer: Timer | null = null;
@@ -168,9 +200,20 @@ export class CallViewModel {
   private _pendingAnnouncement: CallPushPayload | null = null;
   private _reconnectAttempts = 0;
   private _starting = false;
+  private _direction: 'outgoing' | 'incoming' | null = null;
+  // The backend's id of the call shown, once known; other calls' events never touch it.
+  private _callId: string | null = null;
+  // The acceptance went out: leaving now owes the caller an end rather than a refusal.
+  private _acceptSent = false;
   // Bumped whenever a call ends or another begins, so a delayed connect step can tell it is stale.
   private _callGeneration = 0;
   private _disposers: IReactionDisposer[] = [];
+  private _logged: {
+    incoming: boolean;
+    callId: string;
+    startedAt: number;
+    connected: boolean;
+  } | null = null;
 
   private readonly _deps: Required<CallViewModelDeps>;
 
@@ -189,7 +232,10 @@ export class CallViewModel {
       openAppSettings: deps.openAppSettings ?? CallPermissionService.openAppSettings,
       wakeLock: deps.wakeLock ?? keepAwakeWakeLock,
       navigation: deps.navigation ?? appNavigation,
-      startingBalance: deps.startingBalance ?? (() => MockData.currentUser.gems),
+      startingBalance: deps.startingBalance ?? (() => WalletBalance.instance.startingBalance()),
+      wallet: deps.wallet ?? WalletBalance.instance,
+      callHistory: deps.callHistory ?? new CallLogStore(),
+      isSignedIn: deps.isSignedIn ?? isSignedIn,
     };
     // Explicit annotations: the registered type is a subclass, which automatic ones refuse.
     makeObservable(this, {
@@ -208,6 +254,7 @@ export class CallViewModel {
       isReconnecting: observable,
       remoteUid: observable,
       networkQuality: observable,
+      isAnswering: observable,
       formattedDuration: computed,
       channelName: computed,
     });
@@ -235,6 +282,14 @@ export class CallViewModel {
     this._pushCallManager.onAccept = () => void this.acceptIncomingCall();
     this._pushCallManager.onDecline = () => void this.declineIncoming();
     this._callManager.attachCallSocketListeners();
+    this._disposers.push(
+      reaction(
+        () => this._deps.isSignedIn(),
+        (signedIn) => {
+          if (!signedIn) this._leaveOnSignOut();
+        },
+      ),
+    );
     void this._deps.callSocket
       .connect()
       .catch(() => {})
@@ -260,8 +315,8 @@ export class CallViewModel {
       () => void manager.refreshTokenIfNeeded().catch(() => {}),
     );
     manager.onRemoteAccepted = (id) => this._handleRemoteAccepted(id);
-    manager.onRemoteRejected = (id) => this._handleRemoteRejected(id);
-    manager.onRemoteEnded = (id) => this._handleRemoteEnded(id);
+    manager.onRemoteRejected = (id, reason) => this._handleRemoteRejected(id, reason ?? '');
+    manager.onRemoteEnded = (id, _reason, message) => this._handleRemoteEnded(id, message ?? '');
     manager.onRemoteCancelled = (id) => this._handleRemoteCancelled(id);
     const agora = this._deps.agora;
     this._disposers.push(
@@ -283,6 +338,7 @@ export class CallViewModel {
   }
 
   private _handleRemoteUserJoined(uid: number): void {
+    if (this.callState === CallState.idle || this.callState === CallState.incoming) return;
     this.remoteUid = uid;
     this.isReconnecting = false;
     this._reconnectAttempts = 0;
@@ -305,32 +361,44 @@ export class CallViewModel {
   }
 
   async startOutgoingCall(callee: UserModel): Promise<void> {
-    // A second tap while the first call is being set up would open a second session.
-    if (this._starting) return;
+    // One call at a time; a second tap while the first is being set up would open a second session.
+    if (this._starting || this.callState !== CallState.idle) return;
     this._starting = true;
+    let generation = -1;
     try {
       const permissions = await this._deps.ensureCallPermissions(true);
       if (!permissions.granted) {
         await this._handlePermissionDenied(permissions, true);
         return;
       }
-      this._beginCall(callee, CallType.video, CallState.outgoing);
+      // An incoming call was offered meanwhile.
+      if (this.callState !== CallState.idle) return;
+      this._beginCall(callee, CallType.video, CallState.outgoing, 'outgoing');
+      generation = this._callGeneration;
       this.isSpeakerOn = true;
       await this._callManager.initiateOutgoingCall(callee, true);
-      await this._deps.wakeLock.enable();
+      if (generation === this._callGeneration)
+        this._callId = this._callManager.session?.callId ?? null;
+      if (!(await this._holdWakeLock(generation))) return;
       this._deps.navigation.push(CallRoutes.outgoing);
       this.callState = CallState.ringing;
-      this._cancelRingTimer();
-      this._ringTimer = setTimeout(() => this._onRingTimeout(), CallTimings.ringTimeoutMs);
+      this._startRingTimer(() => this._onRingTimeout());
     } catch (error) {
+      if (isSuperseded(error) || generation !== this._callGeneration) return;
       if (error instanceof AuthApiException) {
         this._showError(error.message);
+        if (error.statusCode === NO_GEMS_STATUS) void this._offerGemsCentre(error.message);
       } else {
         this._deps.logger.error(describe(error));
         this._showError(CallMessages.startFailed);
       }
+      this._callGeneration += 1;
+      this._direction = null;
+      this._callId = null;
       this.callState = CallState.idle;
       this.remoteUser = null;
+      // Whatever was set up before the failure is let go, and the backend told.
+      void this._callManager.endCall().catch(() => {});
     } finally {
       this._starting = false;
     }
@@ -343,19 +411,33 @@ export class CallViewModel {
     }
   }
 
+  /** Takes effect at once; the hang-up reaches the backend afterwards. */
   async cancelOutgoing({ missed = false }: { missed?: boolean } = {}): Promise<void> {
-    const generation = this._callGeneration;
-    this._cancelRingTimer();
+    if (this._direction !== 'outgoing' || !this._isRinging()) return;
+    this._finishNow(missed ? CallState.missed : CallState.cancelled);
+    if (missed) this._showNotice(CallMessages.noAnswer);
     try {
       await this._callManager.cancelOutgoingCall();
     } catch {
       await this._callManager.leaveAndCleanup().catch(() => {});
     }
-    this._finishIfCurrent(generation, missed ? CallState.missed : CallState.cancelled);
+  }
+
+  private _isRinging(): boolean {
+    const before = [CallState.outgoing, CallState.ringing, CallState.connecting];
+    return before.includes(this.callState);
   }
 
   private _handleIncomingPush(announcement: CallPushPayload): void {
+    if (!this._deps.isSignedIn()) return;
+    if (this.callState !== CallState.idle) {
+      // The same call announced again (socket and push) is not a second call.
+      if (announcement.callId !== '' && announcement.callId === this._currentCallId()) return;
+      void this._callManager.rejectBusy(announcement).catch(() => {});
+      return;
+    }
     this._pendingAnnouncement = announcement;
+    this._callId = announcement.callId;
     const caller = sparseMember({
       id: announcement.callerId,
       name: announcement.callerName,
@@ -365,65 +447,120 @@ export class CallViewModel {
   }
 
   showIncomingCall(caller: UserModel, isVideo: boolean): void {
-    this._beginCall(caller, isVideo ? CallType.video : CallType.audio, CallState.incoming);
+    this._beginCall(
+      caller,
+      isVideo ? CallType.video : CallType.audio,
+      CallState.incoming,
+      'incoming',
+    );
     if (this._deps.navigation.currentRoute !== CallRoutes.incoming) {
       this._deps.navigation.push(CallRoutes.incoming);
     }
+    this._startRingTimer(() => this._onIncomingTimeout());
   }
 
-  private _beginCall(user: UserModel, type: CallType, state: CallState): void {
+  /** The caller gives up at the same time; this side stops ringing on its own. */
+  private _onIncomingTimeout(): void {
+    this._ringTimer = null;
+    if (this.callState !== CallState.incoming || this.isAnswering) return;
+    this._finishNow(CallState.missed);
+    void this._callManager.leaveAndCleanup().catch(() => {});
+  }
+
+  private _beginCall(
+    user: UserModel,
+    type: CallType,
+    state: CallState,
+    direction: 'outgoing' | 'incoming',
+  ): void {
     this._callGeneration += 1;
+    this._direction = direction;
+    this._acceptSent = false;
+    this.isAnswering = false;
     this.remoteUser = user;
     this.callType = type;
     this.callState = state;
     this.isMuted = false;
     this.isCameraOn = true;
     this.gemsUsed = 0;
+    this.callDuration = 0;
     this.walletBalance = this._deps.startingBalance();
+    this._beginRecord(state === CallState.incoming);
+    void this._refreshWalletBalance(this._callGeneration);
   }
 
   async acceptIncomingCall(): Promise<void> {
+    if (this.callState !== CallState.incoming || this.isAnswering) return;
+    this.isAnswering = true;
+    this._cancelRingTimer();
     const isVideo = this.callType === CallType.video;
     const generation = this._callGeneration;
     try {
       const permissions = await this._deps.ensureCallPermissions(isVideo);
+      if (generation !== this._callGeneration) return;
       if (!permissions.granted) {
         await this._handlePermissionDenied(permissions, isVideo);
-        await this.declineIncoming();
+        if (generation === this._callGeneration) this._decline();
         return;
       }
       this.callState = CallState.connecting;
       const announcement = this._pendingAnnouncement;
       if (announcement) {
+        this._acceptSent = true;
         await this._callManager.acceptIncomingCall(announcement);
       } else {
         const session = this._callManager.session;
         if (!session) throw new Error(CallMessages.missingSession);
         await this._callManager.joinAgoraSession(session, isVideo);
       }
-      await this._deps.wakeLock.enable();
+      if (!(await this._holdWakeLock(generation))) return;
       this.connectCall();
     } catch (error) {
+      if (isSuperseded(error) || generation !== this._callGeneration) return;
+      if (error instanceof AnsweredElsewhereError) {
+        this._showNotice(CallMessages.answeredElsewhere);
+        this._finishNow(CallState.ended);
+        void this._callManager.leaveAndCleanup().catch(() => {});
+        return;
+      }
       this._deps.logger.error(`accept: ${describe(error)}`);
       this._showError(CallMessages.joinFailed);
-      await this._callManager.leaveAndCleanup().catch(() => {});
-      this._finishIfCurrent(generation, CallState.ended);
+      this._finishNow(CallState.ended);
+      // The caller is owed an end, or they would wait in a call with nobody.
+      void this._callManager.endCall().catch(() => {});
     }
   }
 
+  /** Takes effect at once, also while an acceptance is still joining. */
   async declineIncoming(): Promise<void> {
+    const incoming = this.callState === CallState.incoming;
+    const joining = this._direction === 'incoming' && this.callState === CallState.connecting;
+    if (!incoming && !joining) return;
+    await this._decline();
+  }
+
+  private _decline(): Promise<unknown> {
     const pending = this._pendingAnnouncement;
     const session = this._callManager.session;
     const callId = pending ? pending.callId : (session?.callId ?? '');
     const channelName = pending ? pending.channelName : (session?.channelName ?? '');
-    const generation = this._callGeneration;
-    await this._callManager.rejectCall(callId, channelName).catch(() => {});
-    await this._callManager.leaveAndCleanup().catch(() => {});
-    this._finishIfCurrent(generation, CallState.rejected);
+    const accepted = this._acceptSent;
+    this._finishNow(CallState.rejected);
+    if (accepted) return this._callManager.endCall().catch(() => {});
+    const rejected = this._callManager.rejectCall(callId, channelName).catch(() => {});
+    const cleaned = this._callManager.leaveAndCleanup().catch(() => {});
+    return Promise.all([rejected, cleaned]);
   }
 
   connectCall(): void {
     if (this.callState === CallState.active) return;
+    const connectable = [
+      CallState.outgoing,
+      CallState.ringing,
+      CallState.connecting,
+      CallState.reconnecting,
+    ];
+    if (!connectable.includes(this.callState)) return;
     this.callState = CallState.connecting;
     this._cancelRingTimer();
     const generation = this._callGeneration;
@@ -436,6 +573,7 @@ export class CallViewModel {
     if (this.callState !== CallState.connecting && this.callState !== CallState.active) return;
     this.callState = CallState.active;
     this.callDuration = 0;
+    if (this._logged) this._logged.connected = true;
     this._startCallTimer();
     const target = this.callType === CallType.video ? CallRoutes.video : CallRoutes.active;
     if (this._deps.navigation.currentRoute !== target) this._deps.navigation.replace(target);
@@ -448,12 +586,14 @@ export class CallViewModel {
   }
 
   private _tick(): void {
+    if (this.callState !== CallState.active && this.callState !== CallState.reconnecting) return;
     this.callDuration += 1;
     if (this.callDuration % CallTimings.secondsPerGem === 0) this._deductGems();
   }
 
   private _deductGems(): void {
-    if (this.walletBalance <= 0) return;
+    // The backend bills the caller only.
+    if (this.walletBalance <= 0 || this._logged?.incoming) return;
     this.walletBalance -= 1;
     this.gemsUsed += 1;
     this._pulseWallet();
@@ -468,40 +608,71 @@ export class CallViewModel {
     this.walletPulse = false;
   }
 
+  /** A member who signs out leaves any call at once; nothing of it reaches the next member. */
+  private _leaveOnSignOut(): void {
+    if (this.callState === CallState.idle) return;
+    const offered = this.callState === CallState.incoming && !this._acceptSent;
+    this.isEnding = false;
+    if (offered) void this._decline();
+    else {
+      this._finishNow(CallState.ended);
+      void this._callManager.endCall().catch(() => {});
+    }
+  }
+
+  /** The id of the call this device is in, or null while it has none. */
+  private _currentCallId(): string | null {
+    if (this.callState === CallState.idle) return null;
+    if (this._callId !== null) return this._callId;
+    if (this._direction !== 'outgoing') return null;
+    // The invitation is out before the set-up returns: its record is the one with a callee.
+    const record = this._callManager.session;
+    return record && record.receiverId !== null ? record.callId : null;
+  }
+
+  /** Events without an id apply to whatever call is current; none apply while idle. */
+  private _isCurrentCall(callId: string): boolean {
+    if (this.callState === CallState.idle) return false;
+    return callId === '' || callId === this._currentCallId();
+  }
+
   private _handleRemoteAccepted(callId: string): void {
-    if (!this._callManager.matchesActiveCall(callId)) return;
+    if (this._direction !== 'outgoing' || !this._isCurrentCall(callId)) return;
     if (this.callState === CallState.ringing || this.callState === CallState.outgoing) {
       this.connectCall();
     }
   }
 
-  private _handleRemoteRejected(callId: string): void {
-    if (!this._callManager.matchesActiveCall(callId)) return;
-    this._cancelRingTimer();
-    this.callState = CallState.rejected;
+  private _handleRemoteRejected(callId: string, reason: string): void {
+    if (this._direction !== 'outgoing' || !this._isRinging()) return;
+    if (!this._isCurrentCall(callId)) return;
+    this._finishNow(CallState.rejected);
+    this._showNotice(reason === 'busy' ? CallMessages.busy : CallMessages.declined);
     void this._callManager.leaveAndCleanup().catch(() => {});
-    this._resetAndPop();
   }
 
-  private _handleRemoteEnded(callId: string): void {
-    if (!this._callManager.matchesActiveCall(callId)) return;
+  private _handleRemoteEnded(callId: string, message = ''): void {
+    if (!this._isCurrentCall(callId)) return;
+    // Answered on another device, or given up by the caller: this device stops ringing.
+    if (this.callState === CallState.incoming) return this._handleRemoteCancelled(callId);
     const running = [CallState.active, CallState.connecting, CallState.reconnecting];
-    if (running.includes(this.callState)) void this.endCall();
+    if (running.includes(this.callState)) void this.endCall(message);
   }
 
   private _handleRemoteCancelled(callId: string): void {
-    if (this.callState !== CallState.incoming) return;
-    const pendingId = this._pendingAnnouncement?.callId;
-    if (callId !== pendingId && !this._callManager.matchesActiveCall(callId)) return;
-    this.callState = CallState.cancelled;
-    this._pendingAnnouncement = null;
+    const joining = this._direction === 'incoming' && this.callState === CallState.connecting;
+    if (this.callState !== CallState.incoming && !joining) return;
+    if (!this._isCurrentCall(callId)) return;
+    this._finishNow(CallState.cancelled);
     void this._callManager.leaveAndCleanup().catch(() => {});
-    this._resetAndPop();
   }
 
   private _handleConnectionStateChanged(state: RtcConnectionState): void {
+    const inCall = [CallState.active, CallState.reconnecting];
     switch (state) {
       case RtcConnectionState.reconnecting:
+        // While ringing a drop changes nothing the user sees; the call is not running yet.
+        if (!inCall.includes(this.callState)) return;
         this.isReconnecting = true;
         this.callState = CallState.reconnecting;
         this._deps.logger.reconnecting();
@@ -521,6 +692,7 @@ export class CallViewModel {
   }
 
   private _scheduleReconnect(): void {
+    if (this.callState === CallState.idle || this.isEnding) return;
     if (this._reconnectAttempts < CallTimings.maxReconnectAttempts) {
       this._cancelReconnectTimer();
       this._reconnectTimer = setTimeout(
@@ -537,6 +709,7 @@ export class CallViewModel {
 
   private async _attemptReconnect(): Promise<void> {
     this._reconnectTimer = null;
+    const generation = this._callGeneration;
     this._reconnectAttempts += 1;
     this.isReconnecting = true;
     this.callState = CallState.reconnecting;
@@ -546,30 +719,38 @@ export class CallViewModel {
       await this._deps.chatSocket()?.connect();
       await this._callManager.attemptReconnect();
     } catch (error) {
+      // A hang-up meanwhile closed this call: its reconnect leaves nothing behind.
+      if (generation !== this._callGeneration || isSuperseded(error)) return;
       this._deps.logger.error(`reconnect: ${describe(error)}`);
       this._scheduleReconnect();
     }
   }
 
-  async endCall(): Promise<void> {
-    if (this.isEnding) return;
+  /** `reason` is the backend's word on why it closed the call, shown with the summary. */
+  async endCall(reason = ''): Promise<void> {
+    if (this.isEnding || this.callState === CallState.idle) return;
     this.isEnding = true;
     const generation = this._callGeneration;
     const duration = this.formattedDuration;
-    const gems = this.gemsUsed;
-    this._cancelCallTimer();
-    this._cancelRingTimer();
+    let gems = this.gemsUsed;
+    const callId = this._callManager.session?.callId ?? '';
+    this._cancelTimers();
+    this.isReconnecting = false;
     this.callState = CallState.ended;
     await this._callManager.endCall().catch((error: unknown) => {
       this._deps.logger.error(describe(error));
     });
+    const settling = this._settleWithBackend(callId, generation, gems);
     await this._deps.wakeLock.disable();
     await new Promise((resolve) => setTimeout(resolve, CallTimings.endPhaseMs));
+    // The summary waits no longer than the end overlay for the backend's figure.
+    const settled = await Promise.race([settling, Promise.resolve({ gems, note: '' })]);
+    gems = settled.gems;
     this.isEnding = false;
     this._finishIfCurrent(generation, CallState.ended);
     Snackbars.show({
       title: 'Call Ended',
-      message: `Duration: ${duration} • ${gems} gems used`,
+      message: `${reason !== '' ? `${reason} ` : settled.note}Duration: ${duration} • ${gems} gems used`,
       background: AppColors.darkText,
       duration: 3000,
     });
@@ -581,16 +762,41 @@ export class CallViewModel {
    */
   private _finishIfCurrent(generation: number, state: CallState): void {
     if (generation !== this._callGeneration) return;
+    this._finishNow(state);
+  }
+
+  /** Closes the current call for the user at once; its network steps follow on their own. */
+  private _finishNow(state: CallState): void {
     this.callState = state;
     this._pendingAnnouncement = null;
     this._resetAndPop();
   }
 
+  /** True when the wake lock is held for a call that is still current. */
+  private async _holdWakeLock(generation: number): Promise<boolean> {
+    if (generation !== this._callGeneration) return false;
+    await this._deps.wakeLock.enable();
+    if (generation === this._callGeneration) return true;
+    await this._deps.wakeLock.disable();
+    return false;
+  }
+
+  private _startRingTimer(onTimeout: () => void): void {
+    this._cancelRingTimer();
+    this._ringTimer = setTimeout(onTimeout, CallTimings.ringTimeoutMs);
+  }
+
   private _resetAndPop(): void {
+    this._recordCall();
     this._cancelTimers();
     this._callGeneration += 1;
     this.isReconnecting = false;
     this._reconnectAttempts = 0;
+    this._direction = null;
+    this._callId = null;
+    this._acceptSent = false;
+    this.isAnswering = false;
+    this._pendingAnnouncement = null;
     void this._deps.wakeLock.disable();
     this.callState = CallState.idle;
     this.callDuration = 0;
@@ -654,6 +860,10 @@ export class CallViewModel {
     Snackbars.show({ title: 'Call', message, background: SnackbarColors.failure });
   }
 
+  private _showNotice(message: string): void {
+    Snackbars.show({ title: 'Call', message, background: SnackbarColors.warning });
+  }
+
   private _cancelRingTimer(): void {
     if (this._ringTimer) clearTimeout(this._ringTimer);
     this._ringTimer = null;
@@ -679,5 +889,70 @@ export class CallViewModel {
     this._cancelCallTimers();
     this._cancelRingTimer();
     this._cancelReconnectTimer();
+  }
+
+  // Backend balance, charge and the call log: kept apart from the call's phases.
+
+  private async _refreshWalletBalance(generation: number): Promise<void> {
+    const balance = await this._deps.wallet.refresh().catch(() => null);
+    if (balance === null || generation !== this._callGeneration) return;
+    this.walletBalance = Math.max(0, balance - this.gemsUsed);
+  }
+
+  /**
+   * The backend's charge for the ended call (what the screen counted when it cannot be read),
+   * and why the backend ended it when it did.
+   */
+  private async _settleWithBackend(
+    callId: string,
+    generation: number,
+    counted: number,
+  ): Promise<{ gems: number; note: string }> {
+    const charge: CallCharge | null = await this._deps.wallet.settleCall(callId).catch(() => null);
+    if (!charge || generation !== this._callGeneration) return { gems: counted, note: '' };
+    this.gemsUsed = charge.gemsCharged;
+    this.walletBalance = charge.balance;
+    const notes = charge.endReason ? CallEndNotes[charge.endReason] : undefined;
+    const note = notes ? `${this._logged?.incoming ? notes.callee : notes.caller} ` : '';
+    return { gems: charge.gemsCharged, note };
+  }
+
+  private async _offerGemsCentre(message: string): Promise<void> {
+    const choice = await Dialogs.show({
+      title: 'No gems left',
+      message,
+      actions: [
+        { label: 'Not now', value: 'cancel', style: 'cancel' },
+        { label: 'Buy Gems', value: 'buy', style: 'primary' },
+      ],
+    });
+    if (choice === 'buy') this._deps.navigation.push('/gems-center');
+  }
+
+  private _beginRecord(incoming: boolean): void {
+    const callId = incoming ? (this._pendingAnnouncement?.callId ?? '') : '';
+    this._logged = { incoming, callId, startedAt: Date.now(), connected: false };
+  }
+
+  /** Writes the call that is closing into the call log, once. */
+  private _recordCall(): void {
+    const logged = this._logged;
+    const peer = this.remoteUser;
+    this._logged = null;
+    if (!logged || !peer) return;
+    const direction = logged.incoming ? 'incoming' : 'outgoing';
+    const entry = new CallLogEntry({
+      callId: logged.callId || (this._callManager.session?.callId ?? ''),
+      peerId: peer.id,
+      peerName: peer.name,
+      peerAvatarUrl: peer.avatarUrl,
+      direction,
+      outcome: callOutcomeOf(direction, this.callState, logged.connected),
+      startedAt: new Date(logged.startedAt),
+      durationSeconds: logged.connected ? this.callDuration : 0,
+      gems: logged.incoming ? 0 : this.gemsUsed,
+      isVideo: this.callType === CallType.video,
+    });
+    void this._deps.callHistory.add(entry).catch(() => {});
   }
 }

@@ -1,15 +1,18 @@
 import { reaction } from 'mobx';
 
 import { MainController } from '@/controllers/main_controller';
+import { ChatOutbox } from '@/core/chat/chat_outbox';
+import { ChatStore } from '@/core/chat/chat_store';
 import { AuthApiException } from '@/core/network/api_exception';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import type { ChatRepository } from '@/data/repositories/chat_repository';
 import { ChatMessageModel, ChatMessageStatus, ChatModel } from '@/models/chat_model';
+import { memoryLocalStore, openLocalStore } from '@/platform/local_store_memory';
 import { MemoryImagePicker } from '@/platform/memory_image_picker';
 import { FakeChatSocket } from '@/test/fake_chat_socket';
 
-import { ChatDetailViewModel } from './chat_detail_viewmodel';
+import { ChatDetailViewModel, MESSAGE_NOT_SENT, PICTURE_WAITING } from './chat_detail_viewmodel';
 import { ChatListViewModel } from './chat_list_viewmodel';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -34,6 +37,8 @@ const range = (from: number, count: number) =>
 let socket: FakeChatSocket;
 let upload: jest.Mock;
 let picker: MemoryImagePicker;
+let outbox: ChatOutbox;
+let deviceCopy: ChatStore | null;
 
 function openChat(): ChatDetailViewModel {
   const conversation = ChatModel.fromJson({ userId: PEER, name: 'Peer' }).toMessageModel();
@@ -41,11 +46,37 @@ function openChat(): ChatDetailViewModel {
     new ChatDetailViewModel(conversation, {
       socket,
       picker,
-      repository: { uploadImageMessage: upload } as unknown as ChatRepository,
+      outbox,
+      openStore: async () => deviceCopy,
     }),
     { tag: `chat-${PEER}` },
   );
 }
+
+/** What the outbox has sent and not yet had answered. */
+const textSends = () =>
+  socket.acks
+    .filter((a) => a.event === 'chat:send')
+    .map((a) => a.payload as { clientId: string; content: string });
+
+/** Answers the oldest outstanding text send. */
+async function answerSend(answer: (sent: { clientId: string; content: string }) => object) {
+  const index = socket.acks.findIndex((a) => a.event === 'chat:send');
+  const [ack] = socket.acks.splice(index, 1);
+  ack.reply(answer(ack.payload as { clientId: string; content: string }));
+  await flush();
+}
+
+const storedCopy = (sent: { clientId: string; content: string }, at = minute(30)) => ({
+  statusCode: 200,
+  data: {
+    id: `srv-${sent.clientId}`,
+    clientId: sent.clientId,
+    senderId: 'me',
+    content: sent.content,
+    createdAt: at,
+  },
+});
 
 async function opened(first: object = pageOf([theirs(1), theirs(2)])) {
   const chat = openChat();
@@ -64,6 +95,16 @@ beforeEach(() => {
   socket = new FakeChatSocket();
   upload = jest.fn();
   picker = new MemoryImagePicker();
+  memoryLocalStore.reset();
+  deviceCopy = null;
+  outbox = new ChatOutbox({
+    socket,
+    repository: { uploadImageMessage: upload } as unknown as ChatRepository,
+    openStore: () => openLocalStore('me'),
+    readToken: async () => 'token',
+    ackWaitMs: 500,
+  });
+  outbox.onInit();
 });
 
 describe('ChatDetailViewModel loading', () => {
@@ -142,7 +183,7 @@ describe('ChatDetailViewModel dedupe', () => {
 });
 
 describe('ChatDetailViewModel sending', () => {
-  it("replaces the pending copy by the backend's copy with the same client id", async () => {
+  it("replaces the pending copy by the backend's copy with the same client id, once", async () => {
     const chat = await opened();
     chat.sendTextMessage('  hello  ');
     expect(chat.messages.at(-1)).toMatchObject({
@@ -150,7 +191,8 @@ describe('ChatDetailViewModel sending', () => {
       status: 'pending',
       isMine: true,
     });
-    const [sent] = socket.sent('chat:send') as { clientId: string }[];
+    await flush();
+    const [sent] = textSends();
     expect(sent).toEqual({
       peerUserId: PEER,
       type: 'text',
@@ -158,15 +200,11 @@ describe('ChatDetailViewModel sending', () => {
       clientId: sent.clientId,
     });
     expect(sent.clientId).toMatch(/^local-\d+$/);
-    socket.fire('chat:send', {
-      id: 'srv-1',
-      clientId: sent.clientId,
-      senderId: 'me',
-      content: 'hello',
-      createdAt: minute(30),
-    });
+    // The echo and the answer both carry the stored copy.
+    socket.fire('chat:send', storedCopy(sent).data);
+    await answerSend(storedCopy);
     expect(contents(chat)).toEqual(['their 1', 'their 2', 'hello']);
-    expect(chat.messages.at(-1)).toMatchObject({ id: 'srv-1', status: 'sent' });
+    expect(chat.messages.at(-1)).toMatchObject({ id: `srv-${sent.clientId}`, status: 'sent' });
     expect(chat.messages.at(-1)?.createdAt.toISOString()).toBe(minute(30));
   });
 
@@ -175,45 +213,65 @@ describe('ChatDetailViewModel sending', () => {
     chat.sendTextMessage('a');
     chat.sendTextMessage('a');
     chat.sendTextMessage('   ');
-    const ids = (socket.sent('chat:send') as { clientId: string }[]).map((p) => p.clientId);
+    const ids = chat.messages.slice(2).map((m) => m.clientId);
     expect(new Set(ids).size).toBe(2);
     expect(chat.messages).toHaveLength(4);
   });
 
-  it('fails a text sent while disconnected, and a retry delivers it under the same client id', async () => {
+  it('keeps a text sent offline pending and sends it under its client id when the connection returns', async () => {
     const chat = await opened();
     socket.connected = false;
     chat.sendTextMessage('offline');
-    expect(socket.sent('chat:send')).toEqual([]);
-    const failed = chat.messages.at(-1)!;
-    expect(failed.status).toBe(ChatMessageStatus.failed);
+    await flush();
+    expect(textSends()).toEqual([]);
+    const waiting = chat.messages.at(-1)!;
+    expect(waiting.status).toBe(ChatMessageStatus.pending);
 
-    socket.connected = true;
-    await chat.retryMessage(failed);
-    expect(chat.messages.at(-1)?.status).toBe(ChatMessageStatus.pending);
-    const [resent] = socket.sent('chat:send') as { clientId: string }[];
-    expect(resent.clientId).toBe(failed.clientId);
-    socket.fire('chat:send', {
-      id: 'srv',
-      clientId: resent.clientId,
-      senderId: 'me',
-      content: 'offline',
-    });
+    socket.reconnected();
+    await flush();
+    expect(textSends().map((p) => p.clientId)).toEqual([waiting.clientId]);
+    await answerSend(storedCopy);
     expect(contents(chat).filter((c) => c === 'offline')).toHaveLength(1);
     expect(chat.messages.at(-1)?.status).toBe(ChatMessageStatus.sent);
   });
 
-  it('keeps pending and failed copies when the first page arrives again', async () => {
+  it('says why a text was refused, and offers to send it again or delete it', async () => {
+    const chat = await opened();
+    chat.sendTextMessage('too long');
+    chat.sendTextMessage('also refused');
+    await flush();
+    const reason = 'Message is too long (at most 2000 characters).';
+    await answerSend(() => ({ statusCode: 400, message: reason, data: null }));
+    expect(chat.messages.at(-2)).toMatchObject({ status: 'failed', failureReason: reason });
+    expect(overlays.snackbar).toMatchObject({ title: MESSAGE_NOT_SENT, message: reason });
+    // Its chat:error adds nothing to the refusal the answer brought.
+    overlays.reset();
+    socket.fire('chat:error', { message: reason, clientId: chat.messages.at(-2)!.clientId });
+    expect(overlays.snackbar).toBeNull();
+    await answerSend(() => ({ statusCode: 403, message: 'Blocked.', data: null }));
+
+    const [first, second] = chat.messages.slice(-2);
+    await chat.retryMessage(first);
+    expect(chat.messages.at(-2)?.status).toBe('pending');
+    expect(textSends().map((p) => p.clientId)).toEqual([first.clientId]);
+    await answerSend(storedCopy);
+    await chat.deleteMessage(second);
+    expect(contents(chat)).toEqual(['their 1', 'their 2', 'too long']);
+    expect(await outbox.entriesFor('me', PEER)).toEqual([]);
+  });
+
+  it('keeps waiting and refused copies when the first page arrives again', async () => {
     const chat = openChat();
     await flush();
     socket.fire('chat:open', pageOf([theirs(1)]));
-    chat.sendTextMessage('waiting');
-    socket.connected = false;
     chat.sendTextMessage('refused');
-    socket.connected = true;
+    await flush();
+    await answerSend(() => ({ statusCode: 400, message: 'No.', data: null }));
+    chat.sendTextMessage('waiting');
+    await flush();
     socket.answer('chat:open', pageOf([theirs(1)]));
-    expect(contents(chat)).toEqual(['their 1', 'waiting', 'refused']);
-    expect(statuses(chat)).toEqual(['sent', 'pending', 'failed']);
+    expect(contents(chat)).toEqual(['their 1', 'refused', 'waiting']);
+    expect(statuses(chat)).toEqual(['sent', 'failed', 'pending']);
   });
 
   it('a first page that holds the confirmed copy resolves the pending one', async () => {
@@ -221,58 +279,33 @@ describe('ChatDetailViewModel sending', () => {
     await flush();
     socket.fire('chat:open', pageOf([theirs(1)]));
     chat.sendTextMessage('raced');
-    const [sent] = socket.sent('chat:send') as { clientId: string }[];
-    const stored = {
-      id: 'srv',
-      clientId: sent.clientId,
-      senderId: 'me',
-      content: 'raced',
-      createdAt: minute(50),
-    };
-    socket.answer('chat:open', pageOf([theirs(1), stored]));
+    await flush();
+    const [sent] = textSends();
+    socket.answer('chat:open', pageOf([theirs(1), storedCopy(sent, minute(50)).data]));
     expect(contents(chat)).toEqual(['their 1', 'raced']);
     expect(statuses(chat)).toEqual(['sent', 'sent']);
   });
 
-  it('"chat:error" fails only the oldest of two pending texts and tells the user', async () => {
-    const chat = await opened();
-    chat.sendTextMessage('first');
-    chat.sendTextMessage('second');
-    socket.fire('chat:error', { message: 'Message is too long' });
-    expect(statuses(chat).slice(-2)).toEqual(['failed', 'pending']);
-    expect(overlays.snackbar).toMatchObject({
-      title: 'Message Failed',
-      message: 'Message is too long',
-    });
-  });
-
-  it('"chat:error" naming a client id fails that send', async () => {
-    const chat = await opened();
-    chat.sendTextMessage('first');
-    chat.sendTextMessage('second');
-    const ids = (socket.sent('chat:send') as { clientId: string }[]).map((p) => p.clientId);
-    socket.fire('chat:error', { message: 'no', clientId: ids[1] });
-    expect(statuses(chat).slice(-2)).toEqual(['pending', 'failed']);
-  });
-
-  it('shows a picked picture at once and the stored one after the upload', async () => {
+  it('sends a text typed while a picture uploads after the picture', async () => {
     const chat = await opened();
     picker.willPick({ path: 'file:///tmp/cat.jpg' });
     let finish!: (m: ChatMessageModel) => void;
     upload.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
-    const sending = chat.pickAndSendImage();
+    await chat.pickAndSendImage();
     await flush();
     expect(picker.requests).toEqual([{ quality: 85 }]);
     expect(chat.messages.at(-1)).toMatchObject({
       mediaUrl: 'file:///tmp/cat.jpg',
       status: 'pending',
     });
-    expect(chat.isSending).toBe(true);
-    chat.sendTextMessage('refused while uploading');
+    chat.sendTextMessage('typed meanwhile');
+    await flush();
+    expect(textSends()).toEqual([]);
     finish(
       ChatMessageModel.fromJson(
         {
           id: 'img',
+          clientId: chat.messages.at(-2)!.clientId,
           senderId: 'me',
           type: 'image',
           mediaUrl: 'http://x/cat.jpg',
@@ -282,71 +315,119 @@ describe('ChatDetailViewModel sending', () => {
         PEER,
       ),
     );
-    await sending;
+    await flush();
+    expect(textSends().map((p) => p.content)).toEqual(['typed meanwhile']);
+    await answerSend((sent) => storedCopy(sent, minute(41)));
     expect(chat.messages.map((m) => [m.id, m.status])).toEqual([
       ['t1', 'sent'],
       ['t2', 'sent'],
       ['img', 'sent'],
+      [`srv-${chat.messages.at(-1)!.clientId}`, 'sent'],
     ]);
-    expect(chat.isSending).toBe(false);
+    expect(upload.mock.calls[0][4]).toBe(chat.messages.at(-2)!.clientId);
   });
 
   it.each([
-    [new AuthApiException(413, 'Image too large'), 'Image too large'],
-    [new TypeError('network'), 'Failed to send image. Please try again.'],
-  ])('marks a refused upload failed: %s', async (error, message) => {
+    [
+      'too large',
+      new AuthApiException(413, 'Image is too large.'),
+      'failed',
+      'This picture is too large to send.',
+    ],
+    [
+      'not an image',
+      new AuthApiException(400, 'Only PNG, JPEG, GIF or WebP images can be uploaded.'),
+      'failed',
+      'Only PNG, JPEG, GIF or WebP images can be uploaded.',
+    ],
+    ['the network', new TypeError('Failed to fetch'), 'pending', PICTURE_WAITING],
+  ])('says why a picture did not go: %s', async (_name, error, status, message) => {
     const chat = await opened();
-    upload.mockRejectedValue(error);
+    upload.mockRejectedValueOnce(error);
     await chat.sendImageMessage({ path: 'file:///a.png' });
-    expect(chat.messages.at(-1)?.status).toBe('failed');
-    expect(chat.errorMessage).toBe(message);
-    upload.mockResolvedValue(
-      ChatMessageModel.fromJson(
-        { id: 'ok', senderId: 'me', type: 'image', mediaUrl: 'http://x/a.png' },
-        'me',
-        PEER,
-      ),
-    );
-    await chat.retryMessage(chat.messages.at(-1)!);
-    expect(chat.messages.at(-1)).toMatchObject({ id: 'ok', status: 'sent' });
-    expect(upload).toHaveBeenCalledTimes(2);
+    await outbox.settled();
+    expect(chat.messages.at(-1)?.status).toBe(status);
+    expect(overlays.snackbar?.message).toBe(message);
+    if (status === 'failed') expect(chat.messages.at(-1)?.failureReason).toBe(message);
+  });
+
+  it('refuses a file that is not a picture before sending anything', async () => {
+    const chat = await opened();
+    await chat.sendImageMessage({
+      path: 'file:///notes.txt',
+      fileName: 'notes.txt',
+      mimeType: 'text/plain',
+    });
+    expect(chat.messages).toHaveLength(2);
+    expect(upload).not.toHaveBeenCalled();
+    expect(overlays.snackbar?.message).toBe('This file is not a picture.');
   });
 });
 
 describe('ChatDetailViewModel after a reconnection', () => {
-  it('merges the newest page: missed messages in order, confirmed sends resolved, lost ones failed', async () => {
+  it('merges the newest page: missed messages in order, confirmed sends resolved, waiting ones sent again', async () => {
     const chat = await opened(pageOf([theirs(1), theirs(3)]));
     chat.sendTextMessage('delivered');
-    chat.sendTextMessage('lost');
-    const [delivered] = socket.sent('chat:send') as { clientId: string }[];
+    await flush();
+    const [delivered] = textSends();
+    // The connection drops before the answer; the send is made again on the new connection.
+    socket.acks.splice(0);
     socket.reconnected();
-    chat.sendTextMessage('after reconnecting');
+    await flush();
     const resync = socket.acks.find((a) => a.event === 'chat:open')!;
     expect(resync.payload).toEqual({ peerUserId: PEER, page: 1, pageSize: 50 });
     socket.answer(
       'chat:open',
-      pageOf([
-        theirs(1),
-        theirs(2),
-        theirs(3),
-        {
-          id: 'srv',
-          clientId: delivered.clientId,
-          senderId: 'me',
-          content: 'delivered',
-          createdAt: new Date(Date.now() + 60_000).toISOString(),
-        },
-      ]),
+      pageOf([theirs(1), theirs(2), theirs(3), storedCopy(delivered, minute(60)).data]),
     );
-    expect(contents(chat)).toEqual([
-      'their 1',
-      'their 2',
-      'their 3',
-      'lost',
-      'after reconnecting',
-      'delivered',
-    ]);
-    expect(statuses(chat)).toEqual(['sent', 'sent', 'sent', 'failed', 'pending', 'sent']);
+    expect(contents(chat)).toEqual(['their 1', 'their 2', 'their 3', 'delivered']);
+    expect(statuses(chat)).toEqual(['sent', 'sent', 'sent', 'sent']);
+    expect(textSends().map((p) => p.clientId)).toEqual([delivered.clientId]);
+  });
+
+  it('fills in a chat opened while the connection was down once it returns', async () => {
+    socket.connected = false;
+    const chat = openChat();
+    await flush();
+    expect(chat.errorMessage).toBe('Chat connection unavailable.');
+    socket.reconnected();
+    socket.answer('chat:open', pageOf([theirs(1), theirs(2)]));
+    expect(contents(chat)).toEqual(['their 1', 'their 2']);
+    expect(chat).toMatchObject({ errorMessage: '', isLoading: false });
+  });
+});
+
+describe('ChatDetailViewModel with the device copy', () => {
+  it('shows the stored messages and waiting sends at once, then merges the first page in place', async () => {
+    deviceCopy = ChatStore.over((await openLocalStore('me'))!, 'me');
+    const first = await opened(pageOf(range(100, 50)));
+    serviceRegistry.delete(ChatDetailViewModel, `chat-${PEER}`);
+    await flush();
+    expect(first.messages).toHaveLength(50);
+
+    socket.connected = false;
+    const offline = openChat();
+    await flush();
+    offline.sendTextMessage('kept for later');
+    await flush();
+    serviceRegistry.delete(ChatDetailViewModel, `chat-${PEER}`);
+
+    socket.connected = true;
+    socket.acks.splice(0);
+    const again = openChat();
+    await flush();
+    // Shown before the backend answers: the stored page and the waiting send.
+    expect(contents(again).slice(0, 2)).toEqual(['their 100', 'their 101']);
+    expect(again.messages.at(-1)).toMatchObject({ content: 'kept for later', status: 'pending' });
+    // The backend's newest page has moved on by two; the older stored ones stay.
+    socket.answer('chat:open', pageOf(range(102, 50)));
+    expect(contents(again).filter((c) => c.startsWith('their'))).toEqual(
+      range(100, 52).map((m) => m.content),
+    );
+    expect(again.messages.at(-1)?.content).toBe('kept for later');
+    // The page past the stored ones is the next one asked for.
+    again.loadOlderMessages();
+    expect(socket.sent('chat:open').at(-1)).toMatchObject({ page: 2 });
   });
 });
 

@@ -1,18 +1,16 @@
 import { makeAutoObservable, observable, type IObservableArray } from 'mobx';
 
 import '@/core/state/mobx_setup';
-import { AuthApiException } from '@/core/network/api_exception';
+import { ChatOutbox, type OutboxEntry, type OutboxEvent } from '@/core/chat/chat_outbox';
+import { ChatStore } from '@/core/chat/chat_store';
+import { durableImage, looksLikePicture, NOT_A_PICTURE } from '@/core/chat/durable_image';
 import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
 import { describeError, formatSocketPayload } from '@/core/network/socket_payload_format';
 import { serviceRegistry } from '@/core/registry/service_registry';
-import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
+import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
 import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
-import {
-  ChatRepository,
-  IMAGE_UPLOAD_FALLBACK,
-  type ChatImageFile,
-} from '@/data/repositories/chat_repository';
+import { ChatRepository, type ChatImageFile } from '@/data/repositories/chat_repository';
 import { ChatMessageModel, ChatMessageStatus, rejectedStatus } from '@/models/chat_model';
 import { isJsonObject, textOf } from '@/models/chat_payload_reader';
 import { MessageType, type MessageModel } from '@/models/message_model';
@@ -36,6 +34,13 @@ export const IMAGE_QUALITY = 85;
 export const CHAT_UNAVAILABLE = 'Chat connection unavailable.';
 export const MESSAGES_LOAD_FALLBACK = 'Failed to load messages.';
 export const CHAT_ERROR_FALLBACK = 'Something went wrong.';
+/** The longest text the backend accepts. */
+export const MAX_MESSAGE_LENGTH = 2000;
+export const MESSAGE_NOT_SENT = 'Message Not Sent';
+export const PICTURE_WAITING =
+  'No connection right now. The picture will be sent when you are back online.';
+// Stored copies are written at most this often while messages keep arriving.
+const SAVE_DELAY_MS = 500;
 
 const TAG = '[ChatDetailViewModel]';
 const OPEN_EVENTS = ['chat:open', 'chat:open:result', 'chat:open:response'] as const;
@@ -65,18 +70,12 @@ function insertionIndex(list: readonly ChatMessageModel[], message: ChatMessageM
   return low;
 }
 
-let lastLocalMicros = 0;
-
-/** Microseconds since the epoch, strictly increasing so two quick sends never share an id. */
-function localMicros(): number {
-  lastLocalMicros = Math.max(Date.now() * 1000, lastLocalMicros + 1);
-  return lastLocalMicros;
-}
-
 export interface ChatDetailOptions {
   socket?: ChatSocketPort;
-  repository?: ChatRepository;
   picker?: ImagePicker;
+  outbox?: ChatOutbox;
+  /** The device's copy of the signed-in user's chats; null when none is kept. */
+  openStore?: (userId: string) => Promise<ChatStore | null>;
 }
 
 /** One open conversation: its pages, the sends and their reconciliation with the backend. */
@@ -94,28 +93,37 @@ export class ChatDetailViewModel {
 
   private readonly _keys = new Set<string>();
   private readonly _pendingIds = new Set<string>();
-  private readonly _imageFiles = new Map<string, ChatImageFile>();
   private readonly _subscriptions: Subscriptions = [];
   private readonly _socket: ChatSocketPort;
-  private readonly _repository: ChatRepository;
   private readonly _picker: ImagePicker;
+  private readonly _outbox: ChatOutbox;
+  private readonly _openStore: (userId: string) => Promise<ChatStore | null>;
+  private readonly _generation = SessionGeneration.current;
+  private _store: Promise<ChatStore | null> | null = null;
+  private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private _stopOutbox: (() => void) | null = null;
 
   constructor(
     readonly conversation: MessageModel,
     options: ChatDetailOptions = {},
   ) {
     this._socket = options.socket ?? ChatSocketManager.instance;
-    this._repository = options.repository ?? new ChatRepository();
     this._picker = options.picker ?? deviceImagePicker;
+    this._outbox = options.outbox ?? ChatOutbox.instance;
+    this._openStore = options.openStore ?? ChatStore.current;
     makeAutoObservable<
       ChatDetailViewModel,
       | '_keys'
       | '_pendingIds'
-      | '_imageFiles'
       | '_subscriptions'
       | '_socket'
-      | '_repository'
       | '_picker'
+      | '_outbox'
+      | '_openStore'
+      | '_generation'
+      | '_store'
+      | '_saveTimer'
+      | '_stopOutbox'
     >(
       this,
       {
@@ -123,11 +131,15 @@ export class ChatDetailViewModel {
         messages: false,
         _keys: false,
         _pendingIds: false,
-        _imageFiles: false,
         _subscriptions: false,
         _socket: false,
-        _repository: false,
         _picker: false,
+        _outbox: false,
+        _openStore: false,
+        _generation: false,
+        _store: false,
+        _saveTimer: false,
+        _stopOutbox: false,
       },
       { autoBind: true },
     );
@@ -153,11 +165,18 @@ export class ChatDetailViewModel {
       this._subscriptions.push([event, this._socket.on(event, this._onIncomingMessage)]);
     this._subscriptions.push(['chat:error', this._socket.on('chat:error', this._onChatError)]);
     this._socket.addReconnectListener(this._onSocketReconnected);
+    this._stopOutbox = this._outbox.subscribe(this._onOutboxEvent);
     void this.openChat();
     this._listViewModel()?.clearUnreadForPeer(this.peerId);
   }
 
   onClose(): void {
+    this._stopOutbox?.();
+    this._stopOutbox = null;
+    if (this._saveTimer !== null) {
+      clearTimeout(this._saveTimer);
+      this._saveNow();
+    }
     this._socket.removeReconnectListener(this._onSocketReconnected);
     for (const [event, id] of this._subscriptions.splice(0)) this._socket.off(event, id);
     // Tells the backend the user no longer looks at this conversation, for its unread counts.
@@ -171,6 +190,7 @@ export class ChatDetailViewModel {
     this.hasMore = true;
     this._keys.clear();
     this.messages.clear();
+    await this._showStoredCopy();
     try {
       await this._socket.connect();
     } catch {
@@ -184,10 +204,51 @@ export class ChatDetailViewModel {
     this._sendPageRequest();
   }
 
+  /** The device's copy and the sends still waiting, shown before the backend answers. */
+  private async _showStoredCopy(): Promise<void> {
+    const userId = signedInUserId();
+    const store = await this._chatStore();
+    const [stored, waiting] = await Promise.all([
+      store ? store.loadMessages(this.peerId) : Promise.resolve([]),
+      this._outbox.entriesFor(userId, this.peerId).catch(() => []),
+    ]);
+    this._showStored(stored, waiting);
+  }
+
+  private _showStored(stored: ChatMessageModel[], waiting: OutboxEntry[]): void {
+    // The backend may have answered meanwhile: what it sent stays, the rest fills in around it.
+    for (const message of stored) this._add(message);
+    for (const entry of waiting) {
+      if (this._indexOf((m) => m.clientId === entry.clientId) >= 0) continue;
+      this._add(this._copyOfEntry(entry));
+      this._pendingIds.add(entry.clientId);
+    }
+  }
+
+  private _chatStore(): Promise<ChatStore | null> {
+    this._store ??= this._openStore(signedInUserId()).catch(() => null);
+    return this._store;
+  }
+
+  /** Writes the newest messages to the device a moment after the last change. */
+  private _scheduleSave(): void {
+    if (this._saveTimer !== null) return;
+    this._saveTimer = setTimeout(this._saveNow, SAVE_DELAY_MS);
+  }
+
+  private _saveNow(): void {
+    this._saveTimer = null;
+    if (!SessionGeneration.isCurrent(this._generation)) return;
+    const snapshot = this.messages.slice();
+    void this._chatStore().then((store) => store?.saveMessages(this.peerId, snapshot));
+  }
+
   loadOlderMessages(): void {
     if (this.isLoadingMore || !this.hasMore || !this._socket.isConnected) return;
     this.isLoadingMore = true;
-    this.page += 1;
+    // The device's copy may hold many pages already: ask for the one past what is shown.
+    const shown = this.messages.filter((m) => m.status === ChatMessageStatus.sent).length;
+    this.page = Math.max(this.page + 1, Math.floor(shown / CHAT_PAGE_SIZE) + 1);
     this._sendPageRequest();
   }
 
@@ -260,11 +321,17 @@ export class ChatDetailViewModel {
   }
 
   /**
-   * The first page replaces the list, but copies still waiting or refused stay unless the page
-   * holds the backend's copy of them: the page is asked twice, and a send can fall in between.
+   * The first page takes the place of what is shown for its time span; older stored messages
+   * stay. Copies still waiting or refused stay unless the page holds the backend's copy of them:
+   * the page is asked twice, and a send can fall in between.
    */
   private _replaceWithFirstPage(parsed: ChatMessageModel[]): void {
-    const local = this.messages.filter((m) => m.status !== ChatMessageStatus.sent);
+    const oldest = parsed[0].createdAt.getTime();
+    const pageFull = parsed.length >= CHAT_PAGE_SIZE;
+    const kept = this.messages.filter(
+      (m) =>
+        m.status !== ChatMessageStatus.sent || (pageFull ? m.createdAt.getTime() < oldest : false),
+    );
     const confirmed = new Set(parsed.map((m) => m.clientId).filter((id) => id));
     this._keys.clear();
     const next: ChatMessageModel[] = [];
@@ -275,11 +342,12 @@ export class ChatDetailViewModel {
       next.splice(insertionIndex(next, message), 0, message);
     };
     parsed.forEach(addTo);
-    for (const copy of local) {
+    for (const copy of kept) {
       if (copy.clientId && confirmed.has(copy.clientId)) this._forgetLocal(copy.clientId);
       else addTo(copy);
     }
     this.messages.replace(next);
+    this._scheduleSave();
   }
 
   private _prepend(parsed: ChatMessageModel[]): void {
@@ -290,6 +358,7 @@ export class ChatDetailViewModel {
     }
     for (const message of fresh) this._keys.add(dedupeKey(message));
     this.messages.replace([...fresh, ...this.messages].sort(byTime));
+    this._scheduleSave();
   }
 
   private _add(message: ChatMessageModel): void {
@@ -321,6 +390,7 @@ export class ChatDetailViewModel {
       return;
     }
     this._addOrReplace(message);
+    this._scheduleSave();
   }
 
   private _resolvePending(localId: string, stored: ChatMessageModel): void {
@@ -331,120 +401,155 @@ export class ChatDetailViewModel {
     }
     this._forgetLocal(localId);
     this._addOrReplace(stored.copyWith(ChatMessageStatus.sent));
+    this._scheduleSave();
   }
 
   private _forgetLocal(localId: string): void {
     this._pendingIds.delete(localId);
-    this._imageFiles.delete(localId);
   }
 
-  private _setStatus(localId: string, status: ChatMessageStatus): void {
+  private _setStatus(
+    localId: string,
+    status: ChatMessageStatus,
+    reason: string | null = null,
+  ): void {
     const index = this._indexOf((m) => m.clientId === localId || m.id === localId);
     if (index < 0) return;
-    this.messages[index] = this.messages[index].copyWith(status);
-    if (status === ChatMessageStatus.pending) this._pendingIds.add(localId);
-    else this._pendingIds.delete(localId);
+    this.messages[index] = this.messages[index].copyWith(status, reason);
+    if (status === ChatMessageStatus.sent) this._pendingIds.delete(localId);
+    else this._pendingIds.add(localId);
   }
 
-  private _pendingCopy(localId: string, type: MessageType, content: string, media: string | null) {
+  private _copyOfEntry(entry: OutboxEntry): ChatMessageModel {
     return new ChatMessageModel({
-      id: localId,
-      clientId: localId,
+      id: entry.clientId,
+      clientId: entry.clientId,
       senderId: signedInUserId(),
+      peerUserId: this.peerId,
+      type: entry.type === 'image' ? MessageType.image : MessageType.text,
+      content: entry.content,
+      mediaUrl: entry.image?.path ?? null,
+      createdAt: new Date(entry.createdAt),
+      status: entry.state === 'refused' ? ChatMessageStatus.failed : ChatMessageStatus.pending,
+      isMine: true,
+      failureReason: entry.reason,
+    });
+  }
+
+  /** Shows the message at once and hands it to the outbox, which keeps it until it is delivered. */
+  private _queue(
+    type: 'text' | 'image',
+    content: string,
+    image: ChatImageFile | null,
+  ): Promise<void> {
+    const order = this._outbox.nextOrder();
+    const entry: OutboxEntry = {
+      clientId: `${type === 'image' ? 'local-img' : 'local'}-${order}`,
       peerUserId: this.peerId,
       type,
       content,
-      mediaUrl: media,
-      createdAt: new Date(),
-      status: ChatMessageStatus.pending,
-      isMine: true,
-    });
+      image,
+      createdAt: Date.now(),
+      order,
+      state: 'waiting',
+      reason: null,
+    };
+    const copy = this._copyOfEntry(entry);
+    this._add(copy);
+    this._pendingIds.add(entry.clientId);
+    this._updateListPreview(copy);
+    return this._outbox.enqueue(signedInUserId(), entry, this._generation);
   }
 
+  /** Texts never wait for a picture on its way: the outbox sends both, in order. */
   sendTextMessage(text: string): void {
     const content = text.trim();
-    if (content === '' || this.isSending) return;
-    const localId = `local-${localMicros()}`;
-    const pending = this._pendingCopy(localId, MessageType.text, content, null);
-    this._add(pending);
-    this._pendingIds.add(localId);
-    this._updateListPreview(pending);
-    this._deliverText(pending);
+    if (content === '') return;
+    void this._queue('text', content, null);
   }
 
-  private _deliverText(message: ChatMessageModel): void {
-    const localId = message.clientId ?? message.id;
-    if (!this._socket.isConnected) {
-      this._setStatus(localId, ChatMessageStatus.failed);
-      return;
-    }
-    this.isSending = true;
-    this._socket.emit('chat:send', {
-      peerUserId: this.peerId,
-      type: 'text',
-      content: message.content,
-      clientId: localId,
-    });
-    this.isSending = false;
-  }
-
-  /** Sends a failed message again under its own client id, so the backend's copy resolves it. */
+  /** Sends a refused message again under its own client id, so the backend's copy resolves it. */
   async retryMessage(message: ChatMessageModel): Promise<void> {
-    if (message.status !== ChatMessageStatus.failed) return;
-    const localId = message.clientId ?? message.id;
-    if (this._indexOf((m) => m.clientId === localId || m.id === localId) < 0) return;
-    if (message.type === MessageType.image) {
-      const file = this._imageFiles.get(localId);
-      if (!file || this.isSending) return;
-      this._setStatus(localId, ChatMessageStatus.pending);
-      this.isSending = true;
-      await this._upload(localId, file);
-      return;
-    }
-    this._setStatus(localId, ChatMessageStatus.pending);
-    this._deliverText(message);
+    if (message.status !== ChatMessageStatus.failed || !message.clientId) return;
+    this._setStatus(message.clientId, ChatMessageStatus.pending);
+    await this._outbox.retry(message.clientId);
+  }
+
+  /** Removes a refused message from the conversation and from the device. */
+  async deleteMessage(message: ChatMessageModel): Promise<void> {
+    if (message.status !== ChatMessageStatus.failed || !message.clientId) return;
+    this._removeLocal(message.clientId);
+    await this._outbox.remove(message.clientId);
+  }
+
+  private _removeLocal(localId: string): void {
+    const index = this._indexOf((m) => m.clientId === localId);
+    if (index < 0) return;
+    const [local] = this.messages.splice(index, 1);
+    this._keys.delete(dedupeKey(local));
+    this._forgetLocal(localId);
   }
 
   async pickAndSendImage(): Promise<void> {
-    if (this.isSending) return;
     let file: ChatImageFile | null = null;
     try {
       file = await this._picker.pickFromGallery(IMAGE_QUALITY);
     } catch (error) {
-      debugLog(`${TAG} Image picker failed: ${String(error)}`);
+      debugLog(`${TAG} Image picker failed: ${describeError(error).text}`);
     }
     if (file) await this.sendImageMessage(file);
   }
 
   async sendImageMessage(file: ChatImageFile): Promise<void> {
-    if (this.isSending) return;
-    const localId = `local-img-${localMicros()}`;
-    const pending = this._pendingCopy(localId, MessageType.image, '', file.path);
-    this._add(pending);
-    this._pendingIds.add(localId);
-    this._imageFiles.set(localId, file);
-    this._updateListPreview(pending);
+    if (!looksLikePicture(file)) {
+      Snackbars.show({
+        title: MESSAGE_NOT_SENT,
+        message: NOT_A_PICTURE,
+        background: SnackbarColors.failure,
+      });
+      return;
+    }
     this.isSending = true;
-    await this._upload(localId, file);
-  }
-
-  private async _upload(localId: string, file: ChatImageFile): Promise<void> {
     try {
-      const token = (await AuthTokenProvider.getAccessToken()) ?? '';
-      const stored = await this._repository.uploadImageMessage(
-        token,
-        signedInUserId(),
-        file,
-        this.peerId,
-      );
-      this._resolvePending(localId, stored);
-      this._updateListPreview(stored);
-      if (this._socket.isConnected) this.requestChatListRefresh();
-    } catch (error) {
-      this._setStatus(localId, ChatMessageStatus.failed);
-      this.errorMessage = error instanceof AuthApiException ? error.message : IMAGE_UPLOAD_FALLBACK;
+      await this._queue('image', '', await durableImage(file));
     } finally {
       this.isSending = false;
+    }
+  }
+
+  private _onOutboxEvent(event: OutboxEvent): void {
+    if (event.kind === 'removed') {
+      this._removeLocal(event.clientId);
+      return;
+    }
+    const { entry } = event;
+    if (entry.peerUserId !== this.peerId) return;
+    switch (event.kind) {
+      case 'delivered':
+        this._resolvePending(entry.clientId, event.message);
+        this._updateListPreview(event.message);
+        if (entry.type === 'image') this.requestChatListRefresh();
+        return;
+      case 'changed':
+        if (entry.state === 'refused') {
+          this._setStatus(entry.clientId, ChatMessageStatus.failed, entry.reason);
+          Snackbars.show({
+            title: MESSAGE_NOT_SENT,
+            message: entry.reason ?? CHAT_ERROR_FALLBACK,
+            background: SnackbarColors.failure,
+          });
+        } else {
+          this._setStatus(entry.clientId, ChatMessageStatus.pending);
+        }
+        return;
+      case 'held':
+        if (entry.type === 'image')
+          Snackbars.show({
+            title: MESSAGE_NOT_SENT,
+            message: PICTURE_WAITING,
+            background: SnackbarColors.warning,
+          });
+        return;
     }
   }
 
@@ -481,26 +586,20 @@ export class ChatDetailViewModel {
     return peer !== '' && peer !== this.peerId;
   }
 
+  /** A refusal of one of this device's sends comes with its answer, through the outbox. */
   private _onChatError(payload: unknown): void {
+    const named = isJsonObject(payload) ? textOf(payload.clientId) : null;
+    if (named && this._pendingIds.has(named)) return;
     const raw = isJsonObject(payload) ? payload.message : payload;
     const text = textOf(raw) ?? CHAT_ERROR_FALLBACK;
-    debugLog(`${TAG} ❌ chat:error — ${text}`);
-    // The backend names the refused send when it can; otherwise the oldest waiting one is it.
-    const named = isJsonObject(payload) ? textOf(payload.clientId) : null;
-    const target =
-      named && this._pendingIds.has(named)
-        ? named
-        : this.messages.find((m) => m.status === ChatMessageStatus.pending)?.clientId;
-    if (target) this._setStatus(target, ChatMessageStatus.failed);
-    this.isSending = false;
-    Snackbars.show({ title: 'Message Failed', message: text, background: SnackbarColors.failure });
+    debugLog(`${TAG} ❌ chat:error`);
+    Snackbars.show({ title: MESSAGE_NOT_SENT, message: text, background: SnackbarColors.failure });
   }
 
   private _onSocketReconnected(): void {
     if (!this._socket.isConnected) return;
     debugLog(`${TAG} Socket reconnected — resyncing ${this.peerId}`);
-    const waiting = new Set(this._pendingIds);
-    this._socket.emitWithAck('chat:open', (payload) => this._mergeResync(payload, waiting), {
+    this._socket.emitWithAck('chat:open', this._mergeResync, {
       peerUserId: this.peerId,
       page: 1,
       pageSize: CHAT_PAGE_SIZE,
@@ -508,10 +607,10 @@ export class ChatDetailViewModel {
   }
 
   /**
-   * Merges the newest page after a reconnection. A text still waiting that the page does not
-   * confirm was lost with the old connection, so it is shown as not sent.
+   * Merges the newest page after a reconnection: what was missed, in order. Sends still
+   * waiting stay so: the outbox sends them again under their own client ids.
    */
-  private _mergeResync(payload: unknown, sentBefore: ReadonlySet<string>): void {
+  private _mergeResync(payload: unknown): void {
     if (rejectedStatus(payload) !== null) return;
     let parsed: ChatMessageModel[];
     try {
@@ -521,15 +620,8 @@ export class ChatDetailViewModel {
       return;
     }
     parsed.forEach(this._ingest);
-    for (const message of this.messages) {
-      const localId = message.clientId ?? message.id;
-      if (
-        message.status === ChatMessageStatus.pending &&
-        message.type === MessageType.text &&
-        sentBefore.has(localId)
-      )
-        this._setStatus(localId, ChatMessageStatus.failed);
-    }
+    this.isLoading = false;
+    if (this.errorMessage === CHAT_UNAVAILABLE) this.errorMessage = '';
   }
 
   private _updateListPreview(message: ChatMessageModel): void {

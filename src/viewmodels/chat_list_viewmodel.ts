@@ -9,10 +9,12 @@ import {
 } from 'mobx';
 
 import '@/core/state/mobx_setup';
+import { ChatStore } from '@/core/chat/chat_store';
 import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
 import { GENERIC_NETWORK_MESSAGE } from '@/core/network/api_exception';
 import { formatSocketPayload, describeError } from '@/core/network/socket_payload_format';
 import { serviceRegistry } from '@/core/registry/service_registry';
+import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
 import { FrameQueue } from '@/core/utils/frame_queue';
 import { ChatModel, rejectedStatus, type ChatMessageModel } from '@/models/chat_model';
@@ -23,6 +25,7 @@ import {
   payloadPeerId,
   rejectionMessage,
   responseBlock,
+  signedInUserId,
   type Subscriptions,
 } from '@/viewmodels/chat_session';
 
@@ -32,6 +35,7 @@ export const NO_CONNECTION_MESSAGE = 'Chat connection unavailable. Pull to retry
 export const LIST_PARSE_FAILURE = 'Failed to parse chat list.';
 
 const TAG = '[ChatListViewModel]';
+const LIST_SAVE_DELAY_MS = 500;
 const LIST_EVENTS = ['chat:list', 'chat:list:result', 'chat:list:response'] as const;
 
 interface MainTabs {
@@ -75,11 +79,24 @@ export class ChatListViewModel {
   private _screenSubscriptions: Subscriptions = [];
   private _tabWatcher: IReactionDisposer | null = null;
   private _listRequested = false;
+  private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private _answers = 0;
 
-  constructor(private readonly _socket: ChatSocketPort = ChatSocketManager.instance) {
+  constructor(
+    private readonly _socket: ChatSocketPort = ChatSocketManager.instance,
+    private readonly _openStore: (userId: string) => Promise<ChatStore | null> = ChatStore.current,
+  ) {
     makeAutoObservable<
       ChatListViewModel,
-      '_socket' | '_alwaysOn' | '_screenSubscriptions' | '_tabWatcher' | '_listRequested' | '_byId'
+      | '_socket'
+      | '_alwaysOn'
+      | '_screenSubscriptions'
+      | '_tabWatcher'
+      | '_listRequested'
+      | '_saveTimer'
+      | '_openStore'
+      | '_answers'
+      | '_byId'
     >(
       this,
       {
@@ -92,6 +109,9 @@ export class ChatListViewModel {
         _screenSubscriptions: false,
         _tabWatcher: false,
         _listRequested: false,
+        _saveTimer: false,
+        _openStore: false,
+        _answers: false,
       },
       { autoBind: true },
     );
@@ -169,6 +189,7 @@ export class ChatListViewModel {
     if (!main) return;
     this._tabWatcher?.();
     this._tabWatcher = null;
+    void this.showStoredCopy();
     if (main.currentTab === MESSAGES_TAB) void this.attachMessagesScreen();
     else this._refreshInBackground();
     this._tabWatcher = reaction(
@@ -270,6 +291,8 @@ export class ChatListViewModel {
       chats.sort((a, b) => b.lastDate.getTime() - a.lastDate.getTime());
       this._replaceRows(chats.map((chat) => chat.toMessageModel()));
       this._updateBadge();
+      this._answers += 1;
+      this._keepStoredCopy();
       if (shown) this.errorMessage = '';
       debugLog(`${TAG} Loaded ${chats.length} conversations`);
     } catch (error) {
@@ -357,7 +380,39 @@ export class ChatListViewModel {
     this._updateBadge();
   }
 
+  /**
+   * The rows kept on the device, shown while the backend has not answered yet; its answer then
+   * replaces them. Nothing is shown for a session that ended while they were read.
+   */
+  async showStoredCopy(): Promise<void> {
+    if (this.conversations.length > 0) return;
+    const generation = SessionGeneration.current;
+    const answers = this._answers;
+    const store = await this._openStore(signedInUserId()).catch(() => null);
+    const rows = store ? await store.loadConversations() : [];
+    if (rows.length === 0 || this._answers !== answers) return;
+    if (!SessionGeneration.isCurrent(generation)) return;
+    this._replaceRows(rows);
+    this._updateBadge();
+  }
+
+  /** Writes the rows to the device a moment after the backend's latest answer. */
+  private _keepStoredCopy(): void {
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    const generation = SessionGeneration.current;
+    this._saveTimer = setTimeout(() => {
+      this._saveTimer = null;
+      if (!SessionGeneration.isCurrent(generation)) return;
+      const rows = this.conversations.slice();
+      void this._openStore(signedInUserId())
+        .then((store) => store?.saveConversations(rows))
+        .catch(() => {});
+    }, LIST_SAVE_DELAY_MS);
+  }
+
   clearOnLogout(): void {
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    this._saveTimer = null;
     incomingMessages.flush();
     this._replaceRows([]);
     this._listRequested = false;

@@ -2,15 +2,16 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import '@/core/state/mobx_setup';
 import { ProfileController } from '@/controllers/profile_controller';
+import { requestCheckoutPack } from '@/controllers/wallet_purchase_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
-import { MockData } from '@/data/mock_data';
+import type { GemPackModel } from '@/models/gem_pack_model';
 import { navigation } from '@/routes/navigation';
 
-/** The balance shown: the loaded profile's, else the sample user's. */
-export function gemsBalance(profile: ProfileController | null): number {
+/** The loaded profile's balance; null until one is loaded, never a sample user's. */
+export function gemsBalance(profile: ProfileController | null): number | null {
   if (profile?.uiModel) return profile.uiModel.gems;
   if (profile?.profileData) return profile.profileData.coins;
-  return MockData.currentUser.gems;
+  return null;
 }
 
 /** Whole rupees: 2499.0 is "₹2499". */
@@ -34,9 +35,15 @@ export class GemsCenterViewModel {
     });
   }
 
-  get gemsBalance(): number {
+  get gemsBalance(): number | null {
     void this.revision;
     return gemsBalance(this._profile());
+  }
+
+  /** The balance as the card shows it: a dash while it is not known. */
+  get balanceText(): string {
+    const balance = this.gemsBalance;
+    return balance === null ? '—' : String(balance);
   }
 
   /** Loads the member's profile for the balance unless one is loaded or on its way. */
@@ -54,8 +61,12 @@ export class GemsCenterViewModel {
     this._shown = false;
   }
 
-  /** Opens the checkout; after a payment the profile is reloaded before the balance is read again. */
-  async openBuyCoinsFlow(): Promise<void> {
+  /**
+   * Opens the checkout on the confirmed pack; after a payment the profile is reloaded before the
+   * balance is read again.
+   */
+  async openBuyCoinsFlow(pack: GemPackModel): Promise<void> {
+    requestCheckoutPack(pack);
     const paid = await navigation.pushForResult<boolean>('/wallet-purchase');
     if (paid !== true || !this._shown) return;
     await this._profile()?.loadProfile();

@@ -6,6 +6,8 @@ import { ApiError } from '../envelope';
 declare module 'fastify' {
   interface FastifyRequest {
     userId: string;
+    /** The device's sign-in session, when the token names one. */
+    sessionId: string | null;
   }
 }
 
@@ -17,15 +19,24 @@ export function bearerToken(header: string | undefined): string | null {
 
 /** The signed-in user of an access token, or an ApiError 401 saying why not. */
 export function userIdFromToken(ctx: AppContext, token: unknown): string {
+  return sessionFromToken(ctx, token).userId;
+}
+
+export function sessionFromToken(
+  ctx: AppContext,
+  token: unknown,
+): { userId: string; sessionId: string | null } {
   if (typeof token !== 'string' || token === '')
     throw new ApiError(401, 'Authorization token missing');
-  const userId = ctx.sessions.verifyAccess(token);
-  if (!ctx.repos.users.byId(userId)) throw new ApiError(401, 'User not found');
-  return userId;
+  const session = ctx.sessions.verifyAccessSession(token);
+  if (!ctx.repos.users.byId(session.userId)) throw new ApiError(401, 'User not found');
+  return session;
 }
 
 export function requireAuth(ctx: AppContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    request.userId = userIdFromToken(ctx, bearerToken(request.headers.authorization));
+    const session = sessionFromToken(ctx, bearerToken(request.headers.authorization));
+    request.userId = session.userId;
+    request.sessionId = session.sessionId;
   };
 }

@@ -31,7 +31,10 @@ export class SessionService {
       Date.now() + this.refreshTtlSeconds * 1000,
     );
     return {
-      accessToken: signToken(this.secret, 'access', userId, this.accessTtlSeconds),
+      // The family names the device's sign-in session, so calls can tell one device from another.
+      accessToken: signToken(this.secret, 'access', userId, this.accessTtlSeconds, {
+        sid: familyId,
+      }),
       refreshToken,
     };
   }
@@ -57,8 +60,14 @@ export class SessionService {
 
   /** The user id of a valid access token; the error message says why it is not. */
   verifyAccess(token: unknown): string {
+    return this.verifyAccessSession(token).userId;
+  }
+
+  /** The user and sign-in session of a valid access token. */
+  verifyAccessSession(token: unknown): { userId: string; sessionId: string | null } {
     try {
-      return verifyToken(this.secret, token, 'access').sub;
+      const claims = verifyToken(this.secret, token, 'access');
+      return { userId: claims.sub, sessionId: typeof claims.sid === 'string' ? claims.sid : null };
     } catch (error) {
       if (error instanceof TokenError) throw new ApiError(401, error.message);
       throw error;

@@ -1,3 +1,4 @@
+import { MockData } from '../../../src/data/mock_data';
 import { startTestBackend } from '../../../src/test/backend_harness';
 import type { SignedInUser, TestBackend } from '../../../src/test/backend_harness';
 import { client } from '../test/http';
@@ -6,21 +7,28 @@ let backend: TestBackend;
 let me: SignedInUser;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ startingGems: 0 });
   me = await backend.signIn();
 });
 afterAll(async () => {
   await backend.close();
 });
 
-async function openCheckout(token: string) {
-  const res = await fetch(`${backend.origin}/mobile/wallet/buy?token=${encodeURIComponent(token)}`);
+async function openCheckout(token: string, pack?: string) {
+  const packQuery = pack === undefined ? '' : `&pack=${encodeURIComponent(pack)}`;
+  const res = await fetch(
+    `${backend.origin}/mobile/wallet/buy?token=${encodeURIComponent(token)}${packQuery}`,
+  );
   const html = await res.text();
   return { res, html, purchaseId: purchaseIdIn(html) };
 }
 
 function purchaseIdIn(html: string): string {
   return /name="purchaseId" value="([^"]+)"/.exec(html)?.[1] ?? '';
+}
+
+function checkedPack(html: string): string | null {
+  return /value="([^"]+)" checked/.exec(html)?.[1] ?? null;
 }
 
 function pay(fields: Record<string, string>, redirect: RequestRedirect = 'follow') {
@@ -42,18 +50,44 @@ describe('checkout page', () => {
     const { res, html, purchaseId } = await openCheckout(me.accessToken);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/html');
-    expect(html).toContain('gems_550');
+    expect(checkedPack(html)).toBe('gems_550');
     expect(purchaseId).not.toBe('');
 
-    const done = await pay({ purchaseId, packId: 'gems_300', cardNumber: '4242 4242 4242 4242' });
+    const done = await pay({ purchaseId, packId: 'gems_210', cardNumber: '4242 4242 4242 4242' });
     expect(done.url).toContain('/mobile/wallet/buy/success');
+    expect(done.url).toContain('pack=gems_210');
     expect(await done.text()).toContain('Payment successful');
-    expect(await coins()).toBe(320);
+    expect(await coins()).toBe(220);
 
     // A replayed form is not a second purchase.
-    const replay = await pay({ purchaseId, packId: 'gems_300', cardNumber: '4242424242424242' });
+    const replay = await pay({ purchaseId, packId: 'gems_210', cardNumber: '4242424242424242' });
     expect(replay.status).toBe(400);
-    expect(await coins()).toBe(320);
+    expect(await coins()).toBe(220);
+  });
+
+  it('offers exactly the packs of the app, preselecting the one the app names', async () => {
+    const { html } = await openCheckout(me.accessToken, 'gems_1200');
+    const offered = [...html.matchAll(/name="packId" value="gems_(\d+)"/g)].map((m) =>
+      Number(m[1]),
+    );
+    expect(offered).toEqual(MockData.gemPacks.map((pack) => pack.gems));
+    for (const pack of MockData.gemPacks) {
+      expect(html).toContain(`₹${pack.price.toLocaleString('en-IN')}`);
+      const bonus = pack.bonus === null ? null : Number(/\d+/.exec(pack.bonus)![0]);
+      if (bonus !== null) expect(html).toContain(`+${bonus} bonus`);
+      expect(pack.id).toBe(`gems_${pack.gems}`);
+    }
+    expect(checkedPack(html)).toBe('gems_1200');
+    // A pack the backend does not know opens on its default.
+    expect(checkedPack((await openCheckout(me.accessToken, 'gems_free')).html)).toBe('gems_550');
+  });
+
+  it('credits the preselected pack with its bonus', async () => {
+    const before = await coins();
+    const { html, purchaseId } = await openCheckout(me.accessToken, 'gems_3000');
+    const packId = checkedPack(html)!;
+    await pay({ purchaseId, packId, cardNumber: '4242424242424242' });
+    expect(await coins()).toBe(before + 3500);
   });
 
   it('trades the access token for one checkout and keeps the token out of every address', async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import type { PurchaseRow } from '../db/purchases_repo';
 import { ApiError } from '../envelope';
-import { DECLINED_CARD, GEM_PACKS, luhnValid, rupees } from './packs';
+import { DECLINED_CARD, DEFAULT_PACK_ID, GEM_PACKS, luhnValid, packById, rupees } from './packs';
 
 const CHECKOUT_LIFETIME_MS = 30 * 60 * 1000;
 
@@ -112,7 +112,8 @@ export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): v
   // The access token is traded for one checkout at once: the page's own address, history and
   // links carry only that checkout, which pays for one purchase and nothing else.
   app.get('/mobile/wallet/buy', async (request, reply) => {
-    const token = (request.query as Record<string, unknown>).token;
+    const query = request.query as Record<string, unknown>;
+    const token = query.token;
     let userId: string;
     try {
       userId = ctx.sessions.verifyAccess(typeof token === 'string' ? token : '');
@@ -126,7 +127,8 @@ export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): v
     }
     if (!ctx.repos.users.byId(userId))
       return sendHtml(reply, 401, errorPage('This checkout link is not valid.'));
-    const purchase = ctx.repos.purchases.start(userId);
+    // The pack the app confirmed is preselected; an unknown one is ignored.
+    const purchase = ctx.repos.purchases.start(userId, packById(query.pack)?.id ?? null);
     return reply
       .code(303)
       .header('Cache-Control', 'no-store')
@@ -142,7 +144,7 @@ export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): v
     return sendHtml(
       reply,
       200,
-      checkoutForm(purchase.id, user.coins, null, purchase.pack_id ?? 'gems_550'),
+      checkoutForm(purchase.id, user.coins, null, purchase.pack_id ?? DEFAULT_PACK_ID),
     );
   });
 
@@ -156,13 +158,17 @@ export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): v
       : undefined;
     if (!purchase || !payable(purchase)) return sendHtml(reply, 400, errorPage(SETTLED));
     const user = ctx.repos.users.byId(purchase.user_id)!;
-    const packId = typeof form.packId === 'string' ? form.packId : '';
-    const pack = GEM_PACKS.find((p) => p.id === packId);
+    const pack = packById(form.packId);
     if (!pack)
       return sendHtml(
         reply,
         400,
-        checkoutForm(purchase.id, user.coins, 'Please choose a gem pack.', 'gems_550'),
+        checkoutForm(
+          purchase.id,
+          user.coins,
+          'Please choose a gem pack.',
+          purchase.pack_id ?? DEFAULT_PACK_ID,
+        ),
       );
     const card = (typeof form.cardNumber === 'string' ? form.cardNumber : '').replace(/[\s-]/g, '');
     if (!/^\d{12,19}$/.test(card) || !luhnValid(card)) {
@@ -183,9 +189,11 @@ export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): v
         pack.pricePaise,
       );
     else ctx.repos.purchases.choosePack(purchase.id, pack.id);
+    // The pack rides along so the app records what was paid, not only what it proposed.
+    const outcome = `purchase=${encodeURIComponent(purchase.id)}&pack=${encodeURIComponent(pack.id)}`;
     const target = paid
-      ? `/mobile/wallet/buy/success?status=success&purchase=${encodeURIComponent(purchase.id)}`
-      : `/mobile/wallet/buy/failed?status=failed&purchase=${encodeURIComponent(purchase.id)}`;
+      ? `/mobile/wallet/buy/success?status=success&${outcome}`
+      : `/mobile/wallet/buy/failed?status=failed&${outcome}`;
     return reply.code(303).header('Cache-Control', 'no-store').redirect(target);
   });
 

@@ -6,14 +6,22 @@ export interface GemPack {
   tag?: string;
 }
 
+// The packs the app's gems centre offers, with the same gems, bonuses and prices.
 export const GEM_PACKS: GemPack[] = [
+  { id: 'gems_50', gems: 50, bonus: 0, pricePaise: 4900 },
   { id: 'gems_100', gems: 100, bonus: 0, pricePaise: 9900 },
-  { id: 'gems_300', gems: 300, bonus: 20, pricePaise: 27900 },
-  { id: 'gems_550', gems: 550, bonus: 50, pricePaise: 49900, tag: 'Popular' },
-  { id: 'gems_1200', gems: 1200, bonus: 150, pricePaise: 99900 },
-  { id: 'gems_2500', gems: 2500, bonus: 400, pricePaise: 199900, tag: 'Best value' },
-  { id: 'gems_6500', gems: 6500, bonus: 1200, pricePaise: 499900 },
+  { id: 'gems_210', gems: 210, bonus: 10, pricePaise: 19900, tag: 'Hot' },
+  { id: 'gems_550', gems: 550, bonus: 50, pricePaise: 49900 },
+  { id: 'gems_1200', gems: 1200, bonus: 200, pricePaise: 99900, tag: 'Best' },
+  { id: 'gems_3000', gems: 3000, bonus: 500, pricePaise: 249900, tag: 'Best' },
 ];
+
+/** The pack a checkout opens on when the app names none it knows. */
+export const DEFAULT_PACK_ID = 'gems_550';
+
+export function packById(id: unknown): GemPack | undefined {
+  return typeof id === 'string' ? GEM_PACKS.find((p) => p.id === id) : undefined;
+}
 
 /** The test card that is always declined. */
 export const DECLINED_CARD = '4000000000000002';

@@ -88,6 +88,23 @@ export class DevicesRepo {
       .run(token, userId, device, new Date().toISOString());
   }
 
+  /** Removes the user's registration of a token; false when the user had none. */
+  unregister(token: string, userId: string): boolean {
+    return (
+      this.db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?').run(token, userId)
+        .changes === 1
+    );
+  }
+
+  /** Tokens the user signed in with at or after the given time. */
+  tokensRegisteredSince(userId: string, sinceMs: number): string[] {
+    return (
+      this.db
+        .prepare('SELECT token FROM devices WHERE user_id = ? AND updated_at >= ?')
+        .all(userId, new Date(sinceMs).toISOString()) as { token: string }[]
+    ).map((r) => r.token);
+  }
+
   tokensOf(userId: string): string[] {
     return (
       this.db.prepare('SELECT token FROM devices WHERE user_id = ?').all(userId) as {

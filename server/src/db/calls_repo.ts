@@ -15,9 +15,15 @@ export interface CallRow {
   answered_at: number | null;
   ended_at: number | null;
   ended_by: string | null;
+  /** Gems taken from the caller when the call closed. */
+  gems_charged: number;
+  end_reason: string | null;
+  /** The callee's sign-in session (device) that answered. */
+  accepted_session: string | null;
 }
 
 export const OPEN_STATES: readonly CallState[] = ['created', 'ringing', 'accepted'];
+export const CLOSED_STATES: readonly CallState[] = ['rejected', 'cancelled', 'ended'];
 
 export class CallsRepo {
   constructor(private readonly db: Db) {}
@@ -45,24 +51,51 @@ export class CallsRepo {
       .get(channelName) as CallRow | undefined;
   }
 
-  /** Moves the call from one of the given states; false when it was in none of them. */
+  /**
+   * Moves the call from one of the given states; false when it was in none of them. The reason
+   * of a closing state and the answering session of an accept are kept with it.
+   */
   transition(
     callId: string,
     from: readonly CallState[],
     to: CallState,
     byUserId: string | null,
+    detail: { reason?: string | null; sessionId?: string | null; now?: number } = {},
   ): boolean {
-    const now = Date.now();
+    const now = detail.now ?? Date.now();
     const placeholders = from.map(() => '?').join(', ');
+    const closing = CLOSED_STATES.includes(to);
     const result = this.db
       .prepare(
         `UPDATE call_sessions SET state = ?,
            answered_at = CASE WHEN ? = 'accepted' THEN ? ELSE answered_at END,
-           ended_at = CASE WHEN ? IN ('rejected', 'cancelled', 'ended') THEN ? ELSE ended_at END,
-           ended_by = CASE WHEN ? IN ('rejected', 'cancelled', 'ended') THEN ? ELSE ended_by END
+           accepted_session = CASE WHEN ? = 'accepted' THEN ? ELSE accepted_session END,
+           ended_at = CASE WHEN ? THEN ? ELSE ended_at END,
+           ended_by = CASE WHEN ? THEN ? ELSE ended_by END,
+           end_reason = CASE WHEN ? THEN ? ELSE end_reason END
          WHERE call_id = ? AND state IN (${placeholders})`,
       )
-      .run(to, to, now, to, now, to, byUserId, callId, ...from);
+      .run(
+        to,
+        to,
+        now,
+        to,
+        detail.sessionId ?? null,
+        closing ? 1 : 0,
+        now,
+        closing ? 1 : 0,
+        byUserId,
+        closing ? 1 : 0,
+        detail.reason ?? to,
+        callId,
+        ...from,
+      );
     return result.changes === 1;
+  }
+
+  setCharged(callId: string, gems: number): void {
+    this.db
+      .prepare('UPDATE call_sessions SET gems_charged = ? WHERE call_id = ?')
+      .run(gems, callId);
   }
 }

@@ -119,6 +119,19 @@ const MIGRATIONS: string[] = [
     completed_at INTEGER
   );
   `,
+  `
+  ALTER TABLE call_sessions ADD COLUMN gems_charged INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE call_sessions ADD COLUMN end_reason TEXT;
+  ALTER TABLE call_sessions ADD COLUMN accepted_session TEXT;
+  `,
+  `
+  UPDATE messages SET client_id = NULL
+  WHERE client_id IS NOT NULL AND seq NOT IN (
+    SELECT MIN(seq) FROM messages WHERE client_id IS NOT NULL GROUP BY sender_id, client_id
+  );
+  CREATE UNIQUE INDEX messages_sender_client ON messages (sender_id, client_id)
+    WHERE client_id IS NOT NULL;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -60,6 +60,13 @@ export class MessagesRepo {
     return this.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
   }
 
+  /** The message a sender already stored under this client id, if any. */
+  byClientId(senderId: string, clientId: string): MessageRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM messages WHERE sender_id = ? AND client_id = ?')
+      .get(senderId, clientId) as MessageRow | undefined;
+  }
+
   /** One page of the conversation, newest first. */
   page(
     userId: string,

@@ -16,13 +16,13 @@ export interface PurchaseRow {
 export class PurchasesRepo {
   constructor(private readonly db: Db) {}
 
-  start(userId: string): PurchaseRow {
+  start(userId: string, packId: string | null = null): PurchaseRow {
     const id = crypto.randomUUID();
     this.db
       .prepare(
-        `INSERT INTO purchases (id, user_id, status, created_at) VALUES (?, ?, 'pending', ?)`,
+        `INSERT INTO purchases (id, user_id, pack_id, status, created_at) VALUES (?, ?, ?, 'pending', ?)`,
       )
-      .run(id, userId, Date.now());
+      .run(id, userId, packId, Date.now());
     return this.byId(id)!;
   }
 

@@ -195,6 +195,19 @@ export class UsersRepo {
       .run(original, thumb, new Date().toISOString(), id);
   }
 
+  /** Takes up to `gems` from the balance, never below 0; returns what was taken. */
+  charge(id: string, gems: number): number {
+    if (gems <= 0) return 0;
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT coins FROM users WHERE id = ?').get(id) as
+        { coins: number } | undefined;
+      const taken = Math.min(Math.max(row?.coins ?? 0, 0), gems);
+      if (taken > 0)
+        this.db.prepare('UPDATE users SET coins = coins - ? WHERE id = ?').run(taken, id);
+      return taken;
+    })();
+  }
+
   addCoins(id: string, gems: number): void {
     this.db.prepare('UPDATE users SET coins = coins + ? WHERE id = ?').run(gems, id);
   }

@@ -70,6 +70,7 @@ describe('call signalling', () => {
       callerId: caller.user.id,
       callerName: expect.any(String),
       callerImage: '',
+      sentAt: expect.stringMatching(/^\d{13}$/),
     });
     expect(state(session.callId)).toBe('ringing');
 

@@ -246,3 +246,110 @@ describe('chat namespace', () => {
     }
   });
 });
+
+describe('a message is stored once per sender and client id', () => {
+  const stored = (sender: SignedInUser, peer: SignedInUser) =>
+    backend.server.context.repos.messages
+      .page(sender.user.id, peer.user.id, 1, 100)
+      .rows.reverse()
+      .map((row) => row.content);
+
+  it('answers a resent text with the stored copy and delivers it to the peer once', async () => {
+    const [sender, peer] = await Promise.all([backend.signIn(), backend.signIn()]);
+    const senderSocket = await connect(backend.origin, '/mobile/chat', {
+      token: sender.accessToken,
+    });
+    const peerSocket = await connect(backend.origin, '/mobile/chat', { token: peer.accessToken });
+    const delivered = record(peerSocket, 'chat:message');
+    const echoes = record(senderSocket, 'chat:send');
+    try {
+      const send = { peerUserId: peer.user.id, type: 'text', content: 'once', clientId: 'c-1' };
+      const first = await ack(senderSocket, 'chat:send', send);
+      const again = await ack(senderSocket, 'chat:send', { ...send, content: 'changed' });
+      expect(again.data).toEqual(first.data);
+      // A client id of another sender is that sender's own.
+      const other = await ack(peerSocket, 'chat:send', {
+        ...send,
+        peerUserId: sender.user.id,
+        content: 'reply',
+      });
+      expect(other.data.id).not.toBe(first.data.id);
+      await sleep(100);
+      expect(delivered.filter((m) => m.content === 'once')).toHaveLength(1);
+      expect(echoes.map((m) => [m.id, m.clientId])).toEqual([
+        [first.data.id, 'c-1'],
+        [first.data.id, 'c-1'],
+      ]);
+      expect(stored(sender, peer)).toEqual(['once', 'reply']);
+    } finally {
+      senderSocket.disconnect();
+      peerSocket.disconnect();
+    }
+  });
+
+  it('stores a resent picture once and echoes it with its client id', async () => {
+    const [sender, peer] = await Promise.all([backend.signIn(), backend.signIn()]);
+    const call = client(backend.origin);
+    const upload = () =>
+      call('POST', `/api/mobile/chat/${peer.user.id}/messages`, {
+        token: sender.accessToken,
+        form: imageForm('media', drawAvatar(5, 24), 'p.png', 'image/png', {
+          type: 'image',
+          clientId: 'img-1',
+        }),
+      });
+    const first = await upload();
+    const second = await upload();
+    expect(first.json.data).toMatchObject({ clientId: 'img-1', type: 'image' });
+    expect(second.json.data).toEqual(first.json.data);
+    expect(
+      backend.server.context.repos.messages.page(sender.user.id, peer.user.id, 1, 10).rows,
+    ).toHaveLength(1);
+  });
+
+  it('keeps every message of a burst cut off mid-way once and in order after the resend', async () => {
+    const [sender, peer] = await Promise.all([backend.signIn(), backend.signIn()]);
+    const hub = backend.server.hubs.chat;
+    const texts = Array.from({ length: 20 }, (_, i) => `burst ${i}`);
+    let socket = await connect(backend.origin, '/mobile/chat', { token: sender.accessToken });
+    const acked = new Set<string>();
+    let storedNow = 0;
+    const previous = hub.onMessageStored;
+    // The connection drops at the transport after the eighth message is stored.
+    hub.onMessageStored = (row) => {
+      previous?.(row);
+      storedNow += 1;
+      if (storedNow === 8)
+        for (const s of backend.server.io.of('/mobile/chat').sockets.values())
+          if (s.data.userId === sender.user.id) s.conn.close();
+    };
+    try {
+      const burst = socket;
+      texts.forEach((content, i) =>
+        burst.emit(
+          'chat:send',
+          { peerUserId: peer.user.id, type: 'text', content, clientId: `b-${i}` },
+          () => acked.add(`b-${i}`),
+        ),
+      );
+      await new Promise<void>((resolve) => socket.once('disconnect', () => resolve()));
+      expect(acked.size).toBeLessThan(texts.length);
+      // The client resends, in order, everything it holds no answer for, plus some it does.
+      socket = await connect(backend.origin, '/mobile/chat', { token: sender.accessToken });
+      for (const [i, content] of texts.entries()) {
+        if (acked.has(`b-${i}`) && i % 2 === 0) continue;
+        const answer = await ack(socket, 'chat:send', {
+          peerUserId: peer.user.id,
+          type: 'text',
+          content,
+          clientId: `b-${i}`,
+        });
+        expect(answer.data.content).toBe(content);
+      }
+      expect(stored(sender, peer)).toEqual(texts);
+    } finally {
+      hub.onMessageStored = previous;
+      socket.disconnect();
+    }
+  });
+});

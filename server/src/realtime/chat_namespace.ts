@@ -5,10 +5,19 @@ import type { MessageRow } from '../db/messages_repo';
 import { ApiError, envelope } from '../envelope';
 import { displayName, messageJson } from '../presenters';
 import { intParam, isObject } from '../validate';
+import { guarded, guardedOn } from './guarded_handler';
 import { requireSocketAuth, splitArgs, userRoom } from './socket_auth';
 
 export const CHAT_PAGE_SIZE = 50;
 const MAX_TEXT = 2000;
+
+/** A sender's own id for a message, so a resend is recognised; null when none is given. */
+export function clientIdOrFail(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || value.length > 100)
+    throw new ApiError(400, '"clientId" must be short text.');
+  return value;
+}
 
 export class ChatHub {
   onMessageStored: ((message: MessageRow) => void) | null = null;
@@ -89,12 +98,7 @@ export class ChatHub {
     const content = payload.content.trim();
     if (content.length > MAX_TEXT)
       throw new ApiError(400, `Message is too long (at most ${MAX_TEXT} characters).`);
-    let clientId: string | null = null;
-    if (payload.clientId !== undefined && payload.clientId !== null) {
-      if (typeof payload.clientId !== 'string' || payload.clientId.length > 100)
-        throw new ApiError(400, '"clientId" must be short text.');
-      clientId = payload.clientId;
-    }
+    const clientId = clientIdOrFail(payload.clientId);
     return this.store({
       senderId: userId,
       recipientId: peerId,
@@ -105,7 +109,13 @@ export class ChatHub {
     });
   }
 
-  storeImage(userId: string, peerIdRaw: string, mediaUrl: string, content: string): MessageRow {
+  storeImage(
+    userId: string,
+    peerIdRaw: string,
+    mediaUrl: string,
+    content: string,
+    clientId: string | null = null,
+  ): MessageRow {
     const peerId = this.peerOrFail(userId, peerIdRaw);
     return this.store({
       senderId: userId,
@@ -113,7 +123,7 @@ export class ChatHub {
       type: 'image',
       content,
       mediaUrl,
-      clientId: null,
+      clientId,
     });
   }
 
@@ -133,6 +143,14 @@ export class ChatHub {
 
   /** Stores a message and delivers it: the stored copy to the sender, the new message to the peer. */
   store(msg: Parameters<AppContext['repos']['messages']['insert']>[0]): MessageRow {
+    // A resend (the sender lost the answer) gets the stored copy back; the peer has it already.
+    const stored = this.storedResend(msg.senderId, msg.clientId);
+    if (stored) {
+      this.nsp
+        .to(userRoom(stored.sender_id))
+        .emit('chat:send', messageJson(stored, stored.sender_id));
+      return stored;
+    }
     let row = this.ctx.repos.messages.insert(msg);
     // What the receiver is looking at never counts as unread.
     if (this.isViewing(row.recipient_id, row.sender_id)) {
@@ -147,13 +165,19 @@ export class ChatHub {
     return row;
   }
 
+  /** The message this sender already stored under the client id, if any. */
+  storedResend(senderId: string, clientId: string | null): MessageRow | null {
+    if (clientId === null) return null;
+    return this.ctx.repos.messages.byClientId(senderId, clientId) ?? null;
+  }
+
   attach(socket: Socket): void {
     const userId = socket.data.userId!;
     void socket.join(userRoom(userId));
     this.connections.set(userId, (this.connections.get(userId) ?? 0) + 1);
     this.ctx.repos.users.setOnline(userId, true);
     const openPeers = new Set<string>();
-    socket.on('disconnect', () => {
+    guardedOn(socket, 'disconnect', () => {
       for (const peerId of openPeers) this.setViewing(userId, peerId, -1);
       openPeers.clear();
       const left = (this.connections.get(userId) ?? 1) - 1;
@@ -172,7 +196,7 @@ export class ChatHub {
         ? envelope(error.statusCode, error.message, null)
         : envelope(500, 'Something went wrong.', null);
 
-    socket.on('chat:list', (...args: unknown[]) => {
+    guardedOn(socket, 'chat:list', (...args: unknown[]) => {
       const { ack } = splitArgs(args);
       try {
         answer(
@@ -185,7 +209,7 @@ export class ChatHub {
       }
     });
 
-    socket.on('chat:open', (...args: unknown[]) => {
+    guardedOn(socket, 'chat:open', (...args: unknown[]) => {
       const { payload, ack } = splitArgs(args);
       try {
         const page = this.openPage(userId, payload);
@@ -200,14 +224,14 @@ export class ChatHub {
       }
     });
 
-    socket.on('chat:close', (...args: unknown[]) => {
+    guardedOn(socket, 'chat:close', (...args: unknown[]) => {
       const { payload } = splitArgs(args);
       const peerId = isObject(payload) ? (payload.peerUserId ?? payload.peerId) : null;
       if (typeof peerId !== 'string' || !openPeers.delete(peerId)) return;
       this.setViewing(userId, peerId, -1);
     });
 
-    socket.on('chat:send', (...args: unknown[]) => {
+    guardedOn(socket, 'chat:send', (...args: unknown[]) => {
       const { payload, ack } = splitArgs(args);
       try {
         const row = this.sendText(userId, payload);
@@ -227,6 +251,9 @@ export function registerChatNamespace(io: Server, ctx: AppContext): ChatHub {
   const nsp = io.of('/mobile/chat');
   requireSocketAuth(nsp, ctx);
   const hub = new ChatHub(nsp, ctx);
-  nsp.on('connection', (socket) => hub.attach(socket));
+  nsp.on(
+    'connection',
+    guarded('connection', (socket) => hub.attach(socket as Socket)),
+  );
   return hub;
 }

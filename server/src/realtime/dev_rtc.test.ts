@@ -10,6 +10,7 @@ let call: ReturnType<typeof client>;
 let caller: SignedInUser;
 let callee: SignedInUser;
 let stranger: SignedInUser;
+let calleeCalls: Socket;
 const sockets: Socket[] = [];
 
 beforeAll(async () => {
@@ -20,9 +21,14 @@ beforeAll(async () => {
     backend.signIn(),
     backend.signIn(),
   ]);
+  // A callee with a live call connection can be rung.
+  calleeCalls = await connect(backend.origin, '/mobile/calls', { token: callee.accessToken });
 });
 afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
-afterAll(() => backend.close());
+afterAll(async () => {
+  calleeCalls.disconnect();
+  await backend.close();
+});
 
 interface Rtc {
   token: string;
@@ -146,5 +152,38 @@ describe('/dev/rtc signalling relay', () => {
     await sleep(150);
     expect(seen).toEqual([]);
     expect(b.uid).not.toBe(a.uid);
+  });
+});
+
+describe('/dev/rtc relay against hostile signals', () => {
+  /** Sends a packet as written, past the client library's own encoder. */
+  function sendRaw(socket: Socket, json: string): void {
+    (socket.io.engine as unknown as { write(packet: string): void }).write(`2/dev/rtc,${json}`);
+  }
+
+  it('refuses deep, huge or odd data and keeps relaying the signals that follow', async () => {
+    const { a, b } = await openCall();
+    const [rtcA, rtcB] = [await rtcSocket(), await rtcSocket()];
+    await join(rtcA, a);
+    await join(rtcB, b);
+    const seen = record(rtcB, 'rtc:signal');
+
+    const deep = '['.repeat(50_000) + ']'.repeat(50_000);
+    sendRaw(rtcA, `["rtc:signal",{"toUid":${b.uid},"data":{"kind":"offer","sdp":${deep}}}]`);
+    rtcA.emit('rtc:signal', { toUid: b.uid, data: { kind: 'offer', sdp: 'x'.repeat(100_000) } });
+    rtcA.emit('rtc:signal', {
+      toUid: b.uid,
+      data: { kind: 'candidate', candidate: Array.from({ length: 5000 }, (_, i) => i) },
+    });
+    rtcA.emit('rtc:signal', { toUid: String(b.uid), data: { kind: 'offer' } });
+    rtcA.emit('rtc:signal', { toUid: b.uid, data: 'offer' });
+    rtcA.emit('rtc:signal', { toUid: b.uid, data: { sdp: 'no kind' } });
+    rtcA.emit('rtc:signal', { toUid: b.uid, data: { kind: 'offer', sdp: 'v=0' } });
+    await sleep(300);
+
+    expect(seen).toEqual([
+      { channelName: a.channelName, fromUid: a.uid, data: { kind: 'offer', sdp: 'v=0' } },
+    ]);
+    expect(await rtcA.timeout(3000).emitWithAck('rtc:leave')).toEqual({ ok: true });
   });
 });

@@ -4,6 +4,9 @@ import { signToken, TokenError, verifyToken } from '../auth/jwt';
 import type { AppContext } from '../context';
 import { OPEN_STATES } from '../db/calls_repo';
 import { isObject } from '../validate';
+import { guardedOn } from './guarded_handler';
+import type { FailureAck } from './guarded_handler';
+import { isRelayableSignal } from './signal_payload';
 import { splitArgs } from './socket_auth';
 
 export const RTC_APP_ID = 'velmora-dev-rtc';
@@ -24,6 +27,8 @@ type StateName = keyof typeof CONNECTION_STATES;
 interface Member {
   uid: number;
   userId: string;
+  /** The sign-in session (device) the token was issued to; null for sample members and old tokens. */
+  sessionId: string | null;
   socket: Socket | null; // null for a sample member, who has no connection
   joinedAt: number;
   tokenExp: number;
@@ -38,6 +43,12 @@ class JoinRefused extends Error {
     super(message);
   }
 }
+
+const RTC_FAILURE: FailureAck = () => ({
+  ok: false,
+  code: 'server-error',
+  message: 'Something went wrong.',
+});
 
 function room(channel: string): string {
   return `rtc:${channel}`;
@@ -57,15 +68,20 @@ export class RtcHub {
     this.qualityTimer.unref();
   }
 
+  /** Called when a connected member's join succeeded (not for sample members). */
+  onJoined: ((channel: string, userId: string) => void) | null = null;
+
   issueToken(
     userId: string,
     channelName: string,
     uid: number,
+    sessionId: string | null = null,
   ): { token: string; expiresIn: number } {
     return {
       token: signToken(this.ctx.config.jwtSecret, 'rtc', userId, RTC_TOKEN_TTL_SECONDS, {
         ch: channelName,
         uid,
+        ...(sessionId ? { sid: sessionId } : {}),
       }),
       expiresIn: RTC_TOKEN_TTL_SECONDS,
     };
@@ -89,7 +105,7 @@ export class RtcHub {
     token: unknown,
     channelName: string,
     uid: number,
-  ): { userId: string; exp: number } {
+  ): { userId: string; exp: number; sessionId: string | null } {
     let claims: ReturnType<typeof verifyToken>;
     try {
       claims = verifyToken(this.ctx.config.jwtSecret, token, 'rtc');
@@ -104,7 +120,15 @@ export class RtcHub {
       throw new JoinRefused('not-a-member', 'not a party of this call');
     if (!OPEN_STATES.includes(call.state))
       throw new JoinRefused('call-ended', 'this call has ended');
-    return { userId: claims.sub, exp: claims.exp * 1000 };
+    const sessionId = typeof claims.sid === 'string' ? claims.sid : null;
+    // Once one device of the callee answered, only that device may take the callee's place.
+    if (
+      claims.sub === call.callee_id &&
+      call.accepted_session !== null &&
+      sessionId !== call.accepted_session
+    )
+      throw new JoinRefused('not-a-member', 'the call was answered on another device');
+    return { userId: claims.sub, exp: claims.exp * 1000, sessionId };
   }
 
   /** The call is over: its tokens stop counting and whoever is still in the channel is let go. */
@@ -171,11 +195,23 @@ export class RtcHub {
     this.nsp.to(room(channel)).emit('rtc:user-offline', { channelName: channel, uid, reason });
   }
 
+  /** Lets go of the user's members that joined from another sign-in session than the given one. */
+  keepOnlySession(channel: string, userId: string, sessionId: string): void {
+    const members = this.channels.get(channel);
+    if (!members) return;
+    for (const member of [...members.values()]) {
+      if (member.userId !== userId || member.sessionId === sessionId || !member.socket) continue;
+      this.state(member.socket, channel, 'disconnected', 'not-a-member');
+      this.removeMember(channel, member.uid, 'replaced');
+    }
+  }
+
   /** A sample member takes part without a connection. */
   joinVirtual(channel: string, userId: string, uid: number): void {
     this.addMember(channel, {
       uid,
       userId,
+      sessionId: null,
       socket: null,
       joinedAt: Date.now(),
       tokenExp: Infinity,
@@ -226,7 +262,10 @@ export class RtcHub {
       return current;
     };
 
-    socket.on('rtc:join', (...args: unknown[]) => {
+    const on = (event: string, handler: (...args: unknown[]) => void) =>
+      guardedOn(socket, event, handler, RTC_FAILURE, this.ctx.say);
+
+    on('rtc:join', (...args: unknown[]) => {
       const { payload, ack } = splitArgs(args);
       const reply = (body: Record<string, unknown>) => ack?.(body);
       if (
@@ -244,7 +283,7 @@ export class RtcHub {
       const channelName = payload.channelName;
       const uid = payload.uid as number;
       this.state(socket, channelName, 'connecting', 'joining');
-      let verified: { userId: string; exp: number };
+      let verified: { userId: string; exp: number; sessionId: string | null };
       try {
         verified = this.verify(payload.token, channelName, uid);
       } catch (error) {
@@ -259,6 +298,7 @@ export class RtcHub {
       const member: Member = {
         uid,
         userId: verified.userId,
+        sessionId: verified.sessionId,
         socket,
         joinedAt: started,
         tokenExp: verified.exp,
@@ -273,6 +313,7 @@ export class RtcHub {
       const elapsed = Date.now() - started;
       this.state(socket, channelName, 'connected', 'join-success');
       socket.emit('rtc:joined', { channelName, uid, elapsed });
+      this.onJoined?.(channelName, verified.userId);
       reply({
         ok: true,
         channelName,
@@ -282,7 +323,7 @@ export class RtcHub {
       });
     });
 
-    socket.on('rtc:renew-token', (...args: unknown[]) => {
+    on('rtc:renew-token', (...args: unknown[]) => {
       const { payload, ack } = splitArgs(args);
       const current = this.bySocket.get(socket.id);
       if (!current || !isObject(payload)) {
@@ -306,26 +347,28 @@ export class RtcHub {
       }
     });
 
-    socket.on('rtc:leave', (...args: unknown[]) => {
+    on('rtc:leave', (...args: unknown[]) => {
       const { ack } = splitArgs(args);
       const left = leaveCurrent('quit');
       if (left) this.state(socket, left.channel, 'disconnected', 'leave-channel');
       ack?.({ ok: true });
     });
 
-    socket.on('rtc:signal', (...args: unknown[]) => {
+    on('rtc:signal', (...args: unknown[]) => {
       const { payload } = splitArgs(args);
       const current = this.bySocket.get(socket.id);
       if (!current || !isObject(payload) || !Number.isInteger(payload.toUid)) return;
+      const data = payload.data;
+      if (!isObject(data) || typeof data.kind !== 'string' || !isRelayableSignal(data)) return;
       const target = this.channels.get(current.channel)?.get(payload.toUid as number);
       target?.socket?.emit('rtc:signal', {
         channelName: current.channel,
         fromUid: current.uid,
-        data: payload.data ?? null,
+        data,
       });
     });
 
-    socket.on('disconnect', () => {
+    on('disconnect', () => {
       leaveCurrent('dropped');
     });
   }
@@ -333,6 +376,12 @@ export class RtcHub {
 
 export function registerDevRtc(io: Server, ctx: AppContext): RtcHub {
   const hub = new RtcHub(io.of('/dev/rtc'), ctx);
-  hub.nsp.on('connection', (socket) => hub.attach(socket));
+  hub.nsp.on('connection', (socket: Socket) => {
+    try {
+      hub.attach(socket);
+    } catch {
+      socket.disconnect(true);
+    }
+  });
   return hub;
 }

@@ -1,12 +1,13 @@
 import type { Namespace, Socket } from 'socket.io';
 
-import { userIdFromToken } from '../auth/guard';
+import { sessionFromToken } from '../auth/guard';
 import type { AppContext } from '../context';
 import { ApiError } from '../envelope';
 
 declare module 'socket.io' {
   interface SocketData {
     userId?: string;
+    sessionId?: string | null;
   }
 }
 
@@ -22,7 +23,9 @@ function tokenOf(socket: Socket): unknown {
 export function requireSocketAuth(nsp: Namespace, ctx: AppContext): void {
   nsp.use((socket, next) => {
     try {
-      socket.data.userId = userIdFromToken(ctx, tokenOf(socket));
+      const session = sessionFromToken(ctx, tokenOf(socket));
+      socket.data.userId = session.userId;
+      socket.data.sessionId = session.sessionId;
       next();
     } catch (error) {
       const message = error instanceof ApiError ? error.message : 'Unauthorized';

@@ -4,7 +4,7 @@ import type { TestBackend } from '../../../src/test/backend_harness';
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ accessTtlSeconds: 1 });
+  backend = await startTestBackend({ accessTtlSeconds: 1, startingGems: 0 });
 });
 afterAll(async () => {
   await backend.close();

@@ -53,7 +53,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     let user = ctx.repos.users.byPhone(phone);
     const isNewUser = !user;
-    if (!user) user = ctx.repos.users.create({ phone });
+    if (!user) user = ctx.repos.users.create({ phone, coins: ctx.config.startingGems });
     ctx.repos.users.touchLogin(user.id);
     if (fcmToken) ctx.repos.devices.register(fcmToken, user.id, device);
     const tokens = ctx.sessions.start(user.id);

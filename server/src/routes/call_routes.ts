@@ -10,6 +10,8 @@ import type { RtcHub } from '../realtime/dev_rtc';
 import { RTC_APP_ID } from '../realtime/dev_rtc';
 import { requireId, requireObject, requiredString } from '../validate';
 
+export const NO_GEMS_MESSAGE = 'You have no gems left. Buy gems to start a call.';
+
 export function registerCallRoutes(
   app: FastifyInstance,
   ctx: AppContext,
@@ -26,6 +28,9 @@ export function registerCallRoutes(
       throw new ApiError(400, '"callType" must be video or voice.');
     if (calleeId === request.userId) throw new ApiError(400, 'You cannot call yourself.');
     if (!ctx.repos.users.byId(calleeId)) throw new ApiError(404, 'User not found');
+    const caller = ctx.repos.users.byId(request.userId)!;
+    if (caller.coins <= 0) throw new ApiError(402, NO_GEMS_MESSAGE);
+    if (!calls.isReachable(calleeId)) throw new ApiError(409, 'User is offline');
     const call = ctx.repos.calls.create(request.userId, calleeId, callType);
     return ok(reply, 'Call session created', {
       callId: call.call_id,
@@ -33,17 +38,38 @@ export function registerCallRoutes(
       calleeUserId: call.callee_id,
       callType: call.call_type,
       call: callJson(call),
+      balance: caller.coins,
+    });
+  });
+
+  // The state of one call, for a device deciding whether an announcement is still worth showing
+  // and for the charge and balance after it ended.
+  app.get('/api/call/session/:callId', { preHandler: auth }, async (request, reply) => {
+    const { callId } = request.params as { callId: string };
+    if (typeof callId !== 'string' || callId.length > 64)
+      throw new ApiError(400, '"callId" is required.');
+    const call = calls.findCall(request.userId, { callId });
+    const user = ctx.repos.users.byId(request.userId)!;
+    return ok(reply, 'Call session', {
+      ...callJson(call),
+      isOpen: OPEN_STATES.includes(call.state),
+      gemsCharged: call.caller_id === request.userId ? call.gems_charged : 0,
+      balance: user.coins,
     });
   });
 
   app.post('/api/call/session/end', { preHandler: auth }, async (request, reply) => {
     const body = requireObject(request.body);
-    const call = calls.end(request.userId, calls.findCall(request.userId, body));
+    const call = calls.end(request.userId, calls.findCall(request.userId, body), {
+      sessionId: request.sessionId,
+    });
     return ok(reply, 'Call ended', {
       callId: call.call_id,
       channelName: call.channel_name,
       status: call.state,
       call: callJson(call),
+      gemsCharged: call.caller_id === request.userId ? call.gems_charged : 0,
+      balance: ctx.repos.users.byId(request.userId)!.coins,
     });
   });
 
@@ -54,8 +80,19 @@ export function registerCallRoutes(
       throw new ApiError(400, '"channelName" is required.');
     const call = calls.findCall(request.userId, { channelName });
     if (!OPEN_STATES.includes(call.state)) throw new ApiError(400, 'This call has already ended.');
+    if (
+      call.callee_id === request.userId &&
+      call.accepted_session !== null &&
+      call.accepted_session !== request.sessionId
+    )
+      throw new ApiError(409, 'This call was answered on another device.');
     const user = ctx.repos.users.byId(request.userId)!;
-    const { token, expiresIn } = rtc.issueToken(user.id, channelName, user.rtc_uid);
+    const { token, expiresIn } = rtc.issueToken(
+      user.id,
+      channelName,
+      user.rtc_uid,
+      request.sessionId,
+    );
     return ok(reply, 'RTC token generated', {
       callId: call.call_id,
       channelName,

@@ -4,7 +4,7 @@ import { requireAuth } from '../auth/guard';
 import type { AppContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { messageJson } from '../presenters';
-import type { ChatHub } from '../realtime/chat_namespace';
+import { clientIdOrFail, type ChatHub } from '../realtime/chat_namespace';
 import { readFilePart, saveImage } from '../uploads';
 import { requireId } from '../validate';
 
@@ -34,8 +34,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext, chat: 
         throw new ApiError(400, '"type" must be image.');
       const content = (fields.content ?? '').trim();
       if (content.length > 2000) throw new ApiError(400, 'Caption is too long.');
-      const mediaUrl = saveImage(ctx.config.uploadsDir, media);
-      const row = chat.storeImage(request.userId, peerId, mediaUrl, content);
+      const clientId = clientIdOrFail(fields.clientId);
+      // A resend keeps the picture stored the first time.
+      const resent = chat.storedResend(request.userId, clientId);
+      const mediaUrl = resent?.media_url ?? saveImage(ctx.config.uploadsDir, media);
+      const row = chat.storeImage(request.userId, peerId, mediaUrl, content, clientId);
       return ok(reply, 'Image sent', messageJson(row, request.userId));
     },
   );

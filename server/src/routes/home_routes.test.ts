@@ -269,7 +269,7 @@ describe('uploads and legal documents', () => {
     expect(res.status).toBe(404);
   });
 
-  it('serves both legal documents as HTML with a date', async () => {
+  it('serves both legal documents as HTML with a date, signed in or not', async () => {
     for (const path of [
       '/api/mobile/legal/terms-and-conditions',
       '/api/mobile/legal/privacy-policy',
@@ -279,7 +279,9 @@ describe('uploads and legal documents', () => {
       expect(res.json.data.html).toMatch(/^<h1>/);
       expect(Number.isNaN(Date.parse(res.json.data.updatedAt))).toBe(false);
     }
-    expect((await call('GET', '/api/mobile/legal/privacy-policy')).status).toBe(401);
+    const anonymous = await call('GET', '/api/mobile/legal/privacy-policy');
+    expect(anonymous.status).toBe(200);
+    expect(anonymous.json.data.html).toMatch(/^<h1>Privacy Policy/);
   });
 
   it('answers unknown API routes with the envelope', async () => {

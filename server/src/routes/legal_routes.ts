@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireAuth } from '../auth/guard';
-import type { AppContext } from '../context';
 import { ok } from '../envelope';
 
 const UPDATED_AT = '2026-01-15T09:00:00.000Z';
@@ -35,12 +33,12 @@ const PRIVACY = `<h1>Privacy Policy</h1>
 <h2>Your choices</h2>
 <p>You can edit your profile at any time and ask us to delete your account from the settings screen.</p>`;
 
-export function registerLegalRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const auth = requireAuth(ctx);
-  app.get('/api/mobile/legal/terms-and-conditions', { preHandler: auth }, async (_request, reply) =>
+// Public: the sign-in screen shows them to people who have no account yet.
+export function registerLegalRoutes(app: FastifyInstance): void {
+  app.get('/api/mobile/legal/terms-and-conditions', async (_request, reply) =>
     ok(reply, 'Terms & conditions fetched successfully', { html: TERMS, updatedAt: UPDATED_AT }),
   );
-  app.get('/api/mobile/legal/privacy-policy', { preHandler: auth }, async (_request, reply) =>
+  app.get('/api/mobile/legal/privacy-policy', async (_request, reply) =>
     ok(reply, 'Privacy policy fetched successfully', { html: PRIVACY, updatedAt: UPDATED_AT }),
   );
 }

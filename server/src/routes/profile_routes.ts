@@ -6,12 +6,13 @@ import { totalCalls } from '../context';
 import type { ProfileChanges } from '../db/users_repo';
 import { MAX_GALLERY_PHOTOS } from '../db/users_repo';
 import { ApiError, ok } from '../envelope';
-import { profile } from '../presenters';
+import { ageFrom, profile } from '../presenters';
 import { readFilePart, saveImage } from '../uploads';
 import type { JsonObject } from '../validate';
 import { optionalNumber, optionalString, requireObject } from '../validate';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const MINIMUM_AGE = 18;
 
 function checkDate(text: string): string {
   if (text === '' || text === '—') return '';
@@ -26,6 +27,8 @@ function checkDate(text: string): string {
   ) {
     throw new ApiError(400, '"dateOfBirth" must be a past date written as YYYY-MM-DD.');
   }
+  if ((ageFrom(text) ?? 0) < MINIMUM_AGE)
+    throw new ApiError(400, `You must be at least ${MINIMUM_AGE} years old to use VelMora.`);
   return text;
 }
 
@@ -104,24 +107,34 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         fields[part.fieldname] = part.value;
       }
     }
+    // "avatar": the profile photo only, whatever the gallery holds; "gallery": one more gallery
+    // photo, the profile photo only while there is none; absent: both, as before.
+    const purpose = fields.photoPurpose;
+    delete fields.photoPurpose;
     const changes = profileChanges(fieldsAsBody(fields));
-    if (ctx.repos.users.photoCount(userId) + files.length > MAX_GALLERY_PHOTOS) {
+    const toGallery = purpose !== 'avatar';
+    if (purpose === 'avatar' && files.length > 1)
+      throw new ApiError(400, 'Send one profile photo at a time.');
+    if (toGallery && ctx.repos.users.photoCount(userId) + files.length > MAX_GALLERY_PHOTOS) {
       throw new ApiError(400, `You can upload up to ${MAX_GALLERY_PHOTOS} photos`);
     }
     // Everything is checked before anything is written.
     const paths = files.map((data) => saveImage(ctx.config.uploadsDir, data));
+    const newest = paths.at(-1);
+    const user = ctx.repos.users.byId(userId)!;
+    const setsAvatar = newest !== undefined && (purpose !== 'gallery' || !user.avatar);
     ctx.db.transaction(() => {
       ctx.repos.users.updateProfile(userId, changes);
-      for (const p of paths) ctx.repos.users.addPhoto(userId, p, p);
-      // The newest photo becomes the profile picture.
-      if (paths.length > 0)
-        ctx.repos.users.setAvatar(userId, paths[paths.length - 1], paths[paths.length - 1]);
+      if (toGallery) for (const p of paths) ctx.repos.users.addPhoto(userId, p, p);
+      if (setsAvatar) ctx.repos.users.setAvatar(userId, newest, newest);
     })();
-    return answer(
-      reply,
-      userId,
-      paths.length > 0 ? 'Profile photo uploaded successfully' : 'Profile updated successfully',
-    );
+    const message =
+      paths.length === 0
+        ? 'Profile updated successfully'
+        : purpose === 'gallery'
+          ? 'Gallery photo uploaded successfully'
+          : 'Profile photo uploaded successfully';
+    return answer(reply, userId, message);
   };
   app.patch('/api/mobile/profile', { preHandler: auth }, patch);
   app.put('/api/mobile/profile', { preHandler: auth }, patch);

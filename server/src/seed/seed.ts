@@ -15,7 +15,7 @@ const ART_VERSION = 1;
 const memo = new Map<string, Buffer>();
 const cacheDir = path.join(os.tmpdir(), `velmora-sample-art-v${ART_VERSION}`);
 
-function art(seed: number, size: number): Buffer {
+export function sampleArt(seed: number, size: number): Buffer {
   const key = `${seed}-${size}`;
   const cached = memo.get(key);
   if (cached) return cached;
@@ -78,8 +78,8 @@ export function seedIfEmpty(
       });
       for (let p = 0; p < member.photoCount; p++) {
         const seed = 1000 + index * 10 + p;
-        const original = store(uploadsDir, art(seed, ORIGINAL_SIZE));
-        const thumb = store(uploadsDir, art(seed, THUMB_SIZE));
+        const original = store(uploadsDir, sampleArt(seed, ORIGINAL_SIZE));
+        const thumb = store(uploadsDir, sampleArt(seed, THUMB_SIZE));
         users.addPhoto(row.id, original, thumb);
         if (p === 0) users.setAvatar(row.id, original, thumb);
       }

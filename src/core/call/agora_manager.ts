@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
 import { CallLogger, describeError } from '@/core/call/call_logger';
+import { CallSupersededError } from '@/core/call/call_superseded';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { debugLog } from '@/core/utils/debug_log';
 import { createRtcEngine, RtcConnectionState, type RtcEngineFactory } from '@/platform/rtc_engine';
@@ -46,11 +47,13 @@ export class AgoraManager {
   private _initialized = false;
   private _joining = false;
   private _lastJoin: _JoinParams | null = null;
+  // Bumped by every initialize and destroy: an engine made by a superseded initialize is released.
+  private _engineSeq = 0;
 
   constructor(private readonly _createEngine: RtcEngineFactory = createRtcEngine) {
     makeAutoObservable<
       AgoraManager,
-      '_createEngine' | '_appId' | '_initialized' | '_joining' | '_lastJoin'
+      '_createEngine' | '_appId' | '_initialized' | '_joining' | '_lastJoin' | '_engineSeq'
     >(this, {
       engine: observableRef,
       onRemoteUserJoined: false,
@@ -62,6 +65,7 @@ export class AgoraManager {
       _initialized: false,
       _joining: false,
       _lastJoin: false,
+      _engineSeq: false,
     });
   }
 
@@ -73,9 +77,20 @@ export class AgoraManager {
     if (appId === '') throw new Error(MISSING_APP_ID_MESSAGE);
     if (this._initialized && this._appId === appId && this.engine) return;
     await this.destroy();
+    this._engineSeq += 1;
+    const seq = this._engineSeq;
 
     const engine = await this._createEngine();
-    await engine.initialize({ appId, channelProfile: 'communication' });
+    try {
+      await engine.initialize({ appId, channelProfile: 'communication' });
+    } catch (error) {
+      await engine.release().catch(() => {});
+      throw error;
+    }
+    if (seq !== this._engineSeq) {
+      await engine.release().catch(() => {});
+      throw new CallSupersededError();
+    }
     this.engine = engine;
     this._appId = appId;
     this._initialized = true;
@@ -181,6 +196,7 @@ export class AgoraManager {
 
   /** Always completes; the wrapper holds no engine afterwards. */
   async destroy(): Promise<void> {
+    this._engineSeq += 1;
     const engine = this.engine;
     if (!engine) return;
     this._joining = false;

@@ -4,7 +4,10 @@ import { AgoraManager } from '@/core/call/agora_manager';
 import type { ConnectionStateCallback, RemoteUserCallback } from '@/core/call/agora_manager';
 import { CallLogger, describeError } from '@/core/call/call_logger';
 import { CallSocketParser } from '@/core/call/call_socket_parser';
+import { AnsweredElsewhereError, CallSupersededError } from '@/core/call/call_superseded';
+import { isSignedIn } from '@/core/call/signed_in';
 import { PushCallManager } from '@/core/call/push_call_manager';
+import { AuthApiException } from '@/core/network/api_exception';
 import { CallSocketManager } from '@/core/network/call_socket_manager';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
@@ -15,10 +18,11 @@ import type { UserModel } from '@/models/user_model';
 
 export const NO_SESSION_MESSAGE = 'Unable to create call session.';
 export const MISSING_CREDENTIALS_MESSAGE = 'Agora credentials missing. Fetch rtc-token first.';
+export const BUSY_REASON = 'busy';
 
 export type CallSignalling = Pick<CallSocketManager, 'connect' | 'on' | 'emit'>;
 export type CallSessions = Pick<CallRepository, 'createSession' | 'fetchRtcToken' | 'endSession'>;
-export type RemoteCallCallback = (callId: string) => void;
+export type RemoteCallCallback = (callId: string, reason?: string, message?: string) => void;
 
 export interface CallManagerDeps {
   repository?: CallSessions;
@@ -26,6 +30,7 @@ export interface CallManagerDeps {
   push?: PushCallManager;
   socket?: CallSignalling;
   readToken?: () => Promise<string | null>;
+  isSignedIn?: () => boolean;
 }
 
 interface SignedInUserHolder {
@@ -49,6 +54,10 @@ export class CallManager {
   onRemoteCancelled: RemoteCallCallback | null = null;
 
   private _lastIncomingCallId: string | null = null;
+  // Bumped by every call step that starts and by every cleanup: a step that finds it moved stops.
+  private _epoch = 0;
+  private _settled: Promise<void> = Promise.resolve();
+  private _accepting: { callId: string; epoch: number; refused: boolean } | null = null;
   private _listenersAttached = false;
   private readonly _socketListenerIds: number[] = [];
   private readonly _repository: CallSessions;
@@ -56,6 +65,7 @@ export class CallManager {
   private readonly _push: PushCallManager;
   private readonly _socket: CallSignalling;
   private readonly _readToken: () => Promise<string | null>;
+  private readonly _isSignedIn: () => boolean;
 
   constructor(deps: CallManagerDeps = {}) {
     this._repository = deps.repository ?? new CallRepository();
@@ -63,9 +73,14 @@ export class CallManager {
     this._push = deps.push ?? PushCallManager.instance;
     this._socket = deps.socket ?? CallSocketManager.instance;
     this._readToken = deps.readToken ?? (() => AuthTokenProvider.getAccessToken());
+    this._isSignedIn = deps.isSignedIn ?? isSignedIn;
     makeAutoObservable<
       CallManager,
       | '_lastIncomingCallId'
+      | '_epoch'
+      | '_settled'
+      | '_accepting'
+      | '_isSignedIn'
       | '_listenersAttached'
       | '_socketListenerIds'
       | '_repository'
@@ -80,6 +95,10 @@ export class CallManager {
       onRemoteEnded: false,
       onRemoteCancelled: false,
       _lastIncomingCallId: false,
+      _epoch: false,
+      _settled: false,
+      _accepting: false,
+      _isSignedIn: false,
       _listenersAttached: false,
       _socketListenerIds: false,
       _repository: false,
@@ -108,6 +127,7 @@ export class CallManager {
       ['call_reject', (p) => this._handleCallRejected(p)],
       ['call_ended', (p) => this._handleCallEnded(p)],
       ['call_cancelled', (p) => this._handleCallCancelled(p)],
+      ['call_error', (p) => this._handleCallError(p)],
     ];
     for (const [event, handler] of table) {
       this._socketListenerIds.push(this._socket.on(event, handler));
@@ -129,16 +149,31 @@ export class CallManager {
   }
 
   async initiateOutgoingCall(callee: UserModel, isVideo: boolean): Promise<CallSessionData> {
+    const epoch = this._beginStep();
     CallLogger.callStarted();
+    await this._settled;
     const token = await this._readToken();
+    this._ensureCurrent(epoch);
     const callType = typeText(isVideo);
     const response = await this._repository.createSession(token, callType, callee.id);
     const data = response.data;
     if (response.statusCode !== 200 || !data) {
       throw new Error(response.message !== '' ? response.message : NO_SESSION_MESSAGE);
     }
+    // Given up while the session was being made: the backend must not keep it open.
+    if (epoch !== this._epoch) {
+      void this._endOnBackend(token, data.callId, data.channelName);
+      throw new CallSupersededError();
+    }
     CallLogger.sessionCreated(data.callId);
-    const rtc = await this._repository.fetchRtcToken(token, data.channelName);
+    const rtc = await this._repository.fetchRtcToken(token, data.channelName).catch((error) => {
+      if (epoch === this._epoch) void this._endOnBackend(token, data.callId, data.channelName);
+      throw error;
+    });
+    if (epoch !== this._epoch) {
+      void this._endOnBackend(token, data.callId, data.channelName);
+      throw new CallSupersededError();
+    }
     CallLogger.rtcTokenReceived();
     const record = data.copyWith({
       token: rtc.token,
@@ -149,8 +184,9 @@ export class CallManager {
       callType,
       receiverId: callee.id,
     });
+    // From here the record is the current call: whoever ends it ends it on the backend too.
     this.session = record;
-    await this.joinAgoraSession(record, isVideo);
+    await this._join(record, isVideo, epoch);
     this._socket.emit('call_invite', {
       calleeUserId: callee.id,
       channelName: record.channelName,
@@ -162,7 +198,10 @@ export class CallManager {
     return record;
   }
 
+  /** A call announced while another runs leaves the current record alone. */
   prepareIncomingSession(announcement: CallPushPayload): void {
+    const current = this.session;
+    if (current && current.callId !== announcement.callId) return;
     this.session = new CallSessionData({
       callId: announcement.callId,
       channelName: announcement.channelName,
@@ -176,8 +215,9 @@ export class CallManager {
   }
 
   deliverIncomingCall(announcement: CallPushPayload): void {
+    if (!this._isSignedIn()) return;
     if (announcement.callId !== '' && announcement.callId === this._lastIncomingCallId) return;
-    this._lastIncomingCallId = announcement.callId;
+    if (this.session === null) this._lastIncomingCallId = announcement.callId;
     this.prepareIncomingSession(announcement);
     CallLogger.incomingReceived(announcement.callerId);
     void this._push.handleIncomingCall(announcement).catch((error: unknown) => {
@@ -187,12 +227,23 @@ export class CallManager {
 
   /** The acceptance goes out before the credentials are fetched; the caller cleans up on failure. */
   async acceptIncomingCall(announcement: CallPushPayload): Promise<void> {
+    const epoch = this._beginStep();
     const channelName = announcement.channelName || this.session?.channelName || '';
     const callId = announcement.callId || this.session?.callId || '';
+    this._accepting = { callId, epoch, refused: false };
     this._socket.emit('call_accepted', { channelName, callId, calleeId: this._currentUserId() });
     CallLogger.callAccepted(callId);
+    await this._settled;
     const token = await this._readToken();
-    const rtc = await this._repository.fetchRtcToken(token, channelName);
+    this._ensureAccepting(epoch);
+    const rtc = await this._repository.fetchRtcToken(token, channelName).catch((error) => {
+      // Only the device whose acceptance the backend took gets the credentials.
+      if (error instanceof AuthApiException && error.statusCode === 409) {
+        throw new AnsweredElsewhereError();
+      }
+      throw error;
+    });
+    this._ensureAccepting(epoch);
     CallLogger.rtcTokenReceived();
     const record = new CallSessionData({
       callId: rtc.callId !== '' ? rtc.callId : callId,
@@ -204,7 +255,26 @@ export class CallManager {
       callerId: announcement.callerId,
       callType: typeText(announcement.isVideo),
     });
-    await this.joinAgoraSession(record, announcement.isVideo);
+    this.session = record;
+    await this._join(record, announcement.isVideo, epoch);
+    this._ensureAccepting(epoch);
+    this._accepting = null;
+  }
+
+  /**
+   * Whether the backend still has this call open. Only a refusal counts as closed: a check that
+   * cannot be made (no network) leaves the offer to the socket and the ring time-out.
+   */
+  async isStillRinging(announcement: CallPushPayload): Promise<boolean> {
+    if (announcement.channelName === '') return true;
+    try {
+      const token = await this._readToken();
+      await this._repository.fetchRtcToken(token, announcement.channelName);
+      return true;
+    } catch (error) {
+      const status = error instanceof AuthApiException ? error.statusCode : 0;
+      return !(status >= 400 && status < 500 && status !== 401);
+    }
   }
 
   async rejectCall(callId: string, channelName: string): Promise<void> {
@@ -213,19 +283,26 @@ export class CallManager {
     await this._push.endCallKit(callId);
   }
 
+  /** Answers a call that arrived during another one; the current call is not touched. */
+  async rejectBusy(announcement: CallPushPayload): Promise<void> {
+    const { callId, channelName } = announcement;
+    this._socket.emit('call_rejected', { channelName, callId, reason: BUSY_REASON });
+    CallLogger.callRejected(callId);
+    if (this.session?.callId === callId) this.session = null;
+    await this._push.endCallKit(callId);
+  }
+
+  /** Sends the end at once; the backend session end and the media release follow. */
   async endCall(): Promise<void> {
     const callId = this.session?.callId ?? '';
     const channelName = this.session?.channelName ?? '';
     if (callId !== '' || channelName !== '') this._socket.emit('call_end', { channelName, callId });
-    const token = await this._readToken();
+    const cleanup = this.leaveAndCleanup();
     if (channelName !== '') {
-      try {
-        await this._repository.endSession(token, callId, channelName);
-      } catch (error) {
-        CallLogger.error(`session/end API: ${describeError(error)}`);
-      }
+      const token = await this._readToken().catch(() => null);
+      await this._endOnBackend(token, callId, channelName);
     }
-    await this.leaveAndCleanup();
+    await cleanup;
     CallLogger.callEnded();
   }
 
@@ -234,22 +311,70 @@ export class CallManager {
     return this.endCall();
   }
 
-  async leaveAndCleanup(): Promise<void> {
-    await this._agora.leaveChannel();
-    await this._agora.destroy();
-    await this._push.endAllCalls();
+  /** Forgets the call at once; the release of its media runs after any release before it. */
+  leaveAndCleanup(): Promise<void> {
+    this._epoch += 1;
+    this._accepting = null;
     this.session = null;
     this._lastIncomingCallId = null;
-    CallLogger.cleanupCompleted();
+    const release = this._settled.then(async () => {
+      await this._agora.leaveChannel();
+      await this._agora.destroy();
+      await this._push.endAllCalls();
+      CallLogger.cleanupCompleted();
+    });
+    this._settled = release.catch(() => {});
+    return release;
   }
 
   /** Every join starts from a fresh engine. */
   async joinAgoraSession(record: CallSessionData, isVideo: boolean): Promise<void> {
+    const epoch = this._beginStep();
     this.session = record;
+    await this._settled;
+    this._ensureCurrent(epoch);
+    await this._join(record, isVideo, epoch);
+  }
+
+  private async _join(record: CallSessionData, isVideo: boolean, epoch: number): Promise<void> {
     if (!record.hasRtcCredentials) throw new Error(MISSING_CREDENTIALS_MESSAGE);
     await this._agora.destroy();
+    this._ensureCurrent(epoch);
     await this._agora.initialize(record.appId);
-    await this._agora.joinChannel(record.channelName, record.token, record.uid, isVideo);
+    const engine = this._agora.engine;
+    try {
+      this._ensureCurrent(epoch);
+      await this._agora.joinChannel(record.channelName, record.token, record.uid, isVideo);
+      this._ensureCurrent(epoch);
+    } catch (error) {
+      // The engine this join made is released unless a newer call already replaced it.
+      if (epoch !== this._epoch && engine !== null && this._agora.engine === engine) {
+        await this._agora.destroy();
+      }
+      throw error;
+    }
+  }
+
+  private _beginStep(): number {
+    this._epoch += 1;
+    return this._epoch;
+  }
+
+  private _ensureCurrent(epoch: number): void {
+    if (epoch !== this._epoch) throw new CallSupersededError();
+  }
+
+  private _ensureAccepting(epoch: number): void {
+    this._ensureCurrent(epoch);
+    if (this._accepting?.refused === true) throw new AnsweredElsewhereError();
+  }
+
+  private async _endOnBackend(token: string | null, callId: string, channel: string) {
+    try {
+      await this._repository.endSession(token, callId, channel);
+    } catch (error) {
+      CallLogger.error(`session/end API: ${describeError(error)}`);
+    }
   }
 
   matchesActiveCall(callId: string): boolean {
@@ -319,10 +444,15 @@ export class CallManager {
     callback: RemoteCallCallback | null,
   ): void {
     try {
+      if (!this._isSignedIn()) return;
       const callId = CallSocketParser.extractCallId(payload) ?? '';
       CallLogger.socketEvent(event, callId);
       log?.(callId);
-      callback?.(callId);
+      callback?.(
+        callId,
+        CallSocketParser.extractReason(payload),
+        CallSocketParser.extractMessage(payload),
+      );
     } catch (error) {
       CallLogger.error(`${event}: ${describeError(error)}`);
     }
@@ -342,5 +472,19 @@ export class CallManager {
 
   private _handleCallCancelled(payload: unknown): void {
     this._remoteEvent('call_cancelled', payload, CallLogger.cancelled, this.onRemoteCancelled);
+  }
+
+  /** A refused acceptance means another device of this member took the call. */
+  private _handleCallError(payload: unknown): void {
+    try {
+      const { event, callId } = CallSocketParser.extractErrorTarget(payload);
+      const accepting = this._accepting;
+      if (!accepting || event.replace(':', '_') !== 'call_accepted') return;
+      if (callId !== '' && callId !== accepting.callId) return;
+      accepting.refused = true;
+      CallLogger.error(`call_accepted refused for ${accepting.callId}`);
+    } catch (error) {
+      CallLogger.error(`call_error: ${describeError(error)}`);
+    }
   }
 }

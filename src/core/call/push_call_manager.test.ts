@@ -11,6 +11,8 @@ import { setPushMessagingClient } from '@/platform/push_messaging';
 let push: MemoryPushMessaging;
 let ui: MemorySystemCallUi;
 let lifecycle: AppLifecycleState | null;
+let signedIn: boolean;
+let ringing: boolean;
 let manager: PushCallManager;
 let incoming: CallPushPayload[];
 let prepared: CallPushPayload[];
@@ -22,16 +24,23 @@ beforeEach(() => {
   push.appExists = true;
   ui = new MemorySystemCallUi();
   lifecycle = 'resumed';
+  signedIn = true;
+  ringing = true;
   manager = new PushCallManager({
     push: () => push,
     systemUi: () => ui,
     lifecycle: () => lifecycle,
+    isSignedIn: () => signedIn,
+    now: () => NOW,
   });
   incoming = [];
   prepared = [];
   manager.onIncomingCall = (announcement) => incoming.push(announcement);
   serviceRegistry.put(
-    { prepareIncomingSession: (a: CallPushPayload) => prepared.push(a) },
+    {
+      prepareIncomingSession: (a: CallPushPayload) => prepared.push(a),
+      isStillRinging: async () => ringing,
+    },
     { as: 'CallManager' },
   );
   log = captureDebugLog();
@@ -39,6 +48,7 @@ beforeEach(() => {
 afterEach(() => log.stop());
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
+const NOW = 1_800_000_000_000;
 
 async function deliver(data: Record<string, string>): Promise<void> {
   push.deliverForeground({ data });
@@ -253,5 +263,46 @@ describe('firebaseMessagingBackgroundHandler', () => {
     expect(push.appExists).toBe(true);
     expect(log.lines).toEqual(['🔔 Push Received (video_call)', '🔔 Push Received (unknown)']);
     expect([incoming, ui.shown]).toEqual([[], []]);
+  });
+});
+
+describe('PushCallManager offers only calls that still ring, to a signed-in member', () => {
+  const call = { type: 'video_call', callId: 'c1', callerId: 'u1', channelName: 'ch1' };
+
+  beforeEach(() => manager.initialize(true));
+
+  it.each([
+    { name: 'a fresh push', data: { ...call, sentAt: String(NOW - 44_000) }, offered: true },
+    { name: 'a push without a send time', data: call, offered: true },
+    {
+      name: 'a push older than the ring time-out',
+      data: { ...call, sentAt: String(NOW - 46_000) },
+      offered: false,
+    },
+  ])('$name offered: $offered', async ({ data, offered }) => {
+    await deliver(data);
+    expect([incoming.length, prepared.length]).toEqual(offered ? [1, 1] : [0, 0]);
+  });
+
+  it('drops a push for a call the backend no longer rings', async () => {
+    ringing = false;
+    await deliver(call);
+    expect([incoming, prepared, ui.shown]).toEqual([[], [], []]);
+  });
+
+  it('shows nothing while signed out, on the system call screen or in the app', async () => {
+    signedIn = false;
+    lifecycle = 'paused';
+    await deliver(call);
+    expect([incoming, ui.shown]).toEqual([[], []]);
+  });
+
+  it('still offers the call in the app when the system call screen fails', async () => {
+    lifecycle = 'paused';
+    ui.showIncomingCall = async () => {
+      throw new Error('no call screen');
+    };
+    await deliver(call);
+    expect(incoming.map((a) => a.callId)).toEqual(['c1']);
   });
 });

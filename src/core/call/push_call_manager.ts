@@ -1,5 +1,7 @@
 import { CallKitId } from '@/core/call/callkit_id';
 import { CallLogger, describeError } from '@/core/call/call_logger';
+import { RING_TIMEOUT_MS } from '@/core/call/call_timing';
+import { isSignedIn } from '@/core/call/signed_in';
 import { setBackgroundPushHandler } from '@/core/firebase/firebase_bootstrap';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { debugLog } from '@/core/utils/debug_log';
@@ -16,12 +18,21 @@ const NESTED_KEYS = ['call', 'agora', 'channelName'];
 
 interface IncomingSessionPreparer {
   prepareIncomingSession(announcement: CallPushPayload): void;
+  isStillRinging?(announcement: CallPushPayload): Promise<boolean>;
 }
 
 export interface PushCallManagerDeps {
   push?: () => PushMessagingClient;
   systemUi?: () => SystemCallUi;
   lifecycle?: () => AppLifecycleState | null;
+  isSignedIn?: () => boolean;
+  now?: () => number;
+}
+
+/** A push older than the ring time-out announces a call its caller has given up. */
+function isStale(data: Record<string, unknown>, now: number): boolean {
+  const sent = Number(data.sentAt);
+  return Number.isFinite(sent) && sent > 0 && now - sent > RING_TIMEOUT_MS;
 }
 
 function businessCallId(announcement: CallPushPayload): string {
@@ -65,11 +76,15 @@ export class PushCallManager {
   private readonly _push: () => PushMessagingClient;
   private readonly _systemUi: () => SystemCallUi;
   private readonly _lifecycle: () => AppLifecycleState | null;
+  private readonly _isSignedIn: () => boolean;
+  private readonly _now: () => number;
 
   constructor(deps: PushCallManagerDeps = {}) {
     this._push = deps.push ?? pushMessaging;
     this._systemUi = deps.systemUi ?? systemCallUi;
     this._lifecycle = deps.lifecycle ?? currentLifecycleState;
+    this._isSignedIn = deps.isSignedIn ?? isSignedIn;
+    this._now = deps.now ?? Date.now;
   }
 
   get lastShownUuid(): string | null {
@@ -100,10 +115,27 @@ export class PushCallManager {
     );
   }
 
+  /** The in-app offer does not depend on the system call screen, which may fail. */
   async handleIncomingCall(announcement: CallPushPayload): Promise<void> {
+    if (!this._isSignedIn()) return;
     const state = this._lifecycle();
-    if (state !== null && state !== 'resumed') await this.showIncomingCall(announcement);
+    if (state !== null && state !== 'resumed') {
+      try {
+        await this.showIncomingCall(announcement);
+      } catch (error) {
+        CallLogger.error(`system call screen: ${describeError(error)}`);
+      }
+    }
     this.onIncomingCall?.(announcement);
+  }
+
+  /** Stops this device receiving pushes for the member who signs out. */
+  async unregisterDevice(accessToken: string): Promise<void> {
+    try {
+      await this._push().unregisterDevice?.(accessToken);
+    } catch (error) {
+      CallLogger.error(`push unregister: ${describeError(error)}`);
+    }
   }
 
   async showIncomingCall(announcement: CallPushPayload): Promise<void> {
@@ -176,9 +208,11 @@ export class PushCallManager {
       return;
     }
     if (announcement.callId === '' && announcement.callerId === '') return;
-    serviceRegistry
-      .findOrNull<IncomingSessionPreparer>('CallManager')
-      ?.prepareIncomingSession(announcement);
+    if (!this._isSignedIn() || isStale(data, this._now())) return;
+    const calls = serviceRegistry.findOrNull<IncomingSessionPreparer>('CallManager');
+    // A push can arrive long after its call was answered elsewhere, cancelled or ended.
+    if (calls?.isStillRinging && !(await calls.isStillRinging(announcement))) return;
+    calls?.prepareIncomingSession(announcement);
     await this.handleIncomingCall(announcement);
   }
 

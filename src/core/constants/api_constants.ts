@@ -35,6 +35,11 @@ export class ApiConstants {
     return url('/api/call/session');
   }
 
+  /** One call's state, charge and the asker's balance. */
+  static callSessionStatusUrl(callId: string): string {
+    return url(`/api/call/session/${encodeURIComponent(callId)}`);
+  }
+
   static get callSessionEndUrl(): string {
     return url('/api/call/session/end');
   }
@@ -77,7 +82,9 @@ export class ApiConstants {
     return url(`/api/mobile/chat/${encodeURIComponent(peerId)}/messages`);
   }
 
-  static walletBuyUrl(token: string): string {
-    return url(`/mobile/wallet/buy?token=${encodeURIComponent(token)}`);
+  /** The checkout page; `packId` names the pack to open on, which a backend may ignore. */
+  static walletBuyUrl(token: string, packId: string | null = null): string {
+    const pack = packId === null ? '' : `&pack=${encodeURIComponent(packId)}`;
+    return url(`/mobile/wallet/buy?token=${encodeURIComponent(token)}${pack}`);
   }
 }

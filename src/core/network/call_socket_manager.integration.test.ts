@@ -142,4 +142,34 @@ describe('CallSocketManager against the development backend', () => {
     await until(() => seen.length === 1);
     expect(seen).toEqual([{ n: 2 }]);
   });
+
+  it('makes one socket for connects in one tick and delivers each event once', async () => {
+    const calls = manager();
+    const seen: unknown[] = [];
+    calls.on('call_reject', (payload) => seen.push(payload));
+    await Promise.all([calls.connect(), calls.connect(), calls.connect()]);
+    await until(() => connectedCount() === 1);
+    await calls.connect();
+    await sleep(100);
+    expect([calls.socketsCreated, connectedCount()]).toEqual([1, 1]);
+    tellAlice('call_reject', { callId: 'c1' });
+    await until(() => seen.length === 1);
+    await sleep(100);
+    expect(seen).toEqual([{ callId: 'c1' }]);
+  });
+
+  it('a disconnect while an attempt waits for the token leaves no socket behind', async () => {
+    let release: (token: string) => void = () => {};
+    const calls = new CallSocketManager({
+      createSocket: reconnectingSocketFactory(100),
+      readToken: () => new Promise((resolve) => (release = resolve)),
+    });
+    managers.push(calls);
+    const attempt = calls.connect();
+    await calls.disconnect();
+    release(alice.accessToken);
+    await attempt;
+    await sleep(200);
+    expect([calls.socketsCreated, connectedCount()]).toEqual([0, 0]);
+  });
 });

@@ -22,7 +22,7 @@ export interface CallSocketManagerOptions {
 
 /**
  * The call signalling connection. Like the chat socket its listeners outlive any one socket;
- * unlike it, `connect` only starts the attempt and teardown is silent.
+ * unlike it, `connect` does not wait for the connection and teardown is silent.
  */
 export class CallSocketManager {
   static readonly serviceName = 'CallSocketManager';
@@ -35,7 +35,10 @@ export class CallSocketManager {
 
   private _socket: Socket | null = null;
   private readonly _registry = new SocketListenerRegistry();
-  private _connecting = false;
+  private _attempt: Promise<void> | null = null;
+  // Bumped by every disconnect, so an attempt that started before it creates nothing.
+  private _sessions = 0;
+  private _created = 0;
   private readonly _createSocket: SocketFactory;
   private readonly _readToken: TokenSource;
 
@@ -53,11 +56,23 @@ export class CallSocketManager {
     log(`[${label}] Socket is ${status} (url: ${this.url})`);
   }
 
-  async connect(): Promise<void> {
-    if (this._connecting) {
+  /**
+   * Starts an attempt, or joins the one in flight: the flag is raised before the first wait, so
+   * two calls in one tick make one socket. A disconnect meanwhile ends the attempt.
+   */
+  connect(): Promise<void> {
+    if (this._attempt) {
       this.logConnectionStatus('connect-skipped-in-progress');
-      return;
+      return this._attempt;
     }
+    const attempt = this._connect(this._sessions).finally(() => {
+      if (this._attempt === attempt) this._attempt = null;
+    });
+    this._attempt = attempt;
+    return attempt;
+  }
+
+  private async _connect(session: number): Promise<void> {
     const token = await this._readToken().catch(() => null);
     if (!token) {
       this.logConnectionStatus('connect-skipped-no-token');
@@ -67,15 +82,21 @@ export class CallSocketManager {
       this.logConnectionStatus('connect-skipped-no-socket-client');
       return;
     }
+    if (session !== this._sessions) return;
     if (this._socket?.connected === true) {
       this.logConnectionStatus('connect-skipped-already-connected');
       return;
     }
-    this._connecting = true;
+    // A socket still making its first connection, or reconnecting by itself, is kept.
+    if (this._socket?.active === true) {
+      this.logConnectionStatus('connect-skipped-already-connecting');
+      return;
+    }
     try {
       log(`[connect] Connecting to ${this.url} ...`);
       await this._tearDown();
       const socket = this._createSocket(this.url, this._readToken);
+      this._created += 1;
       this._socket = socket;
       this._bindLifecycle(socket);
       socket.on('connect', () => {
@@ -93,12 +114,13 @@ export class CallSocketManager {
       const { text, stack } = describeError(error);
       log(`❌ [connect] Failed: ${text}`);
       log(stack);
-    } finally {
-      this._connecting = false;
     }
   }
 
+  /** Also ends an attempt in flight: after a logout no socket may open. */
   async disconnect(): Promise<void> {
+    this._sessions += 1;
+    this._attempt = null;
     await this._tearDown();
   }
 
@@ -125,7 +147,12 @@ export class CallSocketManager {
   }
 
   onClose(): void {
-    void this._tearDown();
+    void this.disconnect();
+  }
+
+  /** How many sockets this manager has made; for tests and diagnostics. */
+  get socketsCreated(): number {
+    return this._created;
   }
 
   private _bindLifecycle(socket: Socket): void {

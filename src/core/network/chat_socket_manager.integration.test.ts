@@ -221,6 +221,53 @@ describe('ChatSocketManager against the development backend', () => {
     silent.close();
   });
 
+  it('tells the reconnect listeners of a first connection that comes after the attempt gave up', async () => {
+    // The first token is refused; its renewal connects after connect() has returned.
+    let token = 'expired-token';
+    const chat = new ChatSocketManager({
+      createSocket: reconnectingSocketFactory(100, async () => {
+        token = alice.accessToken;
+        return true;
+      }),
+      readToken: async () => token,
+    });
+    managers.push(chat);
+    const told = jest.fn();
+    chat.addReconnectListener(told);
+    await chat.connect();
+    await until(() => chat.isConnected);
+    await until(() => told.mock.calls.length === 1);
+    await sleep(100);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it('returns a joined connect when the attempt in flight ends, not after a wait of its own', async () => {
+    const held = new Set<net.Socket>();
+    const silent = net.createServer((connection) => held.add(connection));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const target = `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}/mobile/chat`;
+    const base = reconnectingSocketFactory(100);
+    const chat = new ChatSocketManager({
+      createSocket: (_url, readToken) => base(target, readToken),
+      readToken: async () => alice.accessToken,
+      connectWaitMs: 600,
+    });
+    managers.push(chat);
+    try {
+      const started = Date.now();
+      const first = chat.connect().then(() => Date.now() - started);
+      await sleep(400);
+      const second = chat.connect().then(() => Date.now() - started);
+      const [firstEnded, secondEnded] = await Promise.all([first, second]);
+      expect(secondEnded - firstEnded).toBeLessThan(150);
+      expect(secondEnded).toBeLessThan(900);
+    } finally {
+      await chat.disconnect();
+      held.forEach((connection) => connection.destroy());
+      silent.close();
+    }
+  });
+
   it('renews a token refused on reconnection once, then reconnects with the new one', async () => {
     let token = alice.accessToken;
     const renew = jest.fn(async () => {

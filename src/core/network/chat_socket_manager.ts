@@ -26,6 +26,12 @@ function log(text: string): void {
   debugLog(`${TAG} ${text}`);
 }
 
+function logListenerError(error: unknown): void {
+  const { text, stack } = describeError(error);
+  log(`❌ [reconnect] Listener threw: ${text}`);
+  if (stack) log(stack);
+}
+
 /** Completes once; later completions do nothing. */
 class ConnectSignal {
   readonly done: Promise<void>;
@@ -34,6 +40,10 @@ class ConnectSignal {
 
   constructor() {
     this.done = new Promise<void>((resolve) => (this._complete = resolve));
+  }
+
+  get completed(): boolean {
+    return this._completed;
   }
 
   complete(): void {
@@ -62,8 +72,10 @@ export class ChatSocketManager {
   private _socket: Socket | null = null;
   private readonly _registry = new SocketListenerRegistry();
   private readonly _reconnectListeners = new ReconnectListeners();
+  private readonly _connectListeners = new ReconnectListeners();
   private _connecting = false;
   private _connectSignal: ConnectSignal | null = null;
+  private _attempt: Promise<void> | null = null;
   private readonly _createSocket: SocketFactory;
   private readonly _readToken: TokenSource;
   private readonly _connectWaitMs: number;
@@ -93,9 +105,9 @@ export class ChatSocketManager {
       this.logConnectionStatus('connect-skipped-already-connected');
       return;
     }
-    if (this._connecting && this._connectSignal) {
+    if (this._connecting && this._attempt) {
       log('[connect] Already connecting — awaiting in-flight attempt');
-      await this._waitFor(this._connectSignal);
+      await this._attempt;
       return;
     }
     let token: string | null;
@@ -114,13 +126,19 @@ export class ChatSocketManager {
       return;
     }
     // A call that was reading the token while another attempt started joins that attempt.
-    if (this._connecting && this._connectSignal) {
-      await this._waitFor(this._connectSignal);
+    if (this._connecting && this._attempt) {
+      await this._attempt;
       return;
     }
     this._connecting = true;
     const signal = new ConnectSignal();
     this._connectSignal = signal;
+    const attempt = this._runAttempt(signal);
+    this._attempt = attempt;
+    await attempt;
+  }
+
+  private async _runAttempt(signal: ConnectSignal): Promise<void> {
     try {
       log(`[connect] Connecting to ${this.url} ...`);
       this._tearDown();
@@ -129,19 +147,26 @@ export class ChatSocketManager {
       this._bindLifecycle(socket, signal);
       // The connection manager reports a reconnection when its transport is open again, before
       // the namespace is joined; listeners are told once the socket is really connected again.
+      // A first connection that comes after the attempt gave up (a refusal, a renewed token, the
+      // wait ran out) is news to them as well: whoever opened meanwhile found no connection.
       let connectedBefore = false;
       socket.on('connect', () => {
         log('✅ Socket CONNECTED');
         this.logConnectionStatus('onConnect');
         this._registry.attachTo(socket);
+        const late = signal.completed;
         signal.complete();
-        if (connectedBefore) this._onReconnected(socket, signal);
+        if (connectedBefore || late) this._onReconnected(socket, signal);
         connectedBefore = true;
+        this._connectListeners.notifyAll(logListenerError);
       });
       socket.connect();
       log('[connect] connect() called — waiting for onConnect ...');
       const timedOut = await this._waitFor(signal);
-      if (timedOut) log('⏱️ [connect] Timed out waiting for onConnect');
+      if (timedOut) {
+        log('⏱️ [connect] Timed out waiting for onConnect');
+        signal.complete();
+      }
     } catch (error) {
       const { text, stack } = describeError(error);
       log(`❌ [connect] Failed to start connection: ${text}`);
@@ -150,7 +175,10 @@ export class ChatSocketManager {
       signal.complete();
     } finally {
       // A disconnect meanwhile ended this attempt; a newer one may be running.
-      if (this._connectSignal === signal) this._connecting = false;
+      if (this._connectSignal === signal) {
+        this._connecting = false;
+        this._attempt = null;
+      }
     }
   }
 
@@ -159,11 +187,7 @@ export class ChatSocketManager {
     this.logConnectionStatus('onReconnect');
     this._registry.attachTo(socket);
     signal.complete();
-    this._reconnectListeners.notifyAll((error) => {
-      const { text, stack } = describeError(error);
-      log(`❌ [reconnect] Listener threw: ${text}`);
-      if (stack) log(stack);
-    });
+    this._reconnectListeners.notifyAll(logListenerError);
   }
 
   /** True when the wait ran out before the attempt connected or failed. */
@@ -219,6 +243,7 @@ export class ChatSocketManager {
     const signal = this._connectSignal;
     this._connecting = false;
     this._connectSignal = null;
+    this._attempt = null;
     this._tearDown();
     signal?.complete();
   }
@@ -295,6 +320,15 @@ export class ChatSocketManager {
   removeReconnectListener(callback: () => void): void {
     this._reconnectListeners.remove(callback);
   }
+
+  /** Told after every connection, the first one included. */
+  addConnectListener(callback: () => void): void {
+    this._connectListeners.add(callback);
+  }
+
+  removeConnectListener(callback: () => void): void {
+    this._connectListeners.remove(callback);
+  }
 }
 
 /** What the chat view models use of the socket manager; tests hand in a fake. */
@@ -308,5 +342,7 @@ export type ChatSocketPort = Pick<
   | 'emitWithAck'
   | 'addReconnectListener'
   | 'removeReconnectListener'
+  | 'addConnectListener'
+  | 'removeConnectListener'
   | 'logConnectionStatus'
 >;

@@ -8,7 +8,11 @@ export const ChatUtils = {
   /** Resolves when the page is closed. */
   openChat(row: MessageModel): Promise<void> {
     return new Promise((resolve) => {
-      navigation.pushPage({ component: ChatPage, props: { conversation: row, onClosed: resolve } });
+      navigation.pushPage({
+        component: ChatPage,
+        props: { conversation: row, onClosed: resolve },
+        place: { kind: 'chat', id: row.user.id },
+      });
     });
   },
 

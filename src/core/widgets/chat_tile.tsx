@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   previewUnread: { fontFamily: AppFonts.medium, color: AppColors.darkText },
   right: { alignItems: 'flex-end' },
   time: { fontFamily: AppFonts.regular, fontSize: 11, color: AppColors.mutedText },
-  timeUnread: { color: AppColors.brandPink },
+  timeUnread: { color: AppColors.pinkText },
   badge: {
     marginTop: 6,
     minWidth: 20,

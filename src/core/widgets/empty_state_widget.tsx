@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   },
   button: {
     marginTop: 24,
-    backgroundColor: AppColors.brandPink,
+    backgroundColor: AppColors.pinkFill,
     borderRadius: 25,
     paddingHorizontal: 32,
     paddingVertical: 12,

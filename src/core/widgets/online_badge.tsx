@@ -12,6 +12,7 @@ export function OnlineBadge({ online, size = 12, testID }: OnlineBadgeProps) {
   return (
     <View
       testID={testID}
+      accessibilityRole="image"
       accessibilityLabel={online ? 'Online' : 'Offline'}
       style={{
         width: size,

@@ -10,6 +10,8 @@ export interface ResilientNetworkImageProps {
   placeholder?: () => ReactNode;
   errorView?: () => ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The text alternative; left out, the image is decorative (its text is beside it). */
+  alt?: string;
   testID?: string;
 }
 
@@ -41,6 +43,7 @@ export function ResilientNetworkImage({
   placeholder,
   errorView,
   style,
+  alt = '',
   testID,
 }: ResilientNetworkImageProps) {
   const [state, setState] = useState(() => freshState(address));
@@ -100,6 +103,7 @@ export function ResilientNetworkImage({
         <Image
           testID={testID ? `${testID}-image` : undefined}
           source={{ uri: shown.current }}
+          accessibilityLabel={alt}
           contentFit={fit}
           cachePolicy="memory-disk"
           style={StyleSheet.absoluteFill}

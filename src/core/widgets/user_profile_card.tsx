@@ -44,11 +44,13 @@ function BrokenImage() {
 /** One member of the home grid: photo, online pill, VIP, name, age, level and a call button. */
 export function UserProfileCard({ user, onTap, onCall, height }: UserProfileCardProps) {
   return (
+    // The whole card opens the member for a pointer; for the keyboard and screen readers the
+    // name is the button, so the call button is not nested inside another button.
     <Pressable
       onPress={onTap}
       style={[styles.card, { height }]}
-      accessibilityRole="button"
-      accessibilityLabel={user.name}
+      accessible={false}
+      focusable={false}
       testID={`user-card-${user.id}`}
     >
       <View style={styles.clip}>
@@ -76,12 +78,18 @@ export function UserProfileCard({ user, onTap, onCall, height }: UserProfileCard
           </View>
         ) : null}
         <View style={styles.footer}>
-          <View style={styles.nameRow}>
+          <Pressable
+            onPress={onTap}
+            style={styles.nameRow}
+            accessibilityRole="button"
+            accessibilityLabel={`${user.name}, ${user.age}, level ${user.level}${user.isOnline ? ', online' : ''}`}
+            testID={`user-card-open-${user.id}`}
+          >
             <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
               {user.name}
             </Text>
             {user.countryFlag ? <Text style={styles.flag}>{user.countryFlag}</Text> : null}
-          </View>
+          </Pressable>
           <View style={styles.metaRow}>
             <View style={styles.ageChip}>
               <Text style={styles.ageText}>{user.age}</Text>
@@ -125,7 +133,7 @@ const styles = StyleSheet.create({
     left: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: AppColors.successGreen,
+    backgroundColor: AppColors.onlineFill,
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 3,

@@ -84,8 +84,9 @@ export class ChatRepository {
     myUserId: string,
     file: ChatImageFile,
     peerUserId: string,
+    clientId: string | null = null,
   ): Promise<ChatMessageModel> {
-    return this._upload(accessToken, myUserId, file, peerUserId, false);
+    return this._upload(accessToken, myUserId, file, peerUserId, clientId, false);
   }
 
   private async _upload(
@@ -93,6 +94,7 @@ export class ChatRepository {
     myUserId: string,
     file: ChatImageFile,
     peerUserId: string,
+    clientId: string | null,
     isRetry: boolean,
   ): Promise<ChatMessageModel> {
     if (accessToken === '') throw new AuthApiException(401, LOGIN_REQUIRED_MESSAGE);
@@ -103,7 +105,9 @@ export class ChatRepository {
       headers: { Authorization: `Bearer ${accessToken}` },
       body: {
         kind: 'multipart',
-        fields: { type: 'image', content: '' },
+        fields: clientId
+          ? { type: 'image', content: '', clientId }
+          : { type: 'image', content: '' },
         files: [
           {
             field: 'media',
@@ -120,7 +124,7 @@ export class ChatRepository {
       if (!isRetry && message.includes('jwt expired')) {
         const renewed = await TokenRefreshCoordinator.instance.refresh();
         const token = renewed ? await AuthTokenProvider.getAccessToken() : null;
-        if (token) return this._upload(token, myUserId, file, peerUserId, true);
+        if (token) return this._upload(token, myUserId, file, peerUserId, clientId, true);
       } else if (isRetry) {
         await SessionForceLogout.run();
       }

@@ -1,7 +1,6 @@
 import { AppConfig } from '@/core/config/app_config';
 import { FetchHttpClient } from '@/core/network/http_client';
 import { startTestBackend, type SignedInUser, type TestBackend } from '@/test/backend_harness';
-import { apiFailureOf } from '@/test/failure_of';
 
 import { LegalRepository } from './legal_repository';
 
@@ -27,12 +26,12 @@ describe('LegalRepository against the development backend', () => {
     expect(answer.data?.updatedAt).toMatch(/^\d{4}-\d{2}-\d{2}T/);
   });
 
-  it.each([
-    ['', 'Please login to continue.'],
-    ['not-a-token', null],
-  ])('the token %j is refused with 401', async (token, message) => {
-    const error = await apiFailureOf(repository.fetchPrivacyPolicy(token));
-    expect(error.statusCode).toBe(401);
-    if (message) expect(error.message).toBe(message);
-  });
+  it.each([null, 'not-a-token'])(
+    'reads the documents for the sign-in screen without a session (token %j)',
+    async (token) => {
+      const answer = await repository.fetchTermsAndConditions(token);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.data?.html).toContain('<h1>Terms &amp; Conditions</h1>');
+    },
+  );
 });

@@ -12,7 +12,7 @@ export class LegalRepository {
   private readonly _requester: ApiRequester;
 
   constructor(client: HttpClient = AuthenticatedHttpClient.instance) {
-    this._requester = new ApiRequester({ client, requireToken: true });
+    this._requester = new ApiRequester({ client, requireToken: false });
   }
 
   fetchTermsAndConditions(accessToken: string | null): Promise<LegalDocumentResponse> {

@@ -89,7 +89,8 @@ describe('the profile against the development backend', () => {
     });
     expect(withPhoto.data!.name).toBe('Asha V');
     expect(withPhoto.data!.latitude).toBe(0);
-    expect(withPhoto.data!.photos).toHaveLength(1);
+    // The profile photo is not a gallery photo.
+    expect(withPhoto.data!.photos).toHaveLength(0);
     expect(withPhoto.data!.avatarUrl).toMatch(new RegExp(`^${backend.origin}/`));
     expect(wire.sent.map((request) => request.body?.kind)).toEqual(['plain', 'multipart']);
 
@@ -97,7 +98,7 @@ describe('the profile against the development backend', () => {
     expect(read.data).toMatchObject({ name: 'Asha V', email: 'asha@example.com' });
   });
 
-  it('a gallery upload from the editor is answered with the new photos', async () => {
+  it('a gallery upload from the editor is answered with the new photos and stores no unsent edit', async () => {
     const profile = serviceRegistry.put(new ProfileController({ repository }));
     const picker = new MemoryImagePicker().willPick(
       { path: photo, mimeType: 'image/png' },
@@ -108,11 +109,16 @@ describe('the profile against the development backend', () => {
       repository,
       imagePicker: picker,
     });
+    await repository.patchProfile(session.accessToken, null, FORM);
     await editor.loadProfileForEdit();
-    editor.email = 'asha@example.com';
+    editor.name = 'A';
+    editor.email = '';
     await editor.addGalleryPhoto();
     await editor.addGalleryPhoto();
     expect(overlays.snackbarHistory).toEqual([]);
+    const stored = await repository.fetchProfile(await AuthTokenProvider.getAccessToken());
+    expect(stored.data).toMatchObject({ name: 'Asha Verma', email: 'asha@example.com' });
+    expect(profile.uiModel?.name).toBe('Asha Verma');
     expect(editor.galleryPhotos.map((entry) => entry.isLocal)).toEqual([false, false]);
     expect(editor.galleryPhotos.every((entry) => entry.url?.startsWith(backend.origin))).toBe(true);
     expect(profile.profileData?.photos).toHaveLength(2);
@@ -135,7 +141,7 @@ describe('the profile against the development backend', () => {
       FORM,
     );
     expect(again.statusCode).toBe(200);
-    expect(again.data!.photos).toHaveLength(1);
+    expect(again.data!.avatarUrl).not.toBe('');
   });
 
   it('replays a JSON update once after refreshing an expired token', async () => {

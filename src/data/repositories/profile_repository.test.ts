@@ -86,9 +86,9 @@ describe('ProfileRepository', () => {
     expect([error.statusCode, error.message]).toEqual([status, message]);
   });
 
-  it('sends a multipart PATCH with the fields in order and the file part "photos"', async () => {
+  it('sends a profile photo as a multipart PATCH with the fields in order and the file part "photos"', async () => {
     const file = localFile('face.photo');
-    await repository.uploadGalleryPhoto('tok', file, {
+    await repository.patchProfile('tok', file, {
       name: 'Asha',
       latitude: 0,
       longitude: 73.5,
@@ -99,11 +99,20 @@ describe('ProfileRepository', () => {
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const text = request.body.toString('latin1');
     const names = [...text.matchAll(/; name="([^"]+)"/g)].map((match) => match[1]);
-    expect(names).toEqual(['name', 'latitude', 'longitude', 'photos']);
+    expect(names).toEqual(['name', 'latitude', 'longitude', 'photoPurpose', 'photos']);
     expect(text).toMatch(/name="latitude"\r\n\r\n0\.0\r\n/);
     expect(text).toMatch(/name="longitude"\r\n\r\n73\.5\r\n/);
+    expect(text).toMatch(/name="photoPurpose"\r\n\r\navatar\r\n/);
     expect(text).toContain('name="photos"; filename="face.photo"');
     expect(text).toMatch(/Content-Type: image\/jpeg/i);
+  });
+
+  it('sends a gallery photo with no profile field', async () => {
+    await repository.uploadGalleryPhoto('tok', localFile('g.png'));
+    const text = server.requests[0].body.toString('latin1');
+    const names = [...text.matchAll(/; name="([^"]+)"/g)].map((match) => match[1]);
+    expect(names).toEqual(['photoPurpose', 'photos']);
+    expect(text).toMatch(/name="photoPurpose"\r\n\r\ngallery\r\n/);
   });
 });
 

@@ -9,6 +9,13 @@ import { localFiles as defaultLocalFiles, type LocalFiles } from '@/platform/loc
 export const PROFILE_LOAD_FALLBACK = 'Failed to load profile. Please try again.';
 export const PROFILE_UPDATE_FALLBACK = 'Failed to update profile. Please try again.';
 
+/**
+ * Where an uploaded photo goes: the profile photo alone, or the gallery. A backend that does not
+ * know the field files both ways as it always has.
+ */
+export const PHOTO_PURPOSE_FIELD = 'photoPurpose';
+export type PhotoPurpose = 'avatar' | 'gallery';
+
 /** The profile update body: text and real values; absent values are left out of a form. */
 export type ProfilePatchBody = Record<string, string | number | null | undefined>;
 
@@ -84,16 +91,18 @@ export class ProfileRepository {
     const json =
       imagePath === null || imagePath === ''
         ? await this._request(accessToken, PROFILE_UPDATE_FALLBACK, 'PATCH', body)
-        : await this._multipartPatch(accessToken, body, imagePath);
+        : await this._multipartPatch(accessToken, body, imagePath, 'avatar');
     return ProfileResponse.fromJson(json);
   }
 
-  uploadGalleryPhoto(
+  /** Adds one photo to the gallery; it carries no other field, so it changes nothing else. */
+  async uploadGalleryPhoto(
     accessToken: string | null,
     imagePath: string,
-    body: ProfilePatchBody,
   ): Promise<ProfileResponse> {
-    return this.patchProfile(accessToken, imagePath, body);
+    return ProfileResponse.fromJson(
+      await this._multipartPatch(accessToken, {}, imagePath, 'gallery'),
+    );
   }
 
   private _request(
@@ -113,11 +122,13 @@ export class ProfileRepository {
     accessToken: string | null,
     body: ProfilePatchBody,
     imagePath: string,
+    purpose: PhotoPurpose,
   ): Promise<JsonObject> {
     const fields: Record<string, string> = {};
     for (const [key, value] of Object.entries(body)) {
       if (value !== null && value !== undefined) fields[key] = formFieldText(value);
     }
+    fields[PHOTO_PURPOSE_FIELD] = purpose;
     const fileName = baseNameOf(imagePath);
     // Without a token nothing is read or sent; the requester fails with 401 first.
     const data = accessToken ? await this._files.uploadData(imagePath) : new Uint8Array();

@@ -38,3 +38,21 @@ export function formatBirthday(text: string): string {
   if (!date) return text;
   return `${String(date.getDate()).padStart(2, '0')} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
+
+/** The youngest age the service accepts: it puts strangers on paid video calls. */
+export const MINIMUM_AGE = 18;
+
+/** The last birthday of someone who is `MINIMUM_AGE` today; 29 February falls back to the 28th. */
+export function latestAdultBirthday(now: Date = new Date()): Date {
+  const year = now.getFullYear() - MINIMUM_AGE;
+  const lastDay = new Date(year, now.getMonth() + 1, 0).getDate();
+  const date = new Date(year, now.getMonth(), Math.min(now.getDate(), lastDay));
+  date.setFullYear(year);
+  return date;
+}
+
+/** False for a birthday less than `MINIMUM_AGE` years ago; true for one that does not parse. */
+export function isOldEnough(text: string, now: Date = new Date()): boolean {
+  const date = parseBirthday(text);
+  return date === null || date.getTime() <= latestAdultBirthday(now).getTime();
+}

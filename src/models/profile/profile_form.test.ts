@@ -1,4 +1,9 @@
-import { formatBirthday, parseBirthday } from '@/models/profile/birthday';
+import {
+  formatBirthday,
+  isOldEnough,
+  latestAdultBirthday,
+  parseBirthday,
+} from '@/models/profile/birthday';
 import {
   buildPatchBody,
   validateProfileForm,
@@ -39,8 +44,33 @@ describe('validateProfileForm', () => {
     ['a bio of 250', { bio: 'x'.repeat(250) }, null],
     ['a bio of 251', { bio: 'x'.repeat(251) }, 'Bio cannot exceed 250 characters.'],
     ['latitude and longitude 0', { latitude: 0, longitude: 0 }, null],
+    ['18 today', { dateOfBirth: '2008-12-20' }, null],
+    [
+      'a day short of 18, and a bad e-mail',
+      { dateOfBirth: '2008-12-21', email: 'bad' },
+      'You must be at least 18 years old to use VelMora.',
+    ],
   ])('%s', (_case, change, message) => {
-    expect(validateProfileForm({ ...valid, ...change })).toBe(message);
+    expect(validateProfileForm({ ...valid, ...change }, new Date(2026, 11, 20, 10))).toBe(message);
+  });
+});
+
+describe('the age floor', () => {
+  it.each([
+    [new Date(2026, 11, 20, 23, 59), [2008, 11, 20]],
+    [new Date(2028, 1, 29, 8), [2010, 1, 28]],
+    [new Date(2027, 0, 1), [2009, 0, 1]],
+  ])('on %s the latest birthday is %j', (now, [year, month, day]) => {
+    expect(latestAdultBirthday(now)).toEqual(new Date(year, month, day));
+  });
+
+  it.each([
+    ['2008-12-20', true],
+    ['2008-12-21', false],
+    ['2008-12-20T23:00:00Z', true],
+    ['—', true],
+  ])('%s is old enough: %s', (text, expected) => {
+    expect(isOldEnough(text, new Date(2026, 11, 20, 9))).toBe(expected);
   });
 });
 

@@ -1,3 +1,7 @@
+import { isOldEnough, MINIMUM_AGE } from '@/models/profile/birthday';
+
+export const UNDER_AGE_MESSAGE = `You must be at least ${MINIMUM_AGE} years old to use VelMora.`;
+
 /** The editable fields of the own profile as the editor holds them. */
 export interface ProfileFormValues {
   name: string;
@@ -15,13 +19,18 @@ export const BIO_MAX_LENGTH = 250;
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /** The first rule the form breaks, as the message the user sees; null when it may be sent. */
-export function validateProfileForm(form: ProfileFormValues): string | null {
+export function validateProfileForm(
+  form: ProfileFormValues,
+  now: Date = new Date(),
+): string | null {
   const name = form.name.trim();
   const email = form.email.trim();
   const phone = form.phone.trim();
   if (name.length < 2) return 'Name must be at least 2 characters.';
   if (form.gender.trim() === '') return 'Please select a gender.';
   if (form.dateOfBirth.trim() === '') return 'Please select your date of birth.';
+  // A birthday kept from before the picker's floor says why it cannot stay.
+  if (!isOldEnough(form.dateOfBirth.trim(), now)) return UNDER_AGE_MESSAGE;
   if (form.location.trim() === '') return 'Please enter your location.';
   if (email === '') return 'Email is required.';
   if (!EMAIL_PATTERN.test(email)) return 'Please enter a valid email address.';

@@ -37,9 +37,10 @@ describe('ProfileData', () => {
   });
 
   it.each([
-    [{ name: ' ', phone: '', id: 'AB-12-cd' }, 'Guest_ab12cd', 'User'],
-    [{ name: '', phone: '', id: '' }, 'Guest', 'User'],
-    [{ name: '', phone: '98765', id: 'x' }, '98765', '98765'],
+    [{ name: ' ', phone: '', id: 'AB-12-cd' }, 'Guest_ab12cd', 'New member'],
+    [{ name: '', phone: '', id: '' }, 'Guest', 'New member'],
+    // The sign-in number is private: it never stands in for a name.
+    [{ name: '', phone: '98765', id: 'x' }, 'Guest_x', 'New member'],
     [{ name: 'Asha', phone: '98765', id: 'x' }, 'Asha', 'Asha'],
   ])('%j has the nickname %s and the display name %s', (json, nickname, displayName) => {
     const data = ProfileData.fromJson(json);
@@ -133,7 +134,7 @@ describe('ProfileUiModel', () => {
       { gender: ' ', location: '  ' },
       {
         id: '',
-        name: 'User',
+        name: 'New member',
         genderLabel: 'Male',
         location: '',
         countryFlag: '',

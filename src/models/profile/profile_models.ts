@@ -11,6 +11,9 @@ import { readAccountFields } from '@/models/auth/account_fields';
 import type { AccountFields } from '@/models/auth/account_fields';
 import { HomePhotoModel, countryFlagFor, parseObjectList } from '@/models/home/home_list_models';
 
+/** What the backend calls a member who has not given a name. */
+export const UNNAMED_MEMBER = 'New member';
+
 const isBlank = (text: string): boolean => text.trim() === '';
 
 /** A nested object read only when the key holds one; anything else counts as absent. */
@@ -81,6 +84,8 @@ export interface ProfileDataFields extends AccountFields {
   readonly bio: string;
   readonly dateOfBirth: string;
   readonly age: number | null;
+  /** Null when the answer carries none. */
+  readonly level: number | null;
   readonly lastLoginAt: string | null;
   readonly createdAt: string | null;
   readonly updatedAt: string | null;
@@ -121,6 +126,7 @@ export class ProfileData implements ProfileDataFields {
   readonly bio!: string;
   readonly dateOfBirth!: string;
   readonly age!: number | null;
+  readonly level!: number | null;
   readonly lastLoginAt!: string | null;
   readonly createdAt!: string | null;
   readonly updatedAt!: string | null;
@@ -136,6 +142,10 @@ export class ProfileData implements ProfileDataFields {
       profileMissingFields: Object.freeze([...fields.profileMissingFields]),
     });
     Object.freeze(this);
+  }
+
+  copyWith(changes: Partial<ProfileDataFields>): ProfileData {
+    return new ProfileData({ ...this, ...changes });
   }
 
   /** Fails with `JsonTypeError` when a strict key holds a value of the wrong JSON type. */
@@ -154,6 +164,7 @@ export class ProfileData implements ProfileDataFields {
       bio: readText(json, 'bio'),
       dateOfBirth: readText(json, 'dateOfBirth'),
       age: readInt(json, 'age', null),
+      level: readInt(json, 'level', null),
       lastLoginAt: readText(json, 'lastLoginAt', null),
       createdAt: readText(json, 'createdAt', null),
       updatedAt: readText(json, 'updatedAt', null),
@@ -175,10 +186,10 @@ export class ProfileData implements ProfileDataFields {
     return '';
   }
 
+  /** A member without a name goes by the backend's word for one; never by the phone number. */
   get displayName(): string {
     if (!isBlank(this.name)) return this.name;
-    if (!isBlank(this.phone)) return this.phone;
-    return 'User';
+    return UNNAMED_MEMBER;
   }
 
   get countryFlag(): string {
@@ -187,7 +198,6 @@ export class ProfileData implements ProfileDataFields {
 
   get nickname(): string {
     if (!isBlank(this.name)) return this.name;
-    if (!isBlank(this.phone)) return this.phone;
     if (this.id === '') return 'Guest';
     return `Guest_${this.id.replaceAll('-', '').toLowerCase()}`;
   }

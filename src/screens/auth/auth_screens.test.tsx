@@ -124,13 +124,13 @@ describe('LoginScreen', () => {
     expect(overlays.snackbar?.title).toBe('Invalid Number');
   });
 
-  test('the social button only explains itself', async () => {
+  test('the social button says it is coming soon', async () => {
     const { api, nav } = setUp();
     await show(LoginScreen);
     await fireEvent.press(screen.getByText('Continue with Google'));
     expect(overlays.snackbar).toMatchObject({
-      title: 'Google Login',
-      message: 'Social login is UI-only (no backend)',
+      title: 'Coming soon',
+      message: 'Signing in with Google will be available soon.',
     });
     expect(api.sendOtp).not.toHaveBeenCalled();
     expect(nav.routes).toEqual(['/login']);

@@ -1,15 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AuthController, type LegalLink } from '@/controllers/auth_controller';
+import { AuthController } from '@/controllers/auth_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { VelmoraLoginHeader } from '@/core/widgets/branding/velmora_login_header';
 import { GradientButton } from '@/core/widgets/gradient_button';
+import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
+import { LegalDocumentKind } from '@/models/legal/legal_models';
 import { Entrance } from '@/screens/auth/entrance';
 import { useSignedInGuard } from '@/screens/auth/use_signed_in_guard';
 import { phoneDigits } from '@/screens/auth/input_formatters';
@@ -52,13 +54,11 @@ export const LoginScreen = observer(function LoginScreen() {
           <View style={styles.rule} />
         </View>
         <Entrance delay={350}>
-          <SocialLoginButton onPress={() => controller.showSocialLoginNotice()} />
+          <SocialLoginButton onPress={() => showComingSoon('Signing in with Google')} />
         </Entrance>
         <View style={styles.flexGap} />
         <Entrance delay={450}>
-          <LegalAgreementText
-            onOpen={(link, isShown) => void controller.openLegalLink(link, isShown)}
-          />
+          <LegalAgreementText onOpen={(kind) => void openLegalDocumentOnDemand(kind)} />
         </Entrance>
       </ScrollView>
     </SafeAreaView>
@@ -118,26 +118,20 @@ function SocialLoginButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-function LegalAgreementText({
-  onOpen,
-}: {
-  onOpen: (link: LegalLink, isShown: () => boolean) => void;
-}) {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const isShown = () => shown.current;
+// The document sheet and its HTML renderer load on the first tap, outside the first bundle.
+async function openLegalDocumentOnDemand(kind: LegalDocumentKind): Promise<void> {
+  const { openLegalDocument } = await import('@/screens/settings/legal_document_sheet');
+  await openLegalDocument(kind);
+}
+
+function LegalAgreementText({ onOpen }: { onOpen: (kind: LegalDocumentKind) => void }) {
   return (
     <Text style={styles.legal} testID="login-legal">
       By continuing, you agree to our{' '}
       <Text
         style={styles.link}
         accessibilityRole="link"
-        onPress={() => onOpen('Terms of Service', isShown)}
+        onPress={() => onOpen(LegalDocumentKind.termsAndConditions)}
       >
         Terms of Service
       </Text>{' '}
@@ -145,7 +139,7 @@ function LegalAgreementText({
       <Text
         style={styles.link}
         accessibilityRole="link"
-        onPress={() => onOpen('Privacy Policy', isShown)}
+        onPress={() => onOpen(LegalDocumentKind.privacyPolicy)}
       >
         Privacy Policy
       </Text>
@@ -169,7 +163,7 @@ const styles = StyleSheet.create({
   phoneField: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 56,
+    minHeight: 56,
     borderRadius: 16,
     backgroundColor: AppColors.fieldFill,
     borderWidth: 1,
@@ -187,13 +181,13 @@ const styles = StyleSheet.create({
   phoneText: {
     flex: 1,
     minWidth: 0,
-    height: '100%',
+    alignSelf: 'stretch',
+    minHeight: 54,
     paddingHorizontal: 14,
     fontFamily: AppFonts.medium,
     fontSize: 15,
     color: AppColors.darkText,
-    outlineStyle: 'none',
-  } as object,
+  },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 28 },
   rule: { flex: 1, height: 1, backgroundColor: AppColors.hairline },
   dividerText: {
@@ -206,7 +200,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: 52,
+    minHeight: 52,
     borderRadius: 16,
     backgroundColor: AppColors.white,
     borderWidth: 1,
@@ -227,5 +221,5 @@ const styles = StyleSheet.create({
     color: AppColors.mutedText,
     textAlign: 'center',
   },
-  link: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
+  link: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
 });

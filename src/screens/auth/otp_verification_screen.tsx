@@ -116,6 +116,8 @@ export const OtpVerificationScreen = observer(function OtpVerificationScreen() {
                 onBlur={() => setFocused((current) => (current === index ? null : current))}
                 keyboardType="number-pad"
                 textAlign="center"
+                // The six boxes share one row and cannot grow with the text.
+                maxFontSizeMultiplier={1.3}
                 autoComplete={index === 0 ? 'one-time-code' : 'off'}
                 style={[styles.box, focused === index ? styles.boxFocused : null]}
               />
@@ -195,7 +197,7 @@ const styles = StyleSheet.create({
   boxFocused: { borderWidth: 2, borderColor: AppColors.brandPink },
   resend: { alignSelf: 'center', marginTop: 28, paddingVertical: 8, paddingHorizontal: 12 },
   resendWaiting: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.mutedText },
-  resendReady: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.brandPink },
+  resendReady: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.pinkText },
   bottom: {
     paddingHorizontal: 24,
     paddingBottom: 16,

@@ -26,7 +26,12 @@ export const ActiveCallScreen = observer(function ActiveCallScreen() {
   return (
     <CallScreenFrame call={call} withReconnectOverlay testID="active-call-screen">
       {picture ? (
-        <Image source={{ uri: picture }} blurRadius={30} style={StyleSheet.absoluteFill} />
+        <Image
+          source={{ uri: picture }}
+          accessibilityLabel=""
+          blurRadius={30}
+          style={StyleSheet.absoluteFill}
+        />
       ) : null}
       <View style={[StyleSheet.absoluteFill, styles.darken]} />
       <View style={[styles.content, { paddingTop: insets.top + 12 }]}>

@@ -13,7 +13,7 @@ import { CallState } from '@/models/call/call_state';
 import { UserModel } from '@/models/user_model';
 import { RtcConnectionState } from '@/platform/rtc_engine';
 import { ScriptedRtcEngine } from '@/platform/scripted_rtc_engine';
-import { CALLEE, setupCallViewModel } from '@/test/call_viewmodel_harness';
+import { CALLEE, session, setupCallViewModel } from '@/test/call_viewmodel_harness';
 
 import { IncomingCallScreen } from './incoming_call_screen';
 import { OutgoingCallScreen } from './outgoing_call_screen';
@@ -86,7 +86,7 @@ describe('VideoCallScreen', () => {
     expect(screen.queryByText('Reconnecting...')).toBeNull();
   });
 
-  it('turns the camera off into a notice and ends into the summary overlay', async () => {
+  it('turns the camera off into a notice, labels the switches by their state, and ends into the summary overlay', async () => {
     const { vm, manager } = await activeVideoCall();
     await show(<VideoCallScreen />);
     await fireEvent.press(screen.getByTestId('call-control-camera'));
@@ -97,6 +97,10 @@ describe('VideoCallScreen', () => {
 
     await fireEvent.press(screen.getByTestId('call-control-mute'));
     expect(screen.getByText('Unmute')).toBeTruthy();
+    expect(screen.getByText('Speaker')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('call-control-speaker'));
+    expect(screen.getByText('Speaker Off')).toBeTruthy();
+    expect(manager.calls).toContain('speaker false');
     await fireEvent.press(screen.getByTestId('call-control-end'));
     await advance(300);
     expect(screen.getByText('Call Ended')).toBeTruthy();
@@ -134,6 +138,21 @@ describe('ringing screens', () => {
     await advance(0);
     expect(manager.calls).toContain('reject  ');
     expect(vm.callState).toBe(CallState.idle);
+  });
+
+  it('disables both answers once Accept is tapped, so a late Decline changes nothing', async () => {
+    const { vm, manager } = registeredCall();
+    await act(() => vm.showIncomingCall(MockData.currentUser, true));
+    manager.session = session('c3');
+    await show(<IncomingCallScreen />);
+    await fireEvent.press(screen.getByTestId('incoming-call-accept'));
+    expect(screen.getByText('Connecting...')).toBeTruthy();
+    const decline = screen.getByTestId('incoming-call-decline');
+    expect(decline.props.accessibilityState).toEqual({ disabled: true });
+    await fireEvent.press(decline);
+    await advance(400);
+    expect(manager.calls.some((c) => c.startsWith('reject'))).toBe(false);
+    expect(vm.callState).toBe(CallState.active);
   });
 });
 

@@ -48,6 +48,7 @@ interface IncomingActionButtonProps {
   onTap: () => void;
   diameter: number;
   testID: string;
+  disabled: boolean;
 }
 
 function _IncomingActionButton({
@@ -57,13 +58,16 @@ function _IncomingActionButton({
   onTap,
   diameter,
   testID,
+  disabled,
 }: IncomingActionButtonProps) {
   return (
     <Pressable
       onPress={onTap}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={styles.action}
+      accessibilityState={{ disabled }}
+      style={[styles.action, disabled ? styles.actionDisabled : null]}
       testID={testID}
     >
       <View
@@ -127,14 +131,16 @@ export const IncomingCallScreen = observer(function IncomingCallScreen() {
             onTap={() => void call.declineIncoming()}
             diameter={DECLINE_SIZE}
             testID="incoming-call-decline"
+            disabled={call.isAnswering}
           />
           <_IncomingActionButton
             icon={<Ionicons name="call" size={ACCEPT_SIZE * ICON_SHARE} color={AppColors.white} />}
-            label="Accept"
+            label={call.isAnswering ? 'Connecting...' : 'Accept'}
             color={CallColors.accept}
             onTap={() => void call.acceptIncomingCall()}
             diameter={ACCEPT_SIZE}
             testID="incoming-call-accept"
+            disabled={call.isAnswering}
           />
         </View>
       </ScrollView>
@@ -172,5 +178,6 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
   },
   action: { alignItems: 'center' },
+  actionDisabled: { opacity: 0.5 },
   actionLabel: { marginTop: 10, color: AppColors.white, fontFamily: AppFonts.medium, fontSize: 14 },
 });

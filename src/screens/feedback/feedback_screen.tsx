@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
 import { useState, type ComponentProps } from 'react';
 import {
   KeyboardAvoidingView,
@@ -16,9 +17,14 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { Shadows } from '@/core/theme/shadows';
 import { ColumnGrid } from '@/core/widgets/column_grid';
-import { SnackbarColors, Sheets, Snackbars } from '@/core/widgets/overlays/overlays';
+import { Sheets } from '@/core/widgets/overlays/overlays';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { Entrance } from '@/screens/auth/entrance';
+import {
+  FEEDBACK_MAX_LENGTH,
+  FeedbackFormViewModel,
+  supportAddress,
+} from '@/viewmodels/feedback_form_viewmodel';
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -41,7 +47,7 @@ const CATEGORIES: readonly IssueCategory[] = [
 const QUESTIONS = [
   {
     q: 'How do I recharge gems?',
-    a: 'Go to Profile → Gems Center → Select a pack → Complete payment',
+    a: 'Go to Me → Gems Center → Select a pack → Complete payment',
   },
   {
     q: 'How do I video call someone?',
@@ -58,46 +64,58 @@ export function feedbackFormTitle(categoryTitle: string): string {
   return categoryTitle.replace(/\n/g, ' ');
 }
 
-function FeedbackForm({ title, onSubmit }: { title: string; onSubmit: () => void }) {
-  const [text, setText] = useState('');
+const FeedbackForm = observer(function FeedbackForm({
+  title,
+  onSent,
+}: {
+  title: string;
+  onSent: () => void;
+}) {
+  const [viewModel] = useState(() => new FeedbackFormViewModel(feedbackFormTitle(title)));
+  const submit = async () => {
+    if (await viewModel.submit()) onSent();
+  };
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={styles.form} testID="feedback-form">
-        <Text style={styles.formTitle}>{feedbackFormTitle(title)}</Text>
+        <Text style={styles.formTitle}>{viewModel.category}</Text>
         <TextInput
-          value={text}
-          onChangeText={setText}
+          value={viewModel.text}
+          onChangeText={(text) => viewModel.setText(text)}
           multiline
           numberOfLines={5}
+          maxLength={FEEDBACK_MAX_LENGTH}
           placeholder="Describe your issue in detail..."
           placeholderTextColor={AppColors.mutedText}
-          style={styles.input}
+          accessibilityLabel="Describe your issue"
+          style={[styles.input, viewModel.errorText !== '' && styles.inputError]}
           textAlignVertical="top"
         />
-        <Pressable accessibilityRole="button" onPress={onSubmit} style={styles.submit}>
+        {viewModel.errorText !== '' ? (
+          <Text style={styles.formError} accessibilityLiveRegion="polite">
+            {viewModel.errorText}
+          </Text>
+        ) : null}
+        <Text style={styles.formNote}>
+          Your mail app opens with this message to {supportAddress()}.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: viewModel.sending }}
+          disabled={viewModel.sending}
+          onPress={() => void submit()}
+          style={styles.submit}
+        >
           <Text style={styles.submitText}>Submit Feedback</Text>
         </Pressable>
       </View>
     </KeyboardAvoidingView>
   );
-}
+});
 
-// The typed text is acknowledged but not sent anywhere yet.
 function openFeedbackForm(title: string): void {
   void Sheets.show({
-    render: (close) => (
-      <FeedbackForm
-        title={title}
-        onSubmit={() => {
-          close();
-          Snackbars.show({
-            title: 'Submitted!',
-            message: "Your feedback has been submitted. We'll respond within 24 hours.",
-            background: SnackbarColors.success,
-          });
-        }}
-      />
-    ),
+    render: (close) => <FeedbackForm title={title} onSent={() => close()} />,
   });
 }
 
@@ -261,6 +279,19 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.regular,
     fontSize: 14,
     color: AppColors.darkText,
+  },
+  inputError: { borderColor: AppColors.errorRed },
+  formError: {
+    marginTop: 8,
+    fontFamily: AppFonts.regular,
+    fontSize: 12,
+    color: AppColors.errorRed,
+  },
+  formNote: {
+    marginTop: 8,
+    fontFamily: AppFonts.regular,
+    fontSize: 12,
+    color: AppColors.mutedText,
   },
   submit: {
     marginTop: 16,

@@ -212,7 +212,7 @@ describe('UserDetailScreen', () => {
     return { controller, likeUser };
   }
 
-  it('shows the member at once, the default about text, no gems chip, and the gift snackbar', async () => {
+  it('shows the member at once, the default about text, no gems chip, and gifts as coming soon', async () => {
     registerDetail('u1', member(), { statusCode: 500, message: '' });
     await show(<UserDetailScreen user={member()} />);
     expect(screen.getByTestId('user-detail-name')).toHaveTextContent('Asha');
@@ -223,10 +223,10 @@ describe('UserDetailScreen', () => {
 
     await fireEvent.press(screen.getByTestId('gift-Rose'));
     expect(overlays.snackbar).toMatchObject({
-      title: 'Gift Sent!',
-      message: 'You sent Rose (5 Gems)',
-      background: '#FFAA00',
+      title: 'Coming soon',
+      message: 'Gifts will be available soon.',
     });
+    overlays.hideSnackbar();
 
     await fireEvent.press(screen.getByTestId('user-detail-more'));
     expect(overlays.snackbar).toMatchObject({ title: 'Coming soon' });

@@ -41,7 +41,11 @@ function connectSockets(): void {
 }
 
 export function openUserDetail(user: UserModel): void {
-  navigation.pushPage({ component: UserDetailScreen, props: { user } });
+  navigation.pushPage({
+    component: UserDetailScreen,
+    props: { user },
+    place: { kind: 'member', id: user.id },
+  });
 }
 
 /** An app bar that slides away while scrolling down and snaps back in on any scroll up. */
@@ -66,7 +70,13 @@ function useFloatingHeader() {
     },
     [offset],
   );
-  return { offset, onScrollOffset };
+  // A header control that takes the keyboard focus while slid away comes back into view.
+  const reveal = useCallback(() => {
+    if (!hidden.current) return;
+    hidden.current = false;
+    Animated.timing(offset, { toValue: 0, duration: SNAP_MS, useNativeDriver: false }).start();
+  }, [offset]);
+  return { offset, onScrollOffset, reveal };
 }
 
 /** The first tab of the main scaffold: the member grid under "Hot" and "Nearby", and the search. */
@@ -87,6 +97,7 @@ export const HomeScreen = observer(function HomeScreen() {
     controller.clearSearch();
     void Sheets.show<UserModel>({
       heightFraction: 0.9,
+      label: 'Search',
       render: (close) => (
         <HomeSearchSheet controller={controller} onSelect={(user) => close(user)} />
       ),
@@ -102,23 +113,11 @@ export const HomeScreen = observer(function HomeScreen() {
 
   return (
     <View style={styles.root} testID="home-screen">
-      <View style={styles.body}>
-        {[users, nearby].map((list, index) => (
-          <View
-            key={TABS[index]}
-            style={[StyleSheet.absoluteFill, index === tab ? null : styles.hidden]}
-          >
-            <HomeTabBody
-              controller={controller}
-              users={list}
-              onScrollOffset={index === tab ? header.onScrollOffset : undefined}
-              testID={index === 0 ? 'grid-hot' : 'grid-nearby'}
-            />
-          </View>
-        ))}
-      </View>
-
-      <Animated.View style={[styles.header, { transform: [{ translateY: header.offset }] }]}>
+      {/* First, so its controls come before the cards in the focus order. */}
+      <Animated.View
+        style={[styles.header, { transform: [{ translateY: header.offset }] }]}
+        onFocus={header.reveal}
+      >
         <View style={styles.appBar}>
           <VelmoraAppBarBrand />
           <View style={styles.actions}>
@@ -156,6 +155,21 @@ export const HomeScreen = observer(function HomeScreen() {
           ))}
         </View>
       </Animated.View>
+      <View style={styles.body}>
+        {[users, nearby].map((list, index) => (
+          <View
+            key={TABS[index]}
+            style={[StyleSheet.absoluteFill, index === tab ? null : styles.hidden]}
+          >
+            <HomeTabBody
+              controller={controller}
+              users={list}
+              onScrollOffset={index === tab ? header.onScrollOffset : undefined}
+              testID={index === 0 ? 'grid-hot' : 'grid-nearby'}
+            />
+          </View>
+        ))}
+      </View>
 
       <Pressable
         style={styles.fab}
@@ -282,12 +296,14 @@ const styles = StyleSheet.create({
     color: AppColors.mutedText,
     paddingBottom: 10,
   },
-  tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
+  tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
   indicator: { height: 3, width: '60%', borderRadius: 2, backgroundColor: 'transparent' },
   indicatorSelected: { backgroundColor: AppColors.brandPink },
+  // On the left: every card's call button sits at its bottom right, so a button floating on the
+  // right covered the right-hand column's.
   fab: {
     position: 'absolute',
-    right: FAB_MARGIN,
+    left: FAB_MARGIN,
     bottom: FAB_MARGIN,
     width: FAB_SIZE,
     height: FAB_SIZE,
@@ -299,6 +315,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   moreRetry: { paddingHorizontal: 16, paddingVertical: 10 },
-  moreRetryText: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.brandPink },
+  moreRetryText: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.pinkText },
   fabFill: { flex: 1, borderRadius: FAB_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
 });

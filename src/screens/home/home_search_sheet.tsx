@@ -70,6 +70,7 @@ export const HomeSearchSheet = observer(function HomeSearchSheet({
           value={text}
           onChangeText={onChange}
           placeholder="Search users..."
+          accessibilityLabel="Search users"
           placeholderTextColor={AppColors.mutedText}
           returnKeyType="search"
           autoFocus
@@ -201,18 +202,16 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.fieldFill,
     borderRadius: 12,
     paddingHorizontal: 14,
-    height: 50,
+    minHeight: 50,
     gap: 10,
   },
-  // The filled field is its own focus cue; the browser's outline would draw a second box.
   input: {
     flex: 1,
     fontFamily: AppFonts.regular,
     fontSize: 14,
     color: AppColors.darkText,
     paddingVertical: 12,
-    outlineStyle: 'none',
-  } as object,
+  },
   results: { flex: 1, marginTop: 16 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
@@ -238,5 +237,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  onlineText: { fontFamily: AppFonts.semiBold, fontSize: 11, color: AppColors.successGreen },
+  onlineText: { fontFamily: AppFonts.semiBold, fontSize: 11, color: AppColors.successText },
 });

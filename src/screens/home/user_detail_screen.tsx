@@ -20,9 +20,9 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 import { GradientButton } from '@/core/widgets/gradient_button';
+import { handlePagerKey, type PagerKeyEvent } from '@/core/widgets/pager_keys';
 import { LevelBadge, VipBadge } from '@/core/widgets/level_badge';
 import { OnlineBadge } from '@/core/widgets/online_badge';
-import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
 import { IconButton } from '@/core/widgets/icon_button';
 import { OutlinedButton } from '@/core/widgets/outlined_button';
@@ -41,6 +41,7 @@ const TOOLBAR_HEIGHT = 56;
 const HEART_SIZE = 52;
 const HEART_GRADIENT = ['#FF2D78', '#8A2BE2'] as const;
 const VERIFIED_BLUE = '#3498DB';
+const VERIFIED_TEXT = '#2471A3';
 const NO_MEMBER_TAG = 'user_detail';
 
 export interface Gift {
@@ -61,6 +62,8 @@ export const GIFTS: readonly Gift[] = [
 
 export interface UserDetailScreenProps {
   user?: UserModel | null;
+  /** The member to load when the page is reopened from its address, without the grid's record. */
+  userId?: string;
 }
 
 function goBack(): void {
@@ -70,11 +73,13 @@ function goBack(): void {
 /** A member's page: photo header, stats, badges, about, actions, gifts and the like heart. */
 export const UserDetailScreen = observer(function UserDetailScreen({
   user = null,
+  userId = '',
 }: UserDetailScreenProps) {
-  const tag = user ? user.id : NO_MEMBER_TAG;
+  const id = user?.id ?? userId;
+  const tag = id !== '' ? id : NO_MEMBER_TAG;
   const controller = useScreenController(
     UserDetailController,
-    () => new UserDetailController(user?.id ?? '', user),
+    () => new UserDetailController(id, user),
     tag,
   );
   const shown = controller.displayUser;
@@ -169,7 +174,7 @@ const DetailContent = observer(function DetailContent({
         testID="user-detail-scroll"
       >
         <Animated.View style={[styles.header, { transform: [{ scale: stretch }] }]}>
-          <HeaderPhotos photos={controller.headerPhotos} memberId={user.id} />
+          <HeaderPhotos photos={controller.headerPhotos} memberId={user.id} name={user.name} />
           <LinearGradient
             colors={['transparent', 'rgba(0,0,0,0.75)']}
             style={styles.headerShade}
@@ -232,7 +237,7 @@ const DetailContent = observer(function DetailContent({
               {user.isVerified ? (
                 <View style={[styles.chip, { backgroundColor: withOpacity(VERIFIED_BLUE, 0.12) }]}>
                   <Ionicons name="checkmark-circle" size={13} color={VERIFIED_BLUE} />
-                  <Text style={[styles.chipText, { color: VERIFIED_BLUE }]}>Verified</Text>
+                  <Text style={[styles.chipText, { color: VERIFIED_TEXT }]}>Verified</Text>
                 </View>
               ) : null}
               {user.gems > 0 ? (
@@ -242,7 +247,7 @@ const DetailContent = observer(function DetailContent({
                 >
                   <Ionicons name="diamond" size={13} color={AppColors.brandPink} />
                   <Text
-                    style={[styles.chipText, { color: AppColors.brandPink }]}
+                    style={[styles.chipText, { color: AppColors.pinkText }]}
                   >{`${user.gems} Gems`}</Text>
                 </View>
               ) : null}
@@ -341,7 +346,15 @@ const DetailContent = observer(function DetailContent({
 const greyBox = () => <View style={[StyleSheet.absoluteFill, styles.greyBox]} />;
 
 /** The member's pictures at full size, one page each, with dots to jump between them. */
-function HeaderPhotos({ photos, memberId }: { photos: readonly string[]; memberId: string }) {
+function HeaderPhotos({
+  photos,
+  memberId,
+  name,
+}: {
+  photos: readonly string[];
+  memberId: string;
+  name: string;
+}) {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const scroller = useRef<ScrollView>(null);
@@ -364,12 +377,20 @@ function HeaderPhotos({ photos, memberId }: { photos: readonly string[]; memberI
           if (page !== shown && page >= 0 && page < photos.length) setIndex(page);
         }}
         style={StyleSheet.absoluteFill}
+        // Focusable so the arrow keys page through the photos.
+        focusable
+        {...({
+          onKeyDown: (event: PagerKeyEvent) => handlePagerKey(event, shown, photos.length, goTo),
+        } as object)}
+        role="list"
+        accessibilityLabel={`Photos of ${name}`}
         testID="user-detail-photos"
       >
         {photos.map((address, i) => (
-          <View key={address} style={{ width, height: HEADER_HEIGHT }}>
+          <View key={address} style={{ width, height: HEADER_HEIGHT }} role="listitem">
             <ResilientNetworkImage
               address={address}
+              alt={`${name}, photo ${i + 1} of ${photos.length}`}
               fit="cover"
               style={StyleSheet.absoluteFill}
               placeholder={greyBox}
@@ -422,18 +443,12 @@ function StatItem({
 }
 
 function GiftItem({ gift }: { gift: Gift }) {
-  const send = () =>
-    Snackbars.show({
-      title: 'Gift Sent!',
-      message: `You sent ${gift.name} (${gift.cost} Gems)`,
-      background: SnackbarColors.warning,
-    });
   return (
     <Pressable
-      onPress={send}
+      onPress={() => showComingSoon('Gifts')}
       style={styles.gift}
       accessibilityRole="button"
-      accessibilityLabel={gift.name}
+      accessibilityLabel={`${gift.name}, ${gift.cost} gems`}
       testID={`gift-${gift.name}`}
     >
       <Text style={styles.giftEmoji}>{gift.emoji}</Text>

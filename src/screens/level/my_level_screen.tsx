@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
+import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   Easing,
   Platform,
@@ -16,11 +18,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppGradients, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { GradientButton } from '@/core/widgets/gradient_button';
-import { MockData } from '@/data/mock_data';
 import { navigation } from '@/routes/navigation';
 import { Entrance } from '@/screens/auth/entrance';
 import { BackTitleRow, ImageOrFallback } from '@/screens/profile/profile_widgets';
 import { SwipePages } from '@/screens/profile/swipe_pages';
+import { MyLevelViewModel } from '@/viewmodels/my_level_viewmodel';
 
 const DARK_GRADIENT = ['#1A1A2E', '#2D2D4E'] as const;
 const nativeDriver = Platform.OS !== 'web';
@@ -66,11 +68,13 @@ const LEVEL_TABLE: readonly [string, string, string][] = [
 ];
 const TABS = ['Lv0', 'Lv1', 'Lv2', 'Lv3'];
 
-/** The sample user's level card, the privileges of levels 0 to 3 and the level table. */
-export function MyLevelScreen() {
+/** The member's own level card, the privileges of levels 0 to 3 and the level table. */
+export const MyLevelScreen = observer(function MyLevelScreen() {
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState(0);
-  const currentUser = MockData.currentUser;
+  const [viewModel] = useState(() => new MyLevelViewModel());
+  useEffect(() => viewModel.load(), [viewModel]);
+  const level = viewModel.level;
   return (
     <View style={styles.root} testID="my-level-screen">
       <LinearGradient
@@ -80,36 +84,36 @@ export function MyLevelScreen() {
         style={[styles.header, { paddingTop: insets.top + 8 }]}
       >
         <BackTitleRow title="My Level" testID="my-level-back" />
-        <GrowingAvatar url={currentUser.avatarUrl} />
-        <Text style={styles.name}>{currentUser.name}</Text>
-        <LinearGradient
-          colors={AppGradients.brand}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.levelPill}
-        >
-          <Text style={styles.levelPillLabel} testID="my-level-pill">
-            Level {currentUser.level}
-          </Text>
-        </LinearGradient>
-        <Entrance delay={300} style={styles.progressBlock}>
-          <View style={styles.progressRow}>
-            <View style={styles.progressTrack}>
-              <LinearGradient
-                colors={AppGradients.brand}
-                start={{ x: 0, y: 0 }}
-                end={{ x: 1, y: 0 }}
-                style={styles.progressFill}
-              />
-            </View>
-            <Text style={styles.progressLabel}>65%</Text>
+        {viewModel.isLoading ? (
+          <View style={styles.headerState}>
+            <ActivityIndicator color={AppColors.white} />
           </View>
-          <View style={styles.xpRow}>
-            <Text style={styles.xp}>Current XP: 6,500</Text>
-            <Text style={styles.xp}>Next Level: 10,000</Text>
+        ) : level === null ? (
+          <View style={styles.headerState} testID="my-level-unavailable">
+            <Text style={styles.unavailable}>{viewModel.unavailableMessage}</Text>
+            <Pressable accessibilityRole="button" onPress={() => viewModel.load()} hitSlop={8}>
+              <Text style={styles.retry}>Retry</Text>
+            </Pressable>
           </View>
-        </Entrance>
-        <View style={styles.tabs}>
+        ) : (
+          <>
+            <GrowingAvatar url={viewModel.avatarUrl} />
+            <Text style={styles.name} testID="my-level-name">
+              {viewModel.name}
+            </Text>
+            <LinearGradient
+              colors={AppGradients.brand}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 0 }}
+              style={styles.levelPill}
+            >
+              <Text style={styles.levelPillLabel} testID="my-level-pill">
+                Level {level}
+              </Text>
+            </LinearGradient>
+          </>
+        )}
+        <View style={styles.tabs} accessibilityRole="tablist">
           {TABS.map((label, index) => (
             <Pressable
               key={label}
@@ -127,22 +131,24 @@ export function MyLevelScreen() {
         </View>
       </LinearGradient>
 
-      <SwipePages index={tab} count={TABS.length} onIndexChange={setTab}>
+      <SwipePages index={tab} count={TABS.length} onIndexChange={setTab} label={TABS[tab]}>
         {(level) => <LevelContent level={level} />}
       </SwipePages>
 
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
-        <GradientButton
-          text={`Top Up to Level ${currentUser.level + 1}`}
-          icon="arrow-up"
-          height={52}
-          onPress={() => navigation.push('/gems-center')}
-          testID="my-level-top-up"
-        />
-      </View>
+      {level !== null ? (
+        <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+          <GradientButton
+            text={`Top Up to Level ${level + 1}`}
+            icon="arrow-up"
+            height={52}
+            onPress={() => navigation.push('/gems-center')}
+            testID="my-level-top-up"
+          />
+        </View>
+      ) : null}
     </View>
   );
-}
+});
 
 function GrowingAvatar({ url }: { url: string | null }) {
   const [scale] = useState(() => new Animated.Value(0.8));
@@ -262,19 +268,14 @@ const styles = StyleSheet.create({
   name: { fontFamily: AppFonts.semiBold, fontSize: 18, color: AppColors.white, marginTop: 10 },
   levelPill: { marginTop: 6, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 4 },
   levelPillLabel: { fontFamily: AppFonts.semiBold, fontSize: 13, color: AppColors.white },
-  progressBlock: { alignSelf: 'stretch', marginTop: 16 },
-  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  progressTrack: {
-    flex: 1,
-    height: 12,
-    borderRadius: 6,
-    backgroundColor: withOpacity(AppColors.white, 0.15),
-    overflow: 'hidden',
+  headerState: { minHeight: 150, alignItems: 'center', justifyContent: 'center', gap: 10 },
+  unavailable: {
+    fontFamily: AppFonts.regular,
+    fontSize: 14,
+    color: withOpacity(AppColors.white, 0.8),
+    textAlign: 'center',
   },
-  progressFill: { width: '65%', height: '100%', borderRadius: 6 },
-  progressLabel: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.white },
-  xpRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
-  xp: { fontFamily: AppFonts.regular, fontSize: 12, color: withOpacity(AppColors.white, 0.7) },
+  retry: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.brandPink },
   tabs: { alignSelf: 'stretch', flexDirection: 'row', marginTop: 16 },
   tab: {
     flex: 1,
@@ -321,7 +322,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
     color: AppColors.mutedText,
   },
-  cellLevel: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
+  cellLevel: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
   headerCell: { fontFamily: AppFonts.semiBold, color: AppColors.white },
   bottomBar: {
     backgroundColor: AppColors.white,

@@ -1,10 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MainController, TAB_FOR_YOU, TAB_ME, TAB_MESSAGES } from '@/controllers/main_controller';
+import {
+  MAIN_TABS,
+  MainController,
+  TAB_FOR_YOU,
+  TAB_ME,
+  TAB_MESSAGES,
+} from '@/controllers/main_controller';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { HomeScreen } from '@/screens/home/home_screen';
@@ -36,6 +51,11 @@ const TABS: ReactNode[] = [
 export const MainScaffold = observer(function MainScaffold() {
   const controller = useScreenController(MainController, () => new MainController());
   const insets = useSafeAreaInsets();
+  const route = useContext(NavigationContext);
+  // The browser address names the tab, so a reload opens it again.
+  useEffect(() => {
+    route?.setParams({ tab: MAIN_TABS[controller.currentTab] });
+  }, [route, controller.currentTab]);
   return (
     <View style={styles.root} testID="main-scaffold">
       <View style={styles.body}>
@@ -68,7 +88,7 @@ const BottomBar = observer(function BottomBar({
 }) {
   const onTap = useCallback((index: number) => controller.changeTab(index), [controller]);
   return (
-    <View style={[styles.bar, { paddingBottom: bottomInset }]}>
+    <View style={[styles.bar, { paddingBottom: bottomInset }]} accessibilityRole="tablist">
       {NAV_ITEMS.map((item) => (
         <NavItem
           key={item.index}
@@ -116,14 +136,15 @@ const NavItem = memo(function NavItem({
     inputRange: [0, 1],
     outputRange: [PILL_CLEAR, PILL_TINT],
   });
-  const labelWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 80] });
+  // Room for the label at a large text size; it is only as wide as its text.
+  const labelWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 200] });
   const labelGap = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 6] });
   return (
     <Pressable
       style={styles.item}
       onPress={() => onTap(index)}
       accessibilityRole="tab"
-      accessibilityLabel={label}
+      accessibilityLabel={badgeCount > 0 ? `${label}, ${badgeCount} unread` : label}
       aria-selected={selected}
       testID={`nav-item-${index}`}
     >
@@ -185,7 +206,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  label: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.brandPink },
+  label: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.pinkText },
   badge: {
     position: 'absolute',
     top: -4,
@@ -194,7 +215,7 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 3,
-    backgroundColor: AppColors.brandPink,
+    backgroundColor: AppColors.pinkFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -11,7 +11,7 @@ import type { ChatMessageModel } from '@/models/chat_model';
 import type { MessageModel } from '@/models/message_model';
 import { navigation } from '@/routes/navigation';
 import { useScreenController } from '@/screens/main/use_screen_controller';
-import { ChatDetailViewModel } from '@/viewmodels/chat_detail_viewmodel';
+import { ChatDetailViewModel, MAX_MESSAGE_LENGTH } from '@/viewmodels/chat_detail_viewmodel';
 import { chatTag } from '@/viewmodels/chat_list_viewmodel';
 
 import { callActions } from '@/screens/call/call_actions';
@@ -20,6 +20,11 @@ import { ConversationMessages, type ChatMessageListHandle } from './chat_message
 import { ImagePreview } from './image_preview';
 import { useKeyboardHeight } from './use_keyboard_height';
 
+const INPUT_MIN_HEIGHT = 44;
+// About five lines; longer texts scroll inside the field.
+const INPUT_MAX_HEIGHT = 120;
+// The counter shows once the text comes this close to the limit.
+const COUNTER_FROM = MAX_MESSAGE_LENGTH - 200;
 // Scroll events of the list's own jump to the newest message must not count as reaching the top.
 const AUTO_SCROLL_MS = 400;
 
@@ -42,6 +47,7 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
   const { width, height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
   const [text, setText] = useState('');
+  const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
   const [preview, setPreview] = useState<string | null>(null);
   const list = useRef<ChatMessageListHandle>(null);
   const autoScrollUntil = useRef(0);
@@ -59,12 +65,17 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
     if (text.trim() === '') return;
     viewModel.sendTextMessage(text);
     setText('');
+    setInputHeight(INPUT_MIN_HEIGHT);
     scrollToNewest();
   };
 
   const bubbleWidth = width * 0.7;
   const retry = useCallback(
     (message: ChatMessageModel) => void viewModel.retryMessage(message),
+    [viewModel],
+  );
+  const remove = useCallback(
+    (message: ChatMessageModel) => void viewModel.deleteMessage(message),
     [viewModel],
   );
   // Stable props keep the memoised bubbles from drawing again while the list scrolls.
@@ -74,10 +85,11 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
         message={item}
         maxWidth={bubbleWidth}
         onRetry={retry}
+        onDelete={remove}
         onOpenPicture={setPreview}
       />
     ),
-    [bubbleWidth, retry],
+    [bubbleWidth, retry, remove],
   );
 
   return (
@@ -127,16 +139,43 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
           ignoreScroll={isAutoScrolling}
         />
       </View>
+      {text.length >= COUNTER_FROM ? (
+        <Text
+          style={[styles.counter, text.length >= MAX_MESSAGE_LENGTH ? styles.counterFull : null]}
+          testID="chat-counter"
+          accessibilityLiveRegion="polite"
+        >
+          {`${text.length}/${MAX_MESSAGE_LENGTH}`}
+        </Text>
+      ) : null}
       <View style={[styles.inputBar, { marginBottom: keyboard + 8 }]}>
+        <Pressable
+          onPress={() => void viewModel.pickAndSendImage()}
+          accessibilityRole="button"
+          accessibilityLabel="Send a picture"
+          style={styles.attach}
+          testID="chat-attach"
+          hitSlop={4}
+        >
+          <Ionicons name="image-outline" size={22} color={AppColors.brandPink} />
+        </Pressable>
         <TextInput
           value={text}
           onChangeText={setText}
-          onSubmitEditing={send}
           placeholder="Type a message..."
+          accessibilityLabel="Message"
           placeholderTextColor={AppColors.mutedText}
-          style={styles.input}
-          returnKeyType="send"
-          blurOnSubmit={false}
+          style={[styles.input, { height: inputHeight }]}
+          multiline
+          maxLength={MAX_MESSAGE_LENGTH}
+          onContentSizeChange={(event) =>
+            setInputHeight(
+              Math.min(
+                INPUT_MAX_HEIGHT,
+                Math.max(INPUT_MIN_HEIGHT, event.nativeEvent.contentSize.height + 20),
+              ),
+            )
+          }
           testID="chat-input"
         />
         <Pressable
@@ -172,7 +211,7 @@ const styles = StyleSheet.create({
   titles: { flex: 1, marginLeft: 10 },
   name: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.darkText },
   status: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.mutedText },
-  online: { color: AppColors.successGreen },
+  online: { color: AppColors.successText },
   video: {
     width: 40,
     height: 40,
@@ -184,15 +223,33 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   inputBar: {
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-end',
     paddingHorizontal: 12,
     paddingTop: 8,
   },
-  input: {
-    flex: 1,
+  attach: {
+    width: 44,
     height: 44,
     borderRadius: 22,
+    marginRight: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFF0F5',
+  },
+  counter: {
+    alignSelf: 'flex-end',
+    marginRight: 64,
+    fontFamily: AppFonts.regular,
+    fontSize: 11,
+    color: AppColors.mutedText,
+  },
+  counterFull: { color: AppColors.errorText },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 22,
     paddingHorizontal: 16,
+    paddingVertical: 12,
     backgroundColor: AppColors.fieldFill,
     fontFamily: AppFonts.regular,
     fontSize: 14,

@@ -13,6 +13,7 @@ export interface ChatBubbleProps {
   message: ChatMessageModel;
   maxWidth: number;
   onRetry: (message: ChatMessageModel) => void;
+  onDelete: (message: ChatMessageModel) => void;
   onOpenPicture: (address: string) => void;
 }
 
@@ -23,6 +24,7 @@ export const ChatBubble = memo(function ChatBubble({
   message,
   maxWidth,
   onRetry,
+  onDelete,
   onOpenPicture,
 }: ChatBubbleProps) {
   const mine = message.isMine;
@@ -59,14 +61,29 @@ export const ChatBubble = memo(function ChatBubble({
         {bubble}
       </View>
       {failed ? (
-        <Pressable
-          onPress={() => onRetry(message)}
-          accessibilityRole="button"
-          testID="chat-retry"
-          hitSlop={8}
-        >
-          <Text style={styles.retry}>Not sent. Tap to retry.</Text>
-        </Pressable>
+        <View style={styles.failure}>
+          <Text style={styles.reason} testID="chat-failure-reason">
+            {message.failureReason ?? 'Not sent.'}
+          </Text>
+          <View style={styles.actions}>
+            <Pressable
+              onPress={() => onRetry(message)}
+              accessibilityRole="button"
+              testID="chat-retry"
+              hitSlop={8}
+            >
+              <Text style={styles.action}>Retry</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => onDelete(message)}
+              accessibilityRole="button"
+              testID="chat-delete"
+              hitSlop={8}
+            >
+              <Text style={styles.action}>Delete</Text>
+            </Pressable>
+          </View>
+        </View>
       ) : null}
     </View>
   );
@@ -80,12 +97,10 @@ const styles = StyleSheet.create({
   clock: { marginRight: 4, marginBottom: 4, opacity: 0.7 },
   bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
   pictureBubble: { padding: 4 },
-  mine: { backgroundColor: AppColors.brandPink, borderBottomRightRadius: 4 },
+  mine: { backgroundColor: AppColors.pinkFill, borderBottomRightRadius: 4 },
   theirs: { backgroundColor: THEIR_GREY, borderBottomLeftRadius: 4 },
-  retry: {
-    marginTop: 2,
-    fontFamily: AppFonts.regular,
-    fontSize: 11,
-    color: AppColors.errorRed,
-  },
+  failure: { marginTop: 2, alignItems: 'flex-end' },
+  reason: { fontFamily: AppFonts.regular, fontSize: 11, color: AppColors.errorText },
+  actions: { flexDirection: 'row', gap: 16, marginTop: 2 },
+  action: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.errorText },
 });

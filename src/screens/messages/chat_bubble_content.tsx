@@ -22,9 +22,19 @@ export function ChatBubbleContent({ message, onOpenPicture }: ChatBubbleContentP
   const address = message.mediaUrl;
   if (message.type === MessageType.image && address) {
     return (
-      <Pressable onPress={() => onOpenPicture(address)} testID="chat-bubble-picture">
+      <Pressable
+        onPress={() => onOpenPicture(address)}
+        accessibilityRole="button"
+        accessibilityLabel="Picture"
+        testID="chat-bubble-picture"
+      >
         {isLocalPicture(address) ? (
-          <Image source={{ uri: address }} contentFit="cover" style={styles.picture} />
+          <Image
+            source={{ uri: address }}
+            accessibilityLabel=""
+            contentFit="cover"
+            style={styles.picture}
+          />
         ) : (
           <ResilientNetworkImage
             address={address}

@@ -12,10 +12,17 @@ export interface ImagePreviewProps {
 export function ImagePreview({ address, onClose }: ImagePreviewProps) {
   return (
     <Modal visible={address !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID="chat-image-preview">
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close picture"
+        testID="chat-image-preview"
+      >
         {address ? (
           <Image
             source={{ uri: address }}
+            accessibilityLabel="Picture"
             contentFit="contain"
             cachePolicy={isLocalPicture(address) ? 'none' : 'memory-disk'}
             style={styles.picture}

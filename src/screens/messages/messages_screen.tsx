@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   fill: { flex: 1 },
   appBar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   tabSelected: { borderBottomWidth: 2, borderBottomColor: AppColors.brandPink },
   tabLabel: { fontFamily: AppFonts.medium, fontSize: 14, color: AppColors.mutedText },
-  tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.brandPink },
+  tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   strip: { height: 76, maxHeight: 76, flexGrow: 0, backgroundColor: AppColors.white },
   stripContent: { alignItems: 'center', paddingHorizontal: 10 },

@@ -94,7 +94,7 @@ describe('MessagesScreen', () => {
 });
 
 describe('ChatBottomSheet', () => {
-  it('keeps a blank text, shows a refused send as not sent, and a tap sends it again', async () => {
+  it('keeps a blank text, holds an offline send, and shows a refusal with Retry and Delete', async () => {
     serviceRegistry.put(socket, { as: 'ChatSocketManager' });
     const row = ChatModel.fromJson({ userId: 'p1', name: 'Maya', isOnline: true }).toMessageModel();
     await render(
@@ -121,13 +121,46 @@ describe('ChatBottomSheet', () => {
     await fireEvent.press(screen.getByTestId('chat-send'));
     await act(async () => jest.advanceTimersByTime(100));
     expect(screen.getByTestId('chat-input').props.value).toBe('');
-    expect(screen.getByText('Not sent. Tap to retry.')).toBeTruthy();
+    expect(screen.getByTestId('chat-bubble-pending')).toBeTruthy();
 
-    socket.connected = true;
+    // Back online, the outbox sends it; the backend refuses and says why.
+    await act(async () => {
+      socket.reconnected();
+      jest.advanceTimersByTime(100);
+    });
+    const refusal = 'Message is too long (at most 2000 characters).';
+    await act(async () => {
+      socket.answer('chat:send', { statusCode: 400, message: refusal, data: null });
+    });
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.getByTestId('chat-failure-reason')).toHaveTextContent(refusal);
     await fireEvent.press(screen.getByTestId('chat-retry'));
     await act(async () => jest.advanceTimersByTime(100));
-    expect(socket.sent('chat:send')).toEqual([expect.objectContaining({ content: 'hello' })]);
-    expect(screen.queryByText('Not sent. Tap to retry.')).toBeNull();
     expect(screen.getByTestId('chat-bubble-pending')).toBeTruthy();
+    expect(socket.acks.filter((a) => a.event === 'chat:send')).toHaveLength(1);
+    await act(async () => {
+      socket.answer('chat:send', { statusCode: 400, message: refusal, data: null });
+    });
+    await act(async () => jest.advanceTimersByTime(100));
+    await fireEvent.press(screen.getByTestId('chat-delete'));
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.queryByText('hello')).toBeNull();
+  });
+
+  it('stops the field at the limit with a counter near it, beside a picture button', async () => {
+    serviceRegistry.put(socket, { as: 'ChatSocketManager' });
+    const row = ChatModel.fromJson({ userId: 'p1', name: 'Maya' }).toMessageModel();
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ChatBottomSheet conversation={row} />
+      </SafeAreaProvider>,
+    );
+    const input = screen.getByTestId('chat-input');
+    expect(input.props.maxLength).toBe(2000);
+    await fireEvent.changeText(input, 'a'.repeat(1700));
+    expect(screen.queryByTestId('chat-counter')).toBeNull();
+    await fireEvent.changeText(input, 'a'.repeat(1900));
+    expect(screen.getByTestId('chat-counter')).toHaveTextContent('1900/2000');
+    expect(screen.getByRole('button', { name: 'Send a picture' })).toBeTruthy();
   });
 });

@@ -19,6 +19,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { GradientButton } from '@/core/widgets/gradient_button';
+import { handlePagerKey, type PagerKeyEvent } from '@/core/widgets/pager_keys';
 import { navigation } from '@/routes/navigation';
 import { useMouseSwipe } from '@/screens/onboarding/use_mouse_swipe';
 
@@ -144,6 +145,14 @@ export function OnboardingScreen() {
         <ScrollView
           ref={scrollRef}
           testID="onboarding-pager"
+          // A tab stop, so the arrow keys page through the slides.
+          focusable
+          {...({
+            onKeyDown: (event: PagerKeyEvent) =>
+              handlePagerKey(event, currentPage, PAGES.length, _animateTo),
+          } as object)}
+          role="group"
+          accessibilityLabel="Introduction"
           horizontal
           pagingEnabled
           bounces={false}
@@ -252,7 +261,11 @@ function OnboardingSlide({ page, visible }: { page: _OnboardingPage; visible: bo
 
 function PageIndicator({ count, current }: { count: number; current: number }) {
   return (
-    <View style={styles.indicator} accessibilityLabel={`Page ${current + 1} of ${count}`}>
+    <View
+      style={styles.indicator}
+      role="img"
+      accessibilityLabel={`Page ${current + 1} of ${count}`}
+    >
       {Array.from({ length: count }, (_, index) => (
         <IndicatorBar key={index} active={index === current} />
       ))}
@@ -298,7 +311,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 4,
   },
-  appName: { fontSize: 18, fontFamily: AppFonts.bold, color: AppColors.brandPink },
+  appName: { fontSize: 18, fontFamily: AppFonts.bold, color: AppColors.pinkText },
   skip: { paddingHorizontal: 8, paddingVertical: 6 },
   skipLabel: { fontSize: 14, fontFamily: AppFonts.medium, color: AppColors.mutedText },
   pager: { flex: 1 },

@@ -125,17 +125,6 @@ const GallerySection = observer(function GallerySection({ edit }: { edit: EditPr
       <View style={styles.galleryHeading}>
         <Text style={styles.heading}>Gallery</Text>
         <Text style={styles.galleryHint}>Upload up to 8 photos</Text>
-        <View style={styles.fill} />
-        {photos.length > 0 ? (
-          <IconButton
-            icon="trash-outline"
-            label="Clear gallery"
-            size={20}
-            color={AppColors.mutedText}
-            onPress={() => edit.clearGallery()}
-            testID="gallery-clear"
-          />
-        ) : null}
       </View>
       <ScrollView
         horizontal
@@ -148,7 +137,6 @@ const GallerySection = observer(function GallerySection({ edit }: { edit: EditPr
             key={`${index}-${photo.localPath ?? photo.url}`}
             photo={photo}
             index={index}
-            onRemove={() => edit.removeGalleryPhotoAt(index)}
           />
         ))}
         {edit.canAddGalleryPhoto ? (
@@ -168,15 +156,8 @@ const GallerySection = observer(function GallerySection({ edit }: { edit: EditPr
   );
 });
 
-function GalleryPhotoTile({
-  photo,
-  index,
-  onRemove,
-}: {
-  photo: EditGalleryPhoto;
-  index: number;
-  onRemove: () => void;
-}) {
+// Photos have no remove control: the backend offers no way to delete one.
+function GalleryPhotoTile({ photo, index }: { photo: EditGalleryPhoto; index: number }) {
   const grey = () => <View style={styles.greyTile} />;
   const address = photo.isLocal ? photo.localPath : photo.url;
   return (
@@ -187,15 +168,6 @@ function GalleryPhotoTile({
           <ActivityIndicator color={AppColors.white} />
         </View>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Remove photo"
-        onPress={onRemove}
-        style={styles.tileRemove}
-        testID={`gallery-remove-${index}`}
-      >
-        <Ionicons name="close" size={14} color={AppColors.white} />
-      </Pressable>
     </View>
   );
 }
@@ -292,7 +264,6 @@ function EditFieldRow({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.white },
-  fill: { flex: 1 },
   appBar: {
     height: 56,
     flexDirection: 'row',
@@ -311,7 +282,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   retry: { marginTop: 12, paddingHorizontal: 20, paddingVertical: 10 },
-  retryLabel: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.brandPink },
+  retryLabel: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.pinkText },
   form: { flex: 1 },
   formContent: { paddingBottom: 24 },
   section: { paddingTop: 16 },
@@ -365,17 +336,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.25)',
-  },
-  tileRemove: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   addTile: { width: TILE, height: TILE, alignItems: 'center', justifyContent: 'center' },
   row: {

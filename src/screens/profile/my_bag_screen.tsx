@@ -55,6 +55,7 @@ export function MyBagScreen() {
         showsHorizontalScrollIndicator={false}
         style={styles.tabBar}
         contentContainerStyle={styles.tabRow}
+        role="tablist"
       >
         {BAG_CATEGORIES.map((category, index) => (
           <Pressable
@@ -72,7 +73,12 @@ export function MyBagScreen() {
         ))}
       </ScrollView>
 
-      <SwipePages index={tab} count={BAG_CATEGORIES.length} onIndexChange={setTab}>
+      <SwipePages
+        index={tab}
+        count={BAG_CATEGORIES.length}
+        onIndexChange={setTab}
+        label={BAG_CATEGORIES[tab]}
+      >
         {(index) => <_EmptyTabContent category={BAG_CATEGORIES[index]} />}
       </SwipePages>
     </View>
@@ -138,6 +144,6 @@ const styles = StyleSheet.create({
   },
   tabSelected: { borderBottomColor: AppColors.brandPink },
   tabLabel: { fontFamily: AppFonts.medium, fontSize: 14, color: AppColors.mutedText },
-  tabLabelSelected: { color: AppColors.brandPink, fontFamily: AppFonts.semiBold },
+  tabLabelSelected: { color: AppColors.pinkText, fontFamily: AppFonts.semiBold },
   page: { flex: 1 },
 });

@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
   action: { paddingHorizontal: 16, paddingVertical: 10 },
   cancel: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.mutedText },
-  save: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.brandPink },
+  save: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.pinkText },
   sheet: { paddingTop: 8, paddingBottom: 16 },
   handle: {
     alignSelf: 'center',

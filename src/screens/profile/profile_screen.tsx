@@ -9,6 +9,7 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { AppUtils } from '@/core/utils/app_utils';
 import type { IconName } from '@/core/widgets/gradient_button';
 import { MenuTile } from '@/core/widgets/menu_tile';
+import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import { IconButton } from '@/core/widgets/icon_button';
 import type { ProfileUiModel } from '@/models/profile/profile_models';
 import { navigation } from '@/routes/navigation';
@@ -35,6 +36,24 @@ const _menuItems: MenuItem[] = [
     title: 'Payment Details',
     color: '#2ECC71',
     onTap: () => navigation.push('/payment-details'),
+  },
+  {
+    icon: 'bag-handle-outline',
+    title: 'My Bag',
+    color: '#FF4F87',
+    onTap: () => navigation.push('/my-bag'),
+  },
+  {
+    icon: 'trophy-outline',
+    title: 'My Level',
+    color: '#9B59B6',
+    onTap: () => navigation.push('/my-level'),
+  },
+  {
+    icon: 'help-circle-outline',
+    title: 'Help Center',
+    color: '#3498DB',
+    onTap: () => navigation.push('/feedback'),
   },
   {
     icon: 'settings-outline',
@@ -147,7 +166,7 @@ function ProfileView({
               ) : null}
             </View>
             {model.id !== '' ? (
-              <Text style={styles.detail} numberOfLines={1}>
+              <Text style={styles.detail} selectable testID="profile-id">
                 ID: {model.id}
               </Text>
             ) : null}
@@ -181,7 +200,12 @@ function ProfileView({
           <WalletMiniCard emoji="🫘" label="Beans" value={model.beans} color="#9B59B6" />
         </Entrance>
         <Entrance delay={150}>
-          <Pressable accessibilityRole="button" onPress={openGemsCenter} testID="profile-promo">
+          <Pressable
+            accessibilityRole="button"
+            // There is no monthly card to buy yet; the gems centre sells only packs.
+            onPress={() => showComingSoon('The Premium Monthly Card')}
+            testID="profile-promo"
+          >
             <LinearGradient
               colors={PURPLE_GRADIENT}
               start={{ x: 0, y: 0 }}
@@ -207,7 +231,7 @@ function ProfileView({
               title={item.title}
               color={item.color}
               onPress={() => item.onTap(controller)}
-              testID={`profile-menu-${item.title.toLowerCase().replace(' ', '-')}`}
+              testID={`profile-menu-${item.title.toLowerCase().replace(/ /g, '-')}`}
             />
           </Entrance>
         ))}
@@ -295,7 +319,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.pageBackground,
   },
   retry: { paddingHorizontal: 20, paddingVertical: 10 },
-  retryLabel: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.brandPink },
+  retryLabel: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.pinkText },
   page: { flex: 1, backgroundColor: AppColors.white },
   scroll: { flexGrow: 1, backgroundColor: AppColors.white },
   header: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },

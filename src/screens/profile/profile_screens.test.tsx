@@ -74,6 +74,9 @@ describe('ProfileScreen', () => {
     ['profile-edit', '/edit-profile'],
     ['Gems Center', '/gems-center'],
     ['Payment Details', '/payment-details'],
+    ['My Bag', '/my-bag'],
+    ['My Level', '/my-level'],
+    ['Help Center', '/feedback'],
     ['Settings', '/settings'],
   ])('%s opens %s', async (control, route) => {
     const controller = profileController(jest.fn(async () => answer({ name: 'Asha' })));
@@ -83,6 +86,15 @@ describe('ProfileScreen', () => {
     await fireEvent.press(target);
     expect(world.nav.routes).toEqual(['/main', route]);
     expect(overlays.snackbar).toBeNull();
+  });
+
+  it('offers no monthly card it cannot sell', async () => {
+    const controller = profileController(jest.fn(async () => answer({ name: 'Asha' })));
+    await controller.loadProfile();
+    await showScreen(<ProfileScreen />);
+    await fireEvent.press(screen.getByTestId('profile-promo'));
+    expect(world.nav.routes).toEqual(['/main']);
+    expect(overlays.snackbar?.message).toBe('The Premium Monthly Card will be available soon.');
   });
 });
 
@@ -112,7 +124,7 @@ describe('EditProfileScreen', () => {
     expect(screen.getByTestId('field-name-value')).toHaveTextContent('Asha');
   });
 
-  it('shows the rows, the bio counter and a full gallery without the add tile', async () => {
+  it('shows the rows, the bio counter and a full gallery without add or remove controls', async () => {
     const photos = Array.from({ length: 8 }, (_, i) => ({ thumb: `https://cdn.test/${i}.png` }));
     editor(
       jest.fn(async () =>
@@ -129,9 +141,8 @@ describe('EditProfileScreen', () => {
     expect(screen.getByTestId('field-birthday-value')).toHaveTextContent('07 Mar 1995');
     expect(screen.getByTestId('field-bio-counter')).toHaveTextContent('12/250');
     expect(screen.queryByTestId('gallery-add')).toBeNull();
-    await fireEvent.press(screen.getByTestId('gallery-remove-3'));
-    expect(screen.getByTestId('gallery-add')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('gallery-clear'));
+    // Nothing offers to remove what the backend cannot remove.
+    expect(screen.queryByTestId('gallery-remove-3')).toBeNull();
     expect(screen.queryByTestId('gallery-clear')).toBeNull();
     expect(screen.getByTestId('field-phone-number')).toBeDisabled();
   });
@@ -176,12 +187,30 @@ describe('bag and level', () => {
     expect(screen.getAllByText('Visit Shop', { includeHiddenElements: true })).toHaveLength(5);
   });
 
-  it('shows level 4 of the sample user, four tabs and the top-up to level 5', async () => {
+  it("shows the member's own name and level, four tabs and the top-up to the next level", async () => {
+    const controller = profileController(jest.fn(async () => answer({ name: 'Asha', level: 2 })));
+    await controller.loadProfile();
     await showScreen(<MyLevelScreen />);
-    expect(screen.getByTestId('my-level-pill')).toHaveTextContent('Level 4');
-    expect(screen.getByText('Top Up to Level 5')).toBeTruthy();
+    expect(screen.getByTestId('my-level-name')).toHaveTextContent('Asha');
+    expect(screen.getByTestId('my-level-pill')).toHaveTextContent('Level 2');
+    expect(screen.getByText('Top Up to Level 3')).toBeTruthy();
+    expect(screen.queryByText(/Arjun|Current XP/)).toBeNull();
     expect(screen.getByTestId('level-tab-3')).toBeTruthy();
     expect(screen.queryByTestId('level-tab-4')).toBeNull();
     expect(screen.getAllByText('Lv5').length).toBeGreaterThan(0);
+  });
+
+  it('without a level says so instead of showing a sample user, and retries', async () => {
+    const fetchProfile = jest.fn(async () => answer(null, 500, 'Down'));
+    profileController(fetchProfile);
+    await showScreen(<MyLevelScreen />);
+    await settle();
+    expect(screen.getByTestId('my-level-unavailable')).toHaveTextContent(/^Down/);
+    expect(screen.queryByTestId('my-level-pill')).toBeNull();
+    expect(screen.queryByTestId('my-level-top-up')).toBeNull();
+    fetchProfile.mockResolvedValue(answer({ name: 'Asha', level: 1 }));
+    await fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByTestId('my-level-pill')).toHaveTextContent('Level 1');
   });
 });

@@ -9,15 +9,19 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { handlePagerKey, type PagerKeyEvent } from '@/core/widgets/pager_keys';
+
 export interface SwipePagesProps {
   index: number;
   count: number;
   onIndexChange: (index: number) => void;
   children: (index: number) => ReactNode;
+  /** What a screen reader calls the pages. */
+  label?: string;
 }
 
 /** Full-width pages side by side, swiped between and kept in step with a tab bar. */
-export function SwipePages({ index, count, onIndexChange, children }: SwipePagesProps) {
+export function SwipePages({ index, count, onIndexChange, children, label }: SwipePagesProps) {
   // Pages span the screen; the measured width takes over once laid out.
   const [width, setWidth] = useState(useWindowDimensions().width);
   const scroller = useRef<ScrollView>(null);
@@ -40,6 +44,12 @@ export function SwipePages({ index, count, onIndexChange, children }: SwipePages
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onSettled}
           contentOffset={{ x: index * width, y: 0 }}
+          role="group"
+          accessibilityLabel={label}
+          focusable
+          {...({
+            onKeyDown: (event: PagerKeyEvent) => handlePagerKey(event, index, count, onIndexChange),
+          } as object)}
         >
           {Array.from({ length: count }, (_, page) => (
             <View key={page} style={{ width }} aria-hidden={page !== index}>

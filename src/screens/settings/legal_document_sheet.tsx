@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   retry: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 8 },
-  retryText: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.brandPink },
+  retryText: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.pinkText },
   body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
   updated: {
     fontFamily: AppFonts.regular,

@@ -9,16 +9,20 @@ import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { Shadows } from '@/core/theme/shadows';
 import { OutlinedButton } from '@/core/widgets/outlined_button';
+import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import { Dialogs, Sheets } from '@/core/widgets/overlays/overlays';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { LegalDocumentKind } from '@/models/legal/legal_models';
 import { Entrance } from '@/screens/auth/entrance';
 import { SettingsViewModel } from '@/viewmodels/settings_viewmodel';
 
+import appManifest from '../../../app.json';
+
 import { openLegalDocument } from './legal_document_sheet';
 
+// The version the build carries, not a number written by hand.
+const APP_VERSION = appManifest.expo.version;
 const LANGUAGES = ['English', 'Hindi', 'Gujarati', 'Tamil', 'Telugu'];
-const SAMPLE_ACCOUNT_EMAIL = 'member@velmora.app';
 
 export interface SettingsTileProps {
   title: string;
@@ -40,7 +44,9 @@ export function SettingsTile({
     <>
       <Text style={[styles.tileTitle, danger && styles.danger]}>{title}</Text>
       {value ? <Text style={styles.tileValue}>{value}</Text> : null}
-      {trailing ?? (
+      {trailing !== undefined ? (
+        trailing
+      ) : (
         <Ionicons
           name="chevron-forward"
           size={18}
@@ -108,7 +114,10 @@ function openLanguageSheet(): void {
           <Pressable
             key={language}
             accessibilityRole="button"
-            onPress={() => close()}
+            onPress={() => {
+              close();
+              if (language !== 'English') showComingSoon(`${language}`);
+            }}
             style={styles.languageRow}
           >
             <Text style={styles.languageText}>{language}</Text>
@@ -144,7 +153,7 @@ function openAboutDialog(): void {
           <Ionicons name="heart" size={36} color={AppColors.white} />
         </LinearGradient>
         <Text style={styles.aboutName}>VelMora</Text>
-        <Text style={styles.aboutVersion}>Version 1.0.0</Text>
+        <Text style={styles.aboutVersion}>Version {APP_VERSION}</Text>
         <Text style={styles.aboutTagline}>Premium Live Video Calling & Social Chat App</Text>
       </View>
     ),
@@ -152,14 +161,16 @@ function openAboutDialog(): void {
   });
 }
 
-function openDeleteConfirmation(): void {
-  // Account deletion is not offered by the backend yet: both answers only close the dialog.
-  void Dialogs.show({
+async function openDeleteConfirmation(viewModel: SettingsViewModel): Promise<void> {
+  const answer = await Dialogs.show({
     content: () => (
       <View>
         <Text style={styles.deleteTitle}>Delete Account</Text>
         <Text style={styles.deleteText}>
           Are you sure you want to delete your account? This action cannot be undone.
+        </Text>
+        <Text style={[styles.deleteText, styles.deleteNote]}>
+          Delete opens our website, where you confirm the deletion.
         </Text>
       </View>
     ),
@@ -168,6 +179,7 @@ function openDeleteConfirmation(): void {
       { label: 'Delete', value: 'delete', style: 'destructive' },
     ],
   });
+  if (answer === 'delete') await viewModel.openAccountDeletion();
 }
 
 /** The app's settings in four sections. */
@@ -179,7 +191,11 @@ export const SettingsScreen = observer(function SettingsScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <Section title="General" delay={50}>
           <SettingsTile title="App Language" value="English" onPress={openLanguageSheet} />
-          <SettingsTile title="Change Icon" value="Default" />
+          <SettingsTile
+            title="Change Icon"
+            value="Default"
+            onPress={() => showComingSoon('Changing the app icon')}
+          />
           <SettingsTile title="Blocklist" onPress={openBlocklistSheet} />
         </Section>
         <Section title="Notifications" delay={100}>
@@ -205,7 +221,9 @@ export const SettingsScreen = observer(function SettingsScreen() {
           />
         </Section>
         <Section title="Account" delay={150}>
-          <SettingsTile title="Google Account" value={SAMPLE_ACCOUNT_EMAIL} />
+          {viewModel.accountPhone !== '' ? (
+            <SettingsTile title="Phone Number" value={viewModel.accountPhone} trailing={null} />
+          ) : null}
           <SettingsTile
             title="Privacy Policy"
             onPress={() => void openLegalDocument(LegalDocumentKind.privacyPolicy)}
@@ -215,16 +233,24 @@ export const SettingsScreen = observer(function SettingsScreen() {
             onPress={() => void openLegalDocument(LegalDocumentKind.termsAndConditions)}
           />
           <SettingsTile title="About Us" onPress={openAboutDialog} />
-          <SettingsTile title="Clean Cache" value="2.3 MB" onPress={() => viewModel.cleanCache()} />
+          <SettingsTile
+            title="Clean Cache"
+            value={viewModel.cleaningCache ? 'Clearing...' : undefined}
+            onPress={() => void viewModel.cleanCache()}
+          />
         </Section>
         <Section title="Danger Zone" delay={200}>
-          <SettingsTile title="Delete Account" danger onPress={openDeleteConfirmation} />
+          <SettingsTile
+            title="Delete Account"
+            danger
+            onPress={() => void openDeleteConfirmation(viewModel)}
+          />
         </Section>
         <Entrance delay={250}>
           <OutlinedButton
             label="Switch Accounts"
             icon={<MaterialIcons name="switch-account" size={20} color={AppColors.brandPink} />}
-            onPress={() => viewModel.switchAccounts()}
+            onPress={() => void viewModel.switchAccounts()}
             height={52}
             textSize={15}
             gap={8}
@@ -265,7 +291,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   tileTitle: { flex: 1, fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.darkText },
-  danger: { color: AppColors.errorRed },
+  danger: { color: AppColors.errorText },
   tileValue: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.mutedText },
   switchButton: { marginTop: 24, marginHorizontal: 16 },
   sheetBody: { padding: 20 },
@@ -294,7 +320,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 14,
   },
-  aboutName: { fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.brandPink },
+  aboutName: { fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.pinkText },
   aboutVersion: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.mutedText },
   aboutTagline: {
     fontFamily: AppFonts.regular,
@@ -306,9 +332,10 @@ const styles = StyleSheet.create({
   deleteTitle: {
     fontFamily: AppFonts.bold,
     fontSize: 18,
-    color: AppColors.errorRed,
+    color: AppColors.errorText,
     marginBottom: 8,
   },
+  deleteNote: { marginTop: 8 },
   deleteText: {
     fontFamily: AppFonts.regular,
     fontSize: 14,

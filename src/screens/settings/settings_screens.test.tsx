@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { AppConfig } from '@/core/config/app_config';
+import { AuthController } from '@/controllers/auth_controller';
+import { serviceRegistry } from '@/core/registry/service_registry';
 import { overlays } from '@/core/widgets/overlays/overlays';
+import { AuthUserModel } from '@/models/auth/auth_user_model';
 import { LegalRepository } from '@/data/repositories/legal_repository';
 import {
   LegalDocumentData,
@@ -14,7 +18,32 @@ import { freshScreenPerTest, settle } from '@/test/screen_harness';
 import { LegalDocumentSheet } from './legal_document_sheet';
 import { SettingsScreen } from './settings_screen';
 
-freshScreenPerTest(['/main', '/settings']);
+const world = freshScreenPerTest(['/main', '/settings']);
+
+const mockOpened: string[] = [];
+jest.mock('@/core/utils/external_url_utils', () => ({
+  ExternalUrlUtils: {
+    launchInBrowser: async (url: string) => {
+      mockOpened.push(url);
+      return true;
+    },
+  },
+}));
+
+function signedIn(): { controller: AuthController; cleared: jest.Mock } {
+  const cleared = jest.fn(async () => {});
+  const controller = serviceRegistry.put(
+    new AuthController({
+      repository: { sendOtp: jest.fn(), resendOtp: jest.fn(), verifyOtp: jest.fn() },
+      storage: { saveSession: jest.fn(), readSession: async () => null, clearSession: cleared },
+      deviceToken: async () => null,
+    }),
+    { permanent: true },
+  );
+  controller.accessToken = 'access';
+  controller.currentUser = new AuthUserModel({ id: 'u1', phone: '9876543210' });
+  return { controller, cleared };
+}
 
 // The Android switch's drawn element carries its value as `on`.
 const isOn = (label: string) => screen.getByLabelText(label).props.on;
@@ -39,8 +68,13 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('English')).toBeTruthy();
   });
 
-  it('"Delete" only closes the confirmation', async () => {
+  it('"Delete" opens the website\'s account deletion page; "Cancel" only closes', async () => {
+    mockOpened.splice(0);
+    AppConfig.configure({ websiteUrl: 'https://velmora.example/' });
     await renderScreen(<SettingsScreen />);
+    await fireEvent.press(screen.getByText('Delete Account'));
+    await fireEvent.press(within(screen.getByTestId('dialog')).getByText('Cancel'));
+    expect(mockOpened).toEqual([]);
     await fireEvent.press(screen.getByText('Delete Account'));
     const dialog = screen.getByTestId('dialog');
     expect(
@@ -49,18 +83,30 @@ describe('SettingsScreen', () => {
       ),
     ).toBeTruthy();
     await fireEvent.press(within(dialog).getByText('Delete'));
+    await act(async () => {});
     expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(mockOpened).toEqual(['https://velmora.example/account/delete']);
     expect(navigation.currentRoute).toBe('/settings');
-    expect(overlays.snackbarHistory).toHaveLength(0);
   });
 
-  it.each([
-    ['Clean Cache', 'Cache Cleared', 'App cache has been cleared successfully', '#2ECC71'],
-    ['Switch Accounts', 'Switch Account', 'Account switched successfully', '#FF4F87'],
-  ])('"%s" confirms with a snackbar', async (entry, title, message, background) => {
+  it('"Switch Accounts" signs out to the login screen', async () => {
+    const { controller, cleared } = signedIn();
     await renderScreen(<SettingsScreen />);
-    await fireEvent.press(screen.getByText(entry));
-    expect(overlays.snackbar).toMatchObject({ title, message, background });
+    expect(screen.getByText('9876543210')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Switch Accounts'));
+    await act(async () => {});
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(controller.isLoggedIn).toBe(false);
+    expect(world.nav.routes).toEqual(['/login']);
+    expect(overlays.snackbarHistory.map((s) => s.message)).not.toContain(
+      'Account switched successfully',
+    );
+  });
+
+  it("shows no sample account as the member's own", async () => {
+    await renderScreen(<SettingsScreen />);
+    expect(screen.queryByText(/@/)).toBeNull();
+    expect(screen.queryByText('Phone Number')).toBeNull();
   });
 
   it('opens the blocklist and the about dialog', async () => {
@@ -70,7 +116,7 @@ describe('SettingsScreen', () => {
     await act(async () => overlays.reset());
     await fireEvent.press(screen.getByText('About Us'));
     const dialog = screen.getByTestId('dialog');
-    expect(within(dialog).getByText('Version 1.0.0')).toBeTruthy();
+    expect(within(dialog).getByText('Version 0.1.0')).toBeTruthy();
     await fireEvent.press(within(dialog).getByText('Close'));
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
@@ -110,11 +156,15 @@ describe('LegalDocumentSheet', () => {
     expect(screen.getByTestId('html-view')).toHaveTextContent('Terms Be kind.');
   });
 
-  it('without a token asks to log in, sends nothing, and offers "Retry"', async () => {
-    await sheet(LegalDocumentKind.privacyPolicy, null, null);
-    expect(screen.getByText('Privacy Policy')).toBeTruthy();
-    expect(screen.getByText('Please login to continue.')).toBeTruthy();
-    expect(screen.getByText('Retry')).toBeTruthy();
+  it('loads the document without a session, for the sign-in screen', async () => {
+    const fetch = jest
+      .fn()
+      .mockResolvedValue(
+        new LegalDocumentResponse(200, 'ok', new LegalDocumentData('<p>Private.</p>', '')),
+      );
+    await sheet(LegalDocumentKind.privacyPolicy, fetch, null);
+    expect(fetch).toHaveBeenCalledWith(null);
+    expect(screen.getByTestId('html-view')).toHaveTextContent('Private.');
   });
 
   it('opens from the settings rows as a tall sheet', async () => {

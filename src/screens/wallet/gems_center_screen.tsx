@@ -16,7 +16,7 @@ import { navigation } from '@/routes/navigation';
 import { Entrance } from '@/screens/auth/entrance';
 import { formatRupees, GemsCenterViewModel } from '@/viewmodels/gems_center_viewmodel';
 
-const PURPLE = '#9B59B6';
+const PURPLE = '#7D3C98';
 
 interface IncomeItem {
   emoji: string;
@@ -32,14 +32,14 @@ const INCOME_ITEMS: readonly IncomeItem[] = [
     title: 'Activity Award',
     subtitle: 'Complete daily tasks to earn gems',
     reward: '+50 Gems',
-    color: AppColors.warningAmber,
+    color: AppColors.warningText,
   },
   {
     emoji: '💌',
     title: 'Invite Friends',
     subtitle: 'Earn 100 gems per referral',
     reward: '+100 Gems',
-    color: AppColors.brandPink,
+    color: AppColors.pinkText,
   },
   {
     emoji: '📺',
@@ -63,7 +63,7 @@ function showRechargeDialog(pack: GemPackModel, onBuy: () => void): void {
     ),
     actions: [
       { label: 'Cancel', value: 'cancel', style: 'cancel' },
-      { label: 'Buy Coins', value: 'buy', style: 'primary' },
+      { label: 'Buy Gems', value: 'buy', style: 'primary' },
     ],
   }).then((choice) => {
     if (choice === 'buy') onBuy();
@@ -85,7 +85,7 @@ export const GemsCenterScreen = observer(function GemsCenterScreen() {
         <Entrance duration={400}>
           <WalletCard
             title="My Gems"
-            balance={String(viewModel.gemsBalance)}
+            balance={viewModel.balanceText}
             subtitle="Available balance"
             gradient={AppGradients.amber}
             icon={<Ionicons name="diamond" size={26} color={AppColors.white} />}
@@ -123,16 +123,23 @@ export const GemsCenterScreen = observer(function GemsCenterScreen() {
             <Entrance delay={200 + 60 * index} fromScale={0.9} style={cell}>
               <GemPackCard
                 pack={pack}
-                onPress={() => showRechargeDialog(pack, () => void viewModel.openBuyCoinsFlow())}
+                onPress={() =>
+                  showRechargeDialog(pack, () => void viewModel.openBuyCoinsFlow(pack))
+                }
               />
             </Entrance>
           )}
         />
 
-        <View style={styles.support}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigation.push('/feedback')}
+          style={styles.support}
+          testID="gems-support"
+        >
           <Ionicons name="headset-outline" size={18} color={AppColors.mutedText} />
           <Text style={styles.supportText}>Contact Us for Support</Text>
-        </View>
+        </Pressable>
       </ScrollView>
     </View>
   );
@@ -159,7 +166,6 @@ function GemPackCard({ pack, onPress }: { pack: GemPackModel; onPress: () => voi
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${pack.gems} gems for ${formatRupees(pack.price)}`}
       testID={`gem-pack-${pack.gems}`}
       onPress={onPress}
       style={[styles.pack, accent ? { borderWidth: 2, borderColor: accent } : null]}
@@ -177,7 +183,13 @@ function GemPackCard({ pack, onPress }: { pack: GemPackModel; onPress: () => voi
         {formatRupees(pack.price)}
       </Text>
       {ribbon && accent ? (
-        <View style={[styles.ribbon, { backgroundColor: accent }]} testID={`ribbon-${pack.gems}`}>
+        <View
+          style={[
+            styles.ribbon,
+            { backgroundColor: pack.isHot ? AppColors.pinkFill : AppColors.warningText },
+          ]}
+          testID={`ribbon-${pack.gems}`}
+        >
           <Text style={styles.ribbonText}>{ribbon}</Text>
         </View>
       ) : null}
@@ -223,11 +235,11 @@ const styles = StyleSheet.create({
   },
   packEmoji: { fontSize: 26 },
   packGems: { fontFamily: AppFonts.bold, fontSize: 18, color: AppColors.darkText, marginTop: 4 },
-  packBonus: { fontFamily: AppFonts.medium, fontSize: 10, color: AppColors.successGreen },
+  packBonus: { fontFamily: AppFonts.medium, fontSize: 10, color: AppColors.successText },
   packPrice: {
     fontFamily: AppFonts.semiBold,
     fontSize: 13,
-    color: AppColors.brandPink,
+    color: AppColors.pinkText,
     marginTop: 4,
   },
   ribbon: {
@@ -250,6 +262,6 @@ const styles = StyleSheet.create({
   dialogBody: { alignItems: 'center', paddingVertical: 8, gap: 2 },
   dialogEmoji: { fontSize: 40 },
   dialogGems: { fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.warningAmber },
-  dialogBonus: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.brandPink },
+  dialogBonus: { fontFamily: AppFonts.medium, fontSize: 13, color: AppColors.pinkText },
   dialogPrice: { fontFamily: AppFonts.semiBold, fontSize: 15, color: AppColors.mutedText },
 });

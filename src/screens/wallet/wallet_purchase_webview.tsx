@@ -43,7 +43,7 @@ export const WalletPurchaseWebView = observer(function WalletPurchaseWebView() {
   return (
     <View style={styles.page} testID="wallet-purchase">
       <PageAppBar
-        title="Buy Coins"
+        title="Buy Gems"
         centerTitle
         onBack={() => void controller.handleBack()}
         actions={
@@ -125,6 +125,6 @@ const styles = StyleSheet.create({
     color: AppColors.mutedText,
     textAlign: 'center',
   },
-  goBack: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.brandPink },
+  goBack: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.pinkText },
   web: { flex: 1 },
 });

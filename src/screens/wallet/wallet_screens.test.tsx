@@ -3,8 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ProfileController } from '@/controllers/profile_controller';
 import { WalletPurchaseController } from '@/controllers/wallet_purchase_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
+import { AuthStorage } from '@/core/storage/auth_storage';
 import { overlays } from '@/core/widgets/overlays/overlays';
+import { PurchaseHistoryRepository } from '@/data/repositories/purchase_history_repository';
+import { AuthUserModel } from '@/models/auth/auth_user_model';
+import { PaymentStatus } from '@/models/payment_model';
 import { ProfileResponse } from '@/models/profile/profile_models';
+import { PurchaseRecord } from '@/models/purchase_record';
 import { MemoryWebViewController } from '@/platform/web_view_memory';
 import { renderScreen } from '@/test/render_screen';
 import { freshScreenPerTest, settle } from '@/test/screen_harness';
@@ -31,13 +36,13 @@ function profileAnswering(...coins: number[]) {
 
 async function buyPack(gems: number) {
   await fireEvent.press(screen.getByTestId(`gem-pack-${gems}`));
-  await fireEvent.press(screen.getByText('Buy Coins'));
+  await fireEvent.press(screen.getByText('Buy Gems'));
 }
 
 describe('GemsCenterScreen', () => {
-  it('shows the sample balance without a profile, and ribbons and borders by pack', async () => {
+  it('shows no balance before a profile is loaded, and ribbons and borders by pack', async () => {
     await renderScreen(<GemsCenterScreen />);
-    expect(screen.getByTestId('gems-card-balance')).toHaveTextContent('1850');
+    expect(screen.getByTestId('gems-card-balance')).toHaveTextContent('—');
     expect(within(screen.getByTestId('gem-pack-210')).getByText('Hot')).toBeTruthy();
     expect(screen.getByTestId('gem-pack-210')).toHaveStyle({ borderColor: '#FF4F87' });
     for (const gems of [1200, 3000]) {
@@ -51,6 +56,8 @@ describe('GemsCenterScreen', () => {
     expect(within(screen.getByTestId('gem-pack-3000')).getByText('₹2499')).toBeTruthy();
     await fireEvent.press(screen.getByText('History'));
     expect(world.nav.currentRoute).toBe('/payment-details');
+    await fireEvent.press(screen.getByText('Contact Us for Support'));
+    expect(world.nav.currentRoute).toBe('/feedback');
   });
 
   it('confirms a pack, and after a payment reloads the profile and shows the new balance', async () => {
@@ -65,9 +72,16 @@ describe('GemsCenterScreen', () => {
     expect(within(dialog).getByText('210 Gems')).toBeTruthy();
     expect(within(dialog).getByText('+10 Bonus')).toBeTruthy();
     expect(within(dialog).getByText('₹199')).toBeTruthy();
-    await fireEvent.press(within(dialog).getByText('Buy Coins'));
+    await fireEvent.press(within(dialog).getByText('Buy Gems'));
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(world.nav.currentRoute).toBe('/wallet-purchase');
+    // The checkout opened now names the confirmed pack.
+    const web = new MemoryWebViewController();
+    await new WalletPurchaseController({
+      accessToken: async () => 'tok',
+      createWebView: () => web,
+    }).bootstrap();
+    expect(web.loadedRequests[0]).toMatch(/&pack=gems_210$/);
 
     await act(async () => world.nav.pop(true));
     expect(fetchProfile).toHaveBeenCalledTimes(2);
@@ -89,16 +103,56 @@ describe('GemsCenterScreen', () => {
 });
 
 describe('PaymentDetailsScreen', () => {
-  it('lists the sample payments with their status chips', async () => {
+  const storage = new AuthStorage();
+  afterEach(() => storage.clearSession());
+
+  it('says so when nothing was bought on this device', async () => {
     await renderScreen(<PaymentDetailsScreen />);
-    const failed = screen.getByTestId('payment-ORD20240110004');
-    expect(within(failed).getByText('1200 Gems')).toBeTruthy();
-    expect(within(failed).getByText('₹999')).toBeTruthy();
-    expect(within(failed).getByText('Failed')).toBeTruthy();
-    expect(within(failed).getByText('Order ID: ORD20240110004')).toBeTruthy();
-    expect(screen.getAllByText('Google Pay')).toHaveLength(5);
-    expect(screen.getAllByText('Completed')).toHaveLength(3);
-    expect(screen.getByText('Processing')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('No purchases yet')).toBeTruthy();
+    expect(screen.queryByText('Google Pay')).toBeNull();
+  });
+
+  it("lists the user's own purchases, newest first, with their status", async () => {
+    await storage.saveSession('tok', 'ref', AuthUserModel.fromJson({ id: 'buyer' }));
+    const history = new PurchaseHistoryRepository();
+    const at = (minute: number) => new Date(2024, 2, 5, 9, minute);
+    await history.save(
+      new PurchaseRecord(
+        PurchaseRecord.keyFor(at(7)),
+        'gems_210',
+        210,
+        '+10 Bonus',
+        199,
+        at(7),
+        PaymentStatus.completed,
+        'p-1',
+      ),
+    );
+    await history.save(
+      new PurchaseRecord(
+        PurchaseRecord.keyFor(at(9)),
+        'gems_50',
+        50,
+        null,
+        49,
+        at(9),
+        PaymentStatus.failed,
+        null,
+      ),
+    );
+    await renderScreen(<PaymentDetailsScreen />);
+    await settle();
+    const cards = screen.getAllByTestId(/^payment-0/);
+    expect(cards).toHaveLength(2);
+    expect(within(cards[0]).getByText('50 Gems')).toBeTruthy();
+    expect(within(cards[0]).getByText('Failed')).toBeTruthy();
+    expect(within(cards[0]).getByText('5/3/2024 09:09')).toBeTruthy();
+    expect(within(cards[1]).getByText('+10 Bonus')).toBeTruthy();
+    expect(within(cards[1]).getByText('₹199')).toBeTruthy();
+    expect(within(cards[1]).getByText('Completed')).toBeTruthy();
+    expect(within(cards[1]).getByText('Order ID: p-1')).toBeTruthy();
+    expect(screen.queryByText('No purchases yet')).toBeNull();
   });
 });
 
@@ -125,7 +179,7 @@ describe('WalletPurchaseWebView', () => {
     const result = world.nav.pushForResult('/wallet-purchase');
     await renderScreen(<WalletPurchaseWebView />);
     expect(screen.getByTestId('web-view')).toBeTruthy();
-    expect(screen.getByText('Buy Coins')).toBeTruthy();
+    expect(screen.getByText('Buy Gems')).toBeTruthy();
     expect(screen.queryByLabelText('Back')).toBeNull();
     await act(async () => web.navigate('http://x/mobile/wallet/buy/checkout?purchase=1'));
     await act(async () => web.navigate('http://x/mobile/wallet/buy/failed?status=failed'));

@@ -11,7 +11,7 @@ export function VelmoraAppBarBrand() {
     <View style={styles.row}>
       <VelmoraLogo size={30} />
       <View style={styles.gap} />
-      <GradientText text="Velmora" colors={AppGradients.title} style={styles.name} />
+      <GradientText text="VelMora" colors={AppGradients.title} style={styles.name} />
     </View>
   );
 }

@@ -40,7 +40,7 @@ export function VelmoraLoginHeader() {
         <View style={{ width: width * 0.03 }} />
         <View style={styles.titleBox}>
           <GradientText
-            text="Welcome to Velmora"
+            text="Welcome to VelMora"
             colors={AppGradients.title}
             style={[styles.title, { fontSize: titleSize, lineHeight: titleSize * 1.2 }]}
             numberOfLines={2}
@@ -48,7 +48,7 @@ export function VelmoraLoginHeader() {
         </View>
       </View>
       <View style={{ height: width * 0.025 }} />
-      <Text style={[styles.tagline, { fontSize: narrow ? 13 : 14 }]} numberOfLines={1}>
+      <Text style={[styles.tagline, { fontSize: narrow ? 13 : 14 }]} numberOfLines={2}>
         {LOGIN_TAGLINE}
       </Text>
     </Animated.View>

@@ -4,7 +4,8 @@ import { Image, View, type ImageResizeMode, type ImageSourcePropType } from 'rea
 
 import { AppTheme } from '@/core/theme/app_theme';
 
-const appIcon = require('../../../../assets/icons/app_icon.png') as number;
+// The mark at the size it is drawn (44 points at 3x), not the 1024-pixel launcher icon.
+const appIcon = require('../../../../assets/icons/app_logo.webp') as number;
 
 export interface VelmoraLogoProps {
   size: number;

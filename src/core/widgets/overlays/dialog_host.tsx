@@ -1,28 +1,41 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 
+import { useFocusTrap } from './focus_trap';
 import { overlays, type DialogAction, type ShownDialog } from './overlays';
 
 function actionColor(action: DialogAction): string {
-  if (action.style === 'destructive') return AppColors.errorRed;
+  if (action.style === 'destructive') return AppColors.errorText;
   if (action.style === 'cancel') return AppColors.mutedText;
-  return AppColors.brandPink;
+  return AppColors.pinkText;
 }
 
 const DialogCard = ({ dialog }: { dialog: ShownDialog }) => {
   const { title, message, content, actions = [], dismissible } = dialog.options;
   const close = (value: string | null) => overlays.closeDialog(dialog.id, value);
+  const card = useRef<View>(null);
+  useFocusTrap(card);
   return (
     <View style={styles.backdrop} testID="dialog">
       <Pressable
         style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
         accessibilityLabel="Close dialog"
+        focusable={false}
         onPress={() => dismissible !== false && close(null)}
       />
-      <View style={styles.card} accessibilityRole="alert">
+      <View
+        ref={card}
+        style={styles.card}
+        role="alertdialog"
+        aria-modal
+        accessibilityLabel={title}
+        tabIndex={-1}
+      >
         {title ? <Text style={styles.title}>{title}</Text> : null}
         {message ? <Text style={styles.message}>{message}</Text> : null}
         {content?.(close)}
@@ -93,6 +106,6 @@ const styles = StyleSheet.create({
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 25 },
-  primary: { backgroundColor: AppColors.brandPink },
+  primary: { backgroundColor: AppColors.pinkFill },
   actionLabel: { fontFamily: AppFonts.semiBold, fontSize: 14 },
 });

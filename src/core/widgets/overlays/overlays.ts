@@ -46,6 +46,8 @@ export interface SheetOptions {
   /** Share of the screen height, 0..1; the content decides when absent. */
   heightFraction?: number;
   dismissible?: boolean;
+  /** What a screen reader announces for the sheet. */
+  label?: string;
 }
 
 interface Shown<O, R> {

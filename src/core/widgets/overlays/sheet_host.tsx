@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/app_colors';
 
+import { useFocusTrap } from './focus_trap';
 import { overlays, type ShownSheet } from './overlays';
 
 const BACKDROP_GRACE_MS = 400;
@@ -12,7 +13,9 @@ const BACKDROP_GRACE_MS = 400;
 const SheetFrame = ({ sheet }: { sheet: ShownSheet }) => {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { render, heightFraction, dismissible } = sheet.options;
+  const { render, heightFraction, dismissible, label } = sheet.options;
+  const frame = useRef<View>(null);
+  useFocusTrap(frame);
   const close = (result?: unknown) => overlays.closeSheet(sheet.id, result);
   const [openedAt] = useState(() => Date.now());
   // The second tap of a double tap that opened the sheet lands on its backdrop; it is not a dismissal.
@@ -23,10 +26,18 @@ const SheetFrame = ({ sheet }: { sheet: ShownSheet }) => {
     <View style={styles.backdrop} testID="bottom-sheet">
       <Pressable
         style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
         accessibilityLabel="Close sheet"
+        // Escape closes it from the keyboard; the backdrop is no tab stop.
+        focusable={false}
         onPress={dismiss}
       />
       <View
+        ref={frame}
+        role="dialog"
+        aria-modal
+        accessibilityLabel={label}
+        tabIndex={-1}
         style={[
           styles.sheet,
           { paddingBottom: insets.bottom },

@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors, fillBehindWhiteText } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 
 import { overlays } from './overlays';
@@ -39,7 +39,7 @@ export const SnackbarHost = observer(function SnackbarHost() {
         accessibilityRole="alert"
         testID="snackbar"
         onPress={() => overlays.hideSnackbar(snackbar.id)}
-        style={[styles.card, { backgroundColor: snackbar.background }]}
+        style={[styles.card, { backgroundColor: fillBehindWhiteText(snackbar.background) }]}
       >
         <Text style={styles.title}>{snackbar.title}</Text>
         {snackbar.message ? <Text style={styles.message}>{snackbar.message}</Text> : null}

@@ -1,0 +1,110 @@
+import path from 'node:path';
+
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { CallPage } from './pages/call_page';
+import { apiSession, signIn } from './pages/session';
+
+const DECLINE_CALLER = '9876547001';
+const DECLINE_CALLEE = '9876547002';
+const BUSY_CALLER = '9876547003';
+const BUSY_CALLEE = '9876547004';
+const BUSY_SECOND_CALLER = '9876547005';
+const SHOTS = process.env.SHOTS_DIR ?? 'e2e/artifacts';
+
+/** One signed-in member in a browser of their own. */
+async function member(browser: Browser, contexts: BrowserContext[], phone: string) {
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  const home = await signIn(page, phone);
+  return { page, home, call: new CallPage(page) };
+}
+
+async function callFromMemberPage(
+  caller: Awaited<ReturnType<typeof member>>,
+  calleeName: string,
+  rings = true,
+): Promise<void> {
+  await caller.home.searchButton.click();
+  await caller.home.searchInput.fill(calleeName);
+  await caller.page.getByTestId('search-results').getByText(calleeName).click();
+  await expect(caller.page.getByTestId('user-detail-screen')).toBeVisible();
+  await caller.page.getByText('Video Call', { exact: true }).click();
+  if (rings) await expect(caller.call.outgoing).toBeVisible();
+}
+
+async function named(page: Page, phone: string, name: string): Promise<void> {
+  const { accessToken } = await apiSession(page.request, phone);
+  await page.request.patch('/api/mobile/profile', {
+    headers: { Authorization: `Bearer ${accessToken}` },
+    data: { name },
+  });
+}
+
+test('a declined call tells the caller so and returns them to the member page, once', async ({
+  browser,
+  page,
+}) => {
+  await named(page, DECLINE_CALLEE, 'Declining Callee');
+  const contexts: BrowserContext[] = [];
+  try {
+    const callee = await member(browser, contexts, DECLINE_CALLEE);
+    const caller = await member(browser, contexts, DECLINE_CALLER);
+    await callFromMemberPage(caller, 'Declining Callee');
+
+    await expect(callee.call.incoming).toBeVisible({ timeout: 15_000 });
+    await callee.call.decline.click();
+    await expect(callee.call.incoming).toHaveCount(0);
+    await expect(callee.home.root).toBeVisible();
+
+    await caller.call.expectSnackbar('Call', 'Call declined');
+    await caller.page.screenshot({ path: path.join(SHOTS, 'call_declined.png') });
+    await expect(caller.call.outgoing).toHaveCount(0);
+    await expect(caller.page.getByTestId('user-detail-screen')).toBeVisible();
+    // One refusal moves the caller back one step, not two.
+    await caller.page.waitForTimeout(1500);
+    await expect(caller.page.getByTestId('user-detail-screen')).toBeVisible();
+  } finally {
+    for (const context of contexts) await context.close();
+  }
+});
+
+test('a member already in a call is busy for a second caller, and the first call goes on', async ({
+  browser,
+  page,
+}) => {
+  await named(page, BUSY_CALLEE, 'Busy Callee');
+  const contexts: BrowserContext[] = [];
+  try {
+    const callee = await member(browser, contexts, BUSY_CALLEE);
+    const caller = await member(browser, contexts, BUSY_CALLER);
+    const second = await member(browser, contexts, BUSY_SECOND_CALLER);
+
+    await callFromMemberPage(caller, 'Busy Callee');
+    await expect(callee.call.incoming).toBeVisible({ timeout: 15_000 });
+    await callee.call.accept.click();
+    await expect(callee.call.video).toBeVisible({ timeout: 15_000 });
+    await expect(caller.call.video).toBeVisible({ timeout: 15_000 });
+    await expect(callee.call.timer).toHaveText(/00:0[2-9]/);
+
+    // The busy answer may come back before the ringing screen has even opened.
+    await callFromMemberPage(second, 'Busy Callee', false);
+    await second.call.expectSnackbar('Call', 'User is busy');
+    await second.page.screenshot({ path: path.join(SHOTS, 'call_busy.png') });
+    await expect(second.call.outgoing).toHaveCount(0);
+    await expect(second.page.getByTestId('user-detail-screen')).toBeVisible();
+
+    // Nothing of the running call was reset or torn down.
+    await expect(callee.call.incoming).toHaveCount(0);
+    await expect(callee.call.video).toBeVisible();
+    await expect(callee.call.timer).toHaveText(/00:(0[5-9]|[1-5]\d)/);
+    await expect(caller.call.video).toBeVisible();
+
+    await caller.call.control('end').click();
+    await caller.call.expectSnackbar('Call Ended', /^Duration: 00:\d\d • \d+ gems used$/);
+    await callee.call.expectSnackbar('Call Ended', /^Duration: 00:\d\d • \d+ gems used$/);
+  } finally {
+    for (const context of contexts) await context.close();
+  }
+});

@@ -1,0 +1,117 @@
+// Writes the web build's small font files: a Latin subset of each text face and the icons of the
+// first screens, beside the full fonts the app keeps for everything else.
+//
+//   npm run draw:web-fonts
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+import subsetFont from 'subset-font';
+
+import {
+  BRAND_RANGES,
+  FIRST_SCREEN_ICONS,
+  LATIN_RANGES,
+  runsOf,
+} from '../src/core/theme/web_font_subsets';
+
+const root = resolve(__dirname, '..');
+const modules = join(root, 'node_modules');
+const out = join(root, 'assets/fonts/web');
+
+const TEXT_FACES = [
+  '@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf',
+  '@expo-google-fonts/poppins/500Medium/Poppins_500Medium.ttf',
+  '@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf',
+  '@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf',
+  '@expo-google-fonts/playfair-display/700Bold/PlayfairDisplay_700Bold.ttf',
+];
+const ICON_FONT = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
+const ICON_GLYPHS =
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
+
+/** The code points a TrueType font maps to glyphs (its cmap, formats 4 and 12). */
+function codePointsOf(font: Buffer): Set<number> {
+  const points = new Set<number>();
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i += 1) {
+    const record = 12 + i * 16;
+    if (font.toString('latin1', record, record + 4) === 'cmap')
+      cmap = font.readUInt32BE(record + 8);
+  }
+  if (cmap < 0) throw new Error('font without a cmap table');
+  const subtables = font.readUInt16BE(cmap + 2);
+  for (let i = 0; i < subtables; i += 1) {
+    const at = cmap + font.readUInt32BE(cmap + 4 + i * 8 + 4);
+    const format = font.readUInt16BE(at);
+    if (format === 4) {
+      const segments = font.readUInt16BE(at + 6) / 2;
+      const ends = at + 14;
+      const starts = ends + segments * 2 + 2;
+      for (let s = 0; s < segments; s += 1) {
+        const end = font.readUInt16BE(ends + s * 2);
+        const start = font.readUInt16BE(starts + s * 2);
+        for (let point = start; point <= end && point !== 0xffff; point += 1) points.add(point);
+      }
+    } else if (format === 12) {
+      const groups = font.readUInt32BE(at + 12);
+      for (let g = 0; g < groups; g += 1) {
+        const start = font.readUInt32BE(at + 16 + g * 12);
+        const end = font.readUInt32BE(at + 20 + g * 12);
+        for (let point = start; point <= end; point += 1) points.add(point);
+      }
+    }
+  }
+  return points;
+}
+
+const inRanges = (point: number, ranges: readonly (readonly [number, number])[]) =>
+  ranges.some(([from, to]) => point >= from && point <= to);
+
+function text(ranges: readonly (readonly [number, number])[]): string {
+  let chars = '';
+  for (const [from, to] of ranges)
+    for (let point = from; point <= to; point += 1) chars += String.fromCodePoint(point);
+  return chars;
+}
+
+async function write(source: string, chars: string, name: string): Promise<void> {
+  const full = readFileSync(join(modules, source));
+  const subset = await subsetFont(full, chars, { targetFormat: 'truetype' });
+  const target = join(out, name);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, subset);
+  console.log(`wrote ${name}: ${subset.length} bytes (full font ${full.length})`);
+}
+
+async function main(): Promise<void> {
+  // What each full font draws beyond its subset: the browser fetches the full font only for
+  // those characters (an emoji the font lacks must not cost its download).
+  const beyond: Record<string, [number, number][]> = {};
+  for (const face of TEXT_FACES) {
+    const family = face
+      .split('/')
+      .pop()!
+      .replace(/\.ttf$/, '');
+    const ranges = family.startsWith('PlayfairDisplay') ? BRAND_RANGES : LATIN_RANGES;
+    await write(face, text(ranges), `${family}.latin.ttf`);
+    const points = codePointsOf(readFileSync(join(modules, face)));
+    beyond[family] = runsOf([...points].filter((point) => !inRanges(point, ranges)));
+  }
+  writeFileSync(join(out, 'beyond_subsets.json'), `${JSON.stringify(beyond)}\n`);
+  const glyphs = JSON.parse(readFileSync(join(modules, ICON_GLYPHS), 'utf8')) as Record<
+    string,
+    number
+  >;
+  const icons = FIRST_SCREEN_ICONS.map((name) => {
+    const point = glyphs[name];
+    if (point === undefined) throw new Error(`no icon named ${name}`);
+    return String.fromCodePoint(point);
+  }).join('');
+  await write(ICON_FONT, icons, 'Ionicons.first_screens.ttf');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,88 @@
+import { startTestBackend } from '../../../src/test/backend_harness';
+import type { TestBackend } from '../../../src/test/backend_harness';
+import { client, imageForm } from '../test/http';
+
+const PNG = new Uint8Array([
+  0x89,
+  0x50,
+  0x4e,
+  0x47,
+  0x0d,
+  0x0a,
+  0x1a,
+  0x0a,
+  ...new Array(64).fill(0),
+]);
+
+let backend: TestBackend;
+let call: ReturnType<typeof client>;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  call = client(backend.origin);
+});
+afterAll(async () => {
+  await backend.close();
+});
+
+async function upload(token: string, fields: Record<string, string>) {
+  return call('PATCH', '/api/mobile/profile', {
+    token,
+    form: imageForm('photos', PNG, 'photo.png', 'image/png', fields),
+  });
+}
+
+describe('profile photos', () => {
+  it('a gallery photo changes no field and becomes the profile photo only while there is none', async () => {
+    const { accessToken: token } = await backend.signIn();
+    await call('PATCH', '/api/mobile/profile', { token, body: { name: 'Asha Verma' } });
+    const first = await upload(token, { photoPurpose: 'gallery' });
+    expect(first.status).toBe(200);
+    expect(first.json.data).toMatchObject({ name: 'Asha Verma' });
+    expect(first.json.data.avatar).toBe(first.json.data.photos[0].original);
+    const second = await upload(token, { photoPurpose: 'gallery' });
+    expect(second.json.data.photos).toHaveLength(2);
+    expect(second.json.data.avatar).toBe(first.json.data.avatar);
+  });
+
+  it('with a full gallery the profile photo still changes, while a ninth gallery photo is refused', async () => {
+    const { accessToken: token } = await backend.signIn();
+    for (let i = 0; i < 8; i++)
+      expect((await upload(token, { photoPurpose: 'gallery' })).status).toBe(200);
+    const before = (await call('GET', '/api/mobile/profile', { token })).json.data;
+
+    const avatar = await upload(token, { photoPurpose: 'avatar', name: 'Asha V' });
+    expect(avatar.status).toBe(200);
+    expect(avatar.json.data.name).toBe('Asha V');
+    expect(avatar.json.data.photos).toHaveLength(8);
+    expect(avatar.json.data.avatar).not.toBe(before.avatar);
+
+    for (const fields of [{ photoPurpose: 'gallery' }, {}] as Record<string, string>[]) {
+      const refused = await upload(token, fields);
+      expect(refused.status).toBe(400);
+      expect(refused.json.message).toBe('You can upload up to 8 photos');
+    }
+    const after = (await call('GET', '/api/mobile/profile', { token })).json.data;
+    expect([after.photos.length, after.avatar]).toEqual([8, avatar.json.data.avatar]);
+  });
+});
+
+describe('the age floor', () => {
+  const yearsAgo = (years: number, days = 0) => {
+    const date = new Date();
+    date.setUTCFullYear(date.getUTCFullYear() - years);
+    date.setUTCDate(date.getUTCDate() + days);
+    return date.toISOString().slice(0, 10);
+  };
+
+  const UNDER_AGE = 'You must be at least 18 years old to use VelMora.';
+  it.each([
+    ['18 years and a day ago', yearsAgo(18, -1), 200, 'Profile updated successfully'],
+    ['a day short of 18 years ago', yearsAgo(18, 1), 400, UNDER_AGE],
+    ['ten years ago', yearsAgo(10), 400, UNDER_AGE],
+  ])('a birthday %s (%s) answers %d', async (_case, dateOfBirth, status, message) => {
+    const { accessToken: token } = await backend.signIn();
+    const answer = await call('PATCH', '/api/mobile/profile', { token, body: { dateOfBirth } });
+    expect([answer.status, answer.json.message]).toEqual([status, message]);
+  });
+});

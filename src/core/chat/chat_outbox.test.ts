@@ -1,0 +1,228 @@
+import { AuthApiException } from '@/core/network/api_exception';
+import { SessionGeneration } from '@/core/storage/session_generation';
+import type { ChatImageFile, ChatRepository } from '@/data/repositories/chat_repository';
+import { ChatMessageModel, ChatMessageStatus } from '@/models/chat_model';
+import { MessageType } from '@/models/message_model';
+import { memoryLocalStore, openLocalStore } from '@/platform/local_store_memory';
+import { FakeChatSocket } from '@/test/fake_chat_socket';
+
+import {
+  ChatOutbox,
+  PICTURE_TOO_LARGE,
+  uploadRefusal,
+  type OutboxEntry,
+  type OutboxEvent,
+} from './chat_outbox';
+
+const ME = 'me';
+const PEER = 'peer';
+
+function stored(clientId: string, content: string, type = MessageType.text): ChatMessageModel {
+  return new ChatMessageModel({
+    id: `srv-${clientId}`,
+    clientId,
+    senderId: ME,
+    peerUserId: PEER,
+    type,
+    content,
+    mediaUrl: type === MessageType.image ? 'http://x/p.png' : null,
+    createdAt: new Date(),
+    status: ChatMessageStatus.sent,
+    isMine: true,
+  });
+}
+
+class FakeUploads {
+  readonly calls: { clientId: string | null; path: string }[] = [];
+  results: ((clientId: string) => ChatMessageModel | Error)[] = [];
+  async uploadImageMessage(
+    _token: string,
+    _me: string,
+    file: ChatImageFile,
+    _peer: string,
+    clientId: string | null = null,
+  ): Promise<ChatMessageModel> {
+    this.calls.push({ clientId, path: file.path });
+    const next = this.results.shift() ?? ((id: string) => stored(id, '', MessageType.image));
+    const result = next(clientId ?? '');
+    if (result instanceof Error) throw result;
+    return result;
+  }
+}
+
+let order = 0;
+function entry(clientId: string, changes: Partial<OutboxEntry> = {}): OutboxEntry {
+  order += 1;
+  return {
+    clientId,
+    peerUserId: PEER,
+    type: 'text',
+    content: `text ${clientId}`,
+    image: null,
+    createdAt: Date.now(),
+    order,
+    state: 'waiting',
+    reason: null,
+    ...changes,
+  };
+}
+
+function outbox(socket: FakeChatSocket, uploads = new FakeUploads()) {
+  const made = new ChatOutbox({
+    socket,
+    repository: uploads as unknown as ChatRepository,
+    openStore: () => openLocalStore(ME),
+    readToken: async () => 'token',
+    ackWaitMs: 1000,
+  });
+  const events: OutboxEvent[] = [];
+  made.subscribe((e) => events.push(e));
+  return { made, events, uploads };
+}
+
+const ok = (message: ChatMessageModel) => ({
+  statusCode: 200,
+  message: 'Message sent',
+  data: { ...message, createdAt: message.createdAt.toISOString() },
+});
+
+/** Answers each text send as the backend would, until nothing is waiting. */
+async function answerAll(socket: FakeChatSocket, box: ChatOutbox): Promise<string[]> {
+  const sent: string[] = [];
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    const ack = socket.acks.find((a) => a.event === 'chat:send');
+    if (!ack) continue;
+    const payload = ack.payload as { clientId: string; content: string };
+    sent.push(payload.clientId);
+    socket.answer('chat:send', ok(stored(payload.clientId, payload.content)));
+  }
+  await box.settled();
+  return sent;
+}
+
+beforeEach(() => {
+  memoryLocalStore.reset();
+});
+
+describe('ChatOutbox', () => {
+  it('keeps what was sent offline through a restart and sends it in order once connected', async () => {
+    const socket = new FakeChatSocket();
+    socket.connected = false;
+    const first = outbox(socket).made;
+    await first.enqueue(ME, entry('a'));
+    await first.enqueue(
+      ME,
+      entry('b', { type: 'image', image: { path: 'data:image/png;base64,AA' } }),
+    );
+    await first.enqueue(ME, entry('c'));
+    expect(socket.acks).toHaveLength(0);
+
+    // The app starts again; the new outbox finds the three on the device.
+    const { made: second, events, uploads } = outbox(socket);
+    expect((await second.entriesFor(ME, PEER)).map((e) => e.clientId)).toEqual(['a', 'b', 'c']);
+    socket.connected = true;
+    second.flush();
+    const texts = await answerAll(socket, second);
+    expect(texts).toEqual(['a', 'c']);
+    expect(uploads.calls).toEqual([{ clientId: 'b', path: 'data:image/png;base64,AA' }]);
+    expect(events.filter((e) => e.kind === 'delivered').map((e) => e.entry.clientId)).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
+    expect(await (await openLocalStore(ME))!.list('chat_outbox')).toEqual([]);
+  });
+
+  it('waits for each answer before the next send, so the backend stores them in order', async () => {
+    const socket = new FakeChatSocket();
+    const { made } = outbox(socket);
+    await made.enqueue(ME, entry('a'));
+    await made.enqueue(ME, entry('b'));
+    expect(socket.acks.map((a) => (a.payload as { clientId: string }).clientId)).toEqual(['a']);
+    expect(await answerAll(socket, made)).toEqual(['a', 'b']);
+  });
+
+  it('marks a refused text with the reason, goes on with the next, and retries or deletes it', async () => {
+    const socket = new FakeChatSocket();
+    const { made, events } = outbox(socket);
+    await made.enqueue(ME, entry('long'));
+    await made.enqueue(ME, entry('next'));
+    socket.answer('chat:send', {
+      statusCode: 400,
+      message: 'Message is too long (at most 2000 characters).',
+      data: null,
+    });
+    expect(await answerAll(socket, made)).toEqual(['next']);
+    const [refused] = await made.entriesFor(ME, PEER);
+    expect(refused).toMatchObject({
+      clientId: 'long',
+      state: 'refused',
+      reason: 'Message is too long (at most 2000 characters).',
+    });
+    // Stays refused after a restart too.
+    const again = outbox(socket).made;
+    expect((await again.entriesFor(ME, PEER))[0].state).toBe('refused');
+
+    await made.retry('long');
+    expect(await answerAll(socket, made)).toEqual(['long']);
+    expect(events.some((e) => e.kind === 'delivered' && e.entry.clientId === 'long')).toBe(true);
+
+    await made.enqueue(ME, entry('gone'));
+    socket.answer('chat:send', { statusCode: 400, message: 'No.', data: null });
+    await made.settled();
+    await made.remove('gone');
+    expect(await made.entriesFor(ME, PEER)).toEqual([]);
+    expect(await (await openLocalStore(ME))!.list('chat_outbox')).toEqual([]);
+  });
+
+  it('holds a send whose answer never comes and resends it under its client id on the next connection', async () => {
+    jest.useFakeTimers();
+    try {
+      const socket = new FakeChatSocket();
+      const { made, events } = outbox(socket);
+      await made.enqueue(ME, entry('a'));
+      socket.acks.splice(0);
+      socket.connected = false;
+      await jest.advanceTimersByTimeAsync(1000);
+      await made.settled();
+      expect(events.map((e) => e.kind)).toEqual(['held']);
+      made.flush();
+      await made.settled();
+      expect(socket.acks).toHaveLength(0);
+      socket.connected = true;
+      made.flush();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(socket.acks.map((a) => (a.payload as { clientId: string }).clientId)).toEqual(['a']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps nothing and sends nothing for a session that has ended', async () => {
+    const socket = new FakeChatSocket();
+    const { made } = outbox(socket);
+    const started = SessionGeneration.current;
+    await made.entriesFor(ME, PEER);
+    SessionGeneration.advance();
+    await made.enqueue(ME, entry('late'), started);
+    await made.settled();
+    expect(socket.acks).toHaveLength(0);
+    expect(await (await openLocalStore(ME))!.list('chat_outbox')).toHaveLength(0);
+  });
+});
+
+describe('uploadRefusal', () => {
+  it.each([
+    [new AuthApiException(413, 'Image is too large. The limit is 5 MB.'), PICTURE_TOO_LARGE],
+    [
+      new AuthApiException(400, 'Only PNG, JPEG, GIF or WebP images can be uploaded.'),
+      'Only PNG, JPEG, GIF or WebP images can be uploaded.',
+    ],
+    [new AuthApiException(401, 'jwt expired'), null],
+    [new AuthApiException(500, 'Something went wrong.'), null],
+    [new TypeError('Failed to fetch'), null],
+  ])('%s → %s', (error, reason) => {
+    expect(uploadRefusal(error)).toBe(reason);
+  });
+});

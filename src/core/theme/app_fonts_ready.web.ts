@@ -1,0 +1,143 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Asset } from 'expo-asset';
+
+import { AppFonts, appFontAssets } from '@/core/theme/app_fonts';
+import {
+  BRAND_RANGES,
+  FIRST_SCREEN_ICONS,
+  LATIN_RANGES,
+  runsOf,
+  unicodeRange,
+} from '@/core/theme/web_font_subsets';
+
+import beyondSubsets from '../../../assets/fonts/web/beyond_subsets.json';
+
+type Ranges = readonly (readonly [number, number])[];
+
+interface Face {
+  family: string;
+  full: number;
+  /** What the full font draws that the subset does not; null: all of it (no subset). */
+  fullRanges: Ranges | null;
+  subset: number | null;
+  subsetRanges: Ranges;
+  display: 'swap' | 'block';
+}
+
+const beyond = beyondSubsets as unknown as Record<string, [number, number][]>;
+
+const ionicons = Ionicons as unknown as {
+  font: Record<string, number>;
+  glyphMap: Record<string, number>;
+};
+// The font file alone: the set's glyph map belongs with the screens that draw it.
+const MATERIAL_ICONS_FAMILY = 'material';
+const materialIconsFont =
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number;
+
+const FACES: Face[] = [
+  {
+    family: AppFonts.regular,
+    full: appFontAssets[AppFonts.regular],
+    fullRanges: beyond[AppFonts.regular],
+    subset: require('../../../assets/fonts/web/Poppins_400Regular.latin.ttf') as number,
+    subsetRanges: LATIN_RANGES,
+    display: 'swap',
+  },
+  {
+    family: AppFonts.medium,
+    full: appFontAssets[AppFonts.medium],
+    fullRanges: beyond[AppFonts.medium],
+    subset: require('../../../assets/fonts/web/Poppins_500Medium.latin.ttf') as number,
+    subsetRanges: LATIN_RANGES,
+    display: 'swap',
+  },
+  {
+    family: AppFonts.semiBold,
+    full: appFontAssets[AppFonts.semiBold],
+    fullRanges: beyond[AppFonts.semiBold],
+    subset: require('../../../assets/fonts/web/Poppins_600SemiBold.latin.ttf') as number,
+    subsetRanges: LATIN_RANGES,
+    display: 'swap',
+  },
+  {
+    family: AppFonts.bold,
+    full: appFontAssets[AppFonts.bold],
+    fullRanges: beyond[AppFonts.bold],
+    subset: require('../../../assets/fonts/web/Poppins_700Bold.latin.ttf') as number,
+    subsetRanges: LATIN_RANGES,
+    display: 'swap',
+  },
+  {
+    family: AppFonts.brand,
+    full: appFontAssets[AppFonts.brand],
+    fullRanges: beyond[AppFonts.brand],
+    subset: require('../../../assets/fonts/web/PlayfairDisplay_700Bold.latin.ttf') as number,
+    subsetRanges: BRAND_RANGES,
+    display: 'swap',
+  },
+  ...Object.entries(ionicons.font).map(([family, full]) => ({
+    family,
+    full,
+    fullRanges: runsOf(
+      Object.values(ionicons.glyphMap).filter(
+        (point) => !FIRST_SCREEN_ICONS.some((name) => ionicons.glyphMap[name] === point),
+      ),
+    ),
+    subset: require('../../../assets/fonts/web/Ionicons.first_screens.ttf') as number,
+    subsetRanges: runsOf(FIRST_SCREEN_ICONS.map((name) => ionicons.glyphMap[name])),
+    display: 'block' as const,
+  })),
+  {
+    family: MATERIAL_ICONS_FAMILY,
+    full: materialIconsFont,
+    fullRanges: null,
+    subset: null,
+    subsetRanges: [],
+    display: 'block',
+  },
+];
+
+// expo-font's own sheet: its `isLoaded` reads the faces there, so icon views draw at once
+// instead of loading their whole font first.
+const STYLE_ID = 'expo-generated-fonts';
+
+function rule(family: string, asset: number, display: string, ranges: Ranges | null): string {
+  const { uri } = Asset.fromModule(asset);
+  const range = ranges ? `;unicode-range:${unicodeRange(ranges)}` : '';
+  return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)}) format("truetype");font-display:${display}${range}}`;
+}
+
+/**
+ * The faces as CSS. A face's file is fetched only when a character in its range is drawn: the
+ * small subset for the usual text and the first screens' icons, the full font only for what it
+ * draws beyond that.
+ */
+export function fontFaceCss(): string {
+  return FACES.map(
+    (face) =>
+      rule(face.family, face.full, face.display, face.fullRanges) +
+      (face.subset === null ? '' : rule(face.family, face.subset, face.display, face.subsetRanges)),
+  ).join('\n');
+}
+
+let installed = false;
+
+function install(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const existing = document.getElementById(STYLE_ID);
+  const style = existing instanceof HTMLStyleElement ? existing : document.createElement('style');
+  style.id = STYLE_ID;
+  style.appendChild(document.createTextNode(fontFaceCss()));
+  if (!style.parentNode) document.head.appendChild(style);
+}
+
+/**
+ * The web build draws at once: text shows in the fallback face and swaps when its font
+ * arrives, and only the faces the screen uses are fetched.
+ */
+export function useAppFontsReady(): boolean {
+  install();
+  return true;
+}
