@@ -14,6 +14,7 @@ const message = (n: number) =>
     peerUserId: 'peer',
     type: MessageType.text,
     content: `message ${n}`,
+    mediaUrl: null,
     createdAt: new Date(Date.UTC(2024, 0, 1, 0, 0, n)),
     status: ChatMessageStatus.sent,
     isMine: false,
