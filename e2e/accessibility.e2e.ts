@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { io } from 'socket.io-client';
 
 import { CallPage } from './pages/call_page';
 import { ChatPage } from './pages/chat_page';
@@ -13,6 +14,8 @@ import { UserDetailPage } from './pages/user_detail_page';
 import { GemsCenterPage } from './pages/wallet_pages';
 import { expectNoSeriousViolations } from './support/axe';
 import { openRouteByName } from './support/route_by_name';
+
+const SILENT_NAME = 'Silent Callee';
 
 interface Member {
   id: string;
@@ -75,26 +78,42 @@ test('the sign-in screens, the grid, search, a member page, a chat and Messages'
   await expectNoSeriousViolations(page, 'Messages');
 });
 
-test('the call screens and the call history', async ({ page, request }) => {
+test('the call screens and the call history', async ({ page, request, baseURL }) => {
   const token = (await apiSession(request, '9876560002')).accessToken;
   const listed = await request.get('/api/mobile/home/list?page=1&pageSize=20', {
     headers: { Authorization: `Bearer ${token}` },
   });
   const members = ((await listed.json()) as { data: { items: Member[] } }).data.items;
-  const offline = members.findIndex((m) => !m.isOnline);
   const online = members.findIndex((m) => m.isOnline);
-  expect(offline).toBeGreaterThanOrEqual(0);
   expect(online).toBeGreaterThanOrEqual(0);
+
+  // A member who is connected but never answers, so the outgoing screen stays while axe runs.
+  const callee = await apiSession(request, '9876560005');
+  await request.patch('/api/mobile/profile', {
+    headers: { Authorization: `Bearer ${callee.accessToken}` },
+    data: { name: SILENT_NAME },
+  });
+  const calleeSocket = io(`${baseURL}/mobile/calls`, {
+    auth: { token: callee.accessToken },
+    transports: ['websocket'],
+  });
+  await new Promise<void>((resolve) => calleeSocket.once('connect', () => resolve()));
 
   const home = await signIn(page, '9876560002');
   const call = new CallPage(page);
-
-  // An offline member never answers, so the outgoing screen stays while axe looks at it.
-  await home.cardCallButton('hot', offline).click();
-  await expect(call.outgoing).toBeVisible();
-  await expectNoSeriousViolations(page, 'outgoing call');
-  await page.getByTestId('outgoing-call-cancel').click();
-  await expect(call.outgoing).toHaveCount(0);
+  try {
+    await home.searchButton.click();
+    await home.searchInput.fill(SILENT_NAME);
+    await page.getByTestId('search-results').getByText(SILENT_NAME).click();
+    await page.getByText('Video Call', { exact: true }).click();
+    await expect(call.outgoing).toBeVisible();
+    await expectNoSeriousViolations(page, 'outgoing call');
+    await page.getByTestId('outgoing-call-cancel').click();
+    await expect(call.outgoing).toHaveCount(0);
+    await page.getByTestId('user-detail-back').click();
+  } finally {
+    calleeSocket.disconnect();
+  }
 
   await home.cardCallButton('hot', online).click();
   await expect(call.video).toBeVisible({ timeout: 15_000 });
