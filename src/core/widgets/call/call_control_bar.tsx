@@ -59,7 +59,7 @@ export const CallControlBar = observer(function CallControlBar({
       ) : null}
       <CallControlButton
         icon={call.isSpeakerOn ? 'volume-high' : 'volume-mute'}
-        label="Speaker"
+        label={call.isSpeakerOn ? 'Speaker' : 'Speaker Off'}
         active={call.isSpeakerOn}
         onTap={() => void call.toggleSpeaker()}
         testID="call-control-speaker"
