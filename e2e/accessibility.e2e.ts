@@ -79,25 +79,24 @@ test('the sign-in screens, the grid, search, a member page, a chat and Messages'
 });
 
 test('the call screens and the call history', async ({ page, request, baseURL }) => {
-  const token = (await apiSession(request, '9876560002')).accessToken;
+  const me = await apiSession(request, '9876560002');
   const listed = await request.get('/api/mobile/home/list?page=1&pageSize=20', {
-    headers: { Authorization: `Bearer ${token}` },
+    headers: { Authorization: `Bearer ${me.accessToken}` },
   });
   const members = ((await listed.json()) as { data: { items: Member[] } }).data.items;
   const online = members.findIndex((m) => m.isOnline);
   expect(online).toBeGreaterThanOrEqual(0);
 
-  // A member who is connected but never answers, so the outgoing screen stays while axe runs.
-  const callee = await apiSession(request, '9876560005');
-  await request.patch('/api/mobile/profile', {
-    headers: { Authorization: `Bearer ${callee.accessToken}` },
-    data: { name: SILENT_NAME },
-  });
-  const calleeSocket = io(`${baseURL}/mobile/calls`, {
-    auth: { token: callee.accessToken },
+  // A member who is connected but never answers, so the outgoing screen stays while axe runs;
+  // later the same member rings this one.
+  const other = await apiSession(request, '9876560005');
+  const auth = { Authorization: `Bearer ${other.accessToken}` };
+  await request.patch('/api/mobile/profile', { headers: auth, data: { name: SILENT_NAME } });
+  const otherSocket = io(`${baseURL}/mobile/calls`, {
+    auth: { token: other.accessToken },
     transports: ['websocket'],
   });
-  await new Promise<void>((resolve) => calleeSocket.once('connect', () => resolve()));
+  await new Promise<void>((resolve) => otherSocket.once('connect', () => resolve()));
 
   const home = await signIn(page, '9876560002');
   const call = new CallPage(page);
@@ -111,26 +110,39 @@ test('the call screens and the call history', async ({ page, request, baseURL })
     await page.getByTestId('outgoing-call-cancel').click();
     await expect(call.outgoing).toHaveCount(0);
     await page.getByTestId('user-detail-back').click();
+
+    await home.cardCallButton('hot', online).click();
+    await expect(call.video).toBeVisible({ timeout: 15_000 });
+    await expect(call.timer).toHaveText(/00:0[1-9]/);
+    await expectNoSeriousViolations(page, 'active call');
+    await call.control('end').click();
+    await expect(call.video).toHaveCount(0);
+    await expect(home.root).toBeVisible();
+
+    await home.videoButton.click();
+    await expect(page.getByTestId('call-history-tile-0')).toBeVisible();
+    await expectNoSeriousViolations(page, 'call history');
+
+    const created = await request.post('/api/call/session', {
+      headers: auth,
+      data: { calleeUserId: me.user.id, callType: 'video' },
+    });
+    const { callId, channelName } = (
+      (await created.json()) as { data: { callId: string; channelName: string } }
+    ).data;
+    otherSocket.emit('call_invite', {
+      calleeUserId: me.user.id,
+      channelName,
+      callId,
+      callType: 'video',
+    });
+    await expect(call.incoming).toBeVisible({ timeout: 15_000 });
+    await expectNoSeriousViolations(page, 'incoming call');
+    await call.decline.click();
+    await expect(call.incoming).toHaveCount(0);
   } finally {
-    calleeSocket.disconnect();
+    otherSocket.disconnect();
   }
-
-  await home.cardCallButton('hot', online).click();
-  await expect(call.video).toBeVisible({ timeout: 15_000 });
-  await expect(call.timer).toHaveText(/00:0[1-9]/);
-  await expectNoSeriousViolations(page, 'active call');
-  await call.control('end').click();
-  await expect(call.video).toHaveCount(0);
-  await expect(home.root).toBeVisible();
-
-  await home.videoButton.click();
-  await expect(page.getByTestId('call-history-tile-0')).toBeVisible();
-  await expectNoSeriousViolations(page, 'call history');
-  await page.getByLabel('Demo incoming call').click();
-  await expect(call.incoming).toBeVisible();
-  await expectNoSeriousViolations(page, 'incoming call');
-  await call.decline.click();
-  await expect(call.incoming).toHaveCount(0);
 });
 
 test('Me, the profile editor, the bag, the level, the gems centre, settings and help', async ({
