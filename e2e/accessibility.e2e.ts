@@ -98,9 +98,23 @@ test('the call screens and the call history', async ({ page, request, baseURL })
   });
   await new Promise<void>((resolve) => otherSocket.once('connect', () => resolve()));
 
+  // A message waiting, so the Messages tab carries its unread badge.
+  const otherChat = io(`${baseURL}/mobile/chat`, {
+    auth: { token: other.accessToken },
+    transports: ['websocket'],
+  });
+  await new Promise<unknown>((resolve) =>
+    otherChat.emit('chat:send', { peerUserId: me.user.id, content: 'Hello' }, resolve),
+  );
+  otherChat.disconnect();
+
   const home = await signIn(page, '9876560002');
   const call = new CallPage(page);
   try {
+    await expect(page.getByTestId('nav-badge-1')).toHaveText('1');
+    await expect(home.navItem(1)).toHaveAccessibleName('1 Messages, unread');
+    await expectNoSeriousViolations(page, 'grid with an unread message');
+
     await home.searchButton.click();
     await home.searchInput.fill(SILENT_NAME);
     await page.getByTestId('search-results').getByText(SILENT_NAME).click();
