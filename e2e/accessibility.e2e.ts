@@ -17,6 +17,9 @@ import { openRouteByName } from './support/route_by_name';
 
 const SILENT_NAME = 'Silent Callee';
 
+// Each tour runs axe on many screens; a loaded machine needs more than one journey's time.
+test.describe.configure({ timeout: 180_000 });
+
 interface Member {
   id: string;
   name: string;
