@@ -107,6 +107,7 @@ function SettingsSwitch({
 
 function openLanguageSheet(): void {
   void Sheets.show({
+    label: 'Select Language',
     render: (close) => (
       <View style={styles.sheetBody}>
         <Text style={styles.sheetTitle}>Select Language</Text>
@@ -133,6 +134,7 @@ function openLanguageSheet(): void {
 
 function openBlocklistSheet(): void {
   void Sheets.show({
+    label: 'Blocklist',
     render: () => (
       <View style={[styles.sheetBody, styles.blocklist]}>
         <Text style={styles.sheetTitle}>Blocklist</Text>
