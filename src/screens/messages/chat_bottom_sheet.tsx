@@ -193,6 +193,9 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
             contentContainerStyle={styles.listContent}
             initialNumToRender={20}
             windowSize={11}
+            // Scrolling back through a long stored conversation fills in a screenful per frame.
+            maxToRenderPerBatch={30}
+            updateCellsBatchingPeriod={16}
             testID="chat-messages"
           />
         )}
