@@ -55,12 +55,14 @@ async function openAndScrollBack(page: Page, peerName: string): Promise<Timing> 
         const w = window as unknown as { __tap: number };
         let newest = 0;
         const shown = (text: string) =>
-          [...document.querySelectorAll('[data-testid="chat-messages"] div')].some(
+          Array.from(document.querySelectorAll('[data-testid="chat-messages"] div')).some(
             (el) => el.childElementCount === 0 && el.textContent === text,
           );
         const giveUp = setTimeout(() => {
-          const list = document.querySelector('[data-testid="chat-messages"]') as HTMLElement | null;
-          const numbers = [...(list?.querySelectorAll('div') ?? [])]
+          const list = document.querySelector(
+            '[data-testid="chat-messages"]',
+          ) as HTMLElement | null;
+          const numbers = Array.from(list?.querySelectorAll('div') ?? [])
             .map((el) => /^Message number (\d+)$/.exec(el.textContent ?? '')?.[1])
             .filter((n): n is string => n !== undefined)
             .map(Number);

@@ -1,12 +1,14 @@
 // Lighthouse (mobile, simulated throttling) on the first load without a session, the signed-in
 // grid and an empty Expo page built and served the same way in the same run.
 //
-//   npm run bench:lighthouse -- [--runs 3] [--build] [--dist DIR] [--json FILE]
+//   npm run bench:lighthouse -- [--runs 3] [--build] [--dist DIR] [--json FILE] [--reports DIR]
+//
+// --json writes the figures, --reports every run's full Lighthouse report.
 //
 // Every run gets its own Chromium with a fresh profile. The grid's runs sign in first through the
 // app, then start Lighthouse with the stored session kept and the HTTP cache emptied, so the grid
 // loads cold from the splash like a returning user's next start.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -27,6 +29,7 @@ import { signInForBench } from './bench_sign_in';
 const runs = Number(option('--runs') ?? 3);
 const distDir = resolve(option('--dist') ?? join(root, 'dist'));
 const jsonOut = option('--json');
+const reportsDir = option('--reports');
 const PHONE = '9876510098';
 const SETTLE_MS = 4000;
 
@@ -85,6 +88,8 @@ function figuresOf(lhr: LighthouseResult): Figures {
   };
 }
 
+let reportCount = 0;
+
 async function lighthouseRun(target: Target, appOrigin: string): Promise<Figures> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
@@ -122,6 +127,12 @@ async function lighthouseRun(target: Target, appOrigin: string): Promise<Figures
     if (!lhr) throw new Error(`Lighthouse returned nothing for ${target.name}`);
     if (lhr.runtimeError) throw new Error(`${target.name}: ${lhr.runtimeError.message}`);
     for (const warning of lhr.runWarnings) console.log(`  (${target.name}) ${warning}`);
+    if (reportsDir) {
+      mkdirSync(reportsDir, { recursive: true });
+      reportCount += 1;
+      const name = `${reportCount}-${target.name.replace(/\W+/g, '_')}.json`;
+      writeFileSync(join(reportsDir, name), JSON.stringify(lhr));
+    }
     return figuresOf(lhr);
   } finally {
     await new Promise<void>((done) => {

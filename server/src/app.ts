@@ -42,6 +42,7 @@ import { registerSampleAvatarRoutes } from './seed/sample_avatar_routes';
 import { seedIfEmpty } from './seed/seed';
 import { registerUploadRoutes } from './uploads';
 import { registerWebFiles } from './web_files';
+import { registerAnswerCompression } from './compression';
 
 export interface RunningServer {
   origin: string;
@@ -142,6 +143,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : null;
 
   applyCors(app);
+  registerAnswerCompression(app);
   registerBodyTypeRule(app);
   registerParsers(app);
   await app.register(fastifyMultipart, {

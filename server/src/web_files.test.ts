@@ -8,7 +8,8 @@ import zlib from 'node:zlib';
 
 import { startServer } from './app';
 import type { RunningServer } from './app';
-import { chooseEncoding, resolveWebPath } from './web_files';
+import { chooseEncoding } from './compression';
+import { resolveWebPath } from './web_files';
 
 const SCRIPT = `_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
 const LOGO = `assets/assets/icons/logo.${'fedcba9876543210'.repeat(2)}.png`;
@@ -38,6 +39,7 @@ beforeAll(async () => {
     webDir,
     log: false,
     sampleBehaviour: false,
+    fixedOtp: '123456',
   });
 });
 
@@ -155,6 +157,46 @@ describe('serving the web build', () => {
     expect(answer.status).toBe(404);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(answer.body.toString())).toMatchObject({ statusCode: 404, data: null });
+  });
+});
+
+describe("the server's own answers", () => {
+  let token = '';
+  beforeAll(async () => {
+    const post = (urlPath: string, body: object) =>
+      fetch(`${server.origin}${urlPath}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await post('/api/mobile/auth/login/send-otp', { phone: '9000000042' });
+    const verified = await post('/api/mobile/auth/login/verify-otp', {
+      phone: '9000000042',
+      otp: '123456',
+      device: 'android',
+    });
+    token = ((await verified.json()) as { data: { accessToken: string } }).data.accessToken;
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('a JSON answer with Accept-Encoding "%s" comes as %s', async (accept, encoding) => {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    if (accept) headers['accept-encoding'] = accept;
+    const answer = await get('/api/mobile/home/list?page=1&pageSize=20', headers);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    const parsed = JSON.parse(decode(answer)) as { statusCode: number };
+    expect(parsed.statusCode).toBe(200);
+    if (encoding) expect(answer.body.length).toBeLessThan(decode(answer).length / 2);
+  });
+
+  it('leaves a short answer as it is', async () => {
+    const answer = await get('/api/mobile/nothing-here', { 'accept-encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(answer.body.toString())).toMatchObject({ statusCode: 404 });
   });
 });
 

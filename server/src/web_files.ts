@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { MIN_COMPRESSED_BYTES, acceptedEncodings } from './compression';
 import { envelope } from './envelope';
 
 const TYPES: Record<string, { mime: string; text: boolean }> = {
@@ -34,8 +35,6 @@ const TYPES: Record<string, { mime: string; text: boolean }> = {
   '.wasm': { mime: 'application/wasm', text: false },
 };
 
-// Below this, compressing costs more than it saves.
-const MIN_COMPRESSED_BYTES = 1024;
 // Content-hashed names the build writes (`index-<hash>.js`, `logo.<hash>.png`, `icon.<hash>@2x.png`).
 const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -50,24 +49,6 @@ interface Entry {
   etag: string;
   gzip: Promise<Buffer> | null;
   br: Buffer | null;
-}
-
-export type Encoding = 'br' | 'gzip' | 'identity';
-
-/** The best encoding of ours the request's Accept-Encoding allows (q=0 refuses one). */
-export function chooseEncoding(header: string | undefined): Encoding {
-  const allowed = new Map<string, number>();
-  for (const part of (header ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    if (!name) continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q ? Number(q.slice(2)) : 1;
-    allowed.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  const weight = (name: string) => allowed.get(name) ?? allowed.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return 'identity';
 }
 
 /**
@@ -132,12 +113,12 @@ export class WebFiles {
       return true;
     }
     let body = entry.body;
-    const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : 'identity';
+    const accepted = compressible ? acceptedEncodings(request.headers['accept-encoding']) : null;
     // Brotli at full strength takes seconds for a large bundle: until it is ready, gzip.
-    if (encoding === 'br' && entry.br) {
+    if (accepted?.has('br') && entry.br) {
       body = entry.br;
       reply.header('Content-Encoding', 'br');
-    } else if (encoding !== 'identity' && entry.gzip) {
+    } else if (accepted?.has('gzip') && entry.gzip) {
       body = await entry.gzip;
       reply.header('Content-Encoding', 'gzip');
     }

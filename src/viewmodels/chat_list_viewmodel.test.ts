@@ -221,9 +221,18 @@ describe('ChatListViewModel', () => {
     expect(list.conversations.map((c) => c.user.id)).toEqual(['a', 'c', 'b']);
     expect(list.conversations[0]).toBe(a);
     expect(list.conversations[2]).toBe(b);
+    // The ids the list view draws change only with the order, not with a row's content.
+    const orders: string[][] = [];
+    const stop = reaction(
+      () => list.rowIds,
+      (ids) => orders.push(ids),
+    );
     socket.fire('chat:message', incoming('a', { createdAt: '2024-01-04T10:00:00Z' }));
-    expect(list.conversations.map((c) => c.user.id)).toEqual(['a', 'c', 'b']);
-    expect(list.conversations[0].unreadCount).toBe(1);
+    socket.fire('chat:message', incoming('b', { createdAt: '2024-01-05T10:00:00Z' }));
+    stop();
+    expect(orders).toEqual([['b', 'a', 'c']]);
+    expect(list.rowOf('a')).toMatchObject({ unreadCount: 1 });
+    expect(list.rowOf('b')).toBe(list.conversations[0]);
   });
 
   it('counts nothing unread for the conversation the user has open', async () => {

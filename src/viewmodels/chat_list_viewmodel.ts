@@ -1,4 +1,5 @@
 import {
+  computedStruct,
   makeAutoObservable,
   observable,
   reaction,
@@ -68,6 +69,8 @@ export class ChatListViewModel {
 
   /** Newest first. One array for the view model's life; rows change one at a time, in place. */
   readonly conversations: IObservableArray<MessageModel> = observable.array([], { deep: false });
+  /** The same rows by peer id: a row view that reads its own redraws for its own changes only. */
+  private readonly _byId = observable.map<string, MessageModel>({}, { deep: false });
   isLoading = false;
   errorMessage = '';
   isScreenAttached = false;
@@ -93,10 +96,14 @@ export class ChatListViewModel {
       | '_saveTimer'
       | '_openStore'
       | '_answers'
+      | '_byId'
     >(
       this,
       {
         conversations: false,
+        _byId: false,
+        rowIds: computedStruct,
+        onlineIds: computedStruct,
         _socket: false,
         _alwaysOn: false,
         _screenSubscriptions: false,
@@ -127,6 +134,20 @@ export class ChatListViewModel {
     return this.conversations.reduce((sum, row) => sum + row.unreadCount, 0);
   }
 
+  /** Peer ids in row order; unchanged when a row changes in place. */
+  get rowIds(): string[] {
+    return this.conversations.map((row) => row.user.id);
+  }
+
+  /** Peer ids of the rows whose member is online, in row order. */
+  get onlineIds(): string[] {
+    return this.conversations.filter((row) => row.isOnline).map((row) => row.user.id);
+  }
+
+  rowOf(peerId: string): MessageModel | null {
+    return this._byId.get(peerId) ?? null;
+  }
+
   private _indexOf(peerId: string): number {
     // The row a burst goes to is nearly always the first.
     return this.conversations.findIndex((row) => row.user.id === peerId);
@@ -139,6 +160,7 @@ export class ChatListViewModel {
       const stays =
         (from === 0 || newestFirst(rows[from - 1], row) <= 0) &&
         (from === rows.length - 1 || newestFirst(row, rows[from + 1]) <= 0);
+      this._byId.set(row.user.id, row);
       if (stays) {
         rows[from] = row;
         return;
@@ -153,10 +175,12 @@ export class ChatListViewModel {
       else high = mid;
     }
     rows.splice(low, 0, row);
+    this._byId.set(row.user.id, row);
   }
 
   private _replaceRows(rows: MessageModel[]): void {
     this.conversations.replace(rows);
+    this._byId.replace(rows.map((row) => [row.user.id, row]));
   }
 
   /** Attaches whenever the messages tab is selected; before that only the badge is kept current. */
@@ -352,7 +376,7 @@ export class ChatListViewModel {
     incomingMessages.flush();
     const index = this._indexOf(peerId);
     if (index < 0 || this.conversations[index].unreadCount === 0) return;
-    this.conversations[index] = this.conversations[index].copyWith({ unreadCount: 0 });
+    this._place(this.conversations[index].copyWith({ unreadCount: 0 }), index);
     this._updateBadge();
   }
 

@@ -6,10 +6,11 @@ import { ApiError } from '../envelope';
 import { callJson, displayName } from '../presenters';
 import { isObject } from '../validate';
 import { gemsDue, runsOutAt } from './call_billing';
+import { PUSH_REACH_MS } from './dev_push';
 import type { PushHub } from './dev_push';
 import type { RtcHub } from './dev_rtc';
 import { guarded, guardedOn } from './guarded_handler';
-import { requireSocketAuth, sessionRoom, splitArgs, userRoom } from './socket_auth';
+import { requireSocketAuth, splitArgs, userRoom } from './socket_auth';
 
 /** Why a call closed, as the end events and the call session carry it. */
 export const EndReasons = {
@@ -28,9 +29,10 @@ const SYSTEM_END_MESSAGES: Record<string, string> = {
   [EndReasons.joinTimeout]: 'The call could not be connected.',
 };
 
-/** Where an event came from: the socket's sign-in session (device), when known. */
+/** Where an event came from: the socket and its sign-in session (device), when known. */
 interface Origin {
   sessionId: string | null;
+  socketId?: string;
 }
 
 function text(value: unknown): string | null {
@@ -69,7 +71,12 @@ export class CallHub {
     if (user.is_sample === 1) return user.is_online === 1;
     const room = this.nsp.adapter.rooms.get(userRoom(userId));
     if (room && room.size > 0) return true;
-    return this.ctx.repos.devices.tokensOf(userId).some((token) => this.push.isConnected(token));
+    // A device that can still be woken: connected, or seen or signed in a short while ago.
+    const since = Date.now() - PUSH_REACH_MS;
+    if (this.ctx.repos.devices.tokensRegisteredSince(userId, since).length > 0) return true;
+    return this.ctx.repos.devices
+      .tokensOf(userId)
+      .some((token) => this.push.isConnected(token) || this.push.seenSince(token, since));
   }
 
   /**
@@ -111,7 +118,7 @@ export class CallHub {
     };
   }
 
-  /** Tells the user's devices other than the one the event came from. */
+  /** Tells the user's sockets other than the one the event came from. */
   private tellOtherDevices(
     userId: string,
     origin: Origin,
@@ -119,7 +126,7 @@ export class CallHub {
     payload: Record<string, unknown>,
   ): void {
     const to = this.nsp.to(userRoom(userId));
-    (origin.sessionId ? to.except(sessionRoom(origin.sessionId)) : to).emit(event, payload);
+    (origin.socketId ? to.except(origin.socketId) : to).emit(event, payload);
   }
 
   private joinedChannel(channel: string, userId: string): void {
@@ -329,9 +336,8 @@ export class CallHub {
 
   attach(socket: Socket): void {
     const userId = socket.data.userId!;
-    const origin: Origin = { sessionId: socket.data.sessionId ?? null };
+    const origin: Origin = { sessionId: socket.data.sessionId ?? null, socketId: socket.id };
     void socket.join(userRoom(userId));
-    if (origin.sessionId) void socket.join(sessionRoom(origin.sessionId));
     const handle = (event: string, action: (payload: unknown) => CallRow) => {
       const run = (...args: unknown[]) => {
         const { payload, ack } = splitArgs(args);

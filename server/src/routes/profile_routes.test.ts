@@ -57,7 +57,7 @@ describe('profile photos', () => {
     expect(avatar.json.data.photos).toHaveLength(8);
     expect(avatar.json.data.avatar).not.toBe(before.avatar);
 
-    for (const fields of [{ photoPurpose: 'gallery' }, {}]) {
+    for (const fields of [{ photoPurpose: 'gallery' }, {}] as Record<string, string>[]) {
       const refused = await upload(token, fields);
       expect(refused.status).toBe(400);
       expect(refused.json.message).toBe('You can upload up to 8 photos');

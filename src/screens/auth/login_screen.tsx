@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: 52,
+    minHeight: 52,
     borderRadius: 16,
     backgroundColor: AppColors.white,
     borderWidth: 1,

@@ -86,7 +86,7 @@ describe('VideoCallScreen', () => {
     expect(screen.queryByText('Reconnecting...')).toBeNull();
   });
 
-  it('turns the camera off into a notice and ends into the summary overlay', async () => {
+  it('turns the camera off into a notice, labels the switches by their state, and ends into the summary overlay', async () => {
     const { vm, manager } = await activeVideoCall();
     await show(<VideoCallScreen />);
     await fireEvent.press(screen.getByTestId('call-control-camera'));
@@ -97,6 +97,10 @@ describe('VideoCallScreen', () => {
 
     await fireEvent.press(screen.getByTestId('call-control-mute'));
     expect(screen.getByText('Unmute')).toBeTruthy();
+    expect(screen.getByText('Speaker')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('call-control-speaker'));
+    expect(screen.getByText('Speaker Off')).toBeTruthy();
+    expect(manager.calls).toContain('speaker false');
     await fireEvent.press(screen.getByTestId('call-control-end'));
     await advance(300);
     expect(screen.getByText('Call Ended')).toBeTruthy();

@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -128,7 +136,8 @@ const NavItem = memo(function NavItem({
     inputRange: [0, 1],
     outputRange: [PILL_CLEAR, PILL_TINT],
   });
-  const labelWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 80] });
+  // Room for the label at a large text size; it is only as wide as its text.
+  const labelWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 200] });
   const labelGap = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 6] });
   return (
     <Pressable

@@ -1,19 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { observe } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
@@ -23,19 +11,15 @@ import type { ChatMessageModel } from '@/models/chat_model';
 import type { MessageModel } from '@/models/message_model';
 import { navigation } from '@/routes/navigation';
 import { useScreenController } from '@/screens/main/use_screen_controller';
-import {
-  ChatDetailViewModel,
-  dedupeKey,
-  MAX_MESSAGE_LENGTH,
-} from '@/viewmodels/chat_detail_viewmodel';
+import { ChatDetailViewModel, MAX_MESSAGE_LENGTH } from '@/viewmodels/chat_detail_viewmodel';
 import { chatTag } from '@/viewmodels/chat_list_viewmodel';
 
 import { callActions } from '@/screens/call/call_actions';
 import { ChatBubble } from './chat_bubble';
+import { ConversationMessages, type ChatMessageListHandle } from './chat_message_list';
 import { ImagePreview } from './image_preview';
 import { useKeyboardHeight } from './use_keyboard_height';
 
-const NEAR_TOP = 48;
 const INPUT_MIN_HEIGHT = 44;
 // About five lines; longer texts scroll inside the field.
 const INPUT_MAX_HEIGHT = 120;
@@ -65,47 +49,17 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
   const [text, setText] = useState('');
   const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
   const [preview, setPreview] = useState<string | null>(null);
-  const list = useRef<FlatList<ChatMessageModel>>(null);
+  const list = useRef<ChatMessageListHandle>(null);
   const autoScrollUntil = useRef(0);
 
   const scrollToNewest = useCallback(() => {
     requestAnimationFrame(() => {
       autoScrollUntil.current = Date.now() + AUTO_SCROLL_MS;
-      list.current?.scrollToOffset({ offset: 0, animated: true });
+      list.current?.scrollToNewest();
     });
   }, []);
 
-  // Incoming messages reach the view model once a frame; the changes of one batch are copied once.
-  // Newest first for the inverted list, which keeps the newest message at the bottom edge.
-  const [messages, setMessages] = useState(() => viewModel.messages.slice().reverse());
-  useEffect(() => {
-    let live = true;
-    let queued = false;
-    const stop = observe(viewModel.messages, () => {
-      if (queued) return;
-      queued = true;
-      queueMicrotask(() => {
-        queued = false;
-        if (!live) return;
-        setMessages(viewModel.messages.slice().reverse());
-        scrollToNewest();
-      });
-    });
-    setMessages(viewModel.messages.slice().reverse());
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [viewModel, scrollToNewest]);
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (Date.now() < autoScrollUntil.current) return;
-    // Inverted: the offset counts from the newest message, so the oldest end is the far one.
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const fromTop = contentSize.height - layoutMeasurement.height - contentOffset.y;
-    if (contentSize.height > layoutMeasurement.height && fromTop <= NEAR_TOP)
-      viewModel.loadOlderMessages();
-  };
+  const isAutoScrolling = useCallback(() => Date.now() < autoScrollUntil.current, []);
 
   const send = () => {
     if (text.trim() === '') return;
@@ -125,8 +79,8 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
     [viewModel],
   );
   // Stable props keep the memoised bubbles from drawing again while the list scrolls.
-  const renderItem = useCallback(
-    ({ item }: { item: ChatMessageModel }) => (
+  const renderBubble = useCallback(
+    (item: ChatMessageModel) => (
       <ChatBubble
         message={item}
         maxWidth={bubbleWidth}
@@ -177,28 +131,13 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
         </Pressable>
       </View>
       <View style={styles.body}>
-        {viewModel.isLoading && messages.length === 0 ? (
-          <View style={styles.centered}>
-            <ActivityIndicator color={AppColors.brandPink} />
-          </View>
-        ) : (
-          <FlatList
-            ref={list}
-            inverted
-            data={messages}
-            keyExtractor={dedupeKey}
-            renderItem={renderItem}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            contentContainerStyle={styles.listContent}
-            initialNumToRender={20}
-            windowSize={11}
-            // Scrolling back through a long stored conversation fills in a screenful per frame.
-            maxToRenderPerBatch={30}
-            updateCellsBatchingPeriod={16}
-            testID="chat-messages"
-          />
-        )}
+        <ConversationMessages
+          ref={list}
+          viewModel={viewModel}
+          renderBubble={renderBubble}
+          onChanged={scrollToNewest}
+          ignoreScroll={isAutoScrolling}
+        />
       </View>
       {text.length >= COUNTER_FROM ? (
         <Text
@@ -282,8 +221,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFF0F5',
   },
   body: { flex: 1 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingVertical: 8 },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -306,9 +243,10 @@ const styles = StyleSheet.create({
     fontSize: 11,
     color: AppColors.mutedText,
   },
-  counterFull: { color: AppColors.errorRed },
+  counterFull: { color: AppColors.errorText },
   input: {
     flex: 1,
+    minHeight: 44,
     borderRadius: 22,
     paddingHorizontal: 16,
     paddingVertical: 12,

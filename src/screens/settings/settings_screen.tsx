@@ -16,8 +16,12 @@ import { LegalDocumentKind } from '@/models/legal/legal_models';
 import { Entrance } from '@/screens/auth/entrance';
 import { SettingsViewModel } from '@/viewmodels/settings_viewmodel';
 
+import appManifest from '../../../app.json';
+
 import { openLegalDocument } from './legal_document_sheet';
 
+// The version the build carries, not a number written by hand.
+const APP_VERSION = appManifest.expo.version;
 const LANGUAGES = ['English', 'Hindi', 'Gujarati', 'Tamil', 'Telugu'];
 
 export interface SettingsTileProps {
@@ -40,7 +44,9 @@ export function SettingsTile({
     <>
       <Text style={[styles.tileTitle, danger && styles.danger]}>{title}</Text>
       {value ? <Text style={styles.tileValue}>{value}</Text> : null}
-      {trailing ?? (
+      {trailing !== undefined ? (
+        trailing
+      ) : (
         <Ionicons
           name="chevron-forward"
           size={18}
@@ -147,7 +153,7 @@ function openAboutDialog(): void {
           <Ionicons name="heart" size={36} color={AppColors.white} />
         </LinearGradient>
         <Text style={styles.aboutName}>VelMora</Text>
-        <Text style={styles.aboutVersion}>Version 1.0.0</Text>
+        <Text style={styles.aboutVersion}>Version {APP_VERSION}</Text>
         <Text style={styles.aboutTagline}>Premium Live Video Calling & Social Chat App</Text>
       </View>
     ),
@@ -216,7 +222,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
         </Section>
         <Section title="Account" delay={150}>
           {viewModel.accountPhone !== '' ? (
-            <SettingsTile title="Phone Number" value={viewModel.accountPhone} />
+            <SettingsTile title="Phone Number" value={viewModel.accountPhone} trailing={null} />
           ) : null}
           <SettingsTile
             title="Privacy Policy"

@@ -116,7 +116,7 @@ describe('SettingsScreen', () => {
     await act(async () => overlays.reset());
     await fireEvent.press(screen.getByText('About Us'));
     const dialog = screen.getByTestId('dialog');
-    expect(within(dialog).getByText('Version 1.0.0')).toBeTruthy();
+    expect(within(dialog).getByText('Version 0.1.0')).toBeTruthy();
     await fireEvent.press(within(dialog).getByText('Close'));
     expect(screen.queryByTestId('dialog')).toBeNull();
   });

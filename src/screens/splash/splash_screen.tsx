@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -6,9 +6,13 @@ import { StatusBar } from 'expo-status-bar';
 import { runSplashBootstrap } from '@/controllers/splash_bootstrap';
 import { launchRoute } from '@/routes/launch_route';
 
+import { useSignedInPreload } from './use_signed_in_preload';
+
 const SPLASH_BACKGROUND = '#FFF5F8';
 
 export function SplashScreen() {
+  const [drawn, setDrawn] = useState(false);
+  useSignedInPreload(drawn);
   useEffect(() => {
     let attached = true;
     void runSplashBootstrap({
@@ -29,6 +33,8 @@ export function SplashScreen() {
         style={styles.image}
         resizeMode="contain"
         accessibilityLabel="VelMora"
+        onLoad={() => requestAnimationFrame(() => setDrawn(true))}
+        onError={() => setDrawn(true)}
       />
     </View>
   );

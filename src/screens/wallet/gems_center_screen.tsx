@@ -85,7 +85,7 @@ export const GemsCenterScreen = observer(function GemsCenterScreen() {
         <Entrance duration={400}>
           <WalletCard
             title="My Gems"
-            balance={String(viewModel.gemsBalance)}
+            balance={viewModel.balanceText}
             subtitle="Available balance"
             gradient={AppGradients.amber}
             icon={<Ionicons name="diamond" size={26} color={AppColors.white} />}
@@ -131,10 +131,15 @@ export const GemsCenterScreen = observer(function GemsCenterScreen() {
           )}
         />
 
-        <View style={styles.support}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigation.push('/feedback')}
+          style={styles.support}
+          testID="gems-support"
+        >
           <Ionicons name="headset-outline" size={18} color={AppColors.mutedText} />
           <Text style={styles.supportText}>Contact Us for Support</Text>
-        </View>
+        </Pressable>
       </ScrollView>
     </View>
   );

@@ -40,9 +40,9 @@ async function buyPack(gems: number) {
 }
 
 describe('GemsCenterScreen', () => {
-  it('shows the sample balance without a profile, and ribbons and borders by pack', async () => {
+  it('shows no balance before a profile is loaded, and ribbons and borders by pack', async () => {
     await renderScreen(<GemsCenterScreen />);
-    expect(screen.getByTestId('gems-card-balance')).toHaveTextContent('1850');
+    expect(screen.getByTestId('gems-card-balance')).toHaveTextContent('—');
     expect(within(screen.getByTestId('gem-pack-210')).getByText('Hot')).toBeTruthy();
     expect(screen.getByTestId('gem-pack-210')).toHaveStyle({ borderColor: '#FF4F87' });
     for (const gems of [1200, 3000]) {
@@ -56,6 +56,8 @@ describe('GemsCenterScreen', () => {
     expect(within(screen.getByTestId('gem-pack-3000')).getByText('₹2499')).toBeTruthy();
     await fireEvent.press(screen.getByText('History'));
     expect(world.nav.currentRoute).toBe('/payment-details');
+    await fireEvent.press(screen.getByText('Contact Us for Support'));
+    expect(world.nav.currentRoute).toBe('/feedback');
   });
 
   it('confirms a pack, and after a payment reloads the profile and shows the new balance', async () => {
