@@ -54,6 +54,9 @@ describe('GemsCenterScreen', () => {
       expect(within(screen.getByTestId(`gem-pack-${gems}`)).queryByText(/Bonus/)).toBeNull();
     }
     expect(within(screen.getByTestId('gem-pack-3000')).getByText('₹2499')).toBeTruthy();
+    // Earning gems has not landed, so nothing there names a reward.
+    expect(screen.queryByText(/\+\d+ Gems|\d+ gems per/)).toBeNull();
+    expect(screen.getAllByText('Coming soon')).toHaveLength(3);
     await fireEvent.press(screen.getByText('History'));
     expect(world.nav.currentRoute).toBe('/payment-details');
     await fireEvent.press(screen.getByText('Contact Us for Support'));
