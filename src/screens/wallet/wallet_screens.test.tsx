@@ -7,6 +7,7 @@ import { AuthStorage } from '@/core/storage/auth_storage';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { PurchaseHistoryRepository } from '@/data/repositories/purchase_history_repository';
 import { AuthUserModel } from '@/models/auth/auth_user_model';
+import { GemPackModel } from '@/models/gem_pack_model';
 import { PaymentStatus } from '@/models/payment_model';
 import { ProfileResponse } from '@/models/profile/profile_models';
 import { PurchaseRecord } from '@/models/purchase_record';
@@ -162,7 +163,11 @@ describe('PaymentDetailsScreen', () => {
 describe('WalletPurchaseWebView', () => {
   function openPurchase(token: string | null, web = new MemoryWebViewController()) {
     serviceRegistry.put(
-      new WalletPurchaseController({ accessToken: async () => token, createWebView: () => web }),
+      new WalletPurchaseController({
+        accessToken: async () => token,
+        createWebView: () => web,
+        pack: new GemPackModel(100, 99, false, false, null),
+      }),
     );
     return web;
   }
