@@ -5,6 +5,7 @@ import { io } from 'socket.io-client';
 
 import { CallPage } from './pages/call_page';
 import { apiSession, signIn } from './pages/session';
+import { ProfilePage } from './pages/profile_page';
 import { GemsCenterPage } from './pages/wallet_pages';
 
 const CALLER_PHONE = '9876530001';
@@ -175,6 +176,22 @@ test('the call history starts empty, lists a call made, and calls back from it',
   await page.getByTestId('outgoing-call-cancel').click();
   await expect(history).toBeVisible();
   await expect(page.getByTestId('call-history-tile-1')).toBeVisible();
+
+  // Kept across a restart of the app, and gone with the session.
+  await page.reload();
+  // The app opens again where it was, on the call history.
+  await expect(page.getByTestId('call-history-tile-1')).toContainText(member.name, {
+    timeout: 20_000,
+  });
+  await page.getByTestId('call-history-back').click();
+  const profile = new ProfilePage(page);
+  await profile.open();
+  await profile.logout.click();
+  await page.getByRole('button', { name: 'Logout' }).last().click();
+  await expect(page.getByText('Enter your phone number')).toBeVisible();
+  const again = await signIn(page, HISTORY_PHONE);
+  await again.videoButton.click();
+  await expect(page.getByText('No call history')).toBeVisible();
 });
 
 test('a voice call from another member is answered on the audio call screen', async ({

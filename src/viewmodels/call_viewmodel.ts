@@ -163,6 +163,10 @@ export const CallEndNotes: Record<string, { caller: string; callee: string }> = 
     caller: 'The call could not be connected.',
     callee: 'The call could not be connected.',
   },
+  connection_lost: {
+    caller: 'The connection was lost.',
+    callee: 'The connection was lost.',
+  },
 };
 
 export const NO_GEMS_STATUS = 402;

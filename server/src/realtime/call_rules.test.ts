@@ -15,7 +15,7 @@ interface Member extends SignedInUser {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend({ callJoinTimeoutMs: 600 });
+  backend = await startTestBackend({ callJoinTimeoutMs: 600, callDesertedGraceMs: 500 });
   call = client(backend.origin);
 });
 afterAll(async () => {
@@ -301,6 +301,36 @@ describe('a callee that never joins', () => {
     await sleep(900);
     expect(ended).toEqual([]);
     expect(stored(ids.callId).state).toBe('accepted');
+  });
+});
+
+describe('a call both apps have left', () => {
+  it('ends once nobody came back, billed up to when the last one left', async () => {
+    const caller = await member(100);
+    const callee = await member();
+    const ids = await ring(caller, callee);
+    const callerMedia = await joinRtc(caller, ids.channelName);
+    await accept(caller, callee, ids);
+    const calleeMedia = await joinRtc(callee, ids.channelName);
+    connectedFor(ids.callId, 9_000);
+    const ended = next(callee.calls, 'call_ended', () => true, 3000);
+    callerMedia.rtc.disconnect();
+    await sleep(100);
+    // One comes back within the grace: the call goes on.
+    calleeMedia.rtc.disconnect();
+    const back = await joinRtc(callee, ids.channelName);
+    expect(back.answer).toMatchObject({ ok: true });
+    await sleep(700);
+    expect(stored(ids.callId).state).toBe('accepted');
+
+    const left = Date.now();
+    back.rtc.disconnect();
+    expect(await ended).toMatchObject({ reason: 'connection_lost', gemsCharged: 2 });
+    expect(Date.now() - left).toBeGreaterThanOrEqual(450);
+    const closed = stored(ids.callId);
+    expect(closed.end_reason).toBe('connection_lost');
+    expect(closed.ended_at! - left).toBeLessThan(300);
+    expect(gemsOf(caller.user.id)).toBe(98);
   });
 });
 

@@ -20,6 +20,7 @@ export const EndReasons = {
   busy: 'busy',
   outOfGems: 'out_of_gems',
   joinTimeout: 'join_timeout',
+  connectionLost: 'connection_lost',
   answeredElsewhere: 'answered_elsewhere',
   declinedElsewhere: 'declined_elsewhere',
 } as const;
@@ -27,7 +28,15 @@ export const EndReasons = {
 const SYSTEM_END_MESSAGES: Record<string, string> = {
   [EndReasons.outOfGems]: 'The call ended: the caller ran out of gems.',
   [EndReasons.joinTimeout]: 'The call could not be connected.',
+  [EndReasons.connectionLost]: 'The call ended: the connection was lost.',
 };
+
+interface EndOptions {
+  /** False for a call that never connected. */
+  bill?: boolean;
+  /** When the call is counted as ended, if earlier than now. */
+  endedAt?: number;
+}
 
 /** Where an event came from: the socket and its sign-in session (device), when known. */
 interface Origin {
@@ -54,7 +63,10 @@ export class CallHub {
     private readonly push: PushHub,
     private readonly rtc: RtcHub | null = null,
   ) {
-    if (rtc) rtc.onJoined = (channel, userId) => this.joinedChannel(channel, userId);
+    if (rtc) {
+      rtc.onJoined = (channel, userId) => this.joinedChannel(channel, userId);
+      rtc.onDeserted = (channel) => this.deserted(channel);
+    }
   }
 
   private closed(call: CallRow): void {
@@ -89,10 +101,10 @@ export class CallHub {
     to: CallState,
     byUserId: string | null,
     reason: string,
-    options: { bill?: boolean } = {},
+    options: EndOptions = {},
   ): CallRow | null {
     const { calls, users } = this.ctx.repos;
-    const now = Date.now();
+    const now = options.endedAt ?? Date.now();
     const done = this.ctx.db.transaction(() => {
       if (!calls.transition(call.call_id, from, to, byUserId, { reason, now })) return false;
       const answeredAt = calls.byId(call.call_id)!.answered_at;
@@ -182,8 +194,22 @@ export class CallHub {
     );
   }
 
+  /**
+   * Both parties' apps are gone from the channel (closed, crashed, offline): unless one comes
+   * back soon, the call ends, billed up to the moment they left.
+   */
+  private deserted(channel: string): void {
+    const call = this.ctx.repos.calls.byChannel(channel);
+    if (!call || call.state !== 'accepted') return;
+    const desertedAt = Date.now();
+    this.watch(call.call_id, this.ctx.config.callDesertedGraceMs, () => {
+      if (this.rtc && this.rtc.connectedMembers(channel) > 0) return;
+      this.systemEnd(call, EndReasons.connectionLost, { endedAt: desertedAt });
+    });
+  }
+
   /** The backend ends the call: both parties hear why. */
-  private systemEnd(call: CallRow, reason: string, options: { bill?: boolean } = {}): void {
+  private systemEnd(call: CallRow, reason: string, options: EndOptions = {}): void {
     const stored = this.finish(call, ['accepted'], 'ended', null, reason, options);
     if (!stored) return;
     const payload = this.endPayload(stored, reason);

@@ -15,6 +15,9 @@ function profileWith(coins: number | null) {
     loadProfile: async () => {
       profile.loads += 1;
     },
+    setProfile: (data: ProfileData) => {
+      profile.profileData = data;
+    },
   };
   return profile;
 }
@@ -41,13 +44,17 @@ describe('WalletBalance', () => {
     expect(wallet.startingBalance()).toBe(300);
   });
 
-  it('has the shown profile read again after a call, so the Me tab and the gems centre follow', async () => {
+  it('keeps the shown profile current, so the Me tab and the gems centre follow', async () => {
     const profile = profileWith(10);
     const wallet = new WalletBalance({
       calls: { fetchSessionStatus: async () => status(7, 3) },
+      profiles: { fetchProfile: async () => ({ data: { coins: 9 } }) as never },
       accessToken: () => 'token',
       profile: () => profile,
     });
+    // Read afresh even while the shown profile is loading or holds an older figure.
+    expect(await wallet.refresh()).toBe(9);
+    expect(profile.profileData?.coins).toBe(9);
     await wallet.settleCall('c1');
     expect(profile.loads).toBe(1);
   });

@@ -13,12 +13,14 @@ export interface CallCharge {
   readonly endReason: string | null;
 }
 
+type ShownProfile = Pick<ProfileController, 'profileData' | 'loadProfile' | 'setProfile'>;
+
 export interface WalletBalanceDeps {
   calls?: Pick<CallRepository, 'fetchSessionStatus'>;
   profiles?: Pick<ProfileRepository, 'fetchProfile'>;
   accessToken?: () => Promise<string | null> | string | null;
   /** The profile the Me tab and the gems centre show, when one is registered. */
-  profile?: () => Pick<ProfileController, 'profileData' | 'loadProfile'> | null;
+  profile?: () => ShownProfile | null;
 }
 
 const TAG = '[WalletBalance]';
@@ -35,7 +37,7 @@ export class WalletBalance {
   private readonly _calls: Pick<CallRepository, 'fetchSessionStatus'>;
   private readonly _profiles: Pick<ProfileRepository, 'fetchProfile'>;
   private readonly _accessToken: () => Promise<string | null> | string | null;
-  private readonly _profile: () => Pick<ProfileController, 'profileData' | 'loadProfile'> | null;
+  private readonly _profile: () => ShownProfile | null;
 
   constructor(deps: WalletBalanceDeps = {}) {
     this._calls = deps.calls ?? new CallRepository();
@@ -55,22 +57,19 @@ export class WalletBalance {
     return 0;
   }
 
-  /** Reads the balance from the backend; null when it could not be read or the session ended. */
+  /**
+   * Reads the balance from the backend (and hands the profile to the shown one); null when it
+   * could not be read or the session ended meanwhile.
+   */
   async refresh(): Promise<number | null> {
     const generation = SessionGeneration.current;
     try {
-      const profile = this._profile();
-      let gems: number | null = null;
-      if (profile) {
-        await profile.loadProfile();
-        gems = profile.profileData?.coins ?? null;
-      } else {
-        const answer = await this._profiles.fetchProfile(await this._accessToken());
-        gems = answer.data?.coins ?? null;
-      }
-      if (gems === null || !SessionGeneration.isCurrent(generation)) return null;
-      this._known = { gems, generation };
-      return gems;
+      const answer = await this._profiles.fetchProfile(await this._accessToken());
+      const data = answer.data;
+      if (!data || !SessionGeneration.isCurrent(generation)) return null;
+      this._known = { gems: data.coins, generation };
+      this._profile()?.setProfile(data);
+      return data.coins;
     } catch (error) {
       debugLog(`${TAG} refresh failed (${error instanceof Error ? error.name : 'error'})`);
       return null;
