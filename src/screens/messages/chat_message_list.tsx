@@ -16,6 +16,8 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
@@ -29,6 +31,11 @@ export const CHAT_WINDOW_STEP = 50;
 const NEAR_OLDEST = 48;
 const AT_NEWEST = 4;
 
+export type BubbleRenderer = (
+  message: ChatMessageModel,
+  turned: StyleProp<ViewStyle>,
+) => React.ReactElement;
+
 export interface ChatMessageListHandle {
   scrollToNewest(): void;
 }
@@ -36,7 +43,8 @@ export interface ChatMessageListHandle {
 export interface ChatMessageListProps {
   /** Newest first. */
   messages: readonly ChatMessageModel[];
-  renderBubble: (message: ChatMessageModel) => React.ReactElement;
+  /** Draws one message; `turned` goes on its outermost view, turning it back upright. */
+  renderBubble: BubbleRenderer;
   /** Called when the user reaches the oldest message held, to ask for older ones. */
   onReachOldest: () => void;
   /** Scroll events of the list's own jump to the newest message; they are not the user's. */
@@ -126,19 +134,20 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
   },
 );
 
+// The bubble takes the turn itself: a wrapping view per message would cost each arrival a view.
 const Row = memo(function Row({
   message,
   renderBubble,
 }: {
   message: ChatMessageModel;
-  renderBubble: (message: ChatMessageModel) => React.ReactElement;
+  renderBubble: BubbleRenderer;
 }) {
-  return <View style={styles.turned}>{renderBubble(message)}</View>;
+  return renderBubble(message, styles.turned);
 });
 
 export interface ConversationMessagesProps {
   viewModel: ChatDetailViewModel;
-  renderBubble: (message: ChatMessageModel) => React.ReactElement;
+  renderBubble: BubbleRenderer;
   /** After the bubbles changed. */
   onChanged: () => void;
   ignoreScroll?: () => boolean;
