@@ -44,44 +44,39 @@ export const ChatBubble = memo(function ChatBubble({
   const mine = message.isMine;
   const failed = message.status === ChatMessageStatus.failed;
   const pending = message.status === ChatMessageStatus.pending;
-  const bubble = (
-    <View
-      style={[
-        mine ? styles.mine : styles.theirs,
-        widthStyle(maxWidth),
-        message.type === MessageType.image && message.mediaUrl ? styles.pictureBubble : null,
-      ]}
-      testID={`chat-bubble-${message.status}`}
-    >
-      <ChatBubbleContent message={message} onOpenPicture={onOpenPicture} />
-    </View>
-  );
+  const look = [
+    mine ? styles.mine : styles.theirs,
+    widthStyle(maxWidth),
+    message.type === MessageType.image && message.mediaUrl ? styles.pictureBubble : null,
+  ];
+  const testID = `chat-bubble-${message.status}`;
+  const content = <ChatBubbleContent message={message} onOpenPicture={onOpenPicture} />;
+  if (!pending && !failed) {
+    // Nothing sits beside a delivered bubble, so it is its own row: one view per message.
+    return (
+      <View style={[mine ? styles.aloneMine : styles.aloneTheirs, ...look, style]} testID={testID}>
+        {content}
+      </View>
+    );
+  }
   return (
     <View style={[mine ? styles.rowMine : styles.rowTheirs, style]}>
-      {pending || failed ? (
-        <View style={styles.line}>
-          {pending ? (
-            <Ionicons
-              name="time-outline"
-              size={12}
-              color={AppColors.mutedText}
-              style={styles.clock}
-              accessibilityLabel="Sending"
-            />
-          ) : (
-            <Ionicons
-              name="alert-circle"
-              size={14}
-              color={AppColors.errorRed}
-              style={styles.clock}
-            />
-          )}
-          {bubble}
+      <View style={styles.line}>
+        {pending ? (
+          <Ionicons
+            name="time-outline"
+            size={12}
+            color={AppColors.mutedText}
+            style={styles.clock}
+            accessibilityLabel="Sending"
+          />
+        ) : (
+          <Ionicons name="alert-circle" size={14} color={AppColors.errorRed} style={styles.clock} />
+        )}
+        <View style={look} testID={testID}>
+          {content}
         </View>
-      ) : (
-        // Nothing sits beside a delivered bubble, so it needs no line of its own.
-        bubble
-      )}
+      </View>
       {failed ? (
         <View style={styles.failure}>
           <Text style={styles.reason} testID="chat-failure-reason">
@@ -117,6 +112,8 @@ const bubble = { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 } a
 // Each view takes one resolved style where it can.
 const styles = StyleSheet.create({
   rowMine: { ...row, alignItems: 'flex-end' },
+  aloneMine: { marginVertical: 4, marginHorizontal: 12, alignSelf: 'flex-end' },
+  aloneTheirs: { marginVertical: 4, marginHorizontal: 12, alignSelf: 'flex-start' },
   rowTheirs: { ...row, alignItems: 'flex-start' },
   line: { flexDirection: 'row', alignItems: 'flex-end' },
   clock: { marginRight: 4, marginBottom: 4, opacity: 0.7 },
