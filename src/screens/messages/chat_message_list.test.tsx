@@ -1,15 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { ChatMessageModel, ChatMessageStatus } from '@/models/chat_model';
 import { MessageType } from '@/models/message_model';
 
 import {
-  CHAT_WINDOW,
   CHAT_WINDOW_STEP,
   ChatMessageList,
+  chatWindowFor,
   type BubbleRenderer,
 } from './chat_message_list';
+
+const CHAT_WINDOW = chatWindowFor(Dimensions.get('window').height);
 
 const message = (n: number) =>
   new ChatMessageModel({

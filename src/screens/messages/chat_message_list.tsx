@@ -14,6 +14,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
@@ -24,8 +25,17 @@ import { AppColors } from '@/core/theme/app_colors';
 import type { ChatMessageModel } from '@/models/chat_model';
 import { dedupeKey, type ChatDetailViewModel } from '@/viewmodels/chat_detail_viewmodel';
 
-/** Bubbles drawn from the newest end; a phone screen holds about half. */
-export const CHAT_WINDOW = 40;
+// A one-line bubble with its margins is 44 points; a little less leaves room for smaller text.
+const SMALLEST_BUBBLE = 40;
+const SPARE_BUBBLES = 6;
+
+/**
+ * Bubbles drawn from the newest end: more than a screen of this height holds, so the list always
+ * scrolls, and no more, so a burst of arrivals draws few bubbles that are never seen.
+ */
+export function chatWindowFor(screenHeight: number): number {
+  return Math.ceil(screenHeight / SMALLEST_BUBBLE) + SPARE_BUBBLES;
+}
 /** Bubbles added to the drawn ones each time the user reaches the oldest drawn. */
 export const CHAT_WINDOW_STEP = 50;
 const NEAR_OLDEST = 48;
@@ -68,7 +78,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
   function ChatMessageList({ messages, renderBubble, onReachOldest, ignoreScroll, testID }, ref) {
     const scroller = useRef<ScrollView>(null);
     const atNewest = useRef(true);
-    const drawn = useRef<Drawn>({ newestKey: null, length: 0, shown: CHAT_WINDOW });
+    const screenful = chatWindowFor(useWindowDimensions().height);
+    const drawn = useRef<Drawn>({ newestKey: null, length: 0, shown: screenful });
     const askedOlder = useRef(false);
     const [, redraw] = useState(0);
 
@@ -83,7 +94,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     // Messages that arrive while the user reads older ones stay drawn, so nothing moves away.
     const last = drawn.current;
     const newestKey = messages.length > 0 ? dedupeKey(messages[0]) : null;
-    let shown = last.shown;
+    let shown = Math.max(last.shown, screenful);
     let addedAtNewest = 0;
     if (last.newestKey !== null && newestKey !== last.newestKey) {
       const index = messages.findIndex((m) => dedupeKey(m) === last.newestKey);
