@@ -11,6 +11,7 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -218,6 +219,12 @@ export const ConversationMessages = observer(
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   turned: { transform: [{ scaleY: -1 }] },
-  scroller: { flex: 1, transform: [{ scaleY: -1 }] },
+  scroller: {
+    flex: 1,
+    transform: [{ scaleY: -1 }],
+    // The scroller's size comes from the screen, never from its bubbles: a bubble that comes or
+    // goes lays out the scroller alone, not the whole page around it.
+    ...Platform.select<object>({ web: { contain: 'strict' } }),
+  },
   content: { paddingVertical: 8 },
 });
