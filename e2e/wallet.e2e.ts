@@ -108,6 +108,32 @@ test('buy the confirmed pack, see it in the payment details, and leave a decline
   await expect(details.empty).toBeVisible();
 });
 
+test('after a purchase and a reload, Forward does not reopen a checkout', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
+  await signInThroughUi(page, '9876515005');
+  await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
+  const gems = new GemsCenterPage(page);
+  const purchase = new WalletPurchasePage(page);
+  await gems.openFromProfile();
+  await gems.choosePack(100);
+  await gems.buyGems();
+  await purchase.expectCheckout();
+  await purchase.pay('4242 4242 4242 4242');
+  await expect(page.getByText('Payment Successful')).toBeVisible();
+  const paid = await gems.balanceValue();
+
+  // The reloaded app holds no confirmed pack, so the checkout's old entry leads back here.
+  await page.reload();
+  await expect(gems.root).toBeVisible({ timeout: 20_000 });
+  await page.goForward();
+  await expect(page).toHaveURL(/\/gems-center$/);
+  await expect(purchase.root).toHaveCount(0);
+  await expect(purchase.checkout.locator('#pay')).toHaveCount(0);
+  await expect(gems.root).toBeVisible();
+  await expect(gems.balance).toHaveText(String(paid));
+});
+
 test('a payment that lands under another page closes the checkout only', async ({ page }) => {
   await page.goto('/');
   await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });

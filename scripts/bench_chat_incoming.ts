@@ -33,6 +33,7 @@ const WALL = numberOption('--wall', 10_000);
 const ROUNDS = numberOption('--rounds', 5);
 // Messages handed to the backend per turn of its event loop, so its sockets flush in between.
 const CHUNK = 50;
+const SHOWN_WITHIN_MS = 120_000;
 
 interface Profile {
   nodes: {
@@ -105,22 +106,41 @@ async function baselineBundle(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-/** Resolves once a node holding `marker` has been added to the page and a frame painted it. */
+/**
+ * Resolves once a node holding `marker` is on the page, inside the viewport, and a frame has
+ * painted it: what the user sees, not merely what the page holds.
+ */
 function watchForPainted(page: Page, marker: string): Promise<void> {
   return page.evaluate(
     (marker) =>
       new Promise<void>((done) => {
         const holds = (node: Node) => (node.textContent ?? '').includes(marker);
+        const inView = (node: Node) => {
+          const element = node instanceof Element ? node : node.parentElement;
+          const rect = element?.getBoundingClientRect();
+          return !!rect && rect.height > 0 && rect.bottom > 0 && rect.top < window.innerHeight;
+        };
+        // Any copy of the marker in view counts; hidden copies (a screen behind) do not.
+        const visibleCopy = () => {
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let text = walker.nextNode(); text; text = walker.nextNode())
+            if ((text.textContent ?? '').includes(marker) && inView(text)) return true;
+          return false;
+        };
+        const whenVisible = () => {
+          const check = () => {
+            // The frame that shows it, then the task after its paint.
+            if (visibleCopy()) setTimeout(() => done(), 0);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        };
         const observer = new MutationObserver((records) => {
           for (const record of records) {
-            const hit =
-              record.type === 'characterData'
-                ? holds(record.target)
-                : Array.from(record.addedNodes).some(holds);
-            if (!hit) continue;
+            const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
+            if (!Array.from(nodes).some(holds)) continue;
             observer.disconnect();
-            // The frame that shows it, then the task after its paint.
-            requestAnimationFrame(() => setTimeout(() => done(), 0));
+            whenVisible();
             return;
           }
         });
@@ -167,7 +187,16 @@ async function runPhase(page: Page, burst: Burst, cdp: CDPSession | null): Promi
   const started = performance.now();
   await sendBurst(burst);
   const sent = performance.now() - started;
-  await painted;
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    painted,
+    new Promise((_, fail) => {
+      timer = setTimeout(
+        () => fail(new Error(`"${burst.label} last" was not shown within ${SHOWN_WITHIN_MS} ms`)),
+        SHOWN_WITHIN_MS,
+      );
+    }),
+  ]).finally(() => clearTimeout(timer));
   if (process.argv.includes('--top'))
     console.log(`  ${burst.label}: sent in ${sent.toFixed(0)} ms`);
   const wall = performance.now() - started;

@@ -136,6 +136,11 @@ export class WalletPurchaseController {
 
   async bootstrap(): Promise<void> {
     this._routeKey = navigation.currentRouteKey;
+    // Reopened without a confirmed pack (the browser's Forward after a purchase): nothing to pay.
+    if (this._pack === null) {
+      this._leaveUnconfirmed();
+      return;
+    }
     const token = await this._accessToken();
     if (!this._shown) return;
     if (!token) {
@@ -265,6 +270,17 @@ export class WalletPurchaseController {
     } catch {
       // The payment went through; a stale balance is refreshed on the next visit.
     }
+  }
+
+  /** Back to the gems centre, where a pack is confirmed; rebuilt when history left nothing below. */
+  private _leaveUnconfirmed(): void {
+    if (navigation.canPop) {
+      this._finish(false);
+      return;
+    }
+    this._shown = false;
+    navigation.clearAndPush('/main');
+    navigation.push('/gems-center');
   }
 
   /** Closes this screen with `result` once; false when it was already gone. */

@@ -159,7 +159,12 @@ export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
   } = {},
 ) {
   const manager = new FakeCallManager();
-  const push: PushCallPort = { onIncomingCall: null, onAccept: null, onDecline: null };
+  const push: PushCallPort = {
+    onIncomingCall: null,
+    onAccept: null,
+    onDecline: null,
+    onEnded: null,
+  };
   const agora = observable<{
     engine: RtcEngine | null;
     remoteUid: number;

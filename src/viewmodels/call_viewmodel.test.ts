@@ -311,6 +311,26 @@ describe('CallViewModel ending', () => {
     expect(lastSnackbar()?.title).toBe('Call Ended');
   });
 
+  it('ends an answered call hung up on the system call screen, and no other call', async () => {
+    const h = setup();
+    h.push.onIncomingCall?.(announcement('c5'));
+    await h.vm.acceptIncomingCall();
+    await jest.advanceTimersByTimeAsync(400);
+    expect(h.vm.callState).toBe(CallState.active);
+    h.push.onEnded?.('c9');
+    expect(h.vm.callState).toBe(CallState.active);
+    h.push.onEnded?.('c5');
+    expect(h.vm.callState).toBe(CallState.ended);
+    await jest.advanceTimersByTimeAsync(1200);
+    expect(h.manager.calls.filter((call) => call === 'call_end')).toHaveLength(1);
+    expect(lastSnackbar()?.title).toBe('Call Ended');
+    expect([h.vm.callState, h.navigation.routes, h.wakeLock.held]).toEqual([
+      CallState.idle,
+      ['/main'],
+      false,
+    ]);
+  });
+
   it('ends when the remote user leaves an active call', async () => {
     const h = setup();
     await active(h);

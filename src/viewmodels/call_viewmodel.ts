@@ -120,6 +120,7 @@ export interface PushCallPort {
   onIncomingCall: ((announcement: CallPushPayload) => void) | null;
   onAccept: ((callId: string) => void) | null;
   onDecline: ((callId: string) => void) | null;
+  onEnded: ((callId: string) => void) | null;
 }
 
 export interface SocketPort {
@@ -285,6 +286,7 @@ export class CallViewModel {
     this._pushCallManager.onIncomingCall = (announcement) => this._handleIncomingPush(announcement);
     this._pushCallManager.onAccept = () => void this.acceptIncomingCall();
     this._pushCallManager.onDecline = () => void this.declineIncoming();
+    this._pushCallManager.onEnded = (callId) => this._handleSystemEnded(callId);
     this._callManager.attachCallSocketListeners();
     this._disposers.push(
       reaction(
@@ -353,6 +355,14 @@ export class CallViewModel {
       CallState.reconnecting,
     ];
     if (waiting.includes(this.callState)) this.connectCall();
+  }
+
+  /** Hanging up on the system call screen is the in-app hang-up. */
+  private _handleSystemEnded(callId: string): void {
+    if (!this._isCurrentCall(callId)) return;
+    const joining = this._direction === 'incoming' && this.callState === CallState.connecting;
+    if (this.callState === CallState.incoming || joining) void this.declineIncoming();
+    else void this.endCall();
   }
 
   private _handleRemoteUserOffline(): void {

@@ -65,7 +65,11 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const [, redraw] = useState(0);
 
     useImperativeHandle(ref, () => ({
-      scrollToNewest: () => scroller.current?.scrollTo({ y: 0, animated: true }),
+      scrollToNewest: () => {
+        // Already there: a bubble added at the newest end shows without a scroll.
+        if (atNewest.current) return;
+        scroller.current?.scrollTo({ y: 0, animated: true });
+      },
     }));
 
     // Messages that arrive while the user reads older ones stay drawn, so nothing moves away.

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
@@ -81,27 +81,6 @@ function Section({
       <SectionTitle text={title} />
       <View style={styles.section}>{children}</View>
     </Entrance>
-  );
-}
-
-function SettingsSwitch({
-  value,
-  onChange,
-  label,
-}: {
-  value: boolean;
-  onChange: (on: boolean) => void;
-  label: string;
-}) {
-  return (
-    <Switch
-      accessibilityLabel={label}
-      value={value}
-      onValueChange={onChange}
-      thumbColor={value ? AppColors.brandPink : undefined}
-      trackColor={{ true: AppColors.softPink }}
-      {...({ activeThumbColor: AppColors.brandPink } as object)}
-    />
   );
 }
 
@@ -203,23 +182,13 @@ export const SettingsScreen = observer(function SettingsScreen() {
         <Section title="Notifications" delay={100}>
           <SettingsTile
             title="Notification Sound"
-            trailing={
-              <SettingsSwitch
-                label="Notification Sound"
-                value={viewModel.notificationSound}
-                onChange={(on) => viewModel.setNotificationSound(on)}
-              />
-            }
+            value="Coming soon"
+            onPress={() => showComingSoon('Notification sound settings')}
           />
           <SettingsTile
             title="Notification Vibration"
-            trailing={
-              <SettingsSwitch
-                label="Notification Vibration"
-                value={viewModel.notificationVibration}
-                onChange={(on) => viewModel.setNotificationVibration(on)}
-              />
-            }
+            value="Coming soon"
+            onPress={() => showComingSoon('Notification vibration settings')}
           />
         </Section>
         <Section title="Account" delay={150}>

@@ -7,6 +7,7 @@ import { AuthStorage } from '@/core/storage/auth_storage';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { PurchaseHistoryRepository } from '@/data/repositories/purchase_history_repository';
 import { AuthUserModel } from '@/models/auth/auth_user_model';
+import { GemPackModel } from '@/models/gem_pack_model';
 import { PaymentStatus } from '@/models/payment_model';
 import { ProfileResponse } from '@/models/profile/profile_models';
 import { PurchaseRecord } from '@/models/purchase_record';
@@ -54,6 +55,9 @@ describe('GemsCenterScreen', () => {
       expect(within(screen.getByTestId(`gem-pack-${gems}`)).queryByText(/Bonus/)).toBeNull();
     }
     expect(within(screen.getByTestId('gem-pack-3000')).getByText('₹2499')).toBeTruthy();
+    // Earning gems has not landed, so nothing there names a reward.
+    expect(screen.queryByText(/\+\d+ Gems|\d+ gems per/)).toBeNull();
+    expect(screen.getAllByText('Coming soon')).toHaveLength(3);
     await fireEvent.press(screen.getByText('History'));
     expect(world.nav.currentRoute).toBe('/payment-details');
     await fireEvent.press(screen.getByText('Contact Us for Support'));
@@ -159,7 +163,11 @@ describe('PaymentDetailsScreen', () => {
 describe('WalletPurchaseWebView', () => {
   function openPurchase(token: string | null, web = new MemoryWebViewController()) {
     serviceRegistry.put(
-      new WalletPurchaseController({ accessToken: async () => token, createWebView: () => web }),
+      new WalletPurchaseController({
+        accessToken: async () => token,
+        createWebView: () => web,
+        pack: new GemPackModel(100, 99, false, false, null),
+      }),
     );
     return web;
   }
