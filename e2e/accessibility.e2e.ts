@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { io } from 'socket.io-client';
 
 import { CallPage } from './pages/call_page';
 import { ChatPage } from './pages/chat_page';
@@ -13,6 +14,11 @@ import { UserDetailPage } from './pages/user_detail_page';
 import { GemsCenterPage } from './pages/wallet_pages';
 import { expectNoSeriousViolations } from './support/axe';
 import { openRouteByName } from './support/route_by_name';
+
+const SILENT_NAME = 'Silent Callee';
+
+// Each tour runs axe on many screens; a loaded machine needs more than one journey's time.
+test.describe.configure({ timeout: 180_000 });
 
 interface Member {
   id: string;
@@ -75,43 +81,85 @@ test('the sign-in screens, the grid, search, a member page, a chat and Messages'
   await expectNoSeriousViolations(page, 'Messages');
 });
 
-test('the call screens and the call history', async ({ page, request }) => {
-  const token = (await apiSession(request, '9876560002')).accessToken;
+test('the call screens and the call history', async ({ page, request, baseURL }) => {
+  const me = await apiSession(request, '9876560002');
   const listed = await request.get('/api/mobile/home/list?page=1&pageSize=20', {
-    headers: { Authorization: `Bearer ${token}` },
+    headers: { Authorization: `Bearer ${me.accessToken}` },
   });
   const members = ((await listed.json()) as { data: { items: Member[] } }).data.items;
-  const offline = members.findIndex((m) => !m.isOnline);
   const online = members.findIndex((m) => m.isOnline);
-  expect(offline).toBeGreaterThanOrEqual(0);
   expect(online).toBeGreaterThanOrEqual(0);
+
+  // A member who is connected but never answers, so the outgoing screen stays while axe runs;
+  // later the same member rings this one.
+  const other = await apiSession(request, '9876560005');
+  const auth = { Authorization: `Bearer ${other.accessToken}` };
+  await request.patch('/api/mobile/profile', { headers: auth, data: { name: SILENT_NAME } });
+  const otherSocket = io(`${baseURL}/mobile/calls`, {
+    auth: { token: other.accessToken },
+    transports: ['websocket'],
+  });
+  await new Promise<void>((resolve) => otherSocket.once('connect', () => resolve()));
+
+  // A message waiting, so the Messages tab carries its unread badge.
+  const otherChat = io(`${baseURL}/mobile/chat`, {
+    auth: { token: other.accessToken },
+    transports: ['websocket'],
+  });
+  await new Promise<unknown>((resolve) =>
+    otherChat.emit('chat:send', { peerUserId: me.user.id, content: 'Hello' }, resolve),
+  );
+  otherChat.disconnect();
 
   const home = await signIn(page, '9876560002');
   const call = new CallPage(page);
+  try {
+    await expect(page.getByTestId('nav-badge-1')).toHaveText('1');
+    await expect(home.navItem(1)).toHaveAccessibleName('1 Messages, unread');
+    await expectNoSeriousViolations(page, 'grid with an unread message');
 
-  // An offline member never answers, so the outgoing screen stays while axe looks at it.
-  await home.cardCallButton('hot', offline).click();
-  await expect(call.outgoing).toBeVisible();
-  await expectNoSeriousViolations(page, 'outgoing call');
-  await page.getByTestId('outgoing-call-cancel').click();
-  await expect(call.outgoing).toHaveCount(0);
+    await home.searchButton.click();
+    await home.searchInput.fill(SILENT_NAME);
+    await page.getByTestId('search-results').getByText(SILENT_NAME).click();
+    await page.getByText('Video Call', { exact: true }).click();
+    await expect(call.outgoing).toBeVisible();
+    await expectNoSeriousViolations(page, 'outgoing call');
+    await page.getByTestId('outgoing-call-cancel').click();
+    await expect(call.outgoing).toHaveCount(0);
+    await page.getByTestId('user-detail-back').click();
 
-  await home.cardCallButton('hot', online).click();
-  await expect(call.video).toBeVisible({ timeout: 15_000 });
-  await expect(call.timer).toHaveText(/00:0[1-9]/);
-  await expectNoSeriousViolations(page, 'active call');
-  await call.control('end').click();
-  await expect(call.video).toHaveCount(0);
-  await expect(home.root).toBeVisible();
+    await home.cardCallButton('hot', online).click();
+    await expect(call.video).toBeVisible({ timeout: 15_000 });
+    await expect(call.timer).toHaveText(/00:0[1-9]/);
+    await expectNoSeriousViolations(page, 'active call');
+    await call.control('end').click();
+    await expect(call.video).toHaveCount(0);
+    await expect(home.root).toBeVisible();
 
-  await home.videoButton.click();
-  await expect(page.getByTestId('call-history-tile-0')).toBeVisible();
-  await expectNoSeriousViolations(page, 'call history');
-  await page.getByLabel('Demo incoming call').click();
-  await expect(call.incoming).toBeVisible();
-  await expectNoSeriousViolations(page, 'incoming call');
-  await call.decline.click();
-  await expect(call.incoming).toHaveCount(0);
+    await home.videoButton.click();
+    await expect(page.getByTestId('call-history-tile-0')).toBeVisible();
+    await expectNoSeriousViolations(page, 'call history');
+
+    const created = await request.post('/api/call/session', {
+      headers: auth,
+      data: { calleeUserId: me.user.id, callType: 'video' },
+    });
+    const { callId, channelName } = (
+      (await created.json()) as { data: { callId: string; channelName: string } }
+    ).data;
+    otherSocket.emit('call_invite', {
+      calleeUserId: me.user.id,
+      channelName,
+      callId,
+      callType: 'video',
+    });
+    await expect(call.incoming).toBeVisible({ timeout: 15_000 });
+    await expectNoSeriousViolations(page, 'incoming call');
+    await call.decline.click();
+    await expect(call.incoming).toHaveCount(0);
+  } finally {
+    otherSocket.disconnect();
+  }
 });
 
 test('Me, the profile editor, the bag, the level, the gems centre, settings and help', async ({
@@ -156,6 +204,21 @@ test('Me, the profile editor, the bag, the level, the gems centre, settings and 
   await settings.openDocument('Privacy Policy');
   await expectNoSeriousViolations(page, 'legal sheet');
   await settings.closeDocument();
+
+  // A dialog opened from the keyboard holds the focus and gives it back to its row.
+  const about = settings.root.getByRole('button', { name: /^About Us/ });
+  await about.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await expectNoSeriousViolations(page, 'about dialog');
+  for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await dialog.evaluate((root) => root.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(about).toBeFocused();
 
   await page.goto('/feedback');
   const help = new FeedbackPage(page);

@@ -24,8 +24,13 @@ export function callLineText(call: CallLogEntry): string {
   return `${kind} • ${_durationText(call)}${gems}`;
 }
 
-/** Read aloud for a row: who, which way, and how it went. */
+/**
+ * Read aloud for a row: who and how it went, in the words the row shows and in their order (so
+ * voice control finds it by what is on screen), then which way.
+ */
 export function callRowLabel(call: CallLogEntry): string {
-  const way = call.direction === 'incoming' ? 'Incoming' : 'Outgoing';
-  return `${way} call, ${call.peerName}, ${_durationText(call)}`;
+  const way = call.direction === 'incoming' ? 'incoming' : 'outgoing';
+  const gems = call.gems > 0 ? `, ${call.gems} gems` : '';
+  const kind = call.isVideo ? 'Video Call' : 'Voice Call';
+  return `${call.peerName}, ${kind}, ${_durationText(call)}${gems}, ${way}`;
 }

@@ -113,10 +113,10 @@ describe('CallHistoryScreen', () => {
       (index) => screen.getByTestId(`call-history-open-${index}`).props.accessibilityLabel,
     );
     expect(labels).toEqual([
-      'Outgoing call, Newest, 4m 5s, Just now',
-      'Incoming call, Middle, Missed Call, 1h',
-      'Outgoing call, Voice, Declined, 2h',
-      'Outgoing call, Oldest, No answer, 3h',
+      'Newest, Video Call, 4m 5s, 61 gems, outgoing, Just now',
+      'Middle, Video Call, Missed Call, incoming, 1h',
+      'Voice, Voice Call, Declined, outgoing, 2h',
+      'Oldest, Video Call, No answer, outgoing, 3h',
     ]);
     expect(screen.getByText('📹 Video Call • 4m 5s • 💎 61')).toBeTruthy();
     expect(screen.getByText('📞 Voice Call • Declined')).toBeTruthy();

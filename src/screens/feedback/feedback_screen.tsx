@@ -115,6 +115,7 @@ const FeedbackForm = observer(function FeedbackForm({
 
 function openFeedbackForm(title: string): void {
   void Sheets.show({
+    label: title,
     render: (close) => <FeedbackForm title={title} onSent={() => close()} />,
   });
 }

@@ -144,7 +144,8 @@ const NavItem = memo(function NavItem({
       style={styles.item}
       onPress={() => onTap(index)}
       accessibilityRole="tab"
-      accessibilityLabel={badgeCount > 0 ? `${label}, ${badgeCount} unread` : label}
+      // The badge's number first, as it is drawn before the label.
+      accessibilityLabel={badgeCount > 0 ? `${badgeCount} ${label}, unread` : label}
       aria-selected={selected}
       testID={`nav-item-${index}`}
     >

@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
@@ -23,6 +31,10 @@ import { useKeyboardHeight } from './use_keyboard_height';
 const INPUT_MIN_HEIGHT = 44;
 // About five lines; longer texts scroll inside the field.
 const INPUT_MAX_HEIGHT = 120;
+// A browser measures the field with its padding, a phone the text alone.
+const INPUT_PADDING = Platform.OS === 'web' ? 0 : 24;
+// One row to start with: a browser's text area would open with two.
+const FIRST_ROWS = Platform.OS === 'web' ? { rows: 1 } : null;
 // The counter shows once the text comes this close to the limit.
 const COUNTER_FROM = MAX_MESSAGE_LENGTH - 200;
 // Scroll events of the list's own jump to the newest message must not count as reaching the top.
@@ -167,12 +179,13 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
           placeholderTextColor={AppColors.mutedText}
           style={[styles.input, { height: inputHeight }]}
           multiline
+          {...FIRST_ROWS}
           maxLength={MAX_MESSAGE_LENGTH}
           onContentSizeChange={(event) =>
             setInputHeight(
               Math.min(
                 INPUT_MAX_HEIGHT,
-                Math.max(INPUT_MIN_HEIGHT, event.nativeEvent.contentSize.height + 20),
+                Math.max(INPUT_MIN_HEIGHT, event.nativeEvent.contentSize.height + INPUT_PADDING),
               ),
             )
           }

@@ -196,8 +196,13 @@ function ProfileView({
 
       <View style={styles.sheet}>
         <Entrance delay={100} style={styles.wallets}>
-          <WalletMiniCard emoji="💎" label="My Gems" value={model.gems} color="#FFAA00" />
-          <WalletMiniCard emoji="🫘" label="Beans" value={model.beans} color="#9B59B6" />
+          <WalletMiniCard
+            emoji="💎"
+            label="My Gems"
+            value={model.gems}
+            color={AppColors.warningText}
+          />
+          <WalletMiniCard emoji="🫘" label="Beans" value={model.beans} color="#7D3C98" />
         </Entrance>
         <Entrance delay={150}>
           <Pressable

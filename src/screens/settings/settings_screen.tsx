@@ -86,6 +86,7 @@ function Section({
 
 function openLanguageSheet(): void {
   void Sheets.show({
+    label: 'Select Language',
     render: (close) => (
       <View style={styles.sheetBody}>
         <Text style={styles.sheetTitle}>Select Language</Text>
@@ -112,6 +113,7 @@ function openLanguageSheet(): void {
 
 function openBlocklistSheet(): void {
   void Sheets.show({
+    label: 'Blocklist',
     render: () => (
       <View style={[styles.sheetBody, styles.blocklist]}>
         <Text style={styles.sheetTitle}>Blocklist</Text>
