@@ -205,6 +205,21 @@ test('Me, the profile editor, the bag, the level, the gems centre, settings and 
   await expectNoSeriousViolations(page, 'legal sheet');
   await settings.closeDocument();
 
+  // A dialog opened from the keyboard holds the focus and gives it back to its row.
+  const about = settings.root.getByRole('button', { name: /^About Us/ });
+  await about.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await expectNoSeriousViolations(page, 'about dialog');
+  for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await dialog.evaluate((root) => root.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(about).toBeFocused();
+
   await page.goto('/feedback');
   const help = new FeedbackPage(page);
   await expect(help.root).toBeVisible({ timeout: 20_000 });

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { signInThroughUi } from './pages/otp_page';
 import { ProfilePage } from './pages/profile_page';
+import { signIn } from './pages/session';
 import { GemsCenterPage, PaymentDetailsPage, WalletPurchasePage } from './pages/wallet_pages';
 import { RestartableBackend } from './support/restartable_backend';
 import { openRouteByName } from './support/route_by_name';
@@ -109,10 +110,7 @@ test('buy the confirmed pack, see it in the payment details, and leave a decline
 });
 
 test('after a purchase and a reload, Forward does not reopen a checkout', async ({ page }) => {
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, '9876515005');
-  await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
+  await signIn(page, '9876515005');
   const gems = new GemsCenterPage(page);
   const purchase = new WalletPurchasePage(page);
   await gems.openFromProfile();

@@ -11,6 +11,7 @@ import { ChatMessageModel, ChatMessageStatus, ChatModel } from '@/models/chat_mo
 import { memoryLocalStore, openLocalStore } from '@/platform/local_store_memory';
 import { MemoryImagePicker } from '@/platform/memory_image_picker';
 import { FakeChatSocket } from '@/test/fake_chat_socket';
+import { useScriptedFrames } from '@/test/scripted_frames';
 
 import { ChatDetailViewModel, MESSAGE_NOT_SENT, PICTURE_WAITING } from './chat_detail_viewmodel';
 import { ChatListViewModel } from './chat_list_viewmodel';
@@ -462,19 +463,7 @@ describe('ChatDetailViewModel with the conversation list', () => {
 });
 
 describe('ChatDetailViewModel while frames are drawn', () => {
-  const globals = globalThis as unknown as Record<string, unknown>;
-  let frames: (() => void)[];
-
-  beforeEach(() => {
-    frames = [];
-    globals.requestAnimationFrame = (callback: () => void) => frames.push(callback);
-    globals.cancelAnimationFrame = () => {};
-  });
-
-  afterEach(() => {
-    delete globals.requestAnimationFrame;
-    delete globals.cancelAnimationFrame;
-  });
+  const frames = useScriptedFrames();
 
   it('adds a burst in one change at the next frame, each message in its time order', async () => {
     const chat = await opened();
@@ -485,7 +474,7 @@ describe('ChatDetailViewModel while frames are drawn', () => {
     );
     for (const n of [5, 3, 4, 4]) socket.fire('chat:message', theirs(n));
     expect(contents(chat)).toEqual(['their 1', 'their 2']);
-    frames.splice(0).forEach((run) => run());
+    frames.draw();
     stop();
     expect(changes).toBe(1);
     expect(contents(chat)).toEqual(['their 1', 'their 2', 'their 3', 'their 4', 'their 5']);

@@ -8,6 +8,7 @@ import { ChatModel } from '@/models/chat_model';
 import { MessageType } from '@/models/message_model';
 import { memoryLocalStore, openLocalStore } from '@/platform/local_store_memory';
 import { FakeChatSocket } from '@/test/fake_chat_socket';
+import { useScriptedFrames } from '@/test/scripted_frames';
 
 import { chatTag, ChatListViewModel } from './chat_list_viewmodel';
 
@@ -245,22 +246,10 @@ describe('ChatListViewModel', () => {
   });
 
   describe('while frames are drawn', () => {
-    const globals = globalThis as unknown as Record<string, unknown>;
-    let frames: (() => void)[];
-    const drawFrame = () => frames.splice(0).forEach((run) => run());
+    const { draw: drawFrame } = useScriptedFrames();
 
-    beforeEach(() => {
-      jest.useFakeTimers();
-      frames = [];
-      globals.requestAnimationFrame = (callback: () => void) => frames.push(callback);
-      globals.cancelAnimationFrame = () => {};
-    });
-
-    afterEach(() => {
-      delete globals.requestAnimationFrame;
-      delete globals.cancelAnimationFrame;
-      jest.useRealTimers();
-    });
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
 
     it('takes a burst in one change at the next frame', async () => {
       list.watchMessagesTab();

@@ -1,3 +1,5 @@
+import { useScriptedFrames } from '@/test/scripted_frames';
+
 import { displayFrames, FrameQueue, type FrameClock } from './frame_queue';
 
 function manualClock() {
@@ -62,33 +64,22 @@ describe('FrameQueue', () => {
 });
 
 describe('displayFrames', () => {
-  const globals = globalThis as unknown as Record<string, unknown>;
-  let frames: (() => void)[];
+  const frames = useScriptedFrames();
 
-  beforeEach(() => {
-    jest.useFakeTimers();
-    frames = [];
-    globals.requestAnimationFrame = (callback: () => void) => frames.push(callback);
-    globals.cancelAnimationFrame = () => {};
-  });
-
-  afterEach(() => {
-    delete globals.requestAnimationFrame;
-    delete globals.cancelAnimationFrame;
-    jest.useRealTimers();
-  });
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
 
   it('calls back once, at the next frame or after a short wait when frames stop (a hidden tab)', () => {
     const clock = displayFrames()!;
     const calls: string[] = [];
     clock(() => calls.push('drawn'));
-    frames.splice(0).forEach((run) => run());
+    frames.draw();
     jest.advanceTimersByTime(100);
     clock(() => calls.push('hidden'));
     jest.advanceTimersByTime(49);
     expect(calls).toEqual(['drawn']);
     jest.advanceTimersByTime(1);
-    frames.splice(0).forEach((run) => run());
+    frames.draw();
     expect(calls).toEqual(['drawn', 'hidden']);
   });
 });

@@ -1,5 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Platform,
+  type EasingFunction,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 const nativeDriver = Platform.OS !== 'web';
 
@@ -12,6 +18,8 @@ export interface EntranceProps {
   fromScale?: number;
   /** Starting downward offset in pixels; 0 keeps the place. */
   fromOffsetY?: number;
+  /** The timing curve; Animated's default ease when absent. */
+  easing?: EasingFunction;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -22,6 +30,7 @@ export function Entrance({
   duration = 400,
   fromScale = 1,
   fromOffsetY = 0,
+  easing,
   style,
 }: EntranceProps) {
   const [progress] = useState(() => new Animated.Value(0));
@@ -30,11 +39,12 @@ export function Entrance({
       toValue: 1,
       duration,
       delay,
+      easing,
       useNativeDriver: nativeDriver,
     });
     animation.start();
     return () => animation.stop();
-  }, [progress, delay, duration]);
+  }, [progress, delay, duration, easing]);
   const scale =
     fromScale === 1 ? 1 : progress.interpolate({ inputRange: [0, 1], outputRange: [fromScale, 1] });
   const translateY =

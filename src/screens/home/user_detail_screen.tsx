@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -29,6 +29,7 @@ import { OutlinedButton } from '@/core/widgets/outlined_button';
 import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import type { UserModel } from '@/models/user_model';
 import { navigation } from '@/routes/navigation';
+import { Entrance } from '@/screens/auth/entrance';
 import { useScreenController } from '@/screens/main/use_screen_controller';
 
 import { formatLikes } from './format_likes';
@@ -113,34 +114,8 @@ const NotFound = observer(function NotFound({ controller }: { controller: UserDe
   );
 });
 
-function FadeIn({
-  delay,
-  slide = 0,
-  children,
-}: {
-  delay: number;
-  slide?: number;
-  children: ReactNode;
-}) {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(progress, {
-      toValue: 1,
-      duration: 400,
-      delay,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    run.start();
-    return () => run.stop();
-  }, [delay, progress]);
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [slide, 0] });
-  return (
-    <Animated.View style={{ opacity: progress, transform: [{ translateY }] }}>
-      {children}
-    </Animated.View>
-  );
-}
+// Made once: a new curve each render would restart the entrance.
+const EASE_OUT = Easing.out(Easing.cubic);
 
 const DetailContent = observer(function DetailContent({
   controller,
@@ -211,7 +186,7 @@ const DetailContent = observer(function DetailContent({
         </Animated.View>
 
         <View style={styles.sheet}>
-          <FadeIn delay={100}>
+          <Entrance delay={100} easing={EASE_OUT}>
             <View style={styles.stats}>
               <StatItem value={String(user.age)} label="Age" icon="calendar-outline" />
               <StatItem
@@ -223,9 +198,9 @@ const DetailContent = observer(function DetailContent({
               <StatItem value={`Lv${user.level}`} label="Level" icon="star-outline" />
               <StatItem value={user.gender} label="Gender" icon="person-outline" />
             </View>
-          </FadeIn>
+          </Entrance>
           <View style={styles.divider} />
-          <FadeIn delay={150}>
+          <Entrance delay={150} easing={EASE_OUT}>
             <View style={styles.badges}>
               <LevelBadge
                 level={user.level}
@@ -252,14 +227,14 @@ const DetailContent = observer(function DetailContent({
                 </View>
               ) : null}
             </View>
-          </FadeIn>
-          <FadeIn delay={200}>
+          </Entrance>
+          <Entrance delay={200} easing={EASE_OUT}>
             <Text style={styles.heading}>About</Text>
             <Text style={styles.about}>
               {user.bio !== '' ? user.bio : 'Hey there! I am using VelMora 💕'}
             </Text>
-          </FadeIn>
-          <FadeIn delay={250} slide={16}>
+          </Entrance>
+          <Entrance delay={250} fromOffsetY={16} easing={EASE_OUT}>
             <View style={styles.buttons}>
               <OutlinedButton
                 label="Message"
@@ -287,8 +262,8 @@ const DetailContent = observer(function DetailContent({
                 />
               </View>
             </View>
-          </FadeIn>
-          <FadeIn delay={300}>
+          </Entrance>
+          <Entrance delay={300} easing={EASE_OUT}>
             <Text style={styles.heading}>Send a Gift</Text>
             <ScrollView
               horizontal
@@ -299,7 +274,7 @@ const DetailContent = observer(function DetailContent({
                 <GiftItem key={gift.name} gift={gift} />
               ))}
             </ScrollView>
-          </FadeIn>
+          </Entrance>
           <View style={{ height: 24 + insets.bottom }} />
 
           <View style={styles.heartSlot}>
