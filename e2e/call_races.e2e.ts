@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { CallPage } from './pages/call_page';
@@ -8,6 +10,7 @@ const DECLINE_CALLEE = '9876547002';
 const BUSY_CALLER = '9876547003';
 const BUSY_CALLEE = '9876547004';
 const BUSY_SECOND_CALLER = '9876547005';
+const SHOTS = process.env.SHOTS_DIR ?? 'e2e/artifacts';
 
 /** One signed-in member in a browser of their own. */
 async function member(browser: Browser, contexts: BrowserContext[], phone: string) {
@@ -56,6 +59,7 @@ test('a declined call tells the caller so and returns them to the member page, o
     await expect(callee.home.root).toBeVisible();
 
     await caller.call.expectSnackbar('Call', 'Call declined');
+    await caller.page.screenshot({ path: path.join(SHOTS, 'call_declined.png') });
     await expect(caller.call.outgoing).toHaveCount(0);
     await expect(caller.page.getByTestId('user-detail-screen')).toBeVisible();
     // One refusal moves the caller back one step, not two.
@@ -87,6 +91,7 @@ test('a member already in a call is busy for a second caller, and the first call
     // The busy answer may come back before the ringing screen has even opened.
     await callFromMemberPage(second, 'Busy Callee', false);
     await second.call.expectSnackbar('Call', 'User is busy');
+    await second.page.screenshot({ path: path.join(SHOTS, 'call_busy.png') });
     await expect(second.call.outgoing).toHaveCount(0);
     await expect(second.page.getByTestId('user-detail-screen')).toBeVisible();
 

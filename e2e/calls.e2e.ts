@@ -5,6 +5,8 @@ import { io } from 'socket.io-client';
 
 import { CallPage } from './pages/call_page';
 import { apiSession, signIn } from './pages/session';
+import { ProfilePage } from './pages/profile_page';
+import { GemsCenterPage } from './pages/wallet_pages';
 
 const CALLER_PHONE = '9876530001';
 const CALLEE_PHONE = '9876530002';
@@ -56,10 +58,11 @@ test('call an online sample member from the grid: ring, accept, count down, togg
   await expect(call.outgoing).toHaveCount(0);
   await expect(call.timer).toHaveText(/00:0[1-9]/);
   await expect(call.walletPulse).toBeVisible({ timeout: 6000 });
-  await expect(call.wallet).toContainText('1849 left');
+  // The journeys' members start with 500 gems.
+  await expect(call.wallet).toContainText('499 left');
   await expect(call.wallet).toContainText('-1 gems • 15/min');
   await expect(call.walletPulse).toBeHidden();
-  await expect(call.wallet).toContainText('1848 left', { timeout: 6000 });
+  await expect(call.wallet).toContainText('498 left', { timeout: 6000 });
   await call.shoot(path.join(SHOTS, 'call_video.png'));
 
   await call.control('mute').click();
@@ -72,12 +75,27 @@ test('call an online sample member from the grid: ring, accept, count down, togg
 
   await call.control('end').click();
   await expect(page.getByText('Call Ended', { exact: true }).first()).toBeVisible();
-  await expect(page.getByText(/gems deducted$/)).toBeVisible();
+  const deducted = page.getByText(/^\d+ gems deducted$/);
+  await expect(deducted).toBeVisible();
   await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(SHOTS, 'call_end_overlay.png') });
-  await call.expectSnackbar('Call Ended', /^Duration: 00:\d\d • \d+ gems used$/);
+  const charged = Number((await deducted.innerText()).split(' ')[0]);
+  await call.expectSnackbar(
+    'Call Ended',
+    new RegExp(`^Duration: 00:\\d\\d • ${charged} gems used$`),
+  );
   await expect(call.video).toHaveCount(0);
   await expect(home.root).toBeVisible();
+
+  // The summary is what the backend charged, and the gems centre shows the backend's balance.
+  const profile = await request.get('/api/mobile/profile', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const coins = ((await profile.json()) as { data: { coins: number } }).data.coins;
+  expect(coins).toBe(500 - charged);
+  const gems = new GemsCenterPage(page);
+  await gems.openFromProfile();
+  await expect(gems.balance).toHaveText(String(coins));
 });
 
 test('one member calls another, who sees the rate and declines; the caller is let go', async ({
@@ -122,28 +140,58 @@ test('one member calls another, who sees the rate and declines; the caller is le
   }
 });
 
-test('the call history lists the sample calls and its demo shows an incoming call', async ({
+test('the call history starts empty, lists a call made, and calls back from it', async ({
   page,
+  request,
 }) => {
+  const token = await apiToken(request, HISTORY_PHONE);
+  const members = await homeList(request, token);
+  const position = members.findIndex((member) => member.isOnline);
+  const member = members[position];
   const home = await signIn(page, HISTORY_PHONE);
   await home.videoButton.click();
   const history = page.getByTestId('call-history-screen');
   await expect(history).toBeVisible();
-  for (const index of [0, 1, 2, 3, 4, 5]) {
-    await expect(page.getByTestId(`call-history-tile-${index}`)).toBeVisible();
-  }
-  await expect(page.getByTestId('call-history-tile-0')).toContainText('📹 Video Call • 4m 5s');
-  await expect(page.getByTestId('call-history-tile-1')).toContainText('Missed Call');
+  await expect(page.getByText('No call history')).toBeVisible();
+  await expect(page.getByLabel('Demo incoming call')).toHaveCount(0);
+  await page.getByTestId('call-history-back').click();
+
+  await home.cell('hot', position).getByTestId(`user-card-call-${member.id}`).click();
+  const call = new CallPage(page);
+  await expect(call.outgoing).toBeVisible();
+  await page.getByTestId('outgoing-call-cancel').click();
+  await expect(call.outgoing).toHaveCount(0);
+
+  await home.videoButton.click();
+  const row = page.getByTestId('call-history-tile-0');
+  await expect(row).toContainText(member.name);
+  await expect(row).toContainText('📹 Video Call • No answer');
+  await expect(page.getByTestId('call-history-tile-1')).toHaveCount(0);
   await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(SHOTS, 'call_history.png') });
 
-  await page.getByLabel('Demo incoming call').click();
-  const call = new CallPage(page);
-  await expect(call.incoming).toBeVisible();
-  await expect(page.getByText('📹 Incoming Video Call')).toBeVisible();
-  await call.decline.click();
-  await expect(call.incoming).toHaveCount(0);
+  await page.getByTestId('call-history-video-0').click();
+  await expect(call.outgoing).toBeVisible();
+  await expect(call.outgoing.getByText(member.name)).toBeVisible();
+  await page.getByTestId('outgoing-call-cancel').click();
   await expect(history).toBeVisible();
+  await expect(page.getByTestId('call-history-tile-1')).toBeVisible();
+
+  // Kept across a restart of the app, and gone with the session.
+  await page.reload();
+  // The app opens again where it was, on the call history.
+  await expect(page.getByTestId('call-history-tile-1')).toContainText(member.name, {
+    timeout: 20_000,
+  });
+  await page.getByTestId('call-history-back').click();
+  const profile = new ProfilePage(page);
+  await profile.open();
+  await profile.logout.click();
+  await page.getByRole('button', { name: 'Logout' }).last().click();
+  await expect(page.getByText('Enter your phone number')).toBeVisible();
+  const again = await signIn(page, HISTORY_PHONE);
+  await again.videoButton.click();
+  await expect(page.getByText('No call history')).toBeVisible();
 });
 
 test('a voice call from another member is answered on the audio call screen', async ({

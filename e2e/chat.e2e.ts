@@ -9,7 +9,7 @@ import {
 
 import { drawAvatar } from '../server/src/seed/avatar_art';
 
-import { ChatPage } from './pages/chat_page';
+import { ChatPage, openMemberChat } from './pages/chat_page';
 import { HomePage } from './pages/home_page';
 import { signInThroughUi } from './pages/otp_page';
 import { RestartableBackend } from './support/restartable_backend';
@@ -59,18 +59,6 @@ async function signedIn(browser: Browser, phone: string): Promise<[BrowserContex
   await signInThroughUi(page, phone);
   await new HomePage(page).expectShown();
   return [context, page];
-}
-
-async function openMemberChat(page: Page, name: string): Promise<ChatPage> {
-  const home = new HomePage(page);
-  await home.searchButton.click();
-  await home.searchInput.pressSequentially(name.split(' ')[0]);
-  await home.searchSheet.getByText(name).click();
-  await expect(page.getByTestId('user-detail-screen')).toBeVisible();
-  await page.getByRole('button', { name: 'Message' }).click();
-  const chat = new ChatPage(page);
-  await chat.expectWith(name);
-  return chat;
 }
 
 /** Each text shows exactly once, in this order, among the conversation's bubbles. */
@@ -148,9 +136,9 @@ test('two members chat through a dropped connection and a backend restart', asyn
     await beaChat.sendText(text);
     await bea.waitForTimeout(1500);
   }
-  await expect(ariChat.failed).toHaveCount(1);
-  await expect(ariChat.retry).toHaveText('Not sent. Tap to retry.');
-  await ari.screenshot({ path: `${SHOTS}/chat_failed.png` });
+  // Kept as waiting, and sent by itself once the connection is back.
+  await expect(ariChat.pending).toHaveCount(1);
+  await ari.screenshot({ path: `${SHOTS}/chat_pending.png` });
   await ari.waitForTimeout(5000);
   await ariContext.setOffline(false);
   const written = [
@@ -161,7 +149,7 @@ test('two members chat through a dropped connection and a backend restart', asyn
     'Offline three',
   ];
   await expectOnceInOrder(ariChat, written);
-  await ariChat.retry.click();
+  await expect(ariChat.pending).toHaveCount(0, { timeout: 15_000 });
   await expect(ariChat.failed).toHaveCount(0);
   await expectOnceInOrder(beaChat, [...written, 'Sent while offline']);
   await expectOnceInOrder(ariChat, [...written, 'Sent while offline']);

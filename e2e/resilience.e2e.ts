@@ -52,10 +52,13 @@ test('a session the backend no longer knows ends on the login screen, and signin
   const home = new HomePage(page);
   await home.expectShown();
 
-  // Stop the backend, delete its data folder and start it again: new keys, no sessions.
+  // Stop the backend, delete its data folder and start it again: new keys, no sessions. The app
+  // is closed meanwhile, so it first meets the unknown session when it opens again.
+  const address = page.url();
+  await page.goto('about:blank');
   await wipeOwnBackend(backend);
   backend = await startOwnBackend();
-  await page.reload();
+  await page.goto(address);
 
   const login = new LoginPage(page);
   await login.expectShown();

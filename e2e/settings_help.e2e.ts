@@ -64,7 +64,7 @@ test('settings with both legal documents, a hostile one rendered inert, honest a
   await expect(page.getByText('Hindi will be available soon.')).toBeVisible();
   await expect(settings.root.getByText('English', { exact: true })).toBeVisible();
   await settings.root.getByText('About Us', { exact: true }).click();
-  await expect(page.getByText('Version 1.0.0')).toBeVisible();
+  await expect(page.getByText('Version 0.1.0')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/settings_about.png` });
   await page.getByTestId('dialog').getByText('Close', { exact: true }).click();
   await settings.root.getByText('Delete Account', { exact: true }).click();

@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
 
 import { signInThroughUi } from './pages/otp_page';
+import { ProfilePage } from './pages/profile_page';
 import { GemsCenterPage, PaymentDetailsPage, WalletPurchasePage } from './pages/wallet_pages';
 import { RestartableBackend } from './support/restartable_backend';
+import { openRouteByName } from './support/route_by_name';
 
 const PHONE = '9876515001';
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
@@ -88,6 +90,77 @@ test('buy the confirmed pack, see it in the payment details, and leave a decline
   await expect(gems.root).toBeHidden();
   await expect(purchase.root).toHaveCount(0);
   await expect(purchase.checkout.locator('#pay')).toHaveCount(0);
+
+  // Kept across a restart of the app, and gone with the session.
+  await gems.openFromProfile();
+  await page.getByText('History', { exact: true }).click();
+  await page.reload();
+  await expect(details.cards).toHaveCount(2, { timeout: 20_000 });
+  await details.root.getByRole('button', { name: 'Go back' }).click();
+  const profile = new ProfilePage(page);
+  await profile.open();
+  await profile.logout.click();
+  await page.getByRole('button', { name: 'Logout' }).last().click();
+  await signInThroughUi(page, PHONE);
+  await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
+  await gems.openFromProfile();
+  await page.getByText('History', { exact: true }).click();
+  await expect(details.empty).toBeVisible();
+});
+
+test('after a purchase and a reload, Forward does not reopen a checkout', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
+  await signInThroughUi(page, '9876515005');
+  await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
+  const gems = new GemsCenterPage(page);
+  const purchase = new WalletPurchasePage(page);
+  await gems.openFromProfile();
+  await gems.choosePack(100);
+  await gems.buyGems();
+  await purchase.expectCheckout();
+  await purchase.pay('4242 4242 4242 4242');
+  await expect(page.getByText('Payment Successful')).toBeVisible();
+  const paid = await gems.balanceValue();
+
+  // The reloaded app holds no confirmed pack, so the checkout's old entry leads back here.
+  await page.reload();
+  await expect(gems.root).toBeVisible({ timeout: 20_000 });
+  await page.goForward();
+  await expect(page).toHaveURL(/\/gems-center$/);
+  await expect(purchase.root).toHaveCount(0);
+  await expect(purchase.checkout.locator('#pay')).toHaveCount(0);
+  await expect(gems.root).toBeVisible();
+  await expect(gems.balance).toHaveText(String(paid));
+});
+
+test('a payment that lands under another page closes the checkout only', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
+  await signInThroughUi(page, '9876515003');
+  await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
+  const gems = new GemsCenterPage(page);
+  const purchase = new WalletPurchasePage(page);
+  await gems.openFromProfile();
+  const before = await gems.balanceValue();
+  await gems.choosePack(100);
+  await gems.buyGems();
+  await purchase.expectCheckout();
+
+  // A page comes up over the checkout (as an incoming call would), and the payment lands then.
+  await openRouteByName(page, '/settings');
+  const settings = page.getByTestId('settings');
+  await expect(settings).toBeVisible();
+  const checkout = page.frames().find((f) => f.url().includes('/mobile/wallet/buy/checkout'))!;
+  await checkout.evaluate(() => document.querySelector('form')!.requestSubmit());
+  await expect(purchase.root).toHaveCount(0);
+  await expect(settings).toBeVisible();
+  await expect(page).toHaveURL(/\/settings$/);
+
+  await settings.getByRole('button', { name: 'Go back' }).click();
+  await expect(gems.root).toBeVisible();
+  await expect(gems.balance).toHaveText(String(before + 100));
+  await expect(page).toHaveURL(/\/gems-center$/);
 });
 
 test.describe('with access tokens that run out in seconds', () => {

@@ -6,7 +6,7 @@
 // page from the first message sent to the last one painted on screen. Then the app alone takes
 // 10,000 arrivals without the profiler, timed from the first send to the painted last bubble.
 //
-//   npm run bench:chat-incoming [-- --messages 3000] [--wall 10000] [--build]
+//   npm run bench:chat-incoming [-- --messages 3000] [--rounds 5] [--wall 10000] [--build] [--top]
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -20,6 +20,7 @@ import {
   BENCH_CODE,
   CHROMIUM,
   exportWeb,
+  median,
   numberOption,
   root,
   runScript,
@@ -29,8 +30,10 @@ import { signInForBench } from './bench_sign_in';
 
 const PROFILED = numberOption('--messages', 3000);
 const WALL = numberOption('--wall', 10_000);
+const ROUNDS = numberOption('--rounds', 5);
 // Messages handed to the backend per turn of its event loop, so its sockets flush in between.
 const CHUNK = 50;
+const SHOWN_WITHIN_MS = 120_000;
 
 interface Profile {
   nodes: {
@@ -103,22 +106,41 @@ async function baselineBundle(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-/** Resolves once a node holding `marker` has been added to the page and a frame painted it. */
+/**
+ * Resolves once a node holding `marker` is on the page, inside the viewport, and a frame has
+ * painted it: what the user sees, not merely what the page holds.
+ */
 function watchForPainted(page: Page, marker: string): Promise<void> {
   return page.evaluate(
     (marker) =>
       new Promise<void>((done) => {
         const holds = (node: Node) => (node.textContent ?? '').includes(marker);
+        const inView = (node: Node) => {
+          const element = node instanceof Element ? node : node.parentElement;
+          const rect = element?.getBoundingClientRect();
+          return !!rect && rect.height > 0 && rect.bottom > 0 && rect.top < window.innerHeight;
+        };
+        // Any copy of the marker in view counts; hidden copies (a screen behind) do not.
+        const visibleCopy = () => {
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let text = walker.nextNode(); text; text = walker.nextNode())
+            if ((text.textContent ?? '').includes(marker) && inView(text)) return true;
+          return false;
+        };
+        const whenVisible = () => {
+          const check = () => {
+            // The frame that shows it, then the task after its paint.
+            if (visibleCopy()) setTimeout(() => done(), 0);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        };
         const observer = new MutationObserver((records) => {
           for (const record of records) {
-            const hit =
-              record.type === 'characterData'
-                ? holds(record.target)
-                : Array.from(record.addedNodes).some(holds);
-            if (!hit) continue;
+            const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
+            if (!Array.from(nodes).some(holds)) continue;
             observer.disconnect();
-            // The frame that shows it, then the task after its paint.
-            requestAnimationFrame(() => setTimeout(() => done(), 0));
+            whenVisible();
             return;
           }
         });
@@ -165,7 +187,16 @@ async function runPhase(page: Page, burst: Burst, cdp: CDPSession | null): Promi
   const started = performance.now();
   await sendBurst(burst);
   const sent = performance.now() - started;
-  await painted;
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    painted,
+    new Promise((_, fail) => {
+      timer = setTimeout(
+        () => fail(new Error(`"${burst.label} last" was not shown within ${SHOWN_WITHIN_MS} ms`)),
+        SHOWN_WITHIN_MS,
+      );
+    }),
+  ]).finally(() => clearTimeout(timer));
   if (process.argv.includes('--top'))
     console.log(`  ${burst.label}: sent in ${sent.toFixed(0)} ms`);
   const wall = performance.now() - started;
@@ -286,32 +317,51 @@ async function main(): Promise<void> {
       label,
     });
 
-    // Warm-up: both paths compiled and their lists holding rows before anything is timed.
-    await page.evaluate(
-      ([origin, token]) =>
-        (
-          window as unknown as { __mountBaseline: (o: string, t: string) => Promise<void> }
-        ).__mountBaseline(origin, token),
-      [server.origin, other] as const,
-    );
-    await runPhase(page, baselineBurst(200, 'warm-b'), null);
-    const baseline = await runPhase(page, baselineBurst(PROFILED, 'base'), cdp);
-    const baselineWall = await runPhase(page, baselineBurst(WALL, 'base-wall'), null);
-    await page.evaluate(() =>
-      (window as unknown as { __unmountBaseline: () => void }).__unmountBaseline(),
-    );
-    await page.waitForTimeout(500);
+    const mountBaseline = () =>
+      page.evaluate(
+        ([origin, token]) =>
+          (
+            window as unknown as { __mountBaseline: (o: string, t: string) => Promise<void> }
+          ).__mountBaseline(origin, token),
+        [server.origin, other] as const,
+      );
+    const unmountBaseline = async () => {
+      await page.evaluate(() =>
+        (window as unknown as { __unmountBaseline: () => void }).__unmountBaseline(),
+      );
+      await page.waitForTimeout(300);
+    };
 
+    // Warm-up: both paths compiled and their lists holding rows before anything is timed.
+    await mountBaseline();
+    await runPhase(page, baselineBurst(200, 'warm-b'), null);
+    await unmountBaseline();
     await runPhase(page, appBurst(200, 'warm-a'), null);
-    await page.waitForTimeout(500);
-    const app = await runPhase(page, appBurst(PROFILED, 'app'), cdp);
-    await page.waitForTimeout(500);
+
+    // Rounds alternate, so both see the same load of a shared machine; medians are reported.
+    const baselineRuns: number[] = [];
+    const appRuns: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await mountBaseline();
+      const baseline = await runPhase(page, baselineBurst(PROFILED, `base${round}`), cdp);
+      baselineRuns.push(perMessage(baseline, PROFILED));
+      await unmountBaseline();
+      const app = await runPhase(page, appBurst(PROFILED, `app${round}`), cdp);
+      appRuns.push(perMessage(app, PROFILED));
+      await page.waitForTimeout(300);
+    }
+    await mountBaseline();
+    const baselineWall = await runPhase(page, baselineBurst(WALL, 'base-wall'), null);
+    await unmountBaseline();
     const appWall = await runPhase(page, appBurst(WALL, 'app-wall'), null);
 
-    const [b, a] = [perMessage(baseline, PROFILED), perMessage(app, PROFILED)];
-    console.log(`incoming messages with the chat open (web build, CPU profile of ${PROFILED})`);
-    console.log(`  baseline React list  main thread ${fmt(b)} per message`);
-    console.log(`  app                  main thread ${fmt(a)} per message`);
+    const [b, a] = [median(baselineRuns), median(appRuns)];
+    const runs = (values: number[]) => values.map((v) => v.toFixed(3)).join(', ');
+    console.log(
+      `incoming messages with the chat open (web build, CPU profile of ${PROFILED}, median of ${ROUNDS})`,
+    );
+    console.log(`  baseline React list  main thread ${fmt(b)} per message (${runs(baselineRuns)})`);
+    console.log(`  app                  main thread ${fmt(a)} per message (${runs(appRuns)})`);
     console.log(`  ratio ${(a / b).toFixed(2)}x (target <= 1.5), app per message target <= 0.5 ms`);
     console.log(`${WALL} arrivals, first send to the last one painted (no profiler)`);
     console.log(`  baseline React list  ${(baselineWall.wall / 1000).toFixed(2)} s`);

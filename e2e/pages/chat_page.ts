@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { HomePage } from './home_page';
+
 /** An open conversation. */
 export class ChatPage {
   readonly root: Locator;
@@ -57,6 +59,10 @@ export class ChatPage {
     return this.messages.getByTestId('chat-bubble-failed');
   }
 
+  get pending(): Locator {
+    return this.messages.getByTestId('chat-bubble-pending');
+  }
+
   get retry(): Locator {
     return this.messages.getByTestId('chat-retry');
   }
@@ -64,4 +70,17 @@ export class ChatPage {
   get pictures(): Locator {
     return this.messages.getByTestId('chat-bubble-picture');
   }
+}
+
+/** Finds the member by the first part of the name from Home and opens the conversation. */
+export async function openMemberChat(page: Page, name: string): Promise<ChatPage> {
+  const home = new HomePage(page);
+  await home.searchButton.click();
+  await home.searchInput.pressSequentially(name.split(' ')[0]);
+  await home.searchSheet.getByText(name).click();
+  await expect(page.getByTestId('user-detail-screen')).toBeVisible();
+  await page.getByRole('button', { name: 'Message' }).click();
+  const chat = new ChatPage(page);
+  await chat.expectWith(name);
+  return chat;
 }

@@ -18,7 +18,9 @@ export class GemsCenterPage {
     await expect(this.root).toBeVisible();
   }
 
+  /** The balance once the profile has given it. */
   async balanceValue(): Promise<number> {
+    await expect(this.balance).toHaveText(/^\d+$/);
     return Number(await this.balance.innerText());
   }
 

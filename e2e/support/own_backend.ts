@@ -24,6 +24,7 @@ export async function startOwnBackend(dataDir?: string): Promise<OwnBackend> {
     webDir: process.env.E2E_WEB_DIR ?? '.e2e-dist',
     fixedOtp: '123456',
     sampleBehaviour: false,
+    startingGems: 500,
     log: false,
   });
   return { server, dataDir: dir };

@@ -69,6 +69,8 @@ export class RestartableBackend {
         VELMORA_DATA_DIR: this.dataDir,
         VELMORA_WEB_DIR: process.env.E2E_WEB_DIR ?? '.e2e-dist',
         VELMORA_FIXED_OTP: '123456',
+        // As the shared journey backend: members start with gems, so calls can be placed.
+        VELMORA_STARTING_GEMS: '500',
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

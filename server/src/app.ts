@@ -38,7 +38,6 @@ import { registerLegalRoutes } from './routes/legal_routes';
 import { registerProfileRoutes } from './routes/profile_routes';
 import { registerSocialRoutes } from './routes/social_routes';
 import { SampleBehaviour } from './sample_behaviour';
-import { registerSampleAvatarRoutes } from './seed/sample_avatar_routes';
 import { seedIfEmpty } from './seed/seed';
 import { registerUploadRoutes } from './uploads';
 import { registerWebFiles } from './web_files';
@@ -177,7 +176,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerDevRoutes(app, ctx, push);
   registerLegalRoutes(app);
   registerUploadRoutes(app, config.uploadsDir);
-  registerSampleAvatarRoutes(app);
   registerWalletCheckout(app, ctx);
   if (webIndex && config.webDir) {
     registerWebFiles(app, { root: config.webDir, index: webIndex, isServerPath });

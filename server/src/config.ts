@@ -33,6 +33,8 @@ export interface ServerOptions {
   startingGems?: number;
   /** Milliseconds after an accept within which the callee must join the channel. */
   callJoinTimeoutMs?: number;
+  /** Milliseconds an answered call goes on with nobody connected to its channel. */
+  callDesertedGraceMs?: number;
 }
 
 export interface ServerConfig {
@@ -56,6 +58,7 @@ export interface ServerConfig {
   homeListDelayMs: number;
   startingGems: number;
   callJoinTimeoutMs: number;
+  callDesertedGraceMs: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -186,5 +189,6 @@ export function resolveConfig(
       options.callJoinTimeoutMs ??
       positiveInt('VELMORA_CALL_JOIN_TIMEOUT_SECONDS', env.VELMORA_CALL_JOIN_TIMEOUT_SECONDS, 15) *
         1000,
+    callDesertedGraceMs: options.callDesertedGraceMs ?? 20_000,
   };
 }

@@ -422,6 +422,18 @@ describe('AuthController session', () => {
     expect(controller.isLoggedIn).toBe(false);
   });
 
+  test('a session ended by the backend empties the conversation list and the outbox too', async () => {
+    const { controller } = setUp();
+    const cleared: string[] = [];
+    serviceRegistry.put(
+      { clearOnLogout: () => cleared.push('chatList') },
+      { as: 'ChatListViewModel' },
+    );
+    serviceRegistry.put({ clear: () => cleared.push('outbox') }, { as: 'ChatOutbox' });
+    await controller.clearSession();
+    expect(cleared).toEqual(['chatList', 'outbox']);
+  });
+
   test('logout resets the form, clears the session and caches, and leaves "/login" as the only route', async () => {
     const { controller, store, nav, events } = setUp();
     const cleared: string[] = [];
@@ -461,7 +473,7 @@ describe('AuthController session', () => {
     expect([...controller.otpDigits]).toEqual(['', '', '', '', '', '']);
     expect(store.calls.at(-1)).toEqual(['clearSession']);
     expect(events).toEqual(['chat.disconnect', 'call.disconnect']);
-    expect(cleared).toEqual(['profile', 'chatList']);
+    expect(cleared).toEqual(['chatList', 'profile']);
     const rule = '-'.repeat(24);
     expect(log.lines).toEqual([
       `🗑 Clearing User Session\n\n${rule}`,

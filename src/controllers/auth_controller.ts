@@ -325,9 +325,16 @@ export class AuthController {
     this.currentUser = null;
     this.profileComplete = false;
     this.isNewUser = false;
+    // A forced logout ends here too: nothing of this user's chats may stay on screen.
+    this._clearChats();
     await this._storage.clearSession();
     await this._socket('ChatSocketManager')?.disconnect();
     await this._socket('CallSocketManager')?.disconnect();
+  }
+
+  private _clearChats(): void {
+    serviceRegistry.findOrNull<{ clearOnLogout(): void }>('ChatListViewModel')?.clearOnLogout();
+    serviceRegistry.findOrNull<{ clear(): void }>('ChatOutbox')?.clear();
   }
 
   async logout(): Promise<void> {
@@ -367,7 +374,6 @@ export class AuthController {
     serviceRegistry
       .findOrNull<{ clearProfileCache(): void }>('ProfileController')
       ?.clearProfileCache();
-    serviceRegistry.findOrNull<{ clearOnLogout(): void }>('ChatListViewModel')?.clearOnLogout();
   }
 
   private async _connectSockets(): Promise<void> {

@@ -134,4 +134,27 @@ describe('start-up with failing steps', () => {
     await done;
     expect(nav.routes).toEqual(['/main']);
   });
+  it.each([
+    ['during the restore', 'restore'],
+    ['while a socket connects', 'socket'],
+  ])('leaves the login screen in place when the session ends %s', async (_name, when) => {
+    const nav = new MemoryNavigation(['/']);
+    navigation.use(nav);
+    const auth = { isLoggedIn: true, restoreSession: async () => {} };
+    const endSession = () => {
+      auth.isLoggedIn = false;
+      nav.clearAndPush('/login');
+    };
+    if (when === 'restore') auth.restoreSession = async () => endSession();
+    serviceRegistry.put(auth, { as: 'AuthController', permanent: true });
+    serviceRegistry.put(
+      { connect: async () => (when === 'socket' ? endSession() : undefined) },
+      { as: 'ChatSocketManager' },
+    );
+    // The splash stays mounted while the login screen slides in.
+    const done = runSplashBootstrap({ isAttached: () => true, hideLaunchScreen: () => {} });
+    await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    await done;
+    expect(nav.routes).toEqual(['/login']);
+  });
 });

@@ -4,6 +4,7 @@ import { resumeAt, type ResumeTarget } from '@/routes/launch_route';
 import { navigation } from '@/routes/navigation';
 
 export const SPLASH_DELAY_MS = 2500;
+const SPLASH_ROUTE = '/';
 
 interface SessionHolder {
   restoreSession(): Promise<void>;
@@ -37,10 +38,13 @@ async function quietly(name: string, action: () => Promise<unknown> | unknown): 
  * step is logged and the splash still moves on, so start-up never ends on the launch colour.
  */
 export async function runSplashBootstrap(host: SplashBootstrapHost): Promise<void> {
+  // A session that ends during start-up has already sent the user to the login screen; the
+  // splash, still mounted while that screen slides in, must not route over it.
+  const onSplash = () => host.isAttached() && navigation.currentRoute === SPLASH_ROUTE;
   const auth = serviceRegistry.findOrNull<SessionHolder>('AuthController');
   if (auth) await quietly('Session restore', () => auth.restoreSession());
   await wait(SPLASH_DELAY_MS);
-  if (!host.isAttached()) return;
+  if (!onSplash()) return;
   // The launch screen may already be gone (web, or a second start in development).
   await quietly('Hiding the launch screen', () => host.hideLaunchScreen());
   let loggedIn = false;
@@ -52,6 +56,7 @@ export async function runSplashBootstrap(host: SplashBootstrapHost): Promise<voi
     await quietly('Call socket', () =>
       serviceRegistry.findOrNull<Connectable>('CallSocketManager')?.connect(),
     );
+    if (!onSplash()) return;
     navigation.clearAndPush('/main');
     if (host.resumeRoute) resumeAt(host.resumeRoute);
   } else {

@@ -35,6 +35,7 @@ beforeEach(() => {
 
 const pack = (gems: number): GemPackModel => MockData.gemPacks.find((p) => p.gems === gems)!;
 
+// `pack: undefined` opens on whatever was confirmed through `requestCheckoutPack`.
 async function openWith(token: string | null = 'tok', deps: WalletPurchaseControllerDeps = {}) {
   const web = new MemoryWebViewController();
   const saved: PurchaseRecord[] = [];
@@ -42,6 +43,7 @@ async function openWith(token: string | null = 'tok', deps: WalletPurchaseContro
     accessToken: async () => token,
     createWebView: () => web,
     history: { save: async (record) => saved.push(record) > 0 },
+    pack: pack(100),
     ...deps,
   });
   await controller.bootstrap();
@@ -123,7 +125,7 @@ describe('checkoutAccessToken', () => {
 describe('WalletPurchaseController', () => {
   it('sets the web view up and loads the checkout with the token', async () => {
     const { controller, web } = await openWith('a b');
-    expect(web.loadedRequests).toEqual([`${ORIGIN}/mobile/wallet/buy?token=a%20b`]);
+    expect(web.loadedRequests).toEqual([`${ORIGIN}/mobile/wallet/buy?token=a%20b&pack=gems_100`]);
     expect([web.javaScriptMode, web.backgroundColor, web.zoomEnabled]).toEqual([
       'unrestricted',
       '#FFFFFF',
@@ -133,14 +135,28 @@ describe('WalletPurchaseController', () => {
     expect(controller.webController).toBe(web);
   });
 
-  it('opens on the pack the user confirmed, once', async () => {
+  it('opens on the pack the user confirmed, once; reopened without one it leaves, unpaid', async () => {
     requestCheckoutPack(pack(210));
-    const first = await openWith('tok', {});
+    const first = await openWith('tok', { pack: undefined });
     expect(first.web.loadedRequests).toEqual([
       `${ORIGIN}/mobile/wallet/buy?token=tok&pack=gems_210`,
     ]);
-    const second = await openWith('tok', {});
-    expect(second.web.loadedRequests).toEqual([`${ORIGIN}/mobile/wallet/buy?token=tok`]);
+    first.controller.close();
+    expect(await result).toBe(false);
+    result = nav.pushForResult('/wallet-purchase');
+    const second = await openWith('tok', { pack: undefined });
+    expect(second.web.loadedRequests).toEqual([]);
+    expect(second.controller.webController).toBeNull();
+    expect(await result).toBe(false);
+    expect(nav.routes).toEqual(['/gems-center']);
+    expect(second.saved).toEqual([]);
+  });
+
+  it('reopened from history with nothing below, leads to the gems centre over the main screen', async () => {
+    nav.clearAndPush('/wallet-purchase');
+    const { web, controller } = await openWith('tok', { pack: null });
+    expect([web.loadedRequests, controller.isShown]).toEqual([[], false]);
+    expect(nav.routes).toEqual(['/main', '/gems-center']);
   });
 
   it('a success closes the checkout itself when a call screen was pushed above it', async () => {
@@ -200,6 +216,7 @@ describe('WalletPurchaseController', () => {
     const controller = new WalletPurchaseController({
       accessToken: async () => 'tok',
       createWebView: () => web,
+      pack: pack(50),
     });
     await controller.bootstrap();
     expect(web.loadedRequests).toHaveLength(1);
@@ -210,6 +227,7 @@ describe('WalletPurchaseController', () => {
     const controller = new WalletPurchaseController({
       accessToken: async () => '',
       createWebView: create,
+      pack: pack(50),
     });
     await controller.bootstrap();
     expect([controller.errorMessage, controller.isLoading]).toEqual([

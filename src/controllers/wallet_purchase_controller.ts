@@ -5,17 +5,15 @@ import { ApiConstants } from '@/core/constants/api_constants';
 import { AuthApiException, LOGIN_REQUIRED_MESSAGE } from '@/core/network/api_exception';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
-import { debugLog } from '@/core/utils/debug_log';
 import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
-import { MockData } from '@/data/mock_data';
 import { ProfileRepository } from '@/data/repositories/profile_repository';
-import { PurchaseHistoryRepository } from '@/data/repositories/purchase_history_repository';
+import type { PurchaseHistoryRepository } from '@/data/repositories/purchase_history_repository';
 import type { GemPackModel } from '@/models/gem_pack_model';
 import { PaymentStatus } from '@/models/payment_model';
-import { PurchaseRecord } from '@/models/purchase_record';
 import { createWebViewController, type WebViewController } from '@/platform/web_view';
 import { navigation } from '@/routes/navigation';
 
+import { CheckoutPurchaseLog } from './checkout_purchase_log';
 import { ProfileController } from './profile_controller';
 
 export const SUCCESS_MARKERS = [
@@ -50,15 +48,6 @@ export function paymentOutcomeOf(url: string): PaymentOutcome {
   if (FAILURE_MARKERS.some((marker) => lower.includes(marker))) return 'failure';
   if (SUCCESS_MARKERS.some((marker) => lower.includes(marker))) return 'success';
   return null;
-}
-
-/** The query value `name` of an address, or null. */
-function queryValue(url: string, name: string): string | null {
-  try {
-    return new URL(url, 'http://checkout.invalid').searchParams.get(name);
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -114,12 +103,9 @@ export class WalletPurchaseController {
   private readonly _accessToken: () => Promise<string | null>;
   private readonly _createWebView: () => WebViewController;
   private readonly _pack: GemPackModel | null;
-  private readonly _history: Pick<PurchaseHistoryRepository, 'save'>;
-  private readonly _now: () => Date;
+  private readonly _log: CheckoutPurchaseLog;
   // This screen's own route: a success closes it even under a page pushed meanwhile.
   private _routeKey: string | null = null;
-  private _record: PurchaseRecord | null = null;
-  private _recordWrites: Promise<void> = Promise.resolve();
 
   constructor(deps: WalletPurchaseControllerDeps = {}) {
     this._accessToken = deps.accessToken ?? (() => checkoutAccessToken());
@@ -129,30 +115,18 @@ export class WalletPurchaseController {
       this._pack = requestedPack;
       requestedPack = null;
     }
-    this._history = deps.history ?? new PurchaseHistoryRepository();
-    this._now = deps.now ?? (() => new Date());
+    this._log = new CheckoutPurchaseLog(this._pack, deps.history, deps.now);
     makeAutoObservable<
       WalletPurchaseController,
-      | '_shown'
-      | '_accessToken'
-      | '_createWebView'
-      | '_pack'
-      | '_history'
-      | '_now'
-      | '_routeKey'
-      | '_record'
-      | '_recordWrites'
+      '_shown' | '_accessToken' | '_createWebView' | '_pack' | '_log' | '_routeKey'
     >(this, {
       webController: observableRef,
       _shown: false,
       _accessToken: false,
       _createWebView: false,
       _pack: false,
-      _history: false,
-      _now: false,
+      _log: false,
       _routeKey: false,
-      _record: false,
-      _recordWrites: false,
     });
   }
 
@@ -162,6 +136,11 @@ export class WalletPurchaseController {
 
   async bootstrap(): Promise<void> {
     this._routeKey = navigation.currentRouteKey;
+    // Reopened without a confirmed pack (the browser's Forward after a purchase): nothing to pay.
+    if (this._pack === null) {
+      this._leaveUnconfirmed();
+      return;
+    }
     const token = await this._accessToken();
     if (!this._shown) return;
     if (!token) {
@@ -201,7 +180,7 @@ export class WalletPurchaseController {
     const outcome = paymentOutcomeOf(url);
     if (outcome === 'success') void this._onPaymentSuccess(url);
     else if (outcome === 'failure' && !this.paymentHandled)
-      void this._recordOutcome(url, PaymentStatus.failed);
+      void this._log.note(url, PaymentStatus.failed);
   }
 
   async reload(): Promise<void> {
@@ -275,7 +254,7 @@ export class WalletPurchaseController {
   private async _onPaymentSuccess(url: string): Promise<void> {
     if (this.paymentHandled) return;
     this.paymentHandled = true;
-    await this._recordOutcome(url, PaymentStatus.completed);
+    await this._log.note(url, PaymentStatus.completed);
     await this._refreshWallet();
     if (!this._finish(true)) return;
     Snackbars.show({
@@ -285,49 +264,23 @@ export class WalletPurchaseController {
     });
   }
 
-  /**
-   * Keeps this checkout in the on-device history: the pack the address names when it names one
-   * the app knows (the page lets the user change it), else the pack confirmed in the app.
-   */
-  private _recordOutcome(url: string, status: PaymentStatus): Promise<void> {
-    const named = queryValue(url, 'pack');
-    const pack = MockData.gemPacks.find((candidate) => candidate.id === named) ?? this._pack;
-    if (!pack) return this._recordWrites;
-    const orderId = queryValue(url, 'purchase') ?? this._record?.orderId ?? null;
-    const last = this._record;
-    // The callbacks of one page all see its address; one write is enough.
-    if (last && last.status === status && last.packId === pack.id && last.orderId === orderId)
-      return this._recordWrites;
-    const now = this._now();
-    const record = new PurchaseRecord(
-      last?.key ?? PurchaseRecord.keyFor(now),
-      pack.id,
-      pack.gems,
-      pack.bonus,
-      pack.price,
-      now,
-      status,
-      orderId,
-    );
-    this._record = record;
-    this._recordWrites = this._recordWrites.then(async () => {
-      try {
-        await this._history.save(record);
-      } catch (error) {
-        debugLog(
-          `[WalletPurchase] purchase not recorded (${error instanceof Error ? error.name : 'error'})`,
-        );
-      }
-    });
-    return this._recordWrites;
-  }
-
   private async _refreshWallet(): Promise<void> {
     try {
       await serviceRegistry.findOrNull(ProfileController)?.loadProfile();
     } catch {
       // The payment went through; a stale balance is refreshed on the next visit.
     }
+  }
+
+  /** Back to the gems centre, where a pack is confirmed; rebuilt when history left nothing below. */
+  private _leaveUnconfirmed(): void {
+    if (navigation.canPop) {
+      this._finish(false);
+      return;
+    }
+    this._shown = false;
+    navigation.clearAndPush('/main');
+    navigation.push('/gems-center');
   }
 
   /** Closes this screen with `result` once; false when it was already gone. */

@@ -1,10 +1,51 @@
 import 'fake-indexeddb/auto';
+import type Database from 'better-sqlite3';
 import { openDB } from 'idb';
 
 import type { LocalStore } from './local_store';
 import { clearLocalStores, memoryLocalStore, openLocalStore } from './local_store_memory';
+import * as nativeStores from './local_store.native';
 import { createWebLocalStores } from './local_store.web';
 import type { KeyVault } from './secure_store.web';
+
+// The phone's SQLite, played by better-sqlite3 behind expo-sqlite's async calls.
+jest.mock('expo-sqlite', () => {
+  const MockDatabase = jest.requireActual('better-sqlite3') as typeof Database;
+  const files = new Map<string, Database.Database>();
+  const wrap = (db: Database.Database) => {
+    const api = {
+      execAsync: async (sql: string) => void db.exec(sql),
+      runAsync: async (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params),
+      getFirstAsync: async (sql: string, ...params: unknown[]) =>
+        db.prepare(sql).get(...params) ?? null,
+      getAllAsync: async (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params),
+      withExclusiveTransactionAsync: async (task: (txn: unknown) => Promise<void>) => {
+        db.exec('BEGIN');
+        try {
+          await task(api);
+          db.exec('COMMIT');
+        } catch (error) {
+          db.exec('ROLLBACK');
+          throw error;
+        }
+      },
+      closeAsync: async () => {},
+    };
+    return api;
+  };
+  return {
+    openDatabaseAsync: async (name: string) => {
+      if (name === ':memory:') return wrap(new MockDatabase(':memory:'));
+      if (!files.has(name)) files.set(name, new MockDatabase(':memory:'));
+      return wrap(files.get(name)!);
+    },
+    deleteDatabaseAsync: async (name: string) => void files.delete(name),
+  };
+});
+jest.mock('./secure_store.native', () => {
+  const { openSecureStore } = jest.requireActual('./secure_store_memory');
+  return { openSecureStore };
+});
 
 function memoryVault(): KeyVault {
   let kept: CryptoKey | null = null;
@@ -23,6 +64,13 @@ interface Stores {
 
 let dbCount = 0;
 const adapters: [string, () => Stores][] = [
+  [
+    'SQLite',
+    () => ({
+      open: async (userId) => (await nativeStores.openLocalStore(userId))!,
+      clear: nativeStores.clearLocalStores,
+    }),
+  ],
   [
     'memory',
     () => {
@@ -53,6 +101,7 @@ describe.each(adapters)('the %s local store', (_name, make) => {
   let store: LocalStore;
   beforeEach(async () => {
     stores = make();
+    await stores.clear();
     store = await stores.open('u1');
     await store.putMany('m', [
       { key: 'p1:003', value: 'three' },

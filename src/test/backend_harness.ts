@@ -21,6 +21,7 @@ export interface TestBackendOptions {
   /** Gems of each new member; plenty unless a test is about running out. */
   startingGems?: number;
   callJoinTimeoutMs?: number;
+  callDesertedGraceMs?: number;
 }
 
 export interface SignedInUser {
@@ -81,6 +82,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     signInLimits: options.signInLimits,
     startingGems: options.startingGems ?? 1000,
     callJoinTimeoutMs: options.callJoinTimeoutMs,
+    callDesertedGraceMs: options.callDesertedGraceMs,
     webDir: null,
     log: false,
   });

@@ -1,5 +1,6 @@
 import { observable } from 'mobx';
 
+import type { CallLogEntry } from '@/models/call/call_log_entry';
 import { CallPushPayload } from '@/models/call/call_push_payload';
 import { CallSessionData } from '@/models/call/call_session_data';
 import { UserModel } from '@/models/user_model';
@@ -11,6 +12,7 @@ import {
   type CallEngineCallbacks,
   type CallManagerPort,
   type CallPermissionOutcome,
+  type CallViewModelDeps,
   type PushCallPort,
 } from '@/viewmodels/call_viewmodel';
 
@@ -51,7 +53,7 @@ export class FakeCallManager implements CallManagerPort {
   session: CallSessionData | null = null;
   onRemoteAccepted: ((callId: string, reason?: string) => void) | null = null;
   onRemoteRejected: ((callId: string, reason?: string) => void) | null = null;
-  onRemoteEnded: ((callId: string, reason?: string) => void) | null = null;
+  onRemoteEnded: ((callId: string, reason?: string, message?: string) => void) | null = null;
   onRemoteCancelled: ((callId: string, reason?: string) => void) | null = null;
   engine: CallEngineCallbacks | null = null;
   readonly calls: string[] = [];
@@ -151,11 +153,18 @@ export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
   options: {
     routes?: string[];
     balance?: number;
+    signedIn?: () => boolean;
     create?: (...args: ConstructorParameters<typeof CallViewModel>) => T;
+    wallet?: CallViewModelDeps['wallet'];
   } = {},
 ) {
   const manager = new FakeCallManager();
-  const push: PushCallPort = { onIncomingCall: null, onAccept: null, onDecline: null };
+  const push: PushCallPort = {
+    onIncomingCall: null,
+    onAccept: null,
+    onDecline: null,
+    onEnded: null,
+  };
   const agora = observable<{
     engine: RtcEngine | null;
     remoteUid: number;
@@ -167,6 +176,7 @@ export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
   const logged: string[] = [];
   const permissions = { result: GRANTED, asked: [] as boolean[] };
   const opened = { settings: 0 };
+  const history: CallLogEntry[] = [];
   const create =
     options.create ??
     ((...args: ConstructorParameters<typeof CallViewModel>) => new CallViewModel(...args) as T);
@@ -189,10 +199,16 @@ export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
     wakeLock,
     navigation,
     startingBalance: () => options.balance ?? 1850,
-    isSignedIn: () => true,
+    wallet: options.wallet ?? { refresh: async () => null, settleCall: async () => null },
+    callHistory: {
+      add: async (entry) => {
+        history.push(entry);
+      },
+    },
+    isSignedIn: options.signedIn ?? (() => true),
   });
   vm.onInit();
-  return { vm, manager, push, agora, navigation, wakeLock, logged, permissions, opened };
+  return { vm, manager, push, agora, navigation, wakeLock, logged, permissions, opened, history };
 }
 
 export function announcement(callId: string): CallPushPayload {

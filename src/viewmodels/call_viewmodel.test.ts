@@ -1,4 +1,4 @@
-import { reaction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 
 import { AuthApiException } from '@/core/network/api_exception';
 import { overlays } from '@/core/widgets/overlays/overlays';
@@ -311,6 +311,26 @@ describe('CallViewModel ending', () => {
     expect(lastSnackbar()?.title).toBe('Call Ended');
   });
 
+  it('ends an answered call hung up on the system call screen, and no other call', async () => {
+    const h = setup();
+    h.push.onIncomingCall?.(announcement('c5'));
+    await h.vm.acceptIncomingCall();
+    await jest.advanceTimersByTimeAsync(400);
+    expect(h.vm.callState).toBe(CallState.active);
+    h.push.onEnded?.('c9');
+    expect(h.vm.callState).toBe(CallState.active);
+    h.push.onEnded?.('c5');
+    expect(h.vm.callState).toBe(CallState.ended);
+    await jest.advanceTimersByTimeAsync(1200);
+    expect(h.manager.calls.filter((call) => call === 'call_end')).toHaveLength(1);
+    expect(lastSnackbar()?.title).toBe('Call Ended');
+    expect([h.vm.callState, h.navigation.routes, h.wakeLock.held]).toEqual([
+      CallState.idle,
+      ['/main'],
+      false,
+    ]);
+  });
+
   it('ends when the remote user leaves an active call', async () => {
     const h = setup();
     await active(h);
@@ -504,6 +524,18 @@ describe('CallViewModel endings in words', () => {
     expect([h.vm.callState, h.navigation.routes]).toEqual([CallState.idle, ['/main']]);
   });
 
+  it("a call the backend closed carries the backend's word into the summary", async () => {
+    const h = setup();
+    await active(h);
+    await jest.advanceTimersByTimeAsync(5000);
+    h.manager.onRemoteEnded?.('c1', 'join_timeout', 'The call could not be connected.');
+    await jest.advanceTimersByTimeAsync(1200);
+    expect(lastSnackbar()).toEqual({
+      title: 'Call Ended',
+      message: 'The call could not be connected. Duration: 00:05 • 1 gems used',
+    });
+  });
+
   it('events arriving while idle change nothing', async () => {
     const h = setup({ routes: ['/main', '/user-detail'] });
     h.manager.onRemoteRejected?.('', 'rejected');
@@ -511,5 +543,29 @@ describe('CallViewModel endings in words', () => {
     h.manager.onRemoteCancelled?.('');
     expect(h.navigation.routes).toEqual(['/main', '/user-detail']);
     expect(overlays.snackbarHistory).toEqual([]);
+  });
+});
+
+describe('CallViewModel and signing out', () => {
+  it.each([
+    { name: 'an offered call is refused', start: 'incoming', sent: 'reject c5 ch-c5' },
+    { name: 'a running call is ended', start: 'active', sent: 'call_end' },
+  ])('$name when the member signs out', async ({ start, sent }) => {
+    const signedIn = observable.box(true);
+    const h = setupCallViewModel({ signedIn: () => signedIn.get() });
+    if (start === 'incoming') h.push.onIncomingCall?.(announcement('c5'));
+    else await active(h);
+    h.manager.calls.length = 0;
+    runInAction(() => signedIn.set(false));
+    expect(h.vm.callState).toBe(CallState.idle);
+    expect(h.manager.calls[0]).toBe(sent);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect([h.vm.callState, h.wakeLock.held, jest.getTimerCount()]).toEqual([
+      CallState.idle,
+      false,
+      0,
+    ]);
+    h.push.onIncomingCall?.(announcement('c6'));
+    expect(h.navigation.routes).toEqual(['/main']);
   });
 });

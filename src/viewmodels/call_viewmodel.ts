@@ -9,6 +9,7 @@ import {
 
 import '@/core/state/mobx_setup';
 import { AgoraManager } from '@/core/call/agora_manager';
+import { CallLogStore } from '@/core/call/call_log_store';
 import { CallLogger, describeError } from '@/core/call/call_logger';
 import { CallPermissionService } from '@/core/call/call_permission_service';
 import { AnsweredElsewhereError, isSuperseded } from '@/core/call/call_superseded';
@@ -18,8 +19,9 @@ import { AuthApiException } from '@/core/network/api_exception';
 import { CallSocketManager } from '@/core/network/call_socket_manager';
 import { ChatSocketManager } from '@/core/network/chat_socket_manager';
 import { AppColors } from '@/core/theme/app_colors';
+import { WalletBalance, type CallCharge } from '@/core/wallet/wallet_balance';
 import { Dialogs, SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
-import { MockData } from '@/data/mock_data';
+import { CallLogEntry, callOutcomeOf } from '@/models/call/call_log_entry';
 import type { CallPushPayload } from '@/models/call/call_push_payload';
 import type { CallSessionData } from '@/models/call/call_session_data';
 import { CallState } from '@/models/call/call_state';
@@ -87,7 +89,7 @@ export interface CallManagerPort {
   readonly session: CallSessionData | null;
   onRemoteAccepted: ((callId: string, reason?: string) => void) | null;
   onRemoteRejected: ((callId: string, reason?: string) => void) | null;
-  onRemoteEnded: ((callId: string, reason?: string) => void) | null;
+  onRemoteEnded: ((callId: string, reason?: string, message?: string) => void) | null;
   onRemoteCancelled: ((callId: string, reason?: string) => void) | null;
   bindAgoraCallbacks(
     onConnectionStateChanged: CallEngineCallbacks['onConnectionStateChanged'],
@@ -118,6 +120,7 @@ export interface PushCallPort {
   onIncomingCall: ((announcement: CallPushPayload) => void) | null;
   onAccept: ((callId: string) => void) | null;
   onDecline: ((callId: string) => void) | null;
+  onEnded: ((callId: string) => void) | null;
 }
 
 export interface SocketPort {
@@ -142,9 +145,31 @@ export interface CallViewModelDeps {
   navigation?: NavigationService;
   /** The gem balance a call starts from. */
   startingBalance?: () => number;
+  /** The backend's balance and a call's charge. */
+  wallet?: Pick<WalletBalance, 'refresh' | 'settleCall'>;
+  /** Where ended calls are written. */
+  callHistory?: Pick<CallLogStore, 'add'>;
   /** Calls reach only a signed-in member. */
   isSignedIn?: () => boolean;
 }
+
+/** Why the backend ended a call, as the caller and the callee are told. */
+export const CallEndNotes: Record<string, { caller: string; callee: string }> = {
+  out_of_gems: {
+    caller: 'You ran out of gems.',
+    callee: 'The caller ran out of gems.',
+  },
+  join_timeout: {
+    caller: 'The call could not be connected.',
+    callee: 'The call could not be connected.',
+  },
+  connection_lost: {
+    caller: 'The connection was lost.',
+    callee: 'The connection was lost.',
+  },
+};
+
+export const NO_GEMS_STATUS = 402;
 
 const describe = describeError;
 
@@ -162,7 +187,7 @@ export class CallViewModel {
   isSpeakerOn = true;
   isFrontCamera = true;
   callDuration = 0;
-  walletBalance = MockData.currentUser.gems;
+  walletBalance = 0;
   gemsUsed = 0;
   readonly gemsPerMinute = 15;
   walletPulse = false;
@@ -181,11 +206,19 @@ export class CallViewModel {
   private _reconnectAttempts = 0;
   private _starting = false;
   private _direction: 'outgoing' | 'incoming' | null = null;
+  // The backend's id of the call shown, once known; other calls' events never touch it.
+  private _callId: string | null = null;
   // The acceptance went out: leaving now owes the caller an end rather than a refusal.
   private _acceptSent = false;
   // Bumped whenever a call ends or another begins, so a delayed connect step can tell it is stale.
   private _callGeneration = 0;
   private _disposers: IReactionDisposer[] = [];
+  private _logged: {
+    incoming: boolean;
+    callId: string;
+    startedAt: number;
+    connected: boolean;
+  } | null = null;
 
   private readonly _deps: Required<CallViewModelDeps>;
 
@@ -204,7 +237,9 @@ export class CallViewModel {
       openAppSettings: deps.openAppSettings ?? CallPermissionService.openAppSettings,
       wakeLock: deps.wakeLock ?? keepAwakeWakeLock,
       navigation: deps.navigation ?? appNavigation,
-      startingBalance: deps.startingBalance ?? (() => MockData.currentUser.gems),
+      startingBalance: deps.startingBalance ?? (() => WalletBalance.instance.startingBalance()),
+      wallet: deps.wallet ?? WalletBalance.instance,
+      callHistory: deps.callHistory ?? new CallLogStore(),
       isSignedIn: deps.isSignedIn ?? isSignedIn,
     };
     // Explicit annotations: the registered type is a subclass, which automatic ones refuse.
@@ -251,7 +286,16 @@ export class CallViewModel {
     this._pushCallManager.onIncomingCall = (announcement) => this._handleIncomingPush(announcement);
     this._pushCallManager.onAccept = () => void this.acceptIncomingCall();
     this._pushCallManager.onDecline = () => void this.declineIncoming();
+    this._pushCallManager.onEnded = (callId) => this._handleSystemEnded(callId);
     this._callManager.attachCallSocketListeners();
+    this._disposers.push(
+      reaction(
+        () => this._deps.isSignedIn(),
+        (signedIn) => {
+          if (!signedIn) this._leaveOnSignOut();
+        },
+      ),
+    );
     void this._deps.callSocket
       .connect()
       .catch(() => {})
@@ -278,7 +322,7 @@ export class CallViewModel {
     );
     manager.onRemoteAccepted = (id) => this._handleRemoteAccepted(id);
     manager.onRemoteRejected = (id, reason) => this._handleRemoteRejected(id, reason ?? '');
-    manager.onRemoteEnded = (id) => this._handleRemoteEnded(id);
+    manager.onRemoteEnded = (id, _reason, message) => this._handleRemoteEnded(id, message ?? '');
     manager.onRemoteCancelled = (id) => this._handleRemoteCancelled(id);
     const agora = this._deps.agora;
     this._disposers.push(
@@ -313,6 +357,14 @@ export class CallViewModel {
     if (waiting.includes(this.callState)) this.connectCall();
   }
 
+  /** Hanging up on the system call screen is the in-app hang-up. */
+  private _handleSystemEnded(callId: string): void {
+    if (!this._isCurrentCall(callId)) return;
+    const joining = this._direction === 'incoming' && this.callState === CallState.connecting;
+    if (this.callState === CallState.incoming || joining) void this.declineIncoming();
+    else void this.endCall();
+  }
+
   private _handleRemoteUserOffline(): void {
     this.remoteUid = 0;
     if (this.callState === CallState.active) void this.endCall();
@@ -339,6 +391,8 @@ export class CallViewModel {
       generation = this._callGeneration;
       this.isSpeakerOn = true;
       await this._callManager.initiateOutgoingCall(callee, true);
+      if (generation === this._callGeneration)
+        this._callId = this._callManager.session?.callId ?? null;
       if (!(await this._holdWakeLock(generation))) return;
       this._deps.navigation.push(CallRoutes.outgoing);
       this.callState = CallState.ringing;
@@ -347,12 +401,14 @@ export class CallViewModel {
       if (isSuperseded(error) || generation !== this._callGeneration) return;
       if (error instanceof AuthApiException) {
         this._showError(error.message);
+        if (error.statusCode === NO_GEMS_STATUS) void this._offerGemsCentre(error.message);
       } else {
         this._deps.logger.error(describe(error));
         this._showError(CallMessages.startFailed);
       }
       this._callGeneration += 1;
       this._direction = null;
+      this._callId = null;
       this.callState = CallState.idle;
       this.remoteUser = null;
       // Whatever was set up before the failure is let go, and the backend told.
@@ -395,6 +451,7 @@ export class CallViewModel {
       return;
     }
     this._pendingAnnouncement = announcement;
+    this._callId = announcement.callId;
     const caller = sparseMember({
       id: announcement.callerId,
       name: announcement.callerName,
@@ -442,6 +499,8 @@ export class CallViewModel {
     this.gemsUsed = 0;
     this.callDuration = 0;
     this.walletBalance = this._deps.startingBalance();
+    this._beginRecord(state === CallState.incoming);
+    void this._refreshWalletBalance(this._callGeneration);
   }
 
   async acceptIncomingCall(): Promise<void> {
@@ -528,6 +587,7 @@ export class CallViewModel {
     if (this.callState !== CallState.connecting && this.callState !== CallState.active) return;
     this.callState = CallState.active;
     this.callDuration = 0;
+    if (this._logged) this._logged.connected = true;
     this._startCallTimer();
     const target = this.callType === CallType.video ? CallRoutes.video : CallRoutes.active;
     if (this._deps.navigation.currentRoute !== target) this._deps.navigation.replace(target);
@@ -546,7 +606,8 @@ export class CallViewModel {
   }
 
   private _deductGems(): void {
-    if (this.walletBalance <= 0) return;
+    // The backend bills the caller only.
+    if (this.walletBalance <= 0 || this._logged?.incoming) return;
     this.walletBalance -= 1;
     this.gemsUsed += 1;
     this._pulseWallet();
@@ -561,10 +622,26 @@ export class CallViewModel {
     this.walletPulse = false;
   }
 
+  /** A member who signs out leaves any call at once; nothing of it reaches the next member. */
+  private _leaveOnSignOut(): void {
+    if (this.callState === CallState.idle) return;
+    const offered = this.callState === CallState.incoming && !this._acceptSent;
+    this.isEnding = false;
+    if (offered) void this._decline();
+    else {
+      this._finishNow(CallState.ended);
+      void this._callManager.endCall().catch(() => {});
+    }
+  }
+
   /** The id of the call this device is in, or null while it has none. */
   private _currentCallId(): string | null {
     if (this.callState === CallState.idle) return null;
-    return this._pendingAnnouncement?.callId ?? this._callManager.session?.callId ?? null;
+    if (this._callId !== null) return this._callId;
+    if (this._direction !== 'outgoing') return null;
+    // The invitation is out before the set-up returns: its record is the one with a callee.
+    const record = this._callManager.session;
+    return record && record.receiverId !== null ? record.callId : null;
   }
 
   /** Events without an id apply to whatever call is current; none apply while idle. */
@@ -588,12 +665,12 @@ export class CallViewModel {
     void this._callManager.leaveAndCleanup().catch(() => {});
   }
 
-  private _handleRemoteEnded(callId: string): void {
+  private _handleRemoteEnded(callId: string, message = ''): void {
     if (!this._isCurrentCall(callId)) return;
     // Answered on another device, or given up by the caller: this device stops ringing.
     if (this.callState === CallState.incoming) return this._handleRemoteCancelled(callId);
     const running = [CallState.active, CallState.connecting, CallState.reconnecting];
-    if (running.includes(this.callState)) void this.endCall();
+    if (running.includes(this.callState)) void this.endCall(message);
   }
 
   private _handleRemoteCancelled(callId: string): void {
@@ -663,25 +740,31 @@ export class CallViewModel {
     }
   }
 
-  async endCall(): Promise<void> {
+  /** `reason` is the backend's word on why it closed the call, shown with the summary. */
+  async endCall(reason = ''): Promise<void> {
     if (this.isEnding || this.callState === CallState.idle) return;
     this.isEnding = true;
     const generation = this._callGeneration;
     const duration = this.formattedDuration;
-    const gems = this.gemsUsed;
+    let gems = this.gemsUsed;
+    const callId = this._callManager.session?.callId ?? '';
     this._cancelTimers();
     this.isReconnecting = false;
     this.callState = CallState.ended;
     await this._callManager.endCall().catch((error: unknown) => {
       this._deps.logger.error(describe(error));
     });
+    const settling = this._settleWithBackend(callId, generation, gems);
     await this._deps.wakeLock.disable();
     await new Promise((resolve) => setTimeout(resolve, CallTimings.endPhaseMs));
+    // The summary waits no longer than the end overlay for the backend's figure.
+    const settled = await Promise.race([settling, Promise.resolve({ gems, note: '' })]);
+    gems = settled.gems;
     this.isEnding = false;
     this._finishIfCurrent(generation, CallState.ended);
     Snackbars.show({
       title: 'Call Ended',
-      message: `Duration: ${duration} • ${gems} gems used`,
+      message: `${reason !== '' ? `${reason} ` : settled.note}Duration: ${duration} • ${gems} gems used`,
       background: AppColors.darkText,
       duration: 3000,
     });
@@ -718,11 +801,13 @@ export class CallViewModel {
   }
 
   private _resetAndPop(): void {
+    this._recordCall();
     this._cancelTimers();
     this._callGeneration += 1;
     this.isReconnecting = false;
     this._reconnectAttempts = 0;
     this._direction = null;
+    this._callId = null;
     this._acceptSent = false;
     this.isAnswering = false;
     this._pendingAnnouncement = null;
@@ -818,5 +903,70 @@ export class CallViewModel {
     this._cancelCallTimers();
     this._cancelRingTimer();
     this._cancelReconnectTimer();
+  }
+
+  // Backend balance, charge and the call log: kept apart from the call's phases.
+
+  private async _refreshWalletBalance(generation: number): Promise<void> {
+    const balance = await this._deps.wallet.refresh().catch(() => null);
+    if (balance === null || generation !== this._callGeneration) return;
+    this.walletBalance = Math.max(0, balance - this.gemsUsed);
+  }
+
+  /**
+   * The backend's charge for the ended call (what the screen counted when it cannot be read),
+   * and why the backend ended it when it did.
+   */
+  private async _settleWithBackend(
+    callId: string,
+    generation: number,
+    counted: number,
+  ): Promise<{ gems: number; note: string }> {
+    const charge: CallCharge | null = await this._deps.wallet.settleCall(callId).catch(() => null);
+    if (!charge || generation !== this._callGeneration) return { gems: counted, note: '' };
+    this.gemsUsed = charge.gemsCharged;
+    this.walletBalance = charge.balance;
+    const notes = charge.endReason ? CallEndNotes[charge.endReason] : undefined;
+    const note = notes ? `${this._logged?.incoming ? notes.callee : notes.caller} ` : '';
+    return { gems: charge.gemsCharged, note };
+  }
+
+  private async _offerGemsCentre(message: string): Promise<void> {
+    const choice = await Dialogs.show({
+      title: 'No gems left',
+      message,
+      actions: [
+        { label: 'Not now', value: 'cancel', style: 'cancel' },
+        { label: 'Buy Gems', value: 'buy', style: 'primary' },
+      ],
+    });
+    if (choice === 'buy') this._deps.navigation.push('/gems-center');
+  }
+
+  private _beginRecord(incoming: boolean): void {
+    const callId = incoming ? (this._pendingAnnouncement?.callId ?? '') : '';
+    this._logged = { incoming, callId, startedAt: Date.now(), connected: false };
+  }
+
+  /** Writes the call that is closing into the call log, once. */
+  private _recordCall(): void {
+    const logged = this._logged;
+    const peer = this.remoteUser;
+    this._logged = null;
+    if (!logged || !peer) return;
+    const direction = logged.incoming ? 'incoming' : 'outgoing';
+    const entry = new CallLogEntry({
+      callId: logged.callId || (this._callManager.session?.callId ?? ''),
+      peerId: peer.id,
+      peerName: peer.name,
+      peerAvatarUrl: peer.avatarUrl,
+      direction,
+      outcome: callOutcomeOf(direction, this.callState, logged.connected),
+      startedAt: new Date(logged.startedAt),
+      durationSeconds: logged.connected ? this.callDuration : 0,
+      gems: logged.incoming ? 0 : this.gemsUsed,
+      isVideo: this.callType === CallType.video,
+    });
+    void this._deps.callHistory.add(entry).catch(() => {});
   }
 }

@@ -217,12 +217,15 @@ export class ChatDetailViewModel {
 
   private _showStored(stored: ChatMessageModel[], waiting: OutboxEntry[]): void {
     // The backend may have answered meanwhile: what it sent stays, the rest fills in around it.
-    for (const message of stored) this._add(message);
-    for (const entry of waiting) {
-      if (this._indexOf((m) => m.clientId === entry.clientId) >= 0) continue;
-      this._add(this._copyOfEntry(entry));
-      this._pendingIds.add(entry.clientId);
-    }
+    const copies = waiting
+      .filter((entry) => this._indexOf((m) => m.clientId === entry.clientId) < 0)
+      .map(this._copyOfEntry);
+    const fresh = [...stored, ...copies].filter((m) => !this._keys.has(dedupeKey(m)));
+    if (fresh.length === 0) return;
+    for (const message of fresh) this._keys.add(dedupeKey(message));
+    for (const copy of copies) this._pendingIds.add(copy.clientId!);
+    // One change for the whole copy: a thousand single inserts would each be observed.
+    this.messages.replace([...this.messages, ...fresh].sort(byTime));
   }
 
   private _chatStore(): Promise<ChatStore | null> {

@@ -1,8 +1,12 @@
 import { reaction } from 'mobx';
 
 import { MainController } from '@/controllers/main_controller';
+import { ChatStore } from '@/core/chat/chat_store';
 import { serviceRegistry } from '@/core/registry/service_registry';
+import { SessionGeneration } from '@/core/storage/session_generation';
+import { ChatModel } from '@/models/chat_model';
 import { MessageType } from '@/models/message_model';
+import { memoryLocalStore, openLocalStore } from '@/platform/local_store_memory';
 import { FakeChatSocket } from '@/test/fake_chat_socket';
 
 import { chatTag, ChatListViewModel } from './chat_list_viewmodel';
@@ -217,9 +221,18 @@ describe('ChatListViewModel', () => {
     expect(list.conversations.map((c) => c.user.id)).toEqual(['a', 'c', 'b']);
     expect(list.conversations[0]).toBe(a);
     expect(list.conversations[2]).toBe(b);
+    // The ids the list view draws change only with the order, not with a row's content.
+    const orders: string[][] = [];
+    const stop = reaction(
+      () => list.rowIds,
+      (ids) => orders.push(ids),
+    );
     socket.fire('chat:message', incoming('a', { createdAt: '2024-01-04T10:00:00Z' }));
-    expect(list.conversations.map((c) => c.user.id)).toEqual(['a', 'c', 'b']);
-    expect(list.conversations[0].unreadCount).toBe(1);
+    socket.fire('chat:message', incoming('b', { createdAt: '2024-01-05T10:00:00Z' }));
+    stop();
+    expect(orders).toEqual([['b', 'a', 'c']]);
+    expect(list.rowOf('a')).toMatchObject({ unreadCount: 1 });
+    expect(list.rowOf('b')).toBe(list.conversations[0]);
   });
 
   it('counts nothing unread for the conversation the user has open', async () => {
@@ -290,5 +303,41 @@ describe('ChatListViewModel', () => {
       expect(list.conversations).toEqual([]);
       expect(main.messagesBadge).toBe(0);
     });
+  });
+});
+
+describe('ChatListViewModel with the device copy', () => {
+  it("shows the stored rows before the backend answers, keeps the backend's answer, and nothing after sign-out", async () => {
+    memoryLocalStore.reset();
+    const device = ChatStore.over((await openLocalStore('me'))!, 'me');
+    const stored = ChatModel.listFromPayload(LIST).map((c) => c.toMessageModel());
+    await device.saveConversations(stored);
+    list = serviceRegistry.put(new ChatListViewModel(socket, async () => device), { as: 'Other' });
+    socket.connected = false;
+    await openMessagesTab();
+    expect(list.conversations.map((c) => c.user.id)).toEqual(['a', 'b']);
+    expect(main.messagesBadge).toBe(3);
+
+    jest.useFakeTimers();
+    try {
+      socket.connected = true;
+      list.requestChatList();
+      socket.fire('chat:list', {
+        statusCode: 200,
+        data: { items: [row('c', 0, '2024-03-01T10:00:00Z')] },
+      });
+      expect(list.conversations.map((c) => c.user.id)).toEqual(['c']);
+      await jest.advanceTimersByTimeAsync(600);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect((await device.loadConversations()).map((c) => c.user.id)).toEqual(['c']);
+
+    // Rows read for a session that ends meanwhile are not shown.
+    list.clearOnLogout();
+    const showing = list.showStoredCopy();
+    SessionGeneration.advance();
+    await showing;
+    expect(list.conversations).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  computedStruct,
   makeAutoObservable,
   observable,
   reaction,
@@ -8,10 +9,12 @@ import {
 } from 'mobx';
 
 import '@/core/state/mobx_setup';
+import { ChatStore } from '@/core/chat/chat_store';
 import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
 import { GENERIC_NETWORK_MESSAGE } from '@/core/network/api_exception';
 import { formatSocketPayload, describeError } from '@/core/network/socket_payload_format';
 import { serviceRegistry } from '@/core/registry/service_registry';
+import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
 import { FrameQueue } from '@/core/utils/frame_queue';
 import { ChatModel, rejectedStatus, type ChatMessageModel } from '@/models/chat_model';
@@ -22,6 +25,7 @@ import {
   payloadPeerId,
   rejectionMessage,
   responseBlock,
+  signedInUserId,
   type Subscriptions,
 } from '@/viewmodels/chat_session';
 
@@ -31,6 +35,7 @@ export const NO_CONNECTION_MESSAGE = 'Chat connection unavailable. Pull to retry
 export const LIST_PARSE_FAILURE = 'Failed to parse chat list.';
 
 const TAG = '[ChatListViewModel]';
+const LIST_SAVE_DELAY_MS = 500;
 const LIST_EVENTS = ['chat:list', 'chat:list:result', 'chat:list:response'] as const;
 
 interface MainTabs {
@@ -64,6 +69,8 @@ export class ChatListViewModel {
 
   /** Newest first. One array for the view model's life; rows change one at a time, in place. */
   readonly conversations: IObservableArray<MessageModel> = observable.array([], { deep: false });
+  /** The same rows by peer id: a row view that reads its own redraws for its own changes only. */
+  private readonly _byId = observable.map<string, MessageModel>({}, { deep: false });
   isLoading = false;
   errorMessage = '';
   isScreenAttached = false;
@@ -72,20 +79,39 @@ export class ChatListViewModel {
   private _screenSubscriptions: Subscriptions = [];
   private _tabWatcher: IReactionDisposer | null = null;
   private _listRequested = false;
+  private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private _answers = 0;
 
-  constructor(private readonly _socket: ChatSocketPort = ChatSocketManager.instance) {
+  constructor(
+    private readonly _socket: ChatSocketPort = ChatSocketManager.instance,
+    private readonly _openStore: (userId: string) => Promise<ChatStore | null> = ChatStore.current,
+  ) {
     makeAutoObservable<
       ChatListViewModel,
-      '_socket' | '_alwaysOn' | '_screenSubscriptions' | '_tabWatcher' | '_listRequested'
+      | '_socket'
+      | '_alwaysOn'
+      | '_screenSubscriptions'
+      | '_tabWatcher'
+      | '_listRequested'
+      | '_saveTimer'
+      | '_openStore'
+      | '_answers'
+      | '_byId'
     >(
       this,
       {
         conversations: false,
+        _byId: false,
+        rowIds: computedStruct,
+        onlineIds: computedStruct,
         _socket: false,
         _alwaysOn: false,
         _screenSubscriptions: false,
         _tabWatcher: false,
         _listRequested: false,
+        _saveTimer: false,
+        _openStore: false,
+        _answers: false,
       },
       { autoBind: true },
     );
@@ -108,6 +134,20 @@ export class ChatListViewModel {
     return this.conversations.reduce((sum, row) => sum + row.unreadCount, 0);
   }
 
+  /** Peer ids in row order; unchanged when a row changes in place. */
+  get rowIds(): string[] {
+    return this.conversations.map((row) => row.user.id);
+  }
+
+  /** Peer ids of the rows whose member is online, in row order. */
+  get onlineIds(): string[] {
+    return this.conversations.filter((row) => row.isOnline).map((row) => row.user.id);
+  }
+
+  rowOf(peerId: string): MessageModel | null {
+    return this._byId.get(peerId) ?? null;
+  }
+
   private _indexOf(peerId: string): number {
     // The row a burst goes to is nearly always the first.
     return this.conversations.findIndex((row) => row.user.id === peerId);
@@ -120,6 +160,7 @@ export class ChatListViewModel {
       const stays =
         (from === 0 || newestFirst(rows[from - 1], row) <= 0) &&
         (from === rows.length - 1 || newestFirst(row, rows[from + 1]) <= 0);
+      this._byId.set(row.user.id, row);
       if (stays) {
         rows[from] = row;
         return;
@@ -134,10 +175,12 @@ export class ChatListViewModel {
       else high = mid;
     }
     rows.splice(low, 0, row);
+    this._byId.set(row.user.id, row);
   }
 
   private _replaceRows(rows: MessageModel[]): void {
     this.conversations.replace(rows);
+    this._byId.replace(rows.map((row) => [row.user.id, row]));
   }
 
   /** Attaches whenever the messages tab is selected; before that only the badge is kept current. */
@@ -146,6 +189,7 @@ export class ChatListViewModel {
     if (!main) return;
     this._tabWatcher?.();
     this._tabWatcher = null;
+    void this.showStoredCopy();
     if (main.currentTab === MESSAGES_TAB) void this.attachMessagesScreen();
     else this._refreshInBackground();
     this._tabWatcher = reaction(
@@ -247,6 +291,8 @@ export class ChatListViewModel {
       chats.sort((a, b) => b.lastDate.getTime() - a.lastDate.getTime());
       this._replaceRows(chats.map((chat) => chat.toMessageModel()));
       this._updateBadge();
+      this._answers += 1;
+      this._keepStoredCopy();
       if (shown) this.errorMessage = '';
       debugLog(`${TAG} Loaded ${chats.length} conversations`);
     } catch (error) {
@@ -330,11 +376,43 @@ export class ChatListViewModel {
     incomingMessages.flush();
     const index = this._indexOf(peerId);
     if (index < 0 || this.conversations[index].unreadCount === 0) return;
-    this.conversations[index] = this.conversations[index].copyWith({ unreadCount: 0 });
+    this._place(this.conversations[index].copyWith({ unreadCount: 0 }), index);
     this._updateBadge();
   }
 
+  /**
+   * The rows kept on the device, shown while the backend has not answered yet; its answer then
+   * replaces them. Nothing is shown for a session that ended while they were read.
+   */
+  async showStoredCopy(): Promise<void> {
+    if (this.conversations.length > 0) return;
+    const generation = SessionGeneration.current;
+    const answers = this._answers;
+    const store = await this._openStore(signedInUserId()).catch(() => null);
+    const rows = store ? await store.loadConversations() : [];
+    if (rows.length === 0 || this._answers !== answers) return;
+    if (!SessionGeneration.isCurrent(generation)) return;
+    this._replaceRows(rows);
+    this._updateBadge();
+  }
+
+  /** Writes the rows to the device a moment after the backend's latest answer. */
+  private _keepStoredCopy(): void {
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    const generation = SessionGeneration.current;
+    this._saveTimer = setTimeout(() => {
+      this._saveTimer = null;
+      if (!SessionGeneration.isCurrent(generation)) return;
+      const rows = this.conversations.slice();
+      void this._openStore(signedInUserId())
+        .then((store) => store?.saveConversations(rows))
+        .catch(() => {});
+    }, LIST_SAVE_DELAY_MS);
+  }
+
   clearOnLogout(): void {
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    this._saveTimer = null;
     incomingMessages.flush();
     this._replaceRows([]);
     this._listRequested = false;

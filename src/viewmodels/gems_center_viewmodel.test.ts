@@ -21,11 +21,12 @@ async function profileWithCoins(coins: number | null): Promise<ProfileController
 
 describe('gemsBalance', () => {
   it.each([
-    ['no profile controller', null, 1850],
-    ['a controller with nothing loaded', 'empty', 1850],
+    // Never the sample user's 1850.
+    ['no profile controller', null, null],
+    ['a controller with nothing loaded', 'empty', null],
     ['a loaded profile with 75 coins', 75, 75],
     ['a loaded profile with 0 coins', 0, 0],
-  ] as const)('%s shows %d', async (_case, coins, shown) => {
+  ] as const)('%s shows %s', async (_case, coins, shown) => {
     const controller =
       coins === null ? null : await profileWithCoins(coins === 'empty' ? null : coins);
     expect(gemsBalance(controller)).toBe(shown);

@@ -4,15 +4,14 @@ import '@/core/state/mobx_setup';
 import { ProfileController } from '@/controllers/profile_controller';
 import { requestCheckoutPack } from '@/controllers/wallet_purchase_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
-import { MockData } from '@/data/mock_data';
 import type { GemPackModel } from '@/models/gem_pack_model';
 import { navigation } from '@/routes/navigation';
 
-/** The balance shown: the loaded profile's, else the sample user's. */
-export function gemsBalance(profile: ProfileController | null): number {
+/** The loaded profile's balance; null until one is loaded, never a sample user's. */
+export function gemsBalance(profile: ProfileController | null): number | null {
   if (profile?.uiModel) return profile.uiModel.gems;
   if (profile?.profileData) return profile.profileData.coins;
-  return MockData.currentUser.gems;
+  return null;
 }
 
 /** Whole rupees: 2499.0 is "₹2499". */
@@ -36,9 +35,15 @@ export class GemsCenterViewModel {
     });
   }
 
-  get gemsBalance(): number {
+  get gemsBalance(): number | null {
     void this.revision;
     return gemsBalance(this._profile());
+  }
+
+  /** The balance as the card shows it: a dash while it is not known. */
+  get balanceText(): string {
+    const balance = this.gemsBalance;
+    return balance === null ? '—' : String(balance);
   }
 
   /** Loads the member's profile for the balance unless one is loaded or on its way. */

@@ -59,10 +59,8 @@ function signOutThroughAuth(): Promise<void> {
   return auth ? auth.logout() : Promise.resolve();
 }
 
-/** The settings screen's switches, kept only while the screen is shown, and its account actions. */
+/** The settings screen's account actions. */
 export class SettingsViewModel {
-  notificationSound = true;
-  notificationVibration = true;
   cleaningCache = false;
   signingOut = false;
 
@@ -88,14 +86,6 @@ export class SettingsViewModel {
       'AuthController',
     );
     return auth?.currentUser?.phone ?? '';
-  }
-
-  setNotificationSound(on: boolean): void {
-    this.notificationSound = on;
-  }
-
-  setNotificationVibration(on: boolean): void {
-    this.notificationVibration = on;
   }
 
   async cleanCache(): Promise<void> {

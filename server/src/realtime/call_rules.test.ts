@@ -15,7 +15,7 @@ interface Member extends SignedInUser {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend({ callJoinTimeoutMs: 600 });
+  backend = await startTestBackend({ callJoinTimeoutMs: 600, callDesertedGraceMs: 500 });
   call = client(backend.origin);
 });
 afterAll(async () => {
@@ -226,26 +226,32 @@ describe('billing of the caller', () => {
 });
 
 describe('reaching the callee', () => {
-  it('answers 409 "User is offline" for a member nobody can ring, and rings one with a live device', async () => {
+  it('answers 409 "User is offline" for a member nobody can ring, and rings one with a device in reach', async () => {
     const caller = await member(10);
-    const away = await backend.signIn(undefined, 'device-token-of-an-away-member-01');
-    const attempt = () =>
+    const attempt = (calleeId: string) =>
       call('POST', '/api/call/session', {
         token: caller.accessToken,
-        body: { calleeUserId: away.user.id, callType: 'video' },
+        body: { calleeUserId: calleeId, callType: 'video' },
       });
-    const refused = await attempt();
+    const noDevice = await backend.signIn();
+    const refused = await attempt(noDevice.user.id);
     expect(refused.status).toBe(409);
     expect(refused.json).toMatchObject({ message: 'User is offline', data: null });
 
-    const push = await connect(backend.origin, '/dev/push', {
-      deviceToken: 'device-token-of-an-away-member-01',
-    });
+    // Signed in on a device long ago, which has not been seen since.
+    const token = 'device-token-of-an-away-member-01';
+    const away = await backend.signIn(undefined, token);
+    backend.server.context.db
+      .prepare('UPDATE devices SET updated_at = ? WHERE token = ?')
+      .run('2026-01-01T00:00:00.000Z', token);
+    expect((await attempt(away.user.id)).status).toBe(409);
+    const push = await connect(backend.origin, '/dev/push', { deviceToken: token });
     sockets.push(push);
-    expect((await attempt()).status).toBe(200);
-    push.disconnect();
-    await sleep(100);
-    expect((await attempt()).status).toBe(409);
+    expect((await attempt(away.user.id)).status).toBe(200);
+
+    // Just signed in: a push can still wake that device.
+    const fresh = await backend.signIn(undefined, 'device-token-just-signed-in-0001');
+    expect((await attempt(fresh.user.id)).status).toBe(200);
   });
 
   it('follows the seed for sample members', async () => {
@@ -295,6 +301,36 @@ describe('a callee that never joins', () => {
     await sleep(900);
     expect(ended).toEqual([]);
     expect(stored(ids.callId).state).toBe('accepted');
+  });
+});
+
+describe('a call both apps have left', () => {
+  it('ends once nobody came back, billed up to when the last one left', async () => {
+    const caller = await member(100);
+    const callee = await member();
+    const ids = await ring(caller, callee);
+    const callerMedia = await joinRtc(caller, ids.channelName);
+    await accept(caller, callee, ids);
+    const calleeMedia = await joinRtc(callee, ids.channelName);
+    connectedFor(ids.callId, 9_000);
+    const ended = next(callee.calls, 'call_ended', () => true, 3000);
+    callerMedia.rtc.disconnect();
+    await sleep(100);
+    // One comes back within the grace: the call goes on.
+    calleeMedia.rtc.disconnect();
+    const back = await joinRtc(callee, ids.channelName);
+    expect(back.answer).toMatchObject({ ok: true });
+    await sleep(700);
+    expect(stored(ids.callId).state).toBe('accepted');
+
+    const left = Date.now();
+    back.rtc.disconnect();
+    expect(await ended).toMatchObject({ reason: 'connection_lost', gemsCharged: 2 });
+    expect(Date.now() - left).toBeGreaterThanOrEqual(450);
+    const closed = stored(ids.callId);
+    expect(closed.end_reason).toBe('connection_lost');
+    expect(closed.ended_at! - left).toBeLessThan(300);
+    expect(gemsOf(caller.user.id)).toBe(98);
   });
 });
 

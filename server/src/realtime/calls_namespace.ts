@@ -6,10 +6,11 @@ import { ApiError } from '../envelope';
 import { callJson, displayName } from '../presenters';
 import { isObject } from '../validate';
 import { gemsDue, runsOutAt } from './call_billing';
+import { PUSH_REACH_MS } from './dev_push';
 import type { PushHub } from './dev_push';
 import type { RtcHub } from './dev_rtc';
 import { guarded, guardedOn } from './guarded_handler';
-import { requireSocketAuth, sessionRoom, splitArgs, userRoom } from './socket_auth';
+import { requireSocketAuth, splitArgs, userRoom } from './socket_auth';
 
 /** Why a call closed, as the end events and the call session carry it. */
 export const EndReasons = {
@@ -19,6 +20,7 @@ export const EndReasons = {
   busy: 'busy',
   outOfGems: 'out_of_gems',
   joinTimeout: 'join_timeout',
+  connectionLost: 'connection_lost',
   answeredElsewhere: 'answered_elsewhere',
   declinedElsewhere: 'declined_elsewhere',
 } as const;
@@ -26,11 +28,20 @@ export const EndReasons = {
 const SYSTEM_END_MESSAGES: Record<string, string> = {
   [EndReasons.outOfGems]: 'The call ended: the caller ran out of gems.',
   [EndReasons.joinTimeout]: 'The call could not be connected.',
+  [EndReasons.connectionLost]: 'The call ended: the connection was lost.',
 };
 
-/** Where an event came from: the socket's sign-in session (device), when known. */
+interface EndOptions {
+  /** False for a call that never connected. */
+  bill?: boolean;
+  /** When the call is counted as ended, if earlier than now. */
+  endedAt?: number;
+}
+
+/** Where an event came from: the socket and its sign-in session (device), when known. */
 interface Origin {
   sessionId: string | null;
+  socketId?: string;
 }
 
 function text(value: unknown): string | null {
@@ -52,7 +63,10 @@ export class CallHub {
     private readonly push: PushHub,
     private readonly rtc: RtcHub | null = null,
   ) {
-    if (rtc) rtc.onJoined = (channel, userId) => this.joinedChannel(channel, userId);
+    if (rtc) {
+      rtc.onJoined = (channel, userId) => this.joinedChannel(channel, userId);
+      rtc.onDeserted = (channel) => this.deserted(channel);
+    }
   }
 
   private closed(call: CallRow): void {
@@ -69,7 +83,12 @@ export class CallHub {
     if (user.is_sample === 1) return user.is_online === 1;
     const room = this.nsp.adapter.rooms.get(userRoom(userId));
     if (room && room.size > 0) return true;
-    return this.ctx.repos.devices.tokensOf(userId).some((token) => this.push.isConnected(token));
+    // A device that can still be woken: connected, or seen or signed in a short while ago.
+    const since = Date.now() - PUSH_REACH_MS;
+    if (this.ctx.repos.devices.tokensRegisteredSince(userId, since).length > 0) return true;
+    return this.ctx.repos.devices
+      .tokensOf(userId)
+      .some((token) => this.push.isConnected(token) || this.push.seenSince(token, since));
   }
 
   /**
@@ -82,10 +101,10 @@ export class CallHub {
     to: CallState,
     byUserId: string | null,
     reason: string,
-    options: { bill?: boolean } = {},
+    options: EndOptions = {},
   ): CallRow | null {
     const { calls, users } = this.ctx.repos;
-    const now = Date.now();
+    const now = options.endedAt ?? Date.now();
     const done = this.ctx.db.transaction(() => {
       if (!calls.transition(call.call_id, from, to, byUserId, { reason, now })) return false;
       const answeredAt = calls.byId(call.call_id)!.answered_at;
@@ -111,7 +130,7 @@ export class CallHub {
     };
   }
 
-  /** Tells the user's devices other than the one the event came from. */
+  /** Tells the user's sockets other than the one the event came from. */
   private tellOtherDevices(
     userId: string,
     origin: Origin,
@@ -119,7 +138,7 @@ export class CallHub {
     payload: Record<string, unknown>,
   ): void {
     const to = this.nsp.to(userRoom(userId));
-    (origin.sessionId ? to.except(sessionRoom(origin.sessionId)) : to).emit(event, payload);
+    (origin.socketId ? to.except(origin.socketId) : to).emit(event, payload);
   }
 
   private joinedChannel(channel: string, userId: string): void {
@@ -175,8 +194,22 @@ export class CallHub {
     );
   }
 
+  /**
+   * Both parties' apps are gone from the channel (closed, crashed, offline): unless one comes
+   * back soon, the call ends, billed up to the moment they left.
+   */
+  private deserted(channel: string): void {
+    const call = this.ctx.repos.calls.byChannel(channel);
+    if (!call || call.state !== 'accepted') return;
+    const desertedAt = Date.now();
+    this.watch(call.call_id, this.ctx.config.callDesertedGraceMs, () => {
+      if (this.rtc && this.rtc.connectedMembers(channel) > 0) return;
+      this.systemEnd(call, EndReasons.connectionLost, { endedAt: desertedAt });
+    });
+  }
+
   /** The backend ends the call: both parties hear why. */
-  private systemEnd(call: CallRow, reason: string, options: { bill?: boolean } = {}): void {
+  private systemEnd(call: CallRow, reason: string, options: EndOptions = {}): void {
     const stored = this.finish(call, ['accepted'], 'ended', null, reason, options);
     if (!stored) return;
     const payload = this.endPayload(stored, reason);
@@ -329,9 +362,8 @@ export class CallHub {
 
   attach(socket: Socket): void {
     const userId = socket.data.userId!;
-    const origin: Origin = { sessionId: socket.data.sessionId ?? null };
+    const origin: Origin = { sessionId: socket.data.sessionId ?? null, socketId: socket.id };
     void socket.join(userRoom(userId));
-    if (origin.sessionId) void socket.join(sessionRoom(origin.sessionId));
     const handle = (event: string, action: (payload: unknown) => CallRow) => {
       const run = (...args: unknown[]) => {
         const { payload, ack } = splitArgs(args);

@@ -70,6 +70,8 @@ export class RtcHub {
 
   /** Called when a connected member's join succeeded (not for sample members). */
   onJoined: ((channel: string, userId: string) => void) | null = null;
+  /** Called when the last connected member of a channel left it. */
+  onDeserted: ((channel: string) => void) | null = null;
 
   issueToken(
     userId: string,
@@ -89,6 +91,11 @@ export class RtcHub {
 
   members(channel: string): number[] {
     return [...(this.channels.get(channel)?.keys() ?? [])];
+  }
+
+  /** Members in the channel through a connection of their own (sample members have none). */
+  connectedMembers(channel: string): number {
+    return [...(this.channels.get(channel)?.values() ?? [])].filter((m) => m.socket).length;
   }
 
   private state(socket: Socket, channelName: string, state: StateName, reason: string): void {
@@ -193,6 +200,7 @@ export class RtcHub {
     }
     if (members.size === 0) this.channels.delete(channel);
     this.nsp.to(room(channel)).emit('rtc:user-offline', { channelName: channel, uid, reason });
+    if (member.socket && this.connectedMembers(channel) === 0) this.onDeserted?.(channel);
   }
 
   /** Lets go of the user's members that joined from another sign-in session than the given one. */

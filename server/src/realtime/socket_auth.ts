@@ -40,11 +40,6 @@ export function userRoom(userId: string): string {
   return `user:${userId}`;
 }
 
-/** The sockets of one device's sign-in session. */
-export function sessionRoom(sessionId: string): string {
-  return `session:${sessionId}`;
-}
-
 /** Splits socket.io handler arguments into the payload and the acknowledgement callback. */
 export function splitArgs(args: unknown[]): {
   payload: unknown;

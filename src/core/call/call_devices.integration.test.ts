@@ -178,7 +178,7 @@ describe('calls between devices on the development backend', () => {
   it("the callee's other device stops ringing when one answers, and when the caller gives up", async () => {
     const [userA, userB] = [await backend.signIn(), await backend.signIn()];
     const a = device(userA);
-    const [b1, b2] = [device(userB), device(userB)];
+    const [b1, b2] = [device(userB), device(await backend.signIn(userB.phone))];
     await online(3);
     await activeCall(a, [b1, b2]);
     await until(() => b2.vm.callState === CallState.idle);
@@ -196,7 +196,7 @@ describe('calls between devices on the development backend', () => {
   it('a second device that accepts too late lets go instead of taking the channel', async () => {
     const [userA, userB] = [await backend.signIn(), await backend.signIn()];
     const a = device(userA);
-    const [b1, b2] = [device(userB), device(userB)];
+    const [b1, b2] = [device(userB), device(await backend.signIn(userB.phone))];
     await online(3);
     await a.vm.startOutgoingVideoCall(member(userB));
     await until(() => [b1, b2].every((d) => d.vm.callState === CallState.incoming));
@@ -216,11 +216,15 @@ describe('calls between devices on the development backend', () => {
     const deviceToken = 'dev-integration-device-late-0001';
     const [userA, userB] = [await backend.signIn(), await backend.signIn(undefined, deviceToken)];
     const a = device(userA);
-    await online(1);
+    // B is reachable on the call socket while B's push client is away; its push waits queued.
+    const ringing = device(userB);
+    await online(2);
     await a.vm.startOutgoingVideoCall(member(userB));
     const callId = a.manager.session?.callId ?? '';
+    await until(() => ringing.vm.callState === CallState.incoming);
     await a.vm.cancelOutgoing();
     await until(() => callState(callId) === 'cancelled');
+    await until(() => ringing.vm.callState === CallState.idle);
 
     memorySecureStore.seed({ dev_push_device_token: deviceToken });
     const pushB = new DevPushMessaging();
@@ -240,5 +244,17 @@ describe('calls between devices on the development backend', () => {
     await until(() => backend.server.hubs.push.sent.some((s) => s.token === deviceToken));
     await sleep(500);
     expect([offered, b.ui.shown]).toEqual([[], []]);
+  });
+
+  it('a device whose member signed out is sent no more call pushes', async () => {
+    const deviceToken = 'dev-integration-device-out-0001';
+    const userB = await backend.signIn(undefined, deviceToken);
+    const devices = () => backend.server.context.repos.devices.tokensOf(userB.user.id);
+    expect(devices()).toEqual([deviceToken]);
+    memorySecureStore.seed({ dev_push_device_token: deviceToken });
+    const pushB = new DevPushMessaging();
+    pushClients.push(pushB);
+    await pushB.unregisterDevice(userB.accessToken);
+    expect(devices()).toEqual([]);
   });
 });

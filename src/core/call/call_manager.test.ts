@@ -2,6 +2,7 @@ import { AgoraManager } from '@/core/call/agora_manager';
 import { CallManager, MISSING_CREDENTIALS_MESSAGE } from '@/core/call/call_manager';
 import type { CallSessions, CallSignalling } from '@/core/call/call_manager';
 import { CallKitId } from '@/core/call/callkit_id';
+import { AnsweredElsewhereError } from '@/core/call/call_superseded';
 import { PushCallManager } from '@/core/call/push_call_manager';
 import { AuthApiException } from '@/core/network/api_exception';
 import { serviceRegistry } from '@/core/registry/service_registry';
@@ -332,6 +333,38 @@ describe('CallManager incoming calls', () => {
     );
     expect(manager.session?.hasRtcCredentials).toBe(true);
     expect(manager.session).toMatchObject({ uid: 3, callType: 'video' });
+  });
+
+  it.each([
+    {
+      name: 'the backend refuses the acceptance',
+      cross: () => socket.fire('call_error', { event: 'call_accepted', callId: 'c1' }),
+      rtc: null,
+    },
+    {
+      name: 'the credentials go only to the accepting device',
+      cross: () => {},
+      rtc: new AuthApiException(409, 'This call was answered on another device.'),
+    },
+  ])('lets go without taking the channel when $name', async ({ cross, rtc }) => {
+    manager.prepareIncomingSession(announcement);
+    sessions.fetchRtcToken = async () => {
+      cross();
+      if (rtc) throw rtc;
+      return rtcRecord();
+    };
+    const error = await failureOf(manager.acceptIncomingCall(announcement));
+    expect(error).toBeInstanceOf(AnsweredElsewhereError);
+    expect(trail).not.toContain('engine');
+  });
+
+  it('answers a call busy without touching the current record', async () => {
+    manager.session = rtcRecord({ callId: 'c0', channelName: 'ch0' });
+    await manager.rejectBusy(announcement);
+    expect(socket.sent).toEqual([
+      ['call_rejected', { channelName: 'ch1', callId: 'c1', reason: 'busy' }],
+    ]);
+    expect(manager.session?.callId).toBe('c0');
   });
 
   it('rejecting sends the rejection and closes the system call screen', async () => {

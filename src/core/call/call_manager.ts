@@ -22,7 +22,7 @@ export const BUSY_REASON = 'busy';
 
 export type CallSignalling = Pick<CallSocketManager, 'connect' | 'on' | 'emit'>;
 export type CallSessions = Pick<CallRepository, 'createSession' | 'fetchRtcToken' | 'endSession'>;
-export type RemoteCallCallback = (callId: string, reason?: string) => void;
+export type RemoteCallCallback = (callId: string, reason?: string, message?: string) => void;
 
 export interface CallManagerDeps {
   repository?: CallSessions;
@@ -236,7 +236,13 @@ export class CallManager {
     await this._settled;
     const token = await this._readToken();
     this._ensureAccepting(epoch);
-    const rtc = await this._repository.fetchRtcToken(token, channelName);
+    const rtc = await this._repository.fetchRtcToken(token, channelName).catch((error) => {
+      // Only the device whose acceptance the backend took gets the credentials.
+      if (error instanceof AuthApiException && error.statusCode === 409) {
+        throw new AnsweredElsewhereError();
+      }
+      throw error;
+    });
     this._ensureAccepting(epoch);
     CallLogger.rtcTokenReceived();
     const record = new CallSessionData({
@@ -442,7 +448,11 @@ export class CallManager {
       const callId = CallSocketParser.extractCallId(payload) ?? '';
       CallLogger.socketEvent(event, callId);
       log?.(callId);
-      callback?.(callId, CallSocketParser.extractReason(payload));
+      callback?.(
+        callId,
+        CallSocketParser.extractReason(payload),
+        CallSocketParser.extractMessage(payload),
+      );
     } catch (error) {
       CallLogger.error(`${event}: ${describeError(error)}`);
     }

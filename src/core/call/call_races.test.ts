@@ -50,7 +50,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     { kind: 'remoteReject', busy: true },
   ),
   pick(
-    2,
+    4,
     { kind: 'rtc', state: RtcConnectionState.reconnecting },
     { kind: 'rtc', state: RtcConnectionState.connected },
     { kind: 'rtc', state: RtcConnectionState.failed },
@@ -117,7 +117,11 @@ function world(s: fc.Scheduler) {
   ScriptedRtcEngine.reset();
   const agora = new AgoraManager(ScriptedRtcEngine.factory);
   const ui = new MemorySystemCallUi();
-  const push = new PushCallManager({ systemUi: () => ui, lifecycle: () => 'resumed' });
+  const push = new PushCallManager({
+    systemUi: () => ui,
+    lifecycle: () => 'resumed',
+    isSignedIn: () => true,
+  });
   const manager = new CallManager({
     repository,
     agora,
@@ -142,6 +146,8 @@ function world(s: fc.Scheduler) {
     wakeLock,
     navigation,
     startingBalance: () => 100,
+    wallet: { refresh: async () => null, settleCall: async () => null },
+    callHistory: { add: async () => {} },
     isSignedIn: () => true,
   });
   vm.onInit();
@@ -262,8 +268,8 @@ function world(s: fc.Scheduler) {
       violations.push('idle but still reconnecting');
   }
 
-  async function drain(): Promise<void> {
-    for (let i = 0; i < 400 && s.count() > 0; i += 1) {
+  async function drain(steps = 400): Promise<void> {
+    for (let i = 0; i < steps && s.count() > 0; i += 1) {
       await s.waitOne();
       check();
     }
@@ -326,23 +332,26 @@ describe('calls under random interleavings of taps, backend events, RTC drops an
         fc
           .tuple(
             pick(1, { kind: 'call' }, { kind: 'incoming' }).arbitrary,
-            fc.array(command, { maxLength: 16 }),
+            fc.array(command, { maxLength: 24 }),
           )
           .map(([first, rest]) => [first, ...rest]),
-        async (s, commands) => {
+        // Between two commands some of the awaited steps in flight complete (none: they cross)
+        // and some time passes.
+        fc.array(fc.tuple(fc.nat({ max: 8 }), fc.constantFrom(0, 0, 150, 450)), {
+          minLength: 25,
+          maxLength: 25,
+        }),
+        async (s, commands, settles) => {
           const w = world(s);
           try {
-            // Commands keep their order; every awaited step they start is interleaved with them.
-            s.scheduleSequence(
-              commands.map((c) => ({
-                label: JSON.stringify(c),
-                builder: async () => {
-                  const running = w.run(c);
-                  // Time passes between taps; the taps themselves are not waited for.
-                  if (c.kind === 'advance') await running;
-                },
-              })),
-            );
+            for (const [index, c] of commands.entries()) {
+              const running = w.run(c);
+              // Time passes between taps; the taps themselves are not waited for.
+              if (c.kind === 'advance') await running;
+              const [steps, ms] = settles[index];
+              await w.drain(steps);
+              if (ms > 0) await jest.advanceTimersByTimeAsync(ms);
+            }
             await w.drain();
             await w.windDown();
             w.idleInvariants();
@@ -352,7 +361,7 @@ describe('calls under random interleavings of taps, backend events, RTC drops an
           }
         },
       ),
-      { seed: 20_261_220, numRuns: 500 },
+      { seed: 20_261_220, numRuns: 1000 },
     );
   });
 });

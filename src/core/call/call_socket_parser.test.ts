@@ -21,3 +21,28 @@ describe('CallSocketParser.extractCallId', () => {
     expect(CallSocketParser.extractCallId(payload)).toBe(expected);
   });
 });
+
+describe('CallSocketParser reason, message and error target', () => {
+  it.each([
+    ['a busy refusal', { callId: 'c1', reason: 'BUSY' }, 'busy', ''],
+    [
+      'a reason and message inside "data"',
+      { data: { reason: 'join_timeout', message: ' No. ' } },
+      'join_timeout',
+      'No.',
+    ],
+    ['a payload without either', { callId: 'c1' }, '', ''],
+    ['a list', ['busy'], '', ''],
+  ])('%s', (_name, payload, reason, message) => {
+    expect(CallSocketParser.extractReason(payload)).toBe(reason);
+    expect(CallSocketParser.extractMessage(payload)).toBe(message);
+  });
+
+  it('names the event and call a "call_error" answers, tolerating any payload', () => {
+    expect(CallSocketParser.extractErrorTarget({ event: 'call_accepted', callId: 'c1' })).toEqual({
+      event: 'call_accepted',
+      callId: 'c1',
+    });
+    expect(CallSocketParser.extractErrorTarget(null)).toEqual({ event: '', callId: '' });
+  });
+});

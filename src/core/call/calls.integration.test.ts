@@ -145,7 +145,11 @@ describe('calls between two signed-in clients on the development backend', () =>
   it('a join with the token of an ended call is refused on /dev/rtc', async () => {
     const [userA, userB] = [await backend.signIn(), await backend.signIn()];
     const a = client(userA);
-    clients = [a];
+    // Only a member with a live connection can be rung.
+    const b = client(userB);
+    clients = [a, b];
+    b.manager.attachCallSocketListeners();
+    await until(() => backend.server.hubs.calls.isReachable(userB.user.id));
     const record = await a.manager.initiateOutgoingCall(member(userB), false);
     await a.manager.endCall();
     const rejoin = new AgoraManager(() => new DevRtcEngine());

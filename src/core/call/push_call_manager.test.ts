@@ -165,12 +165,15 @@ describe('PushCallManager pushes', () => {
 describe('PushCallManager system call screen', () => {
   let accepted: string[];
   let declined: string[];
+  let ended: string[];
 
   beforeEach(async () => {
     accepted = [];
     declined = [];
+    ended = [];
     manager.onAccept = (id) => accepted.push(id);
     manager.onDecline = (id) => declined.push(id);
+    manager.onEnded = (id) => ended.push(id);
     await manager.initialize(false);
   });
 
@@ -195,7 +198,8 @@ describe('PushCallManager system call screen', () => {
     ui.raise({ event: 'decline', body: { id: 'never-seen' } });
     ui.raise({ event: 'decline', body: {} });
     expect(accepted).toEqual(['c1']);
-    expect(declined).toEqual(['c1', 'never-seen', '']);
+    expect(ended).toEqual(['c1']);
+    expect(declined).toEqual(['never-seen', '']);
   });
 
   it('uses the caller id when the call has none', async () => {

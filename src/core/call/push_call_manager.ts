@@ -66,6 +66,8 @@ export class PushCallManager {
   onIncomingCall: ((announcement: CallPushPayload) => void) | null = null;
   onAccept: ((callId: string) => void) | null = null;
   onDecline: ((callId: string) => void) | null = null;
+  /** The user hung up an answered call on the system call screen. */
+  onEnded: ((callId: string) => void) | null = null;
 
   private readonly _uuidToCallId = new Map<string, string>();
   private readonly _callIdToUuid = new Map<string, string>();
@@ -228,7 +230,8 @@ export class PushCallManager {
     const uuid = typeof id === 'string' ? id : id === undefined || id === null ? '' : String(id);
     const callId = this._resolveBusinessCallId(uuid);
     if (event.event === 'accept') this.onAccept?.(callId);
-    else if (event.event === 'decline' || event.event === 'ended') this.onDecline?.(callId);
+    else if (event.event === 'decline') this.onDecline?.(callId);
+    else if (event.event === 'ended') this.onEnded?.(callId);
   }
 
   private _resolveBusinessCallId(uuid: string): string {

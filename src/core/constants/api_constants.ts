@@ -35,6 +35,11 @@ export class ApiConstants {
     return url('/api/call/session');
   }
 
+  /** One call's state, charge and the asker's balance. */
+  static callSessionStatusUrl(callId: string): string {
+    return url(`/api/call/session/${encodeURIComponent(callId)}`);
+  }
+
   static get callSessionEndUrl(): string {
     return url('/api/call/session/end');
   }

@@ -22,7 +22,7 @@ export const AppColors = {
   onlineFill: '#1E8449',
   /** Status colours for text on light backgrounds. */
   successText: '#1B7A43',
-  warningText: '#9A6200',
+  warningText: '#8A5700',
   errorText: '#C0392B',
   white: '#FFFFFF',
   black: '#000000',

@@ -3,6 +3,8 @@ import { fontScaleFromQuery, scaleFontSizes } from './font_scale';
 
 const FOCUS_RING = `:focus-visible { outline: 3px solid ${AppColors.pinkText} !important; outline-offset: 2px !important; }`;
 
+const ICON_FONT = /font-family:\s*"?(ionicons|material|fontawesome|feather|antdesign|entypo)/i;
+
 function installFocusRing(): void {
   const style = document.createElement('style');
   style.textContent = FOCUS_RING;
@@ -35,9 +37,12 @@ function installFontScale(scale: number): void {
   const scaleInline = (element: HTMLElement) => {
     const current = element.style.cssText;
     if (current === '' || scaledInline.get(element) === current) return;
+    // Icons keep their size on a phone too.
+    if (ICON_FONT.test(current)) return;
     const scaled = scaleFontSizes(current, scale);
-    scaledInline.set(element, scaled);
     if (scaled !== current) element.style.cssText = scaled;
+    // The browser writes the text back its own way; remember that, or it would scale again.
+    scaledInline.set(element, element.style.cssText);
   };
   const scaleTree = (node: Node) => {
     if (!(node instanceof HTMLElement)) return;

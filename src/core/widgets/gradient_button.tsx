@@ -49,7 +49,10 @@ export function GradientButton({
       accessibilityState={{ disabled: !enabled, busy: loading }}
       disabled={!enabled}
       onPress={enabled ? () => onPress() : undefined}
-      style={[styles.shadow, { width, height, borderRadius, opacity: enabled ? 1 : 0.85 }]}
+      style={[
+        styles.shadow,
+        { width, minHeight: height, borderRadius, opacity: enabled ? 1 : 0.85 },
+      ]}
     >
       <LinearGradient
         colors={gradient}
@@ -80,8 +83,15 @@ export function GradientButton({
 }
 
 const styles = StyleSheet.create({
-  shadow: { boxShadow: '0px 4px 12px rgba(255, 79, 135, 0.35)' },
-  content: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  shadow: { boxShadow: '0px 4px 12px rgba(255, 79, 135, 0.35)', justifyContent: 'center' },
+  // Grows with large text instead of clipping it.
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
   icon: { marginRight: 6 },
   label: { fontFamily: AppFonts.semiBold, color: AppColors.white },
 });

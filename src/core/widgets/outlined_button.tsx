@@ -34,7 +34,7 @@ export function OutlinedButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.button, { height, gap }, style]}
+      style={[styles.button, { minHeight: height, gap }, style]}
       testID={testID}
     >
       {icon}
@@ -51,6 +51,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
+    paddingVertical: 6,
   },
   label: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
 });

@@ -67,7 +67,7 @@ export function AppBarAction({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.white },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: {
     flex: 1,
     marginLeft: 4,

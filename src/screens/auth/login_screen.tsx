@@ -183,6 +183,9 @@ const styles = StyleSheet.create({
     minWidth: 0,
     alignSelf: 'stretch',
     minHeight: 54,
+    // The focus ring follows the field's rounded end.
+    borderTopRightRadius: 16,
+    borderBottomRightRadius: 16,
     paddingHorizontal: 14,
     fontFamily: AppFonts.medium,
     fontSize: 15,
@@ -200,7 +203,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: 52,
+    minHeight: 52,
     borderRadius: 16,
     backgroundColor: AppColors.white,
     borderWidth: 1,

@@ -8,7 +8,6 @@ import { CallerAvatarPulse } from '@/core/widgets/call/caller_avatar_pulse';
 import { detailsLine, flagAndAge } from '@/core/widgets/call/caller_facts';
 import { NetworkQualityIndicator } from '@/core/widgets/call/network_quality_indicator';
 import { overlays } from '@/core/widgets/overlays/overlays';
-import { MockData } from '@/data/mock_data';
 import { CallState } from '@/models/call/call_state';
 import { UserModel } from '@/models/user_model';
 import { RtcConnectionState } from '@/platform/rtc_engine';
@@ -23,6 +22,8 @@ const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+const CALLER = new UserModel({ ...CALLEE, age: 25, location: 'Jaipur, Rajasthan' });
 
 const advance = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
 
@@ -86,7 +87,7 @@ describe('VideoCallScreen', () => {
     expect(screen.queryByText('Reconnecting...')).toBeNull();
   });
 
-  it('turns the camera off into a notice and ends into the summary overlay', async () => {
+  it('turns the camera off into a notice, labels the switches by their state, and ends into the summary overlay', async () => {
     const { vm, manager } = await activeVideoCall();
     await show(<VideoCallScreen />);
     await fireEvent.press(screen.getByTestId('call-control-camera'));
@@ -97,6 +98,10 @@ describe('VideoCallScreen', () => {
 
     await fireEvent.press(screen.getByTestId('call-control-mute'));
     expect(screen.getByText('Unmute')).toBeTruthy();
+    expect(screen.getByText('Speaker')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('call-control-speaker'));
+    expect(screen.getByText('Speaker Off')).toBeTruthy();
+    expect(manager.calls).toContain('speaker false');
     await fireEvent.press(screen.getByTestId('call-control-end'));
     await advance(300);
     expect(screen.getByText('Call Ended')).toBeTruthy();
@@ -124,7 +129,7 @@ describe('ringing screens', () => {
 
   it('offers the incoming call with its rate and declines it', async () => {
     const { vm, manager } = registeredCall();
-    await act(() => vm.showIncomingCall(MockData.currentUser, false));
+    await act(() => vm.showIncomingCall(CALLER, false));
     await show(<IncomingCallScreen />);
     expect(screen.getByText('📞 Incoming Audio Call')).toBeTruthy();
     expect(screen.getByText('is calling you...')).toBeTruthy();
@@ -138,7 +143,7 @@ describe('ringing screens', () => {
 
   it('disables both answers once Accept is tapped, so a late Decline changes nothing', async () => {
     const { vm, manager } = registeredCall();
-    await act(() => vm.showIncomingCall(MockData.currentUser, true));
+    await act(() => vm.showIncomingCall(CALLER, true));
     manager.session = session('c3');
     await show(<IncomingCallScreen />);
     await fireEvent.press(screen.getByTestId('incoming-call-accept'));
@@ -165,8 +170,8 @@ describe('call widgets', () => {
   });
 
   it('shows only the place before the first comma, and nothing a pushed caller lacks', async () => {
-    await show(<CallerAvatarPulse user={MockData.homeUsers[0]} subtitle="Ringing..." />);
-    expect(screen.getByText('🇮🇳 22 • Jaipur')).toBeTruthy();
+    await show(<CallerAvatarPulse user={CALLER} subtitle="Ringing..." />);
+    expect(screen.getByText('🇮🇳 25 • Jaipur')).toBeTruthy();
     const pushed = new UserModel({ ...CALLEE, countryFlag: '', age: 0, location: '' });
     expect(detailsLine(pushed)).toBe('');
     expect(detailsLine(new UserModel({ ...CALLEE, countryFlag: '', location: '' }))).toBe('26');

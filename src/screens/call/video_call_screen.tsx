@@ -67,7 +67,7 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
           />
         </View>
         <View style={styles.peerText}>
-          <Text style={styles.peerName} numberOfLines={1}>
+          <Text style={styles.peerName} numberOfLines={2}>
             {user?.name ?? ''}
           </Text>
           {flagAndAge(user) ? (

@@ -1,95 +1,175 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CallController } from '@/controllers/call_controller';
-import { serviceRegistry } from '@/core/registry/service_registry';
+import { CALL_LOG_COLLECTION, CallLogStore } from '@/core/call/call_log_store';
 import { OverlayHost } from '@/core/widgets/overlays/overlay_host';
 import { overlays } from '@/core/widgets/overlays/overlays';
-import { MockData } from '@/data/mock_data';
-import { CallHistoryModel } from '@/models/call_history_model';
-import { CallState } from '@/models/call/call_state';
-import { setupCallViewModel } from '@/test/call_viewmodel_harness';
+import { CallLogEntry, type CallLogFields } from '@/models/call/call_log_entry';
+import type { UserModel } from '@/models/user_model';
+import { clearLocalStores, openLocalStore } from '@/platform/local_store';
+import type { LocalStore } from '@/platform/local_store';
 import { freshScreenPerTest } from '@/test/screen_harness';
+import { CallHistoryViewModel } from '@/viewmodels/call_history_viewmodel';
 
 import { _durationText } from './call_history_format';
-import { CallHistoryScreen, type CallHistoryScreenProps } from './call_history_screen';
+import { CallHistoryScreen } from './call_history_screen';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-async function show(props: CallHistoryScreenProps = {}) {
+const HOUR = 3_600_000;
+const now = Date.now();
+
+function entry(fields: Partial<CallLogFields>): CallLogEntry {
+  return new CallLogEntry({
+    callId: `c-${Math.random()}`,
+    peerId: 'u7',
+    peerName: 'Diya',
+    peerAvatarUrl: null,
+    direction: 'outgoing',
+    outcome: 'answered',
+    startedAt: new Date(now),
+    durationSeconds: 0,
+    gems: 0,
+    isVideo: true,
+    ...fields,
+  });
+}
+
+let store: LocalStore;
+let calledBack: UserModel[];
+
+async function show(entries: CallLogEntry[]) {
+  const log = new CallLogStore(async () => store);
+  for (const e of entries) await log.add(e);
+  calledBack = [];
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <CallHistoryScreen {...props} />
+      <CallHistoryScreen
+        createViewModel={() =>
+          new CallHistoryViewModel({
+            store: log,
+            startCall: async (user) => {
+              calledBack.push(user);
+            },
+          })
+        }
+      />
       <OverlayHost />
     </SafeAreaProvider>,
   );
   await act(async () => jest.advanceTimersByTimeAsync(1000));
+  return log;
 }
 
-function registeredCall() {
-  const harness = setupCallViewModel({
-    routes: ['/main', '/call-history'],
-    create: (...args) => new CallController(...args),
-  });
-  serviceRegistry.put(harness.vm);
-  return harness;
-}
-
-freshScreenPerTest(['/main', '/call-history']);
+const screenNav = freshScreenPerTest(['/main', '/call-history']);
+beforeEach(async () => {
+  clearLocalStores();
+  store = (await openLocalStore('u1'))!;
+});
 
 describe('_durationText', () => {
-  const row = (seconds: number, missed = false) =>
-    new CallHistoryModel(MockData.currentUser, new Date(), seconds, missed, false);
   it.each([
-    [245, false, '4m 5s'],
-    [45, false, '45s'],
-    [60, false, '1m 0s'],
-    [120, true, 'Missed Call'],
-  ])('%i s (missed %s) reads %s', (seconds, missed, text) => {
-    expect(_durationText(row(seconds, missed))).toBe(text);
+    [{ durationSeconds: 245 }, '4m 5s'],
+    [{ durationSeconds: 45 }, '45s'],
+    [{ durationSeconds: 60 }, '1m 0s'],
+    [
+      { outcome: 'missed' as const, direction: 'incoming' as const, durationSeconds: 120 },
+      'Missed Call',
+    ],
+    [{ outcome: 'declined' as const }, 'Declined'],
+    [{ outcome: 'unanswered' as const }, 'No answer'],
+  ])('%j reads %s', (fields, text) => {
+    expect(_durationText(entry(fields))).toBe(text);
   });
 });
 
 describe('CallHistoryScreen', () => {
-  it('lists the six sample calls and the demo opens the incoming call of the first member', async () => {
-    const { vm, navigation: callNav } = registeredCall();
-    await show();
-    expect(screen.getByText('📹 Video Call • 4m 5s')).toBeTruthy();
-    expect(screen.getAllByText('📹 Video Call • Missed Call')).toHaveLength(2);
-    expect(screen.getByText('📹 Video Call • 11m 10s')).toBeTruthy();
-    expect(screen.getByText('30m')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Demo incoming call'));
-    expect(vm.callState).toBe(CallState.incoming);
-    expect(vm.remoteUser).toBe(MockData.homeUsers[0]);
-    expect(callNav.routes).toEqual(['/main', '/call-history', '/incoming-call']);
+  it('lists the calls of this device newest first, with no sample rows and no demo', async () => {
+    await show([
+      entry({ peerName: 'Oldest', startedAt: new Date(now - 3 * HOUR), outcome: 'unanswered' }),
+      entry({
+        peerName: 'Newest',
+        startedAt: new Date(now),
+        durationSeconds: 245,
+        gems: 61,
+      }),
+      entry({
+        peerName: 'Middle',
+        startedAt: new Date(now - HOUR),
+        direction: 'incoming',
+        outcome: 'missed',
+      }),
+      entry({
+        peerName: 'Voice',
+        startedAt: new Date(now - 2 * HOUR),
+        isVideo: false,
+        outcome: 'declined',
+      }),
+    ]);
+    const labels = [0, 1, 2, 3].map(
+      (index) => screen.getByTestId(`call-history-open-${index}`).props.accessibilityLabel,
+    );
+    expect(labels).toEqual([
+      'Newest, Video Call, 4m 5s, 61 gems, outgoing, Just now',
+      'Middle, Video Call, Missed Call, incoming, 1h',
+      'Voice, Voice Call, Declined, outgoing, 2h',
+      'Oldest, Video Call, No answer, outgoing, 3h',
+    ]);
+    expect(screen.getByText('📹 Video Call • 4m 5s • 💎 61')).toBeTruthy();
+    expect(screen.getByText('📞 Voice Call • Declined')).toBeTruthy();
+    expect(screen.queryByLabelText('Demo incoming call')).toBeNull();
   });
 
-  it('shows the empty message without rows, where the demo does nothing', async () => {
-    const { vm, navigation: callNav } = registeredCall();
-    await show({ rows: [] });
+  it('shows the empty message, without a Clear All, when this device has no calls', async () => {
+    await show([]);
     expect(screen.getByText('No call history')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Demo incoming call'));
-    expect(vm.callState).toBe(CallState.idle);
-    expect(callNav.routes).toEqual(['/main', '/call-history']);
+    expect(screen.queryByText('Clear All')).toBeNull();
   });
 
-  it('opens the options of a tapped call and calls back from them; Clear All only says so', async () => {
-    const { vm } = registeredCall();
-    await show();
-    await fireEvent.press(screen.getByTestId('call-history-tile-2'));
+  it('calls a member back from a row and from its options, which also open chat and profile', async () => {
+    await show([entry({ peerId: 'u42', peerName: 'Meera', durationSeconds: 30 })]);
+    await fireEvent.press(screen.getByLabelText('Video call Meera'));
+    await fireEvent.press(screen.getByTestId('call-history-open-0'));
     expect(screen.getByTestId('call-options-sheet')).toBeTruthy();
-    expect(screen.getAllByText(MockData.homeUsers[6].name).length).toBeGreaterThan(1);
     await fireEvent.press(screen.getByLabelText('Video Call'));
     await act(async () => jest.advanceTimersByTimeAsync(0));
     expect(screen.queryByTestId('call-options-sheet')).toBeNull();
-    expect(vm.callState).toBe(CallState.ringing);
-    expect(vm.remoteUser).toBe(MockData.homeUsers[6]);
+    expect(calledBack.map((u) => [u.id, u.name])).toEqual([
+      ['u42', 'Meera'],
+      ['u42', 'Meera'],
+    ]);
+
+    // The other options open the member's chat and profile.
+    for (const option of ['Message', 'Profile']) {
+      await fireEvent.press(screen.getByTestId('call-history-open-0'));
+      await fireEvent.press(screen.getByLabelText(option));
+      await act(async () => jest.advanceTimersByTimeAsync(0));
+      const page = screenNav.nav.stack.at(-1)?.page;
+      expect(page?.props).toMatchObject(
+        option === 'Profile' ? { user: { id: 'u42' } } : { conversation: { id: 'u42' } },
+      );
+    }
+  });
+
+  it('Clear All empties the history after asking, and a call that ends meanwhile shows up', async () => {
+    const log = await show([entry({ peerName: 'Meera', durationSeconds: 30 })]);
+    await fireEvent.press(screen.getByText('Clear All'));
+    const [dialog] = overlays.dialogs;
+    await act(async () => overlays.closeDialog(dialog.id, 'cancel'));
+    expect(screen.getByText('Meera')).toBeTruthy();
 
     await fireEvent.press(screen.getByText('Clear All'));
+    await act(async () => overlays.closeDialog(overlays.dialogs[0].id, 'clear'));
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('No call history')).toBeTruthy();
     expect(overlays.snackbar).toMatchObject({ title: 'Cleared', message: 'Call history cleared' });
-    expect(screen.getByText('📹 Video Call • 4m 5s')).toBeTruthy();
+    expect(await store.list(CALL_LOG_COLLECTION)).toEqual([]);
+
+    await act(async () => log.add(entry({ peerName: 'Later', outcome: 'unanswered' })));
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Later')).toBeTruthy();
   });
 });

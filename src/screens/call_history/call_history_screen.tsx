@@ -1,21 +1,32 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useState, type ComponentProps } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { AppUtils } from '@/core/utils/app_utils';
+import { ChatUtils } from '@/core/utils/chat_utils';
 import { CallPicture } from '@/core/widgets/call/call_picture';
 import { Sheets } from '@/core/widgets/overlays/overlays';
 import { IconButton } from '@/core/widgets/icon_button';
-import { MockData } from '@/data/mock_data';
-import type { CallHistoryModel } from '@/models/call_history_model';
+import type { CallLogEntry } from '@/models/call/call_log_entry';
 import { navigation } from '@/routes/navigation';
+import { UserDetailScreen } from '@/screens/home/user_detail_screen';
+import { useScreenController } from '@/screens/main/use_screen_controller';
+import { CallHistoryViewModel } from '@/viewmodels/call_history_viewmodel';
 
-import { callHistoryActions } from './call_history_actions';
-import { _durationText } from './call_history_format';
+import { callLineText, callRowLabel } from './call_history_format';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -60,25 +71,39 @@ function MemberCircle({ address, size }: { address: string | null; size: number 
   );
 }
 
-function directionIcon(call: CallHistoryModel): {
+function directionIcon(call: CallLogEntry): {
   name: ComponentProps<typeof MaterialIcons>['name'];
   color: string;
 } {
-  if (call.isMissed) return { name: 'call-missed', color: AppColors.errorRed };
-  return {
-    name: call.isIncoming ? 'call-received' : 'call-made',
-    color: AppColors.successGreen,
-  };
+  switch (call.outcome) {
+    case 'missed':
+      return { name: 'call-missed', color: AppColors.errorRed };
+    case 'declined':
+      return { name: 'call-missed-outgoing', color: AppColors.errorRed };
+    case 'unanswered':
+      return { name: 'call-made', color: GREY };
+    default:
+      return {
+        name: call.direction === 'incoming' ? 'call-received' : 'call-made',
+        color: AppColors.successGreen,
+      };
+  }
+}
+
+function isFailed(call: CallLogEntry): boolean {
+  return call.outcome === 'missed' || call.outcome === 'declined';
 }
 
 function _CallHistoryTile({
   call,
   index,
   onOpen,
+  onCallBack,
 }: {
-  call: CallHistoryModel;
+  call: CallLogEntry;
   index: number;
-  onOpen: (call: CallHistoryModel) => void;
+  onOpen: (call: CallLogEntry) => void;
+  onCallBack: (call: CallLogEntry) => void;
 }) {
   const icon = directionIcon(call);
   return (
@@ -92,34 +117,34 @@ function _CallHistoryTile({
         focusable={false}
         testID={`call-history-tile-${index}`}
       >
-        <MemberCircle address={call.user.avatarUrl} size={52} />
+        <MemberCircle address={call.peerAvatarUrl} size={52} />
         <Pressable
           onPress={() => onOpen(call)}
           style={styles.tileMiddle}
           accessibilityRole="button"
-          accessibilityLabel={`${call.user.name}, Video Call, ${_durationText(call)}, ${AppUtils.formatTime(call.time)}`}
+          accessibilityLabel={`${callRowLabel(call)}, ${AppUtils.formatTime(call.startedAt)}`}
           testID={`call-history-open-${index}`}
         >
           <Text style={styles.tileName} numberOfLines={1}>
-            {call.user.name}
+            {call.peerName}
           </Text>
           <View style={styles.tileLine}>
             <MaterialIcons name={icon.name} size={15} color={icon.color} />
             <Text
-              style={[styles.tileDuration, { color: call.isMissed ? AppColors.errorText : GREY }]}
+              style={[styles.tileDuration, { color: isFailed(call) ? AppColors.errorText : GREY }]}
               numberOfLines={1}
             >
-              {`📹 Video Call • ${_durationText(call)}`}
+              {callLineText(call)}
             </Text>
           </View>
         </Pressable>
         <View style={styles.tileRight}>
-          <Text style={styles.tileTime}>{AppUtils.formatTime(call.time)}</Text>
+          <Text style={styles.tileTime}>{AppUtils.formatTime(call.startedAt)}</Text>
           <Pressable
-            onPress={() => callHistoryActions.callBack(call.user)}
+            onPress={() => onCallBack(call)}
             style={styles.tileVideo}
             accessibilityRole="button"
-            accessibilityLabel={`Video call ${call.user.name}`}
+            accessibilityLabel={`Video call ${call.peerName}`}
             testID={`call-history-video-${index}`}
           >
             <Ionicons name="videocam" size={16} color={AppColors.white} />
@@ -157,18 +182,18 @@ function _CallOption({
   );
 }
 
-function _showCallOptions(call: CallHistoryModel): void {
+function _showCallOptions(call: CallLogEntry, vm: CallHistoryViewModel): void {
   void Sheets.show({
-    label: call.user.name,
+    label: call.peerName,
     render: (close) => (
       <View style={styles.sheet} testID="call-options-sheet">
         <View style={styles.sheetHeader}>
           <View style={styles.sheetAvatar}>
-            <MemberCircle address={call.user.avatarUrl} size={48} />
+            <MemberCircle address={call.peerAvatarUrl} size={48} />
           </View>
           <View>
-            <Text style={styles.sheetName}>{call.user.name}</Text>
-            <Text style={styles.sheetTime}>{AppUtils.formatTime(call.time)}</Text>
+            <Text style={styles.sheetName}>{call.peerName}</Text>
+            <Text style={styles.sheetTime}>{AppUtils.formatTime(call.startedAt)}</Text>
           </View>
         </View>
         <View style={styles.options}>
@@ -178,16 +203,27 @@ function _showCallOptions(call: CallHistoryModel): void {
             color={AppColors.brandPink}
             onTap={() => {
               close();
-              callHistoryActions.callBack(call.user);
+              vm.callBack(call);
             }}
           />
           <_CallOption
             icon="chatbubble-ellipses"
             label="Message"
             color="#3498DB"
-            onTap={() => close()}
+            onTap={() => {
+              close();
+              void ChatUtils.openChatWithUser(call.peer);
+            }}
           />
-          <_CallOption icon="person" label="Profile" color="#8A2BE2" onTap={() => close()} />
+          <_CallOption
+            icon="person"
+            label="Profile"
+            color="#8A2BE2"
+            onTap={() => {
+              close();
+              navigation.pushPage({ component: UserDetailScreen, props: { user: call.peer } });
+            }}
+          />
         </View>
       </View>
     ),
@@ -195,14 +231,20 @@ function _showCallOptions(call: CallHistoryModel): void {
 }
 
 export interface CallHistoryScreenProps {
-  /** The sample calls unless given. */
-  rows?: readonly CallHistoryModel[];
+  /** For tests; the screen makes its own otherwise. */
+  createViewModel?: () => CallHistoryViewModel;
 }
 
-/** Past calls from the sample data, with a way to call a member back. */
-export function CallHistoryScreen({ rows: given }: CallHistoryScreenProps) {
+/** The calls this member made and received on this device, with a way to call back. */
+export const CallHistoryScreen = observer(function CallHistoryScreen({
+  createViewModel,
+}: CallHistoryScreenProps) {
   const insets = useSafeAreaInsets();
-  const rows = useMemo(() => given ?? MockData.callHistory, [given]);
+  const vm = useScreenController(
+    CallHistoryViewModel,
+    createViewModel ?? (() => new CallHistoryViewModel()),
+  );
+  const rows = vm.rows;
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="call-history-screen">
       <View style={styles.appBar}>
@@ -213,26 +255,32 @@ export function CallHistoryScreen({ rows: given }: CallHistoryScreenProps) {
           target={44}
           testID="call-history-back"
         />
-        <Text style={styles.title}>Call History</Text>
-        <IconButton
-          icon="call"
-          label="Demo incoming call"
-          onPress={() => callHistoryActions.demoIncomingCall(rows)}
-          color={AppColors.brandPink}
-          size={22}
-          target={44}
-          testID="call-history-demo"
-        />
-        <Pressable
-          onPress={callHistoryActions.clearAll}
-          style={styles.clearAll}
-          accessibilityRole="button"
-          testID="call-history-clear"
-        >
-          <Text style={styles.clearAllText}>Clear All</Text>
-        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Call History
+        </Text>
+        {rows.length > 0 ? (
+          <Pressable
+            onPress={() => void vm.clearAll()}
+            style={styles.clearAll}
+            accessibilityRole="button"
+            testID="call-history-clear"
+          >
+            <Text style={styles.clearAllText}>Clear All</Text>
+          </Pressable>
+        ) : null}
       </View>
-      {rows.length === 0 ? (
+      {vm.isLoading ? (
+        <View style={styles.empty}>
+          <ActivityIndicator color={AppColors.brandPink} accessibilityLabel="Loading" />
+        </View>
+      ) : vm.errorMessage !== '' ? (
+        <View style={styles.empty} testID="call-history-error">
+          <Text style={styles.emptyText}>{vm.errorMessage}</Text>
+          <Pressable onPress={() => void vm.load()} style={styles.retry} accessibilityRole="button">
+            <Text style={styles.clearAllText}>Try again</Text>
+          </Pressable>
+        </View>
+      ) : rows.length === 0 ? (
         <View style={styles.empty} testID="call-history-empty">
           <Ionicons name="call-outline" size={56} color={AppColors.offlineGrey} />
           <Text style={styles.emptyText}>No call history</Text>
@@ -240,16 +288,21 @@ export function CallHistoryScreen({ rows: given }: CallHistoryScreenProps) {
       ) : (
         <FlatList
           data={rows}
-          keyExtractor={(_, index) => String(index)}
+          keyExtractor={(item) => `${item.startedAt.getTime()}_${item.callId}`}
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
           renderItem={({ item, index }) => (
-            <_CallHistoryTile call={item} index={index} onOpen={_showCallOptions} />
+            <_CallHistoryTile
+              call={item}
+              index={index}
+              onOpen={(call) => _showCallOptions(call, vm)}
+              onCallBack={(call) => vm.callBack(call)}
+            />
           )}
         />
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
@@ -268,6 +321,7 @@ const styles = StyleSheet.create({
     fontSize: 18,
   },
   clearAll: { paddingHorizontal: 12, paddingVertical: 8 },
+  retry: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 10 },
   clearAllText: { color: AppColors.errorText, fontFamily: AppFonts.semiBold, fontSize: 14 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { marginTop: 12, color: GREY, fontFamily: AppFonts.medium, fontSize: 16 },

@@ -79,7 +79,7 @@ describe('FeedbackScreen', () => {
     await fireEvent.press(screen.getByText('How do I video call someone?'));
     expect(screen.getByText(answer)).toBeTruthy();
     expect(
-      screen.queryByText('Go to Profile → Gems Center → Select a pack → Complete payment'),
+      screen.queryByText('Go to Me → Gems Center → Select a pack → Complete payment'),
     ).toBeNull();
     await fireEvent.press(screen.getByText('How do I video call someone?'));
     expect(screen.queryByText(answer)).toBeNull();

@@ -47,7 +47,7 @@ const CATEGORIES: readonly IssueCategory[] = [
 const QUESTIONS = [
   {
     q: 'How do I recharge gems?',
-    a: 'Go to Profile → Gems Center → Select a pack → Complete payment',
+    a: 'Go to Me → Gems Center → Select a pack → Complete payment',
   },
   {
     q: 'How do I video call someone?',
@@ -115,6 +115,7 @@ const FeedbackForm = observer(function FeedbackForm({
 
 function openFeedbackForm(title: string): void {
   void Sheets.show({
+    label: title,
     render: (close) => <FeedbackForm title={title} onSent={() => close()} />,
   });
 }

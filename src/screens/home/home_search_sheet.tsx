@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.fieldFill,
     borderRadius: 12,
     paddingHorizontal: 14,
-    height: 50,
+    minHeight: 50,
     gap: 10,
   },
   input: {

@@ -136,14 +136,16 @@ const NavItem = memo(function NavItem({
     inputRange: [0, 1],
     outputRange: [PILL_CLEAR, PILL_TINT],
   });
-  const labelWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 80] });
+  // Room for the label at a large text size; it is only as wide as its text.
+  const labelWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 200] });
   const labelGap = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 6] });
   return (
     <Pressable
       style={styles.item}
       onPress={() => onTap(index)}
       accessibilityRole="tab"
-      accessibilityLabel={badgeCount > 0 ? `${label}, ${badgeCount} unread` : label}
+      // The badge's number first, as it is drawn before the label.
+      accessibilityLabel={badgeCount > 0 ? `${badgeCount} ${label}, unread` : label}
       aria-selected={selected}
       testID={`nav-item-${index}`}
     >

@@ -1,18 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { observe } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
-  FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
   useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
@@ -23,22 +19,22 @@ import type { ChatMessageModel } from '@/models/chat_model';
 import type { MessageModel } from '@/models/message_model';
 import { navigation } from '@/routes/navigation';
 import { useScreenController } from '@/screens/main/use_screen_controller';
-import {
-  ChatDetailViewModel,
-  dedupeKey,
-  MAX_MESSAGE_LENGTH,
-} from '@/viewmodels/chat_detail_viewmodel';
+import { ChatDetailViewModel, MAX_MESSAGE_LENGTH } from '@/viewmodels/chat_detail_viewmodel';
 import { chatTag } from '@/viewmodels/chat_list_viewmodel';
 
 import { callActions } from '@/screens/call/call_actions';
 import { ChatBubble } from './chat_bubble';
+import { ConversationMessages, type ChatMessageListHandle } from './chat_message_list';
 import { ImagePreview } from './image_preview';
 import { useKeyboardHeight } from './use_keyboard_height';
 
-const NEAR_TOP = 48;
 const INPUT_MIN_HEIGHT = 44;
 // About five lines; longer texts scroll inside the field.
 const INPUT_MAX_HEIGHT = 120;
+// A browser measures the field with its padding, a phone the text alone.
+const INPUT_PADDING = Platform.OS === 'web' ? 0 : 24;
+// One row to start with: a browser's text area would open with two.
+const FIRST_ROWS = Platform.OS === 'web' ? { rows: 1 } : null;
 // The counter shows once the text comes this close to the limit.
 const COUNTER_FROM = MAX_MESSAGE_LENGTH - 200;
 // Scroll events of the list's own jump to the newest message must not count as reaching the top.
@@ -65,47 +61,17 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
   const [text, setText] = useState('');
   const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
   const [preview, setPreview] = useState<string | null>(null);
-  const list = useRef<FlatList<ChatMessageModel>>(null);
+  const list = useRef<ChatMessageListHandle>(null);
   const autoScrollUntil = useRef(0);
 
   const scrollToNewest = useCallback(() => {
     requestAnimationFrame(() => {
       autoScrollUntil.current = Date.now() + AUTO_SCROLL_MS;
-      list.current?.scrollToOffset({ offset: 0, animated: true });
+      list.current?.scrollToNewest();
     });
   }, []);
 
-  // Incoming messages reach the view model once a frame; the changes of one batch are copied once.
-  // Newest first for the inverted list, which keeps the newest message at the bottom edge.
-  const [messages, setMessages] = useState(() => viewModel.messages.slice().reverse());
-  useEffect(() => {
-    let live = true;
-    let queued = false;
-    const stop = observe(viewModel.messages, () => {
-      if (queued) return;
-      queued = true;
-      queueMicrotask(() => {
-        queued = false;
-        if (!live) return;
-        setMessages(viewModel.messages.slice().reverse());
-        scrollToNewest();
-      });
-    });
-    setMessages(viewModel.messages.slice().reverse());
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [viewModel, scrollToNewest]);
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (Date.now() < autoScrollUntil.current) return;
-    // Inverted: the offset counts from the newest message, so the oldest end is the far one.
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const fromTop = contentSize.height - layoutMeasurement.height - contentOffset.y;
-    if (contentSize.height > layoutMeasurement.height && fromTop <= NEAR_TOP)
-      viewModel.loadOlderMessages();
-  };
+  const isAutoScrolling = useCallback(() => Date.now() < autoScrollUntil.current, []);
 
   const send = () => {
     if (text.trim() === '') return;
@@ -125,8 +91,8 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
     [viewModel],
   );
   // Stable props keep the memoised bubbles from drawing again while the list scrolls.
-  const renderItem = useCallback(
-    ({ item }: { item: ChatMessageModel }) => (
+  const renderBubble = useCallback(
+    (item: ChatMessageModel) => (
       <ChatBubble
         message={item}
         maxWidth={bubbleWidth}
@@ -177,25 +143,13 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
         </Pressable>
       </View>
       <View style={styles.body}>
-        {viewModel.isLoading && messages.length === 0 ? (
-          <View style={styles.centered}>
-            <ActivityIndicator color={AppColors.brandPink} />
-          </View>
-        ) : (
-          <FlatList
-            ref={list}
-            inverted
-            data={messages}
-            keyExtractor={dedupeKey}
-            renderItem={renderItem}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            contentContainerStyle={styles.listContent}
-            initialNumToRender={20}
-            windowSize={11}
-            testID="chat-messages"
-          />
-        )}
+        <ConversationMessages
+          ref={list}
+          viewModel={viewModel}
+          renderBubble={renderBubble}
+          onChanged={scrollToNewest}
+          ignoreScroll={isAutoScrolling}
+        />
       </View>
       {text.length >= COUNTER_FROM ? (
         <Text
@@ -225,12 +179,13 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
           placeholderTextColor={AppColors.mutedText}
           style={[styles.input, { height: inputHeight }]}
           multiline
+          {...FIRST_ROWS}
           maxLength={MAX_MESSAGE_LENGTH}
           onContentSizeChange={(event) =>
             setInputHeight(
               Math.min(
                 INPUT_MAX_HEIGHT,
-                Math.max(INPUT_MIN_HEIGHT, event.nativeEvent.contentSize.height + 20),
+                Math.max(INPUT_MIN_HEIGHT, event.nativeEvent.contentSize.height + INPUT_PADDING),
               ),
             )
           }
@@ -279,8 +234,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFF0F5',
   },
   body: { flex: 1 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingVertical: 8 },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -303,9 +256,10 @@ const styles = StyleSheet.create({
     fontSize: 11,
     color: AppColors.mutedText,
   },
-  counterFull: { color: AppColors.errorRed },
+  counterFull: { color: AppColors.errorText },
   input: {
     flex: 1,
+    minHeight: 44,
     borderRadius: 22,
     paddingHorizontal: 16,
     paddingVertical: 12,

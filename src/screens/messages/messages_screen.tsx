@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -91,24 +91,28 @@ const ConversationsTab = observer(function ConversationsTab({
 }: {
   viewModel: ChatListViewModel;
 }) {
-  const rows = viewModel.conversations;
-  const online = rows.filter((row) => row.isOnline);
+  // Ids only: a row that changes in place redraws itself, not the list.
+  const ids = viewModel.rowIds;
+  const online = viewModel.onlineIds;
+  const renderRow = useCallback(
+    ({ item, index }: { item: string; index: number }) => (
+      <ConversationRow
+        viewModel={viewModel}
+        id={item}
+        delay={60 * Math.min(index, MAX_STAGGERED)}
+      />
+    ),
+    [viewModel],
+  );
   let body;
-  if (viewModel.isLoading && rows.length === 0) {
+  if (viewModel.isLoading && ids.length === 0) {
     body = (
       <View style={styles.centered}>
         <ActivityIndicator color={AppColors.brandPink} />
       </View>
     );
-  } else if (rows.length > 0) {
-    body = (
-      <FlatList
-        data={rows.slice()}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        testID="chat-list"
-      />
-    );
+  } else if (ids.length > 0) {
+    body = <FlatList data={ids} keyExtractor={idKey} renderItem={renderRow} testID="chat-list" />;
   } else {
     body = (
       <EmptyStateWidget
@@ -131,8 +135,8 @@ const ConversationsTab = observer(function ConversationsTab({
             contentContainerStyle={styles.stripContent}
             testID="online-strip"
           >
-            {online.map((row) => (
-              <OnlineUserAvatar key={row.user.id} row={row} />
+            {online.map((id) => (
+              <OnlineUserAvatar key={id} viewModel={viewModel} id={id} />
             ))}
           </ScrollView>
           <View style={styles.divider} />
@@ -144,16 +148,21 @@ const ConversationsTab = observer(function ConversationsTab({
 });
 
 const openChat = (row: MessageModel) => void ChatUtils.openChat(row);
-const rowKey = (row: MessageModel) => row.user.id;
+const idKey = (id: string) => id;
+
+interface RowProps {
+  viewModel: ChatListViewModel;
+  id: string;
+}
 
 // Only the first rows' entrance is staggered, so a row's delay changes only among those.
-const ConversationRow = memo(function ConversationRow({
-  row,
+const ConversationRow = observer(function ConversationRow({
+  viewModel,
+  id,
   delay,
-}: {
-  row: MessageModel;
-  delay: number;
-}) {
+}: RowProps & { delay: number }) {
+  const row = viewModel.rowOf(id);
+  if (!row) return null;
   return (
     <Entrance delay={delay} duration={300}>
       <ChatTile row={row} onPress={openChat} />
@@ -161,11 +170,9 @@ const ConversationRow = memo(function ConversationRow({
   );
 });
 
-function renderRow({ item, index }: { item: MessageModel; index: number }) {
-  return <ConversationRow row={item} delay={60 * Math.min(index, MAX_STAGGERED)} />;
-}
-
-const OnlineUserAvatar = memo(function OnlineUserAvatar({ row }: { row: MessageModel }) {
+const OnlineUserAvatar = observer(function OnlineUserAvatar({ viewModel, id }: RowProps) {
+  const row = viewModel.rowOf(id);
+  if (!row) return null;
   return (
     <View style={styles.onlineUser} testID={`online-user-${row.user.id}`}>
       <View>
@@ -187,7 +194,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   fill: { flex: 1 },
   appBar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -109,6 +109,7 @@ export const profileFieldEditors: ProfileFieldEditors = {
   },
   async chooseGender(current, choices) {
     const chosen = await Sheets.show<string>({
+      label: 'Gender',
       render: (close) => <GenderSheet current={current} choices={choices} onChoose={close} />,
     });
     return typeof chosen === 'string' ? chosen : null;

@@ -9,6 +9,7 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { AppUtils } from '@/core/utils/app_utils';
 import type { IconName } from '@/core/widgets/gradient_button';
 import { MenuTile } from '@/core/widgets/menu_tile';
+import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import { IconButton } from '@/core/widgets/icon_button';
 import type { ProfileUiModel } from '@/models/profile/profile_models';
 import { navigation } from '@/routes/navigation';
@@ -195,11 +196,21 @@ function ProfileView({
 
       <View style={styles.sheet}>
         <Entrance delay={100} style={styles.wallets}>
-          <WalletMiniCard emoji="💎" label="My Gems" value={model.gems} color="#FFAA00" />
-          <WalletMiniCard emoji="🫘" label="Beans" value={model.beans} color="#9B59B6" />
+          <WalletMiniCard
+            emoji="💎"
+            label="My Gems"
+            value={model.gems}
+            color={AppColors.warningText}
+          />
+          <WalletMiniCard emoji="🫘" label="Beans" value={model.beans} color="#7D3C98" />
         </Entrance>
         <Entrance delay={150}>
-          <Pressable accessibilityRole="button" onPress={openGemsCenter} testID="profile-promo">
+          <Pressable
+            accessibilityRole="button"
+            // There is no monthly card to buy yet; the gems centre sells only packs.
+            onPress={() => showComingSoon('The Premium Monthly Card')}
+            testID="profile-promo"
+          >
             <LinearGradient
               colors={PURPLE_GRADIENT}
               start={{ x: 0, y: 0 }}

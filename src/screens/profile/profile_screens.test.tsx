@@ -87,6 +87,15 @@ describe('ProfileScreen', () => {
     expect(world.nav.routes).toEqual(['/main', route]);
     expect(overlays.snackbar).toBeNull();
   });
+
+  it('offers no monthly card it cannot sell', async () => {
+    const controller = profileController(jest.fn(async () => answer({ name: 'Asha' })));
+    await controller.loadProfile();
+    await showScreen(<ProfileScreen />);
+    await fireEvent.press(screen.getByTestId('profile-promo'));
+    expect(world.nav.routes).toEqual(['/main']);
+    expect(overlays.snackbar?.message).toBe('The Premium Monthly Card will be available soon.');
+  });
 });
 
 describe('EditProfileScreen', () => {

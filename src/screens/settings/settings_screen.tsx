@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
@@ -16,8 +16,12 @@ import { LegalDocumentKind } from '@/models/legal/legal_models';
 import { Entrance } from '@/screens/auth/entrance';
 import { SettingsViewModel } from '@/viewmodels/settings_viewmodel';
 
+import appManifest from '../../../app.json';
+
 import { openLegalDocument } from './legal_document_sheet';
 
+// The version the build carries, not a number written by hand.
+const APP_VERSION = appManifest.expo.version;
 const LANGUAGES = ['English', 'Hindi', 'Gujarati', 'Tamil', 'Telugu'];
 
 export interface SettingsTileProps {
@@ -40,7 +44,9 @@ export function SettingsTile({
     <>
       <Text style={[styles.tileTitle, danger && styles.danger]}>{title}</Text>
       {value ? <Text style={styles.tileValue}>{value}</Text> : null}
-      {trailing ?? (
+      {trailing !== undefined ? (
+        trailing
+      ) : (
         <Ionicons
           name="chevron-forward"
           size={18}
@@ -78,29 +84,9 @@ function Section({
   );
 }
 
-function SettingsSwitch({
-  value,
-  onChange,
-  label,
-}: {
-  value: boolean;
-  onChange: (on: boolean) => void;
-  label: string;
-}) {
-  return (
-    <Switch
-      accessibilityLabel={label}
-      value={value}
-      onValueChange={onChange}
-      thumbColor={value ? AppColors.brandPink : undefined}
-      trackColor={{ true: AppColors.softPink }}
-      {...({ activeThumbColor: AppColors.brandPink } as object)}
-    />
-  );
-}
-
 function openLanguageSheet(): void {
   void Sheets.show({
+    label: 'Select Language',
     render: (close) => (
       <View style={styles.sheetBody}>
         <Text style={styles.sheetTitle}>Select Language</Text>
@@ -127,6 +113,7 @@ function openLanguageSheet(): void {
 
 function openBlocklistSheet(): void {
   void Sheets.show({
+    label: 'Blocklist',
     render: () => (
       <View style={[styles.sheetBody, styles.blocklist]}>
         <Text style={styles.sheetTitle}>Blocklist</Text>
@@ -147,7 +134,7 @@ function openAboutDialog(): void {
           <Ionicons name="heart" size={36} color={AppColors.white} />
         </LinearGradient>
         <Text style={styles.aboutName}>VelMora</Text>
-        <Text style={styles.aboutVersion}>Version 1.0.0</Text>
+        <Text style={styles.aboutVersion}>Version {APP_VERSION}</Text>
         <Text style={styles.aboutTagline}>Premium Live Video Calling & Social Chat App</Text>
       </View>
     ),
@@ -195,28 +182,18 @@ export const SettingsScreen = observer(function SettingsScreen() {
         <Section title="Notifications" delay={100}>
           <SettingsTile
             title="Notification Sound"
-            trailing={
-              <SettingsSwitch
-                label="Notification Sound"
-                value={viewModel.notificationSound}
-                onChange={(on) => viewModel.setNotificationSound(on)}
-              />
-            }
+            value="Coming soon"
+            onPress={() => showComingSoon('Notification sound settings')}
           />
           <SettingsTile
             title="Notification Vibration"
-            trailing={
-              <SettingsSwitch
-                label="Notification Vibration"
-                value={viewModel.notificationVibration}
-                onChange={(on) => viewModel.setNotificationVibration(on)}
-              />
-            }
+            value="Coming soon"
+            onPress={() => showComingSoon('Notification vibration settings')}
           />
         </Section>
         <Section title="Account" delay={150}>
           {viewModel.accountPhone !== '' ? (
-            <SettingsTile title="Phone Number" value={viewModel.accountPhone} />
+            <SettingsTile title="Phone Number" value={viewModel.accountPhone} trailing={null} />
           ) : null}
           <SettingsTile
             title="Privacy Policy"

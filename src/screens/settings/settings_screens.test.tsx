@@ -45,17 +45,13 @@ function signedIn(): { controller: AuthController; cleared: jest.Mock } {
   return { controller, cleared };
 }
 
-// The Android switch's drawn element carries its value as `on`.
-const isOn = (label: string) => screen.getByLabelText(label).props.on;
-
 describe('SettingsScreen', () => {
-  it('keeps its switches only while shown', async () => {
-    const first = await renderScreen(<SettingsScreen />);
-    await fireEvent(screen.getByLabelText('Notification Sound'), 'valueChange', false);
-    expect([isOn('Notification Sound'), isOn('Notification Vibration')]).toEqual([false, true]);
-    await first.unmount();
+  it('offers no notification switch the app cannot honour', async () => {
     await renderScreen(<SettingsScreen />);
-    expect(isOn('Notification Sound')).toBe(true);
+    expect(screen.queryByRole('switch')).toBeNull();
+    await fireEvent.press(screen.getByText('Notification Sound'));
+    expect(overlays.snackbar).toMatchObject({ title: 'Coming soon' });
+    expect(screen.getAllByText('Coming soon')).toHaveLength(2);
   });
 
   it('closes the language sheet on any choice and keeps English', async () => {
@@ -116,7 +112,7 @@ describe('SettingsScreen', () => {
     await act(async () => overlays.reset());
     await fireEvent.press(screen.getByText('About Us'));
     const dialog = screen.getByTestId('dialog');
-    expect(within(dialog).getByText('Version 1.0.0')).toBeTruthy();
+    expect(within(dialog).getByText('Version 0.1.0')).toBeTruthy();
     await fireEvent.press(within(dialog).getByText('Close'));
     expect(screen.queryByTestId('dialog')).toBeNull();
   });

@@ -22,30 +22,27 @@ interface IncomeItem {
   emoji: string;
   title: string;
   subtitle: string;
-  reward: string;
   color: string;
 }
 
+// None of these earns anything yet, so each row says so instead of naming a reward.
 const INCOME_ITEMS: readonly IncomeItem[] = [
   {
     emoji: '🎁',
     title: 'Activity Award',
-    subtitle: 'Complete daily tasks to earn gems',
-    reward: '+50 Gems',
+    subtitle: 'Gems for completing daily tasks',
     color: AppColors.warningText,
   },
   {
     emoji: '💌',
     title: 'Invite Friends',
-    subtitle: 'Earn 100 gems per referral',
-    reward: '+100 Gems',
+    subtitle: 'Gems for friends you invite',
     color: AppColors.pinkText,
   },
   {
     emoji: '📺',
     title: 'Watch & Earn',
-    subtitle: 'Watch videos to earn gems',
-    reward: '+10 Gems',
+    subtitle: 'Gems for watching videos',
     color: PURPLE,
   },
 ];
@@ -85,7 +82,7 @@ export const GemsCenterScreen = observer(function GemsCenterScreen() {
         <Entrance duration={400}>
           <WalletCard
             title="My Gems"
-            balance={String(viewModel.gemsBalance)}
+            balance={viewModel.balanceText}
             subtitle="Available balance"
             gradient={AppGradients.amber}
             icon={<Ionicons name="diamond" size={26} color={AppColors.white} />}
@@ -131,10 +128,15 @@ export const GemsCenterScreen = observer(function GemsCenterScreen() {
           )}
         />
 
-        <View style={styles.support}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigation.push('/feedback')}
+          style={styles.support}
+          testID="gems-support"
+        >
           <Ionicons name="headset-outline" size={18} color={AppColors.mutedText} />
           <Text style={styles.supportText}>Contact Us for Support</Text>
-        </View>
+        </Pressable>
       </ScrollView>
     </View>
   );
@@ -149,7 +151,7 @@ function IncomeRow({ item }: { item: IncomeItem }) {
         <Text style={styles.incomeSubtitle}>{item.subtitle}</Text>
       </View>
       <View style={[styles.rewardChip, { backgroundColor: withOpacity(item.color, 0.1) }]}>
-        <Text style={[styles.rewardText, { color: item.color }]}>{item.reward}</Text>
+        <Text style={[styles.rewardText, { color: item.color }]}>Coming soon</Text>
       </View>
     </View>
   );

@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     color: AppColors.mutedText,
     textAlign: 'center',
   },
-  retry: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.brandPink },
+  retry: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.pinkText },
   card: {
     backgroundColor: AppColors.white,
     borderRadius: 16,

@@ -7,6 +7,7 @@ import { AuthStorage } from '@/core/storage/auth_storage';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { PurchaseHistoryRepository } from '@/data/repositories/purchase_history_repository';
 import { AuthUserModel } from '@/models/auth/auth_user_model';
+import { GemPackModel } from '@/models/gem_pack_model';
 import { PaymentStatus } from '@/models/payment_model';
 import { ProfileResponse } from '@/models/profile/profile_models';
 import { PurchaseRecord } from '@/models/purchase_record';
@@ -40,9 +41,9 @@ async function buyPack(gems: number) {
 }
 
 describe('GemsCenterScreen', () => {
-  it('shows the sample balance without a profile, and ribbons and borders by pack', async () => {
+  it('shows no balance before a profile is loaded, and ribbons and borders by pack', async () => {
     await renderScreen(<GemsCenterScreen />);
-    expect(screen.getByTestId('gems-card-balance')).toHaveTextContent('1850');
+    expect(screen.getByTestId('gems-card-balance')).toHaveTextContent('—');
     expect(within(screen.getByTestId('gem-pack-210')).getByText('Hot')).toBeTruthy();
     expect(screen.getByTestId('gem-pack-210')).toHaveStyle({ borderColor: '#FF4F87' });
     for (const gems of [1200, 3000]) {
@@ -54,8 +55,13 @@ describe('GemsCenterScreen', () => {
       expect(within(screen.getByTestId(`gem-pack-${gems}`)).queryByText(/Bonus/)).toBeNull();
     }
     expect(within(screen.getByTestId('gem-pack-3000')).getByText('₹2499')).toBeTruthy();
+    // Earning gems has not landed, so nothing there names a reward.
+    expect(screen.queryByText(/\+\d+ Gems|\d+ gems per/)).toBeNull();
+    expect(screen.getAllByText('Coming soon')).toHaveLength(3);
     await fireEvent.press(screen.getByText('History'));
     expect(world.nav.currentRoute).toBe('/payment-details');
+    await fireEvent.press(screen.getByText('Contact Us for Support'));
+    expect(world.nav.currentRoute).toBe('/feedback');
   });
 
   it('confirms a pack, and after a payment reloads the profile and shows the new balance', async () => {
@@ -157,7 +163,11 @@ describe('PaymentDetailsScreen', () => {
 describe('WalletPurchaseWebView', () => {
   function openPurchase(token: string | null, web = new MemoryWebViewController()) {
     serviceRegistry.put(
-      new WalletPurchaseController({ accessToken: async () => token, createWebView: () => web }),
+      new WalletPurchaseController({
+        accessToken: async () => token,
+        createWebView: () => web,
+        pack: new GemPackModel(100, 99, false, false, null),
+      }),
     );
     return web;
   }

@@ -48,7 +48,7 @@ export function VelmoraLoginHeader() {
         </View>
       </View>
       <View style={{ height: width * 0.025 }} />
-      <Text style={[styles.tagline, { fontSize: narrow ? 13 : 14 }]} numberOfLines={1}>
+      <Text style={[styles.tagline, { fontSize: narrow ? 13 : 14 }]} numberOfLines={2}>
         {LOGIN_TAGLINE}
       </Text>
     </Animated.View>

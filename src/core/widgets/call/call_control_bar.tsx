@@ -59,7 +59,7 @@ export const CallControlBar = observer(function CallControlBar({
       ) : null}
       <CallControlButton
         icon={call.isSpeakerOn ? 'volume-high' : 'volume-mute'}
-        label="Speaker"
+        label={call.isSpeakerOn ? 'Speaker' : 'Speaker Off'}
         active={call.isSpeakerOn}
         onTap={() => void call.toggleSpeaker()}
         testID="call-control-speaker"
@@ -77,6 +77,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     // The hang-up circle is larger; its label stays on the others' line.
     alignItems: 'flex-end',
+    // Large labels take a second row rather than being cut.
+    flexWrap: 'wrap',
+    rowGap: 12,
     paddingHorizontal: 8,
   },
 });

@@ -17,7 +17,10 @@ export function CallTimerWidget({ duration, compact = false }: CallTimerWidgetPr
   return (
     <CallPill style={compact ? styles.compact : styles.regular} testID="call-timer">
       <View style={styles.dot} />
-      <Text style={[styles.text, { fontSize: compact ? 13 : 15 }]}>{duration}</Text>
+      {/* The pill sits in a row of fixed controls over the video; the time stays one size. */}
+      <Text style={[styles.text, { fontSize: compact ? 13 : 15 }]} maxFontSizeMultiplier={1.2}>
+        {duration}
+      </Text>
     </CallPill>
   );
 }

@@ -34,16 +34,14 @@ export function LabelledRoundButton({
       accessibilityLabel={label}
       accessibilityState={selected === undefined ? undefined : { selected }}
       testID={testID}
-      style={[styles.root, { width: size + 12 }]}
+      style={[styles.root, { minWidth: size + 12 }]}
     >
       <Animated.View
         style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }, circleStyle]}
       >
         {children}
       </Animated.View>
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }
@@ -51,5 +49,11 @@ export function LabelledRoundButton({
 const styles = StyleSheet.create({
   root: { alignItems: 'center' },
   circle: { alignItems: 'center', justifyContent: 'center' },
-  label: { marginTop: 6, color: AppColors.white, fontFamily: AppFonts.medium, fontSize: 12 },
+  label: {
+    marginTop: 6,
+    color: AppColors.white,
+    fontFamily: AppFonts.medium,
+    fontSize: 12,
+    textAlign: 'center',
+  },
 });

@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
 const FOCUSABLE =
@@ -28,11 +28,14 @@ function canTakeFocus(element: HTMLElement | null): element is HTMLElement {
  * on top, and gives the focus back to the control that opened it when it goes.
  */
 export function useFocusTrap(ref: RefObject<unknown>): void {
+  // Taken while the overlay first renders: a field in it may focus itself before effects run.
+  const [opener] = useState(() =>
+    typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null),
+  );
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const root = ref.current as HTMLElement | null;
     if (!root) return;
-    const opener = document.activeElement as HTMLElement | null;
     traps.push(root);
     // Content that focused itself on mount (a search field) keeps its focus.
     if (!root.contains(document.activeElement)) (tabbable(root)[0] ?? root).focus();
@@ -74,5 +77,5 @@ export function useFocusTrap(ref: RefObject<unknown>): void {
       const lost = active === null || active === document.body || root.contains(active);
       if (lost && canTakeFocus(opener)) opener.focus();
     };
-  }, [ref]);
+  }, [ref, opener]);
 }

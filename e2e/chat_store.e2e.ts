@@ -1,0 +1,251 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import {
+  expect,
+  request as apiRequest,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
+
+import { ChatPage, openMemberChat } from './pages/chat_page';
+import { HomePage } from './pages/home_page';
+import { signInThroughUi } from './pages/otp_page';
+import { RestartableBackend } from './support/restartable_backend';
+
+const ARI = { phone: '9876531001', name: 'Ari Quill' };
+const BEA = { phone: '9876531002', name: 'Bea Rowan' };
+const CY = { phone: '9876531003', name: 'Cy Marsh' };
+const WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? '.e2e-dist');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain',
+};
+
+/** Creates the member with a name, as its own first sign-in would; returns its id. */
+async function named(origin: string, member: { phone: string; name: string }): Promise<string> {
+  const api = await apiRequest.newContext({ baseURL: origin });
+  await api.post('/api/mobile/auth/login/send-otp', { data: { phone: member.phone } });
+  const verified = await api.post('/api/mobile/auth/login/verify-otp', {
+    data: { phone: member.phone, otp: '123456', device: 'web' },
+  });
+  const session = (
+    (await verified.json()) as { data: { accessToken: string; user: { id: string } } }
+  ).data;
+  const patched = await api.patch('/api/mobile/profile', {
+    headers: { Authorization: `Bearer ${session.accessToken}` },
+    data: { name: member.name },
+  });
+  expect(patched.status()).toBe(200);
+  await api.dispose();
+  return session.user.id;
+}
+
+/**
+ * While the backend is down its port serves only the app's own files, as an installed app has
+ * them on the device: every backend request fails as it would with nobody there.
+ */
+async function appShellOnly(port: number): Promise<() => Promise<void>> {
+  const server = http.createServer((request, response) => {
+    const { pathname } = new URL(request.url ?? '/', 'http://localhost');
+    if (/^\/(api|socket\.io|mobile|uploads|dev)\//.test(pathname)) {
+      request.socket.destroy();
+      return;
+    }
+    const file = path.join(WEB_DIR, pathname);
+    const found =
+      file.startsWith(WEB_DIR) && fs.existsSync(file) && fs.statSync(file).isFile()
+        ? file
+        : path.join(WEB_DIR, 'index.html');
+    response.writeHead(200, {
+      'Content-Type': TYPES[path.extname(found)] ?? 'application/octet-stream',
+    });
+    response.end(fs.readFileSync(found));
+  });
+  server.on('upgrade', (_request, socket) => socket.destroy());
+  await new Promise<void>((resolve) => server.listen(port, resolve));
+  return () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+}
+
+async function signedIn(
+  browser: Browser,
+  origin: string,
+  phone: string,
+): Promise<[BrowserContext, Page]> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
+  await signInThroughUi(page, phone);
+  await new HomePage(page).expectShown();
+  return [context, page];
+}
+
+/** Opens the conversation from the Messages list, which needs no backend when it is stored. */
+async function openFromList(page: Page, peerId: string, name: string): Promise<ChatPage> {
+  await page.getByTestId('nav-item-1').click();
+  await page.getByTestId(`chat-tile-${peerId}`).click();
+  const chat = new ChatPage(page);
+  await chat.expectWith(name);
+  return chat;
+}
+
+async function countOf(chat: ChatPage, text: string): Promise<number> {
+  return (await chat.texts()).filter((t) => t === text).length;
+}
+
+/** The user ids that own a record in the browser's local database, if it exists. */
+function storedOwners(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('velmora-local')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('velmora-local');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    if (!db.objectStoreNames.contains('records')) return [];
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const all = db.transaction('records').objectStore('records').getAllKeys();
+      all.onsuccess = () => resolve(all.result);
+      all.onerror = () => reject(all.error);
+    });
+    db.close();
+    return [...new Set(keys.map((k) => String((k as string[])[0])))];
+  });
+}
+
+test.describe('chat kept on the device', () => {
+  let backend: RestartableBackend;
+
+  test.afterEach(async () => {
+    await backend?.close();
+  });
+
+  test('a text sent offline survives closing the chat and a reload while the backend is down, and arrives once', async ({
+    browser,
+  }) => {
+    test.setTimeout(100_000);
+    backend = await RestartableBackend.start({ VELMORA_SAMPLE_BEHAVIOUR: 'off' });
+    const ariId = await named(backend.origin, ARI);
+    const beaId = await named(backend.origin, BEA);
+    const [ariContext, ari] = await signedIn(browser, backend.origin, ARI.phone);
+    const [, bea] = await signedIn(browser, backend.origin, BEA.phone);
+
+    const ariChat = await openMemberChat(ari, BEA.name);
+    await ariChat.sendText('Hello Bea');
+    await expect(ariChat.messages.getByTestId('chat-bubble-sent')).toHaveCount(1);
+    await ariChat.back.click();
+    await ari.getByTestId('user-detail-back').click();
+    const beaChat = await openFromList(bea, ariId, ARI.name);
+    await expect(beaChat.bubble('Hello Bea')).toBeVisible();
+    await ari.getByTestId('nav-item-1').click();
+    await expect(ari.getByTestId(`chat-tile-${beaId}`)).toBeVisible();
+
+    // Ari drops off the network; Bea writes meanwhile, and Ari writes into the void.
+    await ariContext.setOffline(true);
+    await beaChat.sendText('While you were away');
+    const away = await openFromList(ari, beaId, BEA.name);
+    await away.sendText('Kept through the outage');
+    await expect(away.pending).toHaveCount(1);
+    await away.back.click();
+
+    // The backend goes down too; Ari's page is loaded again with no backend to answer.
+    await backend.stopProcess();
+    const closeShell = await appShellOnly(backend.port);
+    await ariContext.setOffline(false);
+    await ari.reload();
+    const reopened = await openFromList(ari, beaId, BEA.name);
+    await expect(reopened.bubble('Hello Bea')).toBeVisible();
+    await expect(reopened.pending).toHaveCount(1);
+    await expect(reopened.bubble('Kept through the outage')).toBeVisible();
+    await expect(reopened.bubble('While you were away')).toHaveCount(0);
+
+    // Back again: the open chat fills in, and the waiting text goes out by itself.
+    await closeShell();
+    await backend.restart();
+    await expect(reopened.bubble('While you were away')).toBeVisible({ timeout: 30_000 });
+    await expect(reopened.pending).toHaveCount(0, { timeout: 30_000 });
+    await expect(reopened.failed).toHaveCount(0);
+
+    await bea.goto('/');
+    const fresh = await openFromList(bea, ariId, ARI.name);
+    await expect(fresh.bubble('Kept through the outage')).toBeVisible();
+    expect(await countOf(fresh, 'Kept through the outage')).toBe(1);
+    expect(await fresh.texts()).toEqual([
+      'Hello Bea',
+      'While you were away',
+      'Kept through the outage',
+    ]);
+
+    await ari.goto('/');
+    const after = await openFromList(ari, beaId, BEA.name);
+    await expect(after.bubble('Kept through the outage')).toBeVisible();
+    await ari.waitForTimeout(1000);
+    expect(await countOf(after, 'Kept through the outage')).toBe(1);
+  });
+
+  test("after a forced logout the next user sees none of the previous user's chats, and none is left in storage", async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    backend = await RestartableBackend.start({
+      VELMORA_SAMPLE_BEHAVIOUR: 'off',
+      VELMORA_ACCESS_TTL_SECONDS: '3',
+    });
+    const ariId = await named(backend.origin, ARI);
+    const beaId = await named(backend.origin, BEA);
+    await named(backend.origin, CY);
+    const [, ari] = await signedIn(browser, backend.origin, ARI.phone);
+    const chat = await openMemberChat(ari, BEA.name);
+    await chat.sendText('Private words');
+    await expect(chat.messages.getByTestId('chat-bubble-sent')).toHaveCount(1);
+    await chat.back.click();
+    await ari.getByTestId('user-detail-back').click();
+    await ari.getByTestId('nav-item-1').click();
+    await expect(ari.getByTestId(`chat-tile-${beaId}`)).toBeVisible();
+    await expect.poll(() => storedOwners(ari)).toEqual([ariId]);
+
+    // The backend will not renew the session any more: it ends on the next connection.
+    await ari.route('**/mobile/auth/refresh', (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ statusCode: 401, message: 'Invalid refresh token' }),
+      }),
+    );
+    await ari.waitForTimeout(4000);
+    await ari.reload();
+    await expect(ari.getByText('Enter your phone number')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => storedOwners(ari)).toEqual([]);
+    await ari.unroute('**/mobile/auth/refresh');
+
+    await signInThroughUi(ari, CY.phone);
+    await new HomePage(ari).expectShown();
+    await ari.getByTestId('nav-item-1').click();
+    await expect(ari.getByText('No messages yet')).toBeVisible();
+    await expect(ari.getByTestId(`chat-tile-${beaId}`)).toHaveCount(0);
+    await expect(ari.getByText('Private words')).toHaveCount(0);
+    expect(await storedOwners(ari)).not.toContain(ariId);
+  });
+});
