@@ -38,6 +38,7 @@ test('call an online sample member from the grid: ring, accept, count down, togg
   page,
   request,
 }) => {
+  test.setTimeout(150_000);
   const token = await apiToken(request, CALLER_PHONE);
   const members = await homeList(request, token);
   const position = members.findIndex((member) => member.isOnline);
@@ -73,13 +74,14 @@ test('call an online sample member from the grid: ring, accept, count down, togg
   await call.control('camera').click();
   await expect(page.getByText('Camera is off')).toHaveCount(0);
 
+  // Twenty seconds connected: five gems at one every four seconds.
+  await expect(call.timer).toHaveText('00:20', { timeout: 25_000 });
   await call.control('end').click();
   await expect(page.getByText('Call Ended', { exact: true }).first()).toBeVisible();
   const deducted = page.getByText(/^\d+ gems deducted$/);
   await expect(deducted).toBeVisible();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(SHOTS, 'call_end_overlay.png') });
   const charged = Number((await deducted.innerText()).split(' ')[0]);
+  await page.screenshot({ path: path.join(SHOTS, 'call_end_overlay.png') });
   await call.expectSnackbar(
     'Call Ended',
     new RegExp(`^Duration: 00:\\d\\d • ${charged} gems used$`),
@@ -93,6 +95,12 @@ test('call an online sample member from the grid: ring, accept, count down, togg
   });
   const coins = ((await profile.json()) as { data: { coins: number } }).data.coins;
   expect(coins).toBe(500 - charged);
+  expect(charged).toBeGreaterThanOrEqual(5);
+  test.info().annotations.push({
+    type: 'balance',
+    description: `500 gems before a call of 20 s, ${coins} after (${charged} charged)`,
+  });
+  process.stdout.write(`balance: 500 before a 20 s call, ${coins} after (${charged} charged)\n`);
   const gems = new GemsCenterPage(page);
   await gems.openFromProfile();
   await expect(gems.balance).toHaveText(String(coins));

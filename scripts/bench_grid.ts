@@ -2,7 +2,7 @@
 // card is visible with its photo (and until every card of the first screenful is), beside an
 // empty Expo page timed from navigation start until its text is visible, in the same run.
 //
-//   npm run bench:grid -- [--runs 5] [--build] [--dist DIR]
+//   npm run bench:grid -- [--runs 5] [--build] [--dist DIR] [--slow-network]
 //
 // A phone-sized viewport, so the twentieth card is below the fold; the browser's cache is off for
 // every load, so each start fetches the bundle, fonts and photos again, as a first visit does.
@@ -14,11 +14,13 @@ import type { BrowserContext, Page } from '@playwright/test';
 import {
   BENCH_CODE,
   EMPTY_PAGE_WATCH,
+  applyNetwork,
   median,
   ms,
   option,
   root,
   runScript,
+  slowNetwork,
   visibilityProbe,
   withAppAndEmptyPage,
 } from './bench_support';
@@ -64,6 +66,7 @@ async function coldPage(context: BrowserContext): Promise<Page> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await applyNetwork(context, page);
   return page;
 }
 
@@ -107,7 +110,7 @@ async function main(): Promise<void> {
     const baseline = median(blank);
     const first = median(firstCard);
     console.log(
-      `\ncold start (cache off), Chromium ${browser.version()}, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs, medians from navigation start`,
+      `\ncold start (cache off), Chromium ${browser.version()}, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs${slowNetwork ? ', slow network' : ''}, medians from navigation start`,
     );
     if (splash.length)
       console.log(`app: splash picture visible:                 ${ms(median(splash))}`);

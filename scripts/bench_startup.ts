@@ -2,7 +2,7 @@
 // against an empty Expo page built with the same toolchain, served the same way and timed until
 // its text is visible.
 //
-//   npm run bench:startup -- [--runs 7] [--build] [--dist DIR]
+//   npm run bench:startup -- [--runs 7] [--build] [--dist DIR] [--slow-network]
 //
 // The web build in dist/ is used as it is (built first when missing, or with --build). Each run
 // opens a fresh browser context, so nothing is cached or stored between runs.
@@ -12,6 +12,7 @@ import type { Browser, BrowserContext } from '@playwright/test';
 
 import {
   EMPTY_PAGE_WATCH,
+  applyNetwork,
   kib,
   measureBundle,
   median,
@@ -20,6 +21,7 @@ import {
   option,
   root,
   runScript,
+  slowNetwork,
   visibilityProbe,
   withAppAndEmptyPage,
 } from './bench_support';
@@ -74,6 +76,7 @@ async function appRun(browser: Browser, origin: string): Promise<Required<Marks>
   const context = await freshContext(browser);
   try {
     const page = await context.newPage();
+    await applyNetwork(context, page);
     await page.goto(origin);
     await waitForMark(context, 'onboarding-skip');
     await page.evaluate(`window.__bench.skipTapped = performance.now()`);
@@ -88,6 +91,7 @@ async function emptyRun(browser: Browser, origin: string): Promise<number> {
   const context = await freshContext(browser);
   try {
     const page = await context.newPage();
+    await applyNetwork(context, page);
     await page.goto(origin);
     return (await waitForMark(context, 'empty-page'))['empty-page']!;
   } finally {
@@ -134,7 +138,7 @@ async function main(): Promise<void> {
       const baseline = median(blank);
 
       console.log(
-        `\ncold start, Chromium ${browser.version()} headless, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs, medians from navigation start`,
+        `\ncold start, Chromium ${browser.version()} headless, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs${slowNetwork ? ', slow network' : ''}, medians from navigation start`,
       );
       console.log(
         `app: splash picture visible:             ${ms(median(firstPaint))}   (${list(firstPaint)})`,

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/src/app';
 
@@ -296,3 +296,22 @@ export const EMPTY_PAGE_WATCH = {
   'empty-page':
     "textShown(byText(byTestId('empty-page'), 'Open up App.js to start working on your app!'))",
 };
+
+// --slow-network: the connection Lighthouse's mobile preset assumes (150 ms round trip,
+// 1.6 Mbit/s down, 750 kbit/s up), so that the bytes a start needs count as they do on a phone.
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+export const slowNetwork = process.argv.includes('--slow-network');
+
+/** Applies the run's network conditions to a page (nothing unless --slow-network). */
+export async function applyNetwork(context: BrowserContext, page: Page): Promise<void> {
+  if (!slowNetwork) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+}
