@@ -4,8 +4,13 @@ import { CallLogger, describeError } from '@/core/call/call_logger';
 import { CallSupersededError } from '@/core/call/call_superseded';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { debugLog } from '@/core/utils/debug_log';
-import { createRtcEngine, RtcConnectionState, type RtcEngineFactory } from '@/platform/rtc_engine';
-import type { ChannelMediaOptions, RtcEngine } from '@/platform/rtc_engine';
+import {
+  createRtcEngine,
+  RtcConnectionState,
+  type ChannelMediaOptions,
+  type RtcEngine,
+  type RtcEngineFactory,
+} from '@/platform/rtc_engine';
 
 export const MISSING_APP_ID_MESSAGE = 'Agora App ID is missing from backend response.';
 const REJOIN_DELAY_MS = 250;
