@@ -194,6 +194,11 @@ export class ChatMessageModel {
     return new ChatMessageModel({ ...this, status, failureReason });
   }
 
+  /** The same message filed under another conversation. */
+  forPeer(peerUserId: string): ChatMessageModel {
+    return new ChatMessageModel({ ...this, peerUserId });
+  }
+
   get displayText(): string {
     return this.type === MessageType.image && this.content === '' ? '📷 Image' : this.content;
   }

@@ -41,6 +41,8 @@ export const PICTURE_WAITING =
   'No connection right now. The picture will be sent when you are back online.';
 // Stored copies are written at most this often while messages keep arriving.
 const SAVE_DELAY_MS = 500;
+// A burst of arrivals is written once it settles, or this long after its first change.
+const SAVE_MAX_WAIT_MS = 3000;
 
 const TAG = '[ChatDetailViewModel]';
 const OPEN_EVENTS = ['chat:open', 'chat:open:result', 'chat:open:response'] as const;
@@ -101,6 +103,7 @@ export class ChatDetailViewModel {
   private readonly _generation = SessionGeneration.current;
   private _store: Promise<ChatStore | null> | null = null;
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private _saveDueSince = 0;
   private _stopOutbox: (() => void) | null = null;
 
   constructor(
@@ -123,6 +126,7 @@ export class ChatDetailViewModel {
       | '_generation'
       | '_store'
       | '_saveTimer'
+      | '_saveDueSince'
       | '_stopOutbox'
     >(
       this,
@@ -139,6 +143,7 @@ export class ChatDetailViewModel {
         _generation: false,
         _store: false,
         _saveTimer: false,
+        _saveDueSince: false,
         _stopOutbox: false,
       },
       { autoBind: true },
@@ -235,7 +240,10 @@ export class ChatDetailViewModel {
 
   /** Writes the newest messages to the device a moment after the last change. */
   private _scheduleSave(): void {
-    if (this._saveTimer !== null) return;
+    const now = Date.now();
+    if (this._saveTimer === null) this._saveDueSince = now;
+    else if (now - this._saveDueSince >= SAVE_MAX_WAIT_MS) return;
+    else clearTimeout(this._saveTimer);
     this._saveTimer = setTimeout(this._saveNow, SAVE_DELAY_MS);
   }
 

@@ -36,12 +36,21 @@ export function responseBlock(name: string, lines: string[]): string[] {
 export type Subscriptions = [event: string, id: number][];
 
 /** One incoming message, or null after logging a payload of a shape no reader knows. */
+// The list and the open chat both listen for each message: the second reads the first's model.
+let lastRead: { payload: object; userId: string; message: ChatMessageModel | null } | null = null;
+
 export function parseIncomingMessage(
   tag: string,
   payload: unknown,
   peerId: string,
 ): ChatMessageModel | null {
-  const message = ChatRepository.parseSingleMessage(payload, signedInUserId(), peerId);
+  const userId = signedInUserId();
+  if (lastRead && lastRead.payload === payload && lastRead.userId === userId) {
+    const known = lastRead.message;
+    return known && known.peerUserId !== peerId ? known.forPeer(peerId) : known;
+  }
+  const message = ChatRepository.parseSingleMessage(payload, userId, peerId);
+  if (typeof payload === 'object' && payload !== null) lastRead = { payload, userId, message };
   if (!message) {
     debugLog(
       `${tag} chat:message received but parseSingleMessage returned null — payload shape not recognized: ${formatSocketPayload(payload)}`,

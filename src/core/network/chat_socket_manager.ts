@@ -16,7 +16,7 @@ import {
 } from '@/core/network/socket_listener_registry';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
-import { debugLog } from '@/core/utils/debug_log';
+import { debugLog, isDebugLogOn, isDevelopmentBuild } from '@/core/utils/debug_log';
 
 export const CHAT_CONNECT_WAIT_MS = 8000;
 
@@ -218,7 +218,10 @@ export class ChatSocketManager {
       this.logConnectionStatus('onError');
       signal.complete();
     });
+    // Every event passes here: a build that does not log skips it altogether.
+    if (!isDevelopmentBuild) return;
     socket.onAny((event: string, ...args: unknown[]) => {
+      if (!isDebugLogOn()) return;
       log(
         `[any-event] "${event}" received (registered listener: ${this._registry.hasListeners(event)})`,
       );
@@ -262,8 +265,10 @@ export class ChatSocketManager {
 
   on(event: string, handler: SocketHandler): number {
     const wrapped: SocketHandler = (payload) => {
-      log(`[response] event: ${event}`);
-      log(`[response] data: ${formatSocketPayload(payload)}`);
+      if (isDebugLogOn()) {
+        log(`[response] event: ${event}`);
+        log(`[response] data: ${formatSocketPayload(payload)}`);
+      }
       try {
         handler(payload);
       } catch (error) {

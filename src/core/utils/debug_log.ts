@@ -13,6 +13,11 @@ export function debugLog(line: string): void {
   sink?.(line);
 }
 
+/** False when lines go nowhere, so callers can skip building them. */
+export function isDebugLogOn(): boolean {
+  return sink !== null;
+}
+
 /** Routes log lines elsewhere (tests capture them); `null` restores the build's default. */
 export function setDebugLogSink(next: Sink | null): void {
   sink = next ?? defaultSink;

@@ -22,6 +22,13 @@ export function AvatarFallback({ size }: { size: number }) {
   );
 }
 
+const tileFallback = () => <AvatarFallback size={54} />;
+
+// A new message changes the row's text, not its picture: the picture is not drawn again.
+const TileAvatar = memo(function TileAvatar({ address }: { address: string | null }) {
+  return <ResilientNetworkImage address={address} style={styles.avatar} errorView={tileFallback} />;
+});
+
 /**
  * One conversation row: avatar with its online dot, name and preview, time and unread count.
  * Memoised: a message to one conversation redraws its row alone.
@@ -36,11 +43,7 @@ export const ChatTile = memo(function ChatTile({ row, onPress }: ChatTileProps) 
       testID={`chat-tile-${row.user.id}`}
     >
       <View>
-        <ResilientNetworkImage
-          address={row.user.avatarUrl}
-          style={styles.avatar}
-          errorView={() => <AvatarFallback size={54} />}
-        />
+        <TileAvatar address={row.user.avatarUrl} />
         <View style={styles.dot}>
           <OnlineBadge online={row.isOnline} />
         </View>

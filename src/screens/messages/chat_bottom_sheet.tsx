@@ -9,6 +9,8 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
@@ -92,8 +94,9 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
   );
   // Stable props keep the memoised bubbles from drawing again while the list scrolls.
   const renderBubble = useCallback(
-    (item: ChatMessageModel) => (
+    (item: ChatMessageModel, turned: StyleProp<ViewStyle>) => (
       <ChatBubble
+        style={turned}
         message={item}
         maxWidth={bubbleWidth}
         onRetry={retry}

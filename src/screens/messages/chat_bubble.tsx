@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
@@ -15,9 +15,22 @@ export interface ChatBubbleProps {
   onRetry: (message: ChatMessageModel) => void;
   onDelete: (message: ChatMessageModel) => void;
   onOpenPicture: (address: string) => void;
+  /** On the outermost view: the list turns each bubble with it. */
+  style?: StyleProp<ViewStyle>;
 }
 
 const THEIR_GREY = '#F0F0F5';
+
+/** A compiled style per bubble width: one per screen width, not one object per bubble. */
+const widths = new Map<number, ViewStyle>();
+function widthStyle(maxWidth: number): ViewStyle {
+  let style = widths.get(maxWidth);
+  if (!style) {
+    style = StyleSheet.create({ width: { maxWidth } }).width;
+    widths.set(maxWidth, style);
+  }
+  return style;
+}
 
 /** One message: mine on the right in pink, theirs on the left in grey; a waiting or refused send says so. */
 export const ChatBubble = memo(function ChatBubble({
@@ -26,25 +39,28 @@ export const ChatBubble = memo(function ChatBubble({
   onRetry,
   onDelete,
   onOpenPicture,
+  style,
 }: ChatBubbleProps) {
   const mine = message.isMine;
   const failed = message.status === ChatMessageStatus.failed;
   const pending = message.status === ChatMessageStatus.pending;
-  const bubble = (
-    <View
-      style={[
-        styles.bubble,
-        { maxWidth },
-        mine ? styles.mine : styles.theirs,
-        message.type === MessageType.image && message.mediaUrl ? styles.pictureBubble : null,
-      ]}
-      testID={`chat-bubble-${message.status}`}
-    >
-      <ChatBubbleContent message={message} onOpenPicture={onOpenPicture} />
-    </View>
-  );
+  const look = [
+    mine ? styles.mine : styles.theirs,
+    widthStyle(maxWidth),
+    message.type === MessageType.image && message.mediaUrl ? styles.pictureBubble : null,
+  ];
+  const testID = `chat-bubble-${message.status}`;
+  const content = <ChatBubbleContent message={message} onOpenPicture={onOpenPicture} />;
+  if (!pending && !failed) {
+    // Nothing sits beside a delivered bubble, so it is its own row: one view per message.
+    return (
+      <View style={[mine ? styles.aloneMine : styles.aloneTheirs, ...look, style]} testID={testID}>
+        {content}
+      </View>
+    );
+  }
   return (
-    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
+    <View style={[mine ? styles.rowMine : styles.rowTheirs, style]}>
       <View style={styles.line}>
         {pending ? (
           <Ionicons
@@ -54,11 +70,12 @@ export const ChatBubble = memo(function ChatBubble({
             style={styles.clock}
             accessibilityLabel="Sending"
           />
-        ) : null}
-        {failed ? (
+        ) : (
           <Ionicons name="alert-circle" size={14} color={AppColors.errorRed} style={styles.clock} />
-        ) : null}
-        {bubble}
+        )}
+        <View style={look} testID={testID}>
+          {content}
+        </View>
       </View>
       {failed ? (
         <View style={styles.failure}>
@@ -89,16 +106,20 @@ export const ChatBubble = memo(function ChatBubble({
   );
 });
 
+const row = { marginVertical: 4, paddingHorizontal: 12 } as const;
+const bubble = { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 } as const;
+
+// Each view takes one resolved style where it can.
 const styles = StyleSheet.create({
-  row: { marginVertical: 4, paddingHorizontal: 12 },
-  rowMine: { alignItems: 'flex-end' },
-  rowTheirs: { alignItems: 'flex-start' },
+  rowMine: { ...row, alignItems: 'flex-end' },
+  aloneMine: { marginVertical: 4, marginHorizontal: 12, alignSelf: 'flex-end' },
+  aloneTheirs: { marginVertical: 4, marginHorizontal: 12, alignSelf: 'flex-start' },
+  rowTheirs: { ...row, alignItems: 'flex-start' },
   line: { flexDirection: 'row', alignItems: 'flex-end' },
   clock: { marginRight: 4, marginBottom: 4, opacity: 0.7 },
-  bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
   pictureBubble: { padding: 4 },
-  mine: { backgroundColor: AppColors.pinkFill, borderBottomRightRadius: 4 },
-  theirs: { backgroundColor: THEIR_GREY, borderBottomLeftRadius: 4 },
+  mine: { ...bubble, backgroundColor: AppColors.pinkFill, borderBottomRightRadius: 4 },
+  theirs: { ...bubble, backgroundColor: THEIR_GREY, borderBottomLeftRadius: 4 },
   failure: { marginTop: 2, alignItems: 'flex-end' },
   reason: { fontFamily: AppFonts.regular, fontSize: 11, color: AppColors.errorText },
   actions: { flexDirection: 'row', gap: 16, marginTop: 2 },

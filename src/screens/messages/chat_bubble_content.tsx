@@ -54,18 +54,13 @@ export function ChatBubbleContent({ message, onOpenPicture }: ChatBubbleContentP
       </Pressable>
     );
   }
-  return (
-    <Text style={[styles.text, message.isMine ? styles.mine : styles.theirs]}>
-      {message.displayText}
-    </Text>
-  );
+  return <Text style={message.isMine ? styles.mine : styles.theirs}>{message.displayText}</Text>;
 }
 
 const styles = StyleSheet.create({
   picture: { width: 180, height: 180, borderRadius: 8, overflow: 'hidden' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.mutedText },
-  text: { fontFamily: AppFonts.regular, fontSize: 13 },
-  mine: { color: AppColors.white },
-  theirs: { color: AppColors.darkText },
+  mine: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.white },
+  theirs: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.darkText },
 });

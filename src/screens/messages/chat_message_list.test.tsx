@@ -1,10 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { ChatMessageModel, ChatMessageStatus } from '@/models/chat_model';
 import { MessageType } from '@/models/message_model';
 
-import { CHAT_WINDOW, CHAT_WINDOW_STEP, ChatMessageList } from './chat_message_list';
+import {
+  CHAT_WINDOW_STEP,
+  ChatMessageList,
+  chatWindowFor,
+  type BubbleRenderer,
+} from './chat_message_list';
+
+const CHAT_WINDOW = chatWindowFor(Dimensions.get('window').height);
 
 const message = (n: number) =>
   new ChatMessageModel({
@@ -24,7 +31,11 @@ const message = (n: number) =>
 const newestFirst = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => message(to - i));
 
-const renderBubble = (m: ChatMessageModel) => <Text testID="bubble">{m.content}</Text>;
+const renderBubble: BubbleRenderer = (m, turned) => (
+  <Text testID="bubble" style={turned}>
+    {m.content}
+  </Text>
+);
 const drawn = () => screen.queryAllByTestId('bubble').map((b) => b.props.children as string);
 
 /** A scroll event `offset` points from the newest end, in a list 10,000 points tall. */
@@ -52,6 +63,11 @@ describe('ChatMessageList', () => {
     await render(ui(newestFirst(1, 100)));
     expect(drawn()).toHaveLength(CHAT_WINDOW);
     expect(drawn()[0]).toBe('message 100');
+    // The scroller is turned over; each bubble is handed the turn that sets it upright again.
+    const scroller = StyleSheet.flatten(screen.getByTestId('chat-messages').props.style);
+    const bubble = StyleSheet.flatten(screen.getAllByTestId('bubble')[0].props.style);
+    expect(scroller.transform).toEqual([{ scaleY: -1 }]);
+    expect(bubble.transform).toEqual(scroller.transform);
 
     await act(async () => scrollTo(5000));
     expect(drawn()).toHaveLength(CHAT_WINDOW);

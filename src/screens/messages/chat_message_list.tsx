@@ -11,23 +11,41 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import type { ChatMessageModel } from '@/models/chat_model';
 import { dedupeKey, type ChatDetailViewModel } from '@/viewmodels/chat_detail_viewmodel';
 
-/** Bubbles drawn from the newest end; a phone screen holds about half. */
-export const CHAT_WINDOW = 40;
+// A one-line bubble with its margins is 44 points; a little less leaves room for smaller text.
+const SMALLEST_BUBBLE = 40;
+const SPARE_BUBBLES = 6;
+
+/**
+ * Bubbles drawn from the newest end: more than a screen of this height holds, so the list always
+ * scrolls, and no more, so a burst of arrivals draws few bubbles that are never seen.
+ */
+export function chatWindowFor(screenHeight: number): number {
+  return Math.ceil(screenHeight / SMALLEST_BUBBLE) + SPARE_BUBBLES;
+}
 /** Bubbles added to the drawn ones each time the user reaches the oldest drawn. */
 export const CHAT_WINDOW_STEP = 50;
 const NEAR_OLDEST = 48;
 const AT_NEWEST = 4;
+
+export type BubbleRenderer = (
+  message: ChatMessageModel,
+  turned: StyleProp<ViewStyle>,
+) => React.ReactElement;
 
 export interface ChatMessageListHandle {
   scrollToNewest(): void;
@@ -36,7 +54,8 @@ export interface ChatMessageListHandle {
 export interface ChatMessageListProps {
   /** Newest first. */
   messages: readonly ChatMessageModel[];
-  renderBubble: (message: ChatMessageModel) => React.ReactElement;
+  /** Draws one message; `turned` goes on its outermost view, turning it back upright. */
+  renderBubble: BubbleRenderer;
   /** Called when the user reaches the oldest message held, to ask for older ones. */
   onReachOldest: () => void;
   /** Scroll events of the list's own jump to the newest message; they are not the user's. */
@@ -60,7 +79,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
   function ChatMessageList({ messages, renderBubble, onReachOldest, ignoreScroll, testID }, ref) {
     const scroller = useRef<ScrollView>(null);
     const atNewest = useRef(true);
-    const drawn = useRef<Drawn>({ newestKey: null, length: 0, shown: CHAT_WINDOW });
+    const screenful = chatWindowFor(useWindowDimensions().height);
+    const drawn = useRef<Drawn>({ newestKey: null, length: 0, shown: screenful });
     const askedOlder = useRef(false);
     const [, redraw] = useState(0);
 
@@ -75,7 +95,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     // Messages that arrive while the user reads older ones stay drawn, so nothing moves away.
     const last = drawn.current;
     const newestKey = messages.length > 0 ? dedupeKey(messages[0]) : null;
-    let shown = last.shown;
+    let shown = Math.max(last.shown, screenful);
     let addedAtNewest = 0;
     if (last.newestKey !== null && newestKey !== last.newestKey) {
       const index = messages.findIndex((m) => dedupeKey(m) === last.newestKey);
@@ -126,19 +146,20 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
   },
 );
 
+// The bubble takes the turn itself: a wrapping view per message would cost each arrival a view.
 const Row = memo(function Row({
   message,
   renderBubble,
 }: {
   message: ChatMessageModel;
-  renderBubble: (message: ChatMessageModel) => React.ReactElement;
+  renderBubble: BubbleRenderer;
 }) {
-  return <View style={styles.turned}>{renderBubble(message)}</View>;
+  return renderBubble(message, styles.turned);
 });
 
 export interface ConversationMessagesProps {
   viewModel: ChatDetailViewModel;
-  renderBubble: (message: ChatMessageModel) => React.ReactElement;
+  renderBubble: BubbleRenderer;
   /** After the bubbles changed. */
   onChanged: () => void;
   ignoreScroll?: () => boolean;
@@ -198,6 +219,12 @@ export const ConversationMessages = observer(
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   turned: { transform: [{ scaleY: -1 }] },
-  scroller: { flex: 1, transform: [{ scaleY: -1 }] },
+  scroller: {
+    flex: 1,
+    transform: [{ scaleY: -1 }],
+    // The scroller's size comes from the screen, never from its bubbles: a bubble that comes or
+    // goes lays out the scroller alone, not the whole page around it.
+    ...Platform.select<object>({ web: { contain: 'strict' } }),
+  },
   content: { paddingVertical: 8 },
 });
