@@ -186,9 +186,8 @@ export class ChatListViewModel {
   /** Attaches whenever the messages tab is selected; before that only the badge is kept current. */
   watchMessagesTab(): void {
     const main = mainTabs();
-    if (!main) return;
-    this._tabWatcher?.();
-    this._tabWatcher = null;
+    // Both the scaffold and the messages screen watch; the second would load the list again.
+    if (!main || this._tabWatcher) return;
     void this.showStoredCopy();
     if (main.currentTab === MESSAGES_TAB) void this.attachMessagesScreen();
     else this._refreshInBackground();

@@ -1,6 +1,11 @@
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ViewStyle,
+} from 'react-native';
 
 import { UserProfileCard } from '@/core/widgets/user_profile_card';
 import type { UserModel } from '@/models/user_model';
@@ -41,7 +46,58 @@ interface AnimatedCardProps {
   onCall: (user: UserModel) => void;
 }
 
-const AnimatedCard = memo(function AnimatedCard({
+// On the web the entrance is a CSS animation: a page of cards fading in costs no script per frame.
+// The offset is a tenth of the card's own height, as on native; the curve is an ease-out cubic.
+const WEB_ENTRANCE =
+  Platform.OS === 'web'
+    ? StyleSheet.create({
+        card: {
+          animationKeyframes: [
+            {
+              from: { opacity: 0, transform: 'translateY(10%)' },
+              to: { opacity: 1, transform: 'translateY(0)' },
+            },
+          ],
+          animationDuration: `${FADE_MS}ms`,
+          animationTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
+          animationFillMode: 'both',
+        } as ViewStyle,
+      }).card
+    : null;
+
+const AnimatedCard = memo(function AnimatedCard(props: AnimatedCardProps) {
+  return WEB_ENTRANCE ? <CssAnimatedCard {...props} /> : <ScriptAnimatedCard {...props} />;
+});
+
+function CssAnimatedCard({
+  user,
+  position,
+  frame,
+  entranceDelay,
+  onOpen,
+  onCall,
+}: AnimatedCardProps) {
+  const [delay] = useState(entranceDelay);
+  return (
+    <View
+      style={[
+        styles.cell,
+        { left: frame.x, top: frame.y, width: frame.width, height: frame.height },
+        delay === null ? null : [WEB_ENTRANCE, { animationDelay: `${delay}ms` } as ViewStyle],
+      ]}
+      testID={`grid-cell-${position}`}
+    >
+      <UserProfileCard
+        user={user}
+        height={frame.height}
+        onTap={() => onOpen(user)}
+        onCall={() => onCall(user)}
+      />
+    </View>
+  );
+}
+
+function ScriptAnimatedCard({
   user,
   position,
   frame,
@@ -86,7 +142,7 @@ const AnimatedCard = memo(function AnimatedCard({
       />
     </Animated.View>
   );
-});
+}
 
 /**
  * Two-column staggered grid that mounts only the cards near the viewport. Frames follow from

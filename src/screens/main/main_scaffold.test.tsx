@@ -15,16 +15,20 @@ const metrics = {
 };
 
 // Tab animations only advance on the fake clock, so none ticks outside act.
+let socket: FakeChatSocket;
+
 beforeEach(() => {
   jest.useFakeTimers();
   serviceRegistry.reset();
+  serviceRegistry.put({ currentUser: { id: 'me' } }, { as: 'AuthController' });
+  socket = new FakeChatSocket();
   const fetchHomeList = jest.fn(async () =>
     HomeListResponse.fromJson({ statusCode: 200, data: { items: [] } }),
   );
   serviceRegistry.put(
     new HomeController({ repository: { fetchHomeList }, accessToken: async () => 'tok' }),
   );
-  serviceRegistry.put(new ChatListViewModel(new FakeChatSocket()), { permanent: true });
+  serviceRegistry.put(new ChatListViewModel(socket), { permanent: true });
 });
 
 afterEach(() => jest.useRealTimers());
@@ -70,6 +74,36 @@ describe('MainScaffold', () => {
 
     await fireEvent.press(screen.getByTestId('nav-item-0'));
     expect(screen.getByTestId('home-screen')).toBeVisible();
+  });
+
+  it('mounts Messages only when first shown, with its badge kept current before that', async () => {
+    await showScaffold();
+    const all = { includeHiddenElements: true };
+    expect(screen.queryByTestId('messages-screen', all)).toBeNull();
+    await act(async () =>
+      socket.answer('chat:list', {
+        statusCode: 200,
+        data: {
+          items: [
+            {
+              user: { id: 'a', name: 'A' },
+              lastMessage: 'hi',
+              lastDate: '2024-01-01T10:00:00Z',
+              unreadCount: 2,
+            },
+          ],
+        },
+      }),
+    );
+    expect(screen.getByTestId('nav-badge-1')).toHaveTextContent('2');
+
+    await fireEvent.press(screen.getByTestId('nav-item-1'));
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.getByTestId('messages-screen')).toBeVisible();
+    // the screen's own watch adds no second request
+    expect(socket.sent('chat:list')).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('nav-item-0'));
+    expect(screen.getByTestId('messages-screen', all)).not.toBeVisible();
   });
 
   it('registers its controller while shown and removes it afterwards', async () => {

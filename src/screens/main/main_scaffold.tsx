@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   type ComponentProps,
   type ReactNode,
@@ -23,7 +24,7 @@ import {
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { HomeScreen } from '@/screens/home/home_screen';
-import { MessagesScreen } from '@/screens/messages/messages_screen';
+import { MessagesScreen, useChatList } from '@/screens/messages/messages_screen';
 import { ProfileScreen } from '@/screens/profile/profile_screen';
 
 import { useScreenController } from './use_screen_controller';
@@ -47,9 +48,16 @@ const TABS: ReactNode[] = [
   <ProfileScreen key="profile" />,
 ];
 
-/** The signed-in home: the three tab screens kept alive in one stack, and the bottom bar. */
+/**
+ * The signed-in home: the tab screens in one stack, each mounted when first shown and kept alive
+ * afterwards, and the bottom bar.
+ */
 export const MainScaffold = observer(function MainScaffold() {
   const controller = useScreenController(MainController, () => new MainController());
+  // The conversation list keeps the Messages badge current before its screen is ever shown.
+  useChatList();
+  const shown = useRef<boolean[]>([]);
+  shown.current[controller.currentTab] = true;
   const insets = useSafeAreaInsets();
   const route = useContext(NavigationContext);
   // The browser address names the tab, so a reload opens it again.
@@ -59,19 +67,21 @@ export const MainScaffold = observer(function MainScaffold() {
   return (
     <View style={styles.root} testID="main-scaffold">
       <View style={styles.body}>
-        {TABS.map((tab, index) => (
-          <View
-            key={index}
-            style={[
-              StyleSheet.absoluteFill,
-              { top: insets.top },
-              index === controller.currentTab ? null : styles.hidden,
-            ]}
-            aria-hidden={index !== controller.currentTab}
-          >
-            {tab}
-          </View>
-        ))}
+        {TABS.map((tab, index) =>
+          shown.current[index] ? (
+            <View
+              key={index}
+              style={[
+                StyleSheet.absoluteFill,
+                { top: insets.top },
+                index === controller.currentTab ? null : styles.hidden,
+              ]}
+              aria-hidden={index !== controller.currentTab}
+            >
+              {tab}
+            </View>
+          ) : null,
+        )}
       </View>
       <BottomBar controller={controller} bottomInset={insets.bottom} />
     </View>

@@ -28,7 +28,8 @@ const TABS = ['Messages', 'Notifications'] as const;
 // Rows further down fade in with the last staggered delay rather than seconds later.
 const MAX_STAGGERED = 10;
 
-function useChatList(): ChatListViewModel {
+/** The conversation list, watching the Messages tab while the caller is mounted. */
+export function useChatList(): ChatListViewModel {
   const [viewModel] = useState(
     () =>
       serviceRegistry.findOrNull(ChatListViewModel) ??
