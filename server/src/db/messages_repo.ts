@@ -31,6 +31,8 @@ export class MessagesRepo {
     content: string;
     mediaUrl: string | null;
     clientId: string | null;
+    /** Set when the recipient is reading the conversation as it arrives. */
+    readAt?: number | null;
   }): MessageRow {
     const id = crypto.randomUUID();
     // The newest row holds both the highest seq and the latest time (times only grow), and the
@@ -43,8 +45,8 @@ export class MessagesRepo {
     const createdAt = Math.max(Date.now(), last + 1);
     this.db
       .prepare(
-        `INSERT INTO messages (id, seq, sender_id, recipient_id, type, content, media_url, client_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO messages (id, seq, sender_id, recipient_id, type, content, media_url, client_id, created_at, read_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         id,
@@ -56,6 +58,7 @@ export class MessagesRepo {
         msg.mediaUrl,
         msg.clientId,
         createdAt,
+        msg.readAt ?? null,
       );
     return this.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
   }

@@ -151,12 +151,10 @@ export class ChatHub {
         .emit('chat:send', messageJson(stored, stored.sender_id));
       return stored;
     }
-    let row = this.ctx.repos.messages.insert(msg);
-    // What the receiver is looking at never counts as unread.
-    if (this.isViewing(row.recipient_id, row.sender_id)) {
-      this.ctx.repos.messages.markRead(row.recipient_id, row.sender_id);
-      row = { ...row, read_at: Date.now() };
-    }
+    // What the receiver is looking at never counts as unread. Opening the conversation marked
+    // everything before it read, so only the new row needs it: one write per message.
+    const readAt = this.isViewing(msg.recipientId, msg.senderId) ? Date.now() : null;
+    const row = this.ctx.repos.messages.insert({ ...msg, readAt });
     this.nsp.to(userRoom(row.sender_id)).emit('chat:send', messageJson(row, row.sender_id));
     this.nsp
       .to(userRoom(row.recipient_id))
