@@ -11,6 +11,7 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { drawAvatar } from '../server/src/seed/avatar_art';
 import { ChatPage, openMemberChat } from './pages/chat_page';
 import { HomePage } from './pages/home_page';
 import { signInThroughUi } from './pages/otp_page';
@@ -142,7 +143,7 @@ test.describe('chat kept on the device', () => {
     await backend?.close();
   });
 
-  test('a text sent offline survives closing the chat and a reload while the backend is down, and arrives once', async ({
+  test('a text and a picture sent offline survive closing the chat and a reload while the backend is down, and arrive once', async ({
     browser,
   }) => {
     test.setTimeout(100_000);
@@ -167,7 +168,9 @@ test.describe('chat kept on the device', () => {
     await beaChat.sendText('While you were away');
     const away = await openFromList(ari, beaId, BEA.name);
     await away.sendText('Kept through the outage');
-    await expect(away.pending).toHaveCount(1);
+    // A picture picked offline: the page's own address for it dies with the reload below.
+    await away.sendPicture(drawAvatar(3, 64));
+    await expect(away.pending).toHaveCount(2);
     await away.back.click();
 
     // The backend goes down too; Ari's page is loaded again with no backend to answer.
@@ -177,8 +180,9 @@ test.describe('chat kept on the device', () => {
     await ari.reload();
     const reopened = await openFromList(ari, beaId, BEA.name);
     await expect(reopened.bubble('Hello Bea')).toBeVisible();
-    await expect(reopened.pending).toHaveCount(1);
+    await expect(reopened.pending).toHaveCount(2);
     await expect(reopened.bubble('Kept through the outage')).toBeVisible();
+    await expect(reopened.pictures).toHaveCount(1);
     await expect(reopened.bubble('While you were away')).toHaveCount(0);
 
     // Back again: the open chat fills in, and the waiting text goes out by itself.
@@ -192,10 +196,12 @@ test.describe('chat kept on the device', () => {
     const fresh = await openFromList(bea, ariId, ARI.name);
     await expect(fresh.bubble('Kept through the outage')).toBeVisible();
     expect(await countOf(fresh, 'Kept through the outage')).toBe(1);
+    await expect(fresh.pictures).toHaveCount(1);
     expect(await fresh.texts()).toEqual([
       'Hello Bea',
       'While you were away',
       'Kept through the outage',
+      '',
     ]);
 
     await ari.goto('/');
@@ -203,6 +209,7 @@ test.describe('chat kept on the device', () => {
     await expect(after.bubble('Kept through the outage')).toBeVisible();
     await ari.waitForTimeout(1000);
     expect(await countOf(after, 'Kept through the outage')).toBe(1);
+    await expect(after.pictures).toHaveCount(1);
   });
 
   test("after a forced logout the next user sees none of the previous user's chats, and none is left in storage", async ({

@@ -1,3 +1,5 @@
+import { lazyModule } from '@/core/utils/lazy_module';
+
 /** One item picked from the device's photo library. */
 export interface PickedMedia {
   /** A local address the app can read (a file uri natively, a blob address in a browser). */
@@ -16,13 +18,21 @@ export interface PickOptions {
 export interface ImagePicker {
   /** `quality` is 0 to 100. */
   pickFromGallery(quality: number, options?: PickOptions): Promise<PickedMedia | null>;
+  /** Fetches what a pick needs ahead of it, so a pick still opens once the network is gone. */
+  warmUp?(): void;
 }
+
+// Only a pick needs it; in a browser it is a chunk of its own.
+const loadPickerModule = lazyModule(() => import('expo-image-picker'));
 
 /** The library's own picker: the system photo library natively, a file chooser in a browser. */
 export const deviceImagePicker: ImagePicker = {
+  warmUp() {
+    // A failure here is met again, and told, by the pick itself.
+    loadPickerModule().catch(() => undefined);
+  },
   async pickFromGallery(quality, { allowVideo = false } = {}) {
-    // Loaded on first use: only a pick needs it.
-    const ExpoImagePicker = await import('expo-image-picker');
+    const ExpoImagePicker = await loadPickerModule();
     const result = await ExpoImagePicker.launchImageLibraryAsync({
       mediaTypes: allowVideo ? ['images', 'videos'] : ['images'],
       quality: Math.min(1, Math.max(0, quality / 100)),

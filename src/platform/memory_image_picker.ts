@@ -5,6 +5,7 @@ type Outcome = PickedMedia | null | Error;
 /** A picker for tests: answers with the queued outcomes in order, nothing once they run out. */
 export class MemoryImagePicker implements ImagePicker {
   readonly requests: ({ quality: number } & PickOptions)[] = [];
+  warmUps = 0;
   private readonly _outcomes: Outcome[] = [];
   private _pending: ((outcome: Outcome) => void) | null = null;
   private _holding = false;
@@ -26,6 +27,10 @@ export class MemoryImagePicker implements ImagePicker {
     const pending = this._pending;
     this._pending = null;
     pending?.(outcome);
+  }
+
+  warmUp(): void {
+    this.warmUps++;
   }
 
   async pickFromGallery(quality: number, options: PickOptions = {}): Promise<PickedMedia | null> {

@@ -13,7 +13,12 @@ import { MemoryImagePicker } from '@/platform/memory_image_picker';
 import { FakeChatSocket } from '@/test/fake_chat_socket';
 import { useScriptedFrames } from '@/test/scripted_frames';
 
-import { ChatDetailViewModel, MESSAGE_NOT_SENT, PICTURE_WAITING } from './chat_detail_viewmodel';
+import {
+  ChatDetailViewModel,
+  GALLERY_UNAVAILABLE,
+  MESSAGE_NOT_SENT,
+  PICTURE_WAITING,
+} from './chat_detail_viewmodel';
 import { ChatListViewModel } from './chat_list_viewmodel';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -350,6 +355,16 @@ describe('ChatDetailViewModel sending', () => {
     expect(chat.messages.at(-1)?.status).toBe(status);
     expect(overlays.snackbar?.message).toBe(message);
     if (status === 'failed') expect(chat.messages.at(-1)?.failureReason).toBe(message);
+  });
+
+  it('readies the gallery when the chat opens, and says so when it cannot open', async () => {
+    const chat = await opened();
+    expect(picker.warmUps).toBe(1);
+    picker.willPick(new TypeError('Failed to fetch dynamically imported module'));
+    await chat.pickAndSendImage();
+    expect(overlays.snackbar).toMatchObject({ title: 'Photo', message: GALLERY_UNAVAILABLE });
+    expect(chat.messages).toHaveLength(2);
+    expect(upload).not.toHaveBeenCalled();
   });
 
   it('refuses a file that is not a picture before sending anything', async () => {

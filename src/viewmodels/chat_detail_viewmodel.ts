@@ -37,6 +37,7 @@ export const CHAT_ERROR_FALLBACK = 'Something went wrong.';
 /** The longest text the backend accepts. */
 export const MAX_MESSAGE_LENGTH = 2000;
 export const MESSAGE_NOT_SENT = 'Message Not Sent';
+export const GALLERY_UNAVAILABLE = 'Could not open gallery';
 export const PICTURE_WAITING =
   'No connection right now. The picture will be sent when you are back online.';
 // Stored copies are written at most this often while messages keep arriving.
@@ -195,6 +196,8 @@ export class ChatDetailViewModel {
     this.hasMore = true;
     this._keys.clear();
     this.messages.clear();
+    // A picture picked offline is kept for later, so the gallery must open offline too.
+    this._picker.warmUp?.();
     await this._showStoredCopy();
     try {
       await this._socket.connect();
@@ -507,6 +510,12 @@ export class ChatDetailViewModel {
       file = await this._picker.pickFromGallery(IMAGE_QUALITY);
     } catch (error) {
       debugLog(`${TAG} Image picker failed: ${describeError(error).text}`);
+      Snackbars.show({
+        title: 'Photo',
+        message: GALLERY_UNAVAILABLE,
+        background: SnackbarColors.failure,
+      });
+      return;
     }
     if (file) await this.sendImageMessage(file);
   }
