@@ -35,47 +35,32 @@ const MATERIAL_ICONS_FAMILY = 'material';
 const materialIconsFont =
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number;
 
+/** A text face: its small subset for the usual text, the full font for what lies beyond it. */
+function textFace(
+  family: keyof typeof appFontAssets,
+  subset: number,
+  subsetRanges: Ranges = LATIN_RANGES,
+): Face {
+  return {
+    family,
+    full: appFontAssets[family],
+    fullRanges: beyond[family],
+    subset,
+    subsetRanges,
+    display: 'swap',
+  };
+}
+
 const FACES: Face[] = [
-  {
-    family: AppFonts.regular,
-    full: appFontAssets[AppFonts.regular],
-    fullRanges: beyond[AppFonts.regular],
-    subset: require('../../../assets/fonts/web/Poppins_400Regular.latin.ttf') as number,
-    subsetRanges: LATIN_RANGES,
-    display: 'swap',
-  },
-  {
-    family: AppFonts.medium,
-    full: appFontAssets[AppFonts.medium],
-    fullRanges: beyond[AppFonts.medium],
-    subset: require('../../../assets/fonts/web/Poppins_500Medium.latin.ttf') as number,
-    subsetRanges: LATIN_RANGES,
-    display: 'swap',
-  },
-  {
-    family: AppFonts.semiBold,
-    full: appFontAssets[AppFonts.semiBold],
-    fullRanges: beyond[AppFonts.semiBold],
-    subset: require('../../../assets/fonts/web/Poppins_600SemiBold.latin.ttf') as number,
-    subsetRanges: LATIN_RANGES,
-    display: 'swap',
-  },
-  {
-    family: AppFonts.bold,
-    full: appFontAssets[AppFonts.bold],
-    fullRanges: beyond[AppFonts.bold],
-    subset: require('../../../assets/fonts/web/Poppins_700Bold.latin.ttf') as number,
-    subsetRanges: LATIN_RANGES,
-    display: 'swap',
-  },
-  {
-    family: AppFonts.brand,
-    full: appFontAssets[AppFonts.brand],
-    fullRanges: beyond[AppFonts.brand],
-    subset: require('../../../assets/fonts/web/PlayfairDisplay_700Bold.latin.ttf') as number,
-    subsetRanges: BRAND_RANGES,
-    display: 'swap',
-  },
+  textFace(AppFonts.regular, require('../../../assets/fonts/web/Poppins_400Regular.latin.ttf')),
+  textFace(AppFonts.medium, require('../../../assets/fonts/web/Poppins_500Medium.latin.ttf')),
+  textFace(AppFonts.semiBold, require('../../../assets/fonts/web/Poppins_600SemiBold.latin.ttf')),
+  textFace(AppFonts.bold, require('../../../assets/fonts/web/Poppins_700Bold.latin.ttf')),
+  textFace(
+    AppFonts.brand,
+    require('../../../assets/fonts/web/PlayfairDisplay_700Bold.latin.ttf'),
+    BRAND_RANGES,
+  ),
   ...Object.entries(ionicons.font).map(([family, full]) => ({
     family,
     full,
