@@ -69,42 +69,39 @@ const AnimatedCard = memo(function AnimatedCard(props: AnimatedCardProps) {
   return WEB_ENTRANCE ? <CssAnimatedCard {...props} /> : <ScriptAnimatedCard {...props} />;
 });
 
-function CssAnimatedCard({
-  user,
-  position,
-  frame,
-  entranceDelay,
-  onOpen,
-  onCall,
-}: AnimatedCardProps) {
-  const [delay] = useState(entranceDelay);
+const cellAt = (frame: CardFrame) => [
+  styles.cell,
+  { left: frame.x, top: frame.y, width: frame.width, height: frame.height },
+];
+
+function CardBody({ user, frame, onOpen, onCall }: AnimatedCardProps) {
+  return (
+    <UserProfileCard
+      user={user}
+      height={frame.height}
+      onTap={() => onOpen(user)}
+      onCall={() => onCall(user)}
+    />
+  );
+}
+
+function CssAnimatedCard(props: AnimatedCardProps) {
+  const [delay] = useState(props.entranceDelay);
   return (
     <View
       style={[
-        styles.cell,
-        { left: frame.x, top: frame.y, width: frame.width, height: frame.height },
+        cellAt(props.frame),
         delay === null ? null : [WEB_ENTRANCE, { animationDelay: `${delay}ms` } as ViewStyle],
       ]}
-      testID={`grid-cell-${position}`}
+      testID={`grid-cell-${props.position}`}
     >
-      <UserProfileCard
-        user={user}
-        height={frame.height}
-        onTap={() => onOpen(user)}
-        onCall={() => onCall(user)}
-      />
+      <CardBody {...props} />
     </View>
   );
 }
 
-function ScriptAnimatedCard({
-  user,
-  position,
-  frame,
-  entranceDelay,
-  onOpen,
-  onCall,
-}: AnimatedCardProps) {
+function ScriptAnimatedCard(props: AnimatedCardProps) {
+  const { frame, entranceDelay } = props;
   // Decided once when the card mounts: a later redraw must neither replay nor cut the entrance.
   const [delay] = useState(entranceDelay);
   const [progress] = useState(() => new Animated.Value(delay === null ? 1 : 0));
@@ -127,19 +124,10 @@ function ScriptAnimatedCard({
   });
   return (
     <Animated.View
-      style={[
-        styles.cell,
-        { left: frame.x, top: frame.y, width: frame.width, height: frame.height },
-        { opacity: progress, transform: [{ translateY }] },
-      ]}
-      testID={`grid-cell-${position}`}
+      style={[cellAt(frame), { opacity: progress, transform: [{ translateY }] }]}
+      testID={`grid-cell-${props.position}`}
     >
-      <UserProfileCard
-        user={user}
-        height={frame.height}
-        onTap={() => onOpen(user)}
-        onCall={() => onCall(user)}
-      />
+      <CardBody {...props} />
     </Animated.View>
   );
 }
