@@ -1,17 +1,9 @@
-import {
-  expect,
-  request as apiRequest,
-  test,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { drawAvatar } from '../server/src/seed/avatar_art';
 
 import { ChatPage, openMemberChat } from './pages/chat_page';
-import { HomePage } from './pages/home_page';
-import { signInThroughUi } from './pages/otp_page';
+import { namedMember, signedInContext } from './pages/session';
 import { RestartableBackend } from './support/restartable_backend';
 
 const ARI = { phone: '9876520001', name: 'Ari Vale' };
@@ -28,38 +20,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await backend?.close();
 });
-
-/** Creates the member and gives it a name, so the other one can find it by search. */
-async function named(member: { phone: string; name: string }): Promise<void> {
-  const api = await apiRequest.newContext({ baseURL: backend.origin });
-  await api.post('/api/mobile/auth/login/send-otp', { data: { phone: member.phone } });
-  const verified = await api.post('/api/mobile/auth/login/verify-otp', {
-    data: { phone: member.phone, otp: '123456', device: 'web' },
-  });
-  const token = ((await verified.json()) as { data: { accessToken: string } }).data.accessToken;
-  const patched = await api.patch('/api/mobile/profile', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { name: member.name },
-  });
-  expect(patched.status()).toBe(200);
-  await api.dispose();
-}
-
-async function signedIn(browser: Browser, phone: string): Promise<[BrowserContext, Page]> {
-  const context = await browser.newContext({
-    baseURL: backend.origin,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, phone);
-  await new HomePage(page).expectShown();
-  return [context, page];
-}
 
 /** Each text shows exactly once, in this order, among the conversation's bubbles. */
 async function expectOnceInOrder(chat: ChatPage, texts: string[]): Promise<void> {
@@ -95,10 +55,10 @@ async function sendUntilDelivered(chat: ChatPage, text: string): Promise<void> {
 
 test('two members chat through a dropped connection and a backend restart', async ({ browser }) => {
   test.setTimeout(180_000);
-  await named(ARI);
-  await named(BEA);
-  const [ariContext, ari] = await signedIn(browser, ARI.phone);
-  const [, bea] = await signedIn(browser, BEA.phone);
+  await namedMember(backend.origin, ARI);
+  await namedMember(backend.origin, BEA);
+  const [ariContext, ari] = await signedInContext(browser, backend.origin, ARI.phone);
+  const [, bea] = await signedInContext(browser, backend.origin, BEA.phone);
 
   // Ari writes first, with a text and a picture.
   const ariChat = await openMemberChat(ari, BEA.name);

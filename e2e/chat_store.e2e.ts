@@ -2,19 +2,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import {
-  expect,
-  request as apiRequest,
-  test,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { drawAvatar } from '../server/src/seed/avatar_art';
 import { ChatPage, openMemberChat } from './pages/chat_page';
 import { HomePage } from './pages/home_page';
 import { signInThroughUi } from './pages/otp_page';
+import { namedMember, refuseSessionRenewal, signedInContext } from './pages/session';
 import { RestartableBackend } from './support/restartable_backend';
 
 const ARI = { phone: '9876531001', name: 'Ari Quill' };
@@ -32,25 +26,6 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.txt': 'text/plain',
 };
-
-/** Creates the member with a name, as its own first sign-in would; returns its id. */
-async function named(origin: string, member: { phone: string; name: string }): Promise<string> {
-  const api = await apiRequest.newContext({ baseURL: origin });
-  await api.post('/api/mobile/auth/login/send-otp', { data: { phone: member.phone } });
-  const verified = await api.post('/api/mobile/auth/login/verify-otp', {
-    data: { phone: member.phone, otp: '123456', device: 'web' },
-  });
-  const session = (
-    (await verified.json()) as { data: { accessToken: string; user: { id: string } } }
-  ).data;
-  const patched = await api.patch('/api/mobile/profile', {
-    headers: { Authorization: `Bearer ${session.accessToken}` },
-    data: { name: member.name },
-  });
-  expect(patched.status()).toBe(200);
-  await api.dispose();
-  return session.user.id;
-}
 
 /**
  * While the backend is down its port serves only the app's own files, as an installed app has
@@ -80,26 +55,6 @@ async function appShellOnly(port: number): Promise<() => Promise<void>> {
       server.closeAllConnections();
       server.close(() => resolve());
     });
-}
-
-async function signedIn(
-  browser: Browser,
-  origin: string,
-  phone: string,
-): Promise<[BrowserContext, Page]> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, phone);
-  await new HomePage(page).expectShown();
-  return [context, page];
 }
 
 /** Opens the conversation from the Messages list, which needs no backend when it is stored. */
@@ -148,10 +103,10 @@ test.describe('chat kept on the device', () => {
   }) => {
     test.setTimeout(100_000);
     backend = await RestartableBackend.start({ VELMORA_SAMPLE_BEHAVIOUR: 'off' });
-    const ariId = await named(backend.origin, ARI);
-    const beaId = await named(backend.origin, BEA);
-    const [ariContext, ari] = await signedIn(browser, backend.origin, ARI.phone);
-    const [, bea] = await signedIn(browser, backend.origin, BEA.phone);
+    const ariId = await namedMember(backend.origin, ARI);
+    const beaId = await namedMember(backend.origin, BEA);
+    const [ariContext, ari] = await signedInContext(browser, backend.origin, ARI.phone);
+    const [, bea] = await signedInContext(browser, backend.origin, BEA.phone);
 
     const ariChat = await openMemberChat(ari, BEA.name);
     await ariChat.sendText('Hello Bea');
@@ -220,10 +175,10 @@ test.describe('chat kept on the device', () => {
       VELMORA_SAMPLE_BEHAVIOUR: 'off',
       VELMORA_ACCESS_TTL_SECONDS: '3',
     });
-    const ariId = await named(backend.origin, ARI);
-    const beaId = await named(backend.origin, BEA);
-    await named(backend.origin, CY);
-    const [, ari] = await signedIn(browser, backend.origin, ARI.phone);
+    const ariId = await namedMember(backend.origin, ARI);
+    const beaId = await namedMember(backend.origin, BEA);
+    await namedMember(backend.origin, CY);
+    const [, ari] = await signedInContext(browser, backend.origin, ARI.phone);
     const chat = await openMemberChat(ari, BEA.name);
     await chat.sendText('Private words');
     await expect(chat.messages.getByTestId('chat-bubble-sent')).toHaveCount(1);
@@ -234,18 +189,12 @@ test.describe('chat kept on the device', () => {
     await expect.poll(() => storedOwners(ari)).toEqual([ariId]);
 
     // The backend will not renew the session any more: it ends on the next connection.
-    await ari.route('**/mobile/auth/refresh', (route) =>
-      route.fulfill({
-        status: 401,
-        contentType: 'application/json',
-        body: JSON.stringify({ statusCode: 401, message: 'Invalid refresh token' }),
-      }),
-    );
+    const renewAgain = await refuseSessionRenewal(ari);
     await ari.waitForTimeout(4000);
     await ari.reload();
     await expect(ari.getByText('Enter your phone number')).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => storedOwners(ari)).toEqual([]);
-    await ari.unroute('**/mobile/auth/refresh');
+    await renewAgain();
 
     await signInThroughUi(ari, CY.phone);
     await new HomePage(ari).expectShown();

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 
 import { HomePage } from './pages/home_page';
 import { signInThroughUi } from './pages/otp_page';
+import { apiSession } from './pages/session';
 import { UserDetailPage } from './pages/user_detail_page';
 
 const PHONE = '9876510001';
@@ -16,11 +17,7 @@ interface Member {
 
 /** A second session straight on the API, to know what the grid should show. */
 async function apiToken(request: APIRequestContext): Promise<string> {
-  await request.post('/api/mobile/auth/login/send-otp', { data: { phone: API_PHONE } });
-  const verified = await request.post('/api/mobile/auth/login/verify-otp', {
-    data: { phone: API_PHONE, otp: '123456', device: 'web' },
-  });
-  return ((await verified.json()) as { data: { accessToken: string } }).data.accessToken;
+  return (await apiSession(request, API_PHONE)).accessToken;
 }
 
 async function homeList(request: APIRequestContext, token: string): Promise<Member[]> {

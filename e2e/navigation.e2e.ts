@@ -7,6 +7,7 @@ import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { OtpPage } from './pages/otp_page';
 import { ProfilePage } from './pages/profile_page';
+import { apiSession } from './pages/session';
 import { SettingsPage } from './pages/settings_pages';
 import { UserDetailPage } from './pages/user_detail_page';
 
@@ -141,11 +142,7 @@ test('scrolling fast reaches the last sample member, and every card that came in
   const home = await signInByPasting(page, '9876530002');
 
   // Ask the backend how many members there are, with a session of its own.
-  await request.post('/api/mobile/auth/login/send-otp', { data: { phone: '9876530003' } });
-  const verified = await request.post('/api/mobile/auth/login/verify-otp', {
-    data: { phone: '9876530003', otp: '123456', device: 'web' },
-  });
-  const token = ((await verified.json()) as { data: { accessToken: string } }).data.accessToken;
+  const token = (await apiSession(request, '9876530003')).accessToken;
   const all = await request.get('/api/mobile/home/list?page=1&pageSize=50', {
     headers: { Authorization: `Bearer ${token}` },
   });

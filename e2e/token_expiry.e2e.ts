@@ -4,6 +4,7 @@ import { CallPage } from './pages/call_page';
 import { ChatPage } from './pages/chat_page';
 import { HomePage } from './pages/home_page';
 import { signInThroughUi } from './pages/otp_page';
+import { apiSession } from './pages/session';
 import { RestartableBackend } from './support/restartable_backend';
 
 const PHONE = '9876545001';
@@ -26,11 +27,7 @@ test.afterAll(async () => {
 
 async function apiSignIn(phone: string) {
   const api = await apiRequest.newContext({ baseURL: backend.origin });
-  await api.post('/api/mobile/auth/login/send-otp', { data: { phone } });
-  const verified = await api.post('/api/mobile/auth/login/verify-otp', {
-    data: { phone, otp: '123456', device: 'web' },
-  });
-  const { accessToken } = ((await verified.json()) as { data: { accessToken: string } }).data;
+  const { accessToken } = await apiSession(api, phone);
   return { api, accessToken };
 }
 

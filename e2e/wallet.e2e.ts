@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { signInThroughUi } from './pages/otp_page';
 import { ProfilePage } from './pages/profile_page';
-import { signIn } from './pages/session';
+import { refuseSessionRenewal, signIn } from './pages/session';
 import { GemsCenterPage, PaymentDetailsPage, WalletPurchasePage } from './pages/wallet_pages';
 import { RestartableBackend } from './support/restartable_backend';
 import { openRouteByName } from './support/route_by_name';
@@ -205,13 +205,7 @@ test.describe('with access tokens that run out in seconds', () => {
 
     // The session cannot be renewed any more: the checkout ends it rather than showing a dead page.
     await page.waitForTimeout((ACCESS_TTL_SECONDS + 1) * 1000);
-    await page.route('**/mobile/auth/refresh', (route) =>
-      route.fulfill({
-        status: 401,
-        contentType: 'application/json',
-        body: JSON.stringify({ statusCode: 401, message: 'Invalid refresh token' }),
-      }),
-    );
+    await refuseSessionRenewal(page);
     await gems.choosePack(50);
     await gems.buyGems();
     await expect(page.getByText('Enter your phone number')).toBeVisible();

@@ -1,4 +1,11 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  expect,
+  request as apiRequest,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 
 import { HomePage } from './home_page';
 import { signInThroughUi } from './otp_page';
@@ -26,4 +33,55 @@ export async function signIn(page: Page, phone: string): Promise<HomePage> {
   await home.expectShown();
   await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 5000 });
   return home;
+}
+
+/** Creates the member with a name, as its own first sign-in would; returns its id. */
+export async function namedMember(
+  origin: string,
+  member: { phone: string; name: string },
+): Promise<string> {
+  const api = await apiRequest.newContext({ baseURL: origin });
+  const session = await apiSession(api, member.phone);
+  const patched = await api.patch('/api/mobile/profile', {
+    headers: { Authorization: `Bearer ${session.accessToken}` },
+    data: { name: member.name },
+  });
+  expect(patched.status()).toBe(200);
+  await api.dispose();
+  return session.user.id;
+}
+
+/** A browser of its own for a second member, signed in through the app up to the home grid. */
+export async function signedInContext(
+  browser: Browser,
+  origin: string,
+  phone: string,
+): Promise<[BrowserContext, Page]> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
+  await signInThroughUi(page, phone);
+  await new HomePage(page).expectShown();
+  return [context, page];
+}
+
+const REFRESH = '**/mobile/auth/refresh';
+
+/** The backend refuses to renew the session from now on, as it does for an ended session. */
+export async function refuseSessionRenewal(page: Page): Promise<() => Promise<void>> {
+  await page.route(REFRESH, (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: JSON.stringify({ statusCode: 401, message: 'Invalid refresh token' }),
+    }),
+  );
+  return () => page.unroute(REFRESH);
 }
