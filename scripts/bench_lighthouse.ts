@@ -1,5 +1,5 @@
-// Lighthouse (mobile, simulated throttling) on the first load without a session, the signed-in
-// grid and an empty Expo page built and served the same way in the same run.
+// Lighthouse (mobile, simulated throttling) on the first start (the splash, then onboarding), the
+// signed-in grid and an empty Expo page built and served the same way in the same run.
 //
 //   npm run bench:lighthouse -- [--runs 3] [--build] [--dist DIR] [--json FILE] [--reports DIR]
 //
@@ -161,7 +161,7 @@ function medianFigures(all: Figures[]): Figures {
 
 function row(name: string, f: Figures, scores: number[]): string {
   return [
-    name.padEnd(22),
+    name.padEnd(26),
     String(f.performance).padStart(4),
     String(f.accessibility).padStart(5),
     seconds(f.fcp).padStart(8),
@@ -177,7 +177,7 @@ function row(name: string, f: Figures, scores: number[]): string {
 async function main(): Promise<void> {
   await withServedBuilds(distDir, async ({ appOrigin, emptyOrigin }) => {
     const targets: Target[] = [
-      { name: 'login (no session)', url: `${appOrigin}/login`, signIn: false },
+      { name: 'onboarding (first start)', url: `${appOrigin}/`, signIn: false },
       { name: 'grid (signed in)', url: `${appOrigin}/`, signIn: true },
       { name: 'empty Expo page', url: `${emptyOrigin}/`, signIn: false },
     ];
@@ -194,7 +194,7 @@ async function main(): Promise<void> {
       `\nLighthouse 12, mobile, simulated throttling, median of ${runs} run(s) per target`,
     );
     console.log(
-      `${'target'.padEnd(22)} perf  a11y      FCP      LCP      TBT       SI    transfer  unused JS`,
+      `${'target'.padEnd(26)} perf  a11y      FCP      LCP      TBT       SI    transfer  unused JS`,
     );
     const medians: Record<string, Figures> = {};
     for (const target of targets) {
