@@ -212,7 +212,7 @@ async function main(): Promise<void> {
     for (const target of targets.slice(0, 2)) {
       const f = medians[target.name];
       console.log(
-        `${target.name} / empty page: FCP ${(f.fcp / empty.fcp).toFixed(2)}x, transfer ${(f.transferBytes / empty.transferBytes).toFixed(2)}x`,
+        `${target.name} / empty page: FCP ${(f.fcp / empty.fcp).toFixed(2)}x, LCP ${(f.lcp / empty.lcp).toFixed(2)}x, transfer ${(f.transferBytes / empty.transferBytes).toFixed(2)}x`,
       );
     }
     if (jsonOut) writeFileSync(jsonOut, JSON.stringify({ runs, medians, results: [...results] }));
