@@ -158,6 +158,9 @@ async function main(): Promise<void> {
         `ratio splash visible / empty page:       ${(median(firstPaint) / baseline).toFixed(2)}`,
       );
       console.log(
+        `ratio login visible / empty page:        ${(median(login) / baseline).toFixed(2)}`,
+      );
+      console.log(
         `ratio login (minus splash wait) / empty: ${(median(loginNoWait) / baseline).toFixed(2)}`,
       );
     },
