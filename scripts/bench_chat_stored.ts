@@ -15,6 +15,7 @@ import {
   numberOption,
   root,
   serveWeb,
+  visibilityProbe,
 } from './bench_support';
 
 const MESSAGES = 1000;
@@ -33,9 +34,22 @@ interface Timing {
   oldest: number;
 }
 
+// The newest and the oldest message as the user sees them: on screen, opaque, in their font.
+const PROBE = visibilityProbe({
+  newest: `textShown(byText(byTestId('chat-messages'), 'Message number ${MESSAGES - 1}'))`,
+  oldest: "textShown(byText(byTestId('chat-messages'), 'Message number 0'))",
+});
+
+/** A fresh page at the grid, settled, so that no run shares its start with the page's load. */
+async function freshGrid(page: Page, origin: string, peerName: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.getByTestId('grid-hot').getByText(peerName).first().waitFor();
+  await page.waitForTimeout(1000);
+}
+
 /**
- * Taps "Message" on the member page and waits, in the page, for the newest message to be
- * painted; then scrolls to the far end every frame until the oldest is painted too.
+ * Taps "Message" on the member page and waits for the newest message to be shown; then scrolls
+ * to the far end every frame until the oldest is shown too.
  */
 async function openAndScrollBack(page: Page, peerName: string): Promise<Timing> {
   await page.getByTestId('grid-hot').getByText(peerName).first().click();
@@ -50,14 +64,12 @@ async function openAndScrollBack(page: Page, peerName: string): Promise<Timing> 
   });
   await message.click();
   return page.evaluate(
-    ({ newestText, oldestText }) =>
+    () =>
       new Promise<Timing>((resolve, reject) => {
-        const w = window as unknown as { __tap: number };
-        let newest = 0;
-        const shown = (text: string) =>
-          Array.from(document.querySelectorAll('[data-testid="chat-messages"] div')).some(
-            (el) => el.childElementCount === 0 && el.textContent === text,
-          );
+        const w = window as unknown as {
+          __tap: number;
+          __bench: { newest?: number; oldest?: number };
+        };
         const giveUp = setTimeout(() => {
           const list = document.querySelector(
             '[data-testid="chat-messages"]',
@@ -68,22 +80,21 @@ async function openAndScrollBack(page: Page, peerName: string): Promise<Timing> 
             .map(Number);
           reject(
             new Error(
-              `conversation not shown: newest ${newest ? 'yes' : 'no'}, lowest shown ${Math.min(...numbers)}, scroll ${list?.scrollTop}/${list?.scrollHeight}`,
+              `conversation not shown: newest ${w.__bench.newest ? 'yes' : 'no'}, lowest shown ${Math.min(...numbers)}, scroll ${list?.scrollTop}/${list?.scrollHeight}`,
             ),
           );
         }, 60_000);
         const tick = () => {
-          const list = document.querySelector('[data-testid="chat-messages"]');
-          if (!newest && list && shown(newestText)) newest = performance.now() - w.__tap;
-          if (newest && shown(oldestText)) {
+          const { newest, oldest } = w.__bench;
+          if (newest !== undefined && oldest !== undefined) {
             clearTimeout(giveUp);
-            // The frame that paints it.
-            requestAnimationFrame(() => resolve({ newest, oldest: performance.now() - w.__tap }));
+            resolve({ newest: newest - w.__tap, oldest: oldest - w.__tap });
             return;
           }
           // The list is inverted: the oldest messages are at the far end of its scroll range.
           // Nudged back and forth there, as a thumb would, so the list sees it reach the end.
-          if (newest && list instanceof HTMLElement) {
+          const list = document.querySelector('[data-testid="chat-messages"]');
+          if (newest !== undefined && list instanceof HTMLElement) {
             const end = list.scrollHeight - list.clientHeight;
             list.scrollTop = list.scrollTop >= end ? end - 1 : end;
           }
@@ -91,7 +102,6 @@ async function openAndScrollBack(page: Page, peerName: string): Promise<Timing> 
         };
         requestAnimationFrame(tick);
       }),
-    { newestText: `Message number ${MESSAGES - 1}`, oldestText: 'Message number 0' },
   );
 }
 
@@ -103,17 +113,17 @@ async function round(
 ): Promise<{ backend: Timing; stored: Timing }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript({ content: PROBE });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error', String(e)));
   await signInForBench(page, origin, phone, BENCH_CODE);
   // Nothing on the device yet: every page comes from the backend.
+  await freshGrid(page, origin, peerName);
   const backend = await openAndScrollBack(page, peerName);
   await page.getByTestId('chat-back').click();
   await page.waitForTimeout(1500);
   // A fresh page, as after a restart, with the conversation kept on the device.
-  await page.goto(`${origin}/`);
-  await page.getByTestId('grid-hot').getByText(peerName).first().waitFor();
-  await page.waitForTimeout(1000);
+  await freshGrid(page, origin, peerName);
   const stored = await openAndScrollBack(page, peerName);
   await context.close();
   return { backend, stored };
