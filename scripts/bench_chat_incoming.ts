@@ -25,6 +25,7 @@ import {
   root,
   runScript,
   serveWeb,
+  signInOverHttp,
 } from './bench_support';
 import { signInForBench } from './bench_sign_in';
 
@@ -206,20 +207,6 @@ async function runPhase(page: Page, burst: Burst, cdp: CDPSession | null): Promi
   return { busy: busyMs(profile), wall };
 }
 
-async function signInOverHttp(origin: string, phone: string): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${origin}/api/mobile/auth/login/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<{ data?: { accessToken?: string } }>);
-  await post('send-otp', { phone });
-  const verified = await post('verify-otp', { phone, otp: BENCH_CODE, device: 'android' });
-  const token = verified.data?.accessToken;
-  if (!token) throw new Error('the baseline member could not sign in');
-  return token;
-}
-
 /** The functions that took the most sampled self time, for --top. */
 function printTop(label: string, profile: Profile, count: number): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
@@ -278,10 +265,10 @@ async function main(): Promise<void> {
     const me = db.prepare('SELECT id FROM users WHERE phone LIKE ?').get(`%${phone}`) as {
       id: string;
     };
-    const other = await signInOverHttp(server.origin, '9876540002');
-    const otherId = (
-      db.prepare("SELECT id FROM users WHERE phone LIKE '%9876540002'").get() as { id: string }
-    ).id;
+    const { token: otherToken, userId: otherId } = await signInOverHttp(
+      server.origin,
+      '9876540002',
+    );
 
     // A conversation the member already has, opened from the Messages tab.
     server.hubs.chat.store({
@@ -323,7 +310,7 @@ async function main(): Promise<void> {
           (
             window as unknown as { __mountBaseline: (o: string, t: string) => Promise<void> }
           ).__mountBaseline(origin, token),
-        [server.origin, other] as const,
+        [server.origin, otherToken] as const,
       );
     const unmountBaseline = async () => {
       await page.evaluate(() =>

@@ -1,33 +1,18 @@
 // Part (c) of bench_chat.ts: frame times while a conversation of 10,000 messages scrolls.
-import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
 import { startServer } from '../server/src/app';
 
 import { signInForBench } from './bench_sign_in';
+import { BENCH_CODE, CHROMIUM, webDir } from './bench_support';
 
-const root = resolve(__dirname, '..');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const CODE = '123456';
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 10_000);
 const FRAMES = 240;
 const STEP_PX = 60;
-
-function webDir(): string {
-  for (const dir of ['.e2e-dist', 'dist']) {
-    if (existsSync(join(root, dir, 'index.html'))) return join(root, dir);
-  }
-  execSync('npx expo export --platform web --output-dir .e2e-dist', {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-    stdio: 'inherit',
-  });
-  return join(root, '.e2e-dist');
-}
 
 /**
  * Scrolls the element with the test id towards older messages by a fixed step every frame and
@@ -91,7 +76,7 @@ export async function benchChatScrolling(): Promise<void> {
     host: '127.0.0.1',
     dataDir,
     jwtSecret: 'bench-secret-for-the-development-backend',
-    fixedOtp: CODE,
+    fixedOtp: BENCH_CODE,
     sampleBehaviour: false,
     webDir: webDir(),
     log: false,
@@ -105,7 +90,7 @@ export async function benchChatScrolling(): Promise<void> {
     const page = await context.newPage();
     page.on('crash', () => console.error('page crashed'));
     page.on('pageerror', (e) => console.error('page error', String(e)));
-    await signInForBench(page, server.origin, '9876530001', CODE);
+    await signInForBench(page, server.origin, '9876530001', BENCH_CODE);
     const me = server.context.db
       .prepare("SELECT id FROM users WHERE phone LIKE '%9876530001'")
       .get() as { id: string };

@@ -1,33 +1,22 @@
 // Time to show a 1,000-message conversation kept on the device, against loading it from the
 // backend, in the same run and timed the same way: from the tap on "Message" until the newest
 // message is on screen, and until the oldest one is, scrolling back as a user would.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { signInForBench } from './bench_sign_in';
 import {
   CHROMIUM,
   BENCH_CODE,
-  exportWeb,
   median,
   numberOption,
-  root,
+  runScript,
   serveWeb,
   visibilityProbe,
+  webDir,
 } from './bench_support';
 
 const MESSAGES = 1000;
 const ROUNDS = numberOption('--rounds', 3);
-
-function webDir(): string {
-  for (const dir of ['.e2e-dist', 'dist']) {
-    if (existsSync(join(root, dir, 'index.html'))) return join(root, dir);
-  }
-  exportWeb(join(root, '.e2e-dist'));
-  return join(root, '.e2e-dist');
-}
 
 interface Timing {
   newest: number;
@@ -182,7 +171,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runScript(main);

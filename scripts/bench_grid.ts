@@ -17,9 +17,11 @@ import {
   applyNetwork,
   median,
   ms,
+  numberOption,
   option,
   root,
   runScript,
+  SPLASH_WAIT_MS,
   slowNetwork,
   visibilityProbe,
   withAppAndEmptyPage,
@@ -29,10 +31,8 @@ import { signInForBench } from './bench_sign_in';
 
 const VIEWPORT = { width: 390, height: 844 };
 const PHONE = '9876510099';
-const runs = Number(option('--runs') ?? 5);
+const runs = numberOption('--runs', 5);
 const distDir = resolve(option('--dist') ?? join(root, 'dist'));
-// The splash screen's designed wait before the grid (the app's own timer).
-const SPLASH_WAIT_MS = 2500;
 
 const INSTRUMENT = visibilityProbe({
   splash: "photoShown(byTestId('splash-screen'))",

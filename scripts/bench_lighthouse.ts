@@ -19,6 +19,7 @@ import {
   CHROMIUM,
   kib,
   median,
+  numberOption,
   option,
   root,
   runScript,
@@ -26,7 +27,7 @@ import {
 } from './bench_support';
 import { signInForBench } from './bench_sign_in';
 
-const runs = Number(option('--runs') ?? 3);
+const runs = numberOption('--runs', 3);
 const distDir = resolve(option('--dist') ?? join(root, 'dist'));
 const jsonOut = option('--json');
 const reportsDir = option('--reports');

@@ -21,6 +21,7 @@ import {
   option,
   root,
   runScript,
+  SPLASH_WAIT_MS,
   slowNetwork,
   visibilityProbe,
   withAppAndEmptyPage,
@@ -29,8 +30,6 @@ import {
 const runs = numberOption('--runs', 7);
 const distDir = resolve(option('--dist') ?? join(root, 'dist'));
 const VIEWPORT = { width: 390, height: 844 };
-// The splash screen's designed wait before onboarding (the app's own timer).
-const SPLASH_WAIT_MS = 2500;
 
 // What the user waits for, as the page shows it: the splash picture, the onboarding's Skip, the
 // login screen's title and Continue button fully opaque in their own fonts, and the empty page's

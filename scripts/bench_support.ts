@@ -22,6 +22,8 @@ import { startServer, type RunningServer } from '../server/src/app';
 export const root = resolve(__dirname, '..');
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const BENCH_CODE = '123456';
+/** The splash screen's designed wait before the next screen (the app's own timer). */
+export const SPLASH_WAIT_MS = 2500;
 
 export function option(name: string): string | null {
   const index = process.argv.indexOf(name);
@@ -57,6 +59,15 @@ export function exportWeb(dir: string, cwd = root): void {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: cwd === root ? 'inherit' : 'ignore',
   });
+}
+
+/** The journeys' web build, else dist/, else a fresh export into .e2e-dist. */
+export function webDir(): string {
+  for (const dir of ['.e2e-dist', 'dist']) {
+    if (existsSync(join(root, dir, 'index.html'))) return join(root, dir);
+  }
+  exportWeb(join(root, '.e2e-dist'));
+  return join(root, '.e2e-dist');
 }
 
 /** A one-screen Expo app built with the same toolchain and runtime as the app. */
@@ -119,6 +130,31 @@ export async function serveWeb(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs a member in through the backend's sign-in endpoints, as the app does. */
+export async function signInOverHttp(
+  origin: string,
+  phone: string,
+  code = BENCH_CODE,
+): Promise<{ token: string; userId: string }> {
+  const post = async (step: string, body: unknown) => {
+    const response = await fetch(`${origin}/api/mobile/auth/login/${step}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const json = (await response.json()) as {
+      message?: string;
+      data?: { accessToken?: string; user?: { id?: string } };
+    };
+    if (response.status !== 200) throw new Error(`${step}: ${response.status} ${json.message}`);
+    return json;
+  };
+  await post('send-otp', { phone });
+  const { data } = await post('verify-otp', { phone, otp: code, device: 'android' });
+  if (!data?.accessToken || !data.user?.id) throw new Error(`${phone} could not sign in`);
+  return { token: data.accessToken, userId: data.user.id };
 }
 
 export interface BundleFile {

@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 
 import { io, type Socket } from 'socket.io-client';
 
-import { median, numberOption, option, percentile } from './bench_support';
+import { median, numberOption, option, percentile, signInOverHttp } from './bench_support';
 
 const root = resolve(__dirname, '..');
 const durationS = numberOption('--duration', 60);
@@ -94,32 +94,10 @@ async function startBackend(): Promise<{
   };
 }
 
-async function postJson(url: string, body: unknown): Promise<Record<string, any>> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await response.json()) as Record<string, any>;
-  if (response.status !== 200) throw new Error(`${url}: ${response.status} ${json.message}`);
-  return json;
-}
-
 async function signIn(origin: string, code: string, index: number): Promise<Client> {
   const phone = `8${String((Date.now() % 1_000_000) * 1000 + index).padStart(9, '0')}`.slice(0, 10);
-  await postJson(`${origin}/api/mobile/auth/login/send-otp`, { phone });
-  const verified = await postJson(`${origin}/api/mobile/auth/login/verify-otp`, {
-    phone,
-    otp: code,
-    device: 'android',
-  });
-  return {
-    index,
-    token: verified.data.accessToken,
-    userId: verified.data.user.id,
-    peer: null,
-    socket: null,
-  };
+  const { token, userId } = await signInOverHttp(origin, phone, code);
+  return { index, token, userId, peer: null, socket: null };
 }
 
 async function inBatches<T>(count: number, size: number, make: (i: number) => Promise<T>) {
