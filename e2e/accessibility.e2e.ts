@@ -8,7 +8,7 @@ import { LoginPage } from './pages/login_page';
 import { OnboardingPage } from './pages/onboarding_page';
 import { OtpPage } from './pages/otp_page';
 import { EditProfilePage, ProfilePage } from './pages/profile_page';
-import { apiSession, signIn } from './pages/session';
+import { apiSession, namedMember, signIn } from './pages/session';
 import { FeedbackPage, SettingsPage } from './pages/settings_pages';
 import { UserDetailPage } from './pages/user_detail_page';
 import { GemsCenterPage } from './pages/wallet_pages';
@@ -92,9 +92,9 @@ test('the call screens and the call history', async ({ page, request, baseURL })
 
   // A member who is connected but never answers, so the outgoing screen stays while axe runs;
   // later the same member rings this one.
+  await namedMember(baseURL!, { phone: '9876560005', name: SILENT_NAME });
   const other = await apiSession(request, '9876560005');
   const auth = { Authorization: `Bearer ${other.accessToken}` };
-  await request.patch('/api/mobile/profile', { headers: auth, data: { name: SILENT_NAME } });
   const otherSocket = io(`${baseURL}/mobile/calls`, {
     auth: { token: other.accessToken },
     transports: ['websocket'],

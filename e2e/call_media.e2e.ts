@@ -8,7 +8,7 @@ import { apiSession, signIn } from './pages/session';
 const CALLER_PHONE = '9876540001';
 const CALLEE_PHONE = '9876540002';
 const CALLEE_NAME = 'Media Callee';
-const SHOTS = process.env.SHOTS_DIR ?? 'e2e/artifacts';
+const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
 
 // Keeps a hand on every peer connection and captured track of the page, to see that a call
 // carries media and that its end lets go of all of it.

@@ -1,16 +1,16 @@
 import path from 'node:path';
 
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext } from '@playwright/test';
 
 import { CallPage } from './pages/call_page';
-import { apiSession, signIn } from './pages/session';
+import { namedMember, signIn } from './pages/session';
 
 const DECLINE_CALLER = '9876547001';
 const DECLINE_CALLEE = '9876547002';
 const BUSY_CALLER = '9876547003';
 const BUSY_CALLEE = '9876547004';
 const BUSY_SECOND_CALLER = '9876547005';
-const SHOTS = process.env.SHOTS_DIR ?? 'e2e/artifacts';
+const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
 
 /** One signed-in member in a browser of their own. */
 async function member(browser: Browser, contexts: BrowserContext[], phone: string) {
@@ -34,19 +34,11 @@ async function callFromMemberPage(
   if (rings) await expect(caller.call.outgoing).toBeVisible();
 }
 
-async function named(page: Page, phone: string, name: string): Promise<void> {
-  const { accessToken } = await apiSession(page.request, phone);
-  await page.request.patch('/api/mobile/profile', {
-    headers: { Authorization: `Bearer ${accessToken}` },
-    data: { name },
-  });
-}
-
 test('a declined call tells the caller so and returns them to the member page, once', async ({
   browser,
-  page,
+  baseURL,
 }) => {
-  await named(page, DECLINE_CALLEE, 'Declining Callee');
+  await namedMember(baseURL!, { phone: DECLINE_CALLEE, name: 'Declining Callee' });
   const contexts: BrowserContext[] = [];
   try {
     const callee = await member(browser, contexts, DECLINE_CALLEE);
@@ -72,9 +64,9 @@ test('a declined call tells the caller so and returns them to the member page, o
 
 test('a member already in a call is busy for a second caller, and the first call goes on', async ({
   browser,
-  page,
+  baseURL,
 }) => {
-  await named(page, BUSY_CALLEE, 'Busy Callee');
+  await namedMember(baseURL!, { phone: BUSY_CALLEE, name: 'Busy Callee' });
   const contexts: BrowserContext[] = [];
   try {
     const callee = await member(browser, contexts, BUSY_CALLEE);

@@ -7,6 +7,7 @@ import { CallPage } from './pages/call_page';
 import { apiSession, signIn } from './pages/session';
 import { ProfilePage } from './pages/profile_page';
 import { GemsCenterPage } from './pages/wallet_pages';
+import { STARTING_GEMS } from './support/starting_gems';
 
 const CALLER_PHONE = '9876530001';
 const CALLEE_PHONE = '9876530002';
@@ -15,7 +16,7 @@ const SECOND_CALLER_PHONE = '9876530004';
 const VOICE_CALLER_PHONE = '9876530005';
 const VOICE_CALLEE_PHONE = '9876530006';
 const CALLEE_NAME = 'Callee Journey';
-const SHOTS = process.env.SHOTS_DIR ?? 'e2e/artifacts';
+const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
 
 interface Member {
   id: string;
@@ -59,11 +60,10 @@ test('call an online sample member from the grid: ring, accept, count down, togg
   await expect(call.outgoing).toHaveCount(0);
   await expect(call.timer).toHaveText(/00:0[1-9]/);
   await expect(call.walletPulse).toBeVisible({ timeout: 6000 });
-  // The journeys' members start with 500 gems.
-  await expect(call.wallet).toContainText('499 left');
+  await expect(call.wallet).toContainText(`${STARTING_GEMS - 1} left`);
   await expect(call.wallet).toContainText('-1 gems • 15/min');
   await expect(call.walletPulse).toBeHidden();
-  await expect(call.wallet).toContainText('498 left', { timeout: 6000 });
+  await expect(call.wallet).toContainText(`${STARTING_GEMS - 2} left`, { timeout: 6000 });
   await call.shoot(path.join(SHOTS, 'call_video.png'));
 
   await call.control('mute').click();
@@ -94,13 +94,15 @@ test('call an online sample member from the grid: ring, accept, count down, togg
     headers: { Authorization: `Bearer ${token}` },
   });
   const coins = ((await profile.json()) as { data: { coins: number } }).data.coins;
-  expect(coins).toBe(500 - charged);
+  expect(coins).toBe(STARTING_GEMS - charged);
   expect(charged).toBeGreaterThanOrEqual(5);
   test.info().annotations.push({
     type: 'balance',
-    description: `500 gems before a call of 20 s, ${coins} after (${charged} charged)`,
+    description: `${STARTING_GEMS} gems before a call of 20 s, ${coins} after (${charged} charged)`,
   });
-  process.stdout.write(`balance: 500 before a 20 s call, ${coins} after (${charged} charged)\n`);
+  process.stdout.write(
+    `balance: ${STARTING_GEMS} before a 20 s call, ${coins} after (${charged} charged)\n`,
+  );
   const gems = new GemsCenterPage(page);
   await gems.openFromProfile();
   await expect(gems.balance).toHaveText(String(coins));

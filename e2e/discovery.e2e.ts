@@ -1,8 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
-import { HomePage } from './pages/home_page';
-import { signInThroughUi } from './pages/otp_page';
-import { apiSession } from './pages/session';
+import { apiSession, signIn } from './pages/session';
 import { UserDetailPage } from './pages/user_detail_page';
 
 const PHONE = '9876510001';
@@ -52,19 +50,13 @@ test('browse the grid, search a member, like and unlike, come back to the same p
   }
   if (!target) throw new Error('no sample member with fewer than 998 likes');
 
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, PHONE);
-
-  const home = new HomePage(page);
-  await home.expectShown();
+  const home = await signIn(page, PHONE);
   for (const position of [0, 1, 2, 3]) {
     await expect(home.cell('hot', position)).toContainText(members[position].name);
   }
   const heights = [];
   for (const position of [0, 1, 2, 3, 4, 5]) heights.push(await home.cellHeight('hot', position));
   expect(heights).toEqual([240, 200, 220, 240, 200, 220]);
-  await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 5000 });
   await page.waitForTimeout(800); // the last entrance fades finish
   await page.screenshot({ path: 'e2e/artifacts/discovery_grid.png' });
 

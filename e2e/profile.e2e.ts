@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { signInThroughUi } from './pages/otp_page';
 import { EditProfilePage, ProfilePage } from './pages/profile_page';
+import { signIn } from './pages/session';
 import { png } from './support/png';
 import { openRouteByName } from './support/route_by_name';
 
@@ -11,9 +11,7 @@ const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
 test('edit the own profile with two gallery photos, keep it across a reload, and log out', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, PHONE);
+  await signIn(page, PHONE);
 
   const profile = new ProfilePage(page);
   await profile.open();

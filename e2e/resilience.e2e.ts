@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { signInThroughUi } from './pages/otp_page';
+import { signIn } from './pages/session';
 import {
   OWN_ORIGIN,
   startOwnBackend,
@@ -24,9 +24,7 @@ test('a grid request the backend holds for 40 s ends in the error state, and Ret
   backend = await startOwnBackend();
   backend.server.context.config.homeListDelayMs = 40_000;
 
-  await page.goto(`${OWN_ORIGIN}/`);
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, '9876520001');
+  const home = await signIn(page, '9876520001', { origin: OWN_ORIGIN, grid: false });
   const shown = { visible: true };
   await expect(page.getByTestId('home-loading').filter(shown)).toBeVisible();
 
@@ -39,18 +37,14 @@ test('a grid request the backend holds for 40 s ends in the error state, and Ret
 
   backend.server.context.config.homeListDelayMs = 0;
   await page.getByText('Retry', { exact: true }).filter(shown).click();
-  await new HomePage(page).expectShown();
+  await home.expectShown();
 });
 
 test('a session the backend no longer knows ends on the login screen, and signing in again works', async ({
   page,
 }) => {
   backend = await startOwnBackend();
-  await page.goto(`${OWN_ORIGIN}/`);
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, '9876520002');
-  const home = new HomePage(page);
-  await home.expectShown();
+  const home = await signIn(page, '9876520002', { origin: OWN_ORIGIN });
 
   // Stop the backend, delete its data folder and start it again: new keys, no sessions. The app
   // is closed meanwhile, so it first meets the unknown session when it opens again.

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { LoginPage } from './pages/login_page';
-import { signInThroughUi } from './pages/otp_page';
+import { signIn } from './pages/session';
 import { FeedbackPage, SettingsPage } from './pages/settings_pages';
 
 const PHONE = '9876515002';
@@ -47,10 +47,7 @@ test('settings with both legal documents, a hostile one rendered inert, honest a
   page,
   baseURL,
 }) => {
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, PHONE);
-  await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
+  await signIn(page, PHONE);
 
   const settings = new SettingsPage(page);
   await settings.openFromProfile();
@@ -152,9 +149,7 @@ test('settings with both legal documents, a hostile one rendered inert, honest a
 test('"Switch Accounts" signs out to the login screen and the session is gone', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, PHONE_SWITCH);
+  await signIn(page, PHONE_SWITCH);
   const settings = new SettingsPage(page);
   await settings.openFromProfile();
   await expect(settings.root.getByText(PHONE_SWITCH)).toBeVisible();

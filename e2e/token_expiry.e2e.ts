@@ -2,9 +2,7 @@ import { expect, request as apiRequest, test, type Page } from '@playwright/test
 
 import { CallPage } from './pages/call_page';
 import { ChatPage } from './pages/chat_page';
-import { HomePage } from './pages/home_page';
-import { signInThroughUi } from './pages/otp_page';
-import { apiSession } from './pages/session';
+import { apiSession, signIn } from './pages/session';
 import { RestartableBackend } from './support/restartable_backend';
 
 const PHONE = '9876545001';
@@ -67,11 +65,7 @@ test('the access token runs out in a conversation and in a call; a backend resta
       if (i > 0) expect(at - refreshes[i - 1]).toBeGreaterThan((ACCESS_TTL_SECONDS - 1) * 1000);
     });
 
-  await page.goto(`${backend.origin}/`);
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, PHONE);
-  const home = new HomePage(page);
-  await home.expectShown();
+  const home = await signIn(page, PHONE, { origin: backend.origin });
 
   await home.cell('hot', position).click();
   await page.getByRole('button', { name: 'Message' }).click();

@@ -13,10 +13,7 @@ const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
 test('buy the confirmed pack, see it in the payment details, and leave a declined payment with "Close"', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, PHONE);
-  await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
+  await signIn(page, PHONE);
 
   const gems = new GemsCenterPage(page);
   const details = new PaymentDetailsPage(page);
@@ -133,10 +130,7 @@ test('after a purchase and a reload, Forward does not reopen a checkout', async 
 });
 
 test('a payment that lands under another page closes the checkout only', async ({ page }) => {
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, '9876515003');
-  await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
+  await signIn(page, '9876515003');
   const gems = new GemsCenterPage(page);
   const purchase = new WalletPurchasePage(page);
   await gems.openFromProfile();
@@ -184,10 +178,7 @@ test.describe('with access tokens that run out in seconds', () => {
       if (request.url().endsWith('/mobile/auth/refresh'))
         refreshes.push(request.timing().startTime);
     });
-    await page.goto(`${backend.origin}/`);
-    await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-    await signInThroughUi(page, '9876515002');
-    await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
+    await signIn(page, '9876515002', { origin: backend.origin });
     const gems = new GemsCenterPage(page);
     const purchase = new WalletPurchasePage(page);
     await gems.openFromProfile();

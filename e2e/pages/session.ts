@@ -24,13 +24,24 @@ export async function apiSession(request: APIRequestContext, phone: string): Pro
   return ((await verified.json()) as { data: ApiSession }).data;
 }
 
+export interface SignInOptions {
+  /** A backend of the journey's own; the page's base URL when absent. */
+  origin?: string;
+  /** False where the journey holds the grid back: then only the welcome is waited out. */
+  grid?: boolean;
+}
+
 /** From the first page through onboarding and sign-in to the settled home grid. */
-export async function signIn(page: Page, phone: string): Promise<HomePage> {
-  await page.goto('/');
+export async function signIn(
+  page: Page,
+  phone: string,
+  { origin = '', grid = true }: SignInOptions = {},
+): Promise<HomePage> {
+  await page.goto(`${origin}/`);
   await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
   await signInThroughUi(page, phone);
   const home = new HomePage(page);
-  await home.expectShown();
+  if (grid) await home.expectShown();
   await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 5000 });
   return home;
 }
@@ -65,10 +76,7 @@ export async function signedInContext(
     locale: 'en-US',
   });
   const page = await context.newPage();
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click({ timeout: 20_000 });
-  await signInThroughUi(page, phone);
-  await new HomePage(page).expectShown();
+  await signIn(page, phone);
   return [context, page];
 }
 

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../server/src/app';
 
+import { STARTING_GEMS } from './starting_gems';
+
 /**
  * A development backend of the journey's own, for journeys that stop, wipe or slow it down.
  * It serves the journeys' web build on a port beside the shared backend's.
@@ -24,7 +26,7 @@ export async function startOwnBackend(dataDir?: string): Promise<OwnBackend> {
     webDir: process.env.E2E_WEB_DIR ?? '.e2e-dist',
     fixedOtp: '123456',
     sampleBehaviour: false,
-    startingGems: 500,
+    startingGems: STARTING_GEMS,
     log: false,
   });
   return { server, dataDir: dir };

@@ -4,6 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { STARTING_GEMS } from './starting_gems';
+
 const ROOT = path.resolve(__dirname, '..', '..');
 
 async function freePort(): Promise<number> {
@@ -70,7 +72,7 @@ export class RestartableBackend {
         VELMORA_WEB_DIR: process.env.E2E_WEB_DIR ?? '.e2e-dist',
         VELMORA_FIXED_OTP: '123456',
         // As the shared journey backend: members start with gems, so calls can be placed.
-        VELMORA_STARTING_GEMS: '500',
+        VELMORA_STARTING_GEMS: String(STARTING_GEMS),
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
