@@ -13,8 +13,10 @@ import {
   unicodeRange,
 } from '../src/core/theme/web_font_subsets';
 import { codePointsOf } from './font_cmap';
+import { TEXT_FACES, familyOf, subsetRangesOf } from './web_font_faces';
 
 const fonts = join(__dirname, '..', 'assets/fonts/web');
+const modules = join(__dirname, '..', 'node_modules');
 const pointsIn = (ranges: readonly (readonly [number, number])[]) =>
   ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i));
 
@@ -29,7 +31,9 @@ describe('the web build font files', () => {
 
   it.each([
     ['Poppins_400Regular', LATIN_RANGES],
+    ['Poppins_500Medium', LATIN_RANGES],
     ['Poppins_600SemiBold', LATIN_RANGES],
+    ['Poppins_700Bold', LATIN_RANGES],
     ['PlayfairDisplay_700Bold', BRAND_RANGES],
   ])(
     '%s subset draws the letters the app writes, and the table lists only the rest',
@@ -45,6 +49,25 @@ describe('the web build font files', () => {
       const subsetPoints = new Set(pointsIn(ranges));
       expect(pointsIn(beyond).filter((point) => subsetPoints.has(point))).toEqual([]);
       expect(beyond.length).toBeGreaterThan(0);
+    },
+  );
+
+  it.each(TEXT_FACES.map((face) => [familyOf(face), face]))(
+    '%s subset draws everything of its ranges the full font draws, and the table the rest',
+    (family, face) => {
+      const ranges = subsetRangesOf(family);
+      const full = codePointsOf(readFileSync(join(modules, face)));
+      const subset = codePointsOf(readFileSync(join(fonts, `${family}.latin.ttf`)));
+      const inSubsetRanges = new Set(pointsIn(ranges));
+      const missing = [...full].filter((point) => inSubsetRanges.has(point) && !subset.has(point));
+      expect(missing).toEqual([]);
+      const beyond = (
+        JSON.parse(readFileSync(join(fonts, 'beyond_subsets.json'), 'utf8')) as Record<
+          string,
+          [number, number][]
+        >
+      )[family];
+      expect(beyond).toEqual(runsOf([...full].filter((point) => !inSubsetRanges.has(point))));
     },
   );
 });

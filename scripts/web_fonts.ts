@@ -8,25 +8,14 @@ import { dirname, join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
 import { codePointsOf } from './font_cmap';
+import { TEXT_FACES, familyOf, subsetRangesOf } from './web_font_faces';
 
-import {
-  BRAND_RANGES,
-  FIRST_SCREEN_ICONS,
-  LATIN_RANGES,
-  runsOf,
-} from '../src/core/theme/web_font_subsets';
+import { FIRST_SCREEN_ICONS, runsOf } from '../src/core/theme/web_font_subsets';
 
 const root = resolve(__dirname, '..');
 const modules = join(root, 'node_modules');
 const out = join(root, 'assets/fonts/web');
 
-const TEXT_FACES = [
-  '@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf',
-  '@expo-google-fonts/poppins/500Medium/Poppins_500Medium.ttf',
-  '@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf',
-  '@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf',
-  '@expo-google-fonts/playfair-display/700Bold/PlayfairDisplay_700Bold.ttf',
-];
 const ICON_FONT = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
 const ICON_GLYPHS =
   '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
@@ -55,11 +44,8 @@ async function main(): Promise<void> {
   // those characters (an emoji the font lacks must not cost its download).
   const beyond: Record<string, [number, number][]> = {};
   for (const face of TEXT_FACES) {
-    const family = face
-      .split('/')
-      .pop()!
-      .replace(/\.ttf$/, '');
-    const ranges = family.startsWith('PlayfairDisplay') ? BRAND_RANGES : LATIN_RANGES;
+    const family = familyOf(face);
+    const ranges = subsetRangesOf(family);
     await write(face, text(ranges), `${family}.latin.ttf`);
     const points = codePointsOf(readFileSync(join(modules, face)));
     beyond[family] = runsOf([...points].filter((point) => !inRanges(point, ranges)));
