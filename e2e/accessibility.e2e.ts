@@ -13,7 +13,6 @@ import { FeedbackPage, SettingsPage } from './pages/settings_pages';
 import { UserDetailPage } from './pages/user_detail_page';
 import { GemsCenterPage } from './pages/wallet_pages';
 import { expectNoSeriousViolations } from './support/axe';
-import { openRouteByName } from './support/route_by_name';
 
 const SILENT_NAME = 'Silent Callee';
 
@@ -177,12 +176,12 @@ test('Me, the profile editor, the bag, the level, the gems centre, settings and 
   await page.getByTestId('edit-profile-back').click();
   await expect(editor.root).toHaveCount(0);
 
-  await openRouteByName(page, '/my-bag');
+  await profile.bag.click();
   await expect(page.getByText('No Coupon', { exact: true })).toBeVisible();
   await expectNoSeriousViolations(page, 'My Bag');
   await page.getByTestId('my-bag-back').click();
 
-  await openRouteByName(page, '/my-level');
+  await profile.level.click();
   await expect(page.getByTestId('my-level-pill')).toBeVisible();
   await expectNoSeriousViolations(page, 'My Level');
   await page.getByTestId('my-level-back').click();
@@ -220,9 +219,9 @@ test('Me, the profile editor, the bag, the level, the gems centre, settings and 
   await expect(dialog).toHaveCount(0);
   await expect(about).toBeFocused();
 
-  await page.goto('/feedback');
+  await page.goBack();
   const help = new FeedbackPage(page);
-  await expect(help.root).toBeVisible({ timeout: 20_000 });
+  await help.openFromProfile();
   await expectNoSeriousViolations(page, 'help centre');
 });
 

@@ -3,7 +3,6 @@ import { expect, test } from '@playwright/test';
 import { EditProfilePage, ProfilePage } from './pages/profile_page';
 import { signIn } from './pages/session';
 import { png } from './support/png';
-import { openRouteByName } from './support/route_by_name';
 
 const PHONE = '9876520001';
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
@@ -72,12 +71,12 @@ test('edit the own profile with two gallery photos, keep it across a reload, and
   await expect(editor.root).toHaveCount(0);
   await expect(profile.name).toHaveText('Asha Verma');
 
-  await openRouteByName(page, '/my-bag');
+  await profile.bag.click();
   await expect(page.getByText('No Coupon', { exact: true })).toBeVisible();
   await page.waitForTimeout(600); // the slide-in and the empty state's fade
   await page.screenshot({ path: `${SHOTS}/my_bag.png` });
   await page.getByTestId('my-bag-back').click();
-  await openRouteByName(page, '/my-level');
+  await profile.level.click();
   // The member's own name and level, not a sample user's.
   await expect(page.getByTestId('my-level-name')).toHaveText('Asha Verma');
   await expect(page.getByTestId('my-level-pill')).toHaveText('Level 1');

@@ -8,6 +8,8 @@ export class ProfilePage {
   readonly gender: Locator;
   readonly edit: Locator;
   readonly logout: Locator;
+  readonly bag: Locator;
+  readonly level: Locator;
 
   constructor(private readonly page: Page) {
     this.root = page.getByTestId('profile-screen');
@@ -16,6 +18,8 @@ export class ProfilePage {
     this.gender = page.getByTestId('profile-gender');
     this.edit = page.getByTestId('profile-edit');
     this.logout = page.getByTestId('profile-menu-logout');
+    this.bag = page.getByTestId('profile-menu-my-bag');
+    this.level = page.getByTestId('profile-menu-my-level');
   }
 
   async open(): Promise<void> {

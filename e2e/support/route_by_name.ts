@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 
-/** Nothing in the app links to some screens (the bag, the level): they are opened by route name. */
+/**
+ * Opens a screen by its route name, where no link can be tapped: a screen that comes up over
+ * another one on its own (as an incoming call's would), not one a user opens.
+ */
 export async function openRouteByName(page: Page, route: string): Promise<void> {
   await page.evaluate((name) => {
     const node = document.querySelector('[data-testid="main-scaffold"]');
