@@ -1,6 +1,6 @@
 import { AgoraManager } from '@/core/call/agora_manager';
 import { CallManager, MISSING_CREDENTIALS_MESSAGE } from '@/core/call/call_manager';
-import type { CallSessions, CallSignalling } from '@/core/call/call_manager';
+import type { CallSessions } from '@/core/call/call_manager';
 import { CallKitId } from '@/core/call/callkit_id';
 import { AnsweredElsewhereError } from '@/core/call/call_superseded';
 import { PushCallManager } from '@/core/call/push_call_manager';
@@ -15,33 +15,7 @@ import { MemoryPushMessaging } from '@/platform/memory_push_messaging';
 import { ScriptedRtcEngine } from '@/platform/scripted_rtc_engine';
 import { CALLEE } from '@/test/call_viewmodel_harness';
 import { failureOf } from '@/test/failure_of';
-
-class FakeSignalling implements CallSignalling {
-  readonly handlers = new Map<string, ((payload: unknown) => void)[]>();
-  readonly sent: [string, Record<string, string>][] = [];
-  readonly events: string[] = [];
-  connects = 0;
-  private _id = 0;
-
-  async connect(): Promise<void> {
-    this.connects += 1;
-  }
-
-  on(event: string, handler: (payload: unknown) => void): number {
-    this.events.push(event);
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-    return ++this._id;
-  }
-
-  emit(event: string, payload: Record<string, string>): void {
-    this.sent.push([event, payload]);
-    trail.push(`emit ${event}`);
-  }
-
-  fire(event: string, payload: unknown): void {
-    this.handlers.get(event)?.forEach((handler) => handler(payload));
-  }
-}
+import { ScriptedCallSocket } from '@/test/scripted_call_socket';
 
 let trail: string[];
 
@@ -86,7 +60,7 @@ class FakeSessions implements CallSessions {
 
 const callee = CALLEE;
 
-let socket: FakeSignalling;
+let socket: ScriptedCallSocket;
 let sessions: FakeSessions;
 let agora: AgoraManager;
 let ui: MemorySystemCallUi;
@@ -99,7 +73,7 @@ beforeEach(() => {
   serviceRegistry.reset();
   ScriptedRtcEngine.reset();
   trail = [];
-  socket = new FakeSignalling();
+  socket = new ScriptedCallSocket((event) => trail.push(`emit ${event}`));
   sessions = new FakeSessions();
   agora = new AgoraManager(() => {
     trail.push('engine');
@@ -131,7 +105,8 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 describe('CallManager socket events', () => {
   it('listens to twelve names, underscore first, once however often it is asked', () => {
     manager.attachCallSocketListeners();
-    expect(socket.events).toEqual([
+    expect(socket.listenerCount).toBe(12);
+    expect([...socket.handlers.keys()]).toEqual([
       'call_incoming',
       'call:incoming',
       'call_accept',
@@ -150,24 +125,24 @@ describe('CallManager socket events', () => {
   });
 
   it('ignores a repeated call_incoming with the same id, under either name', async () => {
-    socket.fire('call_incoming', { callId: 'c1', callerId: 'u1', channelName: 'ch1' });
-    socket.fire('call:incoming', { callId: 'c1', callerId: 'u1', channelName: 'ch1' });
+    socket.raise('call_incoming', { callId: 'c1', callerId: 'u1', channelName: 'ch1' });
+    socket.raise('call:incoming', { callId: 'c1', callerId: 'u1', channelName: 'ch1' });
     await flush();
     expect(incoming.map((a) => a.callId)).toEqual(['c1']);
     expect(manager.session).toMatchObject({ callId: 'c1', channelName: 'ch1', callerId: 'u1' });
   });
 
   it('always delivers an announcement with only a caller id', async () => {
-    socket.fire('call_incoming', { callerId: 'u1', channelName: '' });
-    socket.fire('call_incoming', { callerId: 'u1', channelName: '' });
+    socket.raise('call_incoming', { callerId: 'u1', channelName: '' });
+    socket.raise('call_incoming', { callerId: 'u1', channelName: '' });
     await flush();
     expect(incoming).toHaveLength(2);
     expect(log.lines).toContain('📲 Incoming Call ← u1');
   });
 
   it('logs and drops an announcement without ids', async () => {
-    socket.fire('call_incoming', { callerName: 'Ann' });
-    socket.fire('call_incoming', 'garbage');
+    socket.raise('call_incoming', { callerName: 'Ann' });
+    socket.raise('call_incoming', 'garbage');
     await flush();
     expect(incoming).toHaveLength(0);
     expect(manager.session).toBeNull();
@@ -178,9 +153,9 @@ describe('CallManager socket events', () => {
   });
 
   it('a new call is delivered after a cleanup even with the same id', async () => {
-    socket.fire('call_incoming', { callId: 'c1', callerId: 'u1' });
+    socket.raise('call_incoming', { callId: 'c1', callerId: 'u1' });
     await manager.leaveAndCleanup();
-    socket.fire('call_incoming', { callId: 'c1', callerId: 'u1' });
+    socket.raise('call_incoming', { callId: 'c1', callerId: 'u1' });
     await flush();
     expect(incoming).toHaveLength(2);
   });
@@ -197,17 +172,17 @@ describe('CallManager socket events', () => {
   ] as const)('%s calls %s with the call id', (event, callback, lines) => {
     const seen: string[] = [];
     manager[callback] = (id) => seen.push(id);
-    socket.fire(event, { data: { call: { id: 'c1' } } });
+    socket.raise(event, { data: { call: { id: 'c1' } } });
     expect(seen).toEqual(['c1']);
     expect(log.lines).toEqual(lines);
   });
 
   it('an event without callbacks is logged and dropped; a failing callback is contained', () => {
-    socket.fire('call_accept', null);
+    socket.raise('call_accept', null);
     manager.onRemoteEnded = () => {
       throw new Error('view gone');
     };
-    socket.fire('call_ended', { callId: 'c9' });
+    socket.raise('call_ended', { callId: 'c9' });
     expect(log.lines).toEqual([
       '📨 Socket call_accept → ',
       '✅ Call Accepted → ',
@@ -227,9 +202,12 @@ describe('CallManager outgoing calls', () => {
       ['fetchRtcToken', 'access', 'ch1'],
     ]);
     expect(socket.sent).toEqual([
-      ['call_invite', { calleeUserId: 'u7', channelName: 'ch1', callId: 'c1', callType: 'video' }],
+      {
+        event: 'call_invite',
+        payload: { calleeUserId: 'u7', channelName: 'ch1', callId: 'c1', callType: 'video' },
+      },
     ]);
-    expect(Object.keys(socket.sent[0][1])).toEqual([
+    expect(Object.keys(socket.sent[0].payload)).toEqual([
       'calleeUserId',
       'channelName',
       'callId',
@@ -301,10 +279,10 @@ describe('CallManager incoming calls', () => {
     manager.prepareIncomingSession(announcement);
     await manager.acceptIncomingCall(announcement);
     expect(trail).toEqual(['emit call_accepted', 'fetchRtcToken', 'engine']);
-    expect(socket.sent[0]).toEqual([
-      'call_accepted',
-      { channelName: 'ch1', callId: 'c1', calleeId: 'me' },
-    ]);
+    expect(socket.sent[0]).toEqual({
+      event: 'call_accepted',
+      payload: { channelName: 'ch1', callId: 'c1', calleeId: 'me' },
+    });
     expect(manager.session).toMatchObject({
       callerId: 'u1',
       token: 'rtc-token',
@@ -316,7 +294,7 @@ describe('CallManager incoming calls', () => {
     manager.prepareIncomingSession(announcement);
     const bare = CallPushPayload.fromMap({ callerId: 'u1', callType: 'audio' });
     await manager.acceptIncomingCall(bare);
-    expect(socket.sent[0][1]).toEqual({ channelName: 'ch1', callId: 'c1', calleeId: 'me' });
+    expect(socket.sent[0].payload).toEqual({ channelName: 'ch1', callId: 'c1', calleeId: 'me' });
     expect(manager.session?.callType).toBe('voice');
   });
 
@@ -338,7 +316,7 @@ describe('CallManager incoming calls', () => {
   it.each([
     {
       name: 'the backend refuses the acceptance',
-      cross: () => socket.fire('call_error', { event: 'call_accepted', callId: 'c1' }),
+      cross: () => socket.raise('call_error', { event: 'call_accepted', callId: 'c1' }),
       rtc: null,
     },
     {
@@ -362,7 +340,7 @@ describe('CallManager incoming calls', () => {
     manager.session = rtcRecord({ callId: 'c0', channelName: 'ch0' });
     await manager.rejectBusy(announcement);
     expect(socket.sent).toEqual([
-      ['call_rejected', { channelName: 'ch1', callId: 'c1', reason: 'busy' }],
+      { event: 'call_rejected', payload: { channelName: 'ch1', callId: 'c1', reason: 'busy' } },
     ]);
     expect(manager.session?.callId).toBe('c0');
   });
@@ -370,7 +348,9 @@ describe('CallManager incoming calls', () => {
   it('rejecting sends the rejection and closes the system call screen', async () => {
     await push.showIncomingCall(announcement);
     await manager.rejectCall('c1', 'ch1');
-    expect(socket.sent).toEqual([['call_rejected', { channelName: 'ch1', callId: 'c1' }]]);
+    expect(socket.sent).toEqual([
+      { event: 'call_rejected', payload: { channelName: 'ch1', callId: 'c1' } },
+    ]);
     expect(ui.ended).toEqual([CallKitId.fromCallId('c1')]);
   });
 });
@@ -386,7 +366,9 @@ describe('CallManager ending', () => {
   it('with a call id but no channel sends call_end and makes no request', async () => {
     manager.prepareIncomingSession(CallPushPayload.fromMap({ callId: 'c1' }));
     await manager.endCall();
-    expect(socket.sent).toEqual([['call_end', { channelName: '', callId: 'c1' }]]);
+    expect(socket.sent).toEqual([
+      { event: 'call_end', payload: { channelName: '', callId: 'c1' } },
+    ]);
     expect(sessions.calls).toEqual([]);
   });
 
@@ -394,7 +376,10 @@ describe('CallManager ending', () => {
     await manager.initiateOutgoingCall(callee, true);
     const engine = ScriptedRtcEngine.last;
     await manager.cancelOutgoingCall();
-    expect(socket.sent.at(-1)).toEqual(['call_end', { channelName: 'ch1', callId: 'c1' }]);
+    expect(socket.sent.at(-1)).toEqual({
+      event: 'call_end',
+      payload: { channelName: 'ch1', callId: 'c1' },
+    });
     expect(sessions.calls.at(-1)).toEqual(['endSession', 'access', 'c1', 'ch1']);
     expect(engine.released).toBe(true);
     expect([manager.session, agora.engine]).toEqual([null, null]);
