@@ -89,7 +89,7 @@ export interface CallManagerPort {
   readonly session: CallSessionData | null;
   onRemoteAccepted: ((callId: string, reason?: string) => void) | null;
   onRemoteRejected: ((callId: string, reason?: string) => void) | null;
-  onRemoteEnded: ((callId: string, reason?: string, message?: string) => void) | null;
+  onRemoteEnded: ((callId: string, reason?: string) => void) | null;
   onRemoteCancelled: ((callId: string, reason?: string) => void) | null;
   bindAgoraCallbacks(
     onConnectionStateChanged: CallEngineCallbacks['onConnectionStateChanged'],
@@ -322,7 +322,7 @@ export class CallViewModel {
     );
     manager.onRemoteAccepted = (id) => this._handleRemoteAccepted(id);
     manager.onRemoteRejected = (id, reason) => this._handleRemoteRejected(id, reason ?? '');
-    manager.onRemoteEnded = (id, _reason, message) => this._handleRemoteEnded(id, message ?? '');
+    manager.onRemoteEnded = (id, reason) => this._handleRemoteEnded(id, reason ?? '');
     manager.onRemoteCancelled = (id) => this._handleRemoteCancelled(id);
     const agora = this._deps.agora;
     this._disposers.push(
@@ -665,12 +665,12 @@ export class CallViewModel {
     void this._callManager.leaveAndCleanup().catch(() => {});
   }
 
-  private _handleRemoteEnded(callId: string, message = ''): void {
+  private _handleRemoteEnded(callId: string, reason: string): void {
     if (!this._isCurrentCall(callId)) return;
     // Answered on another device, or given up by the caller: this device stops ringing.
     if (this.callState === CallState.incoming) return this._handleRemoteCancelled(callId);
     const running = [CallState.active, CallState.connecting, CallState.reconnecting];
-    if (running.includes(this.callState)) void this.endCall(message);
+    if (running.includes(this.callState)) void this.endCall(reason);
   }
 
   private _handleRemoteCancelled(callId: string): void {
@@ -740,10 +740,11 @@ export class CallViewModel {
     }
   }
 
-  /** `reason` is the backend's word on why it closed the call, shown with the summary. */
+  /** `reason` is the backend's code for why it closed the call; its note leads the summary. */
   async endCall(reason = ''): Promise<void> {
     if (this.isEnding || this.callState === CallState.idle) return;
     this.isEnding = true;
+    const told = this._endNote(reason);
     const generation = this._callGeneration;
     const duration = this.formattedDuration;
     let gems = this.gemsUsed;
@@ -764,7 +765,7 @@ export class CallViewModel {
     this._finishIfCurrent(generation, CallState.ended);
     Snackbars.show({
       title: 'Call Ended',
-      message: `${reason !== '' ? `${reason} ` : settled.note}Duration: ${duration} • ${gems} gems used`,
+      message: `${told || settled.note}Duration: ${duration} • ${gems} gems used`,
       background: AppColors.darkText,
       duration: 3000,
     });
@@ -926,9 +927,14 @@ export class CallViewModel {
     if (!charge || generation !== this._callGeneration) return { gems: counted, note: '' };
     this.gemsUsed = charge.gemsCharged;
     this.walletBalance = charge.balance;
-    const notes = charge.endReason ? CallEndNotes[charge.endReason] : undefined;
-    const note = notes ? `${this._logged?.incoming ? notes.callee : notes.caller} ` : '';
-    return { gems: charge.gemsCharged, note };
+    return { gems: charge.gemsCharged, note: this._endNote(charge.endReason) };
+  }
+
+  /** This side's words for why the backend ended the call, ready to lead the summary; "" if none. */
+  private _endNote(reason: string | null): string {
+    const notes = reason ? CallEndNotes[reason] : undefined;
+    if (!notes) return '';
+    return `${this._logged?.incoming ? notes.callee : notes.caller} `;
   }
 
   private async _offerGemsCentre(message: string): Promise<void> {

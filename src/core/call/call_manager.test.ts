@@ -202,6 +202,17 @@ describe('CallManager socket events', () => {
     expect(log.lines).toEqual(lines);
   });
 
+  it("hands on why a call ended as the backend's code, never its text", () => {
+    const seen: unknown[][] = [];
+    manager.onRemoteEnded = (...args) => seen.push(args);
+    socket.fire('call_ended', {
+      callId: 'c1',
+      reason: 'out_of_gems',
+      message: 'The call ended: the caller ran out of gems.',
+    });
+    expect(seen).toEqual([['c1', 'out_of_gems']]);
+  });
+
   it('an event without callbacks is logged and dropped; a failing callback is contained', () => {
     socket.fire('call_accept', null);
     manager.onRemoteEnded = () => {

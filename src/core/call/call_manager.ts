@@ -22,7 +22,7 @@ export const BUSY_REASON = 'busy';
 
 export type CallSignalling = Pick<CallSocketManager, 'connect' | 'on' | 'emit'>;
 export type CallSessions = Pick<CallRepository, 'createSession' | 'fetchRtcToken' | 'endSession'>;
-export type RemoteCallCallback = (callId: string, reason?: string, message?: string) => void;
+export type RemoteCallCallback = (callId: string, reason?: string) => void;
 
 export interface CallManagerDeps {
   repository?: CallSessions;
@@ -448,11 +448,7 @@ export class CallManager {
       const callId = CallSocketParser.extractCallId(payload) ?? '';
       CallLogger.socketEvent(event, callId);
       log?.(callId);
-      callback?.(
-        callId,
-        CallSocketParser.extractReason(payload),
-        CallSocketParser.extractMessage(payload),
-      );
+      callback?.(callId, CallSocketParser.extractReason(payload));
     } catch (error) {
       CallLogger.error(`${event}: ${describeError(error)}`);
     }
