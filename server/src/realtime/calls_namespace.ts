@@ -56,6 +56,8 @@ export class CallHub {
   onClosed: ((call: CallRow) => void) | null = null;
   private readonly watches = new Map<string, NodeJS.Timeout[]>();
   private readonly calleeJoined = new Set<string>();
+  // When each open call's channel last emptied: only the grace that began then may end it.
+  private readonly desertedAt = new Map<string, number>();
 
   constructor(
     readonly nsp: Namespace,
@@ -72,6 +74,7 @@ export class CallHub {
   private closed(call: CallRow): void {
     this.unwatch(call.call_id);
     this.calleeJoined.delete(call.call_id);
+    this.desertedAt.delete(call.call_id);
     this.onClosed?.(call);
     this.rtc?.endChannel(call.channel_name);
   }
@@ -196,13 +199,15 @@ export class CallHub {
 
   /**
    * Both parties' apps are gone from the channel (closed, crashed, offline): unless one comes
-   * back soon, the call ends, billed up to the moment they left.
+   * back soon, the call ends, billed up to the moment the last one left.
    */
   private deserted(channel: string): void {
     const call = this.ctx.repos.calls.byChannel(channel);
     if (!call || call.state !== 'accepted') return;
     const desertedAt = Date.now();
+    this.desertedAt.set(call.call_id, desertedAt);
     this.watch(call.call_id, this.ctx.config.callDesertedGraceMs, () => {
+      if (this.desertedAt.get(call.call_id) !== desertedAt) return;
       if (this.rtc && this.rtc.connectedMembers(channel) > 0) return;
       this.systemEnd(call, EndReasons.connectionLost, { endedAt: desertedAt });
     });
@@ -219,6 +224,7 @@ export class CallHub {
 
   stop(): void {
     for (const callId of [...this.watches.keys()]) this.unwatch(callId);
+    this.desertedAt.clear();
   }
 
   /** The call named by a payload's callId (or channelName), when the user takes part in it. */
