@@ -116,9 +116,9 @@ describe('CallViewModel outgoing calls', () => {
 
   it('shows the backend message or the generic one when the start fails', async () => {
     const h = setup();
-    h.manager.initiateFailure = new AuthApiException(402, 'Not enough gems.');
+    h.manager.initiateFailure = new AuthApiException(409, 'User is offline');
     await h.vm.startOutgoingVideoCall(CALLEE);
-    expect(lastSnackbar()).toEqual({ title: 'Call', message: 'Not enough gems.' });
+    expect(lastSnackbar()).toEqual({ title: 'Call', message: 'User is offline' });
     h.manager.initiateFailure = new Error('socket down');
     await h.vm.startOutgoingVideoCall(CALLEE);
     expect(lastSnackbar()).toEqual({

@@ -61,6 +61,7 @@ export const CallMessages = {
   busy: 'User is busy',
   noAnswer: 'No answer',
   answeredElsewhere: 'Answered on another device.',
+  noGems: 'You have no gems left. Buy gems to start a call.',
 } as const;
 
 export interface CallPermissionOutcome {
@@ -399,9 +400,10 @@ export class CallViewModel {
       this._startRingTimer(() => this._onRingTimeout());
     } catch (error) {
       if (isSuperseded(error) || generation !== this._callGeneration) return;
-      if (error instanceof AuthApiException) {
+      if (error instanceof AuthApiException && error.statusCode === NO_GEMS_STATUS) {
+        void this._offerGemsCentre();
+      } else if (error instanceof AuthApiException) {
         this._showError(error.message);
-        if (error.statusCode === NO_GEMS_STATUS) void this._offerGemsCentre(error.message);
       } else {
         this._deps.logger.error(describe(error));
         this._showError(CallMessages.startFailed);
@@ -937,10 +939,10 @@ export class CallViewModel {
     return `${this._logged?.incoming ? notes.callee : notes.caller} `;
   }
 
-  private async _offerGemsCentre(message: string): Promise<void> {
+  private async _offerGemsCentre(): Promise<void> {
     const choice = await Dialogs.show({
       title: 'No gems left',
-      message,
+      message: CallMessages.noGems,
       actions: [
         { label: 'Not now', value: 'cancel', style: 'cancel' },
         { label: 'Buy Gems', value: 'buy', style: 'primary' },
