@@ -91,7 +91,7 @@ export class CallHub {
     if (this.ctx.repos.devices.tokensRegisteredSince(userId, since).length > 0) return true;
     return this.ctx.repos.devices
       .tokensOf(userId)
-      .some((token) => this.push.isConnected(token) || this.push.seenSince(token, since));
+      .some((token) => this.push.seenSince(token, since));
   }
 
   /**
