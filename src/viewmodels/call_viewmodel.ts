@@ -172,8 +172,6 @@ export const CallEndNotes: Record<string, { caller: string; callee: string }> = 
 
 export const NO_GEMS_STATUS = 402;
 
-const describe = describeError;
-
 type Timer = ReturnType<typeof setTimeout>;
 
 /** The one call the user can be in: its phase, switches, clock and billing display, and its screens. */
@@ -190,7 +188,7 @@ export class CallViewModel {
   callDuration = 0;
   walletBalance = 0;
   gemsUsed = 0;
-  readonly gemsPerMinute = 15;
+  readonly gemsPerMinute = 60 / CallTimings.secondsPerGem;
   walletPulse = false;
   isEnding = false;
   isReconnecting = false;
@@ -405,7 +403,7 @@ export class CallViewModel {
       } else if (error instanceof AuthApiException) {
         this._showError(error.message);
       } else {
-        this._deps.logger.error(describe(error));
+        this._deps.logger.error(describeError(error));
         this._showError(CallMessages.startFailed);
       }
       this._callGeneration += 1;
@@ -539,7 +537,7 @@ export class CallViewModel {
         void this._callManager.leaveAndCleanup().catch(() => {});
         return;
       }
-      this._deps.logger.error(`accept: ${describe(error)}`);
+      this._deps.logger.error(`accept: ${describeError(error)}`);
       this._showError(CallMessages.joinFailed);
       this._finishNow(CallState.ended);
       // The caller is owed an end, or they would wait in a call with nobody.
@@ -627,7 +625,7 @@ export class CallViewModel {
   /** A member who signs out leaves any call at once; nothing of it reaches the next member. */
   private _leaveOnSignOut(): void {
     if (this.callState === CallState.idle) return;
-    const offered = this.callState === CallState.incoming && !this._acceptSent;
+    const offered = this.callState === CallState.incoming;
     this.isEnding = false;
     if (offered) void this._decline();
     else {
@@ -737,7 +735,7 @@ export class CallViewModel {
     } catch (error) {
       // A hang-up meanwhile closed this call: its reconnect leaves nothing behind.
       if (generation !== this._callGeneration || isSuperseded(error)) return;
-      this._deps.logger.error(`reconnect: ${describe(error)}`);
+      this._deps.logger.error(`reconnect: ${describeError(error)}`);
       this._scheduleReconnect();
     }
   }
@@ -755,7 +753,7 @@ export class CallViewModel {
     this.isReconnecting = false;
     this.callState = CallState.ended;
     await this._callManager.endCall().catch((error: unknown) => {
-      this._deps.logger.error(describe(error));
+      this._deps.logger.error(describeError(error));
     });
     const settling = this._settleWithBackend(callId, generation, gems);
     await this._deps.wakeLock.disable();
