@@ -158,6 +158,17 @@ describe('billing of the caller', () => {
       token: callee.accessToken,
     });
     expect(theirs.json.data).toMatchObject({ gemsCharged: 0, balance: 7 });
+    // Nor does the callee learn the caller's charge from the call record an end answers with.
+    for (const [who, charged] of [
+      [callee, 0],
+      [caller, 2],
+    ] as const) {
+      const res = await call('POST', '/api/call/session/end', {
+        token: who.accessToken,
+        body: ids,
+      });
+      expect(res.json.data).toMatchObject({ gemsCharged: charged, call: { gemsCharged: charged } });
+    }
   });
 
   it('refuses to open a call for a caller with no gems, with a message to show', async () => {

@@ -271,7 +271,7 @@ export class CallHub {
       callerName: displayName(caller),
       callerImage,
       calleeUserId: stored.callee_id,
-      call: callJson(stored),
+      call: callJson(stored, stored.callee_id),
       caller: {
         id: caller.id,
         name: displayName(caller),
@@ -308,7 +308,7 @@ export class CallHub {
       callId: stored.call_id,
       channelName: stored.channel_name,
       calleeId: userId,
-      call: callJson(stored),
+      call: callJson(stored, stored.caller_id),
     });
     this.tellOtherDevices(userId, origin, 'call_cancelled', {
       callId: stored.call_id,
@@ -375,7 +375,7 @@ export class CallHub {
         const { payload, ack } = splitArgs(args);
         try {
           const call = action(payload);
-          ack?.({ statusCode: 200, message: 'OK', data: callJson(call) });
+          ack?.({ statusCode: 200, message: 'OK', data: callJson(call, userId) });
         } catch (error) {
           const status = error instanceof ApiError ? error.statusCode : 500;
           const message = error instanceof ApiError ? error.message : 'Something went wrong.';

@@ -37,7 +37,7 @@ export function registerCallRoutes(
       channelName: call.channel_name,
       calleeUserId: call.callee_id,
       callType: call.call_type,
-      call: callJson(call),
+      call: callJson(call, request.userId),
       balance: caller.coins,
     });
   });
@@ -51,9 +51,8 @@ export function registerCallRoutes(
     const call = calls.findCall(request.userId, { callId });
     const user = ctx.repos.users.byId(request.userId)!;
     return ok(reply, 'Call session', {
-      ...callJson(call),
+      ...callJson(call, request.userId),
       isOpen: OPEN_STATES.includes(call.state),
-      gemsCharged: call.caller_id === request.userId ? call.gems_charged : 0,
       balance: user.coins,
     });
   });
@@ -63,12 +62,13 @@ export function registerCallRoutes(
     const call = calls.end(request.userId, calls.findCall(request.userId, body), {
       sessionId: request.sessionId,
     });
+    const shown = callJson(call, request.userId);
     return ok(reply, 'Call ended', {
       callId: call.call_id,
       channelName: call.channel_name,
       status: call.state,
-      call: callJson(call),
-      gemsCharged: call.caller_id === request.userId ? call.gems_charged : 0,
+      call: shown,
+      gemsCharged: shown.gemsCharged,
       balance: ctx.repos.users.byId(request.userId)!.coins,
     });
   });
