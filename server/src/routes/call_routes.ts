@@ -45,10 +45,8 @@ export function registerCallRoutes(
   // The state of one call, for a device deciding whether an announcement is still worth showing
   // and for the charge and balance after it ended.
   app.get('/api/call/session/:callId', { preHandler: auth }, async (request, reply) => {
-    const { callId } = request.params as { callId: string };
-    if (typeof callId !== 'string' || callId.length > 64)
-      throw new ApiError(400, '"callId" is required.');
-    const call = calls.findCall(request.userId, { callId });
+    const { callId } = request.params as { callId: unknown };
+    const call = calls.findCall(request.userId, { callId: requireId(callId, 'callId') });
     const user = ctx.repos.users.byId(request.userId)!;
     return ok(reply, 'Call session', {
       ...callJson(call, request.userId),
