@@ -12,7 +12,7 @@ import { VelmoraLoginHeader } from '@/core/widgets/branding/velmora_login_header
 import { GradientButton } from '@/core/widgets/gradient_button';
 import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import { LegalDocumentKind } from '@/models/legal/legal_models';
-import { Entrance } from '@/screens/auth/entrance';
+import { Entrance } from '@/core/widgets/entrance';
 import { useSignedInGuard } from '@/screens/auth/use_signed_in_guard';
 import { openLegalDocumentOnDemand } from '@/screens/settings/legal_document_on_demand';
 import { phoneDigits } from '@/screens/auth/input_formatters';
