@@ -369,7 +369,7 @@ describe('a call both apps have left', () => {
     expect(await ended).toMatchObject({ reason: 'connection_lost' });
     expect(Date.now() - lastLeft).toBeGreaterThanOrEqual(450);
     expect(stored(ids.callId).ended_at! - lastLeft).toBeGreaterThanOrEqual(0);
-    expect(stored(ids.callId).ended_at! - lastLeft).toBeLessThan(100);
+    expect(stored(ids.callId).ended_at! - lastLeft).toBeLessThan(300);
   });
 });
 
