@@ -189,7 +189,7 @@ describe('CallManager socket events', () => {
   it("hands on why a call ended as the backend's code, never its text", () => {
     const seen: unknown[][] = [];
     manager.onRemoteEnded = (...args) => seen.push(args);
-    socket.fire('call_ended', {
+    socket.raise('call_ended', {
       callId: 'c1',
       reason: 'out_of_gems',
       message: 'The call ended: the caller ran out of gems.',
