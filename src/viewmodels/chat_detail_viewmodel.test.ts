@@ -113,6 +113,11 @@ beforeEach(() => {
   outbox.onInit();
 });
 
+afterEach(() => {
+  outbox.clear();
+  outbox.onClose();
+});
+
 describe('ChatDetailViewModel loading', () => {
   it('asks for page 1 twice, plain and acknowledged, and shows it oldest first', async () => {
     const chat = openChat();
@@ -355,6 +360,29 @@ describe('ChatDetailViewModel sending', () => {
     expect(chat.messages.at(-1)?.status).toBe(status);
     expect(overlays.snackbar?.message).toBe(message);
     if (status === 'failed') expect(chat.messages.at(-1)?.failureReason).toBe(message);
+  });
+
+  it('tries a held picture again while connected and says so once', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const chat = await opened();
+      upload.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      upload.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      upload.mockImplementationOnce(async (_t, _me, _file, _peer, clientId: string) =>
+        ChatMessageModel.fromJson(
+          { id: 'img', clientId, senderId: 'me', type: 'image', mediaUrl: 'http://x/a.png' },
+          'me',
+          PEER,
+        ),
+      );
+      await chat.sendImageMessage({ path: 'file:///a.png' });
+      await jest.advanceTimersByTimeAsync(15_000);
+      expect(upload).toHaveBeenCalledTimes(3);
+      expect(chat.messages.at(-1)).toMatchObject({ id: 'img', status: 'sent' });
+      expect(overlays.snackbarHistory.map((s) => s.message)).toEqual([PICTURE_WAITING]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('readies the gallery when the chat opens, and says so when it cannot open', async () => {

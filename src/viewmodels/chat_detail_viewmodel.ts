@@ -96,6 +96,8 @@ export class ChatDetailViewModel {
 
   private readonly _keys = new Set<string>();
   private readonly _pendingIds = new Set<string>();
+  // A held picture is tried again every so often; the user is told once.
+  private readonly _toldHeld = new Set<string>();
   private readonly _subscriptions: Subscriptions = [];
   private readonly _socket: ChatSocketPort;
   private readonly _picker: ImagePicker;
@@ -119,6 +121,7 @@ export class ChatDetailViewModel {
       ChatDetailViewModel,
       | '_keys'
       | '_pendingIds'
+      | '_toldHeld'
       | '_subscriptions'
       | '_socket'
       | '_picker'
@@ -136,6 +139,7 @@ export class ChatDetailViewModel {
         messages: false,
         _keys: false,
         _pendingIds: false,
+        _toldHeld: false,
         _subscriptions: false,
         _socket: false,
         _picker: false,
@@ -563,12 +567,13 @@ export class ChatDetailViewModel {
         }
         return;
       case 'held':
-        if (entry.type === 'image')
-          Snackbars.show({
-            title: MESSAGE_NOT_SENT,
-            message: PICTURE_WAITING,
-            background: SnackbarColors.warning,
-          });
+        if (entry.type !== 'image' || this._toldHeld.has(entry.clientId)) return;
+        this._toldHeld.add(entry.clientId);
+        Snackbars.show({
+          title: MESSAGE_NOT_SENT,
+          message: PICTURE_WAITING,
+          background: SnackbarColors.warning,
+        });
         return;
     }
   }

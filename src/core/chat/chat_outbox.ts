@@ -11,6 +11,9 @@ import { isJsonObject, textOf } from '@/models/chat_payload_reader';
 import type { LocalStore } from '@/platform/local_store';
 
 export const OUTBOX_ACK_WAIT_MS = 10_000;
+/** A held send is tried again this long after, doubling each time it is held again. */
+export const OUTBOX_RETRY_FIRST_MS = 5_000;
+export const OUTBOX_RETRY_MAX_MS = 60_000;
 export const SEND_REFUSED_FALLBACK = 'The message could not be sent.';
 export const PICTURE_TOO_LARGE = 'This picture is too large to send.';
 
@@ -121,6 +124,8 @@ export class ChatOutbox {
   private readonly _ackWaitMs: number;
   private _lastOrder = 0;
   private _abandonWait: (() => void) | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryDelayMs = OUTBOX_RETRY_FIRST_MS;
 
   constructor(options: ChatOutboxOptions = {}) {
     this._socket = options.socket ?? ChatSocketManager.instance;
@@ -136,6 +141,7 @@ export class ChatOutbox {
 
   onClose(): void {
     this._socket.removeConnectListener(this._onConnected);
+    this._cancelRetry();
   }
 
   subscribe(listener: OutboxListener): () => void {
@@ -194,6 +200,8 @@ export class ChatOutbox {
     this._loadedFor = null;
     this._loading = null;
     this._store = null;
+    this._cancelRetry();
+    this._retryDelayMs = OUTBOX_RETRY_FIRST_MS;
   }
 
   /** Sends every waiting entry in order; one run at a time, a later call runs once more after. */
@@ -202,6 +210,8 @@ export class ChatOutbox {
       this._flushAgain = true;
       return;
     }
+    // This run tries the held entry first anyway.
+    this._cancelRetry();
     this._flushing = this._flushAll().finally(() => {
       this._flushing = null;
       if (this._flushAgain) {
@@ -219,6 +229,7 @@ export class ChatOutbox {
   private readonly _onConnected = (): void => {
     // An answer still awaited belonged to the connection that is gone: send again now.
     this._abandonWait?.();
+    this._cancelRetry();
     const userId = this._signedInUserId();
     if (userId === '') return;
     void this._load(userId).then(() => this.flush());
@@ -276,16 +287,34 @@ export class ChatOutbox {
       if (!this._isLoadedFor(loaded.userId) || !this._entries.includes(entry)) continue;
       if (outcome.kind === 'held') {
         this._emit({ kind: 'held', entry });
+        this._scheduleRetry();
         return;
       }
       if (outcome.kind === 'refused') {
         await this._replace({ ...entry, state: 'refused', reason: outcome.reason });
         continue;
       }
+      this._retryDelayMs = OUTBOX_RETRY_FIRST_MS;
       this._entries = this._entries.filter((e) => e !== entry);
       this._emit({ kind: 'delivered', entry, message: outcome.message });
       await this._unpersist(entry);
     }
+  }
+
+  /** While connected nothing else flushes again, so a held send is tried once more after a while. */
+  private _scheduleRetry(): void {
+    if (this._retryTimer || !this._socket.isConnected) return;
+    const delay = this._retryDelayMs;
+    this._retryDelayMs = Math.min(delay * 2, OUTBOX_RETRY_MAX_MS);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      this.flush();
+    }, delay);
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
   }
 
   private _send(userId: string, entry: OutboxEntry): Promise<Outcome> {
