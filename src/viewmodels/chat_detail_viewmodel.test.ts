@@ -17,6 +17,7 @@ import {
   ChatDetailViewModel,
   GALLERY_UNAVAILABLE,
   MESSAGE_NOT_SENT,
+  PICTURE_RETRYING,
   PICTURE_WAITING,
 } from './chat_detail_viewmodel';
 import { ChatListViewModel } from './chat_list_viewmodel';
@@ -352,6 +353,18 @@ describe('ChatDetailViewModel sending', () => {
       'Only PNG, JPEG, GIF or WebP images can be uploaded.',
     ],
     ['the network', new TypeError('Failed to fetch'), 'pending', PICTURE_WAITING],
+    [
+      'the backend',
+      new AuthApiException(500, 'Something went wrong.'),
+      'pending',
+      PICTURE_RETRYING,
+    ],
+    [
+      'a sign-in that could not be renewed',
+      new AuthApiException(401, 'Please login to continue.'),
+      'pending',
+      PICTURE_RETRYING,
+    ],
   ])('says why a picture did not go: %s', async (_name, error, status, message) => {
     const chat = await opened();
     upload.mockRejectedValueOnce(error);

@@ -40,6 +40,7 @@ export const MESSAGE_NOT_SENT = 'Message Not Sent';
 export const GALLERY_UNAVAILABLE = 'Could not open gallery';
 export const PICTURE_WAITING =
   'No connection right now. The picture will be sent when you are back online.';
+export const PICTURE_RETRYING = 'The picture could not be sent yet. It will be tried again.';
 // Stored copies are written at most this often while messages keep arriving.
 const SAVE_DELAY_MS = 500;
 // A burst of arrivals is written once it settles, or this long after its first change.
@@ -571,7 +572,7 @@ export class ChatDetailViewModel {
         this._toldHeld.add(entry.clientId);
         Snackbars.show({
           title: MESSAGE_NOT_SENT,
-          message: PICTURE_WAITING,
+          message: event.offline ? PICTURE_WAITING : PICTURE_RETRYING,
           background: SnackbarColors.warning,
         });
         return;

@@ -186,7 +186,7 @@ describe('ChatOutbox', () => {
       socket.connected = false;
       await jest.advanceTimersByTimeAsync(1000);
       await made.settled();
-      expect(events.map((e) => e.kind)).toEqual(['held']);
+      expect(events).toMatchObject([{ kind: 'held', offline: true }]);
       made.flush();
       await made.settled();
       expect(socket.acks).toHaveLength(0);
@@ -203,7 +203,7 @@ describe('ChatOutbox', () => {
     jest.useFakeTimers();
     try {
       const socket = new FakeChatSocket();
-      const { made } = outbox(socket);
+      const { made, events } = outbox(socket);
       const sends = () => socket.acks.map((a) => (a.payload as { clientId: string }).clientId);
       const failing = { statusCode: 500, message: 'Something went wrong.', data: null };
       /** Holds the outstanding send and returns when the next one went out, in ms. */
@@ -230,6 +230,10 @@ describe('ChatOutbox', () => {
       // Always the same entry first, under its own client id; the next waits behind it.
       expect(sends()).toEqual(['a']);
       expect(jest.getTimerCount()).toBe(1);
+      // The backend failed, not the network.
+      expect(events.filter((e) => e.kind === 'held').map((e) => e.offline)).toEqual(
+        Array(6).fill(false),
+      );
 
       socket.answer('chat:send', ok(stored('a', 'text a')));
       await jest.advanceTimersByTimeAsync(0);

@@ -40,7 +40,8 @@ export interface OutboxEntry {
 export type OutboxEvent =
   | { kind: 'changed'; entry: OutboxEntry }
   | { kind: 'delivered'; entry: OutboxEntry; message: ChatMessageModel }
-  | { kind: 'held'; entry: OutboxEntry }
+  /** `offline`: the network or the connection failed, not the backend. */
+  | { kind: 'held'; entry: OutboxEntry; offline: boolean }
   | { kind: 'removed'; clientId: string };
 
 export type OutboxListener = (event: OutboxEvent) => void;
@@ -56,7 +57,7 @@ export interface ChatOutboxOptions {
 type Outcome =
   | { kind: 'delivered'; message: ChatMessageModel }
   | { kind: 'refused'; reason: string }
-  | { kind: 'held' };
+  | { kind: 'held'; offline: boolean };
 
 function keyOf(entry: OutboxEntry): string {
   return String(entry.order).padStart(20, '0');
@@ -286,7 +287,7 @@ export class ChatOutbox {
       const outcome = await this._send(loaded.userId, entry);
       if (!this._isLoadedFor(loaded.userId) || !this._entries.includes(entry)) continue;
       if (outcome.kind === 'held') {
-        this._emit({ kind: 'held', entry });
+        this._emit({ kind: 'held', entry, offline: outcome.offline });
         this._scheduleRetry();
         return;
       }
@@ -331,8 +332,11 @@ export class ChatOutbox {
         this._abandonWait = null;
         resolve(outcome);
       };
-      const timer = setTimeout(() => settle({ kind: 'held' }), this._ackWaitMs);
-      this._abandonWait = () => settle({ kind: 'held' });
+      const timer = setTimeout(
+        () => settle({ kind: 'held', offline: !this._socket.isConnected }),
+        this._ackWaitMs,
+      );
+      this._abandonWait = () => settle({ kind: 'held', offline: true });
       this._socket.emitWithAck(
         'chat:send',
         (answer) => settle(this._answerOutcome(userId, entry, answer)),
@@ -358,7 +362,7 @@ export class ChatOutbox {
     }
     // A failure of the backend's own may pass: tried again on the next connection.
     debugLog(`${TAG} send not confirmed (status ${String(status)})`);
-    return { kind: 'held' };
+    return { kind: 'held', offline: false };
   }
 
   private async _upload(userId: string, entry: OutboxEntry): Promise<Outcome> {
@@ -374,7 +378,8 @@ export class ChatOutbox {
       return { kind: 'delivered', message };
     } catch (error) {
       const reason = uploadRefusal(error);
-      return reason === null ? { kind: 'held' } : { kind: 'refused', reason };
+      if (reason !== null) return { kind: 'refused', reason };
+      return { kind: 'held', offline: !(error instanceof AuthApiException) };
     }
   }
 
