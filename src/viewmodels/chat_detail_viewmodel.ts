@@ -10,6 +10,7 @@ import { serviceRegistry } from '@/core/registry/service_registry';
 import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
 import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
+import { signedInUserId } from '@/core/call/signed_in';
 import { ChatRepository, type ChatImageFile } from '@/data/repositories/chat_repository';
 import { ChatMessageModel, ChatMessageStatus, rejectedStatus } from '@/models/chat_model';
 import { isJsonObject, textOf } from '@/models/chat_payload_reader';
@@ -25,7 +26,6 @@ import {
   payloadPeerId,
   rejectionMessage,
   responseBlock,
-  signedInUserId,
   type Subscriptions,
 } from '@/viewmodels/chat_session';
 

@@ -17,6 +17,7 @@ import { serviceRegistry } from '@/core/registry/service_registry';
 import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
 import { FrameQueue } from '@/core/utils/frame_queue';
+import { signedInUserId } from '@/core/call/signed_in';
 import { ChatModel, rejectedStatus, type ChatMessageModel } from '@/models/chat_model';
 import { isJsonObject } from '@/models/chat_payload_reader';
 import { MessageType, type MessageModel } from '@/models/message_model';
@@ -25,7 +26,6 @@ import {
   payloadPeerId,
   rejectionMessage,
   responseBlock,
-  signedInUserId,
   type Subscriptions,
 } from '@/viewmodels/chat_session';
 

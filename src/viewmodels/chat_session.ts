@@ -1,18 +1,9 @@
 import { formatSocketPayload } from '@/core/network/socket_payload_format';
-import { serviceRegistry } from '@/core/registry/service_registry';
+import { signedInUserId } from '@/core/call/signed_in';
 import { debugLog } from '@/core/utils/debug_log';
 import { ChatRepository } from '@/data/repositories/chat_repository';
 import type { ChatMessageModel } from '@/models/chat_model';
 import { isJsonObject, textOf } from '@/models/chat_payload_reader';
-
-interface SignedInHolder {
-  readonly currentUser: { readonly id: string } | null;
-}
-
-/** The signed-in user's id, "" when nobody is signed in. */
-export function signedInUserId(): string {
-  return serviceRegistry.findOrNull<SignedInHolder>('AuthController')?.currentUser?.id ?? '';
-}
 
 /** A message payload's "peerUserId", else "peerId", else "". */
 export function payloadPeerId(payload: unknown): string {

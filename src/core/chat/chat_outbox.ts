@@ -1,3 +1,4 @@
+import { signedInUserId } from '@/core/call/signed_in';
 import { AuthApiException } from '@/core/network/api_exception';
 import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
 import { serviceRegistry } from '@/core/registry/service_registry';
@@ -231,17 +232,10 @@ export class ChatOutbox {
     // An answer still awaited belonged to the connection that is gone: send again now.
     this._abandonWait?.();
     this._cancelRetry();
-    const userId = this._signedInUserId();
+    const userId = signedInUserId();
     if (userId === '') return;
     void this._load(userId).then(() => this.flush());
   };
-
-  private _signedInUserId(): string {
-    const holder = serviceRegistry.findOrNull<{ currentUser: { id: string } | null }>(
-      'AuthController',
-    );
-    return holder?.currentUser?.id ?? '';
-  }
 
   private _isLoadedFor(userId: string): boolean {
     return (
