@@ -5,7 +5,7 @@ import { ChatOutbox, type OutboxEntry, type OutboxEvent } from '@/core/chat/chat
 import { ChatStore } from '@/core/chat/chat_store';
 import { durableImage, looksLikePicture, NOT_A_PICTURE } from '@/core/chat/durable_image';
 import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
-import { describeError, formatSocketPayload } from '@/core/network/socket_payload_format';
+import { describeError, socketPayloadSize } from '@/core/network/socket_payload_format';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
@@ -287,7 +287,7 @@ export class ChatDetailViewModel {
       `event: ${event}`,
       `source: ${source}`,
       `peerUserId: ${this.peerId}`,
-      `data: ${formatSocketPayload(payload)}`,
+      `data: ${socketPayloadSize(payload)}`,
     ]))
       debugLog(line);
     if (rejectedStatus(payload) !== null) {

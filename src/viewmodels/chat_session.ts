@@ -1,4 +1,4 @@
-import { formatSocketPayload } from '@/core/network/socket_payload_format';
+import { socketPayloadSize } from '@/core/network/socket_payload_format';
 import { signedInUserId } from '@/core/call/signed_in';
 import { debugLog } from '@/core/utils/debug_log';
 import { ChatRepository } from '@/data/repositories/chat_repository';
@@ -44,7 +44,7 @@ export function parseIncomingMessage(
   if (typeof payload === 'object' && payload !== null) lastRead = { payload, userId, message };
   if (!message) {
     debugLog(
-      `${tag} chat:message received but parseSingleMessage returned null — payload shape not recognized: ${formatSocketPayload(payload)}`,
+      `${tag} chat:message received but parseSingleMessage returned null — payload shape not recognized (${socketPayloadSize(payload)})`,
     );
   }
   return message;

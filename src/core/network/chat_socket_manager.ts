@@ -8,7 +8,7 @@ import {
   type SocketFactory,
   type TokenSource,
 } from '@/core/network/reconnecting_socket';
-import { describeError, formatSocketPayload } from '@/core/network/socket_payload_format';
+import { describeError, socketPayloadSize } from '@/core/network/socket_payload_format';
 import {
   ReconnectListeners,
   SocketListenerRegistry,
@@ -225,7 +225,7 @@ export class ChatSocketManager {
       log(
         `[any-event] "${event}" received (registered listener: ${this._registry.hasListeners(event)})`,
       );
-      log(`[any-event] payload: ${formatSocketPayload(args[0])}`);
+      log(`[any-event] payload: ${socketPayloadSize(args[0])}`);
     });
   }
 
@@ -267,7 +267,7 @@ export class ChatSocketManager {
     const wrapped: SocketHandler = (payload) => {
       if (isDebugLogOn()) {
         log(`[response] event: ${event}`);
-        log(`[response] data: ${formatSocketPayload(payload)}`);
+        log(`[response] data: ${socketPayloadSize(payload)}`);
       }
       try {
         handler(payload);
@@ -290,12 +290,12 @@ export class ChatSocketManager {
     const socket = this._socket;
     if (!socket?.connected) {
       log(`[emit] Blocked "${event}" — socket NOT CONNECTED`);
-      log(`[emit] params: ${formatSocketPayload(payload)}`);
+      log(`[emit] params: ${socketPayloadSize(payload)}`);
       this.logConnectionStatus('emit-blocked');
       return;
     }
     log(`[emit] event: ${event}`);
-    log(`[emit] params: ${formatSocketPayload(payload)}`);
+    log(`[emit] params: ${socketPayloadSize(payload)}`);
     if (payload === undefined) socket.emit(event);
     else socket.emit(event, payload);
   }
@@ -304,14 +304,14 @@ export class ChatSocketManager {
     const socket = this._socket;
     if (!socket?.connected) {
       log(`[emitWithAck] Blocked "${event}" — socket NOT CONNECTED`);
-      log(`[emitWithAck] params: ${formatSocketPayload(data)}`);
+      log(`[emitWithAck] params: ${socketPayloadSize(data)}`);
       return;
     }
     log(`[emitWithAck] event: ${event}`);
-    log(`[emitWithAck] params: ${formatSocketPayload(data)}`);
+    log(`[emitWithAck] params: ${socketPayloadSize(data)}`);
     const onAck = (value: unknown) => {
       log(`[ack-response] event: ${event}`);
-      log(`[ack-response] data: ${formatSocketPayload(value)}`);
+      log(`[ack-response] data: ${socketPayloadSize(value)}`);
       callback(value);
     };
     if (data === undefined) socket.emit(event, onAck);
