@@ -90,7 +90,6 @@ export class ChatDetailViewModel {
   readonly messages: IObservableArray<ChatMessageModel> = observable.array([], { deep: false });
   isLoading = false;
   isLoadingMore = false;
-  isSending = false;
   errorMessage = '';
   hasMore = true;
   page = 1;
@@ -534,12 +533,7 @@ export class ChatDetailViewModel {
       });
       return;
     }
-    this.isSending = true;
-    try {
-      await this._queue('image', '', await durableImage(file));
-    } finally {
-      this.isSending = false;
-    }
+    await this._queue('image', '', await durableImage(file));
   }
 
   private _onOutboxEvent(event: OutboxEvent): void {

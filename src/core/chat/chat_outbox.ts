@@ -396,7 +396,8 @@ export class ChatOutbox {
   }
 
   private async _persist(entry: OutboxEntry): Promise<void> {
-    if (!this._store || !this._isLoadedFor(this._loadedFor?.userId ?? '')) return;
+    const loaded = this._loadedFor;
+    if (!this._store || !loaded || !SessionGeneration.isCurrent(loaded.generation)) return;
     try {
       await this._store.put(COLLECTION, keyOf(entry), JSON.stringify(entry));
     } catch (error) {
