@@ -112,6 +112,24 @@ describe('ChatSocketManager against the development backend', () => {
     expect(text).not.toContain('what bob wrote');
   });
 
+  it('connects on the next try after a socket that could not even be made', async () => {
+    const base = reconnectingSocketFactory(100);
+    let fail = true;
+    const chat = new ChatSocketManager({
+      createSocket: (url, readToken) => {
+        if (fail) throw new Error('no socket');
+        return base(url, readToken);
+      },
+      readToken: async () => alice.accessToken,
+    });
+    managers.push(chat);
+    await chat.connect();
+    expect(chat.isConnected).toBe(false);
+    fail = false;
+    await chat.connect();
+    expect(chat.isConnected).toBe(true);
+  });
+
   it('off after several reconnections stops every call', async () => {
     const chat = manager();
     const seen: unknown[] = [];
