@@ -26,10 +26,10 @@ export function responseBlock(name: string, lines: string[]): string[] {
 
 export type Subscriptions = [event: string, id: number][];
 
-/** One incoming message, or null after logging a payload of a shape no reader knows. */
 // The list and the open chat both listen for each message: the second reads the first's model.
 let lastRead: { payload: object; userId: string; message: ChatMessageModel | null } | null = null;
 
+/** One incoming message, or null after logging a payload of a shape no reader knows. */
 export function parseIncomingMessage(
   tag: string,
   payload: unknown,
