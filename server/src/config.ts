@@ -63,23 +63,20 @@ export interface ServerConfig {
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
-function positiveInt(name: string, raw: string | undefined, fallback: number): number {
+/** A whole number of at least `min` from the environment, or `fallback` when it is not set. */
+function wholeNumber(name: string, raw: string | undefined, fallback: number, min: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) {
-    throw new Error(`${name} must be a positive integer, got "${raw}"`);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of ${min} or more, got "${raw}"`);
   }
   return value;
 }
 
-function nonNegativeInt(name: string, raw: string | undefined, fallback: number): number {
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) {
-    throw new Error(`${name} must be a whole number of 0 or more, got "${raw}"`);
-  }
-  return value;
-}
+const positiveInt = (name: string, raw: string | undefined, fallback: number) =>
+  wholeNumber(name, raw, fallback, 1);
+const nonNegativeInt = (name: string, raw: string | undefined, fallback: number) =>
+  wholeNumber(name, raw, fallback, 0);
 
 function onOff(name: string, raw: string | undefined, fallback: boolean): boolean {
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -180,9 +177,7 @@ export function resolveConfig(
     signInLimits: signInLimits(options.signInLimits ?? {}, env),
     homeListDelayMs:
       options.homeListDelayMs ??
-      (env.VELMORA_HOME_LIST_DELAY_MS?.trim()
-        ? positiveInt('VELMORA_HOME_LIST_DELAY_MS', env.VELMORA_HOME_LIST_DELAY_MS, 0)
-        : 0),
+      positiveInt('VELMORA_HOME_LIST_DELAY_MS', env.VELMORA_HOME_LIST_DELAY_MS, 0),
     startingGems:
       options.startingGems ?? nonNegativeInt('VELMORA_STARTING_GEMS', env.VELMORA_STARTING_GEMS, 0),
     callJoinTimeoutMs:

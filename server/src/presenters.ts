@@ -156,7 +156,8 @@ export function messageJson(m: MessageRow, viewerId: string): Record<string, unk
   };
 }
 
-export function callJson(c: CallRow): Record<string, unknown> {
+/** A call as `viewerId` may see it: only the caller hears what the call cost. */
+export function callJson(c: CallRow, viewerId: string): Record<string, unknown> {
   return {
     id: c.call_id,
     callId: c.call_id,
@@ -174,6 +175,6 @@ export function callJson(c: CallRow): Record<string, unknown> {
         ? Math.max(0, Math.floor((c.ended_at - c.answered_at) / 1000))
         : 0,
     endReason: c.end_reason,
-    gemsCharged: c.gems_charged,
+    gemsCharged: c.caller_id === viewerId ? c.gems_charged : 0,
   };
 }

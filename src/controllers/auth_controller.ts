@@ -35,6 +35,7 @@ export interface AuthControllerOptions {
 }
 
 interface PushDevice {
+  /** Never rejects: a device left registered is logged, and signing out goes on. */
   unregisterDevice(accessToken: string): Promise<void>;
 }
 
@@ -343,8 +344,7 @@ export class AuthController {
     // While the access token still proves who is leaving: no call push reaches them afterwards.
     await serviceRegistry
       .findOrNull<PushDevice>('PushCallManager')
-      ?.unregisterDevice(this.accessToken)
-      .catch(() => {});
+      ?.unregisterDevice(this.accessToken);
     await this.clearSession();
     debugLogFramed('🔑 Tokens Removed');
     this._clearCachedAppData();

@@ -5,7 +5,7 @@ const STATUSES = new Set<string>(Object.values(PaymentStatus));
 /** One gem purchase made in the app on this device, as the payment details list it. */
 export class PurchaseRecord {
   constructor(
-    /** Orders the records by the time the checkout opened. */
+    /** Orders the records by the time of the checkout's first outcome. */
     readonly key: string,
     readonly packId: string,
     readonly gems: number,

@@ -1,6 +1,7 @@
 import type { Socket } from 'socket.io-client';
 
 import { AppConfig } from '@/core/config/app_config';
+import { FetchHttpClient } from '@/core/network/http_client';
 import { loadSocketClient } from '@/core/network/socket_client';
 import { openSecureStore } from '@/platform/secure_store';
 
@@ -80,12 +81,15 @@ export class DevPushMessaging implements PushMessagingClient {
     const token = (await store?.getItem(TOKEN_KEY)) ?? null;
     this.close();
     if (!token || accessToken === '') return;
-    const response = await fetch(`${AppConfig.apiOrigin}/dev/push/token`, {
+    // With the request time-out: a backend that does not answer must not hold up signing out.
+    const response = await new FetchHttpClient().send({
       method: 'DELETE',
+      url: `${AppConfig.apiOrigin}/dev/push/token`,
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-      body: JSON.stringify({ token }),
+      body: { kind: 'plain', data: JSON.stringify({ token }) },
     });
-    if (!response.ok) throw new Error(`push token not unregistered (HTTP ${response.status})`);
+    if (response.status < 200 || response.status >= 300)
+      throw new Error(`push token not unregistered (HTTP ${response.status})`);
   }
 
   /** Stops listening; the next read of the token connects again. */

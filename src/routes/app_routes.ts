@@ -9,14 +9,15 @@ import { WalletPurchaseWebView } from '@/screens/wallet/wallet_purchase_webview'
 import { lazyRoute, route, type AppRoute } from './app_route';
 import { lazyScreen, type ScreenLoader } from './lazy_screen';
 import type { PagePlaceKind } from './page_place';
+import { loadSignedInScreens } from './signed_in_preload';
 
-type SignedInScreens = typeof import('./signed_in_screens');
+type SignedInScreens = Awaited<ReturnType<typeof loadSignedInScreens>>;
 
 /** A screen behind sign-in: its module loads with the others when one is first shown. */
 const signedIn =
   (name: keyof SignedInScreens): ScreenLoader =>
   async () =>
-    (await import('./signed_in_screens'))[name];
+    (await loadSignedInScreens())[name];
 
 /**
  * Every screen reached by name, in table order, with its transition. Only the start-up screens

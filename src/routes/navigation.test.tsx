@@ -201,4 +201,15 @@ describe('Back over React Navigation', () => {
     await act(async () => nav.pop());
     expect(routes()).toEqual(['/main']);
   });
+
+  it('removes a route the app asks to remove while a dialog is open, and leaves the dialog', async () => {
+    const key = nav.currentRouteKey!;
+    await act(async () => nav.push('/incoming-call'));
+    const dialog = overlays.showDialog({ message: 'Sure?' });
+    await act(async () => nav.remove(key));
+    expect(routes()).toEqual(['/main', '/incoming-call']);
+    expect(overlays.dialogs).toHaveLength(1);
+    overlays.dismissTop();
+    await expect(dialog).resolves.toBeNull();
+  });
 });

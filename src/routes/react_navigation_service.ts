@@ -109,7 +109,7 @@ export class ReactNavigationService implements NavigationService {
     const params = route.params as RouteParams | undefined;
     if (params?.resultId !== undefined) this._settle(params.resultId, result);
     // A pop from that route's own place takes only it and keeps what was pushed above.
-    navigationRef.dispatch({ ...StackActions.pop(), source: key, target: state.key });
+    this._dispatch({ ...StackActions.pop(), source: key, target: state.key });
   }
 
   pushPage<P extends object>(page: UnnamedPage<P>): void {

@@ -19,7 +19,8 @@ export function pathOfRoute(name: string): string {
 }
 
 // Routes that make sense only when reached from within the app (a call, a purchase waiting for
-// its result) or that the start-up decides on itself.
+// its result, a member chosen on the grid, whose address is the member's place) or that the
+// start-up decides on itself (the grid is the main screen's first tab).
 const NOT_RESUMED = new Set([
   '/',
   '/onboarding',

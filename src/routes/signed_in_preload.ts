@@ -1,7 +1,7 @@
 /**
- * Starts fetching the screens behind sign-in (one chunk in the web build) ahead of their first
- * use; the screens' own loaders then find it fetched.
+ * The screens behind sign-in (one chunk in the web build). Their loaders fetch it on first use;
+ * the splash starts it ahead of that, so the first screen finds it fetched.
  */
-export function preloadSignedInScreens(): Promise<unknown> {
+export function loadSignedInScreens(): Promise<typeof import('./signed_in_screens')> {
   return import('./signed_in_screens');
 }

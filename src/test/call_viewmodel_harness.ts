@@ -53,7 +53,7 @@ export class FakeCallManager implements CallManagerPort {
   session: CallSessionData | null = null;
   onRemoteAccepted: ((callId: string, reason?: string) => void) | null = null;
   onRemoteRejected: ((callId: string, reason?: string) => void) | null = null;
-  onRemoteEnded: ((callId: string, reason?: string, message?: string) => void) | null = null;
+  onRemoteEnded: ((callId: string, reason?: string) => void) | null = null;
   onRemoteCancelled: ((callId: string, reason?: string) => void) | null = null;
   engine: CallEngineCallbacks | null = null;
   readonly calls: string[] = [];

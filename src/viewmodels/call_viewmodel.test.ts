@@ -116,9 +116,9 @@ describe('CallViewModel outgoing calls', () => {
 
   it('shows the backend message or the generic one when the start fails', async () => {
     const h = setup();
-    h.manager.initiateFailure = new AuthApiException(402, 'Not enough gems.');
+    h.manager.initiateFailure = new AuthApiException(409, 'User is offline');
     await h.vm.startOutgoingVideoCall(CALLEE);
-    expect(lastSnackbar()).toEqual({ title: 'Call', message: 'Not enough gems.' });
+    expect(lastSnackbar()).toEqual({ title: 'Call', message: 'User is offline' });
     h.manager.initiateFailure = new Error('socket down');
     await h.vm.startOutgoingVideoCall(CALLEE);
     expect(lastSnackbar()).toEqual({
@@ -524,16 +524,17 @@ describe('CallViewModel endings in words', () => {
     expect([h.vm.callState, h.navigation.routes]).toEqual([CallState.idle, ['/main']]);
   });
 
-  it("a call the backend closed carries the backend's word into the summary", async () => {
+  it.each([
+    ['join_timeout', 'The call could not be connected. Duration: 00:05 • 1 gems used'],
+    ['out_of_gems', 'You ran out of gems. Duration: 00:05 • 1 gems used'],
+    ['some_new_reason', 'Duration: 00:05 • 1 gems used'],
+  ])('a call the backend closed with %s says why in its own words', async (reason, message) => {
     const h = setup();
     await active(h);
     await jest.advanceTimersByTimeAsync(5000);
-    h.manager.onRemoteEnded?.('c1', 'join_timeout', 'The call could not be connected.');
+    h.manager.onRemoteEnded?.('c1', reason);
     await jest.advanceTimersByTimeAsync(1200);
-    expect(lastSnackbar()).toEqual({
-      title: 'Call Ended',
-      message: 'The call could not be connected. Duration: 00:05 • 1 gems used',
-    });
+    expect(lastSnackbar()).toEqual({ title: 'Call Ended', message });
   });
 
   it('events arriving while idle change nothing', async () => {

@@ -61,6 +61,7 @@ export const CallMessages = {
   busy: 'User is busy',
   noAnswer: 'No answer',
   answeredElsewhere: 'Answered on another device.',
+  noGems: 'You have no gems left. Buy gems to start a call.',
 } as const;
 
 export interface CallPermissionOutcome {
@@ -89,7 +90,7 @@ export interface CallManagerPort {
   readonly session: CallSessionData | null;
   onRemoteAccepted: ((callId: string, reason?: string) => void) | null;
   onRemoteRejected: ((callId: string, reason?: string) => void) | null;
-  onRemoteEnded: ((callId: string, reason?: string, message?: string) => void) | null;
+  onRemoteEnded: ((callId: string, reason?: string) => void) | null;
   onRemoteCancelled: ((callId: string, reason?: string) => void) | null;
   bindAgoraCallbacks(
     onConnectionStateChanged: CallEngineCallbacks['onConnectionStateChanged'],
@@ -171,8 +172,6 @@ export const CallEndNotes: Record<string, { caller: string; callee: string }> = 
 
 export const NO_GEMS_STATUS = 402;
 
-const describe = describeError;
-
 type Timer = ReturnType<typeof setTimeout>;
 
 /** The one call the user can be in: its phase, switches, clock and billing display, and its screens. */
@@ -189,7 +188,7 @@ export class CallViewModel {
   callDuration = 0;
   walletBalance = 0;
   gemsUsed = 0;
-  readonly gemsPerMinute = 15;
+  readonly gemsPerMinute = 60 / CallTimings.secondsPerGem;
   walletPulse = false;
   isEnding = false;
   isReconnecting = false;
@@ -322,7 +321,7 @@ export class CallViewModel {
     );
     manager.onRemoteAccepted = (id) => this._handleRemoteAccepted(id);
     manager.onRemoteRejected = (id, reason) => this._handleRemoteRejected(id, reason ?? '');
-    manager.onRemoteEnded = (id, _reason, message) => this._handleRemoteEnded(id, message ?? '');
+    manager.onRemoteEnded = (id, reason) => this._handleRemoteEnded(id, reason ?? '');
     manager.onRemoteCancelled = (id) => this._handleRemoteCancelled(id);
     const agora = this._deps.agora;
     this._disposers.push(
@@ -399,11 +398,12 @@ export class CallViewModel {
       this._startRingTimer(() => this._onRingTimeout());
     } catch (error) {
       if (isSuperseded(error) || generation !== this._callGeneration) return;
-      if (error instanceof AuthApiException) {
+      if (error instanceof AuthApiException && error.statusCode === NO_GEMS_STATUS) {
+        void this._offerGemsCentre();
+      } else if (error instanceof AuthApiException) {
         this._showError(error.message);
-        if (error.statusCode === NO_GEMS_STATUS) void this._offerGemsCentre(error.message);
       } else {
-        this._deps.logger.error(describe(error));
+        this._deps.logger.error(describeError(error));
         this._showError(CallMessages.startFailed);
       }
       this._callGeneration += 1;
@@ -537,7 +537,7 @@ export class CallViewModel {
         void this._callManager.leaveAndCleanup().catch(() => {});
         return;
       }
-      this._deps.logger.error(`accept: ${describe(error)}`);
+      this._deps.logger.error(`accept: ${describeError(error)}`);
       this._showError(CallMessages.joinFailed);
       this._finishNow(CallState.ended);
       // The caller is owed an end, or they would wait in a call with nobody.
@@ -625,7 +625,7 @@ export class CallViewModel {
   /** A member who signs out leaves any call at once; nothing of it reaches the next member. */
   private _leaveOnSignOut(): void {
     if (this.callState === CallState.idle) return;
-    const offered = this.callState === CallState.incoming && !this._acceptSent;
+    const offered = this.callState === CallState.incoming;
     this.isEnding = false;
     if (offered) void this._decline();
     else {
@@ -665,12 +665,12 @@ export class CallViewModel {
     void this._callManager.leaveAndCleanup().catch(() => {});
   }
 
-  private _handleRemoteEnded(callId: string, message = ''): void {
+  private _handleRemoteEnded(callId: string, reason: string): void {
     if (!this._isCurrentCall(callId)) return;
     // Answered on another device, or given up by the caller: this device stops ringing.
     if (this.callState === CallState.incoming) return this._handleRemoteCancelled(callId);
     const running = [CallState.active, CallState.connecting, CallState.reconnecting];
-    if (running.includes(this.callState)) void this.endCall(message);
+    if (running.includes(this.callState)) void this.endCall(reason);
   }
 
   private _handleRemoteCancelled(callId: string): void {
@@ -735,15 +735,16 @@ export class CallViewModel {
     } catch (error) {
       // A hang-up meanwhile closed this call: its reconnect leaves nothing behind.
       if (generation !== this._callGeneration || isSuperseded(error)) return;
-      this._deps.logger.error(`reconnect: ${describe(error)}`);
+      this._deps.logger.error(`reconnect: ${describeError(error)}`);
       this._scheduleReconnect();
     }
   }
 
-  /** `reason` is the backend's word on why it closed the call, shown with the summary. */
+  /** `reason` is the backend's code for why it closed the call; its note leads the summary. */
   async endCall(reason = ''): Promise<void> {
     if (this.isEnding || this.callState === CallState.idle) return;
     this.isEnding = true;
+    const told = this._endNote(reason);
     const generation = this._callGeneration;
     const duration = this.formattedDuration;
     let gems = this.gemsUsed;
@@ -752,7 +753,7 @@ export class CallViewModel {
     this.isReconnecting = false;
     this.callState = CallState.ended;
     await this._callManager.endCall().catch((error: unknown) => {
-      this._deps.logger.error(describe(error));
+      this._deps.logger.error(describeError(error));
     });
     const settling = this._settleWithBackend(callId, generation, gems);
     await this._deps.wakeLock.disable();
@@ -764,7 +765,7 @@ export class CallViewModel {
     this._finishIfCurrent(generation, CallState.ended);
     Snackbars.show({
       title: 'Call Ended',
-      message: `${reason !== '' ? `${reason} ` : settled.note}Duration: ${duration} • ${gems} gems used`,
+      message: `${told || settled.note}Duration: ${duration} • ${gems} gems used`,
       background: AppColors.darkText,
       duration: 3000,
     });
@@ -926,15 +927,20 @@ export class CallViewModel {
     if (!charge || generation !== this._callGeneration) return { gems: counted, note: '' };
     this.gemsUsed = charge.gemsCharged;
     this.walletBalance = charge.balance;
-    const notes = charge.endReason ? CallEndNotes[charge.endReason] : undefined;
-    const note = notes ? `${this._logged?.incoming ? notes.callee : notes.caller} ` : '';
-    return { gems: charge.gemsCharged, note };
+    return { gems: charge.gemsCharged, note: this._endNote(charge.endReason) };
   }
 
-  private async _offerGemsCentre(message: string): Promise<void> {
+  /** This side's words for why the backend ended the call, ready to lead the summary; "" if none. */
+  private _endNote(reason: string | null): string {
+    const notes = reason ? CallEndNotes[reason] : undefined;
+    if (!notes) return '';
+    return `${this._logged?.incoming ? notes.callee : notes.caller} `;
+  }
+
+  private async _offerGemsCentre(): Promise<void> {
     const choice = await Dialogs.show({
       title: 'No gems left',
-      message,
+      message: CallMessages.noGems,
       actions: [
         { label: 'Not now', value: 'cancel', style: 'cancel' },
         { label: 'Buy Gems', value: 'buy', style: 'primary' },

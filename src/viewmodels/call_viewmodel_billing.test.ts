@@ -113,15 +113,17 @@ describe('the end of a call', () => {
 });
 
 describe('starting a call without gems', () => {
-  it('shows the backend message and offers the gems centre', async () => {
+  it('offers the gems centre in one dialog of its own words, with no failure snackbar', async () => {
     const h = setupCallViewModel({ balance: 0, wallet: wallet(0) });
-    const message = 'You have no gems left. Buy gems to start a call.';
-    h.manager.initiateFailure = new AuthApiException(402, message);
+    h.manager.initiateFailure = new AuthApiException(402, 'insufficient balance (coins=0)');
     await h.vm.startOutgoingVideoCall(CALLEE);
     await jest.advanceTimersByTimeAsync(0);
-    expect(overlays.snackbarHistory.at(-1)).toMatchObject({ title: 'Call', message });
+    expect(overlays.snackbarHistory).toEqual([]);
     const [dialog] = overlays.dialogs;
-    expect(dialog.options).toMatchObject({ title: 'No gems left', message });
+    expect(dialog.options).toMatchObject({
+      title: 'No gems left',
+      message: 'You have no gems left. Buy gems to start a call.',
+    });
     overlays.closeDialog(dialog.id, 'buy');
     await jest.advanceTimersByTimeAsync(0);
     expect(h.navigation.routes.at(-1)).toBe('/gems-center');

@@ -1,11 +1,12 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
 import '@/core/state/mobx_setup';
-import { ProfileController } from '@/controllers/profile_controller';
+import type { ProfileController } from '@/controllers/profile_controller';
 import { requestCheckoutPack } from '@/controllers/wallet_purchase_controller';
-import { serviceRegistry } from '@/core/registry/service_registry';
 import type { GemPackModel } from '@/models/gem_pack_model';
 import { navigation } from '@/routes/navigation';
+
+import { OwnProfile } from './own_profile';
 
 /** The loaded profile's balance; null until one is loaded, never a sample user's. */
 export function gemsBalance(profile: ProfileController | null): number | null {
@@ -24,14 +25,13 @@ export class GemsCenterViewModel {
   /** Bumped after a purchase so the balance is read again. */
   revision = 0;
   private _shown = true;
-  // Read here when no profile screen has loaded one: the page opened straight from its address.
-  private _ownProfile: ProfileController | null = null;
+  private readonly _own: OwnProfile;
 
-  constructor(private readonly _createProfile = () => new ProfileController()) {
-    makeAutoObservable<GemsCenterViewModel, '_shown' | '_ownProfile' | '_createProfile'>(this, {
+  constructor(createProfile?: () => ProfileController) {
+    this._own = new OwnProfile(createProfile);
+    makeAutoObservable<GemsCenterViewModel, '_shown' | '_own'>(this, {
       _shown: false,
-      _ownProfile: observableRef,
-      _createProfile: false,
+      _own: false,
     });
   }
 
@@ -48,13 +48,11 @@ export class GemsCenterViewModel {
 
   /** Loads the member's profile for the balance unless one is loaded or on its way. */
   loadBalance(): void {
-    let profile = this._profile();
-    if (!profile) profile = this._ownProfile = this._createProfile();
-    if (!profile.profileData && !profile.isLoading) void profile.loadProfile();
+    this._own.load();
   }
 
   private _profile(): ProfileController | null {
-    return serviceRegistry.findOrNull(ProfileController) ?? this._ownProfile;
+    return this._own.current;
   }
 
   dispose(): void {

@@ -8,7 +8,11 @@ import {
   PRIVACY_FALLBACK,
   TERMS_FALLBACK,
 } from '@/data/repositories/legal_repository';
-import { LegalDocumentKind, type LegalDocumentData } from '@/models/legal/legal_models';
+import {
+  LegalDocumentKind,
+  legalDocumentTitle,
+  type LegalDocumentData,
+} from '@/models/legal/legal_models';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 // A date, then optionally a time with an optional zone.
@@ -35,10 +39,6 @@ export function formatUpdatedAt(text: string): string {
     second < 60;
   if (!valid) return '';
   return `Last updated: ${MONTHS[month - 1]} ${day}, ${year}`;
-}
-
-export function legalDocumentTitle(kind: LegalDocumentKind): string {
-  return kind === LegalDocumentKind.termsAndConditions ? 'Terms & Conditions' : 'Privacy Policy';
 }
 
 function loadErrorFallback(kind: LegalDocumentKind): string {

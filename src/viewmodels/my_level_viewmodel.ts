@@ -1,30 +1,25 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 
 import '@/core/state/mobx_setup';
-import { ProfileController } from '@/controllers/profile_controller';
-import { serviceRegistry } from '@/core/registry/service_registry';
+import type { ProfileController } from '@/controllers/profile_controller';
+
+import { OwnProfile } from './own_profile';
 
 /** The signed-in member's own name and level, from the loaded profile; never a sample user's. */
 export class MyLevelViewModel {
-  // Read here when no profile screen has loaded one: the page opened straight from its address.
-  private _ownProfile: ProfileController | null = null;
+  private readonly _own: OwnProfile;
 
-  constructor(private readonly _createProfile = () => new ProfileController()) {
-    makeAutoObservable<MyLevelViewModel, '_ownProfile' | '_createProfile'>(this, {
-      _ownProfile: observableRef,
-      _createProfile: false,
-    });
+  constructor(createProfile?: () => ProfileController) {
+    this._own = new OwnProfile(createProfile);
+    makeAutoObservable<MyLevelViewModel, '_own'>(this, { _own: false });
   }
 
   private get _profile(): ProfileController | null {
-    return serviceRegistry.findOrNull(ProfileController) ?? this._ownProfile;
+    return this._own.current;
   }
 
-  /** Loads the profile unless one is loaded or on its way. */
   load(): void {
-    let profile = this._profile;
-    if (!profile) profile = this._ownProfile = this._createProfile();
-    if (!profile.profileData && !profile.isLoading) void profile.loadProfile();
+    this._own.load();
   }
 
   get isLoading(): boolean {

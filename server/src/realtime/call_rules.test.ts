@@ -158,6 +158,17 @@ describe('billing of the caller', () => {
       token: callee.accessToken,
     });
     expect(theirs.json.data).toMatchObject({ gemsCharged: 0, balance: 7 });
+    // Nor does the callee learn the caller's charge from the call record an end answers with.
+    for (const [who, charged] of [
+      [callee, 0],
+      [caller, 2],
+    ] as const) {
+      const res = await call('POST', '/api/call/session/end', {
+        token: who.accessToken,
+        body: ids,
+      });
+      expect(res.json.data).toMatchObject({ gemsCharged: charged, call: { gemsCharged: charged } });
+    }
   });
 
   it('refuses to open a call for a caller with no gems, with a message to show', async () => {
@@ -331,6 +342,34 @@ describe('a call both apps have left', () => {
     expect(closed.end_reason).toBe('connection_lost');
     expect(closed.ended_at! - left).toBeLessThan(300);
     expect(gemsOf(caller.user.id)).toBe(98);
+  });
+
+  it('gives a channel emptied again the full grace from the latest departure', async () => {
+    const caller = await member(100);
+    const callee = await member();
+    const ids = await ring(caller, callee);
+    const callerMedia = await joinRtc(caller, ids.channelName);
+    await accept(caller, callee, ids);
+    const calleeMedia = await joinRtc(callee, ids.channelName);
+    const ended = next(callee.calls, 'call_ended', () => true, 3000);
+    callerMedia.rtc.disconnect();
+    await sleep(50);
+    const firstLeft = Date.now();
+    calleeMedia.rtc.disconnect();
+    await sleep(100);
+    const back = await joinRtc(callee, ids.channelName);
+    expect(back.answer).toMatchObject({ ok: true });
+    await sleep(Math.max(0, firstLeft + 300 - Date.now()));
+    const lastLeft = Date.now();
+    back.rtc.disconnect();
+    // The grace of the first departure has run out; that of the last has not.
+    await sleep(Math.max(0, firstLeft + 650 - Date.now()));
+    expect(stored(ids.callId).state).toBe('accepted');
+
+    expect(await ended).toMatchObject({ reason: 'connection_lost' });
+    expect(Date.now() - lastLeft).toBeGreaterThanOrEqual(450);
+    expect(stored(ids.callId).ended_at! - lastLeft).toBeGreaterThanOrEqual(0);
+    expect(stored(ids.callId).ended_at! - lastLeft).toBeLessThan(300);
   });
 });
 

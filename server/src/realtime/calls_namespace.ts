@@ -56,6 +56,8 @@ export class CallHub {
   onClosed: ((call: CallRow) => void) | null = null;
   private readonly watches = new Map<string, NodeJS.Timeout[]>();
   private readonly calleeJoined = new Set<string>();
+  // When each open call's channel last emptied: only the grace that began then may end it.
+  private readonly desertedAt = new Map<string, number>();
 
   constructor(
     readonly nsp: Namespace,
@@ -72,6 +74,7 @@ export class CallHub {
   private closed(call: CallRow): void {
     this.unwatch(call.call_id);
     this.calleeJoined.delete(call.call_id);
+    this.desertedAt.delete(call.call_id);
     this.onClosed?.(call);
     this.rtc?.endChannel(call.channel_name);
   }
@@ -88,7 +91,7 @@ export class CallHub {
     if (this.ctx.repos.devices.tokensRegisteredSince(userId, since).length > 0) return true;
     return this.ctx.repos.devices
       .tokensOf(userId)
-      .some((token) => this.push.isConnected(token) || this.push.seenSince(token, since));
+      .some((token) => this.push.seenSince(token, since));
   }
 
   /**
@@ -196,13 +199,15 @@ export class CallHub {
 
   /**
    * Both parties' apps are gone from the channel (closed, crashed, offline): unless one comes
-   * back soon, the call ends, billed up to the moment they left.
+   * back soon, the call ends, billed up to the moment the last one left.
    */
   private deserted(channel: string): void {
     const call = this.ctx.repos.calls.byChannel(channel);
     if (!call || call.state !== 'accepted') return;
     const desertedAt = Date.now();
+    this.desertedAt.set(call.call_id, desertedAt);
     this.watch(call.call_id, this.ctx.config.callDesertedGraceMs, () => {
+      if (this.desertedAt.get(call.call_id) !== desertedAt) return;
       if (this.rtc && this.rtc.connectedMembers(channel) > 0) return;
       this.systemEnd(call, EndReasons.connectionLost, { endedAt: desertedAt });
     });
@@ -219,6 +224,7 @@ export class CallHub {
 
   stop(): void {
     for (const callId of [...this.watches.keys()]) this.unwatch(callId);
+    this.desertedAt.clear();
   }
 
   /** The call named by a payload's callId (or channelName), when the user takes part in it. */
@@ -265,7 +271,7 @@ export class CallHub {
       callerName: displayName(caller),
       callerImage,
       calleeUserId: stored.callee_id,
-      call: callJson(stored),
+      call: callJson(stored, stored.callee_id),
       caller: {
         id: caller.id,
         name: displayName(caller),
@@ -302,7 +308,7 @@ export class CallHub {
       callId: stored.call_id,
       channelName: stored.channel_name,
       calleeId: userId,
-      call: callJson(stored),
+      call: callJson(stored, stored.caller_id),
     });
     this.tellOtherDevices(userId, origin, 'call_cancelled', {
       callId: stored.call_id,
@@ -369,7 +375,7 @@ export class CallHub {
         const { payload, ack } = splitArgs(args);
         try {
           const call = action(payload);
-          ack?.({ statusCode: 200, message: 'OK', data: callJson(call) });
+          ack?.({ statusCode: 200, message: 'OK', data: callJson(call, userId) });
         } catch (error) {
           const status = error instanceof ApiError ? error.statusCode : 500;
           const message = error instanceof ApiError ? error.message : 'Something went wrong.';

@@ -37,7 +37,7 @@ export function registerCallRoutes(
       channelName: call.channel_name,
       calleeUserId: call.callee_id,
       callType: call.call_type,
-      call: callJson(call),
+      call: callJson(call, request.userId),
       balance: caller.coins,
     });
   });
@@ -45,15 +45,12 @@ export function registerCallRoutes(
   // The state of one call, for a device deciding whether an announcement is still worth showing
   // and for the charge and balance after it ended.
   app.get('/api/call/session/:callId', { preHandler: auth }, async (request, reply) => {
-    const { callId } = request.params as { callId: string };
-    if (typeof callId !== 'string' || callId.length > 64)
-      throw new ApiError(400, '"callId" is required.');
-    const call = calls.findCall(request.userId, { callId });
+    const { callId } = request.params as { callId: unknown };
+    const call = calls.findCall(request.userId, { callId: requireId(callId, 'callId') });
     const user = ctx.repos.users.byId(request.userId)!;
     return ok(reply, 'Call session', {
-      ...callJson(call),
+      ...callJson(call, request.userId),
       isOpen: OPEN_STATES.includes(call.state),
-      gemsCharged: call.caller_id === request.userId ? call.gems_charged : 0,
       balance: user.coins,
     });
   });
@@ -63,12 +60,13 @@ export function registerCallRoutes(
     const call = calls.end(request.userId, calls.findCall(request.userId, body), {
       sessionId: request.sessionId,
     });
+    const shown = callJson(call, request.userId);
     return ok(reply, 'Call ended', {
       callId: call.call_id,
       channelName: call.channel_name,
       status: call.state,
-      call: callJson(call),
-      gemsCharged: call.caller_id === request.userId ? call.gems_charged : 0,
+      call: shown,
+      gemsCharged: shown.gemsCharged,
       balance: ctx.repos.users.byId(request.userId)!.coins,
     });
   });

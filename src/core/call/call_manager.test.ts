@@ -9,6 +9,7 @@ import { serviceRegistry } from '@/core/registry/service_registry';
 import { captureDebugLog } from '@/core/utils/debug_log';
 import { CallPushPayload } from '@/models/call/call_push_payload';
 import { CallSessionData } from '@/models/call/call_session_data';
+import { CallSessionStatus } from '@/models/call/call_session_status';
 import { InitiateCallResponse } from '@/models/call/initiate_call_response';
 import { MemorySystemCallUi } from '@/platform/memory_system_call_ui';
 import { MemoryPushMessaging } from '@/platform/memory_push_messaging';
@@ -63,6 +64,8 @@ class FakeSessions implements CallSessions {
   createAnswer: unknown = { statusCode: 200, data: { callId: 'c1', channelName: 'ch1' } };
   rtcAnswer: CallSessionData = rtcRecord();
   endFailure: Error | null = null;
+  /** The call's state on the backend, or why reading it fails. */
+  status: string | Error = 'ringing';
   readonly calls: unknown[][] = [];
 
   async createSession(token: string | null, callType: string, calleeId: string) {
@@ -75,6 +78,12 @@ class FakeSessions implements CallSessions {
     this.calls.push(['fetchRtcToken', token, channelName]);
     trail.push('fetchRtcToken');
     return this.rtcAnswer;
+  }
+
+  async fetchSessionStatus(token: string | null, callId: string) {
+    this.calls.push(['fetchSessionStatus', token, callId]);
+    if (this.status instanceof Error) throw this.status;
+    return new CallSessionStatus(callId, this.status, true, 0, 0, 0, null);
   }
 
   async endSession(token: string | null, callId: string, channelName: string) {
@@ -200,6 +209,17 @@ describe('CallManager socket events', () => {
     socket.fire(event, { data: { call: { id: 'c1' } } });
     expect(seen).toEqual(['c1']);
     expect(log.lines).toEqual(lines);
+  });
+
+  it("hands on why a call ended as the backend's code, never its text", () => {
+    const seen: unknown[][] = [];
+    manager.onRemoteEnded = (...args) => seen.push(args);
+    socket.fire('call_ended', {
+      callId: 'c1',
+      reason: 'out_of_gems',
+      message: 'The call ended: the caller ran out of gems.',
+    });
+    expect(seen).toEqual([['c1', 'out_of_gems']]);
   });
 
   it('an event without callbacks is logged and dropped; a failing callback is contained', () => {
@@ -372,6 +392,30 @@ describe('CallManager incoming calls', () => {
     await manager.rejectCall('c1', 'ch1');
     expect(socket.sent).toEqual([['call_rejected', { channelName: 'ch1', callId: 'c1' }]]);
     expect(ui.ended).toEqual([CallKitId.fromCallId('c1')]);
+  });
+
+  it.each([
+    ['created', 'created', true],
+    ['ringing', 'ringing', true],
+    ['accepted elsewhere', 'accepted', false],
+    ['cancelled', 'cancelled', false],
+    ['ended', 'ended', false],
+    ['refused with 404', new AuthApiException(404, 'Call not found'), false],
+    ['refused with 400', new AuthApiException(400, 'Invalid callId.'), false],
+    ['unchecked for a 401', new AuthApiException(401, 'jwt expired'), true],
+    ['unchecked for a 500', new AuthApiException(500, 'Something went wrong.'), true],
+    ['unchecked offline', new Error('Network request failed'), true],
+  ])('a pushed call %s counts as still ringing: %s', async (_name, status, ringing) => {
+    sessions.status = status;
+    expect(await manager.isStillRinging(announcement)).toBe(ringing);
+    // The check reads the call's state; it mints no media credential.
+    expect(sessions.calls).toEqual([['fetchSessionStatus', 'access', 'c1']]);
+  });
+
+  it('cannot check a pushed call without an id and leaves it ringing', async () => {
+    const bare = CallPushPayload.fromMap({ callerId: 'u1', channelName: 'ch1' });
+    expect(await manager.isStillRinging(bare)).toBe(true);
+    expect(sessions.calls).toEqual([]);
   });
 });
 

@@ -19,10 +19,14 @@ import type { UserModel } from '@/models/user_model';
 export const NO_SESSION_MESSAGE = 'Unable to create call session.';
 export const MISSING_CREDENTIALS_MESSAGE = 'Agora credentials missing. Fetch rtc-token first.';
 export const BUSY_REASON = 'busy';
+const RINGING_STATES: readonly string[] = ['created', 'ringing'];
 
 export type CallSignalling = Pick<CallSocketManager, 'connect' | 'on' | 'emit'>;
-export type CallSessions = Pick<CallRepository, 'createSession' | 'fetchRtcToken' | 'endSession'>;
-export type RemoteCallCallback = (callId: string, reason?: string, message?: string) => void;
+export type CallSessions = Pick<
+  CallRepository,
+  'createSession' | 'fetchRtcToken' | 'fetchSessionStatus' | 'endSession'
+>;
+export type RemoteCallCallback = (callId: string, reason?: string) => void;
 
 export interface CallManagerDeps {
   repository?: CallSessions;
@@ -262,15 +266,16 @@ export class CallManager {
   }
 
   /**
-   * Whether the backend still has this call open. Only a refusal counts as closed: a check that
-   * cannot be made (no network) leaves the offer to the socket and the ring time-out.
+   * Whether the backend's call still waits for an answer. A failed check counts as closed only
+   * when refused: one that cannot be made (no network) leaves the offer to the socket and the
+   * ring time-out.
    */
   async isStillRinging(announcement: CallPushPayload): Promise<boolean> {
-    if (announcement.channelName === '') return true;
+    if (announcement.callId === '') return true;
     try {
       const token = await this._readToken();
-      await this._repository.fetchRtcToken(token, announcement.channelName);
-      return true;
+      const call = await this._repository.fetchSessionStatus(token, announcement.callId);
+      return RINGING_STATES.includes(call.status);
     } catch (error) {
       const status = error instanceof AuthApiException ? error.statusCode : 0;
       return !(status >= 400 && status < 500 && status !== 401);
@@ -448,11 +453,7 @@ export class CallManager {
       const callId = CallSocketParser.extractCallId(payload) ?? '';
       CallLogger.socketEvent(event, callId);
       log?.(callId);
-      callback?.(
-        callId,
-        CallSocketParser.extractReason(payload),
-        CallSocketParser.extractMessage(payload),
-      );
+      callback?.(callId, CallSocketParser.extractReason(payload));
     } catch (error) {
       CallLogger.error(`${event}: ${describeError(error)}`);
     }

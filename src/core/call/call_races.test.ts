@@ -7,6 +7,7 @@ import { PushCallManager } from '@/core/call/push_call_manager';
 import { AuthApiException } from '@/core/network/api_exception';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { CallSessionData } from '@/models/call/call_session_data';
+import { CallSessionStatus } from '@/models/call/call_session_status';
 import { CallState } from '@/models/call/call_state';
 import { InitiateCallResponse } from '@/models/call/initiate_call_response';
 import { UserModel } from '@/models/user_model';
@@ -107,6 +108,11 @@ function world(s: fc.Scheduler) {
         callType: 'video',
       });
     }),
+    fetchSessionStatus: async (_token: string | null, callId: string) => {
+      const state = find(callId)?.state ?? 'closed';
+      const status = state === 'closed' ? 'ended' : state;
+      return new CallSessionStatus(callId, status, state !== 'closed', 0, 0, 0, null);
+    },
     endSession: s.scheduleFunction(async (_token: string | null, callId: string) => {
       const call = find(callId);
       if (call) call.state = 'closed';

@@ -22,20 +22,18 @@ describe('CallSocketParser.extractCallId', () => {
   });
 });
 
-describe('CallSocketParser reason, message and error target', () => {
+describe('CallSocketParser reason and error target', () => {
   it.each([
-    ['a busy refusal', { callId: 'c1', reason: 'BUSY' }, 'busy', ''],
+    ['a busy refusal', { callId: 'c1', reason: 'BUSY' }, 'busy'],
     [
-      'a reason and message inside "data"',
+      'a reason inside "data"',
       { data: { reason: 'join_timeout', message: ' No. ' } },
       'join_timeout',
-      'No.',
     ],
-    ['a payload without either', { callId: 'c1' }, '', ''],
-    ['a list', ['busy'], '', ''],
-  ])('%s', (_name, payload, reason, message) => {
+    ['a payload without one', { callId: 'c1' }, ''],
+    ['a list', ['busy'], ''],
+  ])('%s', (_name, payload, reason) => {
     expect(CallSocketParser.extractReason(payload)).toBe(reason);
-    expect(CallSocketParser.extractMessage(payload)).toBe(message);
   });
 
   it('names the event and call a "call_error" answers, tolerating any payload', () => {

@@ -25,14 +25,6 @@ export class CallSocketParser {
     return (firstText([inner, 'reason'], [root, 'reason']) ?? '').toLowerCase();
   }
 
-  /** A text the backend meant for the user (why it closed the call); "" when none. */
-  static extractMessage(payload: unknown): string {
-    const root = asTextKeyedMap(payload);
-    if (!root) return '';
-    const inner = memberMap(root, 'data') ?? root;
-    return firstText([inner, 'message'], [root, 'message']) ?? '';
-  }
-
   /** The event a "call_error" answers, and its call id. */
   static extractErrorTarget(payload: unknown): { event: string; callId: string } {
     const root = asTextKeyedMap(payload);

@@ -39,8 +39,7 @@ export const AppGradients = {
 
 /** `color` with the given opacity (0..1) as an 8-digit hex colour. */
 export function withOpacity(color: string, opacity: number): string {
-  const hex = color.replace('#', '');
-  const rgb = hex.length === 8 ? hex.slice(2) : hex.slice(0, 6);
+  const rgb = rgbHex(color);
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255)
     .toString(16)
     .padStart(2, '0')
@@ -48,9 +47,14 @@ export function withOpacity(color: string, opacity: number): string {
   return `#${rgb.toUpperCase()}${alpha}`;
 }
 
-function channels(color: string): [number, number, number] {
+/** The colour's red, green and blue digits, without any alpha. */
+function rgbHex(color: string): string {
   const hex = color.replace('#', '');
-  const rgb = hex.length === 8 ? hex.slice(2) : hex.slice(0, 6);
+  return hex.length === 8 ? hex.slice(2) : hex.slice(0, 6);
+}
+
+function channels(color: string): [number, number, number] {
+  const rgb = rgbHex(color);
   return [0, 2, 4].map((at) => parseInt(rgb.slice(at, at + 2), 16)) as [number, number, number];
 }
 

@@ -98,7 +98,7 @@ function rule(family: string, asset: number, display: string, ranges: Ranges | n
  * small subset for the usual text and the first screens' icons, the full font only for what it
  * draws beyond that.
  */
-export function fontFaceCss(): string {
+function fontFaceCss(): string {
   return FACES.map(
     (face) =>
       rule(face.family, face.full, face.display, face.fullRanges) +

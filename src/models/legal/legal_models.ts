@@ -6,6 +6,10 @@ export enum LegalDocumentKind {
   termsAndConditions = 'termsAndConditions',
 }
 
+export function legalDocumentTitle(kind: LegalDocumentKind): string {
+  return kind === LegalDocumentKind.termsAndConditions ? 'Terms & Conditions' : 'Privacy Policy';
+}
+
 export class LegalDocumentData {
   constructor(
     readonly html: string,

@@ -12,8 +12,9 @@ import { VelmoraLoginHeader } from '@/core/widgets/branding/velmora_login_header
 import { GradientButton } from '@/core/widgets/gradient_button';
 import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import { LegalDocumentKind } from '@/models/legal/legal_models';
-import { Entrance } from '@/screens/auth/entrance';
+import { Entrance } from '@/core/widgets/entrance';
 import { useSignedInGuard } from '@/screens/auth/use_signed_in_guard';
+import { openLegalDocumentOnDemand } from '@/screens/settings/legal_document_on_demand';
 import { phoneDigits } from '@/screens/auth/input_formatters';
 
 const PHONE_LENGTH = 10;
@@ -116,12 +117,6 @@ function SocialLoginButton({ onPress }: { onPress: () => void }) {
       <Text style={styles.socialText}>Continue with Google</Text>
     </Pressable>
   );
-}
-
-// The document sheet and its HTML renderer load on the first tap, outside the first bundle.
-async function openLegalDocumentOnDemand(kind: LegalDocumentKind): Promise<void> {
-  const { openLegalDocument } = await import('@/screens/settings/legal_document_sheet');
-  await openLegalDocument(kind);
 }
 
 function LegalAgreementText({ onOpen }: { onOpen: (kind: LegalDocumentKind) => void }) {

@@ -10,7 +10,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { GradientButton } from '@/core/widgets/gradient_button';
 import { navigation } from '@/routes/navigation';
-import { Entrance } from '@/screens/auth/entrance';
+import { Entrance } from '@/core/widgets/entrance';
 import { useSignedInGuard } from '@/screens/auth/use_signed_in_guard';
 import { digitsOnly, pastedCode } from '@/screens/auth/input_formatters';
 

@@ -19,7 +19,7 @@ import { Shadows } from '@/core/theme/shadows';
 import { ColumnGrid } from '@/core/widgets/column_grid';
 import { Sheets } from '@/core/widgets/overlays/overlays';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
-import { Entrance } from '@/screens/auth/entrance';
+import { Entrance } from '@/core/widgets/entrance';
 import {
   FEEDBACK_MAX_LENGTH,
   FeedbackFormViewModel,

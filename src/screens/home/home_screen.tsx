@@ -53,29 +53,31 @@ function useFloatingHeader() {
   const [offset] = useState(() => new Animated.Value(0));
   const hidden = useRef(false);
   const last = useRef(0);
+  const snap = useCallback(
+    (hide: boolean) => {
+      hidden.current = hide;
+      Animated.timing(offset, {
+        toValue: hide ? -HEADER_HEIGHT : 0,
+        duration: SNAP_MS,
+        useNativeDriver: false,
+      }).start();
+    },
+    [offset],
+  );
   const onScrollOffset = useCallback(
     (y: number) => {
       const delta = y - last.current;
       last.current = y;
       const hide = delta > 0 && y > HEADER_HEIGHT;
       const show = delta < 0 || y <= 0;
-      if ((hide && !hidden.current) || (show && hidden.current)) {
-        hidden.current = hide;
-        Animated.timing(offset, {
-          toValue: hide ? -HEADER_HEIGHT : 0,
-          duration: SNAP_MS,
-          useNativeDriver: false,
-        }).start();
-      }
+      if ((hide && !hidden.current) || (show && hidden.current)) snap(hide);
     },
-    [offset],
+    [snap],
   );
   // A header control that takes the keyboard focus while slid away comes back into view.
   const reveal = useCallback(() => {
-    if (!hidden.current) return;
-    hidden.current = false;
-    Animated.timing(offset, { toValue: 0, duration: SNAP_MS, useNativeDriver: false }).start();
-  }, [offset]);
+    if (hidden.current) snap(false);
+  }, [snap]);
   return { offset, onScrollOffset, reveal };
 }
 

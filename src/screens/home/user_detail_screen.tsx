@@ -29,7 +29,7 @@ import { OutlinedButton } from '@/core/widgets/outlined_button';
 import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import type { UserModel } from '@/models/user_model';
 import { navigation } from '@/routes/navigation';
-import { Entrance } from '@/screens/auth/entrance';
+import { Entrance } from '@/core/widgets/entrance';
 import { useScreenController } from '@/screens/main/use_screen_controller';
 
 import { formatLikes } from './format_likes';

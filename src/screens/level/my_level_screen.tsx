@@ -19,7 +19,7 @@ import { AppColors, AppGradients, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { GradientButton } from '@/core/widgets/gradient_button';
 import { navigation } from '@/routes/navigation';
-import { Entrance } from '@/screens/auth/entrance';
+import { Entrance } from '@/core/widgets/entrance';
 import { BackTitleRow, ImageOrFallback } from '@/screens/profile/profile_widgets';
 import { SwipePages } from '@/screens/profile/swipe_pages';
 import { MyLevelViewModel } from '@/viewmodels/my_level_viewmodel';

@@ -59,11 +59,11 @@ export const MainScaffold = observer(function MainScaffold() {
   const shown = useRef<boolean[]>([]);
   shown.current[controller.currentTab] = true;
   const insets = useSafeAreaInsets();
-  const route = useContext(NavigationContext);
+  const navigation = useContext(NavigationContext);
   // The browser address names the tab, so a reload opens it again.
   useEffect(() => {
-    route?.setParams({ tab: MAIN_TABS[controller.currentTab] });
-  }, [route, controller.currentTab]);
+    navigation?.setParams({ tab: MAIN_TABS[controller.currentTab] });
+  }, [navigation, controller.currentTab]);
   return (
     <View style={styles.root} testID="main-scaffold">
       <View style={styles.body}>

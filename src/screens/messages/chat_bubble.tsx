@@ -83,22 +83,8 @@ export const ChatBubble = memo(function ChatBubble({
             {message.failureReason ?? 'Not sent.'}
           </Text>
           <View style={styles.actions}>
-            <Pressable
-              onPress={() => onRetry(message)}
-              accessibilityRole="button"
-              testID="chat-retry"
-              hitSlop={8}
-            >
-              <Text style={styles.action}>Retry</Text>
-            </Pressable>
-            <Pressable
-              onPress={() => onDelete(message)}
-              accessibilityRole="button"
-              testID="chat-delete"
-              hitSlop={8}
-            >
-              <Text style={styles.action}>Delete</Text>
-            </Pressable>
+            <FailureAction label="Retry" onPress={() => onRetry(message)} testID="chat-retry" />
+            <FailureAction label="Delete" onPress={() => onDelete(message)} testID="chat-delete" />
           </View>
         </View>
       ) : null}
@@ -110,6 +96,22 @@ const row = { marginVertical: 4, paddingHorizontal: 12 } as const;
 const bubble = { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 } as const;
 
 // Each view takes one resolved style where it can.
+function FailureAction({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" testID={testID} hitSlop={8}>
+      <Text style={styles.action}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   rowMine: { ...row, alignItems: 'flex-end' },
   aloneMine: { marginVertical: 4, marginHorizontal: 12, alignSelf: 'flex-end' },

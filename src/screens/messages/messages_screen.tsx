@@ -19,7 +19,7 @@ import { AvatarFallback, ChatTile } from '@/core/widgets/chat_tile';
 import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
 import type { MessageModel } from '@/models/message_model';
-import { Entrance } from '@/screens/auth/entrance';
+import { Entrance } from '@/core/widgets/entrance';
 import { ChatListViewModel } from '@/viewmodels/chat_list_viewmodel';
 
 import { callActions } from '@/screens/call/call_actions';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
-import { Entrance } from '@/screens/auth/entrance';
+import { Entrance } from '@/core/widgets/entrance';
 
 import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import { BackTitleRow } from './profile_widgets';

@@ -13,7 +13,7 @@ import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import { IconButton } from '@/core/widgets/icon_button';
 import type { ProfileUiModel } from '@/models/profile/profile_models';
 import { navigation } from '@/routes/navigation';
-import { Entrance } from '@/screens/auth/entrance';
+import { Entrance } from '@/core/widgets/entrance';
 import { useScreenController } from '@/screens/main/use_screen_controller';
 
 import { ImageOrFallback } from './profile_widgets';

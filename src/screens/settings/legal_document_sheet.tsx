@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { Sheets } from '@/core/widgets/overlays/overlays';
-import { LegalDocumentKind } from '@/models/legal/legal_models';
+import { legalDocumentTitle, type LegalDocumentKind } from '@/models/legal/legal_models';
 import { HtmlView, type HtmlStyles } from '@/platform/html_view';
 import {
   LegalDocumentViewModel,
@@ -100,7 +100,7 @@ export const LegalDocumentSheet = observer(function LegalDocumentSheet({
 export function openLegalDocument(kind: LegalDocumentKind): Promise<unknown> {
   return Sheets.show({
     heightFraction: 0.8,
-    label: kind === LegalDocumentKind.privacyPolicy ? 'Privacy Policy' : 'Terms & Conditions',
+    label: legalDocumentTitle(kind),
     render: (close) => <LegalDocumentSheet kind={kind} onClose={() => close()} />,
   });
 }

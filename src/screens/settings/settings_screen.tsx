@@ -13,7 +13,7 @@ import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import { Dialogs, Sheets } from '@/core/widgets/overlays/overlays';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { LegalDocumentKind } from '@/models/legal/legal_models';
-import { Entrance } from '@/screens/auth/entrance';
+import { Entrance } from '@/core/widgets/entrance';
 import { SettingsViewModel } from '@/viewmodels/settings_viewmodel';
 
 import appManifest from '../../../app.json';

@@ -2,12 +2,12 @@ import { renderHook } from '@testing-library/react-native';
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { serviceRegistry } from '@/core/registry/service_registry';
-import { preloadSignedInScreens } from '@/routes/signed_in_preload';
+import { loadSignedInScreens } from '@/routes/signed_in_preload';
 
 import { useSignedInPreload } from './use_signed_in_preload';
 
 jest.mock('@/routes/signed_in_preload', () => ({
-  preloadSignedInScreens: jest.fn(async () => ({})),
+  loadSignedInScreens: jest.fn(async () => ({})),
 }));
 
 class FakeAuth {
@@ -19,7 +19,7 @@ class FakeAuth {
 }
 
 describe('useSignedInPreload', () => {
-  const preload = preloadSignedInScreens as jest.Mock;
+  const preload = loadSignedInScreens as jest.Mock;
   beforeEach(() => {
     serviceRegistry.reset();
     preload.mockClear();

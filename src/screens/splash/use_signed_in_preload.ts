@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { debugLog } from '@/core/utils/debug_log';
-import { preloadSignedInScreens } from '@/routes/signed_in_preload';
+import { loadSignedInScreens } from '@/routes/signed_in_preload';
 
 interface SessionHolder {
   readonly isLoggedIn: boolean;
@@ -21,7 +21,7 @@ export function useSignedInPreload(splashDrawn: boolean): void {
     return when(
       () => auth.isLoggedIn,
       () =>
-        void preloadSignedInScreens().catch(() =>
+        void loadSignedInScreens().catch(() =>
           // The screen's own loader fetches it again and offers a retry.
           debugLog('[Splash] Preloading the signed-in screens failed'),
         ),

@@ -13,7 +13,7 @@ import { WalletCard } from '@/core/widgets/wallet_card';
 import { MockData } from '@/data/mock_data';
 import type { GemPackModel } from '@/models/gem_pack_model';
 import { navigation } from '@/routes/navigation';
-import { Entrance } from '@/screens/auth/entrance';
+import { Entrance } from '@/core/widgets/entrance';
 import { formatRupees, GemsCenterViewModel } from '@/viewmodels/gems_center_viewmodel';
 
 const PURPLE = '#7D3C98';

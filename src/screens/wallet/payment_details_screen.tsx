@@ -9,7 +9,7 @@ import { Shadows } from '@/core/theme/shadows';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PaymentStatus } from '@/models/payment_model';
 import type { PurchaseRecord } from '@/models/purchase_record';
-import { Entrance } from '@/screens/auth/entrance';
+import { Entrance } from '@/core/widgets/entrance';
 import { formatRupees } from '@/viewmodels/gems_center_viewmodel';
 import { PaymentDetailsViewModel } from '@/viewmodels/payment_details_viewmodel';
 
