@@ -74,6 +74,14 @@ export function requireId(raw: unknown, what = 'id'): string {
   return raw;
 }
 
+/** A sender's own id for a message, so a resend is recognised; null when none is given. */
+export function clientIdOrFail(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || value.length > 100)
+    throw new ApiError(400, '"clientId" must be short text.');
+  return value;
+}
+
 /** Ten-digit phone, optionally written with the +91 country code. */
 export function normalisePhone(raw: unknown): string {
   if (typeof raw !== 'string')

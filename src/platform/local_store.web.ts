@@ -1,5 +1,7 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
+import { lazyModule } from '@/core/utils/lazy_module';
+
 import type { LocalListOptions, LocalRecord, LocalStore } from './local_store';
 import {
   indexedDbKeyVault,
@@ -34,7 +36,6 @@ export interface WebLocalStoreDeps {
 export function createWebLocalStores(deps: WebLocalStoreDeps) {
   const name = deps.dbName ?? DB_NAME;
   let opening: Promise<IDBPDatabase<LocalSchema>> | null = null;
-  let keyLoading: Promise<CryptoKey> | null = null;
 
   const database = () => {
     opening ??= openDB<LocalSchema>(name, 1, {
@@ -55,13 +56,8 @@ export function createWebLocalStores(deps: WebLocalStoreDeps) {
     });
     return opening;
   };
-  const cipherKey = () => {
-    keyLoading ??= sessionKey(deps).catch((error: unknown) => {
-      keyLoading = null;
-      throw error;
-    });
-    return keyLoading;
-  };
+  // A key that could not be read is read again on the next use.
+  const cipherKey = lazyModule(() => sessionKey(deps));
   const boundName = (userId: string, collection: string, key: string) =>
     `local\u0000${userId}\u0000${collection}\u0000${key}`;
 

@@ -17,6 +17,7 @@ import {
   ChatDetailViewModel,
   GALLERY_UNAVAILABLE,
   MESSAGE_NOT_SENT,
+  PICTURE_RETRYING,
   PICTURE_WAITING,
 } from './chat_detail_viewmodel';
 import { ChatListViewModel } from './chat_list_viewmodel';
@@ -111,6 +112,11 @@ beforeEach(() => {
     ackWaitMs: 500,
   });
   outbox.onInit();
+});
+
+afterEach(() => {
+  outbox.clear();
+  outbox.onClose();
 });
 
 describe('ChatDetailViewModel loading', () => {
@@ -347,6 +353,18 @@ describe('ChatDetailViewModel sending', () => {
       'Only PNG, JPEG, GIF or WebP images can be uploaded.',
     ],
     ['the network', new TypeError('Failed to fetch'), 'pending', PICTURE_WAITING],
+    [
+      'the backend',
+      new AuthApiException(500, 'Something went wrong.'),
+      'pending',
+      PICTURE_RETRYING,
+    ],
+    [
+      'a sign-in that could not be renewed',
+      new AuthApiException(401, 'Please login to continue.'),
+      'pending',
+      PICTURE_RETRYING,
+    ],
   ])('says why a picture did not go: %s', async (_name, error, status, message) => {
     const chat = await opened();
     upload.mockRejectedValueOnce(error);
@@ -355,6 +373,29 @@ describe('ChatDetailViewModel sending', () => {
     expect(chat.messages.at(-1)?.status).toBe(status);
     expect(overlays.snackbar?.message).toBe(message);
     if (status === 'failed') expect(chat.messages.at(-1)?.failureReason).toBe(message);
+  });
+
+  it('tries a held picture again while connected and says so once', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const chat = await opened();
+      upload.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      upload.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      upload.mockImplementationOnce(async (_t, _me, _file, _peer, clientId: string) =>
+        ChatMessageModel.fromJson(
+          { id: 'img', clientId, senderId: 'me', type: 'image', mediaUrl: 'http://x/a.png' },
+          'me',
+          PEER,
+        ),
+      );
+      await chat.sendImageMessage({ path: 'file:///a.png' });
+      await jest.advanceTimersByTimeAsync(15_000);
+      expect(upload).toHaveBeenCalledTimes(3);
+      expect(chat.messages.at(-1)).toMatchObject({ id: 'img', status: 'sent' });
+      expect(overlays.snackbarHistory.map((s) => s.message)).toEqual([PICTURE_WAITING]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('readies the gallery when the chat opens, and says so when it cannot open', async () => {

@@ -5,11 +5,12 @@ import { ChatOutbox, type OutboxEntry, type OutboxEvent } from '@/core/chat/chat
 import { ChatStore } from '@/core/chat/chat_store';
 import { durableImage, looksLikePicture, NOT_A_PICTURE } from '@/core/chat/durable_image';
 import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
-import { describeError, formatSocketPayload } from '@/core/network/socket_payload_format';
+import { describeError, socketPayloadSize } from '@/core/network/socket_payload_format';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
 import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
+import { signedInUserId } from '@/core/call/signed_in';
 import { ChatRepository, type ChatImageFile } from '@/data/repositories/chat_repository';
 import { ChatMessageModel, ChatMessageStatus, rejectedStatus } from '@/models/chat_model';
 import { isJsonObject, textOf } from '@/models/chat_payload_reader';
@@ -25,7 +26,6 @@ import {
   payloadPeerId,
   rejectionMessage,
   responseBlock,
-  signedInUserId,
   type Subscriptions,
 } from '@/viewmodels/chat_session';
 
@@ -40,6 +40,7 @@ export const MESSAGE_NOT_SENT = 'Message Not Sent';
 export const GALLERY_UNAVAILABLE = 'Could not open gallery';
 export const PICTURE_WAITING =
   'No connection right now. The picture will be sent when you are back online.';
+export const PICTURE_RETRYING = 'The picture could not be sent yet. It will be tried again.';
 // Stored copies are written at most this often while messages keep arriving.
 const SAVE_DELAY_MS = 500;
 // A burst of arrivals is written once it settles, or this long after its first change.
@@ -89,13 +90,14 @@ export class ChatDetailViewModel {
   readonly messages: IObservableArray<ChatMessageModel> = observable.array([], { deep: false });
   isLoading = false;
   isLoadingMore = false;
-  isSending = false;
   errorMessage = '';
   hasMore = true;
   page = 1;
 
   private readonly _keys = new Set<string>();
   private readonly _pendingIds = new Set<string>();
+  // A held picture is tried again every so often; the user is told once.
+  private readonly _toldHeld = new Set<string>();
   private readonly _subscriptions: Subscriptions = [];
   private readonly _socket: ChatSocketPort;
   private readonly _picker: ImagePicker;
@@ -119,6 +121,7 @@ export class ChatDetailViewModel {
       ChatDetailViewModel,
       | '_keys'
       | '_pendingIds'
+      | '_toldHeld'
       | '_subscriptions'
       | '_socket'
       | '_picker'
@@ -136,6 +139,7 @@ export class ChatDetailViewModel {
         messages: false,
         _keys: false,
         _pendingIds: false,
+        _toldHeld: false,
         _subscriptions: false,
         _socket: false,
         _picker: false,
@@ -282,7 +286,7 @@ export class ChatDetailViewModel {
       `event: ${event}`,
       `source: ${source}`,
       `peerUserId: ${this.peerId}`,
-      `data: ${formatSocketPayload(payload)}`,
+      `data: ${socketPayloadSize(payload)}`,
     ]))
       debugLog(line);
     if (rejectedStatus(payload) !== null) {
@@ -529,12 +533,7 @@ export class ChatDetailViewModel {
       });
       return;
     }
-    this.isSending = true;
-    try {
-      await this._queue('image', '', await durableImage(file));
-    } finally {
-      this.isSending = false;
-    }
+    await this._queue('image', '', await durableImage(file));
   }
 
   private _onOutboxEvent(event: OutboxEvent): void {
@@ -563,12 +562,13 @@ export class ChatDetailViewModel {
         }
         return;
       case 'held':
-        if (entry.type === 'image')
-          Snackbars.show({
-            title: MESSAGE_NOT_SENT,
-            message: PICTURE_WAITING,
-            background: SnackbarColors.warning,
-          });
+        if (entry.type !== 'image' || this._toldHeld.has(entry.clientId)) return;
+        this._toldHeld.add(entry.clientId);
+        Snackbars.show({
+          title: MESSAGE_NOT_SENT,
+          message: event.offline ? PICTURE_WAITING : PICTURE_RETRYING,
+          background: SnackbarColors.warning,
+        });
         return;
     }
   }

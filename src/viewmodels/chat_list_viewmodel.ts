@@ -12,11 +12,12 @@ import '@/core/state/mobx_setup';
 import { ChatStore } from '@/core/chat/chat_store';
 import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
 import { GENERIC_NETWORK_MESSAGE } from '@/core/network/api_exception';
-import { formatSocketPayload, describeError } from '@/core/network/socket_payload_format';
+import { describeError, socketPayloadSize } from '@/core/network/socket_payload_format';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
 import { FrameQueue } from '@/core/utils/frame_queue';
+import { signedInUserId } from '@/core/call/signed_in';
 import { ChatModel, rejectedStatus, type ChatMessageModel } from '@/models/chat_model';
 import { isJsonObject } from '@/models/chat_payload_reader';
 import { MessageType, type MessageModel } from '@/models/message_model';
@@ -25,7 +26,6 @@ import {
   payloadPeerId,
   rejectionMessage,
   responseBlock,
-  signedInUserId,
   type Subscriptions,
 } from '@/viewmodels/chat_session';
 
@@ -268,7 +268,7 @@ export class ChatListViewModel {
     for (const line of responseBlock('chat:list', [
       `event: ${event}`,
       `source: ${source}`,
-      `data: ${formatSocketPayload(payload)}`,
+      `data: ${socketPayloadSize(payload)}`,
     ]))
       debugLog(line);
     if (shown) this.isLoading = false;

@@ -1,18 +1,9 @@
-import { formatSocketPayload } from '@/core/network/socket_payload_format';
-import { serviceRegistry } from '@/core/registry/service_registry';
+import { socketPayloadSize } from '@/core/network/socket_payload_format';
+import { signedInUserId } from '@/core/call/signed_in';
 import { debugLog } from '@/core/utils/debug_log';
 import { ChatRepository } from '@/data/repositories/chat_repository';
 import type { ChatMessageModel } from '@/models/chat_model';
 import { isJsonObject, textOf } from '@/models/chat_payload_reader';
-
-interface SignedInHolder {
-  readonly currentUser: { readonly id: string } | null;
-}
-
-/** The signed-in user's id, "" when nobody is signed in. */
-export function signedInUserId(): string {
-  return serviceRegistry.findOrNull<SignedInHolder>('AuthController')?.currentUser?.id ?? '';
-}
 
 /** A message payload's "peerUserId", else "peerId", else "". */
 export function payloadPeerId(payload: unknown): string {
@@ -35,10 +26,10 @@ export function responseBlock(name: string, lines: string[]): string[] {
 
 export type Subscriptions = [event: string, id: number][];
 
-/** One incoming message, or null after logging a payload of a shape no reader knows. */
 // The list and the open chat both listen for each message: the second reads the first's model.
 let lastRead: { payload: object; userId: string; message: ChatMessageModel | null } | null = null;
 
+/** One incoming message, or null after logging a payload of a shape no reader knows. */
 export function parseIncomingMessage(
   tag: string,
   payload: unknown,
@@ -53,7 +44,7 @@ export function parseIncomingMessage(
   if (typeof payload === 'object' && payload !== null) lastRead = { payload, userId, message };
   if (!message) {
     debugLog(
-      `${tag} chat:message received but parseSingleMessage returned null — payload shape not recognized: ${formatSocketPayload(payload)}`,
+      `${tag} chat:message received but parseSingleMessage returned null — payload shape not recognized (${socketPayloadSize(payload)})`,
     );
   }
   return message;

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import type { Socket } from 'socket.io-client';
 
 import { startTestBackend } from '../../../src/test/backend_harness';
@@ -298,8 +300,12 @@ describe('a message is stored once per sender and client id', () => {
           clientId: 'img-1',
         }),
       });
+    const files = () => fs.readdirSync(backend.server.context.config.uploadsDir).length;
     const first = await upload();
+    const kept = files();
     const second = await upload();
+    // The resend keeps the first picture and saves no second copy.
+    expect(files()).toBe(kept);
     expect(first.json.data).toMatchObject({ clientId: 'img-1', type: 'image' });
     expect(second.json.data).toEqual(first.json.data);
     expect(

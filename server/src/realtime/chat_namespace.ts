@@ -4,20 +4,12 @@ import type { AppContext } from '../context';
 import type { MessageRow } from '../db/messages_repo';
 import { ApiError, envelope } from '../envelope';
 import { displayName, messageJson } from '../presenters';
-import { intParam, isObject } from '../validate';
+import { clientIdOrFail, intParam, isObject } from '../validate';
 import { guarded, guardedOn } from './guarded_handler';
 import { requireSocketAuth, splitArgs, userRoom } from './socket_auth';
 
 export const CHAT_PAGE_SIZE = 50;
 const MAX_TEXT = 2000;
-
-/** A sender's own id for a message, so a resend is recognised; null when none is given. */
-export function clientIdOrFail(value: unknown): string | null {
-  if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string' || value.length > 100)
-    throw new ApiError(400, '"clientId" must be short text.');
-  return value;
-}
 
 export class ChatHub {
   onMessageStored: ((message: MessageRow) => void) | null = null;
@@ -109,22 +101,19 @@ export class ChatHub {
     });
   }
 
+  /** `saveMedia` keeps the picture and gives its address; a resend keeps the first one's. */
   storeImage(
     userId: string,
     peerIdRaw: string,
-    mediaUrl: string,
+    saveMedia: () => string,
     content: string,
     clientId: string | null = null,
   ): MessageRow {
     const peerId = this.peerOrFail(userId, peerIdRaw);
-    return this.store({
-      senderId: userId,
-      recipientId: peerId,
-      type: 'image',
-      content,
-      mediaUrl,
-      clientId,
-    });
+    return this.store(
+      { senderId: userId, recipientId: peerId, type: 'image', content, mediaUrl: null, clientId },
+      saveMedia,
+    );
   }
 
   private setViewing(userId: string, peerId: string, delta: 1 | -1): void {
@@ -141,8 +130,14 @@ export class ChatHub {
     return this.viewing.get(userId)?.has(peerId) ?? false;
   }
 
-  /** Stores a message and delivers it: the stored copy to the sender, the new message to the peer. */
-  store(msg: Parameters<AppContext['repos']['messages']['insert']>[0]): MessageRow {
+  /**
+   * Stores a message and delivers it: the stored copy to the sender, the new message to the peer.
+   * `saveMedia` gives the message's media address, called only for a message not stored before.
+   */
+  store(
+    msg: Parameters<AppContext['repos']['messages']['insert']>[0],
+    saveMedia: (() => string) | null = null,
+  ): MessageRow {
     // A resend (the sender lost the answer) gets the stored copy back; the peer has it already.
     const stored = this.storedResend(msg.senderId, msg.clientId);
     if (stored) {
@@ -154,7 +149,8 @@ export class ChatHub {
     // What the receiver is looking at never counts as unread. Opening the conversation marked
     // everything before it read, so only the new row needs it: one write per message.
     const readAt = this.isViewing(msg.recipientId, msg.senderId) ? Date.now() : null;
-    const row = this.ctx.repos.messages.insert({ ...msg, readAt });
+    const mediaUrl = saveMedia ? saveMedia() : msg.mediaUrl;
+    const row = this.ctx.repos.messages.insert({ ...msg, mediaUrl, readAt });
     this.nsp.to(userRoom(row.sender_id)).emit('chat:send', messageJson(row, row.sender_id));
     this.nsp
       .to(userRoom(row.recipient_id))
@@ -164,7 +160,7 @@ export class ChatHub {
   }
 
   /** The message this sender already stored under the client id, if any. */
-  storedResend(senderId: string, clientId: string | null): MessageRow | null {
+  private storedResend(senderId: string, clientId: string | null): MessageRow | null {
     if (clientId === null) return null;
     return this.ctx.repos.messages.byClientId(senderId, clientId) ?? null;
   }

@@ -4,9 +4,9 @@ import { requireAuth } from '../auth/guard';
 import type { AppContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { messageJson } from '../presenters';
-import { clientIdOrFail, type ChatHub } from '../realtime/chat_namespace';
+import type { ChatHub } from '../realtime/chat_namespace';
 import { readFilePart, saveImage } from '../uploads';
-import { requireId } from '../validate';
+import { clientIdOrFail, requireId } from '../validate';
 
 export function registerChatRoutes(app: FastifyInstance, ctx: AppContext, chat: ChatHub): void {
   app.post(
@@ -35,10 +35,13 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext, chat: 
       const content = (fields.content ?? '').trim();
       if (content.length > 2000) throw new ApiError(400, 'Caption is too long.');
       const clientId = clientIdOrFail(fields.clientId);
-      // A resend keeps the picture stored the first time.
-      const resent = chat.storedResend(request.userId, clientId);
-      const mediaUrl = resent?.media_url ?? saveImage(ctx.config.uploadsDir, media);
-      const row = chat.storeImage(request.userId, peerId, mediaUrl, content, clientId);
+      const row = chat.storeImage(
+        request.userId,
+        peerId,
+        () => saveImage(ctx.config.uploadsDir, media),
+        content,
+        clientId,
+      );
       return ok(reply, 'Image sent', messageJson(row, request.userId));
     },
   );

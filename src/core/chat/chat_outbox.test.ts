@@ -186,7 +186,7 @@ describe('ChatOutbox', () => {
       socket.connected = false;
       await jest.advanceTimersByTimeAsync(1000);
       await made.settled();
-      expect(events.map((e) => e.kind)).toEqual(['held']);
+      expect(events).toMatchObject([{ kind: 'held', offline: true }]);
       made.flush();
       await made.settled();
       expect(socket.acks).toHaveLength(0);
@@ -194,6 +194,59 @@ describe('ChatOutbox', () => {
       made.flush();
       await jest.advanceTimersByTimeAsync(0);
       expect(socket.acks.map((a) => (a.payload as { clientId: string }).clientId)).toEqual(['a']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('tries a held send again while connected, backing off from 5 s to 60 s and starting over after a delivery', async () => {
+    jest.useFakeTimers();
+    try {
+      const socket = new FakeChatSocket();
+      const { made, events } = outbox(socket);
+      const sends = () => socket.acks.map((a) => (a.payload as { clientId: string }).clientId);
+      const failing = { statusCode: 500, message: 'Something went wrong.', data: null };
+      /** Holds the outstanding send and returns when the next one went out, in ms. */
+      const holdAndWait = async (): Promise<number> => {
+        socket.answer('chat:send', failing);
+        await jest.advanceTimersByTimeAsync(0);
+        let waited = 0;
+        while (sends().length === 0 && waited < 120_000) {
+          await jest.advanceTimersByTimeAsync(1000);
+          waited += 1000;
+        }
+        return waited;
+      };
+
+      socket.connected = false;
+      await made.enqueue(ME, entry('a'));
+      await made.enqueue(ME, entry('b'));
+      socket.connected = true;
+      made.flush();
+      await jest.advanceTimersByTimeAsync(0);
+      const waits: number[] = [];
+      for (let i = 0; i < 6; i++) waits.push(await holdAndWait());
+      expect(waits).toEqual([5000, 10_000, 20_000, 40_000, 60_000, 60_000]);
+      // Always the same entry first, under its own client id; the next waits behind it.
+      expect(sends()).toEqual(['a']);
+      expect(jest.getTimerCount()).toBe(1);
+      // The backend failed, not the network.
+      expect(events.filter((e) => e.kind === 'held').map((e) => e.offline)).toEqual(
+        Array(6).fill(false),
+      );
+
+      socket.answer('chat:send', ok(stored('a', 'text a')));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(sends()).toEqual(['b']);
+      expect(await holdAndWait()).toBe(5000);
+
+      // A session's end takes the pending try with it.
+      socket.answer('chat:send', failing);
+      await jest.advanceTimersByTimeAsync(0);
+      made.clear();
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(sends()).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
     } finally {
       jest.useRealTimers();
     }

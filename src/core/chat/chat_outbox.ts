@@ -1,3 +1,4 @@
+import { signedInUserId } from '@/core/call/signed_in';
 import { AuthApiException } from '@/core/network/api_exception';
 import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
 import { serviceRegistry } from '@/core/registry/service_registry';
@@ -11,6 +12,9 @@ import { isJsonObject, textOf } from '@/models/chat_payload_reader';
 import type { LocalStore } from '@/platform/local_store';
 
 export const OUTBOX_ACK_WAIT_MS = 10_000;
+/** A held send is tried again this long after, doubling each time it is held again. */
+export const OUTBOX_RETRY_FIRST_MS = 5_000;
+export const OUTBOX_RETRY_MAX_MS = 60_000;
 export const SEND_REFUSED_FALLBACK = 'The message could not be sent.';
 export const PICTURE_TOO_LARGE = 'This picture is too large to send.';
 
@@ -37,7 +41,8 @@ export interface OutboxEntry {
 export type OutboxEvent =
   | { kind: 'changed'; entry: OutboxEntry }
   | { kind: 'delivered'; entry: OutboxEntry; message: ChatMessageModel }
-  | { kind: 'held'; entry: OutboxEntry }
+  /** `offline`: the network or the connection failed, not the backend. */
+  | { kind: 'held'; entry: OutboxEntry; offline: boolean }
   | { kind: 'removed'; clientId: string };
 
 export type OutboxListener = (event: OutboxEvent) => void;
@@ -53,7 +58,7 @@ export interface ChatOutboxOptions {
 type Outcome =
   | { kind: 'delivered'; message: ChatMessageModel }
   | { kind: 'refused'; reason: string }
-  | { kind: 'held' };
+  | { kind: 'held'; offline: boolean };
 
 function keyOf(entry: OutboxEntry): string {
   return String(entry.order).padStart(20, '0');
@@ -121,6 +126,8 @@ export class ChatOutbox {
   private readonly _ackWaitMs: number;
   private _lastOrder = 0;
   private _abandonWait: (() => void) | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryDelayMs = OUTBOX_RETRY_FIRST_MS;
 
   constructor(options: ChatOutboxOptions = {}) {
     this._socket = options.socket ?? ChatSocketManager.instance;
@@ -136,6 +143,7 @@ export class ChatOutbox {
 
   onClose(): void {
     this._socket.removeConnectListener(this._onConnected);
+    this._cancelRetry();
   }
 
   subscribe(listener: OutboxListener): () => void {
@@ -194,6 +202,8 @@ export class ChatOutbox {
     this._loadedFor = null;
     this._loading = null;
     this._store = null;
+    this._cancelRetry();
+    this._retryDelayMs = OUTBOX_RETRY_FIRST_MS;
   }
 
   /** Sends every waiting entry in order; one run at a time, a later call runs once more after. */
@@ -202,6 +212,8 @@ export class ChatOutbox {
       this._flushAgain = true;
       return;
     }
+    // This run tries the held entry first anyway.
+    this._cancelRetry();
     this._flushing = this._flushAll().finally(() => {
       this._flushing = null;
       if (this._flushAgain) {
@@ -219,17 +231,11 @@ export class ChatOutbox {
   private readonly _onConnected = (): void => {
     // An answer still awaited belonged to the connection that is gone: send again now.
     this._abandonWait?.();
-    const userId = this._signedInUserId();
+    this._cancelRetry();
+    const userId = signedInUserId();
     if (userId === '') return;
     void this._load(userId).then(() => this.flush());
   };
-
-  private _signedInUserId(): string {
-    const holder = serviceRegistry.findOrNull<{ currentUser: { id: string } | null }>(
-      'AuthController',
-    );
-    return holder?.currentUser?.id ?? '';
-  }
 
   private _isLoadedFor(userId: string): boolean {
     return (
@@ -275,17 +281,35 @@ export class ChatOutbox {
       const outcome = await this._send(loaded.userId, entry);
       if (!this._isLoadedFor(loaded.userId) || !this._entries.includes(entry)) continue;
       if (outcome.kind === 'held') {
-        this._emit({ kind: 'held', entry });
+        this._emit({ kind: 'held', entry, offline: outcome.offline });
+        this._scheduleRetry();
         return;
       }
       if (outcome.kind === 'refused') {
         await this._replace({ ...entry, state: 'refused', reason: outcome.reason });
         continue;
       }
+      this._retryDelayMs = OUTBOX_RETRY_FIRST_MS;
       this._entries = this._entries.filter((e) => e !== entry);
       this._emit({ kind: 'delivered', entry, message: outcome.message });
       await this._unpersist(entry);
     }
+  }
+
+  /** While connected nothing else flushes again, so a held send is tried once more after a while. */
+  private _scheduleRetry(): void {
+    if (this._retryTimer || !this._socket.isConnected) return;
+    const delay = this._retryDelayMs;
+    this._retryDelayMs = Math.min(delay * 2, OUTBOX_RETRY_MAX_MS);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      this.flush();
+    }, delay);
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
   }
 
   private _send(userId: string, entry: OutboxEntry): Promise<Outcome> {
@@ -302,8 +326,11 @@ export class ChatOutbox {
         this._abandonWait = null;
         resolve(outcome);
       };
-      const timer = setTimeout(() => settle({ kind: 'held' }), this._ackWaitMs);
-      this._abandonWait = () => settle({ kind: 'held' });
+      const timer = setTimeout(
+        () => settle({ kind: 'held', offline: !this._socket.isConnected }),
+        this._ackWaitMs,
+      );
+      this._abandonWait = () => settle({ kind: 'held', offline: true });
       this._socket.emitWithAck(
         'chat:send',
         (answer) => settle(this._answerOutcome(userId, entry, answer)),
@@ -329,7 +356,7 @@ export class ChatOutbox {
     }
     // A failure of the backend's own may pass: tried again on the next connection.
     debugLog(`${TAG} send not confirmed (status ${String(status)})`);
-    return { kind: 'held' };
+    return { kind: 'held', offline: false };
   }
 
   private async _upload(userId: string, entry: OutboxEntry): Promise<Outcome> {
@@ -345,7 +372,8 @@ export class ChatOutbox {
       return { kind: 'delivered', message };
     } catch (error) {
       const reason = uploadRefusal(error);
-      return reason === null ? { kind: 'held' } : { kind: 'refused', reason };
+      if (reason !== null) return { kind: 'refused', reason };
+      return { kind: 'held', offline: !(error instanceof AuthApiException) };
     }
   }
 
@@ -368,7 +396,8 @@ export class ChatOutbox {
   }
 
   private async _persist(entry: OutboxEntry): Promise<void> {
-    if (!this._store || !this._isLoadedFor(this._loadedFor?.userId ?? '')) return;
+    const loaded = this._loadedFor;
+    if (!this._store || !loaded || !SessionGeneration.isCurrent(loaded.generation)) return;
     try {
       await this._store.put(COLLECTION, keyOf(entry), JSON.stringify(entry));
     } catch (error) {

@@ -89,6 +89,47 @@ describe('ChatSocketManager against the development backend', () => {
     expect(contents(seen)).toEqual(['one', 'two']);
   });
 
+  it('logs event names and sizes, never what a message says', async () => {
+    const chat = manager();
+    const log = captureDebugLog();
+    const seen: unknown[] = [];
+    const acks: unknown[] = [];
+    chat.on('chat:message', (payload) => seen.push(payload));
+    await chat.connect();
+    chat.emitWithAck('chat:send', (value) => acks.push(value), {
+      peerUserId: bob.user.id,
+      type: 'text',
+      content: 'what alice wrote',
+      clientId: 'log-check-1',
+    });
+    bobSends('what bob wrote');
+    await until(() => acks.length === 1 && contents(seen).includes('what bob wrote'));
+    log.stop();
+    const text = log.lines.join('\n');
+    expect(text).toContain('[ChatSocket] [emitWithAck] event: chat:send');
+    expect(text).toMatch(/\[emitWithAck\] params: \d+ chars/);
+    expect(text).not.toContain('what alice wrote');
+    expect(text).not.toContain('what bob wrote');
+  });
+
+  it('connects on the next try after a socket that could not even be made', async () => {
+    const base = reconnectingSocketFactory(100);
+    let fail = true;
+    const chat = new ChatSocketManager({
+      createSocket: (url, readToken) => {
+        if (fail) throw new Error('no socket');
+        return base(url, readToken);
+      },
+      readToken: async () => alice.accessToken,
+    });
+    managers.push(chat);
+    await chat.connect();
+    expect(chat.isConnected).toBe(false);
+    fail = false;
+    await chat.connect();
+    expect(chat.isConnected).toBe(true);
+  });
+
   it('off after several reconnections stops every call', async () => {
     const chat = manager();
     const seen: unknown[] = [];

@@ -8,7 +8,7 @@ import {
   type SocketFactory,
   type TokenSource,
 } from '@/core/network/reconnecting_socket';
-import { describeError, formatSocketPayload } from '@/core/network/socket_payload_format';
+import { describeError, socketPayloadSize } from '@/core/network/socket_payload_format';
 import {
   ReconnectListeners,
   SocketListenerRegistry,
@@ -73,7 +73,6 @@ export class ChatSocketManager {
   private readonly _registry = new SocketListenerRegistry();
   private readonly _reconnectListeners = new ReconnectListeners();
   private readonly _connectListeners = new ReconnectListeners();
-  private _connecting = false;
   private _connectSignal: ConnectSignal | null = null;
   private _attempt: Promise<void> | null = null;
   private readonly _createSocket: SocketFactory;
@@ -105,7 +104,7 @@ export class ChatSocketManager {
       this.logConnectionStatus('connect-skipped-already-connected');
       return;
     }
-    if (this._connecting && this._attempt) {
+    if (this._attempt) {
       log('[connect] Already connecting — awaiting in-flight attempt');
       await this._attempt;
       return;
@@ -126,14 +125,14 @@ export class ChatSocketManager {
       return;
     }
     // A call that was reading the token while another attempt started joins that attempt.
-    if (this._connecting && this._attempt) {
+    if (this._attempt) {
       await this._attempt;
       return;
     }
-    this._connecting = true;
     const signal = new ConnectSignal();
     this._connectSignal = signal;
-    const attempt = this._runAttempt(signal);
+    // Started a tick later, so an attempt that fails at once still finds itself set and clears.
+    const attempt = Promise.resolve().then(() => this._runAttempt(signal));
     this._attempt = attempt;
     await attempt;
   }
@@ -176,7 +175,6 @@ export class ChatSocketManager {
     } finally {
       // A disconnect meanwhile ended this attempt; a newer one may be running.
       if (this._connectSignal === signal) {
-        this._connecting = false;
         this._attempt = null;
       }
     }
@@ -225,7 +223,7 @@ export class ChatSocketManager {
       log(
         `[any-event] "${event}" received (registered listener: ${this._registry.hasListeners(event)})`,
       );
-      log(`[any-event] payload: ${formatSocketPayload(args[0])}`);
+      log(`[any-event] payload: ${socketPayloadSize(args[0])}`);
     });
   }
 
@@ -244,7 +242,6 @@ export class ChatSocketManager {
   // afresh instead of joining an attempt whose socket is gone and will never answer.
   private _endAttempt(): void {
     const signal = this._connectSignal;
-    this._connecting = false;
     this._connectSignal = null;
     this._attempt = null;
     this._tearDown();
@@ -267,7 +264,7 @@ export class ChatSocketManager {
     const wrapped: SocketHandler = (payload) => {
       if (isDebugLogOn()) {
         log(`[response] event: ${event}`);
-        log(`[response] data: ${formatSocketPayload(payload)}`);
+        log(`[response] data: ${socketPayloadSize(payload)}`);
       }
       try {
         handler(payload);
@@ -290,12 +287,12 @@ export class ChatSocketManager {
     const socket = this._socket;
     if (!socket?.connected) {
       log(`[emit] Blocked "${event}" — socket NOT CONNECTED`);
-      log(`[emit] params: ${formatSocketPayload(payload)}`);
+      log(`[emit] params: ${socketPayloadSize(payload)}`);
       this.logConnectionStatus('emit-blocked');
       return;
     }
     log(`[emit] event: ${event}`);
-    log(`[emit] params: ${formatSocketPayload(payload)}`);
+    log(`[emit] params: ${socketPayloadSize(payload)}`);
     if (payload === undefined) socket.emit(event);
     else socket.emit(event, payload);
   }
@@ -304,14 +301,14 @@ export class ChatSocketManager {
     const socket = this._socket;
     if (!socket?.connected) {
       log(`[emitWithAck] Blocked "${event}" — socket NOT CONNECTED`);
-      log(`[emitWithAck] params: ${formatSocketPayload(data)}`);
+      log(`[emitWithAck] params: ${socketPayloadSize(data)}`);
       return;
     }
     log(`[emitWithAck] event: ${event}`);
-    log(`[emitWithAck] params: ${formatSocketPayload(data)}`);
+    log(`[emitWithAck] params: ${socketPayloadSize(data)}`);
     const onAck = (value: unknown) => {
       log(`[ack-response] event: ${event}`);
-      log(`[ack-response] data: ${formatSocketPayload(value)}`);
+      log(`[ack-response] data: ${socketPayloadSize(value)}`);
       callback(value);
     };
     if (data === undefined) socket.emit(event, onAck);

@@ -1,4 +1,8 @@
-import { formatSocketPayload, PAYLOAD_NOT_LOGGED } from './socket_payload_format';
+import {
+  formatSocketPayload,
+  PAYLOAD_NOT_LOGGED,
+  socketPayloadSize,
+} from './socket_payload_format';
 
 describe('formatSocketPayload', () => {
   it('pretty-prints in development and falls back to text', () => {
@@ -23,6 +27,17 @@ describe('formatSocketPayload', () => {
     );
     expect(formatSocketPayload(payload, false)).toBe(PAYLOAD_NOT_LOGGED);
     expect(formatSocketPayload(null, false)).toBe('(none)');
+  });
+});
+
+describe('socketPayloadSize', () => {
+  it('gives the size and never the content', () => {
+    expect(socketPayloadSize({ content: 'private words' }, true)).toBe('27 chars');
+    expect(socketPayloadSize(undefined, true)).toBe('(none)');
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(socketPayloadSize(cyclic, true)).toBe('object');
+    expect(socketPayloadSize({ content: 'private words' }, false)).toBe(PAYLOAD_NOT_LOGGED);
   });
 });
 

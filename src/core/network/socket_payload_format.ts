@@ -21,6 +21,25 @@ export function formatSocketPayload(
   return String(payload);
 }
 
+/**
+ * How large a socket payload is, for a log line that must not show what it says. A production
+ * build does not measure.
+ */
+export function socketPayloadSize(
+  payload: unknown,
+  development: boolean = isDevelopmentBuild,
+): string {
+  if (payload === null || payload === undefined) return '(none)';
+  if (!development) return PAYLOAD_NOT_LOGGED;
+  try {
+    const json = JSON.stringify(payload);
+    if (json !== undefined) return `${json.length} chars`;
+  } catch {
+    // cycles and BigInts have no JSON size
+  }
+  return typeof payload;
+}
+
 /** An error as one log line; the stack goes on a line of its own. */
 export function describeError(error: unknown): { text: string; stack: string } {
   if (error instanceof Error) return { text: String(error), stack: error.stack ?? '' };
