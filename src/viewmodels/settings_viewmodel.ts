@@ -10,7 +10,7 @@ import {
   type ImageCacheResult,
   type ImageCaches,
 } from '@/core/utils/image_cache';
-import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
+import { Dialogs, SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 
 /** Where the website takes a member through deleting their account. */
 export const ACCOUNT_DELETION_PATH = '/account/delete';
@@ -98,9 +98,21 @@ export class SettingsViewModel {
     Snackbars.show(cacheClearedNotice(result));
   }
 
-  /** Sign-in is by phone number, so switching accounts is signing out to the login screen. */
+  /**
+   * Sign-in is by phone number, so switching accounts is signing out to the login screen; like
+   * Logout it asks first.
+   */
   async switchAccounts(): Promise<void> {
     if (this.signingOut) return;
+    const choice = await Dialogs.show({
+      title: 'Switch Accounts',
+      message: 'You will be signed out to sign in with another number. Continue?',
+      actions: [
+        { label: 'Cancel', value: 'cancel', style: 'cancel' },
+        { label: 'Switch', value: 'switch', style: 'destructive' },
+      ],
+    });
+    if (choice !== 'switch' || this.signingOut) return;
     this.signingOut = true;
     try {
       await this._signOut();
