@@ -241,6 +241,7 @@ describe('UserDetailScreen', () => {
         name: 'Asha',
         likes: 12999,
         profileComplete: true,
+        isVerified: true,
         bio: 'Hello',
         location: 'Goa, India',
       },
