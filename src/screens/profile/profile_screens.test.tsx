@@ -138,7 +138,7 @@ describe('EditProfileScreen', () => {
       ),
     );
     await showScreen(<EditProfileScreen />);
-    expect(screen.getByTestId('field-birthday-value')).toHaveTextContent('07 Mar 1995');
+    expect(screen.getByTestId('field-birthday-value')).toHaveTextContent('Mar 7, 1995');
     expect(screen.getByTestId('field-bio-counter')).toHaveTextContent('12/250');
     expect(screen.queryByTestId('gallery-add')).toBeNull();
     // Nothing offers to remove what the backend cannot remove.

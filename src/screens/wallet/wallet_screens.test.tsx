@@ -151,7 +151,7 @@ describe('PaymentDetailsScreen', () => {
     expect(cards).toHaveLength(2);
     expect(within(cards[0]).getByText('50 Gems')).toBeTruthy();
     expect(within(cards[0]).getByText('Failed')).toBeTruthy();
-    expect(within(cards[0]).getByText('5/3/2024 09:09')).toBeTruthy();
+    expect(within(cards[0]).getByText('Mar 5, 2024, 9:09 AM')).toBeTruthy();
     expect(within(cards[1]).getByText('+10 Bonus')).toBeTruthy();
     expect(within(cards[1]).getByText('₹199')).toBeTruthy();
     expect(within(cards[1]).getByText('Completed')).toBeTruthy();
