@@ -211,6 +211,15 @@ export class ProfileData implements ProfileDataFields {
 export const ProfileResponse = envelopeRecord(ProfileData.fromJson);
 export type ProfileResponse = InstanceType<typeof ProfileResponse>;
 
+/**
+ * The member id as a person can read it out: the first 8 characters of a long (UUID-like) id,
+ * in capitals; a short id as it stands.
+ */
+export function shortMemberId(id: string): string {
+  const compact = id.trim().replaceAll('-', '');
+  return compact.length > 12 ? compact.slice(0, 8).toUpperCase() : id.trim();
+}
+
 /** The flattened values the profile screen shows. */
 export class ProfileUiModel {
   private constructor(

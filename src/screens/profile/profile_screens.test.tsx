@@ -32,6 +32,12 @@ describe('ProfileScreen', () => {
       [],
     ],
     [
+      'a profile with a long id, shortened to read out',
+      { id: '96aac6a4-da30-4be6-bf59-f9984fa44467', name: 'Asha' },
+      ['ID: 96AAC6A4'],
+      [],
+    ],
+    [
       'a bare profile',
       { name: 'Asha', location: 'Dubai' },
       ['Dubai'],
