@@ -132,6 +132,10 @@ const MIGRATIONS: string[] = [
   CREATE UNIQUE INDEX messages_sender_client ON messages (sender_id, client_id)
     WHERE client_id IS NOT NULL;
   `,
+  `
+  ALTER TABLE devices ADD COLUMN session_id TEXT;
+  CREATE INDEX devices_session ON devices (session_id);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
