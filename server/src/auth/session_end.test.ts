@@ -156,12 +156,12 @@ describe('sockets end with their access token', () => {
     const member = await backend.signIn();
     await sleep(3100);
     const call = client(backend.origin);
-    expect((await call('GET', '/api/mobile/home/list', { token: member.accessToken })).json.message).toBe(
-      'jwt expired',
-    );
-    expect((await call('POST', '/api/mobile/auth/logout', { token: member.accessToken })).status).toBe(
-      200,
-    );
+    expect(
+      (await call('GET', '/api/mobile/home/list', { token: member.accessToken })).json.message,
+    ).toBe('jwt expired');
+    expect(
+      (await call('POST', '/api/mobile/auth/logout', { token: member.accessToken })).status,
+    ).toBe(200);
     expect(
       (await call('POST', '/mobile/auth/refresh', { body: { refreshToken: member.refreshToken } }))
         .status,

@@ -83,11 +83,7 @@ describe('sockets that the backend ends with their access token', () => {
     const bobSession = new DeviceSession(backend.origin, bob);
     const aliceApp = managersFor(aliceSession);
     const bobApp = managersFor(bobSession);
-    await Promise.all([
-      aliceApp.calls.connect(),
-      aliceApp.chat.connect(),
-      bobApp.calls.connect(),
-    ]);
+    await Promise.all([aliceApp.calls.connect(), aliceApp.chat.connect(), bobApp.calls.connect()]);
     const callsNsp = backend.server.io.of('/mobile/calls');
     const inCalls = (member: SignedInUser) =>
       (callsNsp.adapter.rooms.get(`user:${member.user.id}`)?.size ?? 0) === 1;
