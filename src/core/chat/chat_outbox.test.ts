@@ -164,9 +164,11 @@ describe('ChatOutbox', () => {
     const again = outbox(socket).made;
     expect((await again.entriesFor(ME, PEER))[0].state).toBe('refused');
 
-    await made.retry('long');
-    expect(await answerAll(socket, made)).toEqual(['long']);
-    expect(events.some((e) => e.kind === 'delivered' && e.entry.clientId === 'long')).toBe(true);
+    await made.retry('long', 'long-again');
+    expect(await answerAll(socket, made)).toEqual(['long-again']);
+    expect(events.some((e) => e.kind === 'delivered' && e.entry.clientId === 'long-again')).toBe(
+      true,
+    );
 
     await made.enqueue(ME, entry('gone'));
     socket.answer('chat:send', { statusCode: 400, message: 'No.', data: null });

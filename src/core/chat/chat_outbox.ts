@@ -181,10 +181,18 @@ export class ChatOutbox {
     this.flush();
   }
 
-  async retry(clientId: string): Promise<void> {
-    const entry = this._entries.find((e) => e.clientId === clientId);
+  /**
+   * Sends a refused entry again under a new client id: the backend may have refused the old one
+   * as taken, and a refused send stored nothing under it.
+   */
+  async retry(clientId: string, newClientId: string): Promise<void> {
+    const index = this._entries.findIndex((e) => e.clientId === clientId);
+    const entry = this._entries[index];
     if (!entry || entry.state !== 'refused') return;
-    await this._replace({ ...entry, state: 'waiting', reason: null });
+    const again: OutboxEntry = { ...entry, clientId: newClientId, state: 'waiting', reason: null };
+    this._entries[index] = again;
+    this._emit({ kind: 'changed', entry: again });
+    await this._persist(again);
     this.flush();
   }
 
