@@ -464,6 +464,7 @@ export class ChatDetailViewModel {
     const order = this._outbox.nextOrder();
     const entry: OutboxEntry = {
       clientId: randomUuid(),
+      senderId: signedInUserId(),
       peerUserId: this.peerId,
       type,
       content,
