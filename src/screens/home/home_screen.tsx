@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
@@ -14,6 +15,7 @@ import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 import { IconButton } from '@/core/widgets/icon_button';
 import { Sheets } from '@/core/widgets/overlays/overlays';
 import { UserModel } from '@/models/user_model';
+import { launchRoute } from '@/routes/launch_route';
 import { navigation } from '@/routes/navigation';
 import { useScreenController } from '@/screens/main/use_screen_controller';
 
@@ -96,6 +98,15 @@ export const HomeScreen = observer(function HomeScreen() {
   const controller = useScreenController(HomeController, () => new HomeController());
   const [tab, setTab] = useState(0);
   const header = useFloatingHeader();
+  const routeNavigation = useContext(NavigationContext);
+  // Read once mounted: a render that a lazy screen throws away must not use it up.
+  useEffect(() => {
+    if (launchRoute.takeGrid() === 'nearby') setTab(1);
+  }, []);
+  // The browser address names the Nearby grid, so a reload opens it again.
+  useEffect(() => {
+    routeNavigation?.setParams({ grid: tab === 1 ? 'nearby' : undefined });
+  }, [routeNavigation, tab]);
 
   useEffect(() => {
     connectSockets();
