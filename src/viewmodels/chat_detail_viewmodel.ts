@@ -5,6 +5,7 @@ import { signedInUserId } from '@/core/call/signed_in';
 import { ChatOutbox } from '@/core/chat/chat_outbox';
 import { ChatStore } from '@/core/chat/chat_store';
 import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
+import { deviceNetwork, type DeviceNetwork } from '@/core/network/device_network';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
@@ -48,6 +49,7 @@ export interface ChatDetailOptions {
   outbox?: ChatOutbox;
   /** The device's copy of the signed-in user's chats; null when none is kept. */
   openStore?: OpenChatStore;
+  network?: DeviceNetwork;
 }
 
 /** One open conversation: the socket's events, routed to its pages, its sends and its copy. */
@@ -62,6 +64,7 @@ export class ChatDetailViewModel {
   private readonly _socket: ChatSocketPort;
   private readonly _picker: ImagePicker;
   private readonly _outbox: ChatOutbox;
+  private readonly _network: DeviceNetwork;
   private _stopOutbox: (() => void) | null = null;
 
   constructor(
@@ -71,6 +74,7 @@ export class ChatDetailViewModel {
     this._socket = options.socket ?? ChatSocketManager.instance;
     this._picker = options.picker ?? deviceImagePicker;
     this._outbox = options.outbox ?? ChatOutbox.instance;
+    this._network = options.network ?? deviceNetwork;
     const peerId = conversation.user.id;
     const changed = () => this._copy.scheduleSave();
     this._history = new ChatHistory(this._socket, this._timeline, peerId, changed);
@@ -97,6 +101,7 @@ export class ChatDetailViewModel {
       | '_socket'
       | '_picker'
       | '_outbox'
+      | '_network'
       | '_stopOutbox'
     >(
       this,
@@ -110,6 +115,7 @@ export class ChatDetailViewModel {
         _socket: false,
         _picker: false,
         _outbox: false,
+        _network: false,
         _stopOutbox: false,
       },
       { autoBind: true },
@@ -145,7 +151,13 @@ export class ChatDetailViewModel {
     return this.conversation.user.id;
   }
 
+  /** While the device has no network, the header says so rather than show the peer's status. */
+  get isDeviceOffline(): boolean {
+    return !this._network.isOnline;
+  }
+
   onInit(): void {
+    this._network.follow();
     for (const event of OPEN_EVENTS) {
       const id = this._socket.on(event, (payload) =>
         this._history.onOpenAnswer(payload, event, 'listener'),
