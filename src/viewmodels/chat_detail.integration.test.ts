@@ -9,6 +9,7 @@ import { reconnectingSocketFactory } from '@/core/network/reconnecting_socket';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { ChatModel, ChatMessageStatus } from '@/models/chat_model';
+import { MessageType } from '@/models/message_model';
 import type { LocalStore } from '@/platform/local_store';
 import { memoryLocalStore, openLocalStore } from '@/platform/local_store_memory';
 import { createWebLocalStores } from '@/platform/local_store.web';
@@ -165,7 +166,7 @@ describe('the open chat on the development backend', () => {
     await until(() => toCy.messages.at(-1)?.status === ChatMessageStatus.sent);
     expect(storedOnBackend(alice, cy)).toEqual(['hello Cy']);
     await until(() => toBob.messages.at(-1)?.status === ChatMessageStatus.sent);
-    const picture = toBob.messages.find((m) => m.clientId?.startsWith('local-img'))!;
+    const picture = toBob.messages.find((m) => m.type === MessageType.image)!;
     expect(picture).toMatchObject({
       status: ChatMessageStatus.failed,
       failureReason: PICTURE_UNREADABLE,
@@ -200,6 +201,7 @@ describe('the outbox in the web store on the development backend', () => {
     const { store, dbName } = await webStore();
     const waiting = {
       clientId: 'kept-before-restart',
+      senderId: alice.user.id,
       peerUserId: bob.user.id,
       type: 'text',
       content: 'written before the restart',

@@ -8,6 +8,7 @@ import type { ChatImageFile } from '@/data/repositories/chat_repository';
 import { ChatMessageModel, ChatMessageStatus } from '@/models/chat_model';
 import { MessageType } from '@/models/message_model';
 import type { ImagePicker } from '@/platform/image_picker';
+import { randomUuid } from '@/platform/random_id';
 
 import type { ChatTimeline } from './chat_timeline';
 
@@ -96,13 +97,12 @@ export class ChatSends {
     await this._queue('image', '', await durableImage(file));
   }
 
-  /** Sends a refused message again under its own client id, so the backend's copy resolves it. */
+  /** Sends a refused message again under a new client id, which the backend's copy resolves. */
   async retry(message: ChatMessageModel): Promise<void> {
     if (message.status !== ChatMessageStatus.failed || !message.clientId) return;
-    this._host.timeline.updateLocal(message.clientId, (copy) =>
-      copy.copyWith(ChatMessageStatus.pending),
-    );
-    await this._host.outbox.retry(message.clientId);
+    const newId = randomUuid();
+    this._host.timeline.renameLocal(message.clientId, newId);
+    await this._host.outbox.retry(message.clientId, newId);
   }
 
   /** Removes a refused message from the conversation and from the device. */
@@ -124,7 +124,8 @@ export class ChatSends {
     const { outbox, peerId, timeline } = this._host;
     const order = outbox.nextOrder();
     const entry: OutboxEntry = {
-      clientId: `${type === 'image' ? 'local-img' : 'local'}-${order}`,
+      clientId: randomUuid(),
+      senderId: signedInUserId(),
       peerUserId: peerId,
       type,
       content,

@@ -1,6 +1,6 @@
 import { observable, type IObservableArray } from 'mobx';
 
-import { ChatMessageStatus, type ChatMessageModel } from '@/models/chat_model';
+import { ChatMessageModel, ChatMessageStatus } from '@/models/chat_model';
 
 /** The message's id, else its client id, else its time and text. */
 export function dedupeKey(message: ChatMessageModel): string {
@@ -166,6 +166,25 @@ export class ChatTimeline {
     this.messages[index] = next;
     if (next.status === ChatMessageStatus.sent) this._pendingIds.delete(localId);
     else this._pendingIds.add(localId);
+  }
+
+  /** This device's copy of a send goes out again under a new client id, waiting once more. */
+  renameLocal(oldId: string, newId: string): void {
+    const index = this._indexOf((m) => m.clientId === oldId);
+    this._pendingIds.delete(oldId);
+    this._pendingIds.add(newId);
+    if (index < 0) return;
+    const old = this.messages[index];
+    this._keys.delete(dedupeKey(old));
+    const renamed = new ChatMessageModel({
+      ...old,
+      id: newId,
+      clientId: newId,
+      status: ChatMessageStatus.pending,
+      failureReason: null,
+    });
+    this.messages[index] = renamed;
+    this._keys.add(dedupeKey(renamed));
   }
 
   removeLocal(localId: string): void {

@@ -47,6 +47,8 @@ export interface ChatOutboxOptions {
   files?: LocalFiles;
   openStore?: () => Promise<LocalStore | null>;
   readToken?: () => Promise<string | null>;
+  /** The member signed in now, "" when nobody is. */
+  signedInUser?: () => string;
   ackWaitMs?: number;
 }
 
@@ -82,11 +84,13 @@ export class ChatOutbox {
   private readonly _socket: ChatSocketPort;
   private readonly _sender: OutboxSender;
   private readonly _openStore: () => Promise<LocalStore | null>;
+  private readonly _signedInUser: () => string;
   private _lastOrder = 0;
 
   constructor(options: ChatOutboxOptions = {}) {
     this._socket = options.socket ?? ChatSocketManager.instance;
     this._openStore = options.openStore ?? (() => UserLocalStore.current());
+    this._signedInUser = options.signedInUser ?? signedInUserId;
     this._sender = new OutboxSender({
       socket: this._socket,
       repository: options.repository ?? new ChatRepository(),
@@ -150,10 +154,20 @@ export class ChatOutbox {
     return kept ? 'kept' : 'not-kept';
   }
 
-  async retry(clientId: string): Promise<void> {
-    const entry = this._entries.find((e) => e.clientId === clientId);
+  /**
+   * Sends a refused entry again under a new client id: the backend may have refused the old one
+   * as taken, and a refused send stored nothing under it.
+   */
+  async retry(clientId: string, newClientId: string): Promise<void> {
+    const index = this._entries.findIndex((e) => e.clientId === clientId);
+    const entry = this._entries[index];
     if (!entry || entry.state !== 'refused') return;
-    await this._replace({ ...entry, state: 'waiting', reason: null });
+    const again: OutboxEntry = { ...entry, clientId: newClientId, state: 'waiting', reason: null };
+    this._entries[index] = again;
+    this._unkept.delete(clientId);
+    // The same record: its key is the sending order, which stays.
+    if (!(await this._persist(again))) this._unkept.add(newClientId);
+    this._emit({ kind: 'changed', entry: again });
     this._flushLane(entry.peerUserId);
   }
 
@@ -197,7 +211,7 @@ export class ChatOutbox {
   private readonly _onConnected = (): void => {
     this._sender.abandonWaits();
     this._cancelRetries();
-    const userId = signedInUserId();
+    const userId = this._signedInUser();
     if (userId === '') return;
     void this._load(userId).then(() => this.flush());
   };
@@ -234,7 +248,11 @@ export class ChatOutbox {
     if (!loaded) return;
     // Each send waits for its answer, so the backend stores a conversation in the order it was sent.
     while (this._socket.isConnected && this._isLoadedFor(loaded.userId)) {
-      const entry = this._entries.find((e) => e.peerUserId === peer && e.state === 'waiting');
+      // Whoever is signed in now sends only what they wrote themselves.
+      if (this._signedInUser() !== loaded.userId) return;
+      const entry = this._entries.find(
+        (e) => e.peerUserId === peer && e.state === 'waiting' && e.senderId === loaded.userId,
+      );
       if (!entry) return;
       const outcome = await this._sender.send(loaded.userId, entry);
       if (!this._isLoadedFor(loaded.userId) || !this._entries.includes(entry)) continue;
@@ -297,7 +315,7 @@ export class ChatOutbox {
       if (!SessionGeneration.isCurrent(generation)) return;
       this._store = store;
       this._entries = records
-        .map((r) => readOutboxEntry(r.value))
+        .map((r) => readOutboxEntry(r.value, userId))
         .filter((e): e is OutboxEntry => e !== null)
         .sort((a, b) => a.order - b.order);
       for (const entry of this._entries) this._lastOrder = Math.max(this._lastOrder, entry.order);

@@ -7,6 +7,8 @@ export type OutboxState = 'waiting' | 'refused';
 /** One message the user sent that the backend has not confirmed yet. */
 export interface OutboxEntry {
   readonly clientId: string;
+  /** The member who wrote it: it goes out only under that member's session. */
+  readonly senderId: string;
   readonly peerUserId: string;
   readonly type: 'text' | 'image';
   readonly content: string;
@@ -36,7 +38,7 @@ export function outboxKeyOf(entry: OutboxEntry): string {
 }
 
 /** One stored record, or null for one that is not an entry; the others are read as usual. */
-export function readOutboxEntry(text: string): OutboxEntry | null {
+export function readOutboxEntry(text: string, storeUserId: string): OutboxEntry | null {
   try {
     const json: unknown = JSON.parse(text);
     if (!isJsonObject(json)) return null;
@@ -48,6 +50,8 @@ export function readOutboxEntry(text: string): OutboxEntry | null {
     if (type === 'image' && typeof image?.path !== 'string') return null;
     return {
       clientId,
+      // Kept before writers were recorded: the store is its user's own.
+      senderId: textOf(json.senderId) ?? storeUserId,
       peerUserId,
       type,
       content: typeof json.content === 'string' ? json.content : '',
