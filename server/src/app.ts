@@ -29,14 +29,18 @@ import { registerDevPush } from './realtime/dev_push';
 import type { PushHub } from './realtime/dev_push';
 import { registerDevRtc } from './realtime/dev_rtc';
 import type { RtcHub } from './realtime/dev_rtc';
+import { registerAccountRoutes } from './routes/account_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
+import { registerBlockRoutes } from './routes/block_routes';
 import { registerCallRoutes } from './routes/call_routes';
 import { registerChatRoutes } from './routes/chat_routes';
 import { registerDevRoutes } from './routes/dev_routes';
+import { registerHistoryRoutes } from './routes/history_routes';
 import { registerHomeRoutes } from './routes/home_routes';
 import { registerLegalRoutes } from './routes/legal_routes';
 import { registerProfileRoutes } from './routes/profile_routes';
 import { registerSocialRoutes } from './routes/social_routes';
+import { registerWebsiteRoutes } from './routes/website_routes';
 import { SampleBehaviour } from './sample_behaviour';
 import { seedIfEmpty } from './seed/seed';
 import { registerUploadRoutes } from './uploads';
@@ -57,7 +61,7 @@ export interface RunningServer {
 }
 
 // Paths the web app never owns; unknown GETs elsewhere fall back to the app's index.html.
-const SERVER_PREFIXES = ['/api/', '/mobile/', '/uploads/', '/socket.io/', '/dev/'];
+const SERVER_PREFIXES = ['/api/', '/mobile/', '/uploads/', '/socket.io/', '/dev/', '/website/'];
 const SERVER_ROOTS = SERVER_PREFIXES.map((p) => p.slice(0, -1));
 
 function isServerPath(urlPath: string): boolean {
@@ -170,11 +174,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerAuthRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
   registerSocialRoutes(app, ctx);
+  registerBlockRoutes(app, ctx);
+  registerAccountRoutes(app, ctx, { chat, calls, push });
+  registerHistoryRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerChatRoutes(app, ctx, chat);
   registerCallRoutes(app, ctx, calls, rtc);
   registerDevRoutes(app, ctx, push);
   registerLegalRoutes(app);
+  registerWebsiteRoutes(app);
   registerUploadRoutes(app, config.uploadsDir);
   registerWalletCheckout(app, ctx);
   if (webIndex && config.webDir) {
