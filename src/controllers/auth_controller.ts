@@ -336,6 +336,7 @@ export class AuthController {
   private _clearChats(): void {
     serviceRegistry.findOrNull<{ clearOnLogout(): void }>('ChatListViewModel')?.clearOnLogout();
     serviceRegistry.findOrNull<{ clear(): void }>('ChatOutbox')?.clear();
+    serviceRegistry.findOrNull<{ clear(): void }>('BlocklistController')?.clear();
   }
 
   async logout(): Promise<void> {
