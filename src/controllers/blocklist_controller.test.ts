@@ -8,8 +8,12 @@ import { BlocklistController } from './blocklist_controller';
 import { HomeController } from './home_controller';
 
 const bob = { id: 'bob', name: 'Bob', avatarUrl: null };
-const missing = () => new AuthApiException(404, 'Route not found');
-const offline = () => new TypeError('Failed to fetch');
+function routeMissing(): Error {
+  return new AuthApiException(404, 'Route not found');
+}
+function networkDown(): Error {
+  return new TypeError('Failed to fetch');
+}
 
 function fakes(answer: () => Error | null = () => null) {
   const stored: BlockedMember[] = [];
@@ -54,8 +58,8 @@ afterAll(() => overlays.reset());
 describe('BlocklistController', () => {
   it.each([
     ['the backend keeps it', () => null, true, 'Blocked', false],
-    ['the backend lacks blocking (404)', missing, true, 'Blocked on this device', true],
-    ['the request fails', offline, false, 'Block Failed', false],
+    ['the backend lacks blocking (404)', routeMissing, true, 'Blocked on this device', true],
+    ['the request fails', networkDown, false, 'Block Failed', false],
   ])('blocks when %s', async (_case, answer, blocked, title, deviceOnly) => {
     const { controller, stored } = fakes(answer);
     expect(await controller.block(bob)).toBe(blocked);
@@ -66,7 +70,7 @@ describe('BlocklistController', () => {
   });
 
   it('unblocks only what the backend (or, without the route, the device) let go', async () => {
-    const outcomes: (Error | null)[] = [null, offline(), missing()];
+    const outcomes: (Error | null)[] = [null, networkDown(), routeMissing()];
     const { controller } = fakes(() => outcomes.shift() ?? null);
     await controller.block(bob);
     expect(await controller.unblock('bob')).toBe(false);
@@ -92,7 +96,7 @@ describe('BlocklistController', () => {
     expect(controller.members.map((m) => m.id)).toEqual(['carol']);
     expect(stored.map((m) => m.id)).toEqual(['carol']);
 
-    const without = fakes(missing);
+    const without = fakes(routeMissing);
     without.stored.push(new BlockedMember('bob', 'Bob', null, new Date(1)));
     await without.controller.load();
     expect(without.controller.members.map((m) => m.id)).toEqual(['bob']);
@@ -100,9 +104,9 @@ describe('BlocklistController', () => {
   });
 
   it.each([
-    ['sent', () => null, 'Report sent'],
-    ['unsupported', missing, 'Report not sent'],
-    ['failed', offline, 'Report not sent'],
+    ['sent', (): Error | null => null, 'Report sent'],
+    ['unsupported', routeMissing, 'Report not sent'],
+    ['failed', networkDown, 'Report not sent'],
   ] as const)('reports as %s', async (outcome, answer, title) => {
     const { controller, repository } = fakes(answer);
     expect(await controller.report(bob, 'spam', '  he keeps sending links ')).toBe(outcome);
@@ -131,6 +135,6 @@ describe('what blocked members are left out of', () => {
     expect(home.visibleUsers.map((u: UserModel) => u.id)).toEqual(['amy']);
     expect(home.visibleSearchResults.map((u) => u.id)).toEqual(['amy']);
     expect(home.nearbyUsers().map((u) => u.id)).toEqual(['amy']);
-    serviceRegistry.delete(BlocklistController, undefined, true);
+    serviceRegistry.delete(BlocklistController, undefined, { force: true });
   });
 });

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import '@/core/state/mobx_setup';
-import { AuthApiException, userMessageOf } from '@/core/network/api_exception';
+import { isMissingRoute, userMessageOf } from '@/core/network/api_exception';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
 import { SessionGeneration } from '@/core/storage/session_generation';
@@ -29,10 +29,6 @@ export interface BlocklistDeps {
 }
 
 const TAG = '[Blocklist]';
-
-function isMissingRoute(error: unknown): boolean {
-  return error instanceof AuthApiException && error.statusCode === 404;
-}
 
 /**
  * Whom the signed-in member blocked: kept by the backend when it offers blocking, else by this
