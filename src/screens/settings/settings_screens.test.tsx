@@ -10,7 +10,6 @@ import {
   LegalDocumentKind,
   LegalDocumentResponse,
 } from '@/models/legal/legal_models';
-import { navigation } from '@/routes/navigation';
 import { renderScreen } from '@/test/render_screen';
 import { freshScreenPerTest, settle } from '@/test/screen_harness';
 
