@@ -20,6 +20,7 @@ import { ChatUtils } from '@/core/utils/chat_utils';
 import { CallPicture } from '@/core/widgets/call/call_picture';
 import { Sheets } from '@/core/widgets/overlays/overlays';
 import { IconButton } from '@/core/widgets/icon_button';
+import { NoticeBanner } from '@/core/widgets/notice_banner';
 import type { CallLogEntry } from '@/models/call/call_log_entry';
 import { navigation } from '@/routes/navigation';
 import { UserDetailScreen } from '@/screens/home/user_detail_screen';
@@ -235,7 +236,7 @@ export interface CallHistoryScreenProps {
   createViewModel?: () => CallHistoryViewModel;
 }
 
-/** The calls this member made and received on this device, with a way to call back. */
+/** The calls this member made and received, with a way to call back. */
 export const CallHistoryScreen = observer(function CallHistoryScreen({
   createViewModel,
 }: CallHistoryScreenProps) {
@@ -269,6 +270,9 @@ export const CallHistoryScreen = observer(function CallHistoryScreen({
           </Pressable>
         ) : null}
       </View>
+      {!vm.isLoading && vm.noticeText !== null ? (
+        <NoticeBanner text={vm.noticeText} testID="call-history-notice" />
+      ) : null}
       {vm.isLoading ? (
         <View style={styles.empty}>
           <ActivityIndicator color={AppColors.brandPink} accessibilityLabel="Loading" />
