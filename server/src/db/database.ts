@@ -133,6 +133,10 @@ const MIGRATIONS: string[] = [
     WHERE client_id IS NOT NULL;
   `,
   `
+  ALTER TABLE devices ADD COLUMN session_id TEXT;
+  CREATE INDEX devices_session ON devices (session_id);
+  `,
+  `
   CREATE TABLE blocks (
     user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
     blocked_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -153,11 +157,30 @@ const MIGRATIONS: string[] = [
 ];
 
 export function openDatabase(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, 'velmora.sqlite'));
+  const db = prepareEachStatementOnce(new Database(path.join(dataDir, 'velmora.sqlite')));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  return db;
+}
+
+/**
+ * Makes `db.prepare` hand back the statement it prepared before for the same SQL text, so the
+ * repositories, which ask for their statements on every call, compile each one once. A cached
+ * statement is shared: callers never switch it to raw, pluck or expanded rows.
+ */
+export function prepareEachStatementOnce(db: Db): Db {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
   return db;
 }
 
