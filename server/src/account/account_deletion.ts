@@ -24,11 +24,13 @@ function removeStoredFiles(uploadsDir: string, addresses: readonly string[]): vo
 }
 
 /**
- * Deletes a member's account: open calls end, messages, profile, photos and sessions go, and every
- * connection of theirs is closed, so the old tokens open nothing again.
+ * Deletes a member's account: open calls end, every session ends, and messages, profile and photos
+ * go; a connection without a session is closed too, so the old tokens open nothing again.
  */
 export function deleteAccount(ctx: AppContext, hubs: DeletionHubs, userId: string): void {
   for (const call of ctx.repos.calls.openOf(userId)) hubs.calls.end(userId, call);
+  // Each session ends as a sign-out ends it: its sockets close and its devices are let go.
+  for (const sessionId of ctx.repos.refresh.openFamiliesOf(userId)) ctx.sessions.end(sessionId);
   const devices = ctx.repos.devices.tokensOf(userId);
   const files = ctx.db.transaction(() => [
     ...ctx.repos.messages.removeAllOf(userId),

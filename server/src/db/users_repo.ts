@@ -223,7 +223,7 @@ export class UsersRepo {
   }
 
   /**
-   * Deletes the account: profile, photos, sign-in number and sessions go; the row stays, marked
+   * Deletes the account: profile, photos, sign-in number and devices go; the row stays, marked
    * deleted, because the calls and purchases of other members refer to it. Returns the addresses of
    * the files it held.
    */
@@ -234,7 +234,6 @@ export class UsersRepo {
       const files = new Set<string>([user.avatar, user.avatar_thumb]);
       for (const photo of this.photos(id)) files.add(photo.original).add(photo.thumb);
       this.db.prepare('DELETE FROM photos WHERE user_id = ?').run(id);
-      this.db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?').run(id);
       this.db.prepare('DELETE FROM devices WHERE user_id = ?').run(id);
       this.db.prepare('DELETE FROM reactions WHERE user_id = ? OR target_id = ?').run(id, id);
       this.db.prepare('DELETE FROM blocks WHERE user_id = ? OR blocked_id = ?').run(id, id);
