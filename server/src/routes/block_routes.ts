@@ -9,6 +9,7 @@ import { NEW_MEMBER_NAME } from '../presenters';
 import { optionalString, requireId, requireObject, requiredString } from '../validate';
 
 const MAX_REPORT_DETAILS = 500;
+export const MEMBER_GONE = 'This member is no longer on VelMora.';
 
 /** Block, unblock, the blocklist and reports: additions to the contract. */
 export function registerBlockRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -17,7 +18,8 @@ export function registerBlockRoutes(app: FastifyInstance, ctx: AppContext): void
   const otherMember = (request: FastifyRequest): string => {
     const id = requireId((request.params as { id?: string }).id, 'user id');
     if (id === request.userId) throw new ApiError(400, 'You cannot block or report yourself.');
-    if (!ctx.repos.users.activeById(id)) throw new ApiError(404, 'User not found');
+    // Not 404, which the app reads as a backend without these routes.
+    if (!ctx.repos.users.activeById(id)) throw new ApiError(410, MEMBER_GONE);
     return id;
   };
 

@@ -180,7 +180,7 @@ describe('blocking', () => {
       token: a.accessToken,
       body: { reason: 'spam' },
     });
-    expect(unknown.status).toBe(404);
+    expect(unknown.status).toBe(410);
   });
 });
 

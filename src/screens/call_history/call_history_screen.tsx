@@ -25,6 +25,7 @@ import type { CallLogEntry } from '@/models/call/call_log_entry';
 import { navigation } from '@/routes/navigation';
 import { UserDetailScreen } from '@/screens/home/user_detail_screen';
 import { useScreenController } from '@/screens/main/use_screen_controller';
+import { MemberSafetyActions } from '@/screens/safety/member_actions';
 import { CallHistoryViewModel } from '@/viewmodels/call_history_viewmodel';
 
 import { callLineText, callRowLabel } from './call_history_format';
@@ -226,6 +227,12 @@ function _showCallOptions(call: CallLogEntry, vm: CallHistoryViewModel): void {
             }}
           />
         </View>
+        <View style={styles.sheetSafety}>
+          <MemberSafetyActions
+            member={{ id: call.peerId, name: call.peerName, avatarUrl: call.peerAvatarUrl }}
+            done={() => close()}
+          />
+        </View>
       </View>
     ),
   });
@@ -360,6 +367,11 @@ const styles = StyleSheet.create({
   sheetName: { color: AppColors.darkText, fontFamily: AppFonts.semiBold, fontSize: 16 },
   sheetTime: { color: GREY, fontFamily: AppFonts.regular, fontSize: 13 },
   options: { flexDirection: 'row', justifyContent: 'space-around' },
+  sheetSafety: {
+    marginTop: 18,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: AppColors.hairline,
+  },
   option: { alignItems: 'center' },
   optionCircle: {
     width: 58,

@@ -25,6 +25,7 @@ import { ChatDetailViewModel, MAX_MESSAGE_LENGTH } from '@/viewmodels/chat_detai
 import { chatTag } from '@/viewmodels/chat_list_viewmodel';
 
 import { callActions } from '@/screens/call/call_actions';
+import { openMemberActions } from '@/screens/safety/member_actions';
 import { ChatBubble } from './chat_bubble';
 import { ConversationMessages, type ChatMessageListHandle } from './chat_message_list';
 import { ImagePreview } from './image_preview';
@@ -143,6 +144,15 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
           style={styles.video}
         >
           <Ionicons name="videocam" size={22} color={AppColors.brandPink} />
+        </Pressable>
+        <Pressable
+          onPress={() => openMemberActions(peer)}
+          accessibilityRole="button"
+          accessibilityLabel="More options"
+          testID="chat-more"
+          hitSlop={8}
+        >
+          <Ionicons name="ellipsis-vertical" size={20} color={AppColors.darkText} />
         </Pressable>
       </View>
       <View style={styles.body}>
