@@ -29,6 +29,7 @@ import type { ChatHub } from './realtime/chat_namespace';
 import { registerDevPush } from './realtime/dev_push';
 import type { PushHub } from './realtime/dev_push';
 import { registerDevRtc } from './realtime/dev_rtc';
+import { disconnectSession } from './realtime/socket_auth';
 import type { RtcHub } from './realtime/dev_rtc';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCallRoutes } from './routes/call_routes';
@@ -163,6 +164,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const rtc = registerDevRtc(io, ctx);
   const chat = registerChatNamespace(io, ctx);
   const calls = registerCallsNamespace(io, ctx, push, rtc);
+  // An ended session keeps no socket and no device.
+  ctx.sessions.onEnded = (sessionId) => {
+    disconnectSession([chat.nsp, calls.nsp], sessionId);
+    for (const token of ctx.repos.devices.unregisterSession(sessionId)) push.forget(token);
+  };
   const sample = new SampleBehaviour(ctx, chat, calls, rtc);
   chat.onMessageStored = (message) => sample.onMessage(message);
   calls.onInvite = (call) => sample.onInvite(call);

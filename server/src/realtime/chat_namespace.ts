@@ -10,8 +10,21 @@ import { guarded, guardedOn } from './guarded_handler';
 import { requireSocketAuth, splitArgs, userRoom } from './socket_auth';
 
 export const CHAT_PAGE_SIZE = 50;
+export const CLIENT_ID_REUSED = 'This message could not be sent. Tap Retry to send it again.';
 const MAX_TEXT = 2000;
 export const TOO_MANY_MESSAGES = 'Too many messages. Please wait a moment before sending more.';
+
+/** Whether a send under a stored client id is that message sent again. */
+function isSameMessage(
+  stored: MessageRow,
+  msg: { recipientId: string; type: string; content: string },
+): boolean {
+  return (
+    stored.recipient_id === msg.recipientId &&
+    stored.type === msg.type &&
+    stored.content === msg.content
+  );
+}
 
 export class ChatHub {
   onMessageStored: ((message: MessageRow) => void) | null = null;
@@ -147,7 +160,10 @@ export class ChatHub {
     saveMedia: (() => string) | null = null,
   ): MessageRow {
     // A resend (the sender lost the answer) gets the stored copy back; the peer has it already.
+    // The same id on another message is refused: answering with the stored one would say "sent"
+    // for a text that never was.
     const stored = this.storedResend(msg.senderId, msg.clientId);
+    if (stored && !isSameMessage(stored, msg)) throw new ApiError(409, CLIENT_ID_REUSED);
     if (stored) {
       this.nsp
         .to(userRoom(stored.sender_id))

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { bearerToken } from '../auth/guard';
 import { SignInLimits, tooManyAttempts } from '../auth/sign_in_limits';
 import type { AppContext } from '../context';
 import { totalCalls } from '../context';
@@ -69,8 +70,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const isNewUser = !user;
     if (!user) user = ctx.repos.users.create({ phone, coins: ctx.config.startingGems });
     ctx.repos.users.touchLogin(user.id);
-    if (fcmToken) ctx.repos.devices.register(fcmToken, user.id, device);
-    const tokens = ctx.sessions.start(user.id);
+    const { tokens, sessionId } = ctx.sessions.start(user.id);
+    if (fcmToken && deviceIsFree(ctx, fcmToken, user.id))
+      ctx.repos.devices.register(fcmToken, user.id, device, sessionId);
     const fresh = ctx.repos.users.byId(user.id)!;
     return ok(reply, isNewUser ? 'Welcome to VelMora' : 'Login successful', {
       accessToken: tokens.accessToken,
@@ -95,4 +97,33 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   };
   app.post('/mobile/auth/refresh', refresh);
   app.post('/api/mobile/auth/refresh', refresh);
+
+  // Ends the device's sign-in session: the refresh token in the body, else the session the
+  // access token names (an expired one too, since signing out must work with the last token held).
+  app.post('/api/mobile/auth/logout', async (request, reply) => {
+    const body = request.body === undefined ? {} : requireObject(request.body);
+    const refreshToken =
+      typeof body.refreshToken === 'string' && body.refreshToken.length <= 256
+        ? body.refreshToken.trim()
+        : '';
+    const bearer = bearerToken(request.headers.authorization);
+    if (refreshToken === '' && bearer === null)
+      throw new ApiError(401, 'Authorization token missing');
+    const sessionId =
+      (refreshToken !== '' ? ctx.sessions.sessionOfRefreshToken(refreshToken) : null) ??
+      ctx.sessions.sessionOfAccessToken(bearer);
+    if (sessionId === null) throw new ApiError(401, 'Invalid token');
+    ctx.sessions.end(sessionId);
+    return ok(reply, 'Signed out', { signedOut: true });
+  });
+}
+
+/**
+ * A device token stays with the member who registered it until that session ends: a sign-in
+ * that presents another member's live token does not take their call pushes.
+ */
+function deviceIsFree(ctx: AppContext, token: string, userId: string): boolean {
+  const holder = ctx.repos.devices.holderOf(token);
+  if (!holder || holder.userId === userId || holder.sessionId === null) return true;
+  return !ctx.repos.refresh.isFamilyLive(holder.sessionId);
 }
