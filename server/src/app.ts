@@ -21,6 +21,7 @@ import {
   registerBodyTypeRule,
 } from './framework_errors';
 import { registerWalletCheckout } from './checkout/checkout_routes';
+import { registerPurchaseStatusRoute } from './checkout/purchase_status_route';
 import { registerCallsNamespace } from './realtime/calls_namespace';
 import type { CallHub } from './realtime/calls_namespace';
 import { registerChatNamespace } from './realtime/chat_namespace';
@@ -47,6 +48,11 @@ import { seedIfEmpty } from './seed/seed';
 import { registerUploadRoutes } from './uploads';
 import { registerWebFiles } from './web_files';
 import { registerAnswerCompression } from './compression';
+import { registerCors, socketRequestAllowed } from './cors';
+import { limitSockets } from './realtime/socket_limits';
+import type { SocketLimits } from './realtime/socket_limits';
+import { registerRequestLimits } from './request_limits';
+import { registerSecurityHeaders } from './security_headers';
 
 export interface RunningServer {
   origin: string;
@@ -56,6 +62,7 @@ export interface RunningServer {
   app: FastifyInstance;
   io: SocketServer;
   hubs: { chat: ChatHub; calls: CallHub; push: PushHub; rtc: RtcHub };
+  sockets: SocketLimits;
   /** The web build is served at "/". */
   webServed: boolean;
   close(): Promise<void>;
@@ -67,19 +74,6 @@ const SERVER_ROOTS = SERVER_PREFIXES.map((p) => p.slice(0, -1));
 
 function isServerPath(urlPath: string): boolean {
   return SERVER_PREFIXES.some((p) => urlPath.startsWith(p)) || SERVER_ROOTS.includes(urlPath);
-}
-
-function applyCors(app: FastifyInstance): void {
-  // Development server: any origin may call it (the web app may be served from another port).
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    reply.header('Access-Control-Allow-Origin', origin ?? '*');
-    reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, x-app-auth-retry');
-    reply.header('Access-Control-Max-Age', '600');
-  });
-  app.options('/*', async (_request, reply) => reply.code(204).send());
 }
 
 function registerParsers(app: FastifyInstance): void {
@@ -146,7 +140,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ? path.join(config.webDir, 'index.html')
       : null;
 
-  applyCors(app);
+  await registerSecurityHeaders(app, webIndex);
+  registerCors(app, config.corsOrigins);
+  await registerRequestLimits(app, config.uploadLimitBytes);
   registerAnswerCompression(app);
   registerBodyTypeRule(app);
   registerParsers(app);
@@ -163,7 +159,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   } as Parameters<typeof fastifyMultipart>[1]);
   registerErrorHandling(app, ctx);
 
-  const io = new SocketServer(app.server, { cors: { origin: true }, serveClient: false });
+  const io = new SocketServer(app.server, {
+    cors: { origin: config.corsOrigins },
+    allowRequest: socketRequestAllowed(config.corsOrigins),
+    serveClient: false,
+  });
   const push = registerDevPush(io, ctx);
   const rtc = registerDevRtc(io, ctx);
   const chat = registerChatNamespace(io, ctx);
@@ -176,6 +176,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const sample = new SampleBehaviour(ctx, chat, calls, rtc);
   chat.onMessageStored = (message) => sample.onMessage(message);
   calls.onInvite = (call) => sample.onInvite(call);
+  const sockets = limitSockets(io, config.floodLimits);
 
   registerAuthRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
@@ -191,6 +192,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerWebsiteRoutes(app);
   registerUploadRoutes(app, config.uploadsDir);
   registerWalletCheckout(app, ctx);
+  registerPurchaseStatusRoute(app, ctx);
   if (webIndex && config.webDir) {
     registerWebFiles(app, { root: config.webDir, index: webIndex, isServerPath });
   }
@@ -218,6 +220,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app,
     io,
     hubs: { chat, calls, push, rtc },
+    sockets,
     webServed: webIndex !== null,
     async close() {
       if (closed) return;

@@ -155,6 +155,10 @@ export class DevicesRepo {
     ).map((r) => r.token);
   }
 
+  isRegistered(token: string): boolean {
+    return this.db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token) !== undefined;
+  }
+
   tokensOf(userId: string): string[] {
     return (
       this.db.prepare('SELECT token FROM devices WHERE user_id = ?').all(userId) as {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
@@ -157,7 +158,11 @@ const MIGRATIONS: string[] = [
 ];
 
 export function openDatabase(dataDir: string): Db {
-  const db = prepareEachStatementOnce(new Database(path.join(dataDir, 'velmora.sqlite')));
+  const file = path.join(dataDir, 'velmora.sqlite');
+  // Created owner-only before SQLite opens it; its journal files take the same mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+  const db = prepareEachStatementOnce(new Database(file));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

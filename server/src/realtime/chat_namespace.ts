@@ -1,5 +1,6 @@
 import type { Namespace, Server, Socket } from 'socket.io';
 
+import { RateLimiter } from '../auth/rate_limiter';
 import { isWithheld } from '../community/block_rules';
 import type { AppContext } from '../context';
 import type { MessageRow } from '../db/messages_repo';
@@ -12,6 +13,7 @@ import { requireSocketAuth, splitArgs, userRoom } from './socket_auth';
 export const CHAT_PAGE_SIZE = 50;
 export const CLIENT_ID_REUSED = 'This message could not be sent. Tap Retry to send it again.';
 const MAX_TEXT = 2000;
+export const TOO_MANY_MESSAGES = 'Too many messages. Please wait a moment before sending more.';
 
 /** Whether a send under a stored client id is that message sent again. */
 function isSameMessage(
@@ -30,11 +32,14 @@ export class ChatHub {
   private readonly connections = new Map<string, number>();
   /** Per user, the peers whose conversation one of the user's sockets has open, with a count. */
   private readonly viewing = new Map<string, Map<string, number>>();
+  private readonly texts: RateLimiter;
 
   constructor(
     readonly nsp: Namespace,
     private readonly ctx: AppContext,
-  ) {}
+  ) {
+    this.texts = new RateLimiter(ctx.config.floodLimits.textsPerMinute, 60_000);
+  }
 
   private peerOrFail(userId: string, peerId: unknown): string {
     if (typeof peerId !== 'string' || !/^[A-Za-z0-9-]{1,64}$/.test(peerId))
@@ -107,6 +112,9 @@ export class ChatHub {
     if (content.length > MAX_TEXT)
       throw new ApiError(400, `Message is too long (at most ${MAX_TEXT} characters).`);
     const clientId = clientIdOrFail(payload.clientId);
+    // A resend of a stored message costs nothing: it is answered with the stored copy.
+    if (!this.storedResend(userId, clientId) && !this.texts.take(userId).allowed)
+      throw new ApiError(429, TOO_MANY_MESSAGES);
     return this.store({
       senderId: userId,
       recipientId: peerId,
