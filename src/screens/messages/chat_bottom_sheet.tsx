@@ -17,6 +17,7 @@ import { ChatDetailViewModel } from '@/viewmodels/chat_detail_viewmodel';
 import { chatTag } from '@/viewmodels/chat_list_viewmodel';
 
 import { callActions } from '@/screens/call/call_actions';
+import { openMemberActions } from '@/screens/safety/member_actions';
 import { ChatBubble } from './chat_bubble';
 import { ChatComposer } from './chat_composer';
 import { ChatHeader } from './chat_header';
@@ -98,6 +99,7 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
         deviceOffline={viewModel.isDeviceOffline}
         onBack={() => navigation.pop()}
         onVideoCall={() => callActions.startVideoCall(peer)}
+        onMoreOptions={() => openMemberActions(peer)}
       />
       <View style={styles.body}>
         <ConversationMessages

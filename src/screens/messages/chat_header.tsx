@@ -14,15 +14,18 @@ export interface ChatHeaderProps {
   deviceOffline: boolean;
   onBack: () => void;
   onVideoCall: () => void;
+  /** Report and block. */
+  onMoreOptions: () => void;
 }
 
-/** Back, the peer's face and name with a status line, and the video call button. */
+/** Back, the peer's face and name with a status line, the video call and more options. */
 export function ChatHeader({
   peer,
   peerOnline,
   deviceOffline,
   onBack,
   onVideoCall,
+  onMoreOptions,
 }: ChatHeaderProps) {
   const status = deviceOffline ? 'You are offline' : peerOnline ? 'Online' : 'Offline';
   return (
@@ -64,6 +67,15 @@ export function ChatHeader({
         style={styles.video}
       >
         <Ionicons name="videocam" size={22} color={AppColors.brandPink} />
+      </Pressable>
+      <Pressable
+        onPress={onMoreOptions}
+        accessibilityRole="button"
+        accessibilityLabel="More options"
+        testID="chat-more"
+        hitSlop={8}
+      >
+        <Ionicons name="ellipsis-vertical" size={20} color={AppColors.darkText} />
       </Pressable>
     </View>
   );
