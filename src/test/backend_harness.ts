@@ -7,6 +7,7 @@ import path from 'node:path';
 import { startServer } from '../../server/src/app';
 import type { RunningServer } from '../../server/src/app';
 import type { SignInLimitSettings } from '../../server/src/auth/sign_in_limits';
+import type { FloodLimitSettings } from '../../server/src/flood_limits';
 
 export const TEST_OTP = '123456';
 
@@ -22,7 +23,16 @@ export interface TestBackendOptions {
   startingGems?: number;
   callJoinTimeoutMs?: number;
   callDesertedGraceMs?: number;
+  /** Raised above what any landed test sends unless a test is about a limit. */
+  floodLimits?: Partial<FloodLimitSettings>;
 }
+
+/** Limits that no ordinary test reaches: tests sign many members in from one address. */
+export const RAISED_FLOOD_LIMITS: FloodLimitSettings = {
+  textsPerMinute: 10_000,
+  socketsPerMember: 1_000,
+  socketsPerAddress: 5_000,
+};
 
 export interface SignedInUser {
   accessToken: string;
@@ -83,6 +93,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     startingGems: options.startingGems ?? 1000,
     callJoinTimeoutMs: options.callJoinTimeoutMs,
     callDesertedGraceMs: options.callDesertedGraceMs,
+    floodLimits: { ...RAISED_FLOOD_LIMITS, ...options.floodLimits },
     webDir: null,
     log: false,
   });

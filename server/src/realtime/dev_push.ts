@@ -27,7 +27,9 @@ function deviceRoom(token: string): string {
  */
 export class PushHub {
   private readonly pending = new Map<string, { message: PushMessage; expiresAt: number }[]>();
+  // Registered devices only: a made-up token is answered but never kept.
   private readonly lastSeen = new Map<string, number>();
+  private sweeper: ReturnType<typeof setInterval> | null = null;
   /** Every message sent, newest last; for tools and tests. */
   readonly sent: { token: string; message: PushMessage }[] = [];
 
@@ -47,7 +49,7 @@ export class PushHub {
     const room = this.nsp.adapter.rooms.get(deviceRoom(token));
     if (room && room.size > 0) {
       this.nsp.to(deviceRoom(token)).emit('push:message', message);
-    } else {
+    } else if (this.isRegistered(token)) {
       const queue = (this.pending.get(token) ?? []).filter((q) => q.expiresAt > Date.now());
       queue.push({ message, expiresAt: Date.now() + QUEUE_TTL_MS });
       this.pending.set(token, queue.slice(-QUEUE_LIMIT));
@@ -79,12 +81,42 @@ export class PushHub {
     this.lastSeen.delete(token);
   }
 
+  /** Devices kept in mind (seen lately or with messages waiting); for tests. */
+  get trackedTokens(): number {
+    return new Set([...this.lastSeen.keys(), ...this.pending.keys()]).size;
+  }
+
+  private isRegistered(token: string): boolean {
+    return this.ctx.repos.devices.isRegistered(token);
+  }
+
+  private noteSeen(token: string): void {
+    if (this.isRegistered(token)) this.lastSeen.set(token, Date.now());
+    else this.lastSeen.delete(token);
+  }
+
+  /** Forgets devices not seen within the reach window and messages past their time. */
+  sweep(now = Date.now()): void {
+    for (const [token, seen] of this.lastSeen) {
+      if (now - seen > PUSH_REACH_MS && !this.isConnected(token)) this.lastSeen.delete(token);
+    }
+    for (const [token, queue] of this.pending) {
+      const live = queue.filter((q) => q.expiresAt > now);
+      if (live.length > 0 && this.isRegistered(token)) this.pending.set(token, live);
+      else this.pending.delete(token);
+    }
+  }
+
   stop(): void {
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
     this.pending.clear();
     this.lastSeen.clear();
   }
 
   attach(): void {
+    this.sweeper = setInterval(() => this.sweep(), PUSH_REACH_MS);
+    this.sweeper.unref();
     this.nsp.on(
       'connection',
       guarded('connection', (raw) => {
@@ -96,8 +128,9 @@ export class PushHub {
             ? given
             : `dev-${crypto.randomBytes(24).toString('base64url')}`;
         void socket.join(deviceRoom(token));
-        this.lastSeen.set(token, Date.now());
-        guardedOn(socket, 'disconnect', () => this.lastSeen.set(token, Date.now()));
+        this.noteSeen(token);
+        // Registered meanwhile (the sign-in sends this token) or not, it is judged on leaving.
+        guardedOn(socket, 'disconnect', () => this.noteSeen(token));
         socket.emit('push:token', { token });
         const queue = (this.pending.get(token) ?? []).filter((q) => q.expiresAt > Date.now());
         this.pending.delete(token);
