@@ -34,7 +34,7 @@ test('edit the own profile with two gallery photos, keep it across a reload, and
   await editor.editText('location', 'Pune, Maharashtra');
   await editor.editText('email', 'asha@example.com');
   await editor.editText('bio', 'Coffee and long walks');
-  await expect(editor.value('birthday')).toHaveText('15 Jan 2000');
+  await expect(editor.value('birthday')).toHaveText('Jan 15, 2000');
   await expect(page.getByTestId('field-bio-counter')).toHaveText('21/250');
 
   await editor.addGalleryPhoto('first.png', png([255, 79, 135]), 1);

@@ -28,11 +28,11 @@ export const OutgoingCallScreen = observer(function OutgoingCallScreen() {
   return (
     <CallScreenFrame call={call} testID="outgoing-call-screen">
       <LinearGradient colors={BACKDROP} style={StyleSheet.absoluteFill} />
+      {/* The ringing part scrolls when large text makes it taller than the screen; the
+          controls and Cancel below it always stay in view. */}
       <ScrollView
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 24 },
-        ]}
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]}
       >
         <View style={styles.topRow}>
           <Pressable
@@ -52,6 +52,8 @@ export const OutgoingCallScreen = observer(function OutgoingCallScreen() {
           <Text style={styles.captionText}>Calling...</Text>
         </View>
         <View style={styles.spacer} />
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + 24 }]}>
         <CallControlBar
           call={call}
           showCameraButton={isVideo}
@@ -70,16 +72,19 @@ export const OutgoingCallScreen = observer(function OutgoingCallScreen() {
           </View>
           <Text style={styles.cancelLabel}>Cancel</Text>
         </Pressable>
-      </ScrollView>
+      </View>
     </CallScreenFrame>
   );
 });
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'stretch' },
+  footer: { paddingTop: 12 },
   topRow: { flexDirection: 'row', paddingHorizontal: 8 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: {
+    paddingHorizontal: 24,
     textAlign: 'center',
     color: AppColors.white,
     fontFamily: AppFonts.semiBold,
@@ -96,7 +101,7 @@ const styles = StyleSheet.create({
   },
   captionText: { color: AppColors.white, fontFamily: AppFonts.medium, fontSize: 14 },
   spacer: { flexGrow: 1, minHeight: 28 },
-  cancel: { alignSelf: 'center', alignItems: 'center', marginTop: 24 },
+  cancel: { alignSelf: 'center', alignItems: 'center', marginTop: 16 },
   cancelCircle: {
     width: 72,
     height: 72,
