@@ -15,6 +15,9 @@ import { CallType } from '@/models/call/call_type';
 
 import { CallScreenFrame } from './call_screen_frame';
 import { useCallController } from './use_call_controller';
+import { useFitToScreen } from './use_fit_to_screen';
+
+const COMPACT_AVATAR = 96;
 
 const BACKDROP = ['#3A1240', '#1A1030', CallColors.background] as const;
 
@@ -96,6 +99,7 @@ const ICON_SHARE = 0.42;
 export const IncomingCallScreen = observer(function IncomingCallScreen() {
   const call = useCallController();
   const insets = useSafeAreaInsets();
+  const fit = useFitToScreen();
   const user = call.remoteUser;
   const isVideo = call.callType === CallType.video;
   return (
@@ -108,23 +112,35 @@ export const IncomingCallScreen = observer(function IncomingCallScreen() {
           Accept always stay in view. */}
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 40 }]}
+        onLayout={fit.onLayout}
+        onContentSizeChange={fit.onContentSizeChange}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + (fit.compact ? 12 : 40) },
+        ]}
       >
         <FadeInView duration={600}>
-          <Text style={styles.title}>
+          <Text style={[styles.title, fit.compact && styles.titleCompact]}>
             {isVideo ? '📹 Incoming Video Call' : '📞 Incoming Audio Call'}
           </Text>
         </FadeInView>
         {user ? (
-          <CallerAvatarPulse user={user} avatarSize={150} subtitle="is calling you..." />
+          <CallerAvatarPulse
+            user={user}
+            avatarSize={fit.compact ? COMPACT_AVATAR : 150}
+            subtitle="is calling you..."
+          />
         ) : null}
-        <View style={styles.rateBox} testID="incoming-call-rate">
+        <View
+          style={[styles.rateBox, fit.compact && styles.rateBoxCompact]}
+          testID="incoming-call-rate"
+        >
           <Text style={styles.rateGem}>💎</Text>
           <Text style={styles.rateText}>{`${call.gemsPerMinute} gems/min when connected`}</Text>
         </View>
-        <View style={styles.spacer} />
+        <View style={fit.compact ? null : styles.spacer} />
       </ScrollView>
-      <View style={[styles.actions, { paddingBottom: insets.bottom + 40 }]}>
+      <View style={[styles.actions, { paddingBottom: insets.bottom + (fit.compact ? 20 : 40) }]}>
         <_IncomingActionButton
           icon={<HangUpIcon size={DECLINE_SIZE * ICON_SHARE} />}
           label="Decline"
@@ -159,6 +175,8 @@ const styles = StyleSheet.create({
     marginBottom: 24,
     textAlign: 'center',
   },
+  titleCompact: { marginBottom: 8 },
+  rateBoxCompact: { marginTop: 10, paddingVertical: 6 },
   rateBox: {
     maxWidth: '100%',
     flexDirection: 'row',

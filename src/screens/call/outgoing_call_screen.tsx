@@ -15,6 +15,9 @@ import { CallType } from '@/models/call/call_type';
 import { CallScreenFrame } from './call_screen_frame';
 import { RingingDots } from './ringing_dots';
 import { useCallController } from './use_call_controller';
+import { useFitToScreen } from './use_fit_to_screen';
+
+const COMPACT_AVATAR = 96;
 
 const BACKDROP = ['#2A1537', CallColors.background, '#0A0A14'] as const;
 
@@ -22,6 +25,7 @@ const BACKDROP = ['#2A1537', CallColors.background, '#0A0A14'] as const;
 export const OutgoingCallScreen = observer(function OutgoingCallScreen() {
   const call = useCallController();
   const insets = useSafeAreaInsets();
+  const fit = useFitToScreen();
   const user = call.remoteUser;
   const isVideo = call.callType === CallType.video;
   const cancel = () => void call.cancelOutgoing();
@@ -32,6 +36,8 @@ export const OutgoingCallScreen = observer(function OutgoingCallScreen() {
           controls and Cancel below it always stay in view. */}
       <ScrollView
         style={styles.scroll}
+        onLayout={fit.onLayout}
+        onContentSizeChange={fit.onContentSizeChange}
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]}
       >
         <View style={styles.topRow}>
@@ -46,14 +52,20 @@ export const OutgoingCallScreen = observer(function OutgoingCallScreen() {
           </Pressable>
         </View>
         <Text style={styles.title}>{isVideo ? 'Video Calling...' : 'Audio Calling...'}</Text>
-        {user ? <CallerAvatarPulse user={user} avatarSize={150} subtitle="Ringing..." /> : null}
+        {user ? (
+          <CallerAvatarPulse
+            user={user}
+            avatarSize={fit.compact ? COMPACT_AVATAR : 150}
+            subtitle="Ringing..."
+          />
+        ) : null}
         <RingingDots />
         <View style={styles.caption}>
           <Text style={styles.captionText}>Calling...</Text>
         </View>
-        <View style={styles.spacer} />
+        <View style={fit.compact ? null : styles.spacer} />
       </ScrollView>
-      <View style={[styles.footer, { paddingBottom: insets.bottom + 24 }]}>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + (fit.compact ? 12 : 24) }]}>
         <CallControlBar
           call={call}
           showCameraButton={isVideo}
@@ -64,7 +76,7 @@ export const OutgoingCallScreen = observer(function OutgoingCallScreen() {
           onPress={cancel}
           accessibilityRole="button"
           accessibilityLabel="Cancel"
-          style={styles.cancel}
+          style={[styles.cancel, fit.compact && styles.cancelCompact]}
           testID="outgoing-call-cancel"
         >
           <View style={styles.cancelCircle}>
@@ -102,6 +114,7 @@ const styles = StyleSheet.create({
   captionText: { color: AppColors.white, fontFamily: AppFonts.medium, fontSize: 14 },
   spacer: { flexGrow: 1, minHeight: 28 },
   cancel: { alignSelf: 'center', alignItems: 'center', marginTop: 16 },
+  cancelCompact: { marginTop: 8 },
   cancelCircle: {
     width: 72,
     height: 72,
