@@ -120,7 +120,10 @@ export const IncomingCallScreen = observer(function IncomingCallScreen() {
         ]}
       >
         <FadeInView duration={600}>
-          <Text style={[styles.title, fit.compact && styles.titleCompact]}>
+          <Text
+            style={[styles.title, fit.compact && styles.titleCompact]}
+            testID="incoming-call-title"
+          >
             {isVideo ? '📹 Incoming Video Call' : '📞 Incoming Audio Call'}
           </Text>
         </FadeInView>

@@ -80,7 +80,7 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
           />
         </View>
         <View style={styles.peerText}>
-          <Text style={styles.peerName} numberOfLines={2}>
+          <Text style={styles.peerName} numberOfLines={2} testID="video-call-peer-name">
             {user?.name ?? ''}
           </Text>
           {flagAndAge(user) ? (

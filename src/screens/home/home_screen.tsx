@@ -143,7 +143,9 @@ export const HomeScreen = observer(function HomeScreen() {
         onLayout={header.onLayout}
       >
         <View style={styles.appBar}>
-          <VelmoraAppBarBrand />
+          <View testID="home-brand">
+            <VelmoraAppBarBrand />
+          </View>
           <View style={styles.actions}>
             <IconButton
               icon="search"

@@ -131,7 +131,7 @@ export function OnboardingScreen() {
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
-      <View style={styles.header}>
+      <View style={styles.header} testID="onboarding-header">
         <Text style={styles.appName}>VelMora</Text>
         <Pressable
           testID="onboarding-skip"
@@ -298,7 +298,10 @@ function OnboardingSlide({
         onLayout={(event) => setTextHeight(Math.ceil(event.nativeEvent.layout.height))}
       >
         <Animated.Text style={[styles.title, { opacity: title }]}>{page.title}</Animated.Text>
-        <Animated.Text style={[styles.description, { opacity: description }]}>
+        <Animated.Text
+          style={[styles.description, { opacity: description }]}
+          testID={visible ? 'onboarding-description' : undefined}
+        >
           {page.description}
         </Animated.Text>
       </View>
