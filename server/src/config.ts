@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_SIGN_IN_LIMITS } from './auth/sign_in_limits';
+import type { Clock } from './clock';
 import type { SignInLimitSettings } from './auth/sign_in_limits';
 
 export interface ServerOptions {
@@ -35,6 +36,8 @@ export interface ServerOptions {
   callJoinTimeoutMs?: number;
   /** Milliseconds an answered call goes on with nobody connected to its channel. */
   callDesertedGraceMs?: number;
+  /** The time the call rules go by; tests pass a clock they move by hand. */
+  clock?: Clock;
 }
 
 export interface ServerConfig {

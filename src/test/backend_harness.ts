@@ -7,6 +7,7 @@ import path from 'node:path';
 import { startServer } from '../../server/src/app';
 import type { RunningServer } from '../../server/src/app';
 import type { SignInLimitSettings } from '../../server/src/auth/sign_in_limits';
+import type { Clock } from '../../server/src/clock';
 
 export const TEST_OTP = '123456';
 
@@ -22,6 +23,7 @@ export interface TestBackendOptions {
   startingGems?: number;
   callJoinTimeoutMs?: number;
   callDesertedGraceMs?: number;
+  clock?: Clock;
 }
 
 export interface SignedInUser {
@@ -83,6 +85,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     startingGems: options.startingGems ?? 1000,
     callJoinTimeoutMs: options.callJoinTimeoutMs,
     callDesertedGraceMs: options.callDesertedGraceMs,
+    clock: options.clock,
     webDir: null,
     log: false,
   });

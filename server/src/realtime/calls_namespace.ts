@@ -54,7 +54,7 @@ function text(value: unknown): string | null {
 export class CallHub {
   onInvite: ((call: CallRow) => void) | null = null;
   onClosed: ((call: CallRow) => void) | null = null;
-  private readonly watches = new Map<string, NodeJS.Timeout[]>();
+  private readonly watches = new Map<string, unknown[]>();
   private readonly calleeJoined = new Set<string>();
   // When each open call's channel last emptied: only the grace that began then may end it.
   private readonly desertedAt = new Map<string, number>();
@@ -107,7 +107,7 @@ export class CallHub {
     options: EndOptions = {},
   ): CallRow | null {
     const { calls, users } = this.ctx.repos;
-    const now = options.endedAt ?? Date.now();
+    const now = options.endedAt ?? this.ctx.clock.now();
     const done = this.ctx.db.transaction(() => {
       if (!calls.transition(call.call_id, from, to, byUserId, { reason, now })) return false;
       const answeredAt = calls.byId(call.call_id)!.answered_at;
@@ -150,22 +150,21 @@ export class CallHub {
   }
 
   private watch(callId: string, ms: number, check: () => void): void {
-    const timer = setTimeout(
+    const timer = this.ctx.clock.setTimeout(
       guarded('call-watch', () => {
         const list = this.watches.get(callId);
         if (list) list.splice(list.indexOf(timer), 1);
         check();
       }),
-      Math.max(0, ms),
+      ms,
     );
-    timer.unref();
     const list = this.watches.get(callId) ?? [];
     list.push(timer);
     this.watches.set(callId, list);
   }
 
   private unwatch(callId: string): void {
-    this.watches.get(callId)?.forEach(clearTimeout);
+    this.watches.get(callId)?.forEach((timer) => this.ctx.clock.clearTimeout(timer));
     this.watches.delete(callId);
   }
 
@@ -186,7 +185,7 @@ export class CallHub {
     const current = this.ctx.repos.calls.byId(call.call_id);
     if (!current || current.state !== 'accepted' || current.answered_at === null) return;
     const balance = this.ctx.repos.users.byId(call.caller_id)?.coins ?? 0;
-    const now = Date.now();
+    const now = this.ctx.clock.now();
     if (gemsDue(current.answered_at, now) >= balance) {
       this.systemEnd(current, EndReasons.outOfGems);
       return;
@@ -204,7 +203,7 @@ export class CallHub {
   private deserted(channel: string): void {
     const call = this.ctx.repos.calls.byChannel(channel);
     if (!call || call.state !== 'accepted') return;
-    const desertedAt = Date.now();
+    const desertedAt = this.ctx.clock.now();
     this.desertedAt.set(call.call_id, desertedAt);
     this.watch(call.call_id, this.ctx.config.callDesertedGraceMs, () => {
       if (this.desertedAt.get(call.call_id) !== desertedAt) return;
