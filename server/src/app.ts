@@ -128,6 +128,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ctx = createContext(config, db, options.clock);
   const seeded = seedIfEmpty(ctx.repos.users, config.uploadsDir, (fn) => db.transaction(fn)());
   if (seeded) ctx.say('[seed] sample members and photos created');
+  ctx.repos.users.clearPresence();
 
   const app = Fastify({
     logger: false,

@@ -36,6 +36,12 @@ export interface ServerOptions {
   callJoinTimeoutMs?: number;
   /** Milliseconds an answered call goes on with nobody connected to its channel. */
   callDesertedGraceMs?: number;
+  /** Milliseconds a call rings before the backend gives it up (the app's ring time-out). */
+  callRingTimeoutMs?: number;
+  /** Milliseconds a call goes on once its caller has no connection and is not in the channel. */
+  callCallerGraceMs?: number;
+  /** Calls one caller may start in a minute. */
+  callOffersPerMinute?: number;
   /** The time the call rules go by; tests pass a clock they move by hand. */
   clock?: Clock;
 }
@@ -62,6 +68,9 @@ export interface ServerConfig {
   startingGems: number;
   callJoinTimeoutMs: number;
   callDesertedGraceMs: number;
+  callRingTimeoutMs: number;
+  callCallerGraceMs: number;
+  callOffersPerMinute: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -188,5 +197,10 @@ export function resolveConfig(
       positiveInt('VELMORA_CALL_JOIN_TIMEOUT_SECONDS', env.VELMORA_CALL_JOIN_TIMEOUT_SECONDS, 15) *
         1000,
     callDesertedGraceMs: options.callDesertedGraceMs ?? 20_000,
+    callRingTimeoutMs: options.callRingTimeoutMs ?? 45_000,
+    callCallerGraceMs: options.callCallerGraceMs ?? 10_000,
+    callOffersPerMinute:
+      options.callOffersPerMinute ??
+      positiveInt('VELMORA_CALL_OFFERS_PER_MINUTE', env.VELMORA_CALL_OFFERS_PER_MINUTE, 10),
   };
 }

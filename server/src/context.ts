@@ -33,7 +33,11 @@ export interface AppContext {
   say: (line: string) => void;
 }
 
-export function createContext(config: ServerConfig, db: Db, clock: Clock = systemClock): AppContext {
+export function createContext(
+  config: ServerConfig,
+  db: Db,
+  clock: Clock = systemClock,
+): AppContext {
   const repos: Repos = {
     users: new UsersRepo(db),
     otp: new OtpRepo(db),

@@ -1,5 +1,5 @@
 // Starts the development backend in-process for integration tests: ephemeral port, temporary data
-// directory, fixed sign-in code, sample members quiet unless asked.
+// directory, fixed sign-in code, sample members quiet unless asked, call offers hardly limited.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +23,10 @@ export interface TestBackendOptions {
   startingGems?: number;
   callJoinTimeoutMs?: number;
   callDesertedGraceMs?: number;
+  callRingTimeoutMs?: number;
+  callCallerGraceMs?: number;
+  /** Plenty unless a test is about the limit. */
+  callOffersPerMinute?: number;
   clock?: Clock;
 }
 
@@ -85,6 +89,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     startingGems: options.startingGems ?? 1000,
     callJoinTimeoutMs: options.callJoinTimeoutMs,
     callDesertedGraceMs: options.callDesertedGraceMs,
+    callRingTimeoutMs: options.callRingTimeoutMs,
+    callCallerGraceMs: options.callCallerGraceMs,
+    callOffersPerMinute: options.callOffersPerMinute ?? 1000,
     clock: options.clock,
     webDir: null,
     log: false,

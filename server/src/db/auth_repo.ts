@@ -97,14 +97,6 @@ export class DevicesRepo {
   }
 
   /** Tokens the user signed in with at or after the given time. */
-  tokensRegisteredSince(userId: string, sinceMs: number): string[] {
-    return (
-      this.db
-        .prepare('SELECT token FROM devices WHERE user_id = ? AND updated_at >= ?')
-        .all(userId, new Date(sinceMs).toISOString()) as { token: string }[]
-    ).map((r) => r.token);
-  }
-
   tokensOf(userId: string): string[] {
     return (
       this.db.prepare('SELECT token FROM devices WHERE user_id = ?').all(userId) as {

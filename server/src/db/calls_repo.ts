@@ -97,6 +97,16 @@ export class CallsRepo {
     return result.changes === 1;
   }
 
+  /** The member's calls that are still open, whatever their part in them. */
+  openCallsOf(userId: string): CallRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM call_sessions WHERE (caller_id = ? OR callee_id = ?)
+           AND state IN ('created', 'ringing', 'accepted') ORDER BY created_at`,
+      )
+      .all(userId, userId) as CallRow[];
+  }
+
   setCharged(callId: string, gems: number): void {
     this.db
       .prepare('UPDATE call_sessions SET gems_charged = ? WHERE call_id = ?')

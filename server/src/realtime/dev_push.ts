@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { Namespace, Server, Socket } from 'socket.io';
 
 import type { AppContext } from '../context';
-import { guarded, guardedOn } from './guarded_handler';
+import { guarded } from './guarded_handler';
 
 export interface PushMessage {
   messageId: string;
@@ -13,8 +13,6 @@ export interface PushMessage {
 
 export const TOKEN_PATTERN = /^[A-Za-z0-9_:.-]{16,512}$/;
 const QUEUE_TTL_MS = 2 * 60 * 1000;
-/** How long a device that went away still counts as one a call push can reach. */
-export const PUSH_REACH_MS = QUEUE_TTL_MS;
 const QUEUE_LIMIT = 20;
 
 function deviceRoom(token: string): string {
@@ -27,7 +25,6 @@ function deviceRoom(token: string): string {
  */
 export class PushHub {
   private readonly pending = new Map<string, { message: PushMessage; expiresAt: number }[]>();
-  private readonly lastSeen = new Map<string, number>();
   /** Every message sent, newest last; for tools and tests. */
   readonly sent: { token: string; message: PushMessage }[] = [];
 
@@ -68,20 +65,22 @@ export class PushHub {
     return room !== undefined && room.size > 0;
   }
 
-  /** Whether a device with this token was connected at or after the given time. */
-  seenSince(token: string, sinceMs: number): boolean {
-    return this.isConnected(token) || (this.lastSeen.get(token) ?? 0) >= sinceMs;
+  /** Drops the call pushes still waiting for a call that has closed. */
+  withdraw(callId: string): void {
+    for (const [token, queue] of this.pending) {
+      const left = queue.filter((q) => q.message.data.callId !== callId);
+      if (left.length > 0) this.pending.set(token, left);
+      else this.pending.delete(token);
+    }
   }
 
   /** Drops what waits for a device that is no longer registered. */
   forget(token: string): void {
     this.pending.delete(token);
-    this.lastSeen.delete(token);
   }
 
   stop(): void {
     this.pending.clear();
-    this.lastSeen.clear();
   }
 
   attach(): void {
@@ -96,8 +95,6 @@ export class PushHub {
             ? given
             : `dev-${crypto.randomBytes(24).toString('base64url')}`;
         void socket.join(deviceRoom(token));
-        this.lastSeen.set(token, Date.now());
-        guardedOn(socket, 'disconnect', () => this.lastSeen.set(token, Date.now()));
         socket.emit('push:token', { token });
         const queue = (this.pending.get(token) ?? []).filter((q) => q.expiresAt > Date.now());
         this.pending.delete(token);
