@@ -5,6 +5,7 @@ import { ProfilePage } from './pages/profile_page';
 import { refuseSessionRenewal, signIn } from './pages/session';
 import { GemsCenterPage, PaymentDetailsPage, WalletPurchasePage } from './pages/wallet_pages';
 import { RestartableBackend } from './support/restartable_backend';
+import { watchPolicyViolations } from './support/policy_violations';
 import { openRouteByName } from './support/route_by_name';
 
 const PHONE = '9876515001';
@@ -13,6 +14,7 @@ const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
 test('buy the confirmed pack, see it in the payment details, and leave a declined payment with "Close"', async ({
   page,
 }) => {
+  const policy = await watchPolicyViolations(page);
   await signIn(page, PHONE);
 
   const gems = new GemsCenterPage(page);
@@ -94,6 +96,8 @@ test('buy the confirmed pack, see it in the payment details, and leave a decline
   await page.getByText('History', { exact: true }).click();
   await page.reload();
   await expect(details.cards).toHaveCount(2, { timeout: 20_000 });
+  // The checkout pages in their frame and the app around them, all under the served policy.
+  await policy.expectNone();
   await details.root.getByRole('button', { name: 'Go back' }).click();
   const profile = new ProfilePage(page);
   await profile.open();

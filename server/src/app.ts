@@ -21,6 +21,7 @@ import {
   registerBodyTypeRule,
 } from './framework_errors';
 import { registerWalletCheckout } from './checkout/checkout_routes';
+import { registerPurchaseStatusRoute } from './checkout/purchase_status_route';
 import { registerCallsNamespace } from './realtime/calls_namespace';
 import type { CallHub } from './realtime/calls_namespace';
 import { registerChatNamespace } from './realtime/chat_namespace';
@@ -28,6 +29,7 @@ import type { ChatHub } from './realtime/chat_namespace';
 import { registerDevPush } from './realtime/dev_push';
 import type { PushHub } from './realtime/dev_push';
 import { registerDevRtc } from './realtime/dev_rtc';
+import { disconnectSession } from './realtime/socket_auth';
 import type { RtcHub } from './realtime/dev_rtc';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerCallRoutes } from './routes/call_routes';
@@ -42,6 +44,11 @@ import { seedIfEmpty } from './seed/seed';
 import { registerUploadRoutes } from './uploads';
 import { registerWebFiles } from './web_files';
 import { registerAnswerCompression } from './compression';
+import { registerCors, socketRequestAllowed } from './cors';
+import { limitSockets } from './realtime/socket_limits';
+import type { SocketLimits } from './realtime/socket_limits';
+import { registerRequestLimits } from './request_limits';
+import { registerSecurityHeaders } from './security_headers';
 
 export interface RunningServer {
   origin: string;
@@ -51,6 +58,7 @@ export interface RunningServer {
   app: FastifyInstance;
   io: SocketServer;
   hubs: { chat: ChatHub; calls: CallHub; push: PushHub; rtc: RtcHub };
+  sockets: SocketLimits;
   /** The web build is served at "/". */
   webServed: boolean;
   close(): Promise<void>;
@@ -62,19 +70,6 @@ const SERVER_ROOTS = SERVER_PREFIXES.map((p) => p.slice(0, -1));
 
 function isServerPath(urlPath: string): boolean {
   return SERVER_PREFIXES.some((p) => urlPath.startsWith(p)) || SERVER_ROOTS.includes(urlPath);
-}
-
-function applyCors(app: FastifyInstance): void {
-  // Development server: any origin may call it (the web app may be served from another port).
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    reply.header('Access-Control-Allow-Origin', origin ?? '*');
-    reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, x-app-auth-retry');
-    reply.header('Access-Control-Max-Age', '600');
-  });
-  app.options('/*', async (_request, reply) => reply.code(204).send());
 }
 
 function registerParsers(app: FastifyInstance): void {
@@ -142,7 +137,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ? path.join(config.webDir, 'index.html')
       : null;
 
-  applyCors(app);
+  await registerSecurityHeaders(app, webIndex);
+  registerCors(app, config.corsOrigins);
+  await registerRequestLimits(app, config.uploadLimitBytes);
   registerAnswerCompression(app);
   registerBodyTypeRule(app);
   registerParsers(app);
@@ -159,14 +156,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   } as Parameters<typeof fastifyMultipart>[1]);
   registerErrorHandling(app, ctx);
 
-  const io = new SocketServer(app.server, { cors: { origin: true }, serveClient: false });
+  const io = new SocketServer(app.server, {
+    cors: { origin: config.corsOrigins },
+    allowRequest: socketRequestAllowed(config.corsOrigins),
+    serveClient: false,
+  });
   const push = registerDevPush(io, ctx);
   const rtc = registerDevRtc(io, ctx);
   const chat = registerChatNamespace(io, ctx);
   const calls = registerCallsNamespace(io, ctx, push, rtc);
+  // An ended session keeps no socket and no device.
+  ctx.sessions.onEnded = (sessionId) => {
+    disconnectSession([chat.nsp, calls.nsp], sessionId);
+    for (const token of ctx.repos.devices.unregisterSession(sessionId)) push.forget(token);
+  };
   const sample = new SampleBehaviour(ctx, chat, calls, rtc);
   chat.onMessageStored = (message) => sample.onMessage(message);
   calls.onInvite = (call) => sample.onInvite(call);
+  const sockets = limitSockets(io, config.floodLimits);
 
   registerAuthRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
@@ -178,6 +185,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerLegalRoutes(app);
   registerUploadRoutes(app, config.uploadsDir);
   registerWalletCheckout(app, ctx);
+  registerPurchaseStatusRoute(app, ctx);
   if (webIndex && config.webDir) {
     registerWebFiles(app, { root: config.webDir, index: webIndex, isServerPath });
   }
@@ -205,6 +213,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app,
     io,
     hubs: { chat, calls, push, rtc },
+    sockets,
     webServed: webIndex !== null,
     async close() {
       if (closed) return;

@@ -309,7 +309,8 @@ export class AuthController {
         this.refreshToken = session.refreshToken ?? '';
         this.currentUser = session.user;
         this.profileComplete = session.user?.profileComplete ?? false;
-        if (this.accessToken !== '') await this._connectSockets();
+        // Asked to connect, not waited for: the first screen does not need a socket to draw.
+        if (this.accessToken !== '') void this._connectSockets();
       }
     } catch (error) {
       debugLog(

@@ -3,13 +3,14 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import '@/core/state/mobx_setup';
 import { userMessageOf } from '@/core/network/api_exception';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
+import { HOME_PAGE_SIZE, takePrefetchedHomePage } from '@/data/repositories/home_list_prefetch';
 import { HOME_LIST_FALLBACK, HomeRepository } from '@/data/repositories/home_repository';
 import type { HomeListResponse } from '@/models/home/home_list_models';
 import type { UserModel } from '@/models/user_model';
 
 export const SEARCH_FALLBACK = 'Search failed. Please try again.';
 export const SEARCH_DEBOUNCE_MS = 500;
-export const HOME_PAGE_SIZE = 20;
+export { HOME_PAGE_SIZE };
 const MIN_SEARCH_LENGTH = 2;
 
 export interface HomeControllerDeps {
@@ -79,7 +80,8 @@ export class HomeController {
     this.isLoadingMore = false;
     try {
       const token = await this._accessToken();
-      const response = await this._repository.fetchHomeList(token, page, pageSize);
+      const response = await (takePrefetchedHomePage(token, page, pageSize) ??
+        this._repository.fetchHomeList(token, page, pageSize));
       if (response.statusCode !== 200) {
         this.errorMessage = response.message !== '' ? response.message : HOME_LIST_FALLBACK;
         this._setList([], 0, false);

@@ -1,6 +1,6 @@
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from './secure_store_types';
 
-export type { SecureStore } from './secure_store';
+export type { SecureStore } from './secure_store_types';
 
 /** Keeps the one encryption key; the key object is non-extractable, so only the browser can use it. */
 export interface KeyVault {

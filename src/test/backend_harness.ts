@@ -8,6 +8,7 @@ import { startServer } from '../../server/src/app';
 import type { RunningServer } from '../../server/src/app';
 import type { SignInLimitSettings } from '../../server/src/auth/sign_in_limits';
 import type { Clock } from '../../server/src/clock';
+import type { FloodLimitSettings } from '../../server/src/flood_limits';
 
 export const TEST_OTP = '123456';
 
@@ -28,7 +29,16 @@ export interface TestBackendOptions {
   /** Plenty unless a test is about the limit. */
   callOffersPerMinute?: number;
   clock?: Clock;
+  /** Raised above what any landed test sends unless a test is about a limit. */
+  floodLimits?: Partial<FloodLimitSettings>;
 }
+
+/** Limits that no ordinary test reaches: tests sign many members in from one address. */
+export const RAISED_FLOOD_LIMITS: FloodLimitSettings = {
+  textsPerMinute: 10_000,
+  socketsPerMember: 1_000,
+  socketsPerAddress: 5_000,
+};
 
 export interface SignedInUser {
   accessToken: string;
@@ -93,6 +103,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     callCallerGraceMs: options.callCallerGraceMs,
     callOffersPerMinute: options.callOffersPerMinute ?? 1000,
     clock: options.clock,
+    floodLimits: { ...RAISED_FLOOD_LIMITS, ...options.floodLimits },
     webDir: null,
     log: false,
   });

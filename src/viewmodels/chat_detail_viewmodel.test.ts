@@ -211,7 +211,9 @@ describe('ChatDetailViewModel sending', () => {
       content: 'hello',
       clientId: sent.clientId,
     });
-    expect(sent.clientId).toMatch(/^local-\d+$/);
+    expect(sent.clientId).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     // The echo and the answer both carry the stored copy.
     socket.fire('chat:send', storedCopy(sent).data);
     await answerSend(storedCopy);
@@ -264,9 +266,13 @@ describe('ChatDetailViewModel sending', () => {
 
     const [first, second] = chat.messages.slice(-2);
     await chat.retryMessage(first);
-    expect(chat.messages.at(-2)?.status).toBe('pending');
-    expect(textSends().map((p) => p.clientId)).toEqual([first.clientId]);
+    // The retry goes out under a new id: the backend may have refused the old one as taken.
+    const [resent] = textSends();
+    expect(resent).toMatchObject({ content: 'too long' });
+    expect(resent.clientId).not.toBe(first.clientId);
+    expect(chat.messages.at(-2)).toMatchObject({ clientId: resent.clientId, status: 'pending' });
     await answerSend(storedCopy);
+    expect(chat.messages.at(-2)).toMatchObject({ id: `srv-${resent.clientId}`, status: 'sent' });
     await chat.deleteMessage(second);
     expect(contents(chat)).toEqual(['their 1', 'their 2', 'too long']);
     expect(await outbox.entriesFor('me', PEER)).toEqual([]);

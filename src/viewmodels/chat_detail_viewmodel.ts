@@ -8,6 +8,7 @@ import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_sock
 import { describeError, socketPayloadSize } from '@/core/network/socket_payload_format';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { SessionGeneration } from '@/core/storage/session_generation';
+import { randomUuid } from '@/platform/random_id';
 import { debugLog } from '@/core/utils/debug_log';
 import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import { signedInUserId } from '@/core/call/signed_in';
@@ -462,7 +463,8 @@ export class ChatDetailViewModel {
   ): Promise<void> {
     const order = this._outbox.nextOrder();
     const entry: OutboxEntry = {
-      clientId: `${type === 'image' ? 'local-img' : 'local'}-${order}`,
+      clientId: randomUuid(),
+      senderId: signedInUserId(),
       peerUserId: this.peerId,
       type,
       content,
@@ -486,11 +488,27 @@ export class ChatDetailViewModel {
     void this._queue('text', content, null);
   }
 
-  /** Sends a refused message again under its own client id, so the backend's copy resolves it. */
+  /** Sends a refused message again under a new client id, which the backend's copy resolves. */
   async retryMessage(message: ChatMessageModel): Promise<void> {
     if (message.status !== ChatMessageStatus.failed || !message.clientId) return;
-    this._setStatus(message.clientId, ChatMessageStatus.pending);
-    await this._outbox.retry(message.clientId);
+    const oldId = message.clientId;
+    const newId = randomUuid();
+    const index = this._indexOf((m) => m.clientId === oldId);
+    if (index >= 0) {
+      this._keys.delete(dedupeKey(this.messages[index]));
+      const renamed = new ChatMessageModel({
+        ...this.messages[index],
+        id: newId,
+        clientId: newId,
+        status: ChatMessageStatus.pending,
+        failureReason: null,
+      });
+      this.messages[index] = renamed;
+      this._keys.add(dedupeKey(renamed));
+    }
+    this._forgetLocal(oldId);
+    this._pendingIds.add(newId);
+    await this._outbox.retry(oldId, newId);
   }
 
   /** Removes a refused message from the conversation and from the device. */

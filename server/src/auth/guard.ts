@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { ApiError } from '../envelope';
+import type { VerifiedAccess } from './sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -22,10 +23,7 @@ export function userIdFromToken(ctx: AppContext, token: unknown): string {
   return sessionFromToken(ctx, token).userId;
 }
 
-export function sessionFromToken(
-  ctx: AppContext,
-  token: unknown,
-): { userId: string; sessionId: string | null } {
+export function sessionFromToken(ctx: AppContext, token: unknown): VerifiedAccess {
   if (typeof token !== 'string' || token === '')
     throw new ApiError(401, 'Authorization token missing');
   const session = ctx.sessions.verifyAccessSession(token);

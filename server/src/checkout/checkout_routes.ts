@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context';
+import { CHECKOUT_LIFETIME_MS } from '../db/purchases_repo';
 import type { PurchaseRow } from '../db/purchases_repo';
 import { ApiError } from '../envelope';
 import { DECLINED_CARD, DEFAULT_PACK_ID, GEM_PACKS, luhnValid, packById, rupees } from './packs';
-
-const CHECKOUT_LIFETIME_MS = 30 * 60 * 1000;
 
 function esc(value: unknown): string {
   return String(value).replace(
@@ -42,16 +41,20 @@ function page(title: string, body: string): string {
 }
 
 function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
-    )
-    .type('text/html; charset=utf-8')
-    .send(html);
+  return (
+    reply
+      .code(status)
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'",
+      )
+      // The app's own checkout frame is of this origin.
+      .header('X-Frame-Options', 'SAMEORIGIN')
+      .type('text/html; charset=utf-8')
+      .send(html)
+  );
 }
 
 function errorPage(message: string): string {
@@ -99,7 +102,7 @@ function checkoutPath(purchaseId: string): string {
   return `/mobile/wallet/buy/checkout?purchase=${encodeURIComponent(purchaseId)}`;
 }
 
-function payable(purchase: PurchaseRow): boolean {
+export function payable(purchase: PurchaseRow): boolean {
   return purchase.status === 'pending' && Date.now() - purchase.created_at <= CHECKOUT_LIFETIME_MS;
 }
 

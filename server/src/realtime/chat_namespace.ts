@@ -1,5 +1,6 @@
 import type { Namespace, Server, Socket } from 'socket.io';
 
+import { RateLimiter } from '../auth/rate_limiter';
 import type { AppContext } from '../context';
 import type { MessageRow } from '../db/messages_repo';
 import { ApiError, envelope } from '../envelope';
@@ -9,18 +10,35 @@ import { guarded, guardedOn } from './guarded_handler';
 import { requireSocketAuth, splitArgs, userRoom } from './socket_auth';
 
 export const CHAT_PAGE_SIZE = 50;
+export const CLIENT_ID_REUSED = 'This message could not be sent. Tap Retry to send it again.';
 const MAX_TEXT = 2000;
+export const TOO_MANY_MESSAGES = 'Too many messages. Please wait a moment before sending more.';
+
+/** Whether a send under a stored client id is that message sent again. */
+function isSameMessage(
+  stored: MessageRow,
+  msg: { recipientId: string; type: string; content: string },
+): boolean {
+  return (
+    stored.recipient_id === msg.recipientId &&
+    stored.type === msg.type &&
+    stored.content === msg.content
+  );
+}
 
 export class ChatHub {
   onMessageStored: ((message: MessageRow) => void) | null = null;
   private readonly connections = new Map<string, number>();
   /** Per user, the peers whose conversation one of the user's sockets has open, with a count. */
   private readonly viewing = new Map<string, Map<string, number>>();
+  private readonly texts: RateLimiter;
 
   constructor(
     readonly nsp: Namespace,
     private readonly ctx: AppContext,
-  ) {}
+  ) {
+    this.texts = new RateLimiter(ctx.config.floodLimits.textsPerMinute, 60_000);
+  }
 
   private peerOrFail(userId: string, peerId: unknown): string {
     if (typeof peerId !== 'string' || !/^[A-Za-z0-9-]{1,64}$/.test(peerId))
@@ -91,6 +109,9 @@ export class ChatHub {
     if (content.length > MAX_TEXT)
       throw new ApiError(400, `Message is too long (at most ${MAX_TEXT} characters).`);
     const clientId = clientIdOrFail(payload.clientId);
+    // A resend of a stored message costs nothing: it is answered with the stored copy.
+    if (!this.storedResend(userId, clientId) && !this.texts.take(userId).allowed)
+      throw new ApiError(429, TOO_MANY_MESSAGES);
     return this.store({
       senderId: userId,
       recipientId: peerId,
@@ -139,7 +160,10 @@ export class ChatHub {
     saveMedia: (() => string) | null = null,
   ): MessageRow {
     // A resend (the sender lost the answer) gets the stored copy back; the peer has it already.
+    // The same id on another message is refused: answering with the stored one would say "sent"
+    // for a text that never was.
     const stored = this.storedResend(msg.senderId, msg.clientId);
+    if (stored && !isSameMessage(stored, msg)) throw new ApiError(409, CLIENT_ID_REUSED);
     if (stored) {
       this.nsp
         .to(userRoom(stored.sender_id))

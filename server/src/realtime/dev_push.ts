@@ -12,7 +12,8 @@ export interface PushMessage {
 }
 
 export const TOKEN_PATTERN = /^[A-Za-z0-9_:.-]{16,512}$/;
-const QUEUE_TTL_MS = 2 * 60 * 1000;
+/** How long a message waits for a device that is away. */
+export const QUEUE_TTL_MS = 2 * 60 * 1000;
 const QUEUE_LIMIT = 20;
 
 function deviceRoom(token: string): string {
@@ -25,6 +26,7 @@ function deviceRoom(token: string): string {
  */
 export class PushHub {
   private readonly pending = new Map<string, { message: PushMessage; expiresAt: number }[]>();
+  private sweeper: ReturnType<typeof setInterval> | null = null;
   /** Every message sent, newest last; for tools and tests. */
   readonly sent: { token: string; message: PushMessage }[] = [];
 
@@ -44,7 +46,7 @@ export class PushHub {
     const room = this.nsp.adapter.rooms.get(deviceRoom(token));
     if (room && room.size > 0) {
       this.nsp.to(deviceRoom(token)).emit('push:message', message);
-    } else {
+    } else if (this.isRegistered(token)) {
       const queue = (this.pending.get(token) ?? []).filter((q) => q.expiresAt > Date.now());
       queue.push({ message, expiresAt: Date.now() + QUEUE_TTL_MS });
       this.pending.set(token, queue.slice(-QUEUE_LIMIT));
@@ -65,6 +67,11 @@ export class PushHub {
     return room !== undefined && room.size > 0;
   }
 
+  /** Drops what waits for a device that is no longer registered. */
+  forget(token: string): void {
+    this.pending.delete(token);
+  }
+
   /** Drops the call pushes still waiting for a call that has closed. */
   withdraw(callId: string): void {
     for (const [token, queue] of this.pending) {
@@ -74,16 +81,33 @@ export class PushHub {
     }
   }
 
-  /** Drops what waits for a device that is no longer registered. */
-  forget(token: string): void {
-    this.pending.delete(token);
+  /** Devices with messages waiting; for tests. */
+  get trackedTokens(): number {
+    return this.pending.size;
+  }
+
+  private isRegistered(token: string): boolean {
+    return this.ctx.repos.devices.isRegistered(token);
+  }
+
+  /** Forgets messages past their time and those of devices no longer registered. */
+  sweep(now = Date.now()): void {
+    for (const [token, queue] of this.pending) {
+      const live = queue.filter((q) => q.expiresAt > now);
+      if (live.length > 0 && this.isRegistered(token)) this.pending.set(token, live);
+      else this.pending.delete(token);
+    }
   }
 
   stop(): void {
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
     this.pending.clear();
   }
 
   attach(): void {
+    this.sweeper = setInterval(() => this.sweep(), QUEUE_TTL_MS);
+    this.sweeper.unref();
     this.nsp.on(
       'connection',
       guarded('connection', (raw) => {

@@ -55,6 +55,7 @@ function entry(clientId: string, changes: Partial<OutboxEntry> = {}): OutboxEntr
   order += 1;
   return {
     clientId,
+    senderId: ME,
     peerUserId: PEER,
     type: 'text',
     content: `text ${clientId}`,
@@ -73,6 +74,7 @@ function outbox(socket: FakeChatSocket, uploads = new FakeUploads()) {
     repository: uploads as unknown as ChatRepository,
     openStore: () => openLocalStore(ME),
     readToken: async () => 'token',
+    signedInUser: () => signedIn,
     ackWaitMs: 1000,
   });
   const events: OutboxEvent[] = [];
@@ -101,8 +103,11 @@ async function answerAll(socket: FakeChatSocket, box: ChatOutbox): Promise<strin
   return sent;
 }
 
+let signedIn = ME;
+
 beforeEach(() => {
   memoryLocalStore.reset();
+  signedIn = ME;
 });
 
 describe('ChatOutbox', () => {
@@ -132,6 +137,22 @@ describe('ChatOutbox', () => {
       'c',
     ]);
     expect(await (await openLocalStore(ME))!.list('chat_outbox')).toEqual([]);
+  });
+
+  it('sends an entry only while its writer is the member signed in', async () => {
+    const socket = new FakeChatSocket();
+    const { made } = outbox(socket);
+    // Another member is signed in here now: nothing of mine goes out under their session.
+    signedIn = 'other';
+    await made.enqueue(ME, entry('mine'));
+    await made.enqueue(ME, entry('not mine', { senderId: 'someone else' }));
+    socket.reconnected();
+    await made.settled();
+    expect(socket.acks).toEqual([]);
+    signedIn = ME;
+    made.flush();
+    expect(await answerAll(socket, made)).toEqual(['mine']);
+    expect((await made.entriesFor(ME, PEER)).map((e) => e.clientId)).toEqual(['not mine']);
   });
 
   it('waits for each answer before the next send, so the backend stores them in order', async () => {
@@ -164,9 +185,11 @@ describe('ChatOutbox', () => {
     const again = outbox(socket).made;
     expect((await again.entriesFor(ME, PEER))[0].state).toBe('refused');
 
-    await made.retry('long');
-    expect(await answerAll(socket, made)).toEqual(['long']);
-    expect(events.some((e) => e.kind === 'delivered' && e.entry.clientId === 'long')).toBe(true);
+    await made.retry('long', 'long-again');
+    expect(await answerAll(socket, made)).toEqual(['long-again']);
+    expect(events.some((e) => e.kind === 'delivered' && e.entry.clientId === 'long-again')).toBe(
+      true,
+    );
 
     await made.enqueue(ME, entry('gone'));
     socket.answer('chat:send', { statusCode: 400, message: 'No.', data: null });

@@ -26,6 +26,8 @@ export type OutboxState = 'waiting' | 'refused';
 /** One message the user sent that the backend has not confirmed yet. */
 export interface OutboxEntry {
   readonly clientId: string;
+  /** The member who wrote it: it goes out only under that member's session. */
+  readonly senderId: string;
   readonly peerUserId: string;
   readonly type: 'text' | 'image';
   readonly content: string;
@@ -52,6 +54,8 @@ export interface ChatOutboxOptions {
   repository?: ChatRepository;
   openStore?: () => Promise<LocalStore | null>;
   readToken?: () => Promise<string | null>;
+  /** The member signed in now, "" when nobody is. */
+  signedInUser?: () => string;
   ackWaitMs?: number;
 }
 
@@ -64,7 +68,7 @@ function keyOf(entry: OutboxEntry): string {
   return String(entry.order).padStart(20, '0');
 }
 
-function readEntry(text: string): OutboxEntry | null {
+function readEntry(text: string, storeUserId: string): OutboxEntry | null {
   try {
     const json: unknown = JSON.parse(text);
     if (!isJsonObject(json)) return null;
@@ -76,6 +80,8 @@ function readEntry(text: string): OutboxEntry | null {
     if (type === 'image' && typeof image?.path !== 'string') return null;
     return {
       clientId,
+      // Kept before writers were recorded: the store is its user's own.
+      senderId: textOf(json.senderId) ?? storeUserId,
       peerUserId,
       type,
       content: typeof json.content === 'string' ? json.content : '',
@@ -124,6 +130,7 @@ export class ChatOutbox {
   private readonly _openStore: () => Promise<LocalStore | null>;
   private readonly _readToken: () => Promise<string | null>;
   private readonly _ackWaitMs: number;
+  private readonly _signedInUser: () => string;
   private _lastOrder = 0;
   private _abandonWait: (() => void) | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -135,6 +142,7 @@ export class ChatOutbox {
     this._openStore = options.openStore ?? (() => UserLocalStore.current());
     this._readToken = options.readToken ?? (() => AuthTokenProvider.getAccessToken());
     this._ackWaitMs = options.ackWaitMs ?? OUTBOX_ACK_WAIT_MS;
+    this._signedInUser = options.signedInUser ?? signedInUserId;
   }
 
   onInit(): void {
@@ -181,10 +189,18 @@ export class ChatOutbox {
     this.flush();
   }
 
-  async retry(clientId: string): Promise<void> {
-    const entry = this._entries.find((e) => e.clientId === clientId);
+  /**
+   * Sends a refused entry again under a new client id: the backend may have refused the old one
+   * as taken, and a refused send stored nothing under it.
+   */
+  async retry(clientId: string, newClientId: string): Promise<void> {
+    const index = this._entries.findIndex((e) => e.clientId === clientId);
+    const entry = this._entries[index];
     if (!entry || entry.state !== 'refused') return;
-    await this._replace({ ...entry, state: 'waiting', reason: null });
+    const again: OutboxEntry = { ...entry, clientId: newClientId, state: 'waiting', reason: null };
+    this._entries[index] = again;
+    this._emit({ kind: 'changed', entry: again });
+    await this._persist(again);
     this.flush();
   }
 
@@ -232,7 +248,7 @@ export class ChatOutbox {
     // An answer still awaited belonged to the connection that is gone: send again now.
     this._abandonWait?.();
     this._cancelRetry();
-    const userId = signedInUserId();
+    const userId = this._signedInUser();
     if (userId === '') return;
     void this._load(userId).then(() => this.flush());
   };
@@ -258,7 +274,7 @@ export class ChatOutbox {
       if (!SessionGeneration.isCurrent(generation)) return;
       this._store = store;
       this._entries = records
-        .map((r) => readEntry(r.value))
+        .map((r) => readEntry(r.value, userId))
         .filter((e): e is OutboxEntry => e !== null)
         .sort((a, b) => a.order - b.order);
       for (const entry of this._entries) this._lastOrder = Math.max(this._lastOrder, entry.order);
@@ -276,7 +292,11 @@ export class ChatOutbox {
     if (!loaded) return;
     // Each send waits for its answer, so the backend stores them in the order they were sent.
     while (this._socket.isConnected && this._isLoadedFor(loaded.userId)) {
-      const entry = this._entries.find((e) => e.state === 'waiting');
+      // Whoever is signed in now sends only what they wrote themselves.
+      if (this._signedInUser() !== loaded.userId) return;
+      const entry = this._entries.find(
+        (e) => e.state === 'waiting' && e.senderId === loaded.userId,
+      );
       if (!entry) return;
       const outcome = await this._send(loaded.userId, entry);
       if (!this._isLoadedFor(loaded.userId) || !this._entries.includes(entry)) continue;

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { AppUtils } from '@/core/utils/app_utils';
-import { ChatUtils } from '@/core/utils/chat_utils';
+import { ChatUtils } from '@/screens/messages/chat_utils';
 import { CallPicture } from '@/core/widgets/call/call_picture';
 import { Sheets } from '@/core/widgets/overlays/overlays';
 import { IconButton } from '@/core/widgets/icon_button';
