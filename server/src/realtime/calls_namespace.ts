@@ -5,35 +5,15 @@ import { CallBilling, IN_A_CALL_MESSAGE } from '../billing/call_billing';
 import type { CallRow, CallState } from '../db/calls_repo';
 import { OPEN_STATES } from '../db/calls_repo';
 import { ApiError } from '../envelope';
-import { callJson, displayName } from '../presenters';
+import { callJson } from '../presenters';
 import { isObject } from '../validate';
+import { callPushData, EndReasons, endPayload, incomingPayload } from './call_payloads';
 import { CallRules } from './call_rules';
 import { CallWatches } from './call_watches';
 import type { PushHub } from './dev_push';
 import type { RtcHub } from './dev_rtc';
 import { guarded, guardedOn } from './guarded_handler';
 import { requireSocketAuth, splitArgs, userRoom } from './socket_auth';
-
-/** Why a call closed, as the end events and the call session carry it. */
-export const EndReasons = {
-  cancelled: 'cancelled',
-  ended: 'ended',
-  rejected: 'rejected',
-  busy: 'busy',
-  noAnswer: 'no_answer',
-  outOfGems: 'out_of_gems',
-  joinTimeout: 'join_timeout',
-  connectionLost: 'connection_lost',
-  answeredElsewhere: 'answered_elsewhere',
-  declinedElsewhere: 'declined_elsewhere',
-} as const;
-
-const SYSTEM_END_MESSAGES: Record<string, string> = {
-  [EndReasons.noAnswer]: 'The call was not answered.',
-  [EndReasons.outOfGems]: 'The call ended: the caller ran out of gems.',
-  [EndReasons.joinTimeout]: 'The call could not be connected.',
-  [EndReasons.connectionLost]: 'The call ended: the connection was lost.',
-};
 
 interface EndOptions {
   /** When the call is counted as ended, if earlier than now. */
@@ -146,18 +126,6 @@ export class CallHub {
     return stored;
   }
 
-  /** What one party hears of a closed call: only the caller hears what it cost. */
-  private endPayload(call: CallRow, reason: string, viewerId: string): Record<string, unknown> {
-    return {
-      callId: call.call_id,
-      channelName: call.channel_name,
-      endedBy: call.ended_by,
-      reason,
-      gemsCharged: viewerId === call.caller_id ? call.gems_charged : 0,
-      ...(SYSTEM_END_MESSAGES[reason] ? { message: SYSTEM_END_MESSAGES[reason] } : {}),
-    };
-  }
-
   /** Tells the user's sockets other than the one the event came from. */
   private tellOtherDevices(
     userId: string,
@@ -255,7 +223,7 @@ export class CallHub {
     if (!stored) return;
     const event = answered ? 'call_ended' : 'call_cancelled';
     for (const party of [stored.caller_id, stored.callee_id])
-      this.tellParty(stored, party, event, this.endPayload(stored, reason, party));
+      this.tellParty(stored, party, event, endPayload(stored, reason, party));
   }
 
   stop(): void {
@@ -311,34 +279,9 @@ export class CallHub {
       throw new ApiError(409, 'This call has already been started or has ended.');
     }
     const caller = this.ctx.repos.users.byId(userId)!;
-    const callerImage = caller.avatar_thumb || caller.avatar;
     const stored = this.ctx.repos.calls.byId(call.call_id)!;
-    this.tell(stored.callee_id, 'call_incoming', {
-      callId: stored.call_id,
-      channelName: stored.channel_name,
-      callType: stored.call_type,
-      callerId: caller.id,
-      callerName: displayName(caller),
-      callerImage,
-      calleeUserId: stored.callee_id,
-      call: callJson(stored, stored.callee_id),
-      caller: {
-        id: caller.id,
-        name: displayName(caller),
-        avatar: caller.avatar,
-        avatarThumb: caller.avatar_thumb,
-      },
-    });
-    this.push.sendToUser(stored.callee_id, {
-      type: stored.call_type === 'video' ? 'video_call' : 'audio_call',
-      callType: stored.call_type,
-      callId: stored.call_id,
-      channelName: stored.channel_name,
-      callerId: caller.id,
-      callerName: displayName(caller),
-      callerImage,
-      sentAt: String(Date.now()),
-    });
+    this.tell(stored.callee_id, 'call_incoming', incomingPayload(stored, caller));
+    this.push.sendToUser(stored.callee_id, callPushData(stored, caller));
     this.watchRing(stored);
     this.onInvite?.(stored);
     return stored;
@@ -421,10 +364,10 @@ export class CallHub {
       stored = this.finish(call, ['accepted'], 'ended', userId, reason);
     }
     if (!stored) return this.ctx.repos.calls.byId(call.call_id) ?? call;
-    this.tellParty(stored, other, event, this.endPayload(stored, reason, other));
+    this.tellParty(stored, other, event, endPayload(stored, reason, other));
     // The ender's other devices may still be ringing for it; once answered, the callee's are out.
     if (stored.answered_at === null || userId === stored.caller_id)
-      this.tellOtherDevices(userId, origin, event, this.endPayload(stored, reason, userId));
+      this.tellOtherDevices(userId, origin, event, endPayload(stored, reason, userId));
     return stored;
   }
 
