@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import { systemClock } from './clock';
 import type { ServerConfig } from './config';
 import { DevicesRepo, OtpRepo, RefreshRepo } from './db/auth_repo';
+import { BlocksRepo } from './db/blocks_repo';
 import { CallsRepo } from './db/calls_repo';
 import type { Db } from './db/database';
 import { MessagesRepo } from './db/messages_repo';
@@ -20,6 +21,7 @@ export interface Repos {
   messages: MessagesRepo;
   calls: CallsRepo;
   purchases: PurchasesRepo;
+  blocks: BlocksRepo;
 }
 
 export interface AppContext {
@@ -47,6 +49,7 @@ export function createContext(
     messages: new MessagesRepo(db),
     calls: new CallsRepo(db, clock),
     purchases: new PurchasesRepo(db),
+    blocks: new BlocksRepo(db),
   };
   return {
     config,

@@ -60,7 +60,7 @@ export class CallBilling {
     const caller = this.ctx.repos.users.byId(callerId);
     if (!caller || caller.coins <= 0) throw new ApiError(402, NO_GEMS_MESSAGE);
     const inCall = this.ctx.repos.calls
-      .openCallsOf(callerId)
+      .openOf(callerId)
       .some((c) => c.state === 'accepted' || (c.state === 'ringing' && c.caller_id === callerId));
     if (inCall) throw new ApiError(409, IN_A_CALL_MESSAGE);
   }

@@ -97,14 +97,25 @@ export class CallsRepo {
     return result.changes === 1;
   }
 
-  /** The member's calls that are still open, whatever their part in them. */
-  openCallsOf(userId: string): CallRow[] {
+  /** The user's calls that are still open, whatever their part in them, oldest first. */
+  openOf(userId: string): CallRow[] {
     return this.db
       .prepare(
         `SELECT * FROM call_sessions WHERE (caller_id = ? OR callee_id = ?)
            AND state IN ('created', 'ringing', 'accepted') ORDER BY created_at`,
       )
       .all(userId, userId) as CallRow[];
+  }
+
+  /** The user's closed calls that rang, newest first. */
+  historyOf(userId: string, limit: number): CallRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM call_sessions WHERE (caller_id = ? OR callee_id = ?)
+           AND state IN ('rejected', 'cancelled', 'ended') AND COALESCE(end_reason, '') != 'unavailable'
+         ORDER BY created_at DESC, call_id LIMIT ?`,
+      )
+      .all(userId, userId, limit) as CallRow[];
   }
 
   setCharged(callId: string, gems: number): void {

@@ -14,6 +14,7 @@ export const EndReasons = {
   connectionLost: 'connection_lost',
   answeredElsewhere: 'answered_elsewhere',
   declinedElsewhere: 'declined_elsewhere',
+  unavailable: 'unavailable',
 } as const;
 
 const SYSTEM_END_MESSAGES: Record<string, string> = {

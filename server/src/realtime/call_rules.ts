@@ -1,5 +1,6 @@
 import { RateLimiter } from '../auth/rate_limiter';
 import type { CallBilling } from '../billing/call_billing';
+import { assertMayCall } from '../community/block_rules';
 import type { AppContext } from '../context';
 import type { CallRow } from '../db/calls_repo';
 import { ApiError } from '../envelope';
@@ -47,7 +48,8 @@ export class CallRules {
   /** Refuses a new call session unless the caller may ring the callee now; counts the offer. */
   refuseOffer(callerId: string, calleeId: string): void {
     if (calleeId === callerId) throw new ApiError(400, 'You cannot call yourself.');
-    if (!this.ctx.repos.users.byId(calleeId)) throw new ApiError(404, 'User not found');
+    if (!this.ctx.repos.users.activeById(calleeId)) throw new ApiError(404, 'User not found');
+    assertMayCall(this.ctx, callerId, calleeId);
     this.billing.refuseNewCall(callerId);
     if (!this.isReachable(calleeId)) throw new ApiError(409, OFFLINE_MESSAGE);
     const offer = this.offers.take(callerId);
@@ -57,7 +59,7 @@ export class CallRules {
   /** A member already in an answered call is busy for any other. */
   isBusy(userId: string, exceptCallId: string): boolean {
     return this.ctx.repos.calls
-      .openCallsOf(userId)
+      .openOf(userId)
       .some((c) => c.state === 'accepted' && c.call_id !== exceptCallId);
   }
 

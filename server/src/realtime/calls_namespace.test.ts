@@ -28,7 +28,7 @@ beforeAll(async () => {
 });
 afterEach(() => {
   // A caller has one call at a time: each test starts with none open.
-  for (const open of backend.server.context.repos.calls.openCallsOf(caller.user.id))
+  for (const open of backend.server.context.repos.calls.openOf(caller.user.id))
     backend.server.hubs.calls.end(open.caller_id, open);
 });
 afterAll(async () => {

@@ -1,5 +1,6 @@
 import type { Namespace, Server, Socket } from 'socket.io';
 
+import { callRefusal } from '../community/block_rules';
 import type { AppContext } from '../context';
 import { CallBilling, IN_A_CALL_MESSAGE } from '../billing/call_billing';
 import type { CallRow, CallState } from '../db/calls_repo';
@@ -92,7 +93,7 @@ export class CallHub {
    */
   open(callerId: string, calleeId: string, callType: 'video' | 'voice'): CallRow {
     this.rules.refuseOffer(callerId, calleeId);
-    for (const unsent of this.ctx.repos.calls.openCallsOf(callerId)) {
+    for (const unsent of this.ctx.repos.calls.openOf(callerId)) {
       if (unsent.state === 'created' && unsent.caller_id === callerId)
         this.finish(unsent, ['created'], 'cancelled', callerId, EndReasons.cancelled);
     }
@@ -275,6 +276,12 @@ export class CallHub {
     const callee = isObject(payload) ? text(payload.calleeUserId) : null;
     if (callee && callee !== call.callee_id)
       throw new ApiError(400, 'The callee does not match the call session.');
+    // A block made since the session opened stops the call before it rings.
+    const refusal = callRefusal(this.ctx, call.caller_id, call.callee_id);
+    if (refusal) {
+      this.finish(call, ['created'], 'cancelled', null, EndReasons.unavailable);
+      throw refusal;
+    }
     if (!this.ctx.repos.calls.transition(call.call_id, ['created'], 'ringing', null)) {
       throw new ApiError(409, 'This call has already been started or has ended.');
     }
@@ -398,7 +405,7 @@ export class CallHub {
     handle('call_rejected', (p) => this.reject(userId, p, origin));
     handle('call_end', (p) => this.end(userId, this.findCall(userId, p), origin));
     guardedOn(socket, 'disconnect', () => {
-      for (const call of this.ctx.repos.calls.openCallsOf(userId))
+      for (const call of this.ctx.repos.calls.openOf(userId))
         if (call.caller_id === userId) this.watchCaller(call);
     });
   }

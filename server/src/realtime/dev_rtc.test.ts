@@ -35,7 +35,7 @@ afterEach(() => {
   // Each test starts with no call open: a caller has one call at a time.
   const { calls } = backend.server.context.repos;
   for (const user of [caller, stranger])
-    for (const open of calls.openCallsOf(user.user.id))
+    for (const open of calls.openOf(user.user.id))
       backend.server.hubs.calls.end(open.caller_id, open);
 });
 afterAll(async () => {
