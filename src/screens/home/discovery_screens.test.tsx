@@ -76,6 +76,26 @@ describe('HomeScreen', () => {
     expect((page?.props as { user: UserModel }).user.name).toBe('Bea');
   });
 
+  it('shows a known age on the card and leaves an unknown one (0) out, also for screen readers', async () => {
+    homeWith(
+      jest.fn(async () =>
+        listOf({ id: 'a', name: 'Ann', age: 27, isOnline: true }, { id: 'b', name: 'Bea', age: 0 }),
+      ),
+    );
+    await show(<HomeScreen />);
+    await act(async () => {
+      await fireEvent(screen.getByTestId('grid-hot'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+      });
+    });
+    const ann = screen.getByTestId('user-card-a');
+    const bea = screen.getByTestId('user-card-b');
+    expect(within(ann).getByText('27')).toBeTruthy();
+    expect(within(ann).getByLabelText('Ann, 27, level 1, online')).toBeTruthy();
+    expect(within(bea).queryByText('0')).toBeNull();
+    expect(within(bea).getByLabelText('Bea, level 1')).toBeTruthy();
+  });
+
   it('shows the empty state with the error and retries with the defaults', async () => {
     const fetchHomeList = jest.fn(async () =>
       HomeListResponse.fromJson({ statusCode: 404, message: '' }),
@@ -247,6 +267,7 @@ describe('UserDetailScreen', () => {
         name: 'Asha',
         likes: 12999,
         profileComplete: true,
+        isVerified: true,
         bio: 'Hello',
         location: 'Goa, India',
       },
