@@ -326,14 +326,15 @@ export class AuthController {
 
   /** The forced logout's part: the session ends here and on the backend. */
   clearSession(): Promise<void> {
-    return this._endSession(false);
+    return this._endSession('session');
   }
 
-  private async _endSession(unregisterDevice: boolean): Promise<void> {
+  /** `onBackend`: what the backend is told, never waited for, since it may not answer. */
+  private async _endSession(onBackend: 'device-and-session' | 'session' | 'none'): Promise<void> {
     const own = this._ownTokens();
     this._forgetSession();
-    // Never waited for: a backend that does not answer must not hold up signing out.
-    if (own) void endSessionOnBackend(this._repository, own, unregisterDevice);
+    if (own && onBackend !== 'none')
+      void endSessionOnBackend(this._repository, own, onBackend === 'device-and-session');
     // The store and the device's data only while they are still this session's.
     await this._storage.clearSession(own);
     crossTab().postSessionChanged();
@@ -409,13 +410,16 @@ export class AuthController {
   private _clearChats(): void {
     serviceRegistry.findOrNull<{ clearOnLogout(): void }>('ChatListViewModel')?.clearOnLogout();
     serviceRegistry.findOrNull<{ clear(): void }>('ChatOutbox')?.clear();
+    serviceRegistry.findOrNull<{ clear(): void }>('BlocklistController')?.clear();
   }
 
-  async logout(): Promise<void> {
+  /** `accountDeleted`: the backend already ended the sessions and forgot the devices. */
+  async logout(options: { accountDeleted?: boolean } = {}): Promise<void> {
     debugLogFramed('🗑 Clearing User Session');
     this._resetLoginState();
-    // No call push reaches the member afterwards: the device is unregistered on the way out.
-    await this._endSession(true);
+    // No call push reaches the member afterwards: the device is unregistered on the way out,
+    // unless the backend already forgot it with the account.
+    await this._endSession(options.accountDeleted ? 'none' : 'device-and-session');
     debugLogFramed('🔑 Tokens Removed');
     this._clearCachedAppData();
     debugLogFramed('✅ Logout Successful');

@@ -75,6 +75,15 @@ export class RefreshRepo {
     this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family_id = ?').run(familyId);
   }
 
+  /** The user's sign-in sessions that have not ended. */
+  openFamiliesOf(userId: string): string[] {
+    return (
+      this.db
+        .prepare('SELECT DISTINCT family_id FROM refresh_tokens WHERE user_id = ? AND revoked = 0')
+        .all(userId) as { family_id: string }[]
+    ).map((row) => row.family_id);
+  }
+
   /** A family that still has a refresh token that may renew it. */
   isFamilyLive(familyId: string): boolean {
     return (
@@ -138,12 +147,8 @@ export class DevicesRepo {
   }
 
   /** Tokens the user signed in with at or after the given time. */
-  tokensRegisteredSince(userId: string, sinceMs: number): string[] {
-    return (
-      this.db
-        .prepare('SELECT token FROM devices WHERE user_id = ? AND updated_at >= ?')
-        .all(userId, new Date(sinceMs).toISOString()) as { token: string }[]
-    ).map((r) => r.token);
+  isRegistered(token: string): boolean {
+    return this.db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token) !== undefined;
   }
 
   tokensOf(userId: string): string[] {

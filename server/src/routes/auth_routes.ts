@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bearerToken } from '../auth/guard';
-import { SignInLimits } from '../auth/sign_in_limits';
+import { SignInLimits, tooManyAttempts } from '../auth/sign_in_limits';
 import type { AppContext } from '../context';
 import { totalCalls } from '../context';
 import { ApiError, ok } from '../envelope';
@@ -14,43 +14,57 @@ function userPayload(ctx: AppContext, userId: string): Record<string, unknown> {
   return authUser(user, user.base_likes + counts.likes, counts.dislikes, totalCalls(ctx, userId));
 }
 
+type AddressLimit = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** Takes one of the address's requests; refused (429) once they are used up. */
+async function takeFromAddress(limit: AddressLimit, request: FastifyRequest): Promise<void> {
+  const state = await limit(request);
+  if (!state.isAllowed && state.isExceeded) throw tooManyAttempts(state.ttlInSeconds);
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const limits = new SignInLimits(ctx.config.signInLimits);
-  const sendCode =
-    (isResend: boolean) =>
-    async (request: { body: unknown; ip: string }, reply: import('fastify').FastifyReply) => {
-      limits.checkAddress(request.ip);
-      const body = requireObject(request.body);
-      const phone = normalisePhone(body.phone);
-      limits.checkCodeRequest(phone);
-      const issued = ctx.otp.issue(phone, isResend);
-      if (issued.code !== null) ctx.say(`[otp] +91 ${phone} -> ${issued.code}`);
-      return ok(
-        reply,
-        issued.code === null
-          ? 'OTP already sent. Please check your messages.'
-          : 'OTP sent successfully',
-        {
-          phone,
-          expiresIn: issued.expiresInSeconds,
-        },
-      );
-    };
+  const settings = ctx.config.signInLimits;
+  const limits = new SignInLimits(settings);
+  const timeWindow = settings.windowSeconds * 1000;
+  // Per address, with the rate-limit plugin: every sign-in request, and the wrong codes.
+  const addressRequests = app.createRateLimit({ max: settings.requestsPerAddress, timeWindow });
+  const addressGuesses = app.createRateLimit({ max: settings.verifiesPerAddress, timeWindow });
+  const sendCode = (isResend: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    await takeFromAddress(addressRequests, request);
+    const body = requireObject(request.body);
+    const phone = normalisePhone(body.phone);
+    limits.checkCodeRequest(phone);
+    const issued = ctx.otp.issue(phone, isResend);
+    if (issued.code !== null) ctx.say(`[otp] +91 ${phone} -> ${issued.code}`);
+    return ok(
+      reply,
+      issued.code === null
+        ? 'OTP already sent. Please check your messages.'
+        : 'OTP sent successfully',
+      {
+        phone,
+        expiresIn: issued.expiresInSeconds,
+      },
+    );
+  };
 
   app.post('/api/mobile/auth/login/send-otp', sendCode(false));
   app.post('/api/mobile/auth/login/resend-otp', sendCode(true));
 
   app.post('/api/mobile/auth/login/verify-otp', async (request, reply) => {
-    limits.checkAddress(request.ip);
+    await takeFromAddress(addressRequests, request);
     const body = requireObject(request.body);
     const phone = normalisePhone(body.phone);
     if (typeof body.otp !== 'string' || !/^\d{6}$/.test(body.otp.trim())) {
       throw new ApiError(400, 'Please enter the 6-digit OTP.');
     }
-    limits.checkVerify(phone);
+    limits.checkVerify(phone, ctx.otp.sentAt(phone));
     const fcmToken = optionalString(body, 'fcmToken', 512);
     const device = optionalString(body, 'device', 32) ?? 'android';
+    // A guess is counted before it is checked, and given back when it was right.
+    await takeFromAddress(addressGuesses, request);
     ctx.otp.verify(phone, body.otp.trim());
+    await addressGuesses(request, { refund: true });
 
     let user = ctx.repos.users.byPhone(phone);
     const isNewUser = !user;
@@ -69,7 +83,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     });
   });
 
-  const refresh = async (request: { body: unknown }, reply: import('fastify').FastifyReply) => {
+  const refresh = async (request: { body: unknown }, reply: FastifyReply) => {
     const body = requireObject(request.body);
     if (
       typeof body.refreshToken !== 'string' ||
