@@ -1,4 +1,4 @@
-import { expect, request as apiRequest, test, type Page } from '@playwright/test';
+import { expect, request as apiRequest, test, type Browser, type Page } from '@playwright/test';
 import { io } from 'socket.io-client';
 
 import { openMemberChat } from './pages/chat_page';
@@ -14,22 +14,11 @@ const BEN = { phone: '9876537002', name: 'Ben Oduya' };
 const CAL = { phone: '9876537003', name: 'Cal Weir' };
 const ACCESS_TTL_SECONDS = 8;
 
-// Short-lived tokens, so that both tabs renew while the journey runs: a backend of its own.
-let backend: RestartableBackend;
-
-test.beforeAll(async () => {
-  backend = await RestartableBackend.start({
-    VELMORA_ACCESS_TTL_SECONDS: String(ACCESS_TTL_SECONDS),
-    VELMORA_SAMPLE_BEHAVIOUR: 'off',
-  });
-});
-
-test.afterAll(async () => {
-  await backend?.close();
-});
-
 /** Cal's conversation with a member, as the backend stored it. */
-async function storedWith(peerId: string): Promise<{ senderId: string; content: string }[]> {
+async function storedWith(
+  backend: RestartableBackend,
+  peerId: string,
+): Promise<{ senderId: string; content: string }[]> {
   const api = await apiRequest.newContext({ baseURL: backend.origin });
   const { accessToken } = await apiSession(api, CAL.phone);
   await api.dispose();
@@ -56,6 +45,19 @@ test('two tabs of one browser: a sign-out and another sign-in in one reach the o
   browser,
 }) => {
   test.setTimeout(150_000);
+  // Short-lived tokens, so that both tabs renew while the journey runs: a backend of its own.
+  const backend = await RestartableBackend.start({
+    VELMORA_ACCESS_TTL_SECONDS: String(ACCESS_TTL_SECONDS),
+    VELMORA_SAMPLE_BEHAVIOUR: 'off',
+  });
+  try {
+    await journey(backend, browser);
+  } finally {
+    await backend.close();
+  }
+});
+
+async function journey(backend: RestartableBackend, browser: Browser): Promise<void> {
   const anaId = await namedMember(backend.origin, ANA);
   const benId = await namedMember(backend.origin, BEN);
   const calId = await namedMember(backend.origin, CAL);
@@ -107,10 +109,12 @@ test('two tabs of one browser: a sign-out and another sign-in in one reach the o
     timeout: 20_000,
   });
   await first.waitForTimeout(1500);
-  expect(await storedWith(benId)).toEqual([{ senderId: benId, content: 'Ben, written offline' }]);
-  expect(await storedWith(anaId)).toEqual([
+  expect(await storedWith(backend, benId)).toEqual([
+    { senderId: benId, content: 'Ben, written offline' },
+  ]);
+  expect(await storedWith(backend, anaId)).toEqual([
     { senderId: anaId, content: 'Ana, from the second tab' },
   ]);
   expect(await storedOwners(first)).not.toContain(anaId);
   await context.close();
-});
+}
