@@ -7,6 +7,7 @@ import { startTestBackend } from '../../../src/test/backend_harness';
 import type { SignedInUser, TestBackend } from '../../../src/test/backend_harness';
 import { client } from '../test/http';
 import { ManualClock } from '../test/manual_clock';
+import { hangUpOpenCalls } from '../test/open_calls';
 import { connect, sleep } from '../test/sockets';
 
 const MS_PER_GEM = 4000;
@@ -128,14 +129,7 @@ async function bringDown(key: DeviceKey): Promise<void> {
 
 /** Every run starts from no open call, every device connected and the given balances. */
 async function reset(gems: Record<MemberKey, number>, real: Real): Promise<void> {
-  const { calls } = repos();
-  const open = backend.server.context.db
-    .prepare(`SELECT call_id FROM call_sessions WHERE state IN ('created', 'ringing', 'accepted')`)
-    .all() as { call_id: string }[];
-  for (const { call_id } of open) {
-    const row = calls.byId(call_id)!;
-    backend.server.hubs.calls.end(row.caller_id, row);
-  }
+  hangUpOpenCalls(backend.server);
   for (const key of DEVICES) {
     devices[key] ??= { user: users[key], calls: null, rtc: null, channel: null };
     await bringDown(key);
@@ -291,38 +285,23 @@ class Accept implements Command {
   toString = () => `accept(${this.by.join('+')}, #${this.index}${this.thenJoin ? ', joins' : ''})`;
 }
 
-class Reject implements Command {
+/** A decline or a hang-up: the event alone differs. */
+class Signal implements Command {
   constructor(
+    readonly event: 'call_rejected' | 'call_end',
     readonly by: DeviceKey,
     readonly index: number,
   ) {}
   check = (model: Model) => callsOf(model, memberOf(this.by)).length > 0;
   async run(model: Model, real: Real) {
     const c = pick(callsOf(model, memberOf(this.by)), this.index)!;
-    await ack(real.devices[this.by].calls, 'call_rejected', {
+    await ack(real.devices[this.by].calls, this.event, {
       callId: c.callId,
       channelName: c.channelName,
     });
     syncClosed(model, real);
   }
-  toString = () => `reject(${this.by}, #${this.index})`;
-}
-
-class End implements Command {
-  constructor(
-    readonly by: DeviceKey,
-    readonly index: number,
-  ) {}
-  check = (model: Model) => callsOf(model, memberOf(this.by)).length > 0;
-  async run(model: Model, real: Real) {
-    const c = pick(callsOf(model, memberOf(this.by)), this.index)!;
-    await ack(real.devices[this.by].calls, 'call_end', {
-      callId: c.callId,
-      channelName: c.channelName,
-    });
-    syncClosed(model, real);
-  }
-  toString = () => `end(${this.by}, #${this.index})`;
+  toString = () => `${this.event}(${this.by}, #${this.index})`;
 }
 
 class Join implements Command {
@@ -464,8 +443,8 @@ const commands = [
   tick,
   tick,
   fc.tuple(index, fc.boolean()).map(([i, joins]) => new Accept(['C1', 'C2'], i, joins)),
-  fc.tuple(calleeDevice, index).map(([d, i]) => new Reject(d, i)),
-  fc.tuple(device, index).map(([d, i]) => new End(d, i)),
+  fc.tuple(calleeDevice, index).map(([d, i]) => new Signal('call_rejected', d, i)),
+  fc.tuple(device, index).map(([d, i]) => new Signal('call_end', d, i)),
   fc.tuple(device, index).map(([d, i]) => new Join(d, i)),
   device.map((d) => new Leave(d)),
   device.map((d) => new Drop(d)),
@@ -489,10 +468,7 @@ it('keeps the ledger whole across calls, devices and dead apps', async () => {
         const model: Model = { credited: { A: 0, B: 0, C: 0, D: 0 }, calls: [] };
         await fc.asyncModelRun(() => ({ model, real }), cmds);
         // Whatever is still open is hung up by its caller, and the last charges add up too.
-        for (const c of model.calls.filter((m) => !m.closed)) {
-          const row = stored(c.callId);
-          backend.server.hubs.calls.end(row.caller_id, row);
-        }
+        hangUpOpenCalls(backend.server);
         syncClosed(model, real);
         await sleep(20);
         checkLedger(model, real);

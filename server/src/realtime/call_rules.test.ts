@@ -6,6 +6,7 @@ import type { SignedInUser, TestBackend } from '../../../src/test/backend_harnes
 import { IN_A_CALL_MESSAGE, NO_GEMS_MESSAGE } from '../billing/call_billing';
 import { client } from '../test/http';
 import { ManualClock } from '../test/manual_clock';
+import { hangUpOpenCalls } from '../test/open_calls';
 import { connect, next, record, sleep } from '../test/sockets';
 import { ANSWERED_ELSEWHERE_MESSAGE } from './call_rules';
 
@@ -33,16 +34,8 @@ beforeAll(async () => {
   });
   call = client(backend.origin);
 });
-afterEach(() => {
-  // Every test leaves no call open behind it, so no timer of its reaches the next.
-  const open = backend.server.context.db
-    .prepare(`SELECT call_id FROM call_sessions WHERE state IN ('created', 'ringing', 'accepted')`)
-    .all() as { call_id: string }[];
-  for (const { call_id } of open) {
-    const row = backend.server.context.repos.calls.byId(call_id)!;
-    backend.server.hubs.calls.end(row.caller_id, row);
-  }
-});
+// Every test leaves no call open behind it, so no timer of its reaches the next.
+afterEach(() => hangUpOpenCalls(backend.server));
 afterAll(async () => {
   sockets.splice(0).forEach((s) => s.disconnect());
   await backend.close();

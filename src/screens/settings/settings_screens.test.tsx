@@ -106,11 +106,21 @@ describe('SettingsScreen', () => {
     expect(mockOpened).toEqual([]);
   });
 
-  it('"Switch Accounts" signs out to the login screen', async () => {
+  it('"Switch Accounts" asks first, then signs out to the login screen', async () => {
     const { controller, cleared } = signedIn();
     await renderScreen(<SettingsScreen />);
     expect(screen.getByText('9876543210')).toBeTruthy();
     await fireEvent.press(screen.getByText('Switch Accounts'));
+    await fireEvent.press(within(screen.getByTestId('dialog')).getByText('Cancel'));
+    await act(async () => {});
+    expect(cleared).not.toHaveBeenCalled();
+    expect(controller.isLoggedIn).toBe(true);
+    await fireEvent.press(screen.getByText('Switch Accounts'));
+    const dialog = screen.getByTestId('dialog');
+    expect(
+      within(dialog).getByText('You will be signed out to sign in with another number. Continue?'),
+    ).toBeTruthy();
+    await fireEvent.press(within(dialog).getByText('Switch'));
     await act(async () => {});
     expect(cleared).toHaveBeenCalledTimes(1);
     expect(controller.isLoggedIn).toBe(false);
