@@ -251,9 +251,15 @@ describe('UserDetailScreen', () => {
     });
     overlays.hideSnackbar();
 
+    // "More" offers what a member can do about another: report, and block.
     await fireEvent.press(screen.getByTestId('user-detail-more'));
-    expect(overlays.snackbar).toMatchObject({ title: 'Coming soon' });
+    expect(overlays.snackbar).toBeNull();
     expect(world.nav.routes).toEqual(['/main']);
+    const [sheet] = overlays.sheets;
+    await show(<>{sheet.options.render(() => {})}</>);
+    const actions = screen.getByTestId('member-actions-sheet');
+    expect(within(actions).getByText('Report Asha')).toBeTruthy();
+    expect(within(actions).getByText('Block Asha')).toBeTruthy();
   });
 
   it.each([
