@@ -41,8 +41,13 @@ type Wrap = <A extends unknown[], R>(f: (...args: A) => Promise<R>) => (...args:
 
 const direct: Wrap = (f) => f;
 
+/** Each step answers when the scheduler lets it, from the backend's state at that moment. */
 export function schedulerWrap(s: fc.Scheduler): Wrap {
-  return (f) => s.scheduleFunction(f);
+  return (f) =>
+    (...args) =>
+      s
+        .schedule(Promise.resolve(), `${f.name}(${args.map((a) => JSON.stringify(a)).join(',')})`)
+        .then(() => f(...args));
 }
 
 /**
@@ -59,12 +64,15 @@ export function callWorld(wrap: Wrap = direct) {
   const talked = new Map<string, number>();
   const shown = new Set<string>();
   const ended = new Set<string>();
+  // Calls this device was told, or refused, were taken by another device of the member.
+  const toldElsewhere = new Set<string>();
   const state = observable({
     signedIn: true,
     lifecycle: 'resumed' as AppLifecycleState,
     socketUp: true,
   });
   let peers = 0;
+  const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
 
   const socket = new ScriptedCallSocket((event, payload) => {
     if (!state.socketUp) return;
@@ -76,6 +84,7 @@ export function callWorld(wrap: Wrap = direct) {
         call.state = 'accepted';
         call.answeredBy = 'here';
       } else if (call.answeredBy !== 'here') {
+        if (call.answeredBy === 'elsewhere') toldElsewhere.add(call.peer);
         // Another device won, or the call closed: this device's accept is refused.
         queueMicrotask(() =>
           socket.raise('call_error', {
@@ -87,7 +96,8 @@ export function callWorld(wrap: Wrap = direct) {
       }
     }
     if (event === 'call_rejected' && call.state === 'ringing') call.state = 'closed';
-    if (event === 'call_end' && (call.outgoing || call.answeredBy === 'here')) call.state = 'closed';
+    if (event === 'call_end' && (call.outgoing || call.answeredBy === 'here'))
+      call.state = 'closed';
   });
   socket.connect = async () => {
     socket.connects += 1;
@@ -146,7 +156,14 @@ export function callWorld(wrap: Wrap = direct) {
     lifecycle: () => state.lifecycle,
     isSignedIn: signedIn,
   });
-  const manager = new CallManager({ repository, agora, push, socket, readToken, isSignedIn: signedIn });
+  const manager = new CallManager({
+    repository,
+    agora,
+    push,
+    socket,
+    readToken,
+    isSignedIn: signedIn,
+  });
   serviceRegistry.put(manager, { permanent: true });
   const navigation = new MemoryNavigation(['/main']);
   const wakeLock = new MemoryWakeLock();
@@ -171,6 +188,10 @@ export function callWorld(wrap: Wrap = direct) {
       },
     },
     isSignedIn: signedIn,
+    onLifecycleChange: (listener) => {
+      lifecycleListeners.add(listener);
+      return () => lifecycleListeners.delete(listener);
+    },
   });
   vm.onInit();
   const ready = push.initialize(true);
@@ -181,7 +202,9 @@ export function callWorld(wrap: Wrap = direct) {
       () => vm.callState,
       (now) => {
         const peer = vm.remoteUser?.id ?? '';
-        if (now !== CallState.idle && peer !== '') shown.add(peer);
+        // A call whose screen opened; one that failed while being set up never showed.
+        const opened = now !== CallState.idle && now !== CallState.outgoing;
+        if (opened && peer !== '') shown.add(peer);
         if (now === CallState.active && ended.has(peer))
           violations.push(`the ended call with ${peer} became active`);
       },
@@ -287,7 +310,7 @@ export function callWorld(wrap: Wrap = direct) {
       if (agora.engine) ScriptedRtcEngine.last.userOffline(2);
     },
     remoteReject: (busy: boolean) => {
-      const call = latest((c) => c.outgoing && c.state !== 'closed');
+      const call = latest((c) => c.outgoing && (c.state === 'ringing' || c.state === 'accepted'));
       if (!call) return;
       call.state = 'closed';
       ended.add(call.peer);
@@ -309,16 +332,24 @@ export function callWorld(wrap: Wrap = direct) {
     },
     /** Another device of this member answers first; `tell` sends the backend's word of it. */
     elsewhere: (tell: boolean) => {
-      const call = latest((c) => !c.outgoing && c.state === 'ringing' && c.answeredBy === null);
+      // A call this device already gave up (its ring time-out) rings nowhere else either.
+      const gaveUp = (c: BackendCall) => history.some((entry) => entry.peerId === c.peer);
+      const call = latest(
+        (c) => !c.outgoing && c.state === 'ringing' && c.answeredBy === null && !gaveUp(c),
+      );
       if (!call) return;
       call.state = 'accepted';
       call.answeredBy = 'elsewhere';
-      if (tell) socket.raise('call_cancelled', { callId: call.callId, reason: 'answered_elsewhere' });
+      if (tell)
+        socket.raise('call_cancelled', { callId: call.callId, reason: 'answered_elsewhere' });
     },
     systemAccept: () => systemEvent('accept'),
     systemDecline: () => systemEvent('decline'),
     systemEnded: () => systemEvent('ended'),
-    lifecycle: (next: AppLifecycleState) => runInAction(() => (state.lifecycle = next)),
+    lifecycle: (next: AppLifecycleState) => {
+      runInAction(() => (state.lifecycle = next));
+      lifecycleListeners.forEach((listener) => listener(next));
+    },
     signOut: () => {
       runInAction(() => (state.signedIn = false));
       navigation.clearAndPush('/login');
@@ -328,7 +359,9 @@ export function callWorld(wrap: Wrap = direct) {
       runInAction(() => (state.signedIn = true));
       navigation.clearAndPush('/main');
     },
-    socket: (up: boolean) => runInAction(() => (state.socketUp = up)),
+    socket: (up: boolean) => {
+      runInAction(() => (state.socketUp = up));
+    },
     rtc: (next: RtcConnectionState) => {
       if (agora.engine) ScriptedRtcEngine.last.connectionState(next);
     },
@@ -357,14 +390,12 @@ export function callWorld(wrap: Wrap = direct) {
     const logged = history.map((entry) => entry.peerId);
     const twice = logged.filter((peer, i) => logged.indexOf(peer) !== i);
     if (twice.length > 0) violations.push(`logged twice: ${twice.join(', ')}`);
-    const elsewhere = new Set(
-      calls.filter((c) => c.answeredBy === 'elsewhere').map((c) => c.peer),
-    );
+    const elsewhere = new Set(calls.filter((c) => c.answeredBy === 'elsewhere').map((c) => c.peer));
     for (const peer of shown) {
       if (!elsewhere.has(peer) && !logged.includes(peer)) violations.push(`${peer} never logged`);
     }
     for (const entry of history) {
-      if (elsewhere.has(entry.peerId) && entry.outcome === 'missed')
+      if (toldElsewhere.has(entry.peerId) && entry.outcome === 'missed')
         violations.push(`${entry.peerId}, answered elsewhere, logged as missed`);
       const talk = talked.get(entry.peerId) ?? 0;
       if (entry.durationSeconds !== talk)

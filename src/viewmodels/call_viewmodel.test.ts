@@ -219,7 +219,6 @@ describe('CallViewModel incoming calls', () => {
     if (state === 'ringing') await ringing(h);
     else {
       h.push.onIncomingCall?.(announcement('c5'));
-      h.manager.session = session('c5');
     }
     const before = h.vm.callState;
     h.manager.onRemoteCancelled?.(id);
@@ -270,7 +269,7 @@ describe('CallViewModel ending', () => {
     const h = setup({ routes: ['/main', '/user-detail'] });
     await ringing(h);
     let finishCancel = () => {};
-    h.manager.cancelOutgoingCall = () => new Promise((resolve) => (finishCancel = resolve));
+    h.manager.endCall = () => new Promise<void>((resolve) => (finishCancel = resolve));
     const cancelling = h.vm.cancelOutgoing();
     h.manager.onRemoteRejected?.('');
     finishCancel();
