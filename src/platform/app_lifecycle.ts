@@ -22,5 +22,6 @@ export function onLifecycleChange(listener: (state: AppLifecycleState) => void):
     const state = currentLifecycleState();
     if (state !== null) listener(state);
   });
-  return () => subscription.remove();
+  // Test doubles of the platform may hand back no subscription.
+  return () => subscription?.remove?.();
 }

@@ -4,9 +4,8 @@ import { AnsweredElsewhereError } from '@/core/call/call_superseded';
 import type { CallCharge } from '@/core/wallet/wallet_balance';
 import type { CallSessionData } from '@/models/call/call_session_data';
 import { CallState } from '@/models/call/call_state';
-import { RtcConnectionState } from '@/platform/rtc_engine';
 
-import { BACKEND_GAVE_UP, CallMessages, CallTimings } from './call_flow_ports';
+import { BACKEND_GAVE_UP, CallMessages } from './call_flow_ports';
 import {
   callMachineSetup,
   close,
@@ -17,6 +16,7 @@ import {
   type Done,
   type On,
 } from './call_machine_setup';
+import { activeState } from './call_machine_active';
 import { CallRecords } from './call_record';
 
 export type { CallEffects } from './call_machine_setup';
@@ -49,7 +49,8 @@ export function createCallMachine(fx: CallEffects) {
     ],
   };
 
-  return callMachineSetup(fx).createMachine({
+  const base = callMachineSetup(fx);
+  return base.createMachine({
     id: 'call',
     context: { call: null, callee: null, closed: [], lastOutcome: CallState.idle },
     initial: 'idle',
@@ -384,93 +385,7 @@ export function createCallMachine(fx: CallEffects) {
                   SYSTEM_ENDED: { guard: 'isIncoming', target: '#call.idle', actions: declined },
                 },
               },
-              active: {
-                entry: [
-                  assign({ call: (args: Args) => ({ ...current(args), connected: true }) }),
-                  (args) => fx.openInCall(current(args).isVideo),
-                ],
-                invoke: { src: 'clock' },
-                initial: 'running',
-                on: {
-                  TICK: {
-                    actions: assign({ call: (args: Args) => CallRecords.tick(current(args)) }),
-                  },
-                  PULSE: {
-                    actions: assign({
-                      call: (args: Args) => ({
-                        ...current(args),
-                        pulses: current(args).pulses + 1,
-                      }),
-                    }),
-                  },
-                  RTC_JOINED: {
-                    target: '.running',
-                    actions: assign({
-                      call: (args: Args) => ({ ...current(args), reconnectAttempts: 0 }),
-                    }),
-                  },
-                  RTC_OFFLINE: '#call.ending',
-                  SYSTEM_ENDED: { guard: 'isCurrent', target: '#call.ending' },
-                  RTC_STATE: [
-                    {
-                      guard: ({ event }) => event.state === RtcConnectionState.reconnecting,
-                      target: '.reconnecting',
-                      actions: () => fx.logReconnecting(),
-                    },
-                    {
-                      guard: ({ event }) => event.state === RtcConnectionState.connected,
-                      target: '.running',
-                    },
-                    {
-                      guard: ({ event }) => event.state === RtcConnectionState.failed,
-                      target: '.waiting',
-                    },
-                  ],
-                },
-                states: {
-                  running: { tags: ['active'] },
-                  reconnecting: { tags: ['reconnecting'] },
-                  waiting: {
-                    tags: ['reconnecting'],
-                    always: {
-                      guard: ({ context }) =>
-                        !(context.call!.reconnectAttempts < CallTimings.maxReconnectAttempts),
-                      target: '#call.ending',
-                      actions: [
-                        close(CallState.disconnected),
-                        () => fx.error(CallMessages.connectionLost),
-                      ],
-                    },
-                    after: { reconnect: 'retrying' },
-                  },
-                  retrying: {
-                    tags: ['reconnecting'],
-                    entry: [
-                      assign({
-                        call: (args: Args) => ({
-                          ...current(args),
-                          reconnectAttempts: current(args).reconnectAttempts + 1,
-                        }),
-                      }),
-                      () => fx.logReconnecting(),
-                    ],
-                    invoke: {
-                      src: 'reconnect',
-                      input: ({ context }) => context.call!,
-                      onDone: {
-                        target: 'reconnecting',
-                        actions: assign({
-                          call: ({ context, event }: Done<CallSessionData>) => ({
-                            ...context.call!,
-                            session: event.output,
-                          }),
-                        }),
-                      },
-                      onError: 'waiting',
-                    },
-                  },
-                },
-              },
+              active: activeState(base, fx),
             },
           },
         },

@@ -1,11 +1,9 @@
 import { assign, fromCallback, fromPromise, setup } from 'xstate';
-import type { CallAddress } from '@/core/call/call_manager';
 
-import { AnsweredElsewhereError } from '@/core/call/call_superseded';
+import type { CallAddress } from '@/core/call/call_manager';
 import type { CallCharge } from '@/core/wallet/wallet_balance';
 import type { CallSessionData } from '@/models/call/call_session_data';
-import { CallState } from '@/models/call/call_state';
-import { RtcConnectionState } from '@/platform/rtc_engine';
+import type { CallState } from '@/models/call/call_state';
 
 import {
   CallMessages,

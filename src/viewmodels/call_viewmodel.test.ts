@@ -6,7 +6,7 @@ import { CallPushPayload } from '@/models/call/call_push_payload';
 import { CallState } from '@/models/call/call_state';
 import { CallType } from '@/models/call/call_type';
 import { RtcConnectionState } from '@/platform/rtc_engine';
-import { announcement, CALLEE, session, setupCallViewModel } from '@/test/call_viewmodel_harness';
+import { announcement, CALLEE, setupCallViewModel } from '@/test/call_viewmodel_harness';
 
 import type { CallViewModel } from './call_viewmodel';
 

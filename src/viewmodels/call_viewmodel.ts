@@ -82,6 +82,8 @@ export class CallViewModel {
   isAnswering = false;
   /** This member placed the call and pays for it; the callee is never shown a price. */
   isCaller = false;
+  /** The backend's id and channel of the current call, once known. */
+  callId = '';
   channelName = '';
 
   private readonly _actor: Actor<CallMachine>;
@@ -132,6 +134,7 @@ export class CallViewModel {
       networkQuality: observable,
       isAnswering: observable,
       isCaller: observable,
+      callId: observable,
       channelName: observable,
       _call: observableRef,
       formattedDuration: computed,
@@ -337,6 +340,7 @@ export class CallViewModel {
       this.callDuration = call.seconds;
       this.gemsUsed = call.gemsUsed;
       this.walletBalance = call.balance;
+      this.callId = call.callId;
       this.channelName = call.channelName;
     });
   }
@@ -357,6 +361,7 @@ export class CallViewModel {
     this.isMuted = false;
     this.isCameraOn = true;
     this.isAnswering = false;
+    this.callId = '';
     this.channelName = '';
   }
 

@@ -118,10 +118,6 @@ export const IncomingCallScreen = observer(function IncomingCallScreen() {
         {user ? (
           <CallerAvatarPulse user={user} avatarSize={150} subtitle="is calling you..." />
         ) : null}
-        <View style={styles.rateBox} testID="incoming-call-rate">
-          <Text style={styles.rateGem}>💎</Text>
-          <Text style={styles.rateText}>{`${call.gemsPerMinute} gems/min when connected`}</Text>
-        </View>
         <View style={styles.spacer} />
         <View style={styles.actions}>
           <_IncomingActionButton
@@ -157,19 +153,6 @@ const styles = StyleSheet.create({
     fontSize: 20,
     marginBottom: 24,
   },
-  rateBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 22,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 22,
-    backgroundColor: CallColors.translucent,
-    borderWidth: 1,
-    borderColor: CallColors.translucentBorder,
-  },
-  rateGem: { fontSize: 16, marginRight: 8 },
-  rateText: { color: AppColors.white, fontFamily: AppFonts.medium, fontSize: 14 },
   spacer: { flexGrow: 1, minHeight: 40 },
   actions: {
     flexDirection: 'row',
