@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { LoginPage } from './pages/login_page';
+import { expectSplashShownFirst, recordSplash } from './pages/onboarding_page';
 import { OtpPage } from './pages/otp_page';
 
 const PHONE = '9876500001';
@@ -58,9 +59,10 @@ test('sign-in from onboarding to the main screen, then a reload restores the ses
         if (text.includes(marker) && !seen.includes(marker)) seen.push(marker);
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
+  await recordSplash(page);
   await page.reload();
-  await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.getByText('For You').first()).toBeVisible({ timeout: 20_000 });
+  await expectSplashShownFirst(page);
   expect(
     await page.evaluate(
       () => (window as unknown as { __authScreensSeen: string[] }).__authScreensSeen,

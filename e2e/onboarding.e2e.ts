@@ -13,10 +13,8 @@ test('splash, then three onboarding slides paged by button and swipes, then the 
   // The page itself carries the launch colour, so nothing white shows before the splash.
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(255, 245, 248)');
 
-  await expect(onboarding.splash).toBeVisible({ timeout: 20_000 });
-  await page.screenshot({ path: `${ARTIFACTS}/onboarding_splash.png` });
-
   await onboarding.expectSlide('Live Video Calls');
+  await onboarding.expectSplashShownFirst();
   await onboarding.expectButton('Next');
   await expect(
     page.getByText(

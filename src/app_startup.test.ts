@@ -70,7 +70,7 @@ describe('start-up with a failing step', () => {
 
     jest.useFakeTimers();
     try {
-      const { runSplashBootstrap, SPLASH_DELAY_MS } = jest.requireActual<
+      const { runSplashBootstrap } = jest.requireActual<
         typeof import('@/controllers/splash_bootstrap')
       >('@/controllers/splash_bootstrap');
       const { navigation: nav } =
@@ -81,7 +81,6 @@ describe('start-up with a failing step', () => {
       const memory = new MemoryNavigation(['/']);
       nav.use(memory);
       const done = runSplashBootstrap({ isAttached: () => true, hideLaunchScreen: () => {} });
-      await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
       await done;
       expect(memory.routes).toEqual(['/onboarding']);
     } finally {

@@ -17,7 +17,13 @@ export class OnboardingPage {
   }
 
   async open(): Promise<void> {
+    await recordSplash(this.page);
     await this.page.goto('/');
+  }
+
+  /** The splash holds only as long as start-up needs, so it is recorded, not waited for. */
+  async expectSplashShownFirst(): Promise<void> {
+    await expectSplashShownFirst(this.page);
   }
 
   slideTitle(title: string): Locator {
@@ -68,4 +74,23 @@ export class OnboardingPage {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
   }
+}
+
+/** From the next load on, notes whether the splash was drawn before any other screen. */
+export async function recordSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const state = { splashFirst: false, other: false };
+    (window as unknown as { __splash: typeof state }).__splash = state;
+    new MutationObserver(() => {
+      if (state.splashFirst || state.other) return;
+      if (document.querySelector('[data-testid="splash-screen"]')) state.splashFirst = true;
+      else if (document.querySelector('[data-testid]')) state.other = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export async function expectSplashShownFirst(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __splash?: object }).__splash))
+    .toEqual({ splashFirst: true, other: false });
 }

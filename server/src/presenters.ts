@@ -54,6 +54,7 @@ export function homeItem(u: UserRow, photos: PhotoRow[]): Record<string, unknown
   };
 }
 
+/** Another member's page: their age shows, their date of birth stays theirs. */
 export function memberDetails(
   u: UserRow,
   photos: PhotoRow[],
@@ -63,7 +64,6 @@ export function memberDetails(
   return {
     ...homeItem(u, photos),
     profileLocation: u.location ? { label: u.location } : null,
-    dateOfBirth: u.date_of_birth,
     likes: u.base_likes + counts.likes,
     dislikes: counts.dislikes,
     isLiked: myReaction === 'like',

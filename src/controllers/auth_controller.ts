@@ -309,7 +309,8 @@ export class AuthController {
         this.refreshToken = session.refreshToken ?? '';
         this.currentUser = session.user;
         this.profileComplete = session.user?.profileComplete ?? false;
-        if (this.accessToken !== '') await this._connectSockets();
+        // Asked to connect, not waited for: the first screen does not need a socket to draw.
+        if (this.accessToken !== '') void this._connectSockets();
       }
     } catch (error) {
       debugLog(
@@ -336,15 +337,19 @@ export class AuthController {
   private _clearChats(): void {
     serviceRegistry.findOrNull<{ clearOnLogout(): void }>('ChatListViewModel')?.clearOnLogout();
     serviceRegistry.findOrNull<{ clear(): void }>('ChatOutbox')?.clear();
+    serviceRegistry.findOrNull<{ clear(): void }>('BlocklistController')?.clear();
   }
 
-  async logout(): Promise<void> {
+  /** `accountDeleted`: the backend already ended the sessions and forgot the devices. */
+  async logout(options: { accountDeleted?: boolean } = {}): Promise<void> {
     debugLogFramed('🗑 Clearing User Session');
     this._resetLoginState();
     // While the access token still proves who is leaving: no call push reaches them afterwards.
-    await serviceRegistry
-      .findOrNull<PushDevice>('PushCallManager')
-      ?.unregisterDevice(this.accessToken);
+    if (!options.accountDeleted) {
+      await serviceRegistry
+        .findOrNull<PushDevice>('PushCallManager')
+        ?.unregisterDevice(this.accessToken);
+    }
     await this.clearSession();
     debugLogFramed('🔑 Tokens Removed');
     this._clearCachedAppData();

@@ -1,8 +1,5 @@
-import {
-  EditProfileController,
-  type ProfileFieldEditors,
-  type TextEditorRequest,
-} from '@/controllers/edit_profile_controller';
+import { EditProfileController } from '@/controllers/edit_profile_controller';
+import type { ProfileFieldEditors, TextEditorRequest } from '@/controllers/profile_field_editors';
 import { ProfileController } from '@/controllers/profile_controller';
 import { AuthApiException } from '@/core/network/api_exception';
 import { serviceRegistry } from '@/core/registry/service_registry';

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 
 import '@/core/state/mobx_setup';
 import { ProfileController } from '@/controllers/profile_controller';
@@ -13,14 +13,13 @@ import {
   PROFILE_UPDATE_FALLBACK,
   ProfileRepository,
 } from '@/data/repositories/profile_repository';
-import { AuthUserModel } from '@/models/auth/auth_user_model';
 import {
   birthdayText,
   formatBirthday,
   latestAdultBirthday,
   parseBirthday,
 } from '@/models/profile/birthday';
-import { EditGalleryPhoto } from '@/models/profile/edit_gallery_photo';
+import type { EditGalleryPhoto } from '@/models/profile/edit_gallery_photo';
 import {
   BIO_MAX_LENGTH,
   buildPatchBody,
@@ -33,30 +32,20 @@ import { deviceImagePicker, type ImagePicker } from '@/platform/image_picker';
 import { localFiles as defaultLocalFiles, type LocalFiles } from '@/platform/local_files';
 import { navigation } from '@/routes/navigation';
 
-export const GALLERY_LIMIT = 8;
+import {
+  EditProfileGallery,
+  IMAGE_QUALITY,
+  failure,
+  galleryOf,
+  warning,
+} from './edit_profile_gallery';
+import type { ProfileFieldEditors, TextEditorRequest } from './profile_field_editors';
+import { syncSignedInUser } from './signed_in_user_sync';
+
 export const EDIT_PROFILE_ROUTE = '/edit-profile';
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
-const IMAGE_QUALITY = 85;
 const FIRST_BIRTHDAY = () => new Date(1950, 0, 1);
 const DEFAULT_BIRTHDAY = () => new Date(2000, 0, 1);
-
-/** A one-field text dialog; "Save" gives the text, "Cancel" or dismissing gives null. */
-export interface TextEditorRequest {
-  title: string;
-  hint: string;
-  initialValue: string;
-  maxLines: number;
-  maxLength?: number;
-  showCounter?: boolean;
-  capitalizeWords?: boolean;
-  keyboard?: 'default' | 'email';
-}
-
-/** The dialogs and the sheet the editor asks the user through; the screen supplies them. */
-export interface ProfileFieldEditors {
-  editText(request: TextEditorRequest): Promise<string | null>;
-  chooseGender(current: string, choices: readonly string[]): Promise<string | null>;
-}
 
 type ProfileApi = Pick<ProfileRepository, 'fetchProfile' | 'patchProfile' | 'uploadGalleryPhoto'>;
 
@@ -71,23 +60,6 @@ export interface EditProfileControllerDeps {
 
 /** What the avatar circle shows: a picked file, the remote avatar, or nothing. */
 export type AvatarImage = { local: string } | { remote: string } | null;
-
-function failure(title: string, message: string): void {
-  Snackbars.show({ title, message, background: SnackbarColors.failure });
-}
-
-function warning(title: string, message: string): void {
-  Snackbars.show({ title, message, background: SnackbarColors.warning });
-}
-
-function galleryOf(data: ProfileData): EditGalleryPhoto[] {
-  return data.photos.map((photo) => EditGalleryPhoto.remote(photo.displayUrl));
-}
-
-/** Halves away from zero. */
-function roundRating(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 /** The editable copy of the own profile while the editor is open. */
 export class EditProfileController {
@@ -104,20 +76,16 @@ export class EditProfileController {
   longitude = 73.8567;
   avatarUrl = '';
   localPhotoPath: string | null = null;
-  galleryPhotos: EditGalleryPhoto[] = [];
   isLoading = false;
   isSaving = false;
-  isUploadingGallery = false;
   errorMessage = '';
+  readonly gallery: EditProfileGallery;
 
   private readonly _editors: ProfileFieldEditors;
   private readonly _repository: ProfileApi;
   private readonly _accessToken: () => Promise<string | null> | string | null;
   private readonly _storage: Pick<AuthStorage, 'updateUser'>;
   private readonly _picker: ImagePicker;
-  private readonly _files: Pick<LocalFiles, 'exists'>;
-  // Guards the picker itself: a second tap while it is open must not open another.
-  private _pickingGallery = false;
 
   constructor(deps: EditProfileControllerDeps) {
     this._editors = deps.editors;
@@ -125,25 +93,23 @@ export class EditProfileController {
     this._accessToken = deps.accessToken ?? (() => AuthTokenProvider.getAccessToken());
     this._storage = deps.storage ?? new AuthStorage();
     this._picker = deps.imagePicker ?? deviceImagePicker;
-    this._files = deps.files ?? defaultLocalFiles;
+    this.gallery = new EditProfileGallery({
+      repository: this._repository,
+      accessToken: this._accessToken,
+      picker: this._picker,
+      files: deps.files ?? defaultLocalFiles,
+      onUploaded: (data) => this._applyGalleryAnswer(data),
+    });
     makeAutoObservable<
       EditProfileController,
-      | '_editors'
-      | '_repository'
-      | '_accessToken'
-      | '_storage'
-      | '_picker'
-      | '_files'
-      | '_pickingGallery'
+      '_editors' | '_repository' | '_accessToken' | '_storage' | '_picker'
     >(this, {
-      galleryPhotos: observableRef,
+      gallery: false,
       _editors: false,
       _repository: false,
       _accessToken: false,
       _storage: false,
       _picker: false,
-      _files: false,
-      _pickingGallery: false,
     });
   }
 
@@ -174,8 +140,16 @@ export class EditProfileController {
     return this.bio === '' ? null : `${this.bio.length}/${BIO_MAX_LENGTH}`;
   }
 
+  get galleryPhotos(): readonly EditGalleryPhoto[] {
+    return this.gallery.photos;
+  }
+
+  get isUploadingGallery(): boolean {
+    return this.gallery.isUploading;
+  }
+
   get canAddGalleryPhoto(): boolean {
-    return this.galleryPhotos.length < GALLERY_LIMIT;
+    return this.gallery.canAdd;
   }
 
   /** What `buildAvatarImage` draws. */
@@ -224,7 +198,7 @@ export class EditProfileController {
     }
     this.avatarUrl = data.avatarUrl;
     this.localPhotoPath = null;
-    this.galleryPhotos = galleryOf(data);
+    this.gallery.reset(galleryOf(data));
   }
 
   async showNicknameEditor(): Promise<void> {
@@ -308,78 +282,8 @@ export class EditProfileController {
     if (picked) this.localPhotoPath = picked.path;
   }
 
-  async addGalleryPhoto(): Promise<void> {
-    debugLog('📸 Gallery Tile Tapped');
-    if (this.galleryPhotos.length >= GALLERY_LIMIT) {
-      warning('Gallery full', `You can upload up to ${GALLERY_LIMIT} photos`);
-      return;
-    }
-    if (this.isUploadingGallery || this._pickingGallery) return;
-
-    debugLog('📂 Picker Opened');
-    this._pickingGallery = true;
-    let picked;
-    try {
-      picked = await this._pickGalleryMedia();
-    } catch {
-      failure('Gallery', 'Could not open gallery');
-      return;
-    } finally {
-      this._pickingGallery = false;
-    }
-    if (!picked) return;
-
-    const mimeType = picked.mimeType ?? '';
-    const isVideo = mimeType.startsWith('video/');
-    const isImage = mimeType.startsWith('image/') || !isVideo;
-    const exists = await this._files.exists(picked.path).catch(() => false);
-    debugLog('✅ Media Selected');
-    debugLog(picked.path);
-    debugLog(`📹 Is Video: ${isVideo}`);
-    debugLog(`🖼 Is Image: ${isImage}`);
-    debugLog(`📦 File Exists: ${exists}`);
-    if (isVideo) {
-      warning('Gallery', 'Only images are supported in the gallery');
-      return;
-    }
-    if (!exists) {
-      debugLog('❌ Upload Failed');
-      failure('Gallery', 'Could not read the selected image');
-      return;
-    }
-    // A pick that ended after another upload began waits for the next tap.
-    if (this.isUploadingGallery || this.galleryPhotos.length >= GALLERY_LIMIT) return;
-
-    const before = this.galleryPhotos.length;
-    const optimistic = EditGalleryPhoto.local(picked.path);
-    this.galleryPhotos = [...this.galleryPhotos, optimistic];
-    this.isUploadingGallery = true;
-    debugLog('📤 Upload Started');
-    debugLog('🌐 Calling Upload API');
-    try {
-      const token = await this._accessToken();
-      const response = await this._repository.uploadGalleryPhoto(token, picked.path);
-      if (response.statusCode === 200 && response.data) {
-        debugLog('✅ Upload Success');
-        this._applyGalleryAnswer(response.data);
-      } else {
-        this._removeOptimistic(before, optimistic);
-        failure(
-          'Upload Failed',
-          response.message !== '' ? response.message : 'Failed to upload gallery photo',
-        );
-      }
-    } catch (error) {
-      this._removeOptimistic(before, optimistic);
-      failure(
-        'Upload Failed',
-        error instanceof AuthApiException
-          ? error.message
-          : 'Unable to upload gallery photo. Please try again.',
-      );
-    } finally {
-      this.isUploadingGallery = false;
-    }
+  addGalleryPhoto(): Promise<void> {
+    return this.gallery.add();
   }
 
   async updateProfile(): Promise<void> {
@@ -445,30 +349,13 @@ export class EditProfileController {
     }
   }
 
-  private _pickGalleryMedia() {
-    return this._picker.pickFromGallery(IMAGE_QUALITY, { allowVideo: true });
-  }
-
-  private _removeOptimistic(before: number, optimistic: EditGalleryPhoto): void {
-    debugLog('❌ Upload Failed');
-    // Only the tile this upload added goes, even when the list changed meanwhile.
-    const at = this.galleryPhotos.indexOf(optimistic);
-    if (at >= 0) this.galleryPhotos = this.galleryPhotos.filter((_, index) => index !== at);
-    else if (this.galleryPhotos.length > before && this.galleryPhotos[before]?.isLocal)
-      this.galleryPhotos = this.galleryPhotos.filter((_, index) => index !== before);
-  }
-
   private _initFromCachedIfAvailable(): void {
     const cached = serviceRegistry.findOrNull(ProfileController)?.profileData;
     if (cached && this.name === '') this.initFrom(cached);
   }
 
-  /**
-   * Takes only the photos from an upload's answer: the fields may hold edits not sent yet, and a
-   * save that ran meanwhile must not be undone by an answer read before it landed.
-   */
+  /** A save that ran meanwhile must not be undone by an upload's answer read before it landed. */
   private _applyGalleryAnswer(data: ProfileData): void {
-    this.galleryPhotos = galleryOf(data);
     this.avatarUrl = data.avatarUrl;
     const profile = serviceRegistry.findOrNull(ProfileController);
     if (!profile) return;
@@ -493,38 +380,6 @@ export class EditProfileController {
   private async _syncLocalUserProfile(data: ProfileData): Promise<void> {
     // Signed out while the save ran: the store keeps no user record without a session.
     if (!(await this._accessToken())) return;
-    const user = new AuthUserModel({
-      id: data.id,
-      name: data.name,
-      email: data.email,
-      phone: data.phone,
-      status: data.status,
-      joined: data.joined,
-      isOnline: data.isOnline,
-      rating: roundRating(data.rating),
-      ratingCount: data.ratingCount,
-      followers: data.followers,
-      following: data.following,
-      likes: data.likes,
-      dislikes: data.dislikes,
-      coins: data.coins,
-      totalCalls: data.totalCalls,
-      earnings: data.earnings,
-      spend: data.spend,
-      location: data.location,
-      avatar: data.avatar,
-      avatarThumb: data.avatarThumb,
-      profileComplete: data.profileComplete,
-      profileMissingFields: data.profileMissingFields,
-    });
-    await this._storage.updateUser(user);
-    const auth = serviceRegistry.findOrNull<{
-      currentUser: AuthUserModel | null;
-      profileComplete: boolean;
-    }>('AuthController');
-    if (auth) {
-      auth.currentUser = user;
-      auth.profileComplete = user.profileComplete;
-    }
+    await syncSignedInUser(this._storage, data);
   }
 }

@@ -1,5 +1,6 @@
 import { AuthApiException } from '@/core/network/api_exception';
 import { HomeController } from '@/controllers/home_controller';
+import { prefetchFirstHomePage } from '@/data/repositories/home_list_prefetch';
 import { HomeListResponse } from '@/models/home/home_list_models';
 
 interface Call {
@@ -275,5 +276,27 @@ describe('HomeController search', () => {
     jest.advanceTimersByTime(1000);
     await settle();
     expect(repository.calls).toHaveLength(0);
+  });
+});
+
+describe('HomeController with the first page asked for during the splash', () => {
+  it.each([
+    ['the same session', 'token-1', 0],
+    ['another session', 'token-old', 1],
+  ])('takes it once for %s', async (_name, prefetchToken, ownRequests) => {
+    const early = fakeRepository();
+    prefetchFirstHomePage(prefetchToken, early);
+    const { repository, controller } = setup();
+    const load = controller.loadHomeList();
+    await settle();
+    expect(repository.calls).toHaveLength(ownRequests);
+    (ownRequests ? repository.calls[0] : early.calls[0]).resolve(page('Ana', 'Bo'));
+    await load;
+    expect(controller.users.map((u) => u.name)).toEqual(['Ana', 'Bo']);
+
+    // A later reload asks the backend again.
+    void controller.loadHomeList();
+    await settle();
+    expect(repository.calls).toHaveLength(ownRequests + 1);
   });
 });

@@ -2,7 +2,7 @@ import { serviceRegistry } from '@/core/registry/service_registry';
 import { MemoryNavigation } from '@/routes/memory_navigation';
 import { navigation } from '@/routes/navigation';
 
-import { SPLASH_DELAY_MS, runSplashBootstrap } from './splash_bootstrap';
+import { runSplashBootstrap } from './splash_bootstrap';
 
 class FakeAuth {
   static readonly serviceName = 'AuthController';
@@ -20,11 +20,13 @@ class FakeAuth {
 }
 
 class FakeSocket {
+  connectMs = 0;
   constructor(
     readonly name: string,
     private readonly log: string[],
   ) {}
   async connect() {
+    if (this.connectMs > 0) await new Promise((resolve) => setTimeout(resolve, this.connectMs));
     this.log.push(`${this.name} connect`);
   }
 }
@@ -32,6 +34,7 @@ class FakeSocket {
 describe('splash bootstrap', () => {
   let nav: MemoryNavigation;
   let log: string[];
+  let chat: FakeSocket;
 
   beforeEach(() => {
     jest.useFakeTimers();
@@ -39,21 +42,30 @@ describe('splash bootstrap', () => {
     nav = new MemoryNavigation(['/']);
     navigation.use(nav);
     log = [];
-    serviceRegistry.put(new FakeSocket('chat', log), { as: 'ChatSocketManager' });
+    chat = new FakeSocket('chat', log);
+    serviceRegistry.put(chat, { as: 'ChatSocketManager' });
     serviceRegistry.put(new FakeSocket('call', log), { as: 'CallSocketManager' });
   });
   afterEach(() => jest.useRealTimers());
 
-  async function run(auth: FakeAuth, attached = () => true) {
+  async function run(
+    auth: FakeAuth,
+    attached = () => true,
+    prepareSignedIn?: () => Promise<unknown>,
+  ) {
     serviceRegistry.put(auth, { permanent: true });
     const hide = jest.fn();
-    const done = runSplashBootstrap({ isAttached: attached, hideLaunchScreen: hide });
+    const done = runSplashBootstrap({
+      isAttached: attached,
+      hideLaunchScreen: hide,
+      prepareSignedIn,
+    });
     return { hide, done };
   }
 
-  it('waits the splash time after the restore, then replaces itself with onboarding', async () => {
+  it('replaces itself with onboarding as soon as the restore is done, with no fixed hold', async () => {
     const { hide, done } = await run(new FakeAuth(700, false));
-    await jest.advanceTimersByTimeAsync(700 + SPLASH_DELAY_MS - 1);
+    await jest.advanceTimersByTimeAsync(699);
     expect(nav.routes).toEqual(['/']);
     expect(hide).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
@@ -63,9 +75,28 @@ describe('splash bootstrap', () => {
     expect(log).toEqual([]);
   });
 
+  it('with a session, holds until the first screen is prepared, not until the sockets connect', async () => {
+    chat.connectMs = 8000;
+    let prepared!: () => void;
+    const prepare = jest.fn(() => new Promise<void>((resolve) => (prepared = resolve)));
+    const { hide, done } = await run(new FakeAuth(50, true), () => true, prepare);
+    await jest.advanceTimersByTimeAsync(50);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(nav.routes).toEqual(['/']);
+    expect(hide).not.toHaveBeenCalled();
+    prepared();
+    await done;
+    expect(nav.routes).toEqual(['/main']);
+    expect(hide).toHaveBeenCalledTimes(1);
+    // The call socket follows the chat socket, in the background.
+    expect(log).toEqual([]);
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(log).toEqual(['chat connect', 'call connect']);
+  });
+
   it('connects chat then call and clears the stack to the main scaffold with a session', async () => {
     const { done } = await run(new FakeAuth(0, true));
-    await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(0);
     await done;
     expect(log).toEqual(['chat connect', 'call connect']);
     expect(nav.routes).toEqual(['/main']);
@@ -73,10 +104,10 @@ describe('splash bootstrap', () => {
 
   it('neither navigates nor hides the launch screen once the splash is gone', async () => {
     let attached = true;
-    const { hide, done } = await run(new FakeAuth(0, true), () => attached);
-    await jest.advanceTimersByTimeAsync(1000);
+    const { hide, done } = await run(new FakeAuth(1000, true), () => attached);
+    await jest.advanceTimersByTimeAsync(500);
     attached = false;
-    await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(1000);
     await done;
     expect(nav.routes).toEqual(['/']);
     expect(hide).not.toHaveBeenCalled();
@@ -109,7 +140,6 @@ describe('start-up with failing steps', () => {
         throw new Error('no launch screen');
       },
     });
-    await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     await done;
     expect(nav.routes).toEqual(['/onboarding']);
   });
@@ -130,7 +160,6 @@ describe('start-up with failing steps', () => {
       { as: 'ChatSocketManager' },
     );
     const done = runSplashBootstrap({ isAttached: () => true, hideLaunchScreen: () => {} });
-    await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     await done;
     expect(nav.routes).toEqual(['/main']);
   });
@@ -153,7 +182,6 @@ describe('start-up with failing steps', () => {
     );
     // The splash stays mounted while the login screen slides in.
     const done = runSplashBootstrap({ isAttached: () => true, hideLaunchScreen: () => {} });
-    await jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     await done;
     expect(nav.routes).toEqual(['/login']);
   });

@@ -3,7 +3,6 @@ import { debugLog } from '@/core/utils/debug_log';
 import { resumeAt, type ResumeTarget } from '@/routes/launch_route';
 import { navigation } from '@/routes/navigation';
 
-export const SPLASH_DELAY_MS = 2500;
 const SPLASH_ROUTE = '/';
 
 interface SessionHolder {
@@ -19,11 +18,11 @@ export interface SplashBootstrapHost {
   /** False once the splash view has gone; nothing is navigated then. */
   isAttached(): boolean;
   hideLaunchScreen(): Promise<void> | void;
+  /** Fetches what the signed-in first screen draws (its code, its data) while the splash shows. */
+  prepareSignedIn?: () => Promise<unknown> | void;
   /** A screen the browser was showing before a reload, reopened over the main screen. */
   resumeRoute?: ResumeTarget | null;
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function quietly(name: string, action: () => Promise<unknown> | unknown): Promise<void> {
   try {
@@ -34,8 +33,9 @@ async function quietly(name: string, action: () => Promise<unknown> | unknown): 
 }
 
 /**
- * Restores the session, holds the splash for its time, then routes by the session. A failing
- * step is logged and the splash still moves on, so start-up never ends on the launch colour.
+ * Restores the session and holds the splash until the first screen can draw, then routes by the
+ * session. A failing step is logged and the splash still moves on, so start-up never ends on
+ * the launch colour.
  */
 export async function runSplashBootstrap(host: SplashBootstrapHost): Promise<void> {
   // A session that ends during start-up has already sent the user to the login screen; the
@@ -43,23 +43,26 @@ export async function runSplashBootstrap(host: SplashBootstrapHost): Promise<voi
   const onSplash = () => host.isAttached() && navigation.currentRoute === SPLASH_ROUTE;
   const auth = serviceRegistry.findOrNull<SessionHolder>('AuthController');
   if (auth) await quietly('Session restore', () => auth.restoreSession());
-  await wait(SPLASH_DELAY_MS);
   if (!onSplash()) return;
-  // The launch screen may already be gone (web, or a second start in development).
-  await quietly('Hiding the launch screen', () => host.hideLaunchScreen());
   let loggedIn = false;
   await quietly('Reading the session', () => (loggedIn = auth?.isLoggedIn ?? false));
   if (loggedIn) {
-    await quietly('Chat socket', () =>
+    // Chat first, then calls; they connect (and reconnect) on their own while the grid draws.
+    void quietly('Chat socket', () =>
       serviceRegistry.findOrNull<Connectable>('ChatSocketManager')?.connect(),
+    ).then(() =>
+      quietly('Call socket', () =>
+        serviceRegistry.findOrNull<Connectable>('CallSocketManager')?.connect(),
+      ),
     );
-    await quietly('Call socket', () =>
-      serviceRegistry.findOrNull<Connectable>('CallSocketManager')?.connect(),
-    );
+    await quietly('Preparing the first screen', () => host.prepareSignedIn?.());
     if (!onSplash()) return;
+    // The launch screen may already be gone (web, or a second start in development).
+    await quietly('Hiding the launch screen', () => host.hideLaunchScreen());
     navigation.clearAndPush('/main');
     if (host.resumeRoute) resumeAt(host.resumeRoute);
   } else {
+    await quietly('Hiding the launch screen', () => host.hideLaunchScreen());
     navigation.replace('/onboarding');
   }
 }

@@ -1,9 +1,9 @@
 import * as SQLite from 'expo-sqlite';
 
-import type { LocalListOptions, LocalRecord, LocalStore } from './local_store';
+import type { LocalListOptions, LocalRecord, LocalStore } from './local_store_types';
 import { openSecureStore } from './secure_store.native';
 
-export type { LocalListOptions, LocalRecord, LocalStore } from './local_store';
+export type { LocalListOptions, LocalRecord, LocalStore } from './local_store_types';
 
 const DB_NAME = 'velmora_local.db';
 const KEY_ENTRY = 'velmora.local.dbkey';

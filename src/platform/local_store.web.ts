@@ -2,7 +2,7 @@ import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 import { lazyModule } from '@/core/utils/lazy_module';
 
-import type { LocalListOptions, LocalRecord, LocalStore } from './local_store';
+import type { LocalListOptions, LocalRecord, LocalStore } from './local_store_types';
 import {
   indexedDbKeyVault,
   openSealed,
@@ -11,7 +11,7 @@ import {
   type KeyVault,
 } from './secure_store.web';
 
-export type { LocalListOptions, LocalRecord, LocalStore } from './local_store';
+export type { LocalListOptions, LocalRecord, LocalStore } from './local_store_types';
 
 type RecordKey = [userId: string, collection: string, key: string];
 

@@ -1,4 +1,4 @@
-import type { LocalListOptions, LocalRecord, LocalStore } from './local_store';
+import type { LocalListOptions, LocalRecord, LocalStore } from './local_store_types';
 
 type Collections = Map<string, Map<string, string>>;
 

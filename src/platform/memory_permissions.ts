@@ -1,4 +1,9 @@
-import type { PermissionKind, PermissionStatus, PermissionsService } from './permissions';
+import type {
+  PermissionKind,
+  PermissionStatus,
+  PermissionsService,
+  SettingsHint,
+} from './permissions';
 
 /** Permissions double: a status per kind, what a request turns it into, and every call made. */
 export class MemoryPermissions implements PermissionsService {
@@ -7,6 +12,9 @@ export class MemoryPermissions implements PermissionsService {
   readonly failRequest = new Map<PermissionKind, Error>();
   readonly requested: PermissionKind[] = [];
   settingsOpened = 0;
+  /** False plays a platform with no settings page to open. */
+  opensSettings = true;
+  readonly settingsHint: SettingsHint = { title: 'Settings', message: 'Allow it in the settings.' };
 
   constructor(initial: Partial<Record<PermissionKind, PermissionStatus>> = {}) {
     for (const [kind, status] of Object.entries(initial))
@@ -28,6 +36,6 @@ export class MemoryPermissions implements PermissionsService {
 
   async openAppSettings(): Promise<boolean> {
     this.settingsOpened += 1;
-    return true;
+    return this.opensSettings;
   }
 }

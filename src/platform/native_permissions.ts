@@ -8,7 +8,12 @@ import {
 } from 'react-native-permissions';
 import type { Permission, PermissionStatus as NativeStatus } from 'react-native-permissions';
 
-import type { PermissionKind, PermissionStatus, PermissionsService } from './permissions';
+import type {
+  PermissionKind,
+  PermissionStatus,
+  PermissionsService,
+  SettingsHint,
+} from './permissions';
 
 const ANDROID_PERMISSIONS: Record<Exclude<PermissionKind, 'notification'>, Permission> = {
   microphone: PERMISSIONS.ANDROID.RECORD_AUDIO,
@@ -34,6 +39,12 @@ export function toPermissionStatus(status: NativeStatus): PermissionStatus {
 
 /** Runtime permissions over react-native-permissions. */
 export class NativePermissions implements PermissionsService {
+  readonly settingsHint: SettingsHint = {
+    title: 'Settings',
+    message:
+      'Open Settings, then Apps, VelMora and Permissions, allow the camera and microphone, then try again.',
+  };
+
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind === 'notification') return toPermissionStatus((await checkNotifications()).status);
     return toPermissionStatus(await check(ANDROID_PERMISSIONS[kind]));

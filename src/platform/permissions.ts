@@ -11,6 +11,13 @@ export interface PermissionsService {
   request(kind: PermissionKind): Promise<PermissionStatus>;
   /** Opens the system settings page of the application; false where there is none. */
   openAppSettings(): Promise<boolean>;
+  /** Where the user allows a permission by hand, for when the settings page cannot be opened. */
+  readonly settingsHint: SettingsHint;
+}
+
+export interface SettingsHint {
+  title: string;
+  message: string;
 }
 
 const slot = platformSlot<PermissionsService>('permissions service');

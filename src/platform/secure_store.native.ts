@@ -1,8 +1,8 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from './secure_store_types';
 
-export type { SecureStore } from './secure_store';
+export type { SecureStore } from './secure_store_types';
 
 const store: SecureStore = {
   getItem: async (key) => (await ExpoSecureStore.getItemAsync(key)) ?? null,

@@ -1,6 +1,6 @@
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from './secure_store_types';
 
-export type { SecureStore } from './secure_store';
+export type { SecureStore } from './secure_store_types';
 
 /** Keeps the one encryption key; the key object is non-extractable, so only the browser can use it. */
 export interface KeyVault {
@@ -74,8 +74,10 @@ export async function openSealed(
   crypto: Crypto,
   key: CryptoKey,
   name: string,
-  sealed: string,
+  sealed: unknown,
 ): Promise<string | null> {
+  // A record of another shape (an older version's, another writer's) is as unreadable as a foreign one.
+  if (typeof sealed !== 'string') return null;
   const [format, iv, data] = sealed.split(':');
   if (format !== FORMAT || !iv || !data) return null;
   try {

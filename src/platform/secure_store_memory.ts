@@ -1,4 +1,4 @@
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from './secure_store_types';
 
 const values = new Map<string, string>();
 let available = true;

@@ -72,9 +72,11 @@ describe('WebPermissions', () => {
     expect(await new WebPermissions().request('camera')).toBe('permanentlyDenied');
   });
 
-  it('says where the site settings are instead of opening them', async () => {
+  it('cannot open the site settings and hands the caller where they are', async () => {
     install({});
-    expect(await new WebPermissions().openAppSettings()).toBe(true);
-    expect(overlays.snackbar?.message).toBe(SITE_SETTINGS_HINT);
+    const service = new WebPermissions();
+    expect(await service.openAppSettings()).toBe(false);
+    expect(service.settingsHint.message).toBe(SITE_SETTINGS_HINT);
+    expect(overlays.snackbar).toBeNull();
   });
 });

@@ -1,6 +1,9 @@
-import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
-
-import type { PermissionKind, PermissionStatus, PermissionsService } from './permissions';
+import type {
+  PermissionKind,
+  PermissionStatus,
+  PermissionsService,
+  SettingsHint,
+} from './permissions';
 
 export const SITE_SETTINGS_HINT =
   'Allow the camera and microphone for this site in your browser’s site settings (the icon beside the address), then try again.';
@@ -45,6 +48,8 @@ async function query(kind: PermissionKind): Promise<PermissionStatus | null> {
  * outside a browser) everything counts as granted.
  */
 export class WebPermissions implements PermissionsService {
+  readonly settingsHint: SettingsHint = { title: 'Browser Settings', message: SITE_SETTINGS_HINT };
+
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind === 'notification') return (await query(kind)) ?? this._notificationStatus();
     if (kind === 'bluetoothConnect' || !this._mediaDevices()) return 'granted';
@@ -74,15 +79,9 @@ export class WebPermissions implements PermissionsService {
     }
   }
 
-  /** A page cannot open the browser's site settings, so it says where they are. */
+  /** A page cannot open the browser's site settings: the caller says where they are. */
   async openAppSettings(): Promise<boolean> {
-    Snackbars.show({
-      title: 'Browser Settings',
-      message: SITE_SETTINGS_HINT,
-      background: SnackbarColors.info,
-      duration: 6000,
-    });
-    return true;
+    return false;
   }
 
   private _mediaDevices(): MediaDevices | null {

@@ -15,7 +15,7 @@ import type {
   NavigationDelegate,
   WebViewController,
   WebViewWidgetProps,
-} from './web_view';
+} from './web_view_types';
 
 export type {
   JavaScriptMode,
@@ -24,7 +24,7 @@ export type {
   WebResourceError,
   WebViewController,
   WebViewWidgetProps,
-} from './web_view';
+} from './web_view_types';
 
 /** What the view is told to show; a new object on every change. */
 export interface NativeWebViewSettings {

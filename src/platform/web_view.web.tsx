@@ -6,7 +6,7 @@ import type {
   NavigationDelegate,
   WebViewController,
   WebViewWidgetProps,
-} from './web_view';
+} from './web_view_types';
 
 const POLL_MS = 80;
 const REWIND_TIMEOUT_MS = 1500;

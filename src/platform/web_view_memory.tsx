@@ -5,7 +5,7 @@ import type {
   NavigationDelegate,
   WebViewController,
   WebViewWidgetProps,
-} from './web_view';
+} from './web_view_types';
 
 /** A web view without a page: tests play navigations through it and read what it was asked. */
 export class MemoryWebViewController implements WebViewController {

@@ -44,7 +44,7 @@ export function createCallMachine(fx: CallEffects) {
     actions: [
       close(CallState.missed),
       (args: Args) =>
-        fx.notice(fx.endNote(reasonOf(args.event), current(args)) || CallMessages.noAnswer),
+        fx.notice(fx.endNote(reasonOf(args.event), current(args)).trim() || CallMessages.noAnswer),
       'release' as const,
     ],
   };

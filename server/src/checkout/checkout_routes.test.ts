@@ -173,3 +173,43 @@ describe('checkout page', () => {
     expect(await res.text()).not.toContain('<script>');
   });
 });
+
+describe('open checkouts and their status', () => {
+  const status = (token: string, id: string) =>
+    client(backend.origin)('GET', `/api/mobile/wallet/purchases/${id}`, { token });
+
+  it('a member keeps at most five open checkouts, the newest ones', async () => {
+    const member = await backend.signIn();
+    const opened = [];
+    for (let i = 0; i < 8; i++) opened.push((await openCheckout(member.accessToken)).purchaseId);
+    expect(backend.server.context.repos.purchases.pendingCount(member.user.id)).toBe(5);
+    const answers = await Promise.all(
+      opened.map((id) => fetch(`${backend.origin}/mobile/wallet/buy/checkout?purchase=${id}`)),
+    );
+    expect(answers.map((a) => a.status)).toEqual([400, 400, 400, 200, 200, 200, 200, 200]);
+  });
+
+  it('tells the member what became of their own purchase only', async () => {
+    const member = await backend.signIn();
+    const { purchaseId } = await openCheckout(member.accessToken, 'gems_210');
+    const pending = await status(member.accessToken, purchaseId);
+    expect(pending.json.data).toMatchObject({ purchaseId, status: 'pending', gems: 0 });
+    await pay({ purchaseId, packId: 'gems_210', cardNumber: '4242424242424242' });
+    const paid = await status(member.accessToken, purchaseId);
+    expect(paid.json.data).toMatchObject({
+      purchaseId,
+      status: 'paid',
+      packId: 'gems_210',
+      gems: 220,
+      balance: 220,
+    });
+    const strangers = [
+      await status(me.accessToken, purchaseId),
+      await status(member.accessToken, '00000000-0000-4000-8000-000000000000'),
+    ];
+    expect(strangers.map((a) => [a.status, a.json.message])).toEqual([
+      [404, 'Purchase not found'],
+      [404, 'Purchase not found'],
+    ]);
+  });
+});

@@ -1,4 +1,5 @@
 import { CallPermissionResult, CallPermissionService } from '@/core/call/call_permission_service';
+import { overlays } from '@/core/widgets/overlays/overlays';
 import { captureDebugLog } from '@/core/utils/debug_log';
 import { MemoryPermissions } from '@/platform/memory_permissions';
 import { setPermissionsService } from '@/platform/permissions';
@@ -95,5 +96,21 @@ describe('CallPermissionService.ensureCallPermissions', () => {
       '[CallPermission] Camera status: granted',
       '[CallPermission] Notification permission skipped: no service',
     ]);
+  });
+});
+
+describe('CallPermissionService.openAppSettings', () => {
+  beforeEach(() => overlays.reset());
+
+  it('opens the settings page where the platform has one, and says nothing', async () => {
+    install({});
+    expect(await CallPermissionService.openAppSettings()).toBe(true);
+    expect(overlays.snackbar).toBeNull();
+  });
+
+  it('says where the permissions are where no settings page opens', async () => {
+    install({}).opensSettings = false;
+    expect(await CallPermissionService.openAppSettings()).toBe(false);
+    expect(overlays.snackbar).toMatchObject(service.settingsHint);
   });
 });

@@ -1,5 +1,6 @@
 import { debugLog } from '@/core/utils/debug_log';
 import { describeError } from '@/core/call/call_logger';
+import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import { permissions } from '@/platform/permissions';
 import type { PermissionKind, PermissionStatus } from '@/platform/permissions';
 
@@ -38,8 +39,16 @@ export class CallPermissionService {
     return CallPermissionResult.grantedResult;
   }
 
-  static openAppSettings(): Promise<boolean> {
-    return permissions().openAppSettings();
+  /** Opens the settings page, or says where the permissions are where it cannot. */
+  static async openAppSettings(): Promise<boolean> {
+    const service = permissions();
+    if (await service.openAppSettings().catch(() => false)) return true;
+    Snackbars.show({
+      ...service.settingsHint,
+      background: SnackbarColors.info,
+      duration: 6000,
+    });
+    return false;
   }
 
   private static async _ensurePermission(

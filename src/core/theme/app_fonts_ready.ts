@@ -11,3 +11,6 @@ export function useAppFontsReady(): boolean {
   const [loaded, error] = useFonts(appFontAssets);
   return loaded || error !== null;
 }
+
+/** On the phone the fonts are in the app and waited for before the first screen. */
+export function requestFirstScreenFonts(): void {}

@@ -126,3 +126,15 @@ export function useAppFontsReady(): boolean {
   install();
   return true;
 }
+
+/**
+ * Starts fetching the text faces while the splash shows (the splash draws no text, so nothing
+ * else would ask for them before the first screen does).
+ */
+export function requestFirstScreenFonts(): void {
+  install();
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const family of Object.values(AppFonts)) {
+    document.fonts.load(`16px ${JSON.stringify(family)}`, 'a').catch(() => {});
+  }
+}

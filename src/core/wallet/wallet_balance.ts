@@ -1,10 +1,10 @@
-import { ProfileController } from '@/controllers/profile_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
 import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
 import { CallRepository } from '@/data/repositories/call_repository';
 import { ProfileRepository } from '@/data/repositories/profile_repository';
+import type { ProfileData } from '@/models/profile/profile_models';
 
 /** What the backend charged for one call, and the balance after it. */
 export interface CallCharge {
@@ -13,7 +13,12 @@ export interface CallCharge {
   readonly endReason: string | null;
 }
 
-type ShownProfile = Pick<ProfileController, 'profileData' | 'loadProfile' | 'setProfile'>;
+/** The profile the Me tab and the gems centre show, registered as 'ProfileController'. */
+export interface ShownProfile {
+  readonly profileData: ProfileData | null;
+  loadProfile(): Promise<void>;
+  setProfile(data: ProfileData): void;
+}
 
 export interface WalletBalanceDeps {
   calls?: Pick<CallRepository, 'fetchSessionStatus'>;
@@ -43,7 +48,8 @@ export class WalletBalance {
     this._calls = deps.calls ?? new CallRepository();
     this._profiles = deps.profiles ?? new ProfileRepository();
     this._accessToken = deps.accessToken ?? (() => AuthTokenProvider.getAccessToken());
-    this._profile = deps.profile ?? (() => serviceRegistry.findOrNull(ProfileController));
+    this._profile =
+      deps.profile ?? (() => serviceRegistry.findOrNull<ShownProfile>('ProfileController'));
   }
 
   /**

@@ -1,4 +1,4 @@
-import { ChatUtils } from '@/core/utils/chat_utils';
+import { ChatUtils } from '@/screens/messages/chat_utils';
 import type { UserModel } from '@/models/user_model';
 import { callActions } from '@/screens/call/call_actions';
 

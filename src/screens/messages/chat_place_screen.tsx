@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { ChatUtils } from '@/core/utils/chat_utils';
+import { ChatUtils } from '@/screens/messages/chat_utils';
 import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { MemberPlaceViewModel } from '@/viewmodels/member_place_viewmodel';

@@ -14,7 +14,7 @@ import {
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
-import { ChatUtils } from '@/core/utils/chat_utils';
+import { ChatUtils } from '@/screens/messages/chat_utils';
 import { AvatarFallback, ChatTile } from '@/core/widgets/chat_tile';
 import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ProfileFieldEditors, TextEditorRequest } from '@/controllers/edit_profile_controller';
+import type { ProfileFieldEditors, TextEditorRequest } from '@/controllers/profile_field_editors';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { Dialogs, Sheets } from '@/core/widgets/overlays/overlays';

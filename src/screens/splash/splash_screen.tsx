@@ -1,23 +1,23 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 
+import { prepareSignedInFirstScreen } from '@/controllers/signed_in_first_screen';
 import { runSplashBootstrap } from '@/controllers/splash_bootstrap';
+import { requestFirstScreenFonts } from '@/core/theme/app_fonts_ready';
 import { launchRoute } from '@/routes/launch_route';
-
-import { useSignedInPreload } from './use_signed_in_preload';
 
 const SPLASH_BACKGROUND = '#FFF5F8';
 
 export function SplashScreen() {
-  const [drawn, setDrawn] = useState(false);
-  useSignedInPreload(drawn);
   useEffect(() => {
     let attached = true;
+    requestFirstScreenFonts();
     void runSplashBootstrap({
       isAttached: () => attached,
       hideLaunchScreen: () => LaunchScreen.hideAsync(),
+      prepareSignedIn: prepareSignedInFirstScreen,
       resumeRoute: launchRoute.take(),
     });
     return () => {
@@ -33,8 +33,6 @@ export function SplashScreen() {
         style={styles.image}
         resizeMode="contain"
         accessibilityLabel="VelMora"
-        onLoad={() => requestAnimationFrame(() => setDrawn(true))}
-        onError={() => setDrawn(true)}
       />
     </View>
   );

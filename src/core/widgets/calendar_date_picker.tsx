@@ -7,7 +7,7 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { IconButton } from '@/core/widgets/icon_button';
 import { Dialogs } from '@/core/widgets/overlays/overlays';
 
-import type { DatePickRequest, DatePicker } from './date_picker';
+import type { DatePickRequest, DatePicker } from '@/platform/date_picker';
 
 const MONTHS = [
   'January',

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { CalendarView } from '@/platform/calendar_date_picker';
+import { CalendarView } from '@/core/widgets/calendar_date_picker';
 
 const day = (date: Date | null) => date && [date.getFullYear(), date.getMonth(), date.getDate()];
 

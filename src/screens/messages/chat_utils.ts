@@ -1,7 +1,7 @@
 import { MessageModel, MessageType } from '@/models/message_model';
 import type { UserModel } from '@/models/user_model';
 import { navigation } from '@/routes/navigation';
-import { ChatPage } from '@/screens/messages/chat_page';
+import { ChatPage } from './chat_page';
 
 /** Opens a conversation as a full-screen page from anywhere. */
 export const ChatUtils = {
