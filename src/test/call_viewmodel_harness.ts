@@ -1,5 +1,7 @@
 import { observable } from 'mobx';
 
+import { overlays } from '@/core/widgets/overlays/overlays';
+
 import type { CallLogEntry } from '@/models/call/call_log_entry';
 import { CallPushPayload } from '@/models/call/call_push_payload';
 import { CallSessionData } from '@/models/call/call_session_data';
@@ -221,3 +223,22 @@ export function announcement(callId: string): CallPushPayload {
     uid: 0,
   });
 }
+
+/** Fake timers and empty overlays around each test of the call flow. */
+export function withCallTestClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    overlays.reset();
+  });
+  afterEach(() => {
+    overlays.reset();
+    jest.useRealTimers();
+  });
+}
+
+/** The call view model's quiet doubles: no chat socket, no log, no settings page. */
+export const QUIET_CALL_DEPS = {
+  chatSocket: () => null,
+  logger: { socketConnected: () => {}, reconnecting: () => {}, error: () => {} },
+  openAppSettings: async () => {},
+} satisfies CallViewModelDeps;

@@ -19,7 +19,7 @@ import { MemorySystemCallUi } from '@/platform/memory_system_call_ui';
 import type { RtcConnectionState } from '@/platform/rtc_engine';
 import { ScriptedRtcEngine } from '@/platform/scripted_rtc_engine';
 import { MemoryWakeLock } from '@/platform/wake_lock';
-import { CALLEE } from '@/test/call_viewmodel_harness';
+import { CALLEE, QUIET_CALL_DEPS } from '@/test/call_viewmodel_harness';
 import { ScriptedCallSocket } from '@/test/scripted_call_socket';
 import { CallRoutes, CallViewModel } from '@/viewmodels/call_viewmodel';
 
@@ -174,10 +174,8 @@ export function callWorld(wrap: Wrap = direct) {
       permanentlyDenied: false,
       permissionName: null,
     })),
+    ...QUIET_CALL_DEPS,
     callSocket: socket,
-    chatSocket: () => null,
-    logger: { socketConnected: () => {}, reconnecting: () => {}, error: () => {} },
-    openAppSettings: async () => {},
     wakeLock,
     navigation,
     startingBalance: () => 100,
@@ -329,6 +327,14 @@ export function callWorld(wrap: Wrap = direct) {
       call.state = 'closed';
       ended.add(call.peer);
       socket.raise('call_cancelled', { callId: call.callId, reason: 'cancelled' });
+    },
+    /** The backend gives up ringing (nobody answered in time): both parties hear why. */
+    noAnswer: () => {
+      const call = latest((c) => c.state === 'ringing' && c.answeredBy === null);
+      if (!call) return;
+      call.state = 'closed';
+      ended.add(call.peer);
+      socket.raise('call_cancelled', { callId: call.callId, reason: 'no_answer' });
     },
     /** Another device of this member answers first; `tell` sends the backend's word of it. */
     elsewhere: (tell: boolean) => {

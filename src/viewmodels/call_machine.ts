@@ -38,6 +38,19 @@ export function createCallMachine(fx: CallEffects) {
     (args: Args) => fx.notice(CallMessages.missedFrom(current(args).peer.name)),
     'release',
   ] as const;
+  // A call that failed to start is not logged; what it set up is let go.
+  const startFailed = (letGo: 'release' | 'endOnBackend') =>
+    [
+      close(CallState.idle, false),
+      ({ event }: { event: { error?: unknown } }) => fx.startFailed(event.error),
+      letGo,
+    ] as const;
+  // An incoming call offered while this device has none; it also wins over a call being started.
+  const offer = {
+    guard: 'canOffer' as const,
+    target: 'call.incoming',
+    actions: 'offerIncoming' as const,
+  };
   const noAnswer = {
     guard: 'isCurrent' as const,
     target: '#call.idle',
@@ -72,14 +85,7 @@ export function createCallMachine(fx: CallEffects) {
             target: 'checking',
             actions: assign({ callee: ({ event }: On<'START'>) => event.callee }),
           },
-          INCOMING: {
-            guard: 'canOffer',
-            target: 'call.incoming',
-            actions: assign({
-              call: ({ event }: On<'INCOMING'>) =>
-                CallRecords.incoming(event.announcement, fx.startingBalance()),
-            }),
-          },
+          INCOMING: offer,
           DEMO_INCOMING: {
             target: 'call.incoming',
             actions: assign({
@@ -110,14 +116,7 @@ export function createCallMachine(fx: CallEffects) {
         },
         on: {
           SIGNED_OUT: 'idle',
-          INCOMING: {
-            guard: 'canOffer',
-            target: 'call.incoming',
-            actions: assign({
-              call: ({ event }: On<'INCOMING'>) =>
-                CallRecords.incoming(event.announcement, fx.startingBalance()),
-            }),
-          },
+          INCOMING: offer,
         },
       },
       call: {
@@ -172,14 +171,7 @@ export function createCallMachine(fx: CallEffects) {
                         CallRecords.withSession(context.call!, event.output),
                     }),
                   },
-                  onError: {
-                    target: '#call.idle',
-                    actions: [
-                      close(CallState.idle, false),
-                      ({ event }) => fx.startFailed(event.error),
-                      'release',
-                    ],
-                  },
+                  onError: { target: '#call.idle', actions: startFailed('release') },
                 },
               },
               joining: {
@@ -187,14 +179,7 @@ export function createCallMachine(fx: CallEffects) {
                   src: 'invite',
                   input: ({ context }) => context.call!,
                   onDone: '#call.call.live.ringing',
-                  onError: {
-                    target: '#call.idle',
-                    actions: [
-                      close(CallState.idle, false),
-                      ({ event }) => fx.startFailed(event.error),
-                      'endOnBackend',
-                    ],
-                  },
+                  onError: { target: '#call.idle', actions: startFailed('endOnBackend') },
                 },
               },
             },

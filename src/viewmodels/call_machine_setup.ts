@@ -155,6 +155,11 @@ export function callMachineSetup(fx: CallEffects) {
           logged: context.call!.logged && params.logged,
         },
       })),
+      offerIncoming: assign(({ event }) =>
+        event.type === 'INCOMING'
+          ? { call: CallRecords.incoming(event.announcement, fx.startingBalance()) }
+          : {},
+      ),
       busy: ({ event }) => {
         if (event.type === 'INCOMING') fx.network(() => m.rejectBusy(event.announcement));
       },

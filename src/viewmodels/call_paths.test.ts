@@ -4,6 +4,7 @@ import { createMachine, getNextSnapshot, type SnapshotFrom } from 'xstate';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { CallState } from '@/models/call/call_state';
 import { RtcConnectionState } from '@/platform/rtc_engine';
+import { withCallTestClock } from '@/test/call_viewmodel_harness';
 import { callWorld, type CallWorld } from '@/test/call_world';
 import { CallRoutes } from '@/viewmodels/call_viewmodel';
 
@@ -32,6 +33,7 @@ const model = createMachine({
         REMOTE_REJECT: 'idle',
         REMOTE_BUSY: 'idle',
         REMOTE_ACCEPT: 'callerTalking',
+        BACKEND_NO_ANSWER: 'idle',
         SIGN_OUT: 'signedOut',
         INCOMING: 'ringing',
       },
@@ -55,6 +57,7 @@ const model = createMachine({
         ELSEWHERE: 'idle',
         ACCEPT_REFUSED: 'idle',
         RING_OUT: 'idle',
+        BACKEND_NO_ANSWER: 'idle',
         ANNOUNCED_AGAIN: 'offered',
         SIGN_OUT: 'signedOut',
       },
@@ -129,6 +132,7 @@ const events: Record<string, Exec> = {
     void w.actions.accept();
   },
   ANNOUNCED_AGAIN: (w) => w.actions.pushAgain(),
+  BACKEND_NO_ANSWER: (w) => w.actions.noAnswer(),
   END: (w) => void w.actions.end(),
   SYSTEM_END: (w) => w.actions.systemEnded(),
   REMOTE_END: (w) => w.actions.remoteEnd(),
@@ -236,14 +240,7 @@ async function windDown(w: CallWorld): Promise<void> {
   expect(w.violations).toEqual([]);
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  overlays.reset();
-});
-afterEach(() => {
-  overlays.reset();
-  jest.useRealTimers();
-});
+withCallTestClock();
 
 describe('every path of the call flow, on the real call layer', () => {
   it.each(edgePaths().map((path) => [path.name, path] as const))('%s', async (_name, path) => {
@@ -265,6 +262,8 @@ describe('what each ending tells the member', () => {
     [['INCOMING', 'ELSEWHERE'], 'Answered on another device.', null],
     [['CALL', 'REMOTE_BUSY'], 'User is busy', 'declined'],
     [['CALL', 'RING_OUT'], 'No answer', 'unanswered'],
+    [['CALL', 'BACKEND_NO_ANSWER'], 'No answer', 'unanswered'],
+    [['INCOMING', 'BACKEND_NO_ANSWER'], 'Missed call from Zoya', 'missed'],
   ])('%j says "%s" and logs %s', async (steps, said, logged) => {
     const w = callWorld();
     try {

@@ -6,7 +6,12 @@ import { CallPushPayload } from '@/models/call/call_push_payload';
 import { CallState } from '@/models/call/call_state';
 import { CallType } from '@/models/call/call_type';
 import { RtcConnectionState } from '@/platform/rtc_engine';
-import { announcement, CALLEE, setupCallViewModel } from '@/test/call_viewmodel_harness';
+import {
+  announcement,
+  CALLEE,
+  setupCallViewModel,
+  withCallTestClock,
+} from '@/test/call_viewmodel_harness';
 
 import type { CallViewModel } from './call_viewmodel';
 
@@ -31,15 +36,7 @@ function lastSnackbar() {
   return shown ? { title: shown.title, message: shown.message } : null;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  overlays.reset();
-});
-
-afterEach(() => {
-  overlays.reset();
-  jest.useRealTimers();
-});
+withCallTestClock();
 
 describe('CallViewModel billing clock', () => {
   it.each([

@@ -19,7 +19,7 @@ import { ScriptedRtcEngine } from '@/platform/scripted_rtc_engine';
 import { memorySecureStore } from '@/platform/secure_store_memory';
 import { MemoryWakeLock } from '@/platform/wake_lock';
 import { startTestBackend, type SignedInUser, type TestBackend } from '@/test/backend_harness';
-import { CALLEE } from '@/test/call_viewmodel_harness';
+import { CALLEE, QUIET_CALL_DEPS } from '@/test/call_viewmodel_harness';
 import { sleep, until } from '@/test/wait';
 import { CallViewModel } from '@/viewmodels/call_viewmodel';
 
@@ -72,10 +72,8 @@ function device(
       permanentlyDenied: false,
       permissionName: null,
     }),
+    ...QUIET_CALL_DEPS,
     callSocket: socket,
-    chatSocket: () => null,
-    logger: { socketConnected: () => {}, reconnecting: () => {}, error: () => {} },
-    openAppSettings: async () => {},
     wakeLock: new MemoryWakeLock(),
     navigation,
     startingBalance: () => 100,

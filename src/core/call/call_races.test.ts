@@ -1,15 +1,15 @@
 import * as fc from 'fast-check';
 
-import { overlays } from '@/core/widgets/overlays/overlays';
 import { CallState } from '@/models/call/call_state';
 import type { AppLifecycleState } from '@/platform/app_lifecycle';
 import { RtcConnectionState } from '@/platform/rtc_engine';
+import { withCallTestClock } from '@/test/call_viewmodel_harness';
 import { callWorld, schedulerWrap, type CallWorld } from '@/test/call_world';
 import { CallRoutes } from '@/viewmodels/call_viewmodel';
 
 type Command =
   | { kind: 'call' | 'cancel' | 'accept' | 'decline' | 'end' }
-  | { kind: 'incoming' | 'push' | 'pushAgain' }
+  | { kind: 'incoming' | 'push' | 'pushAgain' | 'noAnswer' }
   | { kind: 'remoteAccept' | 'remoteJoin' | 'remoteLeave' | 'remoteEnd' | 'remoteCancel' }
   | { kind: 'remoteReject'; busy: boolean }
   | { kind: 'elsewhere'; tell: boolean }
@@ -37,6 +37,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     { kind: 'remoteReject', busy: false },
     { kind: 'remoteReject', busy: true },
     { kind: 'pushAgain' },
+    { kind: 'noAnswer' },
   ),
   pick(
     2,
@@ -117,14 +118,7 @@ async function windDown(s: fc.Scheduler, w: CallWorld): Promise<void> {
   }
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  overlays.reset();
-});
-afterEach(() => {
-  overlays.reset();
-  jest.useRealTimers();
-});
+withCallTestClock();
 
 describe('calls under random interleavings of every source of call events', () => {
   it('never revive an ended call, hold two calls, bill outside a call, leak past idle, leave the backend a call open or log a call wrong', async () => {
