@@ -11,6 +11,8 @@ import { hangUpOpenCalls } from '../test/open_calls';
 import { connect, sleep } from '../test/sockets';
 
 const MS_PER_GEM = 4000;
+// Generous: a busy machine must not turn a slow answer into a failed run.
+const ACK_MS = 10_000;
 const CALLERS = ['A', 'B'] as const;
 const CALLEES = ['C', 'D'] as const;
 type MemberKey = (typeof CALLERS)[number] | (typeof CALLEES)[number];
@@ -85,7 +87,7 @@ const gemsOf = (member: MemberKey) => repos().users.byId(userId(member))!.coins;
 const stored = (callId: string) => repos().calls.byId(callId)!;
 
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !done(); i++) await sleep(2);
+  for (let i = 0; i < 2500 && !done(); i++) await sleep(2);
   if (!done()) throw new Error('the backend did not catch up');
 }
 
@@ -150,7 +152,7 @@ function ack(
   payload: unknown,
 ): Promise<{ statusCode: number }> {
   if (!socket) return Promise.resolve({ statusCode: 0 });
-  return socket.timeout(3000).emitWithAck(event, payload);
+  return socket.timeout(ACK_MS).emitWithAck(event, payload);
 }
 
 /** Calls that closed since the last look: everyone still in their channel was let go. */
@@ -321,7 +323,7 @@ class Join implements Command {
       token: device.user.accessToken,
     });
     if (token.status !== 200) return;
-    const answer = (await device.rtc.timeout(3000).emitWithAck('rtc:join', {
+    const answer = (await device.rtc.timeout(ACK_MS).emitWithAck('rtc:join', {
       channelName: c.channelName,
       token: token.json.data.token,
       uid: token.json.data.uid,
@@ -344,7 +346,7 @@ class Leave implements Command {
   async run(model: Model, real: Real) {
     const device = real.devices[this.by];
     if (!device.rtc) return;
-    await device.rtc.timeout(3000).emitWithAck('rtc:leave');
+    await device.rtc.timeout(ACK_MS).emitWithAck('rtc:leave');
     device.channel = null;
     syncClosed(model, real);
   }

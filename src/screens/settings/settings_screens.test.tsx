@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { noOtherTabs } from '@/test/no_other_tabs';
 
 import { AuthController } from '@/controllers/auth_controller';
 import { BlocklistController } from '@/controllers/blocklist_controller';
@@ -43,8 +44,18 @@ function signedIn(): { controller: AuthController; cleared: jest.Mock } {
   const cleared = jest.fn(async () => {});
   const controller = serviceRegistry.put(
     new AuthController({
-      repository: { sendOtp: jest.fn(), resendOtp: jest.fn(), verifyOtp: jest.fn() },
-      storage: { saveSession: jest.fn(), readSession: async () => null, clearSession: cleared },
+      repository: {
+        sendOtp: jest.fn(),
+        resendOtp: jest.fn(),
+        verifyOtp: jest.fn(),
+        logout: jest.fn(async () => true),
+      },
+      storage: {
+        ...noOtherTabs,
+        saveSession: jest.fn(),
+        readSession: async () => null,
+        clearSession: cleared,
+      },
       deviceToken: async () => null,
     }),
     { permanent: true },
