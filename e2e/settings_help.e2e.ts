@@ -66,10 +66,11 @@ test('settings with both legal documents, a hostile one rendered inert, honest a
   await page.getByTestId('dialog').getByText('Close', { exact: true }).click();
   await settings.root.getByText('Delete Account', { exact: true }).click();
   await page.screenshot({ path: `${SHOTS}/settings_delete.png` });
-  await page.getByTestId('dialog').getByText('Delete', { exact: true }).click();
+  // Deleting for real is the community journey's; Cancel leaves everything as it was.
+  await page.getByTestId('dialog').getByText('Cancel', { exact: true }).click();
   await expect(page.getByTestId('dialog')).toHaveCount(0);
   await expect(settings.root).toBeVisible();
-  await expect.poll(() => openedAddresses(page)).toEqual(['https://velmora.app/account/delete']);
+  expect(await openedAddresses(page)).toEqual([]);
 
   // The image view's caches are the browser's own here, and the app says so.
   await settings.root.getByText('Clean Cache', { exact: true }).click();

@@ -31,14 +31,18 @@ import type { PushHub } from './realtime/dev_push';
 import { registerDevRtc } from './realtime/dev_rtc';
 import { disconnectSession } from './realtime/socket_auth';
 import type { RtcHub } from './realtime/dev_rtc';
+import { registerAccountRoutes } from './routes/account_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
+import { registerBlockRoutes } from './routes/block_routes';
 import { registerCallRoutes } from './routes/call_routes';
 import { registerChatRoutes } from './routes/chat_routes';
 import { registerDevRoutes } from './routes/dev_routes';
+import { registerHistoryRoutes } from './routes/history_routes';
 import { registerHomeRoutes } from './routes/home_routes';
 import { registerLegalRoutes } from './routes/legal_routes';
 import { registerProfileRoutes } from './routes/profile_routes';
 import { registerSocialRoutes } from './routes/social_routes';
+import { registerWebsiteRoutes } from './routes/website_routes';
 import { SampleBehaviour } from './sample_behaviour';
 import { seedIfEmpty } from './seed/seed';
 import { registerUploadRoutes } from './uploads';
@@ -65,7 +69,7 @@ export interface RunningServer {
 }
 
 // Paths the web app never owns; unknown GETs elsewhere fall back to the app's index.html.
-const SERVER_PREFIXES = ['/api/', '/mobile/', '/uploads/', '/socket.io/', '/dev/'];
+const SERVER_PREFIXES = ['/api/', '/mobile/', '/uploads/', '/socket.io/', '/dev/', '/website/'];
 const SERVER_ROOTS = SERVER_PREFIXES.map((p) => p.slice(0, -1));
 
 function isServerPath(urlPath: string): boolean {
@@ -177,11 +181,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerAuthRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
   registerSocialRoutes(app, ctx);
+  registerBlockRoutes(app, ctx);
+  registerAccountRoutes(app, ctx, { chat, calls, push });
+  registerHistoryRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerChatRoutes(app, ctx, chat);
   registerCallRoutes(app, ctx, calls, rtc);
   registerDevRoutes(app, ctx, push);
   registerLegalRoutes(app);
+  registerWebsiteRoutes(app);
   registerUploadRoutes(app, config.uploadsDir);
   registerWalletCheckout(app, ctx);
   registerPurchaseStatusRoute(app, ctx);

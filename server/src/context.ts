@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config';
 import { DevicesRepo, OtpRepo, RefreshRepo } from './db/auth_repo';
+import { BlocksRepo } from './db/blocks_repo';
 import { CallsRepo } from './db/calls_repo';
 import type { Db } from './db/database';
 import { MessagesRepo } from './db/messages_repo';
@@ -18,6 +19,7 @@ export interface Repos {
   messages: MessagesRepo;
   calls: CallsRepo;
   purchases: PurchasesRepo;
+  blocks: BlocksRepo;
 }
 
 export interface AppContext {
@@ -40,6 +42,7 @@ export function createContext(config: ServerConfig, db: Db): AppContext {
     messages: new MessagesRepo(db),
     calls: new CallsRepo(db),
     purchases: new PurchasesRepo(db),
+    blocks: new BlocksRepo(db),
   };
   return {
     config,

@@ -337,15 +337,19 @@ export class AuthController {
   private _clearChats(): void {
     serviceRegistry.findOrNull<{ clearOnLogout(): void }>('ChatListViewModel')?.clearOnLogout();
     serviceRegistry.findOrNull<{ clear(): void }>('ChatOutbox')?.clear();
+    serviceRegistry.findOrNull<{ clear(): void }>('BlocklistController')?.clear();
   }
 
-  async logout(): Promise<void> {
+  /** `accountDeleted`: the backend already ended the sessions and forgot the devices. */
+  async logout(options: { accountDeleted?: boolean } = {}): Promise<void> {
     debugLogFramed('🗑 Clearing User Session');
     this._resetLoginState();
     // While the access token still proves who is leaving: no call push reaches them afterwards.
-    await serviceRegistry
-      .findOrNull<PushDevice>('PushCallManager')
-      ?.unregisterDevice(this.accessToken);
+    if (!options.accountDeleted) {
+      await serviceRegistry
+        .findOrNull<PushDevice>('PushCallManager')
+        ?.unregisterDevice(this.accessToken);
+    }
     await this.clearSession();
     debugLogFramed('🔑 Tokens Removed');
     this._clearCachedAppData();

@@ -108,6 +108,7 @@ beforeEach(() => {
     socket,
     repository: { uploadImageMessage: upload } as unknown as ChatRepository,
     openStore: () => openLocalStore('me'),
+    files: { exists: async () => true, uploadData: async () => new Uint8Array() },
     readToken: async () => 'token',
     ackWaitMs: 500,
   });
@@ -197,7 +198,7 @@ describe('ChatDetailViewModel dedupe', () => {
 describe('ChatDetailViewModel sending', () => {
   it("replaces the pending copy by the backend's copy with the same client id, once", async () => {
     const chat = await opened();
-    chat.sendTextMessage('  hello  ');
+    await chat.sendTextMessage('  hello  ');
     expect(chat.messages.at(-1)).toMatchObject({
       content: 'hello',
       status: 'pending',
@@ -224,9 +225,11 @@ describe('ChatDetailViewModel sending', () => {
 
   it('gives two quick sends different client ids and ignores blank text', async () => {
     const chat = await opened();
-    chat.sendTextMessage('a');
-    chat.sendTextMessage('a');
-    chat.sendTextMessage('   ');
+    await Promise.all([
+      chat.sendTextMessage('a'),
+      chat.sendTextMessage('a'),
+      chat.sendTextMessage('   '),
+    ]);
     const ids = chat.messages.slice(2).map((m) => m.clientId);
     expect(new Set(ids).size).toBe(2);
     expect(chat.messages).toHaveLength(4);
@@ -491,6 +494,37 @@ describe('ChatDetailViewModel with the device copy', () => {
     // The page past the stored ones is the next one asked for.
     again.loadOlderMessages();
     expect(socket.sent('chat:open').at(-1)).toMatchObject({ page: 2 });
+  });
+});
+
+describe('ChatDetailViewModel between the stored copy and the newest page', () => {
+  const fills = () => socket.acks.filter((a) => a.event === 'chat:open').map((a) => a.payload);
+
+  it('keeps only the part joined to the newest page when the chat closes before the hole is filled', async () => {
+    deviceCopy = ChatStore.over((await openLocalStore('me'))!, 'me');
+    await deviceCopy.saveMessages(PEER, ChatMessageModel.listFromPayload(range(1, 60), 'me', PEER));
+    const chat = await opened(pageOf(range(111, 50), { page: 1, hasMore: true }));
+    expect(fills()).toEqual([{ peerUserId: PEER, page: 2, pageSize: 50 }]);
+    // No older page is asked while the hole is open.
+    chat.loadOlderMessages();
+    expect(socket.sent('chat:open')).toHaveLength(1);
+    serviceRegistry.delete(ChatDetailViewModel, `chat-${PEER}`);
+    await flush();
+    const kept = await deviceCopy.loadMessages(PEER);
+    expect(kept.map((m) => m.content)).toEqual(range(111, 50).map((m) => m.content));
+  });
+
+  it('fills what a reconnection missed beyond one page', async () => {
+    const chat = await opened(pageOf([theirs(1), theirs(2)]));
+    socket.acks.splice(0);
+    socket.reconnected();
+    socket.answer('chat:open', pageOf(range(60, 50)));
+    expect(fills()).toEqual([{ peerUserId: PEER, page: 2, pageSize: 50 }]);
+    socket.answer('chat:open', pageOf(range(10, 50)));
+    expect(fills()).toEqual([{ peerUserId: PEER, page: 3, pageSize: 50 }]);
+    socket.answer('chat:open', pageOf(range(1, 9)));
+    expect(contents(chat)).toEqual(range(1, 109).map((m) => m.content));
+    expect(fills()).toEqual([]);
   });
 });
 

@@ -7,10 +7,14 @@ import { ExternalUrlUtils } from '@/core/utils/external_url_utils';
 // Mail apps refuse very long mailto addresses; this keeps the whole message well inside them.
 export const FEEDBACK_MAX_LENGTH = 1500;
 
+// The service's own mail domain, for a website served from this computer in development.
+const SERVICE_MAIL_DOMAIN = 'velmora.app';
+const LOCAL_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/;
+
 /** The support mailbox of the website's domain. */
 export function supportAddress(): string {
   const host = new URL(AppConfig.websiteUrl).hostname.replace(/^www\./, '');
-  return `support@${host}`;
+  return `support@${LOCAL_HOST.test(host) ? SERVICE_MAIL_DOMAIN : host}`;
 }
 
 /** A `mailto:` address that carries the category and the description. */

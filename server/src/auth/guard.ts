@@ -27,7 +27,7 @@ export function sessionFromToken(ctx: AppContext, token: unknown): VerifiedAcces
   if (typeof token !== 'string' || token === '')
     throw new ApiError(401, 'Authorization token missing');
   const session = ctx.sessions.verifyAccessSession(token);
-  if (!ctx.repos.users.byId(session.userId)) throw new ApiError(401, 'User not found');
+  if (!ctx.repos.users.activeById(session.userId)) throw new ApiError(401, 'User not found');
   return session;
 }
 

@@ -6,14 +6,14 @@ import type { PurchaseRow } from '../db/purchases_repo';
 import { ApiError } from '../envelope';
 import { DECLINED_CARD, DEFAULT_PACK_ID, GEM_PACKS, luhnValid, packById, rupees } from './packs';
 
-function esc(value: unknown): string {
+export function esc(value: unknown): string {
   return String(value).replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 }
 
-function page(title: string, body: string): string {
+export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -40,7 +40,7 @@ function page(title: string, body: string): string {
 <body><main>${body}</main></body></html>`;
 }
 
-function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
+export function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
   return (
     reply
       .code(status)

@@ -75,6 +75,15 @@ export class RefreshRepo {
     this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family_id = ?').run(familyId);
   }
 
+  /** The user's sign-in sessions that have not ended. */
+  openFamiliesOf(userId: string): string[] {
+    return (
+      this.db
+        .prepare('SELECT DISTINCT family_id FROM refresh_tokens WHERE user_id = ? AND revoked = 0')
+        .all(userId) as { family_id: string }[]
+    ).map((row) => row.family_id);
+  }
+
   /** A family that still has a refresh token that may renew it. */
   isFamilyLive(familyId: string): boolean {
     return (

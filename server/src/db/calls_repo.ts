@@ -93,6 +93,27 @@ export class CallsRepo {
     return result.changes === 1;
   }
 
+  /** The user's calls that are still open. */
+  openOf(userId: string): CallRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM call_sessions WHERE (caller_id = ? OR callee_id = ?)
+           AND state IN ('created', 'ringing', 'accepted')`,
+      )
+      .all(userId, userId) as CallRow[];
+  }
+
+  /** The user's closed calls that rang, newest first. */
+  historyOf(userId: string, limit: number): CallRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM call_sessions WHERE (caller_id = ? OR callee_id = ?)
+           AND state IN ('rejected', 'cancelled', 'ended') AND COALESCE(end_reason, '') != 'unavailable'
+         ORDER BY created_at DESC, call_id LIMIT ?`,
+      )
+      .all(userId, userId, limit) as CallRow[];
+  }
+
   setCharged(callId: string, gems: number): void {
     this.db
       .prepare('UPDATE call_sessions SET gems_charged = ? WHERE call_id = ?')

@@ -137,6 +137,24 @@ const MIGRATIONS: string[] = [
   ALTER TABLE devices ADD COLUMN session_id TEXT;
   CREATE INDEX devices_session ON devices (session_id);
   `,
+  `
+  CREATE TABLE blocks (
+    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    blocked_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, blocked_id)
+  );
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    reporter_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    reported_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    details TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX reports_reported ON reports (reported_id, created_at);
+  ALTER TABLE messages ADD COLUMN withheld INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

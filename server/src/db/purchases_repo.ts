@@ -67,6 +67,16 @@ export class PurchasesRepo {
       PurchaseRow | undefined;
   }
 
+  /** The user's settled purchases, newest first; an open checkout is not one yet. */
+  settledOf(userId: string, limit: number): PurchaseRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM purchases WHERE user_id = ? AND status IN ('paid', 'failed')
+         ORDER BY COALESCE(completed_at, created_at) DESC, id LIMIT ?`,
+      )
+      .all(userId, limit) as PurchaseRow[];
+  }
+
   /** Remembers the pack of a declined attempt, so the checkout opens on it again. */
   choosePack(id: string, packId: string): void {
     this.db

@@ -1,5 +1,6 @@
 import type { Namespace, Server, Socket } from 'socket.io';
 
+import { callRefusal } from '../community/block_rules';
 import type { AppContext } from '../context';
 import type { CallRow, CallState } from '../db/calls_repo';
 import { ApiError } from '../envelope';
@@ -23,6 +24,7 @@ export const EndReasons = {
   connectionLost: 'connection_lost',
   answeredElsewhere: 'answered_elsewhere',
   declinedElsewhere: 'declined_elsewhere',
+  unavailable: 'unavailable',
 } as const;
 
 const SYSTEM_END_MESSAGES: Record<string, string> = {
@@ -257,6 +259,12 @@ export class CallHub {
     const callee = isObject(payload) ? text(payload.calleeUserId) : null;
     if (callee && callee !== call.callee_id)
       throw new ApiError(400, 'The callee does not match the call session.');
+    // A block made since the session opened stops the call before it rings.
+    const refusal = callRefusal(this.ctx, call.caller_id, call.callee_id);
+    if (refusal) {
+      this.finish(call, ['created'], 'cancelled', null, EndReasons.unavailable);
+      throw refusal;
+    }
     if (!this.ctx.repos.calls.transition(call.call_id, ['created'], 'ringing', null)) {
       throw new ApiError(409, 'This call has already been started or has ended.');
     }

@@ -1,6 +1,7 @@
 import type { Namespace, Server, Socket } from 'socket.io';
 
 import { RateLimiter } from '../auth/rate_limiter';
+import { isWithheld } from '../community/block_rules';
 import type { AppContext } from '../context';
 import type { MessageRow } from '../db/messages_repo';
 import { ApiError, envelope } from '../envelope';
@@ -44,16 +45,18 @@ export class ChatHub {
     if (typeof peerId !== 'string' || !/^[A-Za-z0-9-]{1,64}$/.test(peerId))
       throw new ApiError(400, '"peerUserId" is required.');
     if (peerId === userId) throw new ApiError(400, 'You cannot chat with yourself.');
-    if (!this.ctx.repos.users.byId(peerId)) throw new ApiError(404, 'User not found');
+    if (!this.ctx.repos.users.activeById(peerId)) throw new ApiError(404, 'User not found');
     return peerId;
   }
 
   conversationList(userId: string): Record<string, unknown>[] {
-    const { users, messages } = this.ctx.repos;
+    const { users, messages, blocks } = this.ctx.repos;
+    const blocked = blocks.blockedIds(userId);
     return messages.conversations(userId).flatMap((c) => {
+      if (blocked.has(c.peer_id)) return [];
       const peer = users.byId(c.peer_id);
       const last = messages.bySeq(c.last_seq);
-      if (!peer || !last) return [];
+      if (!peer || !last || peer.status !== 'active') return [];
       const peerJson = {
         id: peer.id,
         name: displayName(peer),
@@ -170,12 +173,14 @@ export class ChatHub {
         .emit('chat:send', messageJson(stored, stored.sender_id));
       return stored;
     }
+    const withheld = isWithheld(this.ctx, msg.senderId, msg.recipientId);
     // What the receiver is looking at never counts as unread. Opening the conversation marked
     // everything before it read, so only the new row needs it: one write per message.
-    const readAt = this.isViewing(msg.recipientId, msg.senderId) ? Date.now() : null;
+    const readAt = !withheld && this.isViewing(msg.recipientId, msg.senderId) ? Date.now() : null;
     const mediaUrl = saveMedia ? saveMedia() : msg.mediaUrl;
-    const row = this.ctx.repos.messages.insert({ ...msg, mediaUrl, readAt });
+    const row = this.ctx.repos.messages.insert({ ...msg, mediaUrl, readAt, withheld });
     this.nsp.to(userRoom(row.sender_id)).emit('chat:send', messageJson(row, row.sender_id));
+    if (withheld) return row;
     this.nsp
       .to(userRoom(row.recipient_id))
       .emit('chat:message', messageJson(row, row.recipient_id));

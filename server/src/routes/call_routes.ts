@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireAuth } from '../auth/guard';
+import { assertMayCall } from '../community/block_rules';
 import type { AppContext } from '../context';
 import { OPEN_STATES } from '../db/calls_repo';
 import { ApiError, ok } from '../envelope';
@@ -27,7 +28,8 @@ export function registerCallRoutes(
     if (callType !== 'video' && callType !== 'voice')
       throw new ApiError(400, '"callType" must be video or voice.');
     if (calleeId === request.userId) throw new ApiError(400, 'You cannot call yourself.');
-    if (!ctx.repos.users.byId(calleeId)) throw new ApiError(404, 'User not found');
+    if (!ctx.repos.users.activeById(calleeId)) throw new ApiError(404, 'User not found');
+    assertMayCall(ctx, request.userId, calleeId);
     const caller = ctx.repos.users.byId(request.userId)!;
     if (caller.coins <= 0) throw new ApiError(402, NO_GEMS_MESSAGE);
     if (!calls.isReachable(calleeId)) throw new ApiError(409, 'User is offline');

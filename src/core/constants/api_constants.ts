@@ -77,6 +77,30 @@ export class ApiConstants {
     return url(`/api/mobile/social/dislike/${id}`);
   }
 
+  static get blocklistUrl(): string {
+    return url('/api/mobile/social/blocks');
+  }
+
+  static blockUrl(id: string): string {
+    return url(`/api/mobile/social/block/${encodeURIComponent(id)}`);
+  }
+
+  static reportUrl(id: string): string {
+    return url(`/api/mobile/social/report/${encodeURIComponent(id)}`);
+  }
+
+  static get accountUrl(): string {
+    return url('/api/mobile/account');
+  }
+
+  static get purchaseHistoryUrl(): string {
+    return url('/api/mobile/wallet/purchases');
+  }
+
+  static get callHistoryUrl(): string {
+    return url('/api/call/history');
+  }
+
   // The peer id comes from socket payloads; escaped so it cannot change the path.
   static chatMessageUploadUrl(peerId: string): string {
     return url(`/api/mobile/chat/${encodeURIComponent(peerId)}/messages`);

@@ -27,6 +27,17 @@ export class PurchaseHistoryRepository {
     });
   }
 
+  /** Replaces the device's copy with the given records (the merged history). */
+  async replaceAll(records: readonly PurchaseRecord[]): Promise<void> {
+    const store = await this._store();
+    if (!store) return;
+    await store.clearCollection(PURCHASES_COLLECTION);
+    await store.putMany(
+      PURCHASES_COLLECTION,
+      records.map((record) => ({ key: record.key, value: JSON.stringify(record.toJson()) })),
+    );
+  }
+
   /** Writes the record under its key; false when there is no store to keep it. */
   async save(record: PurchaseRecord): Promise<boolean> {
     const store = await this._store();

@@ -51,6 +51,7 @@ async function show(entries: CallLogEntry[]) {
         createViewModel={() =>
           new CallHistoryViewModel({
             store: log,
+            backend: { calls: async () => [] },
             startCall: async (user) => {
               calledBack.push(user);
             },

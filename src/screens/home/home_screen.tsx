@@ -110,7 +110,7 @@ export const HomeScreen = observer(function HomeScreen() {
     });
   }, [controller]);
 
-  const users = controller.users;
+  const users = controller.visibleUsers;
   const nearby = controller.nearbyUsers();
 
   return (

@@ -151,7 +151,7 @@ async function openDeleteConfirmation(viewModel: SettingsViewModel): Promise<voi
           Are you sure you want to delete your account? This action cannot be undone.
         </Text>
         <Text style={[styles.deleteText, styles.deleteNote]}>
-          Delete opens our website, where you confirm the deletion.
+          Your profile, photos and messages are deleted, and you are signed out on every device.
         </Text>
       </View>
     ),
@@ -160,7 +160,7 @@ async function openDeleteConfirmation(viewModel: SettingsViewModel): Promise<voi
       { label: 'Delete', value: 'delete', style: 'destructive' },
     ],
   });
-  if (answer === 'delete') await viewModel.openAccountDeletion();
+  if (answer === 'delete') await viewModel.deleteAccount();
 }
 
 /** The app's settings in four sections. */
@@ -213,8 +213,11 @@ export const SettingsScreen = observer(function SettingsScreen() {
         <Section title="Danger Zone" delay={200}>
           <SettingsTile
             title="Delete Account"
+            value={viewModel.deletingAccount ? 'Deleting...' : undefined}
             danger
-            onPress={() => void openDeleteConfirmation(viewModel)}
+            onPress={
+              viewModel.deletingAccount ? undefined : () => void openDeleteConfirmation(viewModel)
+            }
           />
         </Section>
         <Entrance delay={250}>

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppConfig } from '@/core/config/app_config';
 import { AuthController } from '@/controllers/auth_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { overlays } from '@/core/widgets/overlays/overlays';
@@ -11,7 +10,6 @@ import {
   LegalDocumentKind,
   LegalDocumentResponse,
 } from '@/models/legal/legal_models';
-import { navigation } from '@/routes/navigation';
 import { renderScreen } from '@/test/render_screen';
 import { freshScreenPerTest, settle } from '@/test/screen_harness';
 
@@ -27,6 +25,15 @@ jest.mock('@/core/utils/external_url_utils', () => ({
       mockOpened.push(url);
       return true;
     },
+  },
+}));
+
+const mockDeleted: string[] = [];
+jest.mock('@/data/repositories/account_repository', () => ({
+  AccountRepository: class {
+    async deleteAccount(token: string) {
+      mockDeleted.push(token);
+    }
   },
 }));
 
@@ -64,13 +71,12 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('English')).toBeTruthy();
   });
 
-  it('"Delete" opens the website\'s account deletion page; "Cancel" only closes', async () => {
-    mockOpened.splice(0);
-    AppConfig.configure({ websiteUrl: 'https://velmora.example/' });
+  it('"Delete" deletes the account and signs out to the login screen; "Cancel" only closes', async () => {
+    const { cleared } = signedIn();
     await renderScreen(<SettingsScreen />);
     await fireEvent.press(screen.getByText('Delete Account'));
     await fireEvent.press(within(screen.getByTestId('dialog')).getByText('Cancel'));
-    expect(mockOpened).toEqual([]);
+    expect(mockDeleted).toEqual([]);
     await fireEvent.press(screen.getByText('Delete Account'));
     const dialog = screen.getByTestId('dialog');
     expect(
@@ -80,9 +86,11 @@ describe('SettingsScreen', () => {
     ).toBeTruthy();
     await fireEvent.press(within(dialog).getByText('Delete'));
     await act(async () => {});
-    expect(screen.queryByTestId('dialog')).toBeNull();
-    expect(mockOpened).toEqual(['https://velmora.example/account/delete']);
-    expect(navigation.currentRoute).toBe('/settings');
+    expect(mockDeleted).toEqual(['access']);
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(world.nav.routes).toEqual(['/login']);
+    expect(overlays.snackbar).toMatchObject({ title: 'Account Deleted' });
+    expect(mockOpened).toEqual([]);
   });
 
   it('"Switch Accounts" signs out to the login screen', async () => {
