@@ -95,7 +95,8 @@ test('buy the confirmed pack, see it in the payment details, and leave a decline
   await expect(purchase.root).toHaveCount(0);
   await expect(purchase.checkout.locator('#pay')).toHaveCount(0);
 
-  // Kept across a restart of the app, and gone with the session.
+  // Kept across a restart of the app; gone from the device with the session, and listed again
+  // from the backend's record after signing in again (the declined checkout was never settled).
   await gems.openFromProfile();
   await page.getByText('History', { exact: true }).click();
   await page.reload();
@@ -111,7 +112,12 @@ test('buy the confirmed pack, see it in the payment details, and leave a decline
   await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
   await gems.openFromProfile();
   await page.getByText('History', { exact: true }).click();
-  await expect(details.empty).toBeVisible();
+  await expect(details.cards).toHaveCount(1);
+  await expect(details.cards.nth(0)).toContainText('210 Gems');
+  await expect(details.cards.nth(0)).toContainText('+10 Bonus');
+  await expect(details.cards.nth(0)).toContainText('₹199');
+  await expect(details.cards.nth(0)).toContainText('Completed');
+  await expect(details.empty).toHaveCount(0);
 });
 
 test('after a purchase and a reload, Forward does not reopen a checkout', async ({ page }) => {

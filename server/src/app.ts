@@ -124,9 +124,10 @@ function registerErrorHandling(app: FastifyInstance, ctx: AppContext): void {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
   const db = openDatabase(config.dataDir);
-  const ctx = createContext(config, db);
+  const ctx = createContext(config, db, options.clock);
   const seeded = seedIfEmpty(ctx.repos.users, config.uploadsDir, (fn) => db.transaction(fn)());
   if (seeded) ctx.say('[seed] sample members and photos created');
+  ctx.repos.users.clearPresence();
 
   const app = Fastify({
     logger: false,

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_SIGN_IN_LIMITS } from './auth/sign_in_limits';
+import type { Clock } from './clock';
 import type { SignInLimitSettings } from './auth/sign_in_limits';
 import { DEFAULT_FLOOD_LIMITS } from './flood_limits';
 import type { FloodLimitSettings } from './flood_limits';
@@ -37,6 +38,14 @@ export interface ServerOptions {
   callJoinTimeoutMs?: number;
   /** Milliseconds an answered call goes on with nobody connected to its channel. */
   callDesertedGraceMs?: number;
+  /** Milliseconds a call rings before the backend gives it up (the app's ring time-out). */
+  callRingTimeoutMs?: number;
+  /** Milliseconds a call goes on once its caller has no connection and is not in the channel. */
+  callCallerGraceMs?: number;
+  /** Calls one caller may start in a minute. */
+  callOffersPerMinute?: number;
+  /** The time the call rules go by; tests pass a clock they move by hand. */
+  clock?: Clock;
   floodLimits?: Partial<FloodLimitSettings>;
   /** Origins of other servers whose pages may call the API (the Metro dev server's). */
   corsOrigins?: string[];
@@ -64,6 +73,9 @@ export interface ServerConfig {
   startingGems: number;
   callJoinTimeoutMs: number;
   callDesertedGraceMs: number;
+  callRingTimeoutMs: number;
+  callCallerGraceMs: number;
+  callOffersPerMinute: number;
   floodLimits: FloodLimitSettings;
   corsOrigins: string[];
 }
@@ -236,6 +248,11 @@ export function resolveConfig(
       positiveInt('VELMORA_CALL_JOIN_TIMEOUT_SECONDS', env.VELMORA_CALL_JOIN_TIMEOUT_SECONDS, 15) *
         1000,
     callDesertedGraceMs: options.callDesertedGraceMs ?? 20_000,
+    callRingTimeoutMs: options.callRingTimeoutMs ?? 45_000,
+    callCallerGraceMs: options.callCallerGraceMs ?? 10_000,
+    callOffersPerMinute:
+      options.callOffersPerMinute ??
+      positiveInt('VELMORA_CALL_OFFERS_PER_MINUTE', env.VELMORA_CALL_OFFERS_PER_MINUTE, 10),
     floodLimits: floodLimits(options.floodLimits ?? {}, env),
     corsOrigins: options.corsOrigins ?? corsOrigins(env.VELMORA_CORS_ORIGINS),
   };

@@ -1,3 +1,5 @@
+import type { Clock } from './clock';
+import { systemClock } from './clock';
 import type { ServerConfig } from './config';
 import { DevicesRepo, OtpRepo, RefreshRepo } from './db/auth_repo';
 import { BlocksRepo } from './db/blocks_repo';
@@ -28,11 +30,16 @@ export interface AppContext {
   repos: Repos;
   otp: OtpService;
   sessions: SessionService;
+  clock: Clock;
   /** Console line for people running the server; silent when logging is off. */
   say: (line: string) => void;
 }
 
-export function createContext(config: ServerConfig, db: Db): AppContext {
+export function createContext(
+  config: ServerConfig,
+  db: Db,
+  clock: Clock = systemClock,
+): AppContext {
   const repos: Repos = {
     users: new UsersRepo(db),
     otp: new OtpRepo(db),
@@ -40,7 +47,7 @@ export function createContext(config: ServerConfig, db: Db): AppContext {
     devices: new DevicesRepo(db),
     reactions: new ReactionsRepo(db),
     messages: new MessagesRepo(db),
-    calls: new CallsRepo(db),
+    calls: new CallsRepo(db, clock),
     purchases: new PurchasesRepo(db),
     blocks: new BlocksRepo(db),
   };
@@ -55,6 +62,7 @@ export function createContext(config: ServerConfig, db: Db): AppContext {
       config.accessTtlSeconds,
       config.refreshTtlSeconds,
     ),
+    clock,
     say: config.log ? (line) => console.log(line) : () => undefined,
   };
 }

@@ -158,7 +158,7 @@ export class SettingsViewModel {
     });
     Snackbars.show({
       title: 'Account Deleted',
-      message: 'Your account, profile and photos were deleted, and you were signed out.',
+      message: 'Your account, profile, photos and messages were deleted, and you were signed out.',
       background: SnackbarColors.success,
       duration: 5000,
     });

@@ -147,14 +147,6 @@ export class DevicesRepo {
   }
 
   /** Tokens the user signed in with at or after the given time. */
-  tokensRegisteredSince(userId: string, sinceMs: number): string[] {
-    return (
-      this.db
-        .prepare('SELECT token FROM devices WHERE user_id = ? AND updated_at >= ?')
-        .all(userId, new Date(sinceMs).toISOString()) as { token: string }[]
-    ).map((r) => r.token);
-  }
-
   isRegistered(token: string): boolean {
     return this.db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token) !== undefined;
   }

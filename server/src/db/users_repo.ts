@@ -177,6 +177,11 @@ export class UsersRepo {
       .run(now, now, id);
   }
 
+  /** No real member has a connection when the server starts. */
+  clearPresence(): void {
+    this.db.prepare('UPDATE users SET is_online = 0 WHERE is_sample = 0 AND is_online = 1').run();
+  }
+
   setOnline(id: string, online: boolean): void {
     this.db
       .prepare('UPDATE users SET is_online = ? WHERE id = ? AND is_sample = 0')

@@ -26,6 +26,11 @@ beforeAll(async () => {
   });
   sockets.push(callerSocket, calleeSocket, calleePush);
 });
+afterEach(() => {
+  // A caller has one call at a time: each test starts with none open.
+  for (const open of backend.server.context.repos.calls.openOf(caller.user.id))
+    backend.server.hubs.calls.end(open.caller_id, open);
+});
 afterAll(async () => {
   sockets.forEach((s) => s.disconnect());
   await backend.close();
@@ -38,6 +43,13 @@ async function createSession(type = 'video') {
   });
   expect(res.status).toBe(200);
   return res.json.data as { callId: string; channelName: string };
+}
+
+/** A session the callee answered: both parties may join its channel now. */
+async function answeredSession() {
+  const session = await createSession();
+  await calleeSocket.timeout(3000).emitWithAck('call_accepted', { callId: session.callId });
+  return session;
 }
 
 function state(callId: string) {
@@ -201,7 +213,7 @@ describe('call signalling', () => {
 
 describe('rtc token and /dev/rtc', () => {
   it('joins both parties to the channel with their tokens and reports joins and leaves', async () => {
-    const session = await createSession();
+    const session = await answeredSession();
     const tokens = await Promise.all(
       [caller, callee].map((u) =>
         call('GET', `/api/call/rtc-token?channelName=${encodeURIComponent(session.channelName)}`, {
@@ -247,7 +259,7 @@ describe('rtc token and /dev/rtc', () => {
   });
 
   it('replaces an older connection of the same uid without telling the new one it went offline', async () => {
-    const session = await createSession();
+    const session = await answeredSession();
     const rtcToken = async (u: SignedInUser) =>
       (
         await call('GET', `/api/call/rtc-token?channelName=${session.channelName}`, {

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { Namespace, Server, Socket } from 'socket.io';
 
 import type { AppContext } from '../context';
-import { guarded, guardedOn } from './guarded_handler';
+import { guarded } from './guarded_handler';
 
 export interface PushMessage {
   messageId: string;
@@ -12,9 +12,8 @@ export interface PushMessage {
 }
 
 export const TOKEN_PATTERN = /^[A-Za-z0-9_:.-]{16,512}$/;
-const QUEUE_TTL_MS = 2 * 60 * 1000;
-/** How long a device that went away still counts as one a call push can reach. */
-export const PUSH_REACH_MS = QUEUE_TTL_MS;
+/** How long a message waits for a device that is away. */
+export const QUEUE_TTL_MS = 2 * 60 * 1000;
 const QUEUE_LIMIT = 20;
 
 function deviceRoom(token: string): string {
@@ -27,8 +26,6 @@ function deviceRoom(token: string): string {
  */
 export class PushHub {
   private readonly pending = new Map<string, { message: PushMessage; expiresAt: number }[]>();
-  // Registered devices only: a made-up token is answered but never kept.
-  private readonly lastSeen = new Map<string, number>();
   private sweeper: ReturnType<typeof setInterval> | null = null;
   /** Every message sent, newest last; for tools and tests. */
   readonly sent: { token: string; message: PushMessage }[] = [];
@@ -70,36 +67,31 @@ export class PushHub {
     return room !== undefined && room.size > 0;
   }
 
-  /** Whether a device with this token was connected at or after the given time. */
-  seenSince(token: string, sinceMs: number): boolean {
-    return this.isConnected(token) || (this.lastSeen.get(token) ?? 0) >= sinceMs;
-  }
-
   /** Drops what waits for a device that is no longer registered. */
   forget(token: string): void {
     this.pending.delete(token);
-    this.lastSeen.delete(token);
   }
 
-  /** Devices kept in mind (seen lately or with messages waiting); for tests. */
+  /** Drops the call pushes still waiting for a call that has closed. */
+  withdraw(callId: string): void {
+    for (const [token, queue] of this.pending) {
+      const left = queue.filter((q) => q.message.data.callId !== callId);
+      if (left.length > 0) this.pending.set(token, left);
+      else this.pending.delete(token);
+    }
+  }
+
+  /** Devices with messages waiting; for tests. */
   get trackedTokens(): number {
-    return new Set([...this.lastSeen.keys(), ...this.pending.keys()]).size;
+    return this.pending.size;
   }
 
   private isRegistered(token: string): boolean {
     return this.ctx.repos.devices.isRegistered(token);
   }
 
-  private noteSeen(token: string): void {
-    if (this.isRegistered(token)) this.lastSeen.set(token, Date.now());
-    else this.lastSeen.delete(token);
-  }
-
-  /** Forgets devices not seen within the reach window and messages past their time. */
+  /** Forgets messages past their time and those of devices no longer registered. */
   sweep(now = Date.now()): void {
-    for (const [token, seen] of this.lastSeen) {
-      if (now - seen > PUSH_REACH_MS && !this.isConnected(token)) this.lastSeen.delete(token);
-    }
     for (const [token, queue] of this.pending) {
       const live = queue.filter((q) => q.expiresAt > now);
       if (live.length > 0 && this.isRegistered(token)) this.pending.set(token, live);
@@ -111,11 +103,10 @@ export class PushHub {
     if (this.sweeper) clearInterval(this.sweeper);
     this.sweeper = null;
     this.pending.clear();
-    this.lastSeen.clear();
   }
 
   attach(): void {
-    this.sweeper = setInterval(() => this.sweep(), PUSH_REACH_MS);
+    this.sweeper = setInterval(() => this.sweep(), QUEUE_TTL_MS);
     this.sweeper.unref();
     this.nsp.on(
       'connection',
@@ -128,9 +119,6 @@ export class PushHub {
             ? given
             : `dev-${crypto.randomBytes(24).toString('base64url')}`;
         void socket.join(deviceRoom(token));
-        this.noteSeen(token);
-        // Registered meanwhile (the sign-in sends this token) or not, it is judged on leaving.
-        guardedOn(socket, 'disconnect', () => this.noteSeen(token));
         socket.emit('push:token', { token });
         const queue = (this.pending.get(token) ?? []).filter((q) => q.expiresAt > Date.now());
         this.pending.delete(token);

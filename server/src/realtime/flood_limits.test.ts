@@ -5,7 +5,7 @@ import { startTestBackend } from '../../../src/test/backend_harness';
 import type { TestBackend } from '../../../src/test/backend_harness';
 import { client, imageForm } from '../test/http';
 import { ack, connect, sleep } from '../test/sockets';
-import { PUSH_REACH_MS } from './dev_push';
+import { QUEUE_TTL_MS } from './dev_push';
 import { SOCKETS_PER_ADDRESS_REFUSAL, SOCKETS_PER_MEMBER_REFUSAL } from './socket_limits';
 
 const PNG = new Uint8Array([
@@ -115,7 +115,7 @@ describe('open sockets', () => {
 });
 
 describe('/dev/push', () => {
-  it('keeps only registered device tokens, and forgets them once out of reach', async () => {
+  it('keeps messages for registered devices only, and forgets them once past their time', async () => {
     backend = await startTestBackend();
     const registered = 'device-token-registered-0001';
     const me = await backend.signIn(undefined, registered);
@@ -125,12 +125,11 @@ describe('/dev/push', () => {
     await tryConnect('/dev/push', {}).then((r) => r.socket!.disconnect());
     push.sendToToken('device-token-made-up-000001', { type: 'x' });
     await sleep(100);
-    expect(push.trackedTokens).toBe(1);
-    expect(push.seenSince(registered, Date.now() - 1000)).toBe(true);
-    expect(push.sendToUser(me.user.id, { type: 'video_call' })).toBe(1);
-
-    push.sweep(Date.now() + PUSH_REACH_MS + 1);
     expect(push.trackedTokens).toBe(0);
-    expect(push.seenSince(registered, Date.now() - 1000)).toBe(false);
+    expect(push.sendToUser(me.user.id, { type: 'video_call' })).toBe(1);
+    expect(push.trackedTokens).toBe(1);
+
+    push.sweep(Date.now() + QUEUE_TTL_MS + 1);
+    expect(push.trackedTokens).toBe(0);
   });
 });

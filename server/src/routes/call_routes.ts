@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireAuth } from '../auth/guard';
-import { assertMayCall } from '../community/block_rules';
 import type { AppContext } from '../context';
 import { OPEN_STATES } from '../db/calls_repo';
 import { ApiError, ok } from '../envelope';
@@ -10,8 +9,6 @@ import type { CallHub } from '../realtime/calls_namespace';
 import type { RtcHub } from '../realtime/dev_rtc';
 import { RTC_APP_ID } from '../realtime/dev_rtc';
 import { requireId, requireObject, requiredString } from '../validate';
-
-export const NO_GEMS_MESSAGE = 'You have no gems left. Buy gems to start a call.';
 
 export function registerCallRoutes(
   app: FastifyInstance,
@@ -27,13 +24,8 @@ export function registerCallRoutes(
     const callType = requiredString(body, 'callType', 10);
     if (callType !== 'video' && callType !== 'voice')
       throw new ApiError(400, '"callType" must be video or voice.');
-    if (calleeId === request.userId) throw new ApiError(400, 'You cannot call yourself.');
-    if (!ctx.repos.users.activeById(calleeId)) throw new ApiError(404, 'User not found');
-    assertMayCall(ctx, request.userId, calleeId);
+    const call = calls.open(request.userId, calleeId, callType);
     const caller = ctx.repos.users.byId(request.userId)!;
-    if (caller.coins <= 0) throw new ApiError(402, NO_GEMS_MESSAGE);
-    if (!calls.isReachable(calleeId)) throw new ApiError(409, 'User is offline');
-    const call = ctx.repos.calls.create(request.userId, calleeId, callType);
     return ok(reply, 'Call session created', {
       callId: call.call_id,
       channelName: call.channel_name,

@@ -39,6 +39,7 @@ const ReportForm = observer(function ReportForm({
               key={value}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               accessibilityLabel={label}
               onPress={() => form.chooseReason(value)}
               style={styles.reason}

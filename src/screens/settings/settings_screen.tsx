@@ -18,6 +18,7 @@ import { SettingsViewModel } from '@/viewmodels/settings_viewmodel';
 
 import appManifest from '../../../app.json';
 
+import { openBlocklistSheet } from './blocklist_sheet';
 import { openLegalDocument } from './legal_document_sheet';
 
 // The version the build carries, not a number written by hand.
@@ -106,21 +107,6 @@ function openLanguageSheet(): void {
             ) : null}
           </Pressable>
         ))}
-      </View>
-    ),
-  });
-}
-
-function openBlocklistSheet(): void {
-  void Sheets.show({
-    label: 'Blocklist',
-    render: () => (
-      <View style={[styles.sheetBody, styles.blocklist]}>
-        <Text style={styles.sheetTitle}>Blocklist</Text>
-        <View style={styles.blocklistEmpty}>
-          <MaterialIcons name="block" size={60} color={AppColors.offlineGrey} />
-          <Text style={styles.muted}>No blocked users</Text>
-        </View>
       </View>
     ),
   });
@@ -282,9 +268,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   languageText: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.darkText },
-  blocklist: { height: 300 },
-  blocklistEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  muted: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.mutedText },
   about: { alignItems: 'center', paddingTop: 8 },
   aboutLogo: {
     width: 70,

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AuthController } from '@/controllers/auth_controller';
+import { BlocklistController } from '@/controllers/blocklist_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { AuthUserModel } from '@/models/auth/auth_user_model';
+import { BlockedMember } from '@/models/social/blocked_member';
 import { LegalRepository } from '@/data/repositories/legal_repository';
 import {
   LegalDocumentData,
@@ -113,10 +115,25 @@ describe('SettingsScreen', () => {
     expect(screen.queryByText('Phone Number')).toBeNull();
   });
 
-  it('opens the blocklist and the about dialog', async () => {
+  it('lists the blocked members with Unblock, and opens the about dialog', async () => {
+    const dax = new BlockedMember('dax', 'Dax Pell', null, new Date(1));
+    const unblock = jest.fn(async () => {});
+    serviceRegistry.put(
+      new BlocklistController({
+        repository: { list: async () => [dax], block: jest.fn(), unblock, report: jest.fn() },
+        device: { list: async () => [], put: jest.fn(), remove: jest.fn(), replaceAll: jest.fn() },
+        accessToken: async () => 'access',
+      }),
+      { permanent: true },
+    );
     await renderScreen(<SettingsScreen />);
     await fireEvent.press(screen.getByText('Blocklist'));
-    expect(within(screen.getByTestId('bottom-sheet')).getByText('No blocked users')).toBeTruthy();
+    const sheet = screen.getByTestId('bottom-sheet');
+    expect(await within(sheet).findByText('Dax Pell')).toBeTruthy();
+    await fireEvent.press(within(sheet).getByRole('button', { name: 'Unblock Dax Pell' }));
+    await act(async () => {});
+    expect(unblock).toHaveBeenCalledWith('access', 'dax');
+    expect(within(sheet).getByText('No blocked members')).toBeTruthy();
     await act(async () => overlays.reset());
     await fireEvent.press(screen.getByText('About Us'));
     const dialog = screen.getByTestId('dialog');
