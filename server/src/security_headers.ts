@@ -73,7 +73,8 @@ export async function registerSecurityHeaders(
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", (request) => ownSockets(request)],
+        // Picked pictures are read back from their blob: and data: addresses before upload.
+        connectSrc: ["'self'", (request) => ownSockets(request), 'blob:', 'data:'],
         workerSrc: ["'self'", 'blob:'],
         frameSrc: ["'self'"],
         manifestSrc: ["'self'"],
