@@ -36,6 +36,16 @@ test('texts sent with Enter survive closing the tab right after their bubble sho
   expect(await first.texts()).toEqual(['first line\nsecond line']);
   await dov.close();
 
+  // A slow device: every write to its store takes a while to seal, so closing the tab can
+  // overtake a write still under way.
+  await dovContext.addInitScript(() => {
+    const subtle = crypto.subtle;
+    const encrypt = subtle.encrypt.bind(subtle);
+    Object.defineProperty(subtle, 'encrypt', {
+      value: (...args: Parameters<SubtleCrypto['encrypt']>) =>
+        new Promise((resolve) => setTimeout(resolve, 400)).then(() => encrypt(...args)),
+    });
+  });
   const sent: string[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
     const chat = await freshTab(dovContext, emaId);

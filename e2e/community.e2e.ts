@@ -120,9 +120,14 @@ test('a member blocks another from the chat: texts and calls stop reaching them,
   await cora.getByTestId('nav-item-1').click();
   await expect(row).toContainText('Back again');
 
-  // Cora reports Dax, with a reason and a few words.
-  await row.click();
-  await cora.getByTestId('chat-more').click();
+  // Cora reports Dax from his page's "more" menu, with a reason and a few words.
+  const home = new HomePage(cora);
+  await home.navItem(0).click();
+  await home.searchButton.click();
+  await home.searchInput.pressSequentially(DAX.name.split(' ')[0]);
+  await home.searchSheet.getByText(DAX.name, { exact: true }).click();
+  await expect(cora.getByTestId('user-detail-screen')).toBeVisible();
+  await cora.getByTestId('user-detail-more').click();
   await cora.getByTestId('member-action-report').click();
   const send = cora.getByTestId('report-send');
   await expect(send).toBeDisabled();

@@ -159,12 +159,13 @@ test('a tour of every screen asks no other host for anything and breaks no part 
   await expect(page.getByTestId('messages-screen')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/tour_messages.png` });
 
-  // The Me tab shows the member id whole, and its menu reaches every screen behind it.
+  // The Me tab shows the member id short enough to read out, and its menu reaches every screen
+  // behind it.
   const me = new ProfilePage(page);
   await me.open();
   const { user } = await apiSession(request, PHONE);
   const id = page.getByTestId('profile-id');
-  await expect(id).toHaveText(`ID: ${user.id}`);
+  await expect(id).toHaveText(`ID: ${user.id.replaceAll('-', '').slice(0, 8).toUpperCase()}`);
   expect(await id.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
   await page.screenshot({ path: `${SHOTS}/tour_me.png` });
 

@@ -64,7 +64,8 @@ test('buy the confirmed pack, see it in the payment details, and leave a decline
   await expect(purchase.checkedPack()).toHaveValue('gems_50');
   await purchase.pay('4000 0000 0000 0002');
   await expect(purchase.checkout.getByRole('heading', { name: 'Payment declined' })).toBeVisible();
-  await expect(purchase.backAction).toBeVisible();
+  // One back control in the app bar, also once the page has history.
+  await expect(purchase.backAction).toHaveCount(1);
   await page.waitForTimeout(500);
   await expect(purchase.root).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/wallet_purchase_declined.png` });

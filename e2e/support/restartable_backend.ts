@@ -76,6 +76,7 @@ export class RestartableBackend {
         VELMORA_TEXTS_PER_MINUTE: '1000',
         VELMORA_SOCKETS_PER_MEMBER: '200',
         VELMORA_SOCKETS_PER_ADDRESS: '2000',
+        VELMORA_CALL_OFFERS_PER_MINUTE: '1000',
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

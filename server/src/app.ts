@@ -22,6 +22,7 @@ import {
 } from './framework_errors';
 import { registerWalletCheckout } from './checkout/checkout_routes';
 import { registerPurchaseStatusRoute } from './checkout/purchase_status_route';
+import { EndReasons } from './realtime/call_payloads';
 import { registerCallsNamespace } from './realtime/calls_namespace';
 import type { CallHub } from './realtime/calls_namespace';
 import { registerChatNamespace } from './realtime/chat_namespace';
@@ -127,7 +128,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ctx = createContext(config, db, options.clock);
   const seeded = seedIfEmpty(ctx.repos.users, config.uploadsDir, (fn) => db.transaction(fn)());
   if (seeded) ctx.say('[seed] sample members and photos created');
+  // Nothing of a previous run is connected: no member is online and no call goes on.
   ctx.repos.users.clearPresence();
+  ctx.repos.calls.closeLeftOpen(EndReasons.connectionLost);
 
   const app = Fastify({
     logger: false,

@@ -50,6 +50,7 @@ export function homeItem(u: UserRow, photos: PhotoRow[]): Record<string, unknown
     photos: photos.map(photoJson),
     isOnline: u.is_online === 1,
     profileComplete: profileComplete(u),
+    isVerified: u.is_verified === 1,
     level: u.level,
   };
 }
@@ -108,6 +109,7 @@ export function authUser(
     avatarThumb: u.avatar_thumb,
     profileComplete: profileComplete(u),
     profileMissingFields: missingFields(u),
+    isVerified: u.is_verified === 1,
   };
 }
 

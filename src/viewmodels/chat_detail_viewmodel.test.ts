@@ -223,6 +223,40 @@ describe('ChatDetailViewModel sending', () => {
     expect(chat.messages.at(-1)?.createdAt.toISOString()).toBe(minute(30));
   });
 
+  it('shows a text as on its way only once the device holds it, and says so when it cannot', async () => {
+    const real = (await openLocalStore('me'))!;
+    let release!: () => void;
+    let refuse = false;
+    const slow = {
+      ...real,
+      put: async (collection: string, key: string, value: string) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        if (refuse) throw new Error('QuotaExceededError');
+        await real.put(collection, key, value);
+      },
+    };
+    outbox.onClose();
+    outbox = new ChatOutbox({ socket, openStore: async () => slow, ackWaitMs: 500 });
+    const chat = await opened();
+
+    const sending = chat.sendTextMessage('held by the write');
+    await flush();
+    expect(contents(chat)).not.toContain('held by the write');
+    expect(textSends()).toEqual([]);
+    release();
+    await sending;
+    expect(chat.messages.at(-1)).toMatchObject({ status: 'pending', notKept: false });
+    expect(await real.list('chat_outbox')).toHaveLength(1);
+
+    refuse = true;
+    const refused = chat.sendTextMessage('not kept');
+    await flush();
+    release();
+    await refused;
+    expect(chat.messages.at(-1)).toMatchObject({ content: 'not kept', notKept: true });
+    expect(textSends().map((p) => p.content)).toEqual(['held by the write']);
+  });
+
   it('gives two quick sends different client ids and ignores blank text', async () => {
     const chat = await opened();
     await Promise.all([

@@ -35,12 +35,20 @@ describe('SettingsViewModel', () => {
     expect(viewModel.cleaningCache).toBe(false);
   });
 
-  it('signs out once however often "Switch Accounts" is tapped meanwhile', async () => {
+  it('signs out once however often "Switch Accounts" is confirmed meanwhile', async () => {
     let finish = () => {};
     const signOut = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const viewModel = new SettingsViewModel({ signOut });
+    const confirmTop = () => {
+      const dialog = overlays.dialogs.at(-1);
+      if (dialog) overlays.closeDialog(dialog.id, 'switch');
+    };
     const first = viewModel.switchAccounts();
-    await viewModel.switchAccounts();
+    confirmTop();
+    await Promise.resolve();
+    const second = viewModel.switchAccounts();
+    confirmTop();
+    await second;
     finish();
     await first;
     expect(signOut).toHaveBeenCalledTimes(1);

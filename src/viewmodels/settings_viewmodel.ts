@@ -12,7 +12,7 @@ import {
   type ImageCacheResult,
   type ImageCaches,
 } from '@/core/utils/image_cache';
-import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
+import { Dialogs, SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import { AccountRepository } from '@/data/repositories/account_repository';
 
 /** Where the website takes a member through deleting their account. */
@@ -115,9 +115,21 @@ export class SettingsViewModel {
     Snackbars.show(cacheClearedNotice(result));
   }
 
-  /** Sign-in is by phone number, so switching accounts is signing out to the login screen. */
+  /**
+   * Sign-in is by phone number, so switching accounts is signing out to the login screen; like
+   * Logout it asks first.
+   */
   async switchAccounts(): Promise<void> {
     if (this.signingOut) return;
+    const choice = await Dialogs.show({
+      title: 'Switch Accounts',
+      message: 'You will be signed out to sign in with another number. Continue?',
+      actions: [
+        { label: 'Cancel', value: 'cancel', style: 'cancel' },
+        { label: 'Switch', value: 'switch', style: 'destructive' },
+      ],
+    });
+    if (choice !== 'switch' || this.signingOut) return;
     this.signingOut = true;
     try {
       await this._signOut();

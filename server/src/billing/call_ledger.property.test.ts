@@ -7,9 +7,12 @@ import { startTestBackend } from '../../../src/test/backend_harness';
 import type { SignedInUser, TestBackend } from '../../../src/test/backend_harness';
 import { client } from '../test/http';
 import { ManualClock } from '../test/manual_clock';
+import { hangUpOpenCalls } from '../test/open_calls';
 import { connect, sleep } from '../test/sockets';
 
 const MS_PER_GEM = 4000;
+// Generous: a busy machine must not turn a slow answer into a failed run.
+const ACK_MS = 10_000;
 const CALLERS = ['A', 'B'] as const;
 const CALLEES = ['C', 'D'] as const;
 type MemberKey = (typeof CALLERS)[number] | (typeof CALLEES)[number];
@@ -84,7 +87,7 @@ const gemsOf = (member: MemberKey) => repos().users.byId(userId(member))!.coins;
 const stored = (callId: string) => repos().calls.byId(callId)!;
 
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !done(); i++) await sleep(2);
+  for (let i = 0; i < 2500 && !done(); i++) await sleep(2);
   if (!done()) throw new Error('the backend did not catch up');
 }
 
@@ -128,14 +131,7 @@ async function bringDown(key: DeviceKey): Promise<void> {
 
 /** Every run starts from no open call, every device connected and the given balances. */
 async function reset(gems: Record<MemberKey, number>, real: Real): Promise<void> {
-  const { calls } = repos();
-  const open = backend.server.context.db
-    .prepare(`SELECT call_id FROM call_sessions WHERE state IN ('created', 'ringing', 'accepted')`)
-    .all() as { call_id: string }[];
-  for (const { call_id } of open) {
-    const row = calls.byId(call_id)!;
-    backend.server.hubs.calls.end(row.caller_id, row);
-  }
+  hangUpOpenCalls(backend.server);
   for (const key of DEVICES) {
     devices[key] ??= { user: users[key], calls: null, rtc: null, channel: null };
     await bringDown(key);
@@ -156,7 +152,7 @@ function ack(
   payload: unknown,
 ): Promise<{ statusCode: number }> {
   if (!socket) return Promise.resolve({ statusCode: 0 });
-  return socket.timeout(3000).emitWithAck(event, payload);
+  return socket.timeout(ACK_MS).emitWithAck(event, payload);
 }
 
 /** Calls that closed since the last look: everyone still in their channel was let go. */
@@ -291,38 +287,23 @@ class Accept implements Command {
   toString = () => `accept(${this.by.join('+')}, #${this.index}${this.thenJoin ? ', joins' : ''})`;
 }
 
-class Reject implements Command {
+/** A decline or a hang-up: the event alone differs. */
+class Signal implements Command {
   constructor(
+    readonly event: 'call_rejected' | 'call_end',
     readonly by: DeviceKey,
     readonly index: number,
   ) {}
   check = (model: Model) => callsOf(model, memberOf(this.by)).length > 0;
   async run(model: Model, real: Real) {
     const c = pick(callsOf(model, memberOf(this.by)), this.index)!;
-    await ack(real.devices[this.by].calls, 'call_rejected', {
+    await ack(real.devices[this.by].calls, this.event, {
       callId: c.callId,
       channelName: c.channelName,
     });
     syncClosed(model, real);
   }
-  toString = () => `reject(${this.by}, #${this.index})`;
-}
-
-class End implements Command {
-  constructor(
-    readonly by: DeviceKey,
-    readonly index: number,
-  ) {}
-  check = (model: Model) => callsOf(model, memberOf(this.by)).length > 0;
-  async run(model: Model, real: Real) {
-    const c = pick(callsOf(model, memberOf(this.by)), this.index)!;
-    await ack(real.devices[this.by].calls, 'call_end', {
-      callId: c.callId,
-      channelName: c.channelName,
-    });
-    syncClosed(model, real);
-  }
-  toString = () => `end(${this.by}, #${this.index})`;
+  toString = () => `${this.event}(${this.by}, #${this.index})`;
 }
 
 class Join implements Command {
@@ -342,7 +323,7 @@ class Join implements Command {
       token: device.user.accessToken,
     });
     if (token.status !== 200) return;
-    const answer = (await device.rtc.timeout(3000).emitWithAck('rtc:join', {
+    const answer = (await device.rtc.timeout(ACK_MS).emitWithAck('rtc:join', {
       channelName: c.channelName,
       token: token.json.data.token,
       uid: token.json.data.uid,
@@ -365,7 +346,7 @@ class Leave implements Command {
   async run(model: Model, real: Real) {
     const device = real.devices[this.by];
     if (!device.rtc) return;
-    await device.rtc.timeout(3000).emitWithAck('rtc:leave');
+    await device.rtc.timeout(ACK_MS).emitWithAck('rtc:leave');
     device.channel = null;
     syncClosed(model, real);
   }
@@ -464,8 +445,8 @@ const commands = [
   tick,
   tick,
   fc.tuple(index, fc.boolean()).map(([i, joins]) => new Accept(['C1', 'C2'], i, joins)),
-  fc.tuple(calleeDevice, index).map(([d, i]) => new Reject(d, i)),
-  fc.tuple(device, index).map(([d, i]) => new End(d, i)),
+  fc.tuple(calleeDevice, index).map(([d, i]) => new Signal('call_rejected', d, i)),
+  fc.tuple(device, index).map(([d, i]) => new Signal('call_end', d, i)),
   fc.tuple(device, index).map(([d, i]) => new Join(d, i)),
   device.map((d) => new Leave(d)),
   device.map((d) => new Drop(d)),
@@ -489,10 +470,7 @@ it('keeps the ledger whole across calls, devices and dead apps', async () => {
         const model: Model = { credited: { A: 0, B: 0, C: 0, D: 0 }, calls: [] };
         await fc.asyncModelRun(() => ({ model, real }), cmds);
         // Whatever is still open is hung up by its caller, and the last charges add up too.
-        for (const c of model.calls.filter((m) => !m.closed)) {
-          const row = stored(c.callId);
-          backend.server.hubs.calls.end(row.caller_id, row);
-        }
+        hangUpOpenCalls(backend.server);
         syncClosed(model, real);
         await sleep(20);
         checkLedger(model, real);

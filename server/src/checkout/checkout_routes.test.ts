@@ -46,6 +46,22 @@ async function coins(): Promise<number> {
 }
 
 describe('checkout page', () => {
+  it("sets its text in the app's own font, which it may load and the backend serves", async () => {
+    const { res, html } = await openCheckout(me.accessToken);
+    expect(res.headers.get('content-security-policy')).toContain("font-src 'self'");
+    const faces = [...html.matchAll(/url\("([^"]+)"\)/g)].map((match) => match[1]);
+    expect(faces).toHaveLength(3);
+    for (const face of faces) {
+      const font = await fetch(`${backend.origin}${face}`);
+      expect(font.status).toBe(200);
+      expect(font.headers.get('content-type')).toBe('font/ttf');
+      // A TrueType file starts with the version 1.0 tag.
+      expect([...new Uint8Array(await font.arrayBuffer()).slice(0, 4)]).toEqual([0, 1, 0, 0]);
+    }
+    const other = await fetch(`${backend.origin}/mobile/wallet/buy/fonts/..%2Fpackage.json`);
+    expect(other.status).toBe(404);
+  });
+
   it('credits the chosen pack once and ends on the success address', async () => {
     const { res, html, purchaseId } = await openCheckout(me.accessToken);
     expect(res.status).toBe(200);

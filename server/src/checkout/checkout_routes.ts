@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { CHECKOUT_LIFETIME_MS } from '../db/purchases_repo';
 import type { PurchaseRow } from '../db/purchases_repo';
 import { ApiError } from '../envelope';
+import { CHECKOUT_FONT_FACES, registerCheckoutFonts } from './checkout_fonts';
 import { DECLINED_CARD, DEFAULT_PACK_ID, GEM_PACKS, luhnValid, packById, rupees } from './packs';
 
 export function esc(value: unknown): string {
@@ -19,6 +20,8 @@ export function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(title)} · VelMora</title>
 <style>
+${CHECKOUT_FONT_FACES}
+  button, input { font-family: inherit; }
   body { margin: 0; font-family: Poppins, system-ui, sans-serif; background: #fff6f9; color: #1a1a2e; }
   main { max-width: 480px; margin: 0 auto; padding: 20px 16px 40px; }
   h1 { font-size: 22px; margin: 8px 0 4px; }
@@ -48,7 +51,7 @@ export function sendHtml(reply: FastifyReply, status: number, html: string): Fas
       .header('Referrer-Policy', 'no-referrer')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'",
+        "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'",
       )
       // The app's own checkout frame is of this origin.
       .header('X-Frame-Options', 'SAMEORIGIN')
@@ -112,6 +115,7 @@ function purchaseIdOf(query: unknown): string | null {
 }
 
 export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): void {
+  registerCheckoutFonts(app);
   // The access token is traded for one checkout at once: the page's own address, history and
   // links carry only that checkout, which pays for one purchase and nothing else.
   app.get('/mobile/wallet/buy', async (request, reply) => {

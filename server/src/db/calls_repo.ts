@@ -118,6 +118,21 @@ export class CallsRepo {
       .all(userId, userId, limit) as CallRow[];
   }
 
+  /**
+   * Closes the calls a previous run of the server left open: nobody is connected to them any
+   * more, and what was talked before is not known, so they cost nothing.
+   */
+  closeLeftOpen(reason: string): number {
+    return this.db
+      .prepare(
+        `UPDATE call_sessions SET
+           state = CASE WHEN state = 'accepted' THEN 'ended' ELSE 'cancelled' END,
+           ended_at = ?, end_reason = ?
+         WHERE state IN ('created', 'ringing', 'accepted')`,
+      )
+      .run(this.clock.now(), reason).changes;
+  }
+
   setCharged(callId: string, gems: number): void {
     this.db
       .prepare('UPDATE call_sessions SET gems_charged = ? WHERE call_id = ?')

@@ -3,9 +3,11 @@ import type { Socket } from 'socket.io-client';
 
 import { startTestBackend, uniquePhone } from '../../../src/test/backend_harness';
 import type { SignedInUser, TestBackend } from '../../../src/test/backend_harness';
+import { startServer } from '../app';
 import { IN_A_CALL_MESSAGE, NO_GEMS_MESSAGE } from '../billing/call_billing';
 import { client } from '../test/http';
 import { ManualClock } from '../test/manual_clock';
+import { hangUpOpenCalls } from '../test/open_calls';
 import { connect, next, record, sleep } from '../test/sockets';
 import { ANSWERED_ELSEWHERE_MESSAGE } from './call_rules';
 
@@ -33,16 +35,8 @@ beforeAll(async () => {
   });
   call = client(backend.origin);
 });
-afterEach(() => {
-  // Every test leaves no call open behind it, so no timer of its reaches the next.
-  const open = backend.server.context.db
-    .prepare(`SELECT call_id FROM call_sessions WHERE state IN ('created', 'ringing', 'accepted')`)
-    .all() as { call_id: string }[];
-  for (const { call_id } of open) {
-    const row = backend.server.context.repos.calls.byId(call_id)!;
-    backend.server.hubs.calls.end(row.caller_id, row);
-  }
-});
+// Every test leaves no call open behind it, so no timer of its reaches the next.
+afterEach(() => hangUpOpenCalls(backend.server));
 afterAll(async () => {
   sockets.splice(0).forEach((s) => s.disconnect());
   await backend.close();
@@ -596,6 +590,48 @@ describe("the callee's other devices", () => {
     caller.calls.emit('call_end', cancelled);
     for (const heard of await Promise.all(both))
       expect(heard).toMatchObject({ reason: 'cancelled' });
+  });
+});
+
+describe('a restart of the backend', () => {
+  it('closes the calls the last run left open, free of charge, so their callers can call again', async () => {
+    const first = await startTestBackend();
+    const [caller, callee] = [await first.signIn(), await first.signIn()];
+    const sockets = [caller, callee].map((u) =>
+      connect(first.origin, '/mobile/calls', { token: u.accessToken }),
+    );
+    const [callerSocket, calleeSocket] = await Promise.all(sockets);
+    const session = await client(first.origin)('POST', '/api/call/session', {
+      token: caller.accessToken,
+      body: { calleeUserId: callee.user.id, callType: 'video' },
+    });
+    const ids = { callId: session.json.data.callId, channelName: session.json.data.channelName };
+    await calleeSocket.timeout(3000).emitWithAck('call_accepted', ids);
+    [callerSocket, calleeSocket].forEach((s) => s.disconnect());
+    // The process dies with the call open; its data folder stays.
+    await first.server.close();
+
+    const again = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: first.dataDir,
+      jwtSecret: 'test-secret-for-the-development-backend',
+      webDir: null,
+      log: false,
+    });
+    try {
+      const { calls, users } = again.context.repos;
+      expect(calls.byId(ids.callId)).toMatchObject({
+        state: 'ended',
+        end_reason: 'connection_lost',
+        gems_charged: 0,
+      });
+      expect(users.byId(caller.user.id)).toMatchObject({ coins: 1000, is_online: 0 });
+      expect(() => again.hubs.calls.billing.refuseNewCall(caller.user.id)).not.toThrow();
+    } finally {
+      await again.close();
+      await first.close();
+    }
   });
 });
 

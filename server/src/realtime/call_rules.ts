@@ -7,7 +7,6 @@ import { ApiError } from '../envelope';
 import type { PushHub } from './dev_push';
 
 export const OFFLINE_MESSAGE = 'User is offline';
-export const BUSY_MESSAGE = 'User is busy';
 export const ANSWERED_ELSEWHERE_MESSAGE = 'This call was answered on another device.';
 
 const OFFER_WINDOW_MS = 60_000;

@@ -3,6 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { startTestBackend } from '../../../src/test/backend_harness';
 import type { SignedInUser, TestBackend } from '../../../src/test/backend_harness';
 import { client } from '../test/http';
+import { hangUpOpenCalls } from '../test/open_calls';
 import { connect, next, sleep } from '../test/sockets';
 
 let backend: TestBackend;
@@ -26,11 +27,8 @@ beforeAll(async () => {
   });
   sockets.push(callerSocket, calleeSocket, calleePush);
 });
-afterEach(() => {
-  // A caller has one call at a time: each test starts with none open.
-  for (const open of backend.server.context.repos.calls.openOf(caller.user.id))
-    backend.server.hubs.calls.end(open.caller_id, open);
-});
+// A caller has one call at a time: each test starts with none open.
+afterEach(() => hangUpOpenCalls(backend.server));
 afterAll(async () => {
   sockets.forEach((s) => s.disconnect());
   await backend.close();

@@ -163,7 +163,8 @@ export class CallHub {
       );
     if (answererIn) this.answererJoined.add(call.call_id);
     this.billing.update(call, callerIn && answererIn);
-    this.watchCaller(call, callerIn);
+    // The update may have ended the call: out of gems.
+    if (isOpen(this.ctx.repos.calls.byId(call.call_id))) this.watchCaller(call, callerIn);
   }
 
   /** A caller with no call socket and not in the channel (the app died) has a short grace. */

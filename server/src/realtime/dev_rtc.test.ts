@@ -3,6 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { startTestBackend } from '../../../src/test/backend_harness';
 import type { SignedInUser, TestBackend } from '../../../src/test/backend_harness';
 import { client } from '../test/http';
+import { hangUpOpenCalls } from '../test/open_calls';
 import { connect, next, record, sleep } from '../test/sockets';
 
 let backend: TestBackend;
@@ -33,10 +34,7 @@ beforeAll(async () => {
 afterEach(() => {
   sockets.splice(0).forEach((s) => s.disconnect());
   // Each test starts with no call open: a caller has one call at a time.
-  const { calls } = backend.server.context.repos;
-  for (const user of [caller, stranger])
-    for (const open of calls.openOf(user.user.id))
-      backend.server.hubs.calls.end(open.caller_id, open);
+  hangUpOpenCalls(backend.server);
 });
 afterAll(async () => {
   callSockets.forEach((s) => s.disconnect());

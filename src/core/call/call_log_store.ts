@@ -1,4 +1,4 @@
-import { UserLocalStore } from '@/core/storage/user_local_store';
+import { UserLocalStore, replaceCollection } from '@/core/storage/user_local_store';
 import { debugLog } from '@/core/utils/debug_log';
 import { CallLogEntry } from '@/models/call/call_log_entry';
 import type { LocalStore } from '@/platform/local_store';
@@ -81,8 +81,8 @@ export class CallLogStore {
   async replaceAll(entries: readonly CallLogEntry[]): Promise<void> {
     const store = await this._open();
     if (!store) return;
-    await store.clearCollection(CALL_LOG_COLLECTION);
-    await store.putMany(
+    await replaceCollection(
+      store,
       CALL_LOG_COLLECTION,
       entries
         .slice(0, CALL_LOG_LIMIT)

@@ -23,6 +23,11 @@ export class ApiConstants {
     return url('/mobile/auth/refresh');
   }
 
+  /** An addition some backends offer; a 404 means the backend has none. */
+  static get logoutUrl(): string {
+    return url('/api/mobile/auth/logout');
+  }
+
   static get homeListUrl(): string {
     return url('/api/mobile/home/list');
   }

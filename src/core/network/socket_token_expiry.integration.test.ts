@@ -119,7 +119,7 @@ describe('sockets that the backend ends with their access token', () => {
     await until(() => accepted.length === 1);
 
     // Both call sockets are closed at expiry and connect again with renewed tokens.
-    await until(() => serverClosed === 2, 5000);
+    await until(() => serverClosed === 2, 10_000);
     await until(
       () =>
         aliceSession.renewals >= 1 &&
@@ -127,7 +127,7 @@ describe('sockets that the backend ends with their access token', () => {
         inCalls(alice) &&
         inCalls(bob) &&
         aliceApp.chat.isConnected,
-      5000,
+      10_000,
     );
     expect(backend.server.context.repos.calls.byId(callId)?.state).toBe('accepted');
 

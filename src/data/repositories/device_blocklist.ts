@@ -1,4 +1,4 @@
-import { UserLocalStore } from '@/core/storage/user_local_store';
+import { UserLocalStore, replaceCollection } from '@/core/storage/user_local_store';
 import { BlockedMember } from '@/models/social/blocked_member';
 import type { LocalStore } from '@/platform/local_store';
 
@@ -40,8 +40,8 @@ export class DeviceBlocklist {
   async replaceAll(members: readonly BlockedMember[]): Promise<void> {
     const store = await this._store();
     if (!store) return;
-    await store.clearCollection(BLOCKLIST_COLLECTION);
-    await store.putMany(
+    await replaceCollection(
+      store,
       BLOCKLIST_COLLECTION,
       members.map((m) => ({ key: m.id, value: JSON.stringify(m.toStored()) })),
     );

@@ -1,4 +1,4 @@
-import { UserLocalStore } from '@/core/storage/user_local_store';
+import { UserLocalStore, replaceCollection } from '@/core/storage/user_local_store';
 import { PurchaseRecord } from '@/models/purchase_record';
 import type { LocalStore } from '@/platform/local_store';
 
@@ -31,8 +31,8 @@ export class PurchaseHistoryRepository {
   async replaceAll(records: readonly PurchaseRecord[]): Promise<void> {
     const store = await this._store();
     if (!store) return;
-    await store.clearCollection(PURCHASES_COLLECTION);
-    await store.putMany(
+    await replaceCollection(
+      store,
       PURCHASES_COLLECTION,
       records.map((record) => ({ key: record.key, value: JSON.stringify(record.toJson()) })),
     );

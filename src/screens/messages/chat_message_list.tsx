@@ -26,6 +26,8 @@ import { AppColors } from '@/core/theme/app_colors';
 import type { ChatMessageModel } from '@/models/chat_model';
 import { dedupeKey, type ChatDetailViewModel } from '@/viewmodels/chat_detail_viewmodel';
 
+import { EmptyChatHint } from './empty_chat_hint';
+
 // A one-line bubble with its margins is 44 points; a little less leaves room for smaller text.
 const SMALLEST_BUBBLE = 40;
 const SPARE_BUBBLES = 6;
@@ -203,15 +205,20 @@ export const ConversationMessages = observer(
         </View>
       );
     }
+    // Only once the backend has answered that there is nothing, not while it is unknown.
+    const empty = messages.length === 0 && !viewModel.isLoading && viewModel.errorMessage === '';
     return (
-      <ChatMessageList
-        ref={ref}
-        messages={messages}
-        renderBubble={renderBubble}
-        onReachOldest={viewModel.loadOlderMessages}
-        ignoreScroll={ignoreScroll}
-        testID="chat-messages"
-      />
+      <>
+        <ChatMessageList
+          ref={ref}
+          messages={messages}
+          renderBubble={renderBubble}
+          onReachOldest={viewModel.loadOlderMessages}
+          ignoreScroll={ignoreScroll}
+          testID="chat-messages"
+        />
+        {empty ? <EmptyChatHint /> : null}
+      </>
     );
   }),
 );

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { noOtherTabs } from '@/test/no_other_tabs';
 
 import { AuthController } from '@/controllers/auth_controller';
 import { BlocklistController } from '@/controllers/blocklist_controller';
@@ -43,8 +44,18 @@ function signedIn(): { controller: AuthController; cleared: jest.Mock } {
   const cleared = jest.fn(async () => {});
   const controller = serviceRegistry.put(
     new AuthController({
-      repository: { sendOtp: jest.fn(), resendOtp: jest.fn(), verifyOtp: jest.fn() },
-      storage: { saveSession: jest.fn(), readSession: async () => null, clearSession: cleared },
+      repository: {
+        sendOtp: jest.fn(),
+        resendOtp: jest.fn(),
+        verifyOtp: jest.fn(),
+        logout: jest.fn(async () => true),
+      },
+      storage: {
+        ...noOtherTabs,
+        saveSession: jest.fn(),
+        readSession: async () => null,
+        clearSession: cleared,
+      },
       deviceToken: async () => null,
     }),
     { permanent: true },
@@ -95,11 +106,21 @@ describe('SettingsScreen', () => {
     expect(mockOpened).toEqual([]);
   });
 
-  it('"Switch Accounts" signs out to the login screen', async () => {
+  it('"Switch Accounts" asks first, then signs out to the login screen', async () => {
     const { controller, cleared } = signedIn();
     await renderScreen(<SettingsScreen />);
     expect(screen.getByText('9876543210')).toBeTruthy();
     await fireEvent.press(screen.getByText('Switch Accounts'));
+    await fireEvent.press(within(screen.getByTestId('dialog')).getByText('Cancel'));
+    await act(async () => {});
+    expect(cleared).not.toHaveBeenCalled();
+    expect(controller.isLoggedIn).toBe(true);
+    await fireEvent.press(screen.getByText('Switch Accounts'));
+    const dialog = screen.getByTestId('dialog');
+    expect(
+      within(dialog).getByText('You will be signed out to sign in with another number. Continue?'),
+    ).toBeTruthy();
+    await fireEvent.press(within(dialog).getByText('Switch'));
     await act(async () => {});
     expect(cleared).toHaveBeenCalledTimes(1);
     expect(controller.isLoggedIn).toBe(false);

@@ -14,7 +14,7 @@ import { Entrance } from '@/core/widgets/entrance';
 import { formatRupees } from '@/viewmodels/gems_center_viewmodel';
 import { PaymentDetailsViewModel } from '@/viewmodels/payment_details_viewmodel';
 
-import { formatPaymentDate } from './payment_date';
+import { formatDateTime } from '@/core/utils/date_format';
 
 const STATUS_LOOK: Record<PaymentStatus, { text: string; color: string }> = {
   [PaymentStatus.processing]: { text: 'Processing', color: AppColors.warningText },
@@ -89,7 +89,7 @@ function PurchaseCard({ purchase }: { purchase: PurchaseRecord }) {
         <Text style={[styles.small, styles.orderId]} numberOfLines={1} ellipsizeMode="middle">
           {purchase.orderId ? `Order ID: ${purchase.orderId}` : ''}
         </Text>
-        <Text style={[styles.small, styles.date]}>{formatPaymentDate(purchase.date)}</Text>
+        <Text style={[styles.small, styles.date]}>{formatDateTime(purchase.date)}</Text>
       </View>
     </View>
   );
