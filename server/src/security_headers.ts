@@ -73,8 +73,8 @@ export async function registerSecurityHeaders(
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        // Picked pictures are read back from their blob: and data: addresses before upload.
-        connectSrc: ["'self'", (request) => ownSockets(request), 'blob:', 'data:'],
+        // A picked picture is read back from its blob: or data: address before it is uploaded.
+        connectSrc: ["'self'", 'blob:', 'data:', (request) => ownSockets(request)],
         workerSrc: ["'self'", 'blob:'],
         frameSrc: ["'self'"],
         manifestSrc: ["'self'"],
