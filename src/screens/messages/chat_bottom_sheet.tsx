@@ -9,8 +9,6 @@ import {
   TextInput,
   View,
   useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
@@ -39,8 +37,6 @@ const INPUT_PADDING = Platform.OS === 'web' ? 0 : 24;
 const FIRST_ROWS = Platform.OS === 'web' ? { rows: 1 } : null;
 // The counter shows once the text comes this close to the limit.
 const COUNTER_FROM = MAX_MESSAGE_LENGTH - 200;
-// Scroll events of the list's own jump to the newest message must not count as reaching the top.
-const AUTO_SCROLL_MS = 400;
 
 export interface ChatBottomSheetProps {
   conversation: MessageModel;
@@ -64,23 +60,13 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
   const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
   const [preview, setPreview] = useState<string | null>(null);
   const list = useRef<ChatMessageListHandle>(null);
-  const autoScrollUntil = useRef(0);
-
-  const scrollToNewest = useCallback(() => {
-    requestAnimationFrame(() => {
-      autoScrollUntil.current = Date.now() + AUTO_SCROLL_MS;
-      list.current?.scrollToNewest();
-    });
-  }, []);
-
-  const isAutoScrolling = useCallback(() => Date.now() < autoScrollUntil.current, []);
 
   const send = () => {
     if (text.trim() === '') return;
     viewModel.sendTextMessage(text);
     setText('');
     setInputHeight(INPUT_MIN_HEIGHT);
-    scrollToNewest();
+    list.current?.scrollToNewest();
   };
 
   const bubbleWidth = width * 0.7;
@@ -94,9 +80,8 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
   );
   // Stable props keep the memoised bubbles from drawing again while the list scrolls.
   const renderBubble = useCallback(
-    (item: ChatMessageModel, turned: StyleProp<ViewStyle>) => (
+    (item: ChatMessageModel) => (
       <ChatBubble
-        style={turned}
         message={item}
         maxWidth={bubbleWidth}
         onRetry={retry}
@@ -146,13 +131,7 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
         </Pressable>
       </View>
       <View style={styles.body}>
-        <ConversationMessages
-          ref={list}
-          viewModel={viewModel}
-          renderBubble={renderBubble}
-          onChanged={scrollToNewest}
-          ignoreScroll={isAutoScrolling}
-        />
+        <ConversationMessages ref={list} viewModel={viewModel} renderBubble={renderBubble} />
       </View>
       {text.length >= COUNTER_FROM ? (
         <Text
