@@ -3,7 +3,9 @@
 //      against a raw socket.io-client emit-to-receive through the same development backend;
 //  (b) time to ingest 10,000 incoming messages into one conversation against 1,000;
 //  (c) frame times while a conversation of 10,000 messages scrolls in Chromium, against a static
-//      list of the same rows on the same page.
+//      list of the same rows on the same page;
+//  (d) reading a stored conversation of 10,000 back to its first message in Chromium: the time,
+//      against the same pages over a bare socket, and the bubbles, nodes and heap it leaves.
 //
 //   npx tsx --expose-gc scripts/bench_chat.ts [--rounds 300] [--no-browser]
 import { performance } from 'node:perf_hooks';
@@ -22,7 +24,7 @@ import { ChatDetailViewModel } from '@/viewmodels/chat_detail_viewmodel';
 
 import { connect as rawConnect } from '../server/src/test/sockets';
 
-import { benchChatScrolling } from './bench_chat_scroll';
+import { benchChatReadingBack, benchChatScrolling } from './bench_chat_scroll';
 
 function option(name: string): string | null {
   const index = process.argv.indexOf(name);
@@ -166,7 +168,10 @@ async function main(): Promise<void> {
   setDebugLogSink(() => {});
   await sendToPeer();
   await ingestion();
-  if (!process.argv.includes('--no-browser')) await benchChatScrolling();
+  if (!process.argv.includes('--no-browser')) {
+    await benchChatScrolling();
+    await benchChatReadingBack();
+  }
 }
 
 main().then(

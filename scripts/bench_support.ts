@@ -14,8 +14,6 @@ import { BLANK_APP_TEXT, buildBlankExpoApp, exportExpo } from './blank_expo_app'
 export const root = resolve(__dirname, '..');
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const BENCH_CODE = '123456';
-/** The splash screen's designed wait before the next screen (the app's own timer). */
-export const SPLASH_WAIT_MS = 2500;
 
 export function option(name: string): string | null {
   const index = process.argv.indexOf(name);
