@@ -19,7 +19,7 @@ const STEP_PX = 60;
 
 /**
  * Scrolls the element with the test id towards older messages by a fixed step every frame and
- * returns the frame intervals, in ms. The chat list is inverted: older is a larger offset.
+ * returns the frame intervals, in ms. Older messages are above: a negative step reads back.
  */
 function scrollFrames(page: Page, testId: string, step: number): Promise<number[]> {
   return page.evaluate(
@@ -131,7 +131,7 @@ export async function benchChatScrolling(): Promise<void> {
     await page.waitForTimeout(1500);
     const arrival = Date.now() - arrivalStart;
 
-    const virtualised = await scrollFrames(page, 'chat-messages', STEP_PX);
+    const virtualised = await scrollFrames(page, 'chat-messages', -STEP_PX);
     await addStaticList(page, MESSAGES);
     await page.waitForTimeout(500);
     const plain = await scrollFrames(page, 'static-list', -STEP_PX);
