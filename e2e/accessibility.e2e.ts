@@ -13,6 +13,7 @@ import { FeedbackPage, SettingsPage } from './pages/settings_pages';
 import { UserDetailPage } from './pages/user_detail_page';
 import { GemsCenterPage } from './pages/wallet_pages';
 import { expectNoSeriousViolations } from './support/axe';
+import { watchPolicyViolations } from './support/policy_violations';
 
 const SILENT_NAME = 'Silent Callee';
 
@@ -81,6 +82,7 @@ test('the sign-in screens, the grid, search, a member page, a chat and Messages'
 });
 
 test('the call screens and the call history', async ({ page, request, baseURL }) => {
+  const policy = await watchPolicyViolations(page);
   const me = await apiSession(request, '9876560002');
   const listed = await request.get('/api/mobile/home/list?page=1&pageSize=20', {
     headers: { Authorization: `Bearer ${me.accessToken}` },
@@ -156,6 +158,7 @@ test('the call screens and the call history', async ({ page, request, baseURL })
     await expectNoSeriousViolations(page, 'incoming call');
     await call.decline.click();
     await expect(call.incoming).toHaveCount(0);
+    await policy.expectNone();
   } finally {
     otherSocket.disconnect();
   }

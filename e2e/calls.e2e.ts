@@ -187,7 +187,8 @@ test('the call history starts empty, lists a call made, and calls back from it',
   await expect(history).toBeVisible();
   await expect(page.getByTestId('call-history-tile-1')).toBeVisible();
 
-  // Kept across a restart of the app, and gone with the session.
+  // Kept across a restart of the app; gone from the device with the session, and listed again
+  // from the backend's record after signing in again.
   await page.reload();
   // The app opens again where it was, on the call history.
   await expect(page.getByTestId('call-history-tile-1')).toContainText(member.name, {
@@ -201,7 +202,9 @@ test('the call history starts empty, lists a call made, and calls back from it',
   await expect(page.getByText('Enter your phone number')).toBeVisible();
   const again = await signIn(page, HISTORY_PHONE);
   await again.videoButton.click();
-  await expect(page.getByText('No call history')).toBeVisible();
+  await expect(page.getByTestId('call-history-tile-1')).toContainText(member.name);
+  await expect(page.getByTestId('call-history-tile-0')).toContainText('No answer');
+  await expect(page.getByText('No call history')).toHaveCount(0);
 });
 
 test('a voice call from another member is answered on the audio call screen', async ({

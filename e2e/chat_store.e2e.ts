@@ -9,6 +9,7 @@ import { ChatPage, openMemberChat } from './pages/chat_page';
 import { HomePage } from './pages/home_page';
 import { signInThroughUi } from './pages/otp_page';
 import { namedMember, refuseSessionRenewal, signedInContext } from './pages/session';
+import { storedOwners } from './support/local_data';
 import { RestartableBackend } from './support/restartable_backend';
 
 const ARI = { phone: '9876531001', name: 'Ari Quill' };
@@ -68,27 +69,6 @@ async function openFromList(page: Page, peerId: string, name: string): Promise<C
 
 async function countOf(chat: ChatPage, text: string): Promise<number> {
   return (await chat.texts()).filter((t) => t === text).length;
-}
-
-/** The user ids that own a record in the browser's local database, if it exists. */
-function storedOwners(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((d) => d.name);
-    if (!names.includes('velmora-local')) return [];
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('velmora-local');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    if (!db.objectStoreNames.contains('records')) return [];
-    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-      const all = db.transaction('records').objectStore('records').getAllKeys();
-      all.onsuccess = () => resolve(all.result);
-      all.onerror = () => reject(all.error);
-    });
-    db.close();
-    return [...new Set(keys.map((k) => String((k as string[])[0])))];
-  });
 }
 
 test.describe('chat kept on the device', () => {

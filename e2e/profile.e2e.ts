@@ -34,7 +34,7 @@ test('edit the own profile with two gallery photos, keep it across a reload, and
   await editor.editText('location', 'Pune, Maharashtra');
   await editor.editText('email', 'asha@example.com');
   await editor.editText('bio', 'Coffee and long walks');
-  await expect(editor.value('birthday')).toHaveText('15 Jan 2000');
+  await expect(editor.value('birthday')).toHaveText('Jan 15, 2000');
   await expect(page.getByTestId('field-bio-counter')).toHaveText('21/250');
 
   await editor.addGalleryPhoto('first.png', png([255, 79, 135]), 1);
@@ -80,7 +80,10 @@ test('edit the own profile with two gallery photos, keep it across a reload, and
   // The member's own name and level, not a sample user's.
   await expect(page.getByTestId('my-level-name')).toHaveText('Asha Verma');
   await expect(page.getByTestId('my-level-pill')).toHaveText('Level 1');
-  await expect(page.getByText('Top Up to Level 2')).toBeVisible();
+  // The tab and the table open on the same level as the header; nothing that does not exist.
+  await expect(page.getByTestId('level-tab-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Lv1 (you)')).toBeVisible();
+  await expect(page.getByText(/Daily Gems|Top Up to Level/)).toHaveCount(0);
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${SHOTS}/my_level.png` });
   await page.getByTestId('my-level-back').click();

@@ -66,10 +66,11 @@ test('settings with both legal documents, a hostile one rendered inert, honest a
   await page.getByTestId('dialog').getByText('Close', { exact: true }).click();
   await settings.root.getByText('Delete Account', { exact: true }).click();
   await page.screenshot({ path: `${SHOTS}/settings_delete.png` });
-  await page.getByTestId('dialog').getByText('Delete', { exact: true }).click();
+  // Deleting for real is the community journey's; Cancel leaves everything as it was.
+  await page.getByTestId('dialog').getByText('Cancel', { exact: true }).click();
   await expect(page.getByTestId('dialog')).toHaveCount(0);
   await expect(settings.root).toBeVisible();
-  await expect.poll(() => openedAddresses(page)).toEqual(['https://velmora.app/account/delete']);
+  expect(await openedAddresses(page)).toEqual([]);
 
   // The image view's caches are the browser's own here, and the app says so.
   await settings.root.getByText('Clean Cache', { exact: true }).click();
@@ -129,24 +130,39 @@ test('settings with both legal documents, a hostile one rendered inert, honest a
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${SHOTS}/help_center.png` });
 
-  await help.openCategory('Live/Party room issue');
-  await expect(help.form.getByText('Live/Party room issue')).toBeVisible();
-  await help.form.getByPlaceholder('Describe your issue in detail...').fill('The room froze.');
+  await expect(page.getByLabel('Live/Party room issue')).toHaveCount(0);
+  await expect(page.getByLabel('Game issue')).toHaveCount(0);
+  await help.openCategory('Chat issue');
+  await expect(help.form.getByText('Chat issue')).toBeVisible();
+  await help.form.getByPlaceholder('Describe your issue in detail...').fill('The chat froze.');
   await page.screenshot({ path: `${SHOTS}/feedback_form.png` });
   await help.form.getByPlaceholder('Describe your issue in detail...').fill('   ');
   await help.form.getByText('Submit Feedback').click();
   await expect(help.form.getByText('Please describe your issue first.')).toBeVisible();
-  await help.form.getByPlaceholder('Describe your issue in detail...').fill('The room froze.');
+  await help.form.getByPlaceholder('Describe your issue in detail...').fill('The chat froze.');
   await help.form.getByText('Submit Feedback').click();
-  await expect(help.form).toHaveCount(0);
   await expect(page.getByText('Submitted!')).toHaveCount(0);
   const mail = new URL((await openedAddresses(page)).at(-1) ?? '');
   expect(mail.protocol + mail.pathname).toBe('mailto:support@velmora.app');
-  expect(mail.searchParams.get('subject')).toBe('Help Center: Live/Party room issue');
-  expect(mail.searchParams.get('body')).toContain('The room froze.');
+  expect(mail.searchParams.get('subject')).toBe('Help Center: Chat issue');
+  expect(mail.searchParams.get('body')).toContain('The chat froze.');
+  // Whether a mail app opened is unknown to a browser: the text stays, with the address.
+  await expect(help.form.getByPlaceholder('Describe your issue in detail...')).toHaveValue(
+    'The chat froze.',
+  );
+  await expect(help.form.getByTestId('feedback-notice')).toContainText('support@velmora.app');
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await help.form.getByText('Copy text', { exact: true }).click();
+  await expect(help.form.getByText('Copied.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'Issue type: Chat issue\n\nThe chat froze.',
+  );
+  await page.screenshot({ path: `${SHOTS}/feedback_form_after_mail.png` });
+  await help.form.getByText('Done', { exact: true }).click();
+  await expect(help.form).toHaveCount(0);
 });
 
-test('"Switch Accounts" signs out to the login screen and the session is gone', async ({
+test('"Switch Accounts" asks, then signs out to the login screen and the session is gone', async ({
   page,
 }) => {
   await signIn(page, PHONE_SWITCH);
@@ -154,6 +170,7 @@ test('"Switch Accounts" signs out to the login screen and the session is gone', 
   await settings.openFromProfile();
   await expect(settings.root.getByText(PHONE_SWITCH)).toBeVisible();
   await settings.root.getByText('Switch Accounts', { exact: true }).click();
+  await page.getByTestId('dialog').getByText('Switch', { exact: true }).click();
   const login = new LoginPage(page);
   await login.expectShown();
   await expect(page.getByText('Account switched successfully')).toHaveCount(0);

@@ -8,6 +8,7 @@ import { OtpPage } from './pages/otp_page';
 import { ProfilePage } from './pages/profile_page';
 import { apiSession } from './pages/session';
 import { UserDetailPage } from './pages/user_detail_page';
+import { watchPolicyViolations } from './support/policy_violations';
 
 const PHONE = '9876540001';
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
@@ -61,9 +62,13 @@ async function visit(page: Page, name: string, open: () => Promise<void>, root: 
   await expect(root).toHaveCount(0);
 }
 
-test('a tour of every screen asks no other host for anything', async ({ page, request }) => {
+test('a tour of every screen asks no other host for anything and breaks no part of the served policy', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(180_000);
   const foreign = watchOtherHosts(page);
+  const policy = await watchPolicyViolations(page);
 
   await page.goto('/');
   await expect(page.getByTestId('onboarding-skip')).toBeVisible({ timeout: 20_000 });
@@ -154,12 +159,13 @@ test('a tour of every screen asks no other host for anything', async ({ page, re
   await expect(page.getByTestId('messages-screen')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/tour_messages.png` });
 
-  // The Me tab shows the member id whole, and its menu reaches every screen behind it.
+  // The Me tab shows the member id short enough to read out, and its menu reaches every screen
+  // behind it.
   const me = new ProfilePage(page);
   await me.open();
   const { user } = await apiSession(request, PHONE);
   const id = page.getByTestId('profile-id');
-  await expect(id).toHaveText(`ID: ${user.id}`);
+  await expect(id).toHaveText(`ID: ${user.id.replaceAll('-', '').slice(0, 8).toUpperCase()}`);
   expect(await id.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
   await page.screenshot({ path: `${SHOTS}/tour_me.png` });
 
@@ -184,4 +190,5 @@ test('a tour of every screen asks no other host for anything', async ({ page, re
 
   await page.waitForTimeout(1000);
   expect(foreign).toEqual([]);
+  await policy.expectNone();
 });

@@ -5,6 +5,7 @@ import { ProfilePage } from './pages/profile_page';
 import { refuseSessionRenewal, signIn } from './pages/session';
 import { GemsCenterPage, PaymentDetailsPage, WalletPurchasePage } from './pages/wallet_pages';
 import { RestartableBackend } from './support/restartable_backend';
+import { watchPolicyViolations } from './support/policy_violations';
 import { openRouteByName } from './support/route_by_name';
 
 const PHONE = '9876515001';
@@ -13,6 +14,7 @@ const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
 test('buy the confirmed pack, see it in the payment details, and leave a declined payment with "Close"', async ({
   page,
 }) => {
+  const policy = await watchPolicyViolations(page);
   await signIn(page, PHONE);
 
   const gems = new GemsCenterPage(page);
@@ -58,7 +60,8 @@ test('buy the confirmed pack, see it in the payment details, and leave a decline
   await expect(purchase.checkedPack()).toHaveValue('gems_50');
   await purchase.pay('4000 0000 0000 0002');
   await expect(purchase.checkout.getByRole('heading', { name: 'Payment declined' })).toBeVisible();
-  await expect(purchase.backAction).toBeVisible();
+  // One back control in the app bar, also once the page has history.
+  await expect(purchase.backAction).toHaveCount(1);
   await page.waitForTimeout(500);
   await expect(purchase.root).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/wallet_purchase_declined.png` });
@@ -89,11 +92,14 @@ test('buy the confirmed pack, see it in the payment details, and leave a decline
   await expect(purchase.root).toHaveCount(0);
   await expect(purchase.checkout.locator('#pay')).toHaveCount(0);
 
-  // Kept across a restart of the app, and gone with the session.
+  // Kept across a restart of the app; gone from the device with the session, and listed again
+  // from the backend's record after signing in again (the declined checkout was never settled).
   await gems.openFromProfile();
   await page.getByText('History', { exact: true }).click();
   await page.reload();
   await expect(details.cards).toHaveCount(2, { timeout: 20_000 });
+  // The checkout pages in their frame and the app around them, all under the served policy.
+  await policy.expectNone();
   await details.root.getByRole('button', { name: 'Go back' }).click();
   const profile = new ProfilePage(page);
   await profile.open();
@@ -103,7 +109,12 @@ test('buy the confirmed pack, see it in the payment details, and leave a decline
   await expect(page.getByText('Welcome!')).toBeHidden({ timeout: 6000 });
   await gems.openFromProfile();
   await page.getByText('History', { exact: true }).click();
-  await expect(details.empty).toBeVisible();
+  await expect(details.cards).toHaveCount(1);
+  await expect(details.cards.nth(0)).toContainText('210 Gems');
+  await expect(details.cards.nth(0)).toContainText('+10 Bonus');
+  await expect(details.cards.nth(0)).toContainText('₹199');
+  await expect(details.cards.nth(0)).toContainText('Completed');
+  await expect(details.empty).toHaveCount(0);
 });
 
 test('after a purchase and a reload, Forward does not reopen a checkout', async ({ page }) => {

@@ -13,6 +13,12 @@ data_dir=$(mktemp -d)
 export PORT="${E2E_PORT:-9199}" VELMORA_DATA_DIR="$data_dir" VELMORA_WEB_DIR="$web_dir"
 export VELMORA_FIXED_OTP=123456 VELMORA_SAMPLE_BEHAVIOUR=off VELMORA_SAMPLE_CALLS=on
 export VELMORA_STARTING_GEMS="${VELMORA_STARTING_GEMS:-500}"
+# The journeys share one backend and call often; the offer limit stays out of their way.
+export VELMORA_CALL_OFFERS_PER_MINUTE="${VELMORA_CALL_OFFERS_PER_MINUTE:-1000}"
+# The journeys share this backend and all connect from one address.
+export VELMORA_TEXTS_PER_MINUTE="${VELMORA_TEXTS_PER_MINUTE:-1000}"
+export VELMORA_SOCKETS_PER_MEMBER="${VELMORA_SOCKETS_PER_MEMBER:-200}"
+export VELMORA_SOCKETS_PER_ADDRESS="${VELMORA_SOCKETS_PER_ADDRESS:-2000}"
 node_modules/.bin/tsx server/src/main.ts &
 server=$!
 trap 'kill "$server" 2>/dev/null; wait "$server" 2>/dev/null; rm -rf "$data_dir"' EXIT INT TERM

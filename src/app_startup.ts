@@ -1,9 +1,13 @@
 import * as SystemUI from 'expo-system-ui';
 
 import { registerPermanentServices } from '@/app_services';
+import { showSessionEnded } from '@/controllers/session_ended_notice';
 import { initializeFirebase } from '@/core/firebase/firebase_bootstrap';
 import { serviceRegistry } from '@/core/registry/service_registry';
+import { SessionForceLogout } from '@/core/storage/session_force_logout';
 import { debugLog } from '@/core/utils/debug_log';
+import { useCrossTab } from '@/platform/cross_tab';
+import { browserCrossTab } from '@/platform/cross_tab_browser';
 
 interface PushCallInitializer {
   initialize(firebaseReady: boolean): Promise<void>;
@@ -36,6 +40,14 @@ async function step<T>(name: string, action: () => Promise<T> | T, fallback: T):
 
 async function run(): Promise<void> {
   const firebaseReady = await step('Push messaging', initializeFirebase, false);
+  // Before the services: the auth controller listens to the other tabs from its first moment.
+  await step('Other tabs', () => useCrossTab(browserCrossTab()), undefined);
+  // The core ends a session; what the user then sees is the app's.
+  await step(
+    'Session end notice',
+    () => SessionForceLogout.onSignedOut(showSessionEnded),
+    undefined,
+  );
   await step('Service registration', registerPermanentServices, undefined);
   await step(
     'Push calls',

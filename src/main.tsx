@@ -11,10 +11,12 @@ import { useAppFontsReady } from '@/core/theme/app_fonts_ready';
 import { navigationTheme } from '@/core/theme/navigation_theme';
 import { installWebStyles } from '@/core/theme/web_styles';
 import { OverlayHost } from '@/core/widgets/overlays/overlay_host';
+import { overlays } from '@/core/widgets/overlays/overlays';
 import { installCallAdapters } from '@/platform/call_adapters';
 import { setPushMessagingFactory } from '@/platform/push_messaging';
 import { createPushMessaging } from '@/platform/push_messaging_adapter';
 import { AppRoutes, PlaceScreens } from '@/routes/app_routes';
+import { installBrowserHistoryGuard } from '@/routes/browser_history_guard';
 import { navigation, type UnnamedPage } from '@/routes/navigation';
 import {
   PAGE_ROUTE,
@@ -33,6 +35,8 @@ setPushMessagingFactory(createPushMessaging);
 installCallAdapters();
 installWebStyles();
 launchRoute.set(routeToResume());
+// Back onto an earlier page load's entry acts as Back on the app's first screen.
+installBrowserHistoryGuard(() => overlays.handleBack());
 
 // Whatever address the tab was opened at, the app starts at the splash.
 const INITIAL_STATE = { routes: [{ name: AppRoutes.initialRoute }] };

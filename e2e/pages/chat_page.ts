@@ -23,6 +23,22 @@ export class ChatPage {
     await expect(this.page.getByTestId('chat-peer-name')).toHaveText(name);
   }
 
+  get status(): Locator {
+    return this.page.getByTestId('chat-peer-status');
+  }
+
+  /** Types the text and sends it with the Enter key; Shift+Enter makes each line break. */
+  async sendWithEnter(text: string): Promise<void> {
+    const lines = text.split('\n');
+    await this.input.click();
+    for (const [index, line] of lines.entries()) {
+      if (index > 0) await this.input.press('Shift+Enter');
+      await this.input.pressSequentially(line);
+    }
+    await this.input.press('Enter');
+    await expect(this.input).toHaveValue('');
+  }
+
   async sendText(text: string): Promise<void> {
     await this.input.fill(text);
     await this.send.click();

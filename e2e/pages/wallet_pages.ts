@@ -44,7 +44,7 @@ export class WalletPurchasePage {
   constructor(private readonly page: Page) {
     this.root = page.getByTestId('wallet-purchase');
     this.checkout = page.frameLocator('iframe[title="Web page"]');
-    this.backAction = page.getByRole('button', { name: 'Back', exact: true });
+    this.backAction = page.getByRole('button', { name: /back/i });
     this.closeAction = page.getByRole('button', { name: 'Close', exact: true });
   }
 

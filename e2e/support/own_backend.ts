@@ -27,6 +27,9 @@ export async function startOwnBackend(dataDir?: string): Promise<OwnBackend> {
     fixedOtp: '123456',
     sampleBehaviour: false,
     startingGems: STARTING_GEMS,
+    // As the shared journey backend: browsers of one address, limits no journey reaches.
+    floodLimits: { textsPerMinute: 1000, socketsPerMember: 200, socketsPerAddress: 2000 },
+    callOffersPerMinute: 1000,
     log: false,
   });
   return { server, dataDir: dir };

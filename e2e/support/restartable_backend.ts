@@ -73,6 +73,10 @@ export class RestartableBackend {
         VELMORA_FIXED_OTP: '123456',
         // As the shared journey backend: members start with gems, so calls can be placed.
         VELMORA_STARTING_GEMS: String(STARTING_GEMS),
+        VELMORA_TEXTS_PER_MINUTE: '1000',
+        VELMORA_SOCKETS_PER_MEMBER: '200',
+        VELMORA_SOCKETS_PER_ADDRESS: '2000',
+        VELMORA_CALL_OFFERS_PER_MINUTE: '1000',
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -21,6 +21,8 @@ import {
   registerBodyTypeRule,
 } from './framework_errors';
 import { registerWalletCheckout } from './checkout/checkout_routes';
+import { registerPurchaseStatusRoute } from './checkout/purchase_status_route';
+import { EndReasons } from './realtime/call_payloads';
 import { registerCallsNamespace } from './realtime/calls_namespace';
 import type { CallHub } from './realtime/calls_namespace';
 import { registerChatNamespace } from './realtime/chat_namespace';
@@ -28,20 +30,30 @@ import type { ChatHub } from './realtime/chat_namespace';
 import { registerDevPush } from './realtime/dev_push';
 import type { PushHub } from './realtime/dev_push';
 import { registerDevRtc } from './realtime/dev_rtc';
+import { disconnectSession } from './realtime/socket_auth';
 import type { RtcHub } from './realtime/dev_rtc';
+import { registerAccountRoutes } from './routes/account_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
+import { registerBlockRoutes } from './routes/block_routes';
 import { registerCallRoutes } from './routes/call_routes';
 import { registerChatRoutes } from './routes/chat_routes';
 import { registerDevRoutes } from './routes/dev_routes';
+import { registerHistoryRoutes } from './routes/history_routes';
 import { registerHomeRoutes } from './routes/home_routes';
 import { registerLegalRoutes } from './routes/legal_routes';
 import { registerProfileRoutes } from './routes/profile_routes';
 import { registerSocialRoutes } from './routes/social_routes';
+import { registerWebsiteRoutes } from './routes/website_routes';
 import { SampleBehaviour } from './sample_behaviour';
 import { seedIfEmpty } from './seed/seed';
 import { registerUploadRoutes } from './uploads';
 import { registerWebFiles } from './web_files';
 import { registerAnswerCompression } from './compression';
+import { registerCors, socketRequestAllowed } from './cors';
+import { limitSockets } from './realtime/socket_limits';
+import type { SocketLimits } from './realtime/socket_limits';
+import { registerRequestLimits } from './request_limits';
+import { registerSecurityHeaders } from './security_headers';
 
 export interface RunningServer {
   origin: string;
@@ -51,30 +63,18 @@ export interface RunningServer {
   app: FastifyInstance;
   io: SocketServer;
   hubs: { chat: ChatHub; calls: CallHub; push: PushHub; rtc: RtcHub };
+  sockets: SocketLimits;
   /** The web build is served at "/". */
   webServed: boolean;
   close(): Promise<void>;
 }
 
 // Paths the web app never owns; unknown GETs elsewhere fall back to the app's index.html.
-const SERVER_PREFIXES = ['/api/', '/mobile/', '/uploads/', '/socket.io/', '/dev/'];
+const SERVER_PREFIXES = ['/api/', '/mobile/', '/uploads/', '/socket.io/', '/dev/', '/website/'];
 const SERVER_ROOTS = SERVER_PREFIXES.map((p) => p.slice(0, -1));
 
 function isServerPath(urlPath: string): boolean {
   return SERVER_PREFIXES.some((p) => urlPath.startsWith(p)) || SERVER_ROOTS.includes(urlPath);
-}
-
-function applyCors(app: FastifyInstance): void {
-  // Development server: any origin may call it (the web app may be served from another port).
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    reply.header('Access-Control-Allow-Origin', origin ?? '*');
-    reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, x-app-auth-retry');
-    reply.header('Access-Control-Max-Age', '600');
-  });
-  app.options('/*', async (_request, reply) => reply.code(204).send());
 }
 
 function registerParsers(app: FastifyInstance): void {
@@ -125,9 +125,12 @@ function registerErrorHandling(app: FastifyInstance, ctx: AppContext): void {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
   const db = openDatabase(config.dataDir);
-  const ctx = createContext(config, db);
+  const ctx = createContext(config, db, options.clock);
   const seeded = seedIfEmpty(ctx.repos.users, config.uploadsDir, (fn) => db.transaction(fn)());
   if (seeded) ctx.say('[seed] sample members and photos created');
+  // Nothing of a previous run is connected: no member is online and no call goes on.
+  ctx.repos.users.clearPresence();
+  ctx.repos.calls.closeLeftOpen(EndReasons.connectionLost);
 
   const app = Fastify({
     logger: false,
@@ -141,7 +144,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ? path.join(config.webDir, 'index.html')
       : null;
 
-  applyCors(app);
+  await registerSecurityHeaders(app, webIndex);
+  registerCors(app, config.corsOrigins);
+  await registerRequestLimits(app, config.uploadLimitBytes);
   registerAnswerCompression(app);
   registerBodyTypeRule(app);
   registerParsers(app);
@@ -158,25 +163,40 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   } as Parameters<typeof fastifyMultipart>[1]);
   registerErrorHandling(app, ctx);
 
-  const io = new SocketServer(app.server, { cors: { origin: true }, serveClient: false });
+  const io = new SocketServer(app.server, {
+    cors: { origin: config.corsOrigins },
+    allowRequest: socketRequestAllowed(config.corsOrigins),
+    serveClient: false,
+  });
   const push = registerDevPush(io, ctx);
   const rtc = registerDevRtc(io, ctx);
   const chat = registerChatNamespace(io, ctx);
   const calls = registerCallsNamespace(io, ctx, push, rtc);
+  // An ended session keeps no socket and no device.
+  ctx.sessions.onEnded = (sessionId) => {
+    disconnectSession([chat.nsp, calls.nsp], sessionId);
+    for (const token of ctx.repos.devices.unregisterSession(sessionId)) push.forget(token);
+  };
   const sample = new SampleBehaviour(ctx, chat, calls, rtc);
   chat.onMessageStored = (message) => sample.onMessage(message);
   calls.onInvite = (call) => sample.onInvite(call);
+  const sockets = limitSockets(io, config.floodLimits);
 
   registerAuthRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
   registerSocialRoutes(app, ctx);
+  registerBlockRoutes(app, ctx);
+  registerAccountRoutes(app, ctx, { chat, calls, push });
+  registerHistoryRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerChatRoutes(app, ctx, chat);
   registerCallRoutes(app, ctx, calls, rtc);
   registerDevRoutes(app, ctx, push);
   registerLegalRoutes(app);
+  registerWebsiteRoutes(app);
   registerUploadRoutes(app, config.uploadsDir);
   registerWalletCheckout(app, ctx);
+  registerPurchaseStatusRoute(app, ctx);
   if (webIndex && config.webDir) {
     registerWebFiles(app, { root: config.webDir, index: webIndex, isServerPath });
   }
@@ -204,6 +224,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app,
     io,
     hubs: { chat, calls, push, rtc },
+    sockets,
     webServed: webIndex !== null,
     async close() {
       if (closed) return;

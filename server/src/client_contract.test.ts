@@ -103,7 +103,9 @@ describe('answers read by the app', () => {
     const items = HomeListResponse.fromJson(list.json).data!.items;
     expect(items.length).toBe(25);
     const shown = items.find((i) => i.id === member.user.id)!.toUserModel();
-    expect(shown).toMatchObject({ name: 'Ishita', countryFlag: '🇮🇳', isVerified: true });
+    // A complete profile is not a verified one; only the backend's mark counts.
+    expect(shown).toMatchObject({ name: 'Ishita', countryFlag: '🇮🇳', isVerified: false });
+    expect(items.filter((i) => i.toUserModel().isVerified).length).toBeGreaterThan(0);
     expect(shown.photos).toHaveLength(1);
 
     const details = await call('GET', `/api/mobile/home/details/${member.user.id}`, {

@@ -21,6 +21,8 @@ describe('resolveConfig', () => {
       sampleBehaviour: true,
       startingGems: 0,
       callJoinTimeoutMs: 15_000,
+      callRingTimeoutMs: 45_000,
+      callOffersPerMinute: 10,
       dataDir,
       signInLimits: {
         windowSeconds: 3600,
@@ -46,11 +48,13 @@ describe('resolveConfig', () => {
       VELMORA_SIGNIN_REQUESTS_PER_ADDRESS: '2000',
       VELMORA_STARTING_GEMS: '250',
       VELMORA_CALL_JOIN_TIMEOUT_SECONDS: '20',
+      VELMORA_CALL_OFFERS_PER_MINUTE: '30',
     };
     expect(resolveConfig({}, env)).toMatchObject({
       port: 9300,
       startingGems: 250,
       callJoinTimeoutMs: 20_000,
+      callOffersPerMinute: 30,
       accessTtlSeconds: 60,
       fixedOtp: '654321',
       sampleBehaviour: false,
@@ -85,6 +89,7 @@ describe('resolveConfig', () => {
     [{ VELMORA_JWT_SECRET: 'short' }, /at least 16/],
     [{ VELMORA_SIGNIN_REQUESTS_PER_ADDRESS: '0' }, /PER_ADDRESS/],
     [{ VELMORA_STARTING_GEMS: '-1' }, /STARTING_GEMS/],
+    [{ VELMORA_CALL_OFFERS_PER_MINUTE: '0' }, /CALL_OFFERS_PER_MINUTE/],
     [{ VELMORA_STARTING_GEMS: '2.5' }, /STARTING_GEMS/],
     [{ VELMORA_CALL_JOIN_TIMEOUT_SECONDS: '0' }, /JOIN_TIMEOUT/],
   ])('refuses %j', (env, message) => {

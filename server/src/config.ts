@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_SIGN_IN_LIMITS } from './auth/sign_in_limits';
+import type { Clock } from './clock';
 import type { SignInLimitSettings } from './auth/sign_in_limits';
+import { DEFAULT_FLOOD_LIMITS } from './flood_limits';
+import type { FloodLimitSettings } from './flood_limits';
 
 export interface ServerOptions {
   port?: number;
@@ -35,6 +38,17 @@ export interface ServerOptions {
   callJoinTimeoutMs?: number;
   /** Milliseconds an answered call goes on with nobody connected to its channel. */
   callDesertedGraceMs?: number;
+  /** Milliseconds a call rings before the backend gives it up (the app's ring time-out). */
+  callRingTimeoutMs?: number;
+  /** Milliseconds a call goes on once its caller has no connection and is not in the channel. */
+  callCallerGraceMs?: number;
+  /** Calls one caller may start in a minute. */
+  callOffersPerMinute?: number;
+  /** The time the call rules go by; tests pass a clock they move by hand. */
+  clock?: Clock;
+  floodLimits?: Partial<FloodLimitSettings>;
+  /** Origins of other servers whose pages may call the API (the Metro dev server's). */
+  corsOrigins?: string[];
 }
 
 export interface ServerConfig {
@@ -59,6 +73,11 @@ export interface ServerConfig {
   startingGems: number;
   callJoinTimeoutMs: number;
   callDesertedGraceMs: number;
+  callRingTimeoutMs: number;
+  callCallerGraceMs: number;
+  callOffersPerMinute: number;
+  floodLimits: FloodLimitSettings;
+  corsOrigins: string[];
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -111,6 +130,7 @@ const SIGN_IN_LIMIT_VARIABLES: Record<keyof SignInLimitSettings, string> = {
   codesPerNumber: 'VELMORA_SIGNIN_CODES_PER_NUMBER',
   verifiesPerNumber: 'VELMORA_SIGNIN_VERIFIES_PER_NUMBER',
   requestsPerAddress: 'VELMORA_SIGNIN_REQUESTS_PER_ADDRESS',
+  verifiesPerAddress: 'VELMORA_SIGNIN_VERIFIES_PER_ADDRESS',
 };
 
 function signInLimits(
@@ -125,6 +145,46 @@ function signInLimits(
   return settings;
 }
 
+const FLOOD_LIMIT_VARIABLES: Record<keyof FloodLimitSettings, string> = {
+  textsPerMinute: 'VELMORA_TEXTS_PER_MINUTE',
+  socketsPerMember: 'VELMORA_SOCKETS_PER_MEMBER',
+  socketsPerAddress: 'VELMORA_SOCKETS_PER_ADDRESS',
+};
+
+function floodLimits(
+  options: Partial<FloodLimitSettings>,
+  env: Record<string, string | undefined>,
+): FloodLimitSettings {
+  const settings = { ...DEFAULT_FLOOD_LIMITS };
+  for (const key of Object.keys(FLOOD_LIMIT_VARIABLES) as (keyof FloodLimitSettings)[]) {
+    const name = FLOOD_LIMIT_VARIABLES[key];
+    settings[key] = options[key] ?? positiveInt(name, env[name], DEFAULT_FLOOD_LIMITS[key]);
+  }
+  return settings;
+}
+
+/** The Metro development server of `npx expo start --web`. */
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081'];
+
+function corsOrigins(raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_CORS_ORIGINS;
+  return raw.split(',').flatMap((item) => {
+    const text = item.trim();
+    if (text === '') return [];
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new Error(
+        `VELMORA_CORS_ORIGINS must list origins such as http://localhost:8081, got "${text}"`,
+      );
+    }
+    if (url.origin !== text.replace(/\/$/, ''))
+      throw new Error(`VELMORA_CORS_ORIGINS must list origins only, got "${text}"`);
+    return [url.origin];
+  });
+}
+
 export function resolveConfig(
   options: ServerOptions = {},
   env: Record<string, string | undefined> = process.env,
@@ -136,9 +196,12 @@ export function resolveConfig(
   const dataDir = path.resolve(
     options.dataDir ?? env.VELMORA_DATA_DIR ?? path.join(REPO_ROOT, '.data'),
   );
-  fs.mkdirSync(dataDir, { recursive: true });
+  // Phone numbers, messages and token hashes live here: the owner's alone, whoever made it.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
   const uploadsDir = path.join(dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(uploadsDir, 0o700);
   const secret =
     options.jwtSecret ??
     (env.VELMORA_JWT_SECRET?.trim() ? env.VELMORA_JWT_SECRET.trim() : loadOrCreateSecret(dataDir));
@@ -185,5 +248,12 @@ export function resolveConfig(
       positiveInt('VELMORA_CALL_JOIN_TIMEOUT_SECONDS', env.VELMORA_CALL_JOIN_TIMEOUT_SECONDS, 15) *
         1000,
     callDesertedGraceMs: options.callDesertedGraceMs ?? 20_000,
+    callRingTimeoutMs: options.callRingTimeoutMs ?? 45_000,
+    callCallerGraceMs: options.callCallerGraceMs ?? 10_000,
+    callOffersPerMinute:
+      options.callOffersPerMinute ??
+      positiveInt('VELMORA_CALL_OFFERS_PER_MINUTE', env.VELMORA_CALL_OFFERS_PER_MINUTE, 10),
+    floodLimits: floodLimits(options.floodLimits ?? {}, env),
+    corsOrigins: options.corsOrigins ?? corsOrigins(env.VELMORA_CORS_ORIGINS),
   };
 }

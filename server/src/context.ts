@@ -1,5 +1,8 @@
+import type { Clock } from './clock';
+import { systemClock } from './clock';
 import type { ServerConfig } from './config';
 import { DevicesRepo, OtpRepo, RefreshRepo } from './db/auth_repo';
+import { BlocksRepo } from './db/blocks_repo';
 import { CallsRepo } from './db/calls_repo';
 import type { Db } from './db/database';
 import { MessagesRepo } from './db/messages_repo';
@@ -18,6 +21,7 @@ export interface Repos {
   messages: MessagesRepo;
   calls: CallsRepo;
   purchases: PurchasesRepo;
+  blocks: BlocksRepo;
 }
 
 export interface AppContext {
@@ -26,11 +30,16 @@ export interface AppContext {
   repos: Repos;
   otp: OtpService;
   sessions: SessionService;
+  clock: Clock;
   /** Console line for people running the server; silent when logging is off. */
   say: (line: string) => void;
 }
 
-export function createContext(config: ServerConfig, db: Db): AppContext {
+export function createContext(
+  config: ServerConfig,
+  db: Db,
+  clock: Clock = systemClock,
+): AppContext {
   const repos: Repos = {
     users: new UsersRepo(db),
     otp: new OtpRepo(db),
@@ -38,8 +47,9 @@ export function createContext(config: ServerConfig, db: Db): AppContext {
     devices: new DevicesRepo(db),
     reactions: new ReactionsRepo(db),
     messages: new MessagesRepo(db),
-    calls: new CallsRepo(db),
+    calls: new CallsRepo(db, clock),
     purchases: new PurchasesRepo(db),
+    blocks: new BlocksRepo(db),
   };
   return {
     config,
@@ -52,6 +62,7 @@ export function createContext(config: ServerConfig, db: Db): AppContext {
       config.accessTtlSeconds,
       config.refreshTtlSeconds,
     ),
+    clock,
     say: config.log ? (line) => console.log(line) : () => undefined,
   };
 }

@@ -50,10 +50,12 @@ export function homeItem(u: UserRow, photos: PhotoRow[]): Record<string, unknown
     photos: photos.map(photoJson),
     isOnline: u.is_online === 1,
     profileComplete: profileComplete(u),
+    isVerified: u.is_verified === 1,
     level: u.level,
   };
 }
 
+/** Another member's page: their age shows, their date of birth stays theirs. */
 export function memberDetails(
   u: UserRow,
   photos: PhotoRow[],
@@ -63,7 +65,6 @@ export function memberDetails(
   return {
     ...homeItem(u, photos),
     profileLocation: u.location ? { label: u.location } : null,
-    dateOfBirth: u.date_of_birth,
     likes: u.base_likes + counts.likes,
     dislikes: counts.dislikes,
     isLiked: myReaction === 'like',
@@ -108,6 +109,7 @@ export function authUser(
     avatarThumb: u.avatar_thumb,
     profileComplete: profileComplete(u),
     profileMissingFields: missingFields(u),
+    isVerified: u.is_verified === 1,
   };
 }
 

@@ -67,7 +67,13 @@ export class SampleBehaviour {
     this.later(this.ctx.config.sampleAcceptDelayMs, () => {
       const current = this.ctx.repos.calls.byId(call.call_id);
       if (!current || current.state !== 'ringing') return;
-      this.calls.accept(sample.id, { callId: call.call_id, channelName: call.channel_name });
+      const ids = { callId: call.call_id, channelName: call.channel_name };
+      if (this.calls.rules.isBusy(sample.id, call.call_id)) {
+        this.calls.reject(sample.id, { ...ids, reason: 'busy' });
+        return;
+      }
+      // Joined as the app would after answering: the call is billed from here.
+      this.calls.accept(sample.id, ids);
       this.rtc.joinVirtual(call.channel_name, sample.id, sample.rtc_uid);
     });
   }

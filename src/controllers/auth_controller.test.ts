@@ -43,6 +43,13 @@ class FakeAuthApi implements AuthApi {
     this.calls.push(['verifyOtp', phone, otp, fcmToken]);
     return answer(this.verify);
   }
+
+  logoutAnswer: Promise<boolean> = Promise.resolve(true);
+
+  async logout(accessToken: string, refreshToken: string | null) {
+    this.calls.push(['logout', accessToken, refreshToken]);
+    return this.logoutAnswer;
+  }
 }
 
 class FakeStore implements SessionStore {
@@ -61,6 +68,17 @@ class FakeStore implements SessionStore {
   async clearSession() {
     this.calls.push(['clearSession']);
   }
+
+  // As if no other tab shares the store.
+  async peek() {
+    return 'unavailable' as const;
+  }
+
+  async holds() {
+    return true;
+  }
+
+  forgetInMemory() {}
 }
 
 class FakeSocket {
@@ -433,6 +451,44 @@ describe('AuthController session', () => {
     await controller.clearSession();
     expect(cleared).toEqual(['chatList', 'outbox']);
   });
+
+  test.each([
+    ['a backend that never answers', new Promise<boolean>(() => {})],
+    ['a backend without the route', Promise.resolve(false)],
+    ['a backend that fails', Promise.reject(new Error('offline'))],
+  ])(
+    'both sign-outs end the session on the backend, never waiting on %s',
+    async (_name, answer) => {
+      answer.catch(() => {});
+      const { controller, api, nav } = setUp();
+      const order: string[] = [];
+      serviceRegistry.put(
+        { unregisterDevice: async (token: string) => void order.push(`unregister ${token}`) },
+        { as: 'PushCallManager' },
+      );
+      api.logoutAnswer = answer;
+      const signIn = async () => {
+        controller.setPhone(PHONE);
+        await controller.sendOtp();
+        typeOtp(controller, '123456');
+        await controller.verifyOtp();
+      };
+      await signIn();
+      await controller.logout();
+      expect(nav.routes).toEqual(['/login']);
+      await signIn();
+      await controller.clearSession();
+      expect(controller.isLoggedIn).toBe(false);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      // The device goes first, while its token still proves who leaves; a forced logout has
+      // no push registration of its own to end.
+      expect(order).toEqual(['unregister access-1']);
+      expect(api.calls.filter((c) => c[0] === 'logout')).toEqual([
+        ['logout', 'access-1', 'refresh-1'],
+        ['logout', 'access-1', 'refresh-1'],
+      ]);
+    },
+  );
 
   test('logout resets the form, clears the session and caches, and leaves "/login" as the only route', async () => {
     const { controller, store, nav, events } = setUp();

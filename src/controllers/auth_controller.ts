@@ -5,7 +5,7 @@ import { getFcmToken } from '@/core/firebase/firebase_bootstrap';
 import { FetchHttpClient } from '@/core/network/http_client';
 import { userMessageOf } from '@/core/network/api_exception';
 import { serviceRegistry } from '@/core/registry/service_registry';
-import { AuthStorage } from '@/core/storage/auth_storage';
+import { AuthStorage, type SessionTokens } from '@/core/storage/auth_storage';
 import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog, debugLogFramed } from '@/core/utils/debug_log';
 import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
@@ -17,6 +17,8 @@ import {
 } from '@/data/repositories/auth_repository';
 import type { AuthUserModel } from '@/models/auth/auth_user_model';
 import type { VerifyOtpResponse } from '@/models/auth/verify_otp_models';
+import { endSessionOnBackend } from '@/controllers/session_end_on_backend';
+import { crossTab } from '@/platform/cross_tab';
 import { navigation } from '@/routes/navigation';
 
 export const OTP_LENGTH = 6;
@@ -24,19 +26,17 @@ export const RESEND_SECONDS = 30;
 export const DEFAULT_COUNTRY_CODE = '+91';
 
 /** What the controller needs of the repository; tests hand in a fake. */
-export type AuthApi = Pick<AuthRepository, 'sendOtp' | 'resendOtp' | 'verifyOtp'>;
-export type SessionStore = Pick<AuthStorage, 'saveSession' | 'readSession' | 'clearSession'>;
+export type AuthApi = Pick<AuthRepository, 'sendOtp' | 'resendOtp' | 'verifyOtp' | 'logout'>;
+export type SessionStore = Pick<
+  AuthStorage,
+  'saveSession' | 'readSession' | 'clearSession' | 'peek' | 'holds' | 'forgetInMemory'
+>;
 
 export interface AuthControllerOptions {
   repository?: AuthApi;
   storage?: SessionStore;
   /** The device's push token; absent when push messaging is not ready. */
   deviceToken?: () => Promise<string | null>;
-}
-
-interface PushDevice {
-  /** Never rejects: a device left registered is logged, and signing out goes on. */
-  unregisterDevice(accessToken: string): Promise<void>;
 }
 
 interface SocketManager {
@@ -72,6 +72,7 @@ export class AuthController {
   private readonly _deviceToken: () => Promise<string | null>;
   private _resendTimer: ReturnType<typeof setTimeout> | null = null;
   private _restoring: Promise<void> | null = null;
+  private _following: Promise<void> = Promise.resolve();
 
   constructor(options: AuthControllerOptions = {}) {
     this._repository = options.repository ?? new AuthRepository(new FetchHttpClient());
@@ -79,14 +80,16 @@ export class AuthController {
     this._deviceToken = options.deviceToken ?? getFcmToken;
     makeAutoObservable<
       AuthController,
-      '_repository' | '_storage' | '_deviceToken' | '_resendTimer' | '_restoring'
+      '_repository' | '_storage' | '_deviceToken' | '_resendTimer' | '_restoring' | '_following'
     >(this, {
       _repository: false,
       _storage: false,
       _deviceToken: false,
       _resendTimer: false,
       _restoring: false,
+      _following: false,
     });
+    crossTab().onSessionChanged(() => void this.followOtherTabs());
   }
 
   get isLoggedIn(): boolean {
@@ -289,6 +292,7 @@ export class AuthController {
     } catch {
       // The session still holds in memory; it is only not kept across a restart.
     }
+    crossTab().postSessionChanged();
     await this._connectSockets();
   }
 
@@ -320,16 +324,85 @@ export class AuthController {
     this.sessionRestored = true;
   }
 
-  async clearSession(): Promise<void> {
+  /** The forced logout's part: the session ends here and on the backend. */
+  clearSession(): Promise<void> {
+    return this._endSession('session');
+  }
+
+  /** `onBackend`: what the backend is told, never waited for, since it may not answer. */
+  private async _endSession(onBackend: 'device-and-session' | 'session' | 'none'): Promise<void> {
+    const own = this._ownTokens();
+    this._forgetSession();
+    if (own && onBackend !== 'none')
+      void endSessionOnBackend(this._repository, own, onBackend === 'device-and-session');
+    // The store and the device's data only while they are still this session's.
+    await this._storage.clearSession(own);
+    crossTab().postSessionChanged();
+    await this._disconnectSockets();
+  }
+
+  /** Clears the session in memory; nothing of it stays on screen, a forced logout included. */
+  private _forgetSession(): void {
     SessionGeneration.advance();
     this.accessToken = '';
     this.refreshToken = '';
     this.currentUser = null;
     this.profileComplete = false;
     this.isNewUser = false;
-    // A forced logout ends here too: nothing of this user's chats may stay on screen.
     this._clearChats();
-    await this._storage.clearSession();
+  }
+
+  private _ownTokens(): SessionTokens | null {
+    if (this.accessToken === '') return null;
+    return { accessToken: this.accessToken, refreshToken: this.refreshToken || null };
+  }
+
+  /**
+   * Brings this tab in line with the session another tab stored: renewed tokens of this member
+   * are taken up, a sign-out ends this tab's session, another member's sign-in replaces it.
+   */
+  followOtherTabs(): Promise<void> {
+    this._following = this._following.then(() => this._follow()).catch(() => {});
+    return this._following;
+  }
+
+  private async _follow(): Promise<void> {
+    const stored = await this._storage.peek();
+    if (stored === 'unavailable') return;
+    const own = this._ownTokens();
+    if (own) {
+      if (await this._storage.holds(own)) return;
+      if (stored && stored.userId !== '' && stored.userId === this.currentUser?.id) {
+        const session = await this._storage.readSession();
+        if (session) this._takeTokens(session.accessToken, session.refreshToken);
+        return;
+      }
+      debugLog('[AuthController] Session ended in another tab');
+      this._forgetSession();
+      this._resetLoginState();
+      this._clearCachedAppData();
+      this._storage.forgetInMemory();
+      await this._disconnectSockets();
+      if (!stored) navigation.clearAndPush('/login');
+    }
+    if (!stored) return;
+    const generation = SessionGeneration.current;
+    const session = await this._storage.readSession();
+    if (!session || !SessionGeneration.isCurrent(generation)) return;
+    this._takeTokens(session.accessToken, session.refreshToken);
+    this.currentUser = session.user;
+    this.profileComplete = session.user?.profileComplete ?? false;
+    debugLog('[AuthController] Signed in from another tab');
+    navigation.clearAndPush('/main');
+    await this._connectSockets();
+  }
+
+  private _takeTokens(accessToken: string, refreshToken: string | null): void {
+    this.accessToken = accessToken;
+    if (refreshToken) this.refreshToken = refreshToken;
+  }
+
+  private async _disconnectSockets(): Promise<void> {
     await this._socket('ChatSocketManager')?.disconnect();
     await this._socket('CallSocketManager')?.disconnect();
   }
@@ -337,16 +410,16 @@ export class AuthController {
   private _clearChats(): void {
     serviceRegistry.findOrNull<{ clearOnLogout(): void }>('ChatListViewModel')?.clearOnLogout();
     serviceRegistry.findOrNull<{ clear(): void }>('ChatOutbox')?.clear();
+    serviceRegistry.findOrNull<{ clear(): void }>('BlocklistController')?.clear();
   }
 
-  async logout(): Promise<void> {
+  /** `accountDeleted`: the backend already ended the sessions and forgot the devices. */
+  async logout(options: { accountDeleted?: boolean } = {}): Promise<void> {
     debugLogFramed('🗑 Clearing User Session');
     this._resetLoginState();
-    // While the access token still proves who is leaving: no call push reaches them afterwards.
-    await serviceRegistry
-      .findOrNull<PushDevice>('PushCallManager')
-      ?.unregisterDevice(this.accessToken);
-    await this.clearSession();
+    // No call push reaches the member afterwards: the device is unregistered on the way out,
+    // unless the backend already forgot it with the account.
+    await this._endSession(options.accountDeleted ? 'none' : 'device-and-session');
     debugLogFramed('🔑 Tokens Removed');
     this._clearCachedAppData();
     debugLogFramed('✅ Logout Successful');

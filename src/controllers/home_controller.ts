@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
 import '@/core/state/mobx_setup';
+import { BlocklistController } from '@/controllers/blocklist_controller';
 import { userMessageOf } from '@/core/network/api_exception';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
 import { HOME_PAGE_SIZE, takePrefetchedHomePage } from '@/data/repositories/home_list_prefetch';
@@ -20,6 +21,11 @@ export interface HomeControllerDeps {
 
 function usersOf(response: HomeListResponse): UserModel[] {
   return (response.data?.items ?? []).map((item) => item.toUserModel());
+}
+
+function withoutBlocked(users: readonly UserModel[]): readonly UserModel[] {
+  const blocked = BlocklistController.instance.blockedIds;
+  return blocked.size === 0 ? users : users.filter((user) => !blocked.has(user.id));
 }
 
 /** The member grid and the debounced, newest-wins member search. */
@@ -184,6 +190,15 @@ export class HomeController {
     this.isSearching = false;
   }
 
+  /** The grid's members without those the user blocked. */
+  get visibleUsers(): readonly UserModel[] {
+    return withoutBlocked(this.users);
+  }
+
+  get visibleSearchResults(): readonly UserModel[] {
+    return withoutBlocked(this.searchResults);
+  }
+
   /** The same members in reverse order; feeds the Nearby tab. */
   nearbyUsers(): readonly UserModel[] {
     return this._reversedUsers;
@@ -191,7 +206,7 @@ export class HomeController {
 
   // Computed, so a view re-rendering for another reason gets the same list back.
   private get _reversedUsers(): readonly UserModel[] {
-    return [...this.users].reverse();
+    return [...this.visibleUsers].reverse();
   }
 
   private _cancelDebounce(): void {

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import '@/core/state/mobx_setup';
+import { BlocklistController } from '@/controllers/blocklist_controller';
 import { ProfileController } from '@/controllers/profile_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { launchRoute } from '@/routes/launch_route';
@@ -27,6 +28,8 @@ export class MainController {
 
   /** A reload on a tab's address opens that tab again. */
   onInit(): void {
+    // Whom to leave out of the grid, search and Messages, before they first show.
+    void BlocklistController.instance.load();
     const resumed = launchRoute.takeTab();
     if (resumed) this.changeTab(MAIN_TABS.indexOf(resumed));
   }

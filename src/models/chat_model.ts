@@ -143,6 +143,8 @@ export interface ChatMessageFields {
   readonly isMine: boolean;
   /** Why the backend refused a send of this device; absent otherwise. */
   readonly failureReason?: string | null;
+  /** A send of this device that the device could not keep: it is lost if the app closes first. */
+  readonly notKept?: boolean;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -63,3 +63,35 @@ export class PurchaseRecord {
     );
   }
 }
+
+const BACKEND_STATUSES: Record<string, PaymentStatus> = {
+  completed: PaymentStatus.completed,
+  failed: PaymentStatus.failed,
+  processing: PaymentStatus.processing,
+};
+
+/** One purchase of the backend's history; null for an item this version cannot read. */
+export function purchaseFromBackend(json: unknown): PurchaseRecord | null {
+  if (typeof json !== 'object' || json === null) return null;
+  const v = json as Record<string, unknown>;
+  const { id, packId, gems, bonusGems, amount, status, createdAt, completedAt } = v;
+  if (typeof id !== 'string' || id === '' || typeof packId !== 'string') return null;
+  if (typeof gems !== 'number' || !Number.isInteger(gems) || gems < 0) return null;
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) return null;
+  const state = typeof status === 'string' ? BACKEND_STATUSES[status] : undefined;
+  if (!state) return null;
+  const at = Date.parse(typeof completedAt === 'string' ? completedAt : String(createdAt));
+  if (Number.isNaN(at)) return null;
+  const bonus = typeof bonusGems === 'number' && bonusGems > 0 ? `+${bonusGems} Bonus` : null;
+  const date = new Date(at);
+  return new PurchaseRecord(
+    PurchaseRecord.keyFor(date, id),
+    packId,
+    gems,
+    bonus,
+    amount,
+    date,
+    state,
+    id,
+  );
+}

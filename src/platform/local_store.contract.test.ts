@@ -170,3 +170,26 @@ describe('the IndexedDB local store at rest', () => {
     expect(await store.get('m', 'a')).toBe('secret words');
   });
 });
+
+describe('the IndexedDB local store after a sign-out', () => {
+  it('lets no store opened before the clearing write again, in this tab or another', async () => {
+    const tab = (dbName: string) =>
+      createWebLocalStores({ crypto: globalThis.crypto, vault: memoryVault(), dbName });
+    const thisTab = tab('shared-by-tabs');
+    const otherTab = tab('shared-by-tabs');
+    const before = await thisTab.open('u1');
+    await before.put('m', 'a', 'kept');
+    // The other tab signs out, which deletes the database under this tab's feet.
+    await otherTab.clear();
+    await expect(before.put('m', 'b', 'written back')).rejects.toThrow('cleared');
+    await expect(before.putMany('m', [{ key: 'c', value: 'x' }])).rejects.toThrow('cleared');
+    const after = await thisTab.open('u1');
+    expect(await after.list('m')).toEqual([]);
+    await after.put('m', 'd', 'the next session');
+    expect(keysOf(await after.list('m'))).toEqual(['d']);
+
+    const own = await thisTab.open('u1');
+    await thisTab.clear();
+    await expect(own.put('m', 'e', 'after my own sign-out')).rejects.toThrow('cleared');
+  });
+});

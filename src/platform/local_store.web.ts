@@ -36,6 +36,9 @@ export interface WebLocalStoreDeps {
 export function createWebLocalStores(deps: WebLocalStoreDeps) {
   const name = deps.dbName ?? DB_NAME;
   let opening: Promise<IDBPDatabase<LocalSchema>> | null = null;
+  // Moves on every clearing, here or in another tab: a store opened before it writes nothing
+  // more, so a signed-out member's records never come back.
+  let era = 0;
 
   const database = () => {
     opening ??= openDB<LocalSchema>(name, 1, {
@@ -44,6 +47,7 @@ export function createWebLocalStores(deps: WebLocalStoreDeps) {
       },
       // Another tab clears the data on sign-out: let it.
       blocking() {
+        era += 1;
         void opening?.then((db) => db.close());
         opening = null;
       },
@@ -62,6 +66,11 @@ export function createWebLocalStores(deps: WebLocalStoreDeps) {
     `local\u0000${userId}\u0000${collection}\u0000${key}`;
 
   function storeOf(userId: string): LocalStore {
+    const born = era;
+    const writable = async () => {
+      if (born === era) return database();
+      throw new Error('The local data was cleared since this store was opened');
+    };
     const seal = async (collection: string, key: string, value: string) =>
       sealText(deps.crypto, await cipherKey(), boundName(userId, collection, key), value);
     const range = (collection: string, prefix = '') =>
@@ -79,14 +88,14 @@ export function createWebLocalStores(deps: WebLocalStoreDeps) {
       },
       async put(collection, key, value) {
         const sealed = await seal(collection, key, value);
-        await (await database()).put('records', sealed, [userId, collection, key]);
+        await (await writable()).put('records', sealed, [userId, collection, key]);
       },
       async putMany(collection, records) {
         // Sealed before the transaction opens: it would close while the cipher is awaited.
         const sealed = await Promise.all(
           records.map(async (r) => [r.key, await seal(collection, r.key, r.value)] as const),
         );
-        const tx = (await database()).transaction('records', 'readwrite');
+        const tx = (await writable()).transaction('records', 'readwrite');
         for (const [key, value] of sealed) void tx.store.put(value, [userId, collection, key]);
         await tx.done;
       },
@@ -143,6 +152,7 @@ export function createWebLocalStores(deps: WebLocalStoreDeps) {
     },
     /** Deletes the whole database, so nothing of any account is left in the browser. */
     async clear(): Promise<void> {
+      era += 1;
       const current = opening;
       opening = null;
       if (current) (await current.catch(() => null))?.close();

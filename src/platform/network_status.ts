@@ -6,3 +6,13 @@
 export function onNetworkLost(_callback: () => void): () => void {
   return () => {};
 }
+
+/** Whether the device has a network now; a platform that cannot tell says it has. */
+export function deviceHasNetwork(): boolean {
+  return true;
+}
+
+/** Calls back with the new state whenever the device gains or loses its network. */
+export function onNetworkChange(_callback: (online: boolean) => void): () => void {
+  return () => {};
+}

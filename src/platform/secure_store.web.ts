@@ -74,8 +74,10 @@ export async function openSealed(
   crypto: Crypto,
   key: CryptoKey,
   name: string,
-  sealed: string,
+  sealed: unknown,
 ): Promise<string | null> {
+  // A record of another shape (an older version's, another writer's) is as unreadable as a foreign one.
+  if (typeof sealed !== 'string') return null;
   const [format, iv, data] = sealed.split(':');
   if (format !== FORMAT || !iv || !data) return null;
   try {

@@ -31,3 +31,8 @@ export const TAB_PATHS: Record<MainTab, string> = {
   messages: 'messages',
   me: 'profile',
 };
+
+/** The two grids of the For You tab; the second has an address of its own. */
+export type HomeGrid = 'hot' | 'nearby';
+
+export const NEARBY_PATH = 'nearby';

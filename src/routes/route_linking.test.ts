@@ -16,6 +16,7 @@ jest.mock('./app_routes', () => ({
       '/user-detail',
       '/settings',
       '/gems-center',
+      '/call-history',
     ].map((name) => ({ name })),
   },
 }));
@@ -35,6 +36,12 @@ describe('browser paths', () => {
     ['the first tab', stack({ name: '/main' }), '/main'],
     ['Messages', stack({ name: '/main', params: { tab: 'messages' } }), '/messages'],
     ['Me', stack({ name: '/main', params: { tab: 'me' } }), '/profile'],
+    ['the Nearby grid', stack({ name: '/main', params: { grid: 'nearby' } }), '/nearby'],
+    [
+      'Messages, whatever grid For You shows',
+      stack({ name: '/main', params: { tab: 'messages', grid: 'nearby' } }),
+      '/messages',
+    ],
     [
       'a member page',
       stack(
@@ -54,8 +61,10 @@ describe('browser paths', () => {
   });
 
   it.each([
-    ['/settings', { route: '/settings' }],
-    ['/gems-center/', { route: '/gems-center' }],
+    ['/settings', { route: '/settings', tab: 'me' }],
+    ['/gems-center/', { route: '/gems-center', tab: 'me' }],
+    ['/call-history', { route: '/call-history' }],
+    ['/nearby', { tab: 'forYou', grid: 'nearby' }],
     ['/messages', { tab: 'messages' }],
     ['/profile/', { tab: 'me' }],
     ['/member/7f3a-1', { place: { kind: 'member', id: '7f3a-1' } }],

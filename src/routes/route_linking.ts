@@ -4,10 +4,12 @@ import { Platform } from 'react-native';
 import { AppRoutes } from './app_routes';
 import type { ResumeTarget } from './launch_route';
 import {
+  NEARBY_PATH,
   PLACE_PATHS,
   PLACE_ROUTES,
   TAB_PATHS,
   placeKindOfRoute,
+  type HomeGrid,
   type MainTab,
   type PagePlaceKind,
 } from './page_place';
@@ -62,8 +64,12 @@ export function addressOfState(
   fallback: (state: AddressedState) => string,
 ): string {
   const route = focusedRoute(state);
-  const params = (route?.params ?? {}) as { tab?: MainTab; memberId?: string };
-  if (route?.name === '/main') return `/${TAB_PATHS[params.tab ?? 'forYou']}`;
+  const params = (route?.params ?? {}) as { tab?: MainTab; grid?: HomeGrid; memberId?: string };
+  if (route?.name === '/main') {
+    const tab = params.tab ?? 'forYou';
+    if (tab === 'forYou' && params.grid === 'nearby') return `/${NEARBY_PATH}`;
+    return `/${TAB_PATHS[tab]}`;
+  }
   const kind = route ? placeKindOfRoute(route.name) : null;
   if (kind && params.memberId) {
     return `/${PLACE_PATHS[kind]}/${encodeURIComponent(params.memberId)}`;
@@ -101,6 +107,17 @@ const TAB_OF_PATH = new Map<string, MainTab>([
   [TAB_PATHS.me, 'me'],
 ]);
 
+// Routes opened from the Me tab: after a reload on one, going back from it returns to Me.
+const OPENED_FROM_ME = new Set([
+  '/edit-profile',
+  '/settings',
+  '/gems-center',
+  '/payment-details',
+  '/my-bag',
+  '/my-level',
+  '/feedback',
+]);
+
 /**
  * What a reload was showing, to be reopened over the main screen once the session is back:
  * a tab, a member page or chat by the member's id, or a route; null when there is none or it
@@ -115,6 +132,7 @@ export function routeToResume(path: string | null = launchPath): ResumeTarget | 
   if (parts.length === 1) {
     const tab = TAB_OF_PATH.get(parts[0]);
     if (tab) return { tab };
+    if (parts[0] === NEARBY_PATH) return { tab: 'forYou', grid: 'nearby' };
   }
   if (parts.length === 2) {
     const kind = (Object.keys(PLACE_PATHS) as PagePlaceKind[]).find(
@@ -132,5 +150,6 @@ export function routeToResume(path: string | null = launchPath): ResumeTarget | 
   if (parts.length !== 1) return null;
   const name = `/${parts[0]}`;
   if (NOT_RESUMED.has(name)) return null;
-  return AppRoutes.pages.some((page) => page.name === name) ? { route: name } : null;
+  if (!AppRoutes.pages.some((page) => page.name === name)) return null;
+  return OPENED_FROM_ME.has(name) ? { route: name, tab: 'me' } : { route: name };
 }

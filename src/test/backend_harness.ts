@@ -1,5 +1,5 @@
 // Starts the development backend in-process for integration tests: ephemeral port, temporary data
-// directory, fixed sign-in code, sample members quiet unless asked.
+// directory, fixed sign-in code, sample members quiet unless asked, call offers hardly limited.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,8 @@ import path from 'node:path';
 import { startServer } from '../../server/src/app';
 import type { RunningServer } from '../../server/src/app';
 import type { SignInLimitSettings } from '../../server/src/auth/sign_in_limits';
+import type { Clock } from '../../server/src/clock';
+import type { FloodLimitSettings } from '../../server/src/flood_limits';
 
 export const TEST_OTP = '123456';
 
@@ -22,7 +24,21 @@ export interface TestBackendOptions {
   startingGems?: number;
   callJoinTimeoutMs?: number;
   callDesertedGraceMs?: number;
+  callRingTimeoutMs?: number;
+  callCallerGraceMs?: number;
+  /** Plenty unless a test is about the limit. */
+  callOffersPerMinute?: number;
+  clock?: Clock;
+  /** Raised above what any landed test sends unless a test is about a limit. */
+  floodLimits?: Partial<FloodLimitSettings>;
 }
+
+/** Limits that no ordinary test reaches: tests sign many members in from one address. */
+export const RAISED_FLOOD_LIMITS: FloodLimitSettings = {
+  textsPerMinute: 10_000,
+  socketsPerMember: 1_000,
+  socketsPerAddress: 5_000,
+};
 
 export interface SignedInUser {
   accessToken: string;
@@ -83,6 +99,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     startingGems: options.startingGems ?? 1000,
     callJoinTimeoutMs: options.callJoinTimeoutMs,
     callDesertedGraceMs: options.callDesertedGraceMs,
+    callRingTimeoutMs: options.callRingTimeoutMs,
+    callCallerGraceMs: options.callCallerGraceMs,
+    callOffersPerMinute: options.callOffersPerMinute ?? 1000,
+    clock: options.clock,
+    floodLimits: { ...RAISED_FLOOD_LIMITS, ...options.floodLimits },
     webDir: null,
     log: false,
   });

@@ -108,6 +108,7 @@ beforeEach(() => {
     socket,
     repository: { uploadImageMessage: upload } as unknown as ChatRepository,
     openStore: () => openLocalStore('me'),
+    files: { exists: async () => true, uploadData: async () => new Uint8Array() },
     readToken: async () => 'token',
     ackWaitMs: 500,
   });
@@ -197,7 +198,7 @@ describe('ChatDetailViewModel dedupe', () => {
 describe('ChatDetailViewModel sending', () => {
   it("replaces the pending copy by the backend's copy with the same client id, once", async () => {
     const chat = await opened();
-    chat.sendTextMessage('  hello  ');
+    await chat.sendTextMessage('  hello  ');
     expect(chat.messages.at(-1)).toMatchObject({
       content: 'hello',
       status: 'pending',
@@ -211,7 +212,9 @@ describe('ChatDetailViewModel sending', () => {
       content: 'hello',
       clientId: sent.clientId,
     });
-    expect(sent.clientId).toMatch(/^local-\d+$/);
+    expect(sent.clientId).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     // The echo and the answer both carry the stored copy.
     socket.fire('chat:send', storedCopy(sent).data);
     await answerSend(storedCopy);
@@ -220,11 +223,47 @@ describe('ChatDetailViewModel sending', () => {
     expect(chat.messages.at(-1)?.createdAt.toISOString()).toBe(minute(30));
   });
 
+  it('shows a text as on its way only once the device holds it, and says so when it cannot', async () => {
+    const real = (await openLocalStore('me'))!;
+    let release!: () => void;
+    let refuse = false;
+    const slow = {
+      ...real,
+      put: async (collection: string, key: string, value: string) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        if (refuse) throw new Error('QuotaExceededError');
+        await real.put(collection, key, value);
+      },
+    };
+    outbox.onClose();
+    outbox = new ChatOutbox({ socket, openStore: async () => slow, ackWaitMs: 500 });
+    const chat = await opened();
+
+    const sending = chat.sendTextMessage('held by the write');
+    await flush();
+    expect(contents(chat)).not.toContain('held by the write');
+    expect(textSends()).toEqual([]);
+    release();
+    await sending;
+    expect(chat.messages.at(-1)).toMatchObject({ status: 'pending', notKept: false });
+    expect(await real.list('chat_outbox')).toHaveLength(1);
+
+    refuse = true;
+    const refused = chat.sendTextMessage('not kept');
+    await flush();
+    release();
+    await refused;
+    expect(chat.messages.at(-1)).toMatchObject({ content: 'not kept', notKept: true });
+    expect(textSends().map((p) => p.content)).toEqual(['held by the write']);
+  });
+
   it('gives two quick sends different client ids and ignores blank text', async () => {
     const chat = await opened();
-    chat.sendTextMessage('a');
-    chat.sendTextMessage('a');
-    chat.sendTextMessage('   ');
+    await Promise.all([
+      chat.sendTextMessage('a'),
+      chat.sendTextMessage('a'),
+      chat.sendTextMessage('   '),
+    ]);
     const ids = chat.messages.slice(2).map((m) => m.clientId);
     expect(new Set(ids).size).toBe(2);
     expect(chat.messages).toHaveLength(4);
@@ -264,9 +303,13 @@ describe('ChatDetailViewModel sending', () => {
 
     const [first, second] = chat.messages.slice(-2);
     await chat.retryMessage(first);
-    expect(chat.messages.at(-2)?.status).toBe('pending');
-    expect(textSends().map((p) => p.clientId)).toEqual([first.clientId]);
+    // The retry goes out under a new id: the backend may have refused the old one as taken.
+    const [resent] = textSends();
+    expect(resent).toMatchObject({ content: 'too long' });
+    expect(resent.clientId).not.toBe(first.clientId);
+    expect(chat.messages.at(-2)).toMatchObject({ clientId: resent.clientId, status: 'pending' });
     await answerSend(storedCopy);
+    expect(chat.messages.at(-2)).toMatchObject({ id: `srv-${resent.clientId}`, status: 'sent' });
     await chat.deleteMessage(second);
     expect(contents(chat)).toEqual(['their 1', 'their 2', 'too long']);
     expect(await outbox.entriesFor('me', PEER)).toEqual([]);
@@ -485,6 +528,37 @@ describe('ChatDetailViewModel with the device copy', () => {
     // The page past the stored ones is the next one asked for.
     again.loadOlderMessages();
     expect(socket.sent('chat:open').at(-1)).toMatchObject({ page: 2 });
+  });
+});
+
+describe('ChatDetailViewModel between the stored copy and the newest page', () => {
+  const fills = () => socket.acks.filter((a) => a.event === 'chat:open').map((a) => a.payload);
+
+  it('keeps only the part joined to the newest page when the chat closes before the hole is filled', async () => {
+    deviceCopy = ChatStore.over((await openLocalStore('me'))!, 'me');
+    await deviceCopy.saveMessages(PEER, ChatMessageModel.listFromPayload(range(1, 60), 'me', PEER));
+    const chat = await opened(pageOf(range(111, 50), { page: 1, hasMore: true }));
+    expect(fills()).toEqual([{ peerUserId: PEER, page: 2, pageSize: 50 }]);
+    // No older page is asked while the hole is open.
+    chat.loadOlderMessages();
+    expect(socket.sent('chat:open')).toHaveLength(1);
+    serviceRegistry.delete(ChatDetailViewModel, `chat-${PEER}`);
+    await flush();
+    const kept = await deviceCopy.loadMessages(PEER);
+    expect(kept.map((m) => m.content)).toEqual(range(111, 50).map((m) => m.content));
+  });
+
+  it('fills what a reconnection missed beyond one page', async () => {
+    const chat = await opened(pageOf([theirs(1), theirs(2)]));
+    socket.acks.splice(0);
+    socket.reconnected();
+    socket.answer('chat:open', pageOf(range(60, 50)));
+    expect(fills()).toEqual([{ peerUserId: PEER, page: 2, pageSize: 50 }]);
+    socket.answer('chat:open', pageOf(range(10, 50)));
+    expect(fills()).toEqual([{ peerUserId: PEER, page: 3, pageSize: 50 }]);
+    socket.answer('chat:open', pageOf(range(1, 9)));
+    expect(contents(chat)).toEqual(range(1, 109).map((m) => m.content));
+    expect(fills()).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import {
 } from 'mobx';
 
 import '@/core/state/mobx_setup';
+import { BlocklistController } from '@/controllers/blocklist_controller';
 import { ChatStore } from '@/core/chat/chat_store';
 import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
 import { GENERIC_NETWORK_MESSAGE } from '@/core/network/api_exception';
@@ -131,12 +132,17 @@ export class ChatListViewModel {
   }
 
   get unreadTotal(): number {
-    return this.conversations.reduce((sum, row) => sum + row.unreadCount, 0);
+    const blocked = BlocklistController.instance.blockedIds;
+    return this.conversations.reduce(
+      (sum, row) => (blocked.has(row.user.id) ? sum : sum + row.unreadCount),
+      0,
+    );
   }
 
-  /** Peer ids in row order; unchanged when a row changes in place. */
+  /** Peer ids in row order, blocked members left out; unchanged when a row changes in place. */
   get rowIds(): string[] {
-    return this.conversations.map((row) => row.user.id);
+    const blocked = BlocklistController.instance.blockedIds;
+    return this.conversations.map((row) => row.user.id).filter((id) => !blocked.has(id));
   }
 
   /** Peer ids of the rows whose member is online, in row order. */

@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import '@/core/state/mobx_setup';
 import { userMessageOf } from '@/core/network/api_exception';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
+import { formatCalendarDay } from '@/core/utils/date_format';
 import {
   LegalRepository,
   PRIVACY_FALLBACK,
@@ -14,7 +15,6 @@ import {
   type LegalDocumentData,
 } from '@/models/legal/legal_models';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 // A date, then optionally a time with an optional zone.
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
@@ -38,7 +38,7 @@ export function formatUpdatedAt(text: string): string {
     minute < 60 &&
     second < 60;
   if (!valid) return '';
-  return `Last updated: ${MONTHS[month - 1]} ${day}, ${year}`;
+  return `Last updated: ${formatCalendarDay(year, month, day)}`;
 }
 
 function loadErrorFallback(kind: LegalDocumentKind): string {

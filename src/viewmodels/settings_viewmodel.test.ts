@@ -1,7 +1,8 @@
 import { AppConfig } from '@/core/config/app_config';
+import { AuthApiException } from '@/core/network/api_exception';
 import { overlays } from '@/core/widgets/overlays/overlays';
 
-import { SettingsViewModel } from './settings_viewmodel';
+import { SettingsViewModel, accountDeletionUrl } from './settings_viewmodel';
 
 type Outcome = boolean | 'throws';
 
@@ -34,12 +35,20 @@ describe('SettingsViewModel', () => {
     expect(viewModel.cleaningCache).toBe(false);
   });
 
-  it('signs out once however often "Switch Accounts" is tapped meanwhile', async () => {
+  it('signs out once however often "Switch Accounts" is confirmed meanwhile', async () => {
     let finish = () => {};
     const signOut = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const viewModel = new SettingsViewModel({ signOut });
+    const confirmTop = () => {
+      const dialog = overlays.dialogs.at(-1);
+      if (dialog) overlays.closeDialog(dialog.id, 'switch');
+    };
     const first = viewModel.switchAccounts();
-    await viewModel.switchAccounts();
+    confirmTop();
+    await Promise.resolve();
+    const second = viewModel.switchAccounts();
+    confirmTop();
+    await second;
     finish();
     await first;
     expect(signOut).toHaveBeenCalledTimes(1);
@@ -52,5 +61,50 @@ describe('SettingsViewModel', () => {
     await new SettingsViewModel({ openExternal }).openAccountDeletion();
     expect(openExternal).toHaveBeenCalledWith('https://velmora.example/account/delete');
     expect(overlays.snackbar?.message).toContain('https://velmora.example/account/delete');
+  });
+
+  it.each<[string, Error | null, boolean, string | null, string | null]>([
+    ['deleted', null, true, null, 'Account Deleted'],
+    [
+      'a backend without the route',
+      new AuthApiException(404, 'Route not found'),
+      false,
+      '/account/delete',
+      null,
+    ],
+    [
+      'a refusal',
+      new AuthApiException(500, 'Something went wrong.'),
+      false,
+      null,
+      'Account Not Deleted',
+    ],
+    ['no connection', new TypeError('Failed to fetch'), false, null, 'Account Not Deleted'],
+  ])('Delete Account with %s', async (_case, failure, signedOut, opened, title) => {
+    AppConfig.configure({ websiteUrl: 'https://velmora.example' });
+    const signOut = jest.fn(async () => {});
+    const openExternal = jest.fn(async () => true);
+    const deleteAccount = jest.fn(async () => {
+      if (failure) throw failure;
+    });
+    const viewModel = new SettingsViewModel({
+      signOut,
+      openExternal,
+      account: { deleteAccount },
+      accessToken: async () => 'token',
+    });
+    await viewModel.deleteAccount();
+    expect(deleteAccount).toHaveBeenCalledWith('token');
+    expect(signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+    if (signedOut) expect(signOut).toHaveBeenCalledWith({ accountDeleted: true });
+    expect(openExternal).toHaveBeenCalledTimes(opened ? 1 : 0);
+    if (opened) expect(openExternal).toHaveBeenCalledWith(`https://velmora.example${opened}`);
+    expect(overlays.snackbar?.title ?? null).toBe(title);
+    expect(viewModel.deletingAccount).toBe(false);
+  });
+
+  it("points the website at the backend's own pages when no address is set", () => {
+    AppConfig.configure({ apiOrigin: 'http://localhost:9099', websiteUrl: null });
+    expect(accountDeletionUrl()).toBe('http://localhost:9099/website/account/delete');
   });
 });

@@ -2,7 +2,9 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import '@/core/state/mobx_setup';
 import { AppConfig } from '@/core/config/app_config';
+import { isMissingRoute, userMessageOf } from '@/core/network/api_exception';
 import { serviceRegistry } from '@/core/registry/service_registry';
+import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
 import { ExternalUrlUtils } from '@/core/utils/external_url_utils';
 import {
   clearImageCaches,
@@ -10,7 +12,8 @@ import {
   type ImageCacheResult,
   type ImageCaches,
 } from '@/core/utils/image_cache';
-import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
+import { Dialogs, SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
+import { AccountRepository } from '@/data/repositories/account_repository';
 
 /** Where the website takes a member through deleting their account. */
 export const ACCOUNT_DELETION_PATH = '/account/delete';
@@ -50,33 +53,47 @@ export function cacheClearedNotice(result: ImageCacheResult): {
 
 export interface SettingsViewModelDeps {
   imageCaches?: ImageCaches;
-  signOut?: () => Promise<void>;
+  signOut?: (options?: { accountDeleted?: boolean }) => Promise<void>;
   openExternal?: (address: string) => Promise<boolean>;
+  account?: Pick<AccountRepository, 'deleteAccount'>;
+  accessToken?: () => Promise<string | null>;
 }
 
-function signOutThroughAuth(): Promise<void> {
-  const auth = serviceRegistry.findOrNull<{ logout(): Promise<void> }>('AuthController');
-  return auth ? auth.logout() : Promise.resolve();
+function signOutThroughAuth(options?: { accountDeleted?: boolean }): Promise<void> {
+  const auth = serviceRegistry.findOrNull<{
+    logout(options?: { accountDeleted?: boolean }): Promise<void>;
+  }>('AuthController');
+  return auth ? auth.logout(options) : Promise.resolve();
 }
 
 /** The settings screen's account actions. */
 export class SettingsViewModel {
   cleaningCache = false;
   signingOut = false;
+  deletingAccount = false;
 
   private readonly _caches: ImageCaches;
-  private readonly _signOut: () => Promise<void>;
+  private readonly _signOut: (options?: { accountDeleted?: boolean }) => Promise<void>;
   private readonly _openExternal: (address: string) => Promise<boolean>;
+  private readonly _account: Pick<AccountRepository, 'deleteAccount'>;
+  private readonly _accessToken: () => Promise<string | null>;
 
   constructor(deps: SettingsViewModelDeps = {}) {
     this._caches = deps.imageCaches ?? expoImageCaches;
     this._signOut = deps.signOut ?? signOutThroughAuth;
     this._openExternal =
       deps.openExternal ?? ((address) => ExternalUrlUtils.launchInBrowser(address));
-    makeAutoObservable<SettingsViewModel, '_caches' | '_signOut' | '_openExternal'>(this, {
+    this._account = deps.account ?? new AccountRepository();
+    this._accessToken = deps.accessToken ?? (() => AuthTokenProvider.getAccessToken());
+    makeAutoObservable<
+      SettingsViewModel,
+      '_caches' | '_signOut' | '_openExternal' | '_account' | '_accessToken'
+    >(this, {
       _caches: false,
       _signOut: false,
       _openExternal: false,
+      _account: false,
+      _accessToken: false,
     });
   }
 
@@ -98,9 +115,21 @@ export class SettingsViewModel {
     Snackbars.show(cacheClearedNotice(result));
   }
 
-  /** Sign-in is by phone number, so switching accounts is signing out to the login screen. */
+  /**
+   * Sign-in is by phone number, so switching accounts is signing out to the login screen; like
+   * Logout it asks first.
+   */
   async switchAccounts(): Promise<void> {
     if (this.signingOut) return;
+    const choice = await Dialogs.show({
+      title: 'Switch Accounts',
+      message: 'You will be signed out to sign in with another number. Continue?',
+      actions: [
+        { label: 'Cancel', value: 'cancel', style: 'cancel' },
+        { label: 'Switch', value: 'switch', style: 'destructive' },
+      ],
+    });
+    if (choice !== 'switch' || this.signingOut) return;
     this.signingOut = true;
     try {
       await this._signOut();
@@ -111,7 +140,43 @@ export class SettingsViewModel {
     }
   }
 
-  /** The website deletes accounts; "Delete" takes the member there. */
+  /**
+   * Deletes the account on the backend, then signs out and says so. A backend without the route
+   * leaves it to the website, whose deletion page opens instead.
+   */
+  async deleteAccount(): Promise<void> {
+    if (this.deletingAccount) return;
+    this.deletingAccount = true;
+    try {
+      await this._account.deleteAccount(await this._accessToken());
+    } catch (error) {
+      runInAction(() => {
+        this.deletingAccount = false;
+      });
+      if (isMissingRoute(error)) {
+        await this.openAccountDeletion();
+        return;
+      }
+      Snackbars.show({
+        title: 'Account Not Deleted',
+        message: userMessageOf(error),
+        background: SnackbarColors.failure,
+      });
+      return;
+    }
+    await this._signOut({ accountDeleted: true });
+    runInAction(() => {
+      this.deletingAccount = false;
+    });
+    Snackbars.show({
+      title: 'Account Deleted',
+      message: 'Your account, profile, photos and messages were deleted, and you were signed out.',
+      background: SnackbarColors.success,
+      duration: 5000,
+    });
+  }
+
+  /** The website's deletion page, for a backend that cannot delete accounts itself. */
   async openAccountDeletion(): Promise<void> {
     const address = accountDeletionUrl();
     const opened = await this._openExternal(address);

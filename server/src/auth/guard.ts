@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { ApiError } from '../envelope';
+import type { VerifiedAccess } from './sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -22,14 +23,11 @@ export function userIdFromToken(ctx: AppContext, token: unknown): string {
   return sessionFromToken(ctx, token).userId;
 }
 
-export function sessionFromToken(
-  ctx: AppContext,
-  token: unknown,
-): { userId: string; sessionId: string | null } {
+export function sessionFromToken(ctx: AppContext, token: unknown): VerifiedAccess {
   if (typeof token !== 'string' || token === '')
     throw new ApiError(401, 'Authorization token missing');
   const session = ctx.sessions.verifyAccessSession(token);
-  if (!ctx.repos.users.byId(session.userId)) throw new ApiError(401, 'User not found');
+  if (!ctx.repos.users.activeById(session.userId)) throw new ApiError(401, 'User not found');
   return session;
 }
 

@@ -45,6 +45,11 @@ export class OtpService {
     return { phone, code, expiresInSeconds: OTP_LIFETIME_MS / 1000 };
   }
 
+  /** When the number's current code was sent, or null without one. */
+  sentAt(phone: string): number | null {
+    return this.repo.get(phone)?.sent_at ?? null;
+  }
+
   /** Throws an ApiError unless the code is the one issued; a used code is gone. */
   verify(phone: string, code: string): void {
     const row = this.repo.get(phone);

@@ -26,6 +26,13 @@ export class RateLimiter {
     return { allowed: true };
   }
 
+  /** When the key used up its limit within the window (its latest counted hit), else null. */
+  exhaustedAt(key: string): number | null {
+    const now = this.now();
+    const recent = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    return recent.length >= this.limit ? recent[recent.length - 1] : null;
+  }
+
   get trackedKeys(): number {
     return this.hits.size;
   }

@@ -9,8 +9,20 @@ export interface TokenPair {
   refreshToken: string;
 }
 
+export const SESSION_ENDED_MESSAGE = 'Session ended. Please sign in again.';
+
+export interface VerifiedAccess {
+  userId: string;
+  sessionId: string | null;
+  /** Epoch seconds. */
+  expiresAt: number;
+}
+
 /** Access JWTs plus opaque refresh tokens kept (hashed) in families; a reused refresh token ends its family. */
 export class SessionService {
+  /** Told of every sign-in session that ends (signed out, revoked, or its refresh expired). */
+  onEnded: ((sessionId: string) => void) | null = null;
+
   constructor(
     private readonly repo: RefreshRepo,
     private readonly secret: string,
@@ -39,8 +51,9 @@ export class SessionService {
     };
   }
 
-  start(userId: string): TokenPair {
-    return this.issue(userId, crypto.randomUUID());
+  start(userId: string): { tokens: TokenPair; sessionId: string } {
+    const sessionId = crypto.randomUUID();
+    return { tokens: this.issue(userId, sessionId), sessionId };
   }
 
   refresh(refreshToken: string): { userId: string; tokens: TokenPair } {
@@ -48,14 +61,38 @@ export class SessionService {
     if (!row) throw new ApiError(401, 'Invalid refresh token');
     if (row.revoked) throw new ApiError(401, 'Invalid refresh token: session revoked');
     if (row.used_at !== null || !this.repo.markUsed(row.token_hash)) {
-      this.repo.revokeFamily(row.family_id);
+      this.end(row.family_id);
       throw new ApiError(401, 'Invalid refresh token: reuse detected, please sign in again');
     }
     if (row.expires_at <= Date.now()) {
-      this.repo.revokeFamily(row.family_id);
+      this.end(row.family_id);
       throw new ApiError(401, 'Refresh token expired');
     }
     return { userId: row.user_id, tokens: this.issue(row.user_id, row.family_id) };
+  }
+
+  /** Ends a sign-in session: its refresh tokens stop renewing and its access tokens count no more. */
+  end(sessionId: string): void {
+    this.repo.revokeFamily(sessionId);
+    this.onEnded?.(sessionId);
+  }
+
+  /** The session a refresh token was issued to, used or not; null for a token never issued. */
+  sessionOfRefreshToken(refreshToken: string): string | null {
+    return this.repo.get(this.hash(refreshToken))?.family_id ?? null;
+  }
+
+  /**
+   * The session an access token names, expired or not: signing out must work with the last token
+   * a device holds. Only a token this server signed counts.
+   */
+  sessionOfAccessToken(token: unknown): string | null {
+    try {
+      const claims = verifyToken(this.secret, token, 'access', 0);
+      return typeof claims.sid === 'string' ? claims.sid : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The user id of a valid access token; the error message says why it is not. */
@@ -63,14 +100,18 @@ export class SessionService {
     return this.verifyAccessSession(token).userId;
   }
 
-  /** The user and sign-in session of a valid access token. */
-  verifyAccessSession(token: unknown): { userId: string; sessionId: string | null } {
+  /** The user, sign-in session and expiry (epoch seconds) of a valid access token. */
+  verifyAccessSession(token: unknown): VerifiedAccess {
+    let claims;
     try {
-      const claims = verifyToken(this.secret, token, 'access');
-      return { userId: claims.sub, sessionId: typeof claims.sid === 'string' ? claims.sid : null };
+      claims = verifyToken(this.secret, token, 'access');
     } catch (error) {
       if (error instanceof TokenError) throw new ApiError(401, error.message);
       throw error;
     }
+    const sessionId = typeof claims.sid === 'string' ? claims.sid : null;
+    if (sessionId !== null && this.repo.isFamilyRevoked(sessionId))
+      throw new ApiError(401, SESSION_ENDED_MESSAGE);
+    return { userId: claims.sub, sessionId, expiresAt: claims.exp };
   }
 }

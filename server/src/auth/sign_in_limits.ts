@@ -9,6 +9,8 @@ export interface SignInLimitSettings {
   verifiesPerNumber: number;
   /** Requests to any sign-in route from one address. */
   requestsPerAddress: number;
+  /** Wrong codes from one address, whatever number they were for. */
+  verifiesPerAddress: number;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimitSettings = {
@@ -16,9 +18,10 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimitSettings = {
   codesPerNumber: 10,
   verifiesPerNumber: 10,
   requestsPerAddress: 300,
+  verifiesPerAddress: 30,
 };
 
-function waitText(seconds: number): string {
+export function waitText(seconds: number): string {
   if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
   const minutes = Math.ceil(seconds / 60);
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
@@ -29,36 +32,39 @@ function waitText(seconds: number): string {
  * keeps a fresh code from bringing fresh guesses.
  */
 export class SignInLimits {
-  private readonly address: RateLimiter;
   private readonly codes: RateLimiter;
   private readonly verifies: RateLimiter;
 
   constructor(settings: SignInLimitSettings, now: () => number = Date.now) {
     const windowMs = settings.windowSeconds * 1000;
-    this.address = new RateLimiter(settings.requestsPerAddress, windowMs, now);
     this.codes = new RateLimiter(settings.codesPerNumber, windowMs, now);
     this.verifies = new RateLimiter(settings.verifiesPerNumber, windowMs, now);
-  }
-
-  checkAddress(ip: string): void {
-    SignInLimits.take(this.address, ip);
   }
 
   checkCodeRequest(phone: string): void {
     SignInLimits.take(this.codes, phone);
   }
 
-  checkVerify(phone: string): void {
+  /**
+   * Counts a verify of the number's code sent at `codeSentAt`. Once the number's attempts are
+   * used up only a code sent after that is let through: it reached the owner's phone, and its
+   * own wrong-attempt limit and the limits per address hold the guesser.
+   */
+  checkVerify(phone: string, codeSentAt: number | null): void {
+    const lockedAt = this.verifies.exhaustedAt(phone);
+    if (lockedAt !== null && codeSentAt !== null && codeSentAt >= lockedAt) return;
     SignInLimits.take(this.verifies, phone);
   }
 
   private static take(limiter: RateLimiter, key: string): void {
     const result = limiter.take(key);
-    if (!result.allowed) {
-      throw new ApiError(
-        429,
-        `Too many sign-in attempts. Please try again in ${waitText(result.retryAfterSeconds)}.`,
-      );
-    }
+    if (!result.allowed) throw tooManyAttempts(result.retryAfterSeconds);
   }
+}
+
+export function tooManyAttempts(retryAfterSeconds: number): ApiError {
+  return new ApiError(
+    429,
+    `Too many sign-in attempts. Please try again in ${waitText(retryAfterSeconds)}.`,
+  );
 }

@@ -46,6 +46,22 @@ async function coins(): Promise<number> {
 }
 
 describe('checkout page', () => {
+  it("sets its text in the app's own font, which it may load and the backend serves", async () => {
+    const { res, html } = await openCheckout(me.accessToken);
+    expect(res.headers.get('content-security-policy')).toContain("font-src 'self'");
+    const faces = [...html.matchAll(/url\("([^"]+)"\)/g)].map((match) => match[1]);
+    expect(faces).toHaveLength(3);
+    for (const face of faces) {
+      const font = await fetch(`${backend.origin}${face}`);
+      expect(font.status).toBe(200);
+      expect(font.headers.get('content-type')).toBe('font/ttf');
+      // A TrueType file starts with the version 1.0 tag.
+      expect([...new Uint8Array(await font.arrayBuffer()).slice(0, 4)]).toEqual([0, 1, 0, 0]);
+    }
+    const other = await fetch(`${backend.origin}/mobile/wallet/buy/fonts/..%2Fpackage.json`);
+    expect(other.status).toBe(404);
+  });
+
   it('credits the chosen pack once and ends on the success address', async () => {
     const { res, html, purchaseId } = await openCheckout(me.accessToken);
     expect(res.status).toBe(200);
@@ -171,5 +187,45 @@ describe('checkout page', () => {
   it('puts nothing from the query into the error page', async () => {
     const res = await fetch(`${backend.origin}/mobile/wallet/buy?token=<script>alert(1)</script>`);
     expect(await res.text()).not.toContain('<script>');
+  });
+});
+
+describe('open checkouts and their status', () => {
+  const status = (token: string, id: string) =>
+    client(backend.origin)('GET', `/api/mobile/wallet/purchases/${id}`, { token });
+
+  it('a member keeps at most five open checkouts, the newest ones', async () => {
+    const member = await backend.signIn();
+    const opened = [];
+    for (let i = 0; i < 8; i++) opened.push((await openCheckout(member.accessToken)).purchaseId);
+    expect(backend.server.context.repos.purchases.pendingCount(member.user.id)).toBe(5);
+    const answers = await Promise.all(
+      opened.map((id) => fetch(`${backend.origin}/mobile/wallet/buy/checkout?purchase=${id}`)),
+    );
+    expect(answers.map((a) => a.status)).toEqual([400, 400, 400, 200, 200, 200, 200, 200]);
+  });
+
+  it('tells the member what became of their own purchase only', async () => {
+    const member = await backend.signIn();
+    const { purchaseId } = await openCheckout(member.accessToken, 'gems_210');
+    const pending = await status(member.accessToken, purchaseId);
+    expect(pending.json.data).toMatchObject({ purchaseId, status: 'pending', gems: 0 });
+    await pay({ purchaseId, packId: 'gems_210', cardNumber: '4242424242424242' });
+    const paid = await status(member.accessToken, purchaseId);
+    expect(paid.json.data).toMatchObject({
+      purchaseId,
+      status: 'paid',
+      packId: 'gems_210',
+      gems: 220,
+      balance: 220,
+    });
+    const strangers = [
+      await status(me.accessToken, purchaseId),
+      await status(member.accessToken, '00000000-0000-4000-8000-000000000000'),
+    ];
+    expect(strangers.map((a) => [a.status, a.json.message])).toEqual([
+      [404, 'Purchase not found'],
+      [404, 'Purchase not found'],
+    ]);
   });
 });

@@ -1,25 +1,27 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context';
+import { CHECKOUT_LIFETIME_MS } from '../db/purchases_repo';
 import type { PurchaseRow } from '../db/purchases_repo';
 import { ApiError } from '../envelope';
+import { CHECKOUT_FONT_FACES, registerCheckoutFonts } from './checkout_fonts';
 import { DECLINED_CARD, DEFAULT_PACK_ID, GEM_PACKS, luhnValid, packById, rupees } from './packs';
 
-const CHECKOUT_LIFETIME_MS = 30 * 60 * 1000;
-
-function esc(value: unknown): string {
+export function esc(value: unknown): string {
   return String(value).replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 }
 
-function page(title: string, body: string): string {
+export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(title)} · VelMora</title>
 <style>
+${CHECKOUT_FONT_FACES}
+  button, input { font-family: inherit; }
   body { margin: 0; font-family: Poppins, system-ui, sans-serif; background: #fff6f9; color: #1a1a2e; }
   main { max-width: 480px; margin: 0 auto; padding: 20px 16px 40px; }
   h1 { font-size: 22px; margin: 8px 0 4px; }
@@ -41,17 +43,21 @@ function page(title: string, body: string): string {
 <body><main>${body}</main></body></html>`;
 }
 
-function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
-    )
-    .type('text/html; charset=utf-8')
-    .send(html);
+export function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return (
+    reply
+      .code(status)
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'",
+      )
+      // The app's own checkout frame is of this origin.
+      .header('X-Frame-Options', 'SAMEORIGIN')
+      .type('text/html; charset=utf-8')
+      .send(html)
+  );
 }
 
 function errorPage(message: string): string {
@@ -99,7 +105,7 @@ function checkoutPath(purchaseId: string): string {
   return `/mobile/wallet/buy/checkout?purchase=${encodeURIComponent(purchaseId)}`;
 }
 
-function payable(purchase: PurchaseRow): boolean {
+export function payable(purchase: PurchaseRow): boolean {
   return purchase.status === 'pending' && Date.now() - purchase.created_at <= CHECKOUT_LIFETIME_MS;
 }
 
@@ -109,6 +115,7 @@ function purchaseIdOf(query: unknown): string | null {
 }
 
 export function registerWalletCheckout(app: FastifyInstance, ctx: AppContext): void {
+  registerCheckoutFonts(app);
   // The access token is traded for one checkout at once: the page's own address, history and
   // links carry only that checkout, which pays for one purchase and nothing else.
   app.get('/mobile/wallet/buy', async (request, reply) => {

@@ -74,18 +74,68 @@ export class RefreshRepo {
   revokeFamily(familyId: string): void {
     this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family_id = ?').run(familyId);
   }
+
+  /** The user's sign-in sessions that have not ended. */
+  openFamiliesOf(userId: string): string[] {
+    return (
+      this.db
+        .prepare('SELECT DISTINCT family_id FROM refresh_tokens WHERE user_id = ? AND revoked = 0')
+        .all(userId) as { family_id: string }[]
+    ).map((row) => row.family_id);
+  }
+
+  /** A family that still has a refresh token that may renew it. */
+  isFamilyLive(familyId: string): boolean {
+    return (
+      this.db
+        .prepare(
+          'SELECT 1 FROM refresh_tokens WHERE family_id = ? AND revoked = 0 AND expires_at > ? LIMIT 1',
+        )
+        .get(familyId, Date.now()) !== undefined
+    );
+  }
+
+  // Asked on every authenticated request and socket, so prepared once.
+  private revokedStatement: ReturnType<Db['prepare']> | null = null;
+
+  /** Signed out, or ended by a reused refresh token: its access tokens count no more. */
+  isFamilyRevoked(familyId: string): boolean {
+    this.revokedStatement ??= this.db.prepare(
+      'SELECT 1 FROM refresh_tokens WHERE family_id = ? AND revoked = 1 LIMIT 1',
+    );
+    return this.revokedStatement.get(familyId) !== undefined;
+  }
 }
 
 export class DevicesRepo {
   constructor(private readonly db: Db) {}
 
-  register(token: string, userId: string, device: string): void {
+  register(token: string, userId: string, device: string, sessionId: string): void {
     this.db
       .prepare(
-        `INSERT INTO devices (token, user_id, device, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, device = excluded.device, updated_at = excluded.updated_at`,
+        `INSERT INTO devices (token, user_id, device, updated_at, session_id) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, device = excluded.device,
+           updated_at = excluded.updated_at, session_id = excluded.session_id`,
       )
-      .run(token, userId, device, new Date().toISOString());
+      .run(token, userId, device, new Date().toISOString(), sessionId);
+  }
+
+  holderOf(token: string): { userId: string; sessionId: string | null } | null {
+    const row = this.db
+      .prepare('SELECT user_id, session_id FROM devices WHERE token = ?')
+      .get(token) as { user_id: string; session_id: string | null } | undefined;
+    return row ? { userId: row.user_id, sessionId: row.session_id } : null;
+  }
+
+  /** Drops the devices a sign-in session registered; the tokens they held. */
+  unregisterSession(sessionId: string): string[] {
+    const tokens = (
+      this.db.prepare('SELECT token FROM devices WHERE session_id = ?').all(sessionId) as {
+        token: string;
+      }[]
+    ).map((r) => r.token);
+    this.db.prepare('DELETE FROM devices WHERE session_id = ?').run(sessionId);
+    return tokens;
   }
 
   /** Removes the user's registration of a token; false when the user had none. */
@@ -97,12 +147,8 @@ export class DevicesRepo {
   }
 
   /** Tokens the user signed in with at or after the given time. */
-  tokensRegisteredSince(userId: string, sinceMs: number): string[] {
-    return (
-      this.db
-        .prepare('SELECT token FROM devices WHERE user_id = ? AND updated_at >= ?')
-        .all(userId, new Date(sinceMs).toISOString()) as { token: string }[]
-    ).map((r) => r.token);
+  isRegistered(token: string): boolean {
+    return this.db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token) !== undefined;
   }
 
   tokensOf(userId: string): string[] {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import type { Clock } from '../clock';
 import type { Db } from './database';
 
 export type CallState = 'created' | 'ringing' | 'accepted' | 'rejected' | 'cancelled' | 'ended';
@@ -26,7 +27,10 @@ export const OPEN_STATES: readonly CallState[] = ['created', 'ringing', 'accepte
 export const CLOSED_STATES: readonly CallState[] = ['rejected', 'cancelled', 'ended'];
 
 export class CallsRepo {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
 
   create(callerId: string, calleeId: string, callType: 'video' | 'voice'): CallRow {
     const callId = crypto.randomUUID();
@@ -36,7 +40,7 @@ export class CallsRepo {
         `INSERT INTO call_sessions (call_id, channel_name, caller_id, callee_id, call_type, state, created_at)
          VALUES (?, ?, ?, ?, ?, 'created', ?)`,
       )
-      .run(callId, channelName, callerId, calleeId, callType, Date.now());
+      .run(callId, channelName, callerId, calleeId, callType, this.clock.now());
     return this.byId(callId)!;
   }
 
@@ -62,7 +66,7 @@ export class CallsRepo {
     byUserId: string | null,
     detail: { reason?: string | null; sessionId?: string | null; now?: number } = {},
   ): boolean {
-    const now = detail.now ?? Date.now();
+    const now = detail.now ?? this.clock.now();
     const placeholders = from.map(() => '?').join(', ');
     const closing = CLOSED_STATES.includes(to);
     const result = this.db
@@ -91,6 +95,42 @@ export class CallsRepo {
         ...from,
       );
     return result.changes === 1;
+  }
+
+  /** The user's calls that are still open, whatever their part in them, oldest first. */
+  openOf(userId: string): CallRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM call_sessions WHERE (caller_id = ? OR callee_id = ?)
+           AND state IN ('created', 'ringing', 'accepted') ORDER BY created_at`,
+      )
+      .all(userId, userId) as CallRow[];
+  }
+
+  /** The user's closed calls that rang, newest first. */
+  historyOf(userId: string, limit: number): CallRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM call_sessions WHERE (caller_id = ? OR callee_id = ?)
+           AND state IN ('rejected', 'cancelled', 'ended') AND COALESCE(end_reason, '') != 'unavailable'
+         ORDER BY created_at DESC, call_id LIMIT ?`,
+      )
+      .all(userId, userId, limit) as CallRow[];
+  }
+
+  /**
+   * Closes the calls a previous run of the server left open: nobody is connected to them any
+   * more, and what was talked before is not known, so they cost nothing.
+   */
+  closeLeftOpen(reason: string): number {
+    return this.db
+      .prepare(
+        `UPDATE call_sessions SET
+           state = CASE WHEN state = 'accepted' THEN 'ended' ELSE 'cancelled' END,
+           ended_at = ?, end_reason = ?
+         WHERE state IN ('created', 'ringing', 'accepted')`,
+      )
+      .run(this.clock.now(), reason).changes;
   }
 
   setCharged(callId: string, gems: number): void {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
@@ -132,10 +133,36 @@ const MIGRATIONS: string[] = [
   CREATE UNIQUE INDEX messages_sender_client ON messages (sender_id, client_id)
     WHERE client_id IS NOT NULL;
   `,
+  `
+  ALTER TABLE devices ADD COLUMN session_id TEXT;
+  CREATE INDEX devices_session ON devices (session_id);
+  `,
+  `
+  CREATE TABLE blocks (
+    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    blocked_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, blocked_id)
+  );
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    reporter_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    reported_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    details TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX reports_reported ON reports (reported_id, created_at);
+  ALTER TABLE messages ADD COLUMN withheld INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
-  const db = prepareEachStatementOnce(new Database(path.join(dataDir, 'velmora.sqlite')));
+  const file = path.join(dataDir, 'velmora.sqlite');
+  // Created owner-only before SQLite opens it; its journal files take the same mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+  const db = prepareEachStatementOnce(new Database(file));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -13,6 +13,8 @@ export interface MessageRow {
   client_id: string | null;
   created_at: number;
   read_at: number | null;
+  /** 1 when the recipient blocked the sender: only the sender ever sees it. */
+  withheld: number;
 }
 
 export interface ConversationRow {
@@ -33,6 +35,7 @@ export class MessagesRepo {
     clientId: string | null;
     /** Set when the recipient is reading the conversation as it arrives. */
     readAt?: number | null;
+    withheld?: boolean;
   }): MessageRow {
     const id = crypto.randomUUID();
     // The newest row holds both the highest seq and the latest time (times only grow), and the
@@ -45,8 +48,8 @@ export class MessagesRepo {
     const createdAt = Math.max(Date.now(), last + 1);
     this.db
       .prepare(
-        `INSERT INTO messages (id, seq, sender_id, recipient_id, type, content, media_url, client_id, created_at, read_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO messages (id, seq, sender_id, recipient_id, type, content, media_url, client_id, created_at, read_at, withheld)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         id,
@@ -59,6 +62,7 @@ export class MessagesRepo {
         msg.clientId,
         createdAt,
         msg.readAt ?? null,
+        msg.withheld ? 1 : 0,
       );
     return this.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
   }
@@ -80,7 +84,8 @@ export class MessagesRepo {
     const rows = this.db
       .prepare(
         `SELECT * FROM messages
-         WHERE (sender_id = @me AND recipient_id = @peer) OR (sender_id = @peer AND recipient_id = @me)
+         WHERE (sender_id = @me AND recipient_id = @peer)
+            OR (sender_id = @peer AND recipient_id = @me AND withheld = 0)
          ORDER BY seq DESC LIMIT @limit OFFSET @offset`,
       )
       .all({
@@ -95,7 +100,8 @@ export class MessagesRepo {
   markRead(userId: string, peerId: string): void {
     this.db
       .prepare(
-        'UPDATE messages SET read_at = ? WHERE recipient_id = ? AND sender_id = ? AND read_at IS NULL',
+        `UPDATE messages SET read_at = ?
+         WHERE recipient_id = ? AND sender_id = ? AND read_at IS NULL AND withheld = 0`,
       )
       .run(Date.now(), userId, peerId);
   }
@@ -107,7 +113,7 @@ export class MessagesRepo {
            SUM(CASE WHEN recipient_id = @me AND read_at IS NULL THEN 1 ELSE 0 END) AS unread
          FROM (
            SELECT CASE WHEN sender_id = @me THEN recipient_id ELSE sender_id END AS peer_id, seq, recipient_id, read_at
-           FROM messages WHERE sender_id = @me OR recipient_id = @me
+           FROM messages WHERE sender_id = @me OR (recipient_id = @me AND withheld = 0)
          )
          GROUP BY peer_id ORDER BY last_seq DESC`,
       )
@@ -117,6 +123,19 @@ export class MessagesRepo {
   bySeq(seq: number): MessageRow | undefined {
     return this.db.prepare('SELECT * FROM messages WHERE seq = ?').get(seq) as
       MessageRow | undefined;
+  }
+
+  /** Removes every message the user sent or received; returns the media addresses they held. */
+  removeAllOf(userId: string): string[] {
+    const media = this.db
+      .prepare(
+        'SELECT media_url FROM messages WHERE (sender_id = ? OR recipient_id = ?) AND media_url IS NOT NULL',
+      )
+      .all(userId, userId) as { media_url: string }[];
+    this.db
+      .prepare('DELETE FROM messages WHERE sender_id = ? OR recipient_id = ?')
+      .run(userId, userId);
+    return media.map((m) => m.media_url);
   }
 
   count(): number {

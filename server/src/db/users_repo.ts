@@ -131,11 +131,20 @@ export class UsersRepo {
     return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
+  /** The member unless the account was deleted. */
+  activeById(id: string): UserRow | undefined {
+    const row = this.byId(id);
+    return row && row.status === 'active' ? row : undefined;
+  }
+
   byPhone(phone: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
   }
 
-  /** Members other than the viewer, online first; search matches name or location, any letter case. */
+  /**
+   * Members other than the viewer and those the viewer blocked, online first; search matches name
+   * or location, any letter case.
+   */
   list(
     viewerId: string,
     page: number,
@@ -146,7 +155,8 @@ export class UsersRepo {
     const rows = this.db
       .prepare(
         `SELECT * FROM users
-         WHERE id != @viewer
+         WHERE id != @viewer AND status = 'active'
+           AND id NOT IN (SELECT blocked_id FROM blocks WHERE user_id = @viewer)
            AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\' OR location LIKE @pattern ESCAPE '\\')
          ORDER BY is_online DESC, is_sample DESC, rtc_uid ASC
          LIMIT @limit OFFSET @offset`,
@@ -165,6 +175,11 @@ export class UsersRepo {
     this.db
       .prepare('UPDATE users SET last_login_at = ?, updated_at = ? WHERE id = ?')
       .run(now, now, id);
+  }
+
+  /** No real member has a connection when the server starts. */
+  clearPresence(): void {
+    this.db.prepare('UPDATE users SET is_online = 0 WHERE is_sample = 0 AND is_online = 1').run();
   }
 
   setOnline(id: string, online: boolean): void {
@@ -210,6 +225,33 @@ export class UsersRepo {
 
   addCoins(id: string, gems: number): void {
     this.db.prepare('UPDATE users SET coins = coins + ? WHERE id = ?').run(gems, id);
+  }
+
+  /**
+   * Deletes the account: profile, photos, sign-in number and devices go; the row stays, marked
+   * deleted, because the calls and purchases of other members refer to it. Returns the addresses of
+   * the files it held.
+   */
+  deleteAccount(id: string): string[] {
+    return this.db.transaction(() => {
+      const user = this.byId(id);
+      if (!user) return [];
+      const files = new Set<string>([user.avatar, user.avatar_thumb]);
+      for (const photo of this.photos(id)) files.add(photo.original).add(photo.thumb);
+      this.db.prepare('DELETE FROM photos WHERE user_id = ?').run(id);
+      this.db.prepare('DELETE FROM devices WHERE user_id = ?').run(id);
+      this.db.prepare('DELETE FROM reactions WHERE user_id = ? OR target_id = ?').run(id, id);
+      this.db.prepare('DELETE FROM blocks WHERE user_id = ? OR blocked_id = ?').run(id, id);
+      this.db
+        .prepare(
+          `UPDATE users SET status = 'deleted', phone = NULL, name = '', email = '', gender = '', bio = '',
+             date_of_birth = '', location = '', latitude = 0, longitude = 0, is_online = 0, coins = 0,
+             avatar = '', avatar_thumb = '', updated_at = ? WHERE id = ?`,
+        )
+        .run(new Date().toISOString(), id);
+      files.delete('');
+      return [...files];
+    })();
   }
 
   photos(userId: string): PhotoRow[] {

@@ -1,11 +1,18 @@
+import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 
 import { startTestBackend, uniquePhone } from '../../../src/test/backend_harness';
 import type { SignedInUser, TestBackend } from '../../../src/test/backend_harness';
-import { NO_GEMS_MESSAGE } from '../routes/call_routes';
+import { startServer } from '../app';
+import { IN_A_CALL_MESSAGE, NO_GEMS_MESSAGE } from '../billing/call_billing';
 import { client } from '../test/http';
+import { ManualClock } from '../test/manual_clock';
+import { hangUpOpenCalls } from '../test/open_calls';
 import { connect, next, record, sleep } from '../test/sockets';
+import { ANSWERED_ELSEWHERE_MESSAGE } from './call_rules';
 
+// The call rules go by this clock: a test moves time by hand, and timers fire at their own time.
+const clock = new ManualClock();
 let backend: TestBackend;
 let call: ReturnType<typeof client>;
 const sockets: Socket[] = [];
@@ -14,10 +21,22 @@ interface Member extends SignedInUser {
   calls: Socket;
 }
 
+interface Ids {
+  callId: string;
+  channelName: string;
+}
+
 beforeAll(async () => {
-  backend = await startTestBackend({ callJoinTimeoutMs: 600, callDesertedGraceMs: 500 });
+  backend = await startTestBackend({
+    clock,
+    callJoinTimeoutMs: 15_000,
+    callDesertedGraceMs: 20_000,
+    callCallerGraceMs: 10_000,
+  });
   call = client(backend.origin);
 });
+// Every test leaves no call open behind it, so no timer of its reaches the next.
+afterEach(() => hangUpOpenCalls(backend.server));
 afterAll(async () => {
   sockets.splice(0).forEach((s) => s.disconnect());
   await backend.close();
@@ -47,11 +66,15 @@ function stored(callId: string) {
   return backend.server.context.repos.calls.byId(callId)!;
 }
 
-async function ring(caller: Member, callee: Member) {
-  const res = await call('POST', '/api/call/session', {
+function openSession(caller: SignedInUser, callee: SignedInUser) {
+  return call('POST', '/api/call/session', {
     token: caller.accessToken,
     body: { calleeUserId: callee.user.id, callType: 'video' },
   });
+}
+
+async function ring(caller: Member, callee: Member): Promise<Ids> {
+  const res = await openSession(caller, callee);
   expect(res.status).toBe(200);
   const ids = { callId: res.json.data.callId as string, channelName: res.json.data.channelName };
   const incoming = next(callee.calls, 'call_incoming');
@@ -60,17 +83,10 @@ async function ring(caller: Member, callee: Member) {
   return ids;
 }
 
-async function accept(caller: Member, callee: Member, ids: { callId: string }, by = callee.calls) {
+async function accept(caller: Member, callee: Member, ids: Ids, by = callee.calls) {
   const accepted = next(caller.calls, 'call_accept');
   by.emit('call_accepted', { ...ids, calleeId: callee.user.id });
   await accepted;
-}
-
-/** Moves the accept back in time, as if the call had been connected that long. */
-function connectedFor(callId: string, ms: number): void {
-  backend.server.context.db
-    .prepare('UPDATE call_sessions SET answered_at = answered_at - ? WHERE call_id = ?')
-    .run(ms, callId);
 }
 
 async function joinRtc(user: SignedInUser, channelName: string) {
@@ -87,41 +103,95 @@ async function joinRtc(user: SignedInUser, channelName: string) {
   return { rtc, answer, tokenStatus: token.status, token: token.json.data };
 }
 
+/** As the apps do it: the caller joins when ringing, the callee right after answering. */
+async function talking(caller: Member, callee: Member) {
+  const ids = await ring(caller, callee);
+  const callerMedia = await joinRtc(caller, ids.channelName);
+  await accept(caller, callee, ids);
+  const calleeMedia = await joinRtc(callee, ids.channelName);
+  expect([callerMedia.answer.ok, calleeMedia.answer.ok]).toEqual([true, true]);
+  return { ids, callerMedia: callerMedia.rtc, calleeMedia: calleeMedia.rtc };
+}
+
+async function gone(socket: Socket): Promise<void> {
+  const id = socket.id;
+  socket.disconnect();
+  const io = backend.server.io;
+  for (let i = 0; i < 200; i++) {
+    if (!io.of('/mobile/calls').sockets.has(id!) && !io.of('/dev/rtc').sockets.has(id!)) return;
+    await sleep(5);
+  }
+}
+
 describe('billing of the caller', () => {
   it.each([
-    // connected ms, caller's gems, gems charged
-    [3_900, 100, 0],
-    [4_000, 100, 1],
-    [19_900, 100, 4],
-    [20_100, 100, 5],
-    [61_000, 100, 15],
-    [20_100, 2, 2],
-  ])(
-    'a call connected %i ms with %i gems is charged %i, whoever hangs up',
-    async (ms, gems, charged) => {
+    // ms both in the channel, caller's gems, gems charged, who hangs up
+    [3_999, 100, 0, 'caller'],
+    [4_000, 100, 1, 'callee'],
+    [19_999, 100, 4, 'caller'],
+    [61_000, 100, 15, 'callee'],
+  ] as const)(
+    'a call talked %i ms with %i gems costs %i, whoever hangs up (%s)',
+    async (ms, gems, charged, ender) => {
       const caller = await member(gems);
       const callee = await member(0);
-      const ids = await ring(caller, callee);
-      await accept(caller, callee, ids);
-      await joinRtc(callee, ids.channelName);
-      connectedFor(ids.callId, ms);
+      const { ids } = await talking(caller, callee);
+      clock.advance(ms);
 
-      const ended = next(callee.calls, 'call_ended');
+      const [by, other] = ender === 'caller' ? [caller, callee] : [callee, caller];
+      const heard = next(other.calls, 'call_ended');
       const rest = await call('POST', '/api/call/session/end', {
-        token: caller.accessToken,
+        token: by.accessToken,
         body: ids,
       });
-      expect(rest.json.data).toMatchObject({ gemsCharged: charged, balance: gems - charged });
-      expect(await ended).toMatchObject({ reason: 'ended', gemsCharged: charged });
-      expect(gemsOf(caller.user.id)).toBe(gems - charged);
-      expect(gemsOf(callee.user.id)).toBe(0);
+      expect(rest.json.data.gemsCharged).toBe(ender === 'caller' ? charged : 0);
+      // What the caller paid is told to the caller alone.
+      expect(await heard).toMatchObject({
+        reason: 'ended',
+        gemsCharged: other === caller ? charged : 0,
+      });
+      expect([gemsOf(caller.user.id), gemsOf(callee.user.id)]).toEqual([gems - charged, 0]);
+      for (const [who, own] of [
+        [caller, charged],
+        [callee, 0],
+      ] as const) {
+        const seen = await call('GET', `/api/call/session/${ids.callId}`, {
+          token: who.accessToken,
+        });
+        expect(seen.json.data).toMatchObject({ gemsCharged: own, isOpen: false });
+      }
       // Ending again charges nothing more.
       await call('POST', '/api/call/session/end', { token: caller.accessToken, body: ids });
       expect(gemsOf(caller.user.id)).toBe(gems - charged);
     },
   );
 
-  it('charges nothing for a call that was never answered', async () => {
+  it('bills only while the caller and the answering device are both in the channel', async () => {
+    const caller = await member(100);
+    const callee = await member();
+    const ids = await ring(caller, callee);
+    const callerMedia = await joinRtc(caller, ids.channelName);
+    await accept(caller, callee, ids);
+    // Ten seconds of connecting before the callee's device is in: free.
+    clock.advance(10_000);
+    const first = await joinRtc(callee, ids.channelName);
+    clock.advance(6_000);
+    await first.rtc.timeout(3000).emitWithAck('rtc:leave');
+    clock.advance(30_000);
+    const back = await joinRtc(callee, ids.channelName);
+    expect(back.answer).toMatchObject({ ok: true });
+    clock.advance(3_000);
+    await callerMedia.rtc.timeout(3000).emitWithAck('rtc:leave');
+    clock.advance(9_000);
+
+    caller.calls.emit('call_end', ids);
+    await next(callee.calls, 'call_ended');
+    // 6 s + 3 s together: two full steps.
+    expect(stored(ids.callId).gems_charged).toBe(2);
+    expect(gemsOf(caller.user.id)).toBe(98);
+  });
+
+  it('charges nothing for a call that was never answered, or hung up while connecting', async () => {
     const caller = await member(10);
     const callee = await member();
     const declined = await ring(caller, callee);
@@ -131,53 +201,21 @@ describe('billing of the caller', () => {
     const heard = next(callee.calls, 'call_cancelled');
     caller.calls.emit('call_end', cancelled);
     expect(await heard).toMatchObject({ reason: 'cancelled', gemsCharged: 0 });
-    expect(gemsOf(caller.user.id)).toBe(10);
-  });
 
-  it('the callee ending the call bills the caller, and the session tells each side its own charge', async () => {
-    const caller = await member(50);
-    const callee = await member(7);
-    const ids = await ring(caller, callee);
-    await accept(caller, callee, ids);
-    await joinRtc(callee, ids.channelName);
-    connectedFor(ids.callId, 8_500);
+    const connecting = await ring(caller, callee);
+    await joinRtc(caller, connecting.channelName);
+    await accept(caller, callee, connecting);
+    clock.advance(10_000);
     const ended = next(caller.calls, 'call_ended');
-    callee.calls.emit('call_end', ids);
-    expect(await ended).toMatchObject({ endedBy: callee.user.id, gemsCharged: 2 });
-    const mine = await call('GET', `/api/call/session/${ids.callId}`, {
-      token: caller.accessToken,
-    });
-    expect(mine.json.data).toMatchObject({
-      status: 'ended',
-      isOpen: false,
-      gemsCharged: 2,
-      balance: 48,
-      durationSeconds: 8,
-    });
-    const theirs = await call('GET', `/api/call/session/${ids.callId}`, {
-      token: callee.accessToken,
-    });
-    expect(theirs.json.data).toMatchObject({ gemsCharged: 0, balance: 7 });
-    // Nor does the callee learn the caller's charge from the call record an end answers with.
-    for (const [who, charged] of [
-      [callee, 0],
-      [caller, 2],
-    ] as const) {
-      const res = await call('POST', '/api/call/session/end', {
-        token: who.accessToken,
-        body: ids,
-      });
-      expect(res.json.data).toMatchObject({ gemsCharged: charged, call: { gemsCharged: charged } });
-    }
+    callee.calls.emit('call_end', connecting);
+    expect(await ended).toMatchObject({ gemsCharged: 0 });
+    expect(gemsOf(caller.user.id)).toBe(10);
   });
 
   it('refuses to open a call for a caller with no gems, with a message to show', async () => {
     const caller = await member(0);
     const callee = await member();
-    const res = await call('POST', '/api/call/session', {
-      token: caller.accessToken,
-      body: { calleeUserId: callee.user.id, callType: 'video' },
-    });
+    const res = await openSession(caller, callee);
     expect(res.status).toBe(402);
     expect(res.json).toMatchObject({ statusCode: 402, message: NO_GEMS_MESSAGE, data: null });
     const open = backend.server.context.db
@@ -186,43 +224,42 @@ describe('billing of the caller', () => {
     expect(open.n).toBe(0);
   });
 
-  it('ends the call for both parties when the caller runs out of gems', async () => {
-    const caller = await member(1);
+  it('ends the call for both parties when the talk time has used up the gems', async () => {
+    const caller = await member(2);
     const callee = await member();
-    const ids = await ring(caller, callee);
-    const callerHears = next(caller.calls, 'call_ended', () => true, 8000);
-    const calleeHears = next(callee.calls, 'call_ended', () => true, 8000);
-    const started = Date.now();
-    await accept(caller, callee, ids);
-    await joinRtc(callee, ids.channelName);
-    const [a, b] = await Promise.all([callerHears, calleeHears]);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(3_900);
-    for (const heard of [a, b]) {
-      expect(heard).toMatchObject({
-        callId: ids.callId,
-        reason: 'out_of_gems',
-        gemsCharged: 1,
-        message: expect.any(String),
-      });
-    }
+    const { ids } = await talking(caller, callee);
+    const ended = record(caller.calls, 'call_ended');
+    clock.advance(7_999);
+    await sleep(50);
+    expect(ended).toEqual([]);
+
+    const both = [next(caller.calls, 'call_ended'), next(callee.calls, 'call_ended')];
+    clock.advance(1);
+    const [a, b] = await Promise.all(both);
+    expect(a).toMatchObject({ reason: 'out_of_gems', gemsCharged: 2, message: expect.any(String) });
+    expect(b).toMatchObject({ reason: 'out_of_gems', gemsCharged: 0 });
     expect(gemsOf(caller.user.id)).toBe(0);
     expect(stored(ids.callId)).toMatchObject({ state: 'ended', end_reason: 'out_of_gems' });
   });
 
-  it('lets a call go on past the first balance when gems are bought meanwhile', async () => {
-    const caller = await member(1);
+  it('pushes the out-of-gems end later by the gems a purchase credits during the call', async () => {
+    const caller = await member(2);
     const callee = await member();
-    const ids = await ring(caller, callee);
+    const { ids } = await talking(caller, callee);
+    clock.advance(5_000);
+    const { purchases } = backend.server.context.repos;
+    const purchase = purchases.start(caller.user.id, 'gems_50');
+    expect(purchases.complete(purchase.id, caller.user.id, 'gems_50', 3, 4900)).toBe(true);
+
     const ended = record(caller.calls, 'call_ended');
-    await accept(caller, callee, ids);
-    await joinRtc(callee, ids.channelName);
-    backend.server.context.repos.users.addCoins(caller.user.id, 100);
-    await sleep(4_400);
+    clock.advance(14_999);
+    await sleep(50);
     expect(ended).toEqual([]);
-    expect(stored(ids.callId).state).toBe('accepted');
-    caller.calls.emit('call_end', ids);
+    clock.advance(1);
     await next(callee.calls, 'call_ended');
-    expect(gemsOf(caller.user.id)).toBe(100);
+    expect(ended).toMatchObject([{ reason: 'out_of_gems', gemsCharged: 5 }]);
+    expect(stored(ids.callId).ended_at! - stored(ids.callId).answered_at!).toBe(20_000);
+    expect(gemsOf(caller.user.id)).toBe(0);
   });
 
   it('gives new members the starting balance of the settings', async () => {
@@ -236,33 +273,109 @@ describe('billing of the caller', () => {
   });
 });
 
-describe('reaching the callee', () => {
-  it('answers 409 "User is offline" for a member nobody can ring, and rings one with a device in reach', async () => {
-    const caller = await member(10);
-    const attempt = (calleeId: string) =>
-      call('POST', '/api/call/session', {
-        token: caller.accessToken,
-        body: { calleeUserId: calleeId, callType: 'video' },
-      });
-    const noDevice = await backend.signIn();
-    const refused = await attempt(noDevice.user.id);
-    expect(refused.status).toBe(409);
-    expect(refused.json).toMatchObject({ message: 'User is offline', data: null });
+describe('one call at a time', () => {
+  it('refuses a caller a second call while one rings or is answered, and replaces one never sent', async () => {
+    const caller = await member(1);
+    const [first, second] = [await member(), await member()];
+    const ringing = await ring(caller, first);
+    for (const step of ['ringing', 'answered']) {
+      const refused = await openSession(caller, second);
+      expect([step, refused.status, refused.json.message]).toEqual([step, 409, IN_A_CALL_MESSAGE]);
+      if (step === 'ringing') await accept(caller, first, ringing);
+    }
+    caller.calls.emit('call_end', ringing);
+    await next(first.calls, 'call_ended');
 
-    // Signed in on a device long ago, which has not been seen since.
+    // A session opened but never rung is let go by the next one.
+    const unsent = (await openSession(caller, first)).json.data;
+    expect((await openSession(caller, second)).status).toBe(200);
+    expect(stored(unsent.callId)).toMatchObject({ state: 'cancelled' });
+    const refused = await caller.calls.timeout(3000).emitWithAck('call_invite', unsent);
+    expect(refused).toMatchObject({ statusCode: 409 });
+  });
+
+  it('a callee in an answered call cannot answer another: that caller hears busy and pays nothing', async () => {
+    const [a, b] = [await member(100), await member(100)];
+    const callee = await member();
+    const first = await talking(a, callee);
+    const second = await ring(b, callee);
+    const refusal = next(callee.calls, 'call_error');
+    const busy = next(b.calls, 'call_reject');
+    callee.calls.emit('call_accepted', second);
+    expect(await refusal).toMatchObject({ statusCode: 409, callId: second.callId });
+    expect(await busy).toMatchObject({ callId: second.callId, reason: 'busy' });
+    expect(stored(second.callId)).toMatchObject({ state: 'rejected', answered_at: null });
+
+    clock.advance(8_000);
+    a.calls.emit('call_end', first.ids);
+    await next(callee.calls, 'call_ended');
+    expect([gemsOf(a.user.id), gemsOf(b.user.id)]).toEqual([98, 100]);
+  });
+});
+
+describe('the limit on call offers', () => {
+  it('refuses a caller past the offers of a minute, saying when to try again', async () => {
+    const limited = await startTestBackend({ clock, callOffersPerMinute: 3 });
+    try {
+      const caller = await limited.signIn();
+      const callee = await limited.signIn();
+      const calleeSocket = await connect(limited.origin, '/mobile/calls', {
+        token: callee.accessToken,
+      });
+      sockets.push(calleeSocket);
+      const offer = () =>
+        client(limited.origin)('POST', '/api/call/session', {
+          token: caller.accessToken,
+          body: { calleeUserId: callee.user.id, callType: 'voice' },
+        });
+      for (let i = 0; i < 3; i++) {
+        expect((await offer()).status).toBe(200);
+        clock.advance(10_000);
+      }
+      const refused = await offer();
+      expect(refused.status).toBe(429);
+      expect(refused.json.message).toBe(
+        'You have started too many calls. Please try again in 30 seconds.',
+      );
+      clock.advance(30_000);
+      expect((await offer()).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('reaching the callee', () => {
+  it('refuses at once a member shown offline with no device in reach, and rings one a push can wake', async () => {
+    const caller = await member(10);
     const token = 'device-token-of-an-away-member-01';
     const away = await backend.signIn(undefined, token);
-    backend.server.context.db
-      .prepare('UPDATE devices SET updated_at = ? WHERE token = ?')
-      .run('2026-01-01T00:00:00.000Z', token);
-    expect((await attempt(away.user.id)).status).toBe(409);
+    const shownOnline = async () =>
+      (
+        await call('GET', `/api/mobile/home/details/${away.user.id}`, {
+          token: caller.accessToken,
+        })
+      ).json.data.isOnline;
+    const attempt = async () => {
+      const res = await openSession(caller, away);
+      if (res.status === 200) caller.calls.emit('call_end', res.json.data);
+      await sleep(20);
+      return [res.status, res.json.message];
+    };
+    // Signed in just now, but the app is closed: offline, and no device can be reached.
+    expect([await shownOnline(), await attempt()]).toEqual([false, [409, 'User is offline']]);
+
     const push = await connect(backend.origin, '/dev/push', { deviceToken: token });
     sockets.push(push);
-    expect((await attempt(away.user.id)).status).toBe(200);
+    expect((await attempt())[0]).toBe(200);
+    await gone(push);
+    expect(await attempt()).toEqual([409, 'User is offline']);
 
-    // Just signed in: a push can still wake that device.
-    const fresh = await backend.signIn(undefined, 'device-token-just-signed-in-0001');
-    expect((await attempt(fresh.user.id)).status).toBe(200);
+    // Shown online (the app is open) is reachable too.
+    const chat = await connect(backend.origin, '/mobile/chat', { token: away.accessToken });
+    sockets.push(chat);
+    await sleep(20);
+    expect([await shownOnline(), (await attempt())[0]]).toEqual([true, 200]);
   });
 
   it('follows the seed for sample members', async () => {
@@ -288,14 +401,89 @@ describe('reaching the callee', () => {
   });
 });
 
+describe('a call nobody holds', () => {
+  it('stops ringing after the ring time-out, and withdraws the call push still waiting', async () => {
+    const caller = await member(10);
+    const token = 'device-token-rung-while-away-0001';
+    const signedIn = await backend.signIn(undefined, token);
+    const callee = { ...signedIn, calls: await socketOf(signedIn) };
+    const ids = await ring(caller, callee);
+    const heard = [next(caller.calls, 'call_cancelled'), next(callee.calls, 'call_cancelled')];
+    clock.advance(44_999);
+    await sleep(30);
+    expect(stored(ids.callId).state).toBe('ringing');
+    clock.advance(1);
+    for (const payload of await Promise.all(heard))
+      expect(payload).toMatchObject({ callId: ids.callId, reason: 'no_answer' });
+    expect(stored(ids.callId)).toMatchObject({ state: 'cancelled', end_reason: 'no_answer' });
+
+    // The phone comes back: no push rings it for the call that is over.
+    const push = io(`${backend.origin}/dev/push`, {
+      transports: ['websocket'],
+      auth: { deviceToken: token },
+      forceNew: true,
+      reconnection: false,
+    });
+    sockets.push(push);
+    const delivered = record(push, 'push:message');
+    await next(push, 'push:token');
+    await sleep(50);
+    expect(delivered).toEqual([]);
+  });
+
+  it('ends a ringing call whose caller app died, so a late answer alone costs nothing', async () => {
+    const caller = await member(10);
+    const callee = await member();
+    const ids = await ring(caller, callee);
+    const media = await joinRtc(caller, ids.channelName);
+    await gone(media.rtc);
+    await gone(caller.calls);
+    const cancelled = next(callee.calls, 'call_cancelled');
+    clock.advance(9_999);
+    await sleep(30);
+    expect(stored(ids.callId).state).toBe('ringing');
+    clock.advance(1);
+    expect(await cancelled).toMatchObject({ reason: 'connection_lost' });
+    const late = await callee.calls.timeout(3000).emitWithAck('call_accepted', ids);
+    expect(late).toMatchObject({ statusCode: 409 });
+    expect(gemsOf(caller.user.id)).toBe(10);
+  });
+
+  it('ends an answered call whose caller app died after the grace, billed for the talk before', async () => {
+    const caller = await member(10);
+    const callee = await member();
+    const { ids, callerMedia } = await talking(caller, callee);
+    clock.advance(8_000);
+    await gone(callerMedia);
+    await gone(caller.calls);
+    const ended = next(callee.calls, 'call_ended');
+    clock.advance(10_000);
+    expect(await ended).toMatchObject({ reason: 'connection_lost' });
+    expect(stored(ids.callId).gems_charged).toBe(2);
+  });
+
+  it('keeps the call of a caller whose connection came back within the grace', async () => {
+    const caller = await member(10);
+    const callee = await member();
+    const ids = await ring(caller, callee);
+    await gone(caller.calls);
+    clock.advance(5_000);
+    await socketOf(caller);
+    clock.advance(30_000);
+    expect(stored(ids.callId).state).toBe('ringing');
+  });
+});
+
 describe('a callee that never joins', () => {
   it('has the call ended for both sides with a reason, charging nothing', async () => {
     const caller = await member(10);
     const callee = await member();
     const ids = await ring(caller, callee);
+    await joinRtc(caller, ids.channelName);
     const callerHears = next(caller.calls, 'call_ended');
     const calleeHears = next(callee.calls, 'call_ended');
     await accept(caller, callee, ids);
+    clock.advance(15_000);
     for (const heard of await Promise.all([callerHears, calleeHears])) {
       expect(heard).toMatchObject({ callId: ids.callId, reason: 'join_timeout', gemsCharged: 0 });
     }
@@ -304,13 +492,8 @@ describe('a callee that never joins', () => {
 
   it('leaves a call alone once the callee joined', async () => {
     const caller = await member(10);
-    const callee = await member();
-    const ids = await ring(caller, callee);
-    const ended = record(caller.calls, 'call_ended');
-    await accept(caller, callee, ids);
-    expect((await joinRtc(callee, ids.channelName)).answer).toMatchObject({ ok: true });
-    await sleep(900);
-    expect(ended).toEqual([]);
+    const { ids } = await talking(caller, await member());
+    clock.advance(16_000);
     expect(stored(ids.callId).state).toBe('accepted');
   });
 });
@@ -319,57 +502,26 @@ describe('a call both apps have left', () => {
   it('ends once nobody came back, billed up to when the last one left', async () => {
     const caller = await member(100);
     const callee = await member();
-    const ids = await ring(caller, callee);
-    const callerMedia = await joinRtc(caller, ids.channelName);
-    await accept(caller, callee, ids);
-    const calleeMedia = await joinRtc(callee, ids.channelName);
-    connectedFor(ids.callId, 9_000);
-    const ended = next(callee.calls, 'call_ended', () => true, 3000);
-    callerMedia.rtc.disconnect();
-    await sleep(100);
-    // One comes back within the grace: the call goes on.
-    calleeMedia.rtc.disconnect();
-    const back = await joinRtc(callee, ids.channelName);
-    expect(back.answer).toMatchObject({ ok: true });
-    await sleep(700);
-    expect(stored(ids.callId).state).toBe('accepted');
-
-    const left = Date.now();
-    back.rtc.disconnect();
-    expect(await ended).toMatchObject({ reason: 'connection_lost', gemsCharged: 2 });
-    expect(Date.now() - left).toBeGreaterThanOrEqual(450);
-    const closed = stored(ids.callId);
-    expect(closed.end_reason).toBe('connection_lost');
-    expect(closed.ended_at! - left).toBeLessThan(300);
-    expect(gemsOf(caller.user.id)).toBe(98);
-  });
-
-  it('gives a channel emptied again the full grace from the latest departure', async () => {
-    const caller = await member(100);
-    const callee = await member();
-    const ids = await ring(caller, callee);
-    const callerMedia = await joinRtc(caller, ids.channelName);
-    await accept(caller, callee, ids);
-    const calleeMedia = await joinRtc(callee, ids.channelName);
-    const ended = next(callee.calls, 'call_ended', () => true, 3000);
-    callerMedia.rtc.disconnect();
+    const { ids, callerMedia, calleeMedia } = await talking(caller, callee);
+    clock.advance(9_000);
+    const ended = next(callee.calls, 'call_ended');
+    callerMedia.disconnect();
     await sleep(50);
-    const firstLeft = Date.now();
-    calleeMedia.rtc.disconnect();
-    await sleep(100);
+    // One comes back within the grace: the call goes on.
+    await gone(calleeMedia);
+    clock.advance(15_000);
     const back = await joinRtc(callee, ids.channelName);
     expect(back.answer).toMatchObject({ ok: true });
-    await sleep(Math.max(0, firstLeft + 300 - Date.now()));
-    const lastLeft = Date.now();
-    back.rtc.disconnect();
-    // The grace of the first departure has run out; that of the last has not.
-    await sleep(Math.max(0, firstLeft + 650 - Date.now()));
+    clock.advance(15_000);
     expect(stored(ids.callId).state).toBe('accepted');
 
+    const left = clock.now();
+    await gone(back.rtc);
+    clock.advance(20_000);
     expect(await ended).toMatchObject({ reason: 'connection_lost' });
-    expect(Date.now() - lastLeft).toBeGreaterThanOrEqual(450);
-    expect(stored(ids.callId).ended_at! - lastLeft).toBeGreaterThanOrEqual(0);
-    expect(stored(ids.callId).ended_at! - lastLeft).toBeLessThan(300);
+    const closed = stored(ids.callId);
+    expect(closed).toMatchObject({ end_reason: 'connection_lost', ended_at: left });
+    expect(gemsOf(caller.user.id)).toBe(98);
   });
 });
 
@@ -386,10 +538,9 @@ describe("the callee's other devices", () => {
   it('stop ringing when one device answers, and cannot take its place in the channel', async () => {
     const { caller, first, second } = await twoDevices();
     const ids = await ring(caller, first);
-    // Fetched while ringing, before the other device answered.
-    const early = await call('GET', `/api/call/rtc-token?channelName=${ids.channelName}`, {
-      token: second.accessToken,
-    });
+    // Before the answer no device of the callee may be in the channel.
+    const early = await joinRtc(second, ids.channelName);
+    expect(early.answer).toMatchObject({ ok: false, code: 'not-a-member' });
     const firstHeard = record(first.calls, 'call_cancelled');
     const secondHears = next(second.calls, 'call_cancelled');
     await accept(caller, first, ids, first.calls);
@@ -402,16 +553,29 @@ describe("the callee's other devices", () => {
     expect(answering.answer).toMatchObject({ ok: true });
     const late = await joinRtc(second, ids.channelName);
     expect(late.tokenStatus).toBe(409);
-    const rtc = await connect(backend.origin, '/dev/rtc', {});
-    sockets.push(rtc);
-    const withEarlyToken = await rtc.timeout(3000).emitWithAck('rtc:join', {
+    const withEarlyToken = await early.rtc.timeout(3000).emitWithAck('rtc:join', {
       channelName: ids.channelName,
-      token: early.json.data.token,
-      uid: early.json.data.uid,
+      token: early.token.token,
+      uid: early.token.uid,
     });
     expect(withEarlyToken).toMatchObject({ ok: false, code: 'not-a-member' });
     expect(backend.server.hubs.rtc.members(ids.channelName)).toEqual([answering.token.uid]);
     expect(firstHeard).toEqual([]);
+  });
+
+  it('only the answering device may hang up the answered call', async () => {
+    const { caller, first, second } = await twoDevices();
+    const ids = await ring(caller, first);
+    await accept(caller, first, ids, first.calls);
+    for (const refused of [
+      await second.calls.timeout(3000).emitWithAck('call_end', ids),
+      (await call('POST', '/api/call/session/end', { token: second.accessToken, body: ids })).json,
+    ])
+      expect(refused).toMatchObject({ statusCode: 409, message: ANSWERED_ELSEWHERE_MESSAGE });
+    expect(stored(ids.callId).state).toBe('accepted');
+    const ended = next(caller.calls, 'call_ended');
+    first.calls.emit('call_end', ids);
+    expect(await ended).toMatchObject({ endedBy: first.user.id });
   });
 
   it('stop ringing when one device declines or the caller hangs up', async () => {
@@ -426,6 +590,48 @@ describe("the callee's other devices", () => {
     caller.calls.emit('call_end', cancelled);
     for (const heard of await Promise.all(both))
       expect(heard).toMatchObject({ reason: 'cancelled' });
+  });
+});
+
+describe('a restart of the backend', () => {
+  it('closes the calls the last run left open, free of charge, so their callers can call again', async () => {
+    const first = await startTestBackend();
+    const [caller, callee] = [await first.signIn(), await first.signIn()];
+    const sockets = [caller, callee].map((u) =>
+      connect(first.origin, '/mobile/calls', { token: u.accessToken }),
+    );
+    const [callerSocket, calleeSocket] = await Promise.all(sockets);
+    const session = await client(first.origin)('POST', '/api/call/session', {
+      token: caller.accessToken,
+      body: { calleeUserId: callee.user.id, callType: 'video' },
+    });
+    const ids = { callId: session.json.data.callId, channelName: session.json.data.channelName };
+    await calleeSocket.timeout(3000).emitWithAck('call_accepted', ids);
+    [callerSocket, calleeSocket].forEach((s) => s.disconnect());
+    // The process dies with the call open; its data folder stays.
+    await first.server.close();
+
+    const again = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: first.dataDir,
+      jwtSecret: 'test-secret-for-the-development-backend',
+      webDir: null,
+      log: false,
+    });
+    try {
+      const { calls, users } = again.context.repos;
+      expect(calls.byId(ids.callId)).toMatchObject({
+        state: 'ended',
+        end_reason: 'connection_lost',
+        gems_charged: 0,
+      });
+      expect(users.byId(caller.user.id)).toMatchObject({ coins: 1000, is_online: 0 });
+      expect(() => again.hubs.calls.billing.refuseNewCall(caller.user.id)).not.toThrow();
+    } finally {
+      await again.close();
+      await first.close();
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { startTestBackend } from '../../../src/test/backend_harness';
 import type { SignedInUser, TestBackend } from '../../../src/test/backend_harness';
 import { client } from '../test/http';
+import { hangUpOpenCalls } from '../test/open_calls';
 import { connect, next, sleep } from '../test/sockets';
 
 let backend: TestBackend;
@@ -26,6 +27,8 @@ beforeAll(async () => {
   });
   sockets.push(callerSocket, calleeSocket, calleePush);
 });
+// A caller has one call at a time: each test starts with none open.
+afterEach(() => hangUpOpenCalls(backend.server));
 afterAll(async () => {
   sockets.forEach((s) => s.disconnect());
   await backend.close();
@@ -38,6 +41,13 @@ async function createSession(type = 'video') {
   });
   expect(res.status).toBe(200);
   return res.json.data as { callId: string; channelName: string };
+}
+
+/** A session the callee answered: both parties may join its channel now. */
+async function answeredSession() {
+  const session = await createSession();
+  await calleeSocket.timeout(3000).emitWithAck('call_accepted', { callId: session.callId });
+  return session;
 }
 
 function state(callId: string) {
@@ -201,7 +211,7 @@ describe('call signalling', () => {
 
 describe('rtc token and /dev/rtc', () => {
   it('joins both parties to the channel with their tokens and reports joins and leaves', async () => {
-    const session = await createSession();
+    const session = await answeredSession();
     const tokens = await Promise.all(
       [caller, callee].map((u) =>
         call('GET', `/api/call/rtc-token?channelName=${encodeURIComponent(session.channelName)}`, {
@@ -247,7 +257,7 @@ describe('rtc token and /dev/rtc', () => {
   });
 
   it('replaces an older connection of the same uid without telling the new one it went offline', async () => {
-    const session = await createSession();
+    const session = await answeredSession();
     const rtcToken = async (u: SignedInUser) =>
       (
         await call('GET', `/api/call/rtc-token?channelName=${session.channelName}`, {

@@ -1,39 +1,22 @@
 import type { Namespace, Server, Socket } from 'socket.io';
 
+import { callRefusal } from '../community/block_rules';
 import type { AppContext } from '../context';
+import { CallBilling, IN_A_CALL_MESSAGE } from '../billing/call_billing';
 import type { CallRow, CallState } from '../db/calls_repo';
+import { OPEN_STATES } from '../db/calls_repo';
 import { ApiError } from '../envelope';
-import { callJson, displayName } from '../presenters';
+import { callJson } from '../presenters';
 import { isObject } from '../validate';
-import { gemsDue, runsOutAt } from './call_billing';
-import { PUSH_REACH_MS } from './dev_push';
+import { callPushData, EndReasons, endPayload, incomingPayload } from './call_payloads';
+import { CallRules } from './call_rules';
+import { CallWatches } from './call_watches';
 import type { PushHub } from './dev_push';
 import type { RtcHub } from './dev_rtc';
 import { guarded, guardedOn } from './guarded_handler';
 import { requireSocketAuth, splitArgs, userRoom } from './socket_auth';
 
-/** Why a call closed, as the end events and the call session carry it. */
-export const EndReasons = {
-  cancelled: 'cancelled',
-  ended: 'ended',
-  rejected: 'rejected',
-  busy: 'busy',
-  outOfGems: 'out_of_gems',
-  joinTimeout: 'join_timeout',
-  connectionLost: 'connection_lost',
-  answeredElsewhere: 'answered_elsewhere',
-  declinedElsewhere: 'declined_elsewhere',
-} as const;
-
-const SYSTEM_END_MESSAGES: Record<string, string> = {
-  [EndReasons.outOfGems]: 'The call ended: the caller ran out of gems.',
-  [EndReasons.joinTimeout]: 'The call could not be connected.',
-  [EndReasons.connectionLost]: 'The call ended: the connection was lost.',
-};
-
 interface EndOptions {
-  /** False for a call that never connected. */
-  bill?: boolean;
   /** When the call is counted as ended, if earlier than now. */
   endedAt?: number;
 }
@@ -50,12 +33,20 @@ function text(value: unknown): string | null {
   return null;
 }
 
+const sessionRoom = (sessionId: string) => `session:${sessionId}`;
+
+const isOpen = (call: CallRow | undefined): call is CallRow =>
+  call !== undefined && OPEN_STATES.includes(call.state);
+
 /** Call signalling; every change of a call's state is stored before anyone is told. */
 export class CallHub {
   onInvite: ((call: CallRow) => void) | null = null;
   onClosed: ((call: CallRow) => void) | null = null;
-  private readonly watches = new Map<string, NodeJS.Timeout[]>();
-  private readonly calleeJoined = new Set<string>();
+  readonly billing: CallBilling;
+  readonly rules: CallRules;
+  private readonly watches: CallWatches;
+  // Open calls whose answering device has been in the channel since the accept.
+  private readonly answererJoined = new Set<string>();
   // When each open call's channel last emptied: only the grace that began then may end it.
   private readonly desertedAt = new Map<string, number>();
 
@@ -65,38 +56,55 @@ export class CallHub {
     private readonly push: PushHub,
     private readonly rtc: RtcHub | null = null,
   ) {
+    this.watches = new CallWatches(ctx.clock);
+    this.billing = new CallBilling(ctx, (callId) => {
+      const call = this.ctx.repos.calls.byId(callId);
+      if (call) this.systemEnd(call, EndReasons.outOfGems);
+    });
+    this.rules = new CallRules(ctx, this.billing, push, (userId) => this.onCallSocket(userId));
     if (rtc) {
-      rtc.onJoined = (channel, userId) => this.joinedChannel(channel, userId);
+      rtc.onChanged = (channel) => this.channelChanged(channel);
       rtc.onDeserted = (channel) => this.deserted(channel);
     }
   }
 
   private closed(call: CallRow): void {
-    this.unwatch(call.call_id);
-    this.calleeJoined.delete(call.call_id);
+    this.watches.clear(call.call_id);
+    this.billing.forget(call.call_id);
+    this.answererJoined.delete(call.call_id);
     this.desertedAt.delete(call.call_id);
+    this.push.withdraw(call.call_id);
     this.onClosed?.(call);
     this.rtc?.endChannel(call.channel_name);
   }
 
-  /** A member can be rung: an online sample member, or a real one with a live connection. */
   isReachable(userId: string): boolean {
-    const user = this.ctx.repos.users.byId(userId);
-    if (!user) return false;
-    if (user.is_sample === 1) return user.is_online === 1;
+    return this.rules.isReachable(userId);
+  }
+
+  private onCallSocket(userId: string): boolean {
     const room = this.nsp.adapter.rooms.get(userRoom(userId));
-    if (room && room.size > 0) return true;
-    // A device that can still be woken: connected, or seen or signed in a short while ago.
-    const since = Date.now() - PUSH_REACH_MS;
-    if (this.ctx.repos.devices.tokensRegisteredSince(userId, since).length > 0) return true;
-    return this.ctx.repos.devices
-      .tokensOf(userId)
-      .some((token) => this.push.seenSince(token, since));
+    return room !== undefined && room.size > 0;
   }
 
   /**
-   * Closes the call if it is still in one of the given states, charging the caller for the time
-   * since the accept; null when another path closed it first.
+   * Opens a call session once every rule allows it. A session of the caller's that never rang
+   * anyone is let go: the newer one replaces it.
+   */
+  open(callerId: string, calleeId: string, callType: 'video' | 'voice'): CallRow {
+    this.rules.refuseOffer(callerId, calleeId);
+    for (const unsent of this.ctx.repos.calls.openOf(callerId)) {
+      if (unsent.state === 'created' && unsent.caller_id === callerId)
+        this.finish(unsent, ['created'], 'cancelled', callerId, EndReasons.cancelled);
+    }
+    const call = this.ctx.repos.calls.create(callerId, calleeId, callType);
+    this.watchRing(call);
+    return call;
+  }
+
+  /**
+   * Closes the call if it is still in one of the given states, charging the caller for its talk
+   * time; null when another path closed it first.
    */
   private finish(
     call: CallRow,
@@ -106,31 +114,17 @@ export class CallHub {
     reason: string,
     options: EndOptions = {},
   ): CallRow | null {
-    const { calls, users } = this.ctx.repos;
-    const now = options.endedAt ?? Date.now();
+    const { calls } = this.ctx.repos;
+    const now = options.endedAt ?? this.ctx.clock.now();
     const done = this.ctx.db.transaction(() => {
       if (!calls.transition(call.call_id, from, to, byUserId, { reason, now })) return false;
-      const answeredAt = calls.byId(call.call_id)!.answered_at;
-      if (answeredAt !== null && options.bill !== false) {
-        calls.setCharged(call.call_id, users.charge(call.caller_id, gemsDue(answeredAt, now)));
-      }
+      calls.setCharged(call.call_id, this.billing.settle(call, now));
       return true;
     })();
     if (!done) return null;
     const stored = calls.byId(call.call_id)!;
     this.closed(stored);
     return stored;
-  }
-
-  private endPayload(call: CallRow, reason: string): Record<string, unknown> {
-    return {
-      callId: call.call_id,
-      channelName: call.channel_name,
-      endedBy: call.ended_by,
-      reason,
-      gemsCharged: call.gems_charged,
-      ...(SYSTEM_END_MESSAGES[reason] ? { message: SYSTEM_END_MESSAGES[reason] } : {}),
-    };
   }
 
   /** Tells the user's sockets other than the one the event came from. */
@@ -144,57 +138,66 @@ export class CallHub {
     (origin.socketId ? to.except(origin.socketId) : to).emit(event, payload);
   }
 
-  private joinedChannel(channel: string, userId: string): void {
+  private channelChanged(channel: string): void {
     const call = this.ctx.repos.calls.byChannel(channel);
-    if (call && call.callee_id === userId) this.calleeJoined.add(call.call_id);
+    if (isOpen(call)) this.review(call);
   }
 
-  private watch(callId: string, ms: number, check: () => void): void {
-    const timer = setTimeout(
-      guarded('call-watch', () => {
-        const list = this.watches.get(callId);
-        if (list) list.splice(list.indexOf(timer), 1);
-        check();
-      }),
-      Math.max(0, ms),
-    );
-    timer.unref();
-    const list = this.watches.get(callId) ?? [];
-    list.push(timer);
-    this.watches.set(callId, list);
+  private callerInChannel(call: CallRow): boolean {
+    return (this.rtc?.presence(call.channel_name) ?? []).some((m) => m.userId === call.caller_id);
   }
 
-  private unwatch(callId: string): void {
-    this.watches.get(callId)?.forEach(clearTimeout);
-    this.watches.delete(callId);
+  /**
+   * Who of the parties is in the channel now: the call is billed while the caller and the
+   * answering device both are, and a caller gone from everywhere gives the call up.
+   */
+  private review(call: CallRow): void {
+    const present = this.rtc?.presence(call.channel_name) ?? [];
+    const callerIn = present.some((m) => m.userId === call.caller_id);
+    const answererIn =
+      call.state === 'accepted' &&
+      present.some(
+        (m) =>
+          m.userId === call.callee_id &&
+          (call.accepted_session === null || m.sessionId === call.accepted_session),
+      );
+    if (answererIn) this.answererJoined.add(call.call_id);
+    this.billing.update(call, callerIn && answererIn);
+    // The update may have ended the call: out of gems.
+    if (isOpen(this.ctx.repos.calls.byId(call.call_id))) this.watchCaller(call, callerIn);
   }
 
-  /** The callee must be in the channel within the bound, and the caller's gems must last. */
-  private watchAccepted(call: CallRow): void {
-    this.watch(call.call_id, this.ctx.config.callJoinTimeoutMs, () => this.checkJoined(call));
-    this.watchBalance(call);
-  }
-
-  private checkJoined(call: CallRow): void {
-    if (this.calleeJoined.has(call.call_id)) return;
-    const callee = this.ctx.repos.users.byId(call.callee_id);
-    if (callee && this.rtc?.members(call.channel_name).includes(callee.rtc_uid)) return;
-    this.systemEnd(call, EndReasons.joinTimeout, { bill: false });
-  }
-
-  private watchBalance(call: CallRow): void {
-    const current = this.ctx.repos.calls.byId(call.call_id);
-    if (!current || current.state !== 'accepted' || current.answered_at === null) return;
-    const balance = this.ctx.repos.users.byId(call.caller_id)?.coins ?? 0;
-    const now = Date.now();
-    if (gemsDue(current.answered_at, now) >= balance) {
-      this.systemEnd(current, EndReasons.outOfGems);
+  /** A caller with no call socket and not in the channel (the app died) has a short grace. */
+  private watchCaller(call: CallRow, callerIn = this.callerInChannel(call)): void {
+    if (callerIn || this.onCallSocket(call.caller_id)) {
+      this.watches.clear(call.call_id, 'caller');
       return;
     }
-    // Checked again then, since a purchase during the call may have raised the balance.
-    this.watch(call.call_id, runsOutAt(current.answered_at, balance) - now, () =>
-      this.watchBalance(call),
-    );
+    if (this.watches.has(call.call_id, 'caller')) return;
+    this.watches.set(call.call_id, 'caller', this.ctx.config.callCallerGraceMs, () => {
+      const current = this.ctx.repos.calls.byId(call.call_id);
+      if (!isOpen(current)) return;
+      if (this.callerInChannel(current) || this.onCallSocket(current.caller_id)) return;
+      this.systemEnd(current, EndReasons.connectionLost);
+    });
+  }
+
+  /** Nobody answered within the ring time-out of the app. */
+  private watchRing(call: CallRow): void {
+    this.watches.set(call.call_id, 'ring', this.ctx.config.callRingTimeoutMs, () => {
+      const current = this.ctx.repos.calls.byId(call.call_id);
+      if (current && (current.state === 'created' || current.state === 'ringing'))
+        this.systemEnd(current, EndReasons.noAnswer);
+    });
+  }
+
+  /** The answering device must be in the channel within the bound. */
+  private watchJoin(call: CallRow): void {
+    this.watches.set(call.call_id, 'join', this.ctx.config.callJoinTimeoutMs, () => {
+      const current = this.ctx.repos.calls.byId(call.call_id);
+      if (current && !this.answererJoined.has(call.call_id))
+        this.systemEnd(current, EndReasons.joinTimeout);
+    });
   }
 
   /**
@@ -204,26 +207,30 @@ export class CallHub {
   private deserted(channel: string): void {
     const call = this.ctx.repos.calls.byChannel(channel);
     if (!call || call.state !== 'accepted') return;
-    const desertedAt = Date.now();
+    const desertedAt = this.ctx.clock.now();
     this.desertedAt.set(call.call_id, desertedAt);
-    this.watch(call.call_id, this.ctx.config.callDesertedGraceMs, () => {
+    this.watches.set(call.call_id, 'deserted', this.ctx.config.callDesertedGraceMs, () => {
       if (this.desertedAt.get(call.call_id) !== desertedAt) return;
       if (this.rtc && this.rtc.connectedMembers(channel) > 0) return;
       this.systemEnd(call, EndReasons.connectionLost, { endedAt: desertedAt });
     });
   }
 
-  /** The backend ends the call: both parties hear why. */
+  /** The backend ends the call: both parties hear why, before an answer as a cancellation. */
   private systemEnd(call: CallRow, reason: string, options: EndOptions = {}): void {
-    const stored = this.finish(call, ['accepted'], 'ended', null, reason, options);
+    const answered = call.state === 'accepted';
+    const stored = answered
+      ? this.finish(call, ['accepted'], 'ended', null, reason, options)
+      : this.finish(call, ['created', 'ringing'], 'cancelled', null, reason, options);
     if (!stored) return;
-    const payload = this.endPayload(stored, reason);
-    this.tell(stored.caller_id, 'call_ended', payload);
-    this.tell(stored.callee_id, 'call_ended', payload);
+    const event = answered ? 'call_ended' : 'call_cancelled';
+    for (const party of [stored.caller_id, stored.callee_id])
+      this.tellParty(stored, party, event, endPayload(stored, reason, party));
   }
 
   stop(): void {
-    for (const callId of [...this.watches.keys()]) this.unwatch(callId);
+    this.watches.stop();
+    this.billing.stop();
     this.desertedAt.clear();
   }
 
@@ -250,6 +257,19 @@ export class CallHub {
     this.nsp.to(userRoom(userId)).emit(event, payload);
   }
 
+  /** Once answered, the callee's other devices are out of the call: they heard so already. */
+  private tellParty(
+    call: CallRow,
+    userId: string,
+    event: string,
+    payload: Record<string, unknown>,
+  ): void {
+    const answeredOn = userId === call.callee_id ? call.accepted_session : null;
+    if (call.answered_at !== null && answeredOn !== null)
+      this.nsp.to(sessionRoom(answeredOn)).emit(event, payload);
+    else this.tell(userId, event, payload);
+  }
+
   invite(userId: string, payload: unknown): CallRow {
     const call = this.findCall(userId, payload);
     if (call.caller_id !== userId)
@@ -257,38 +277,20 @@ export class CallHub {
     const callee = isObject(payload) ? text(payload.calleeUserId) : null;
     if (callee && callee !== call.callee_id)
       throw new ApiError(400, 'The callee does not match the call session.');
+    // A block made since the session opened stops the call before it rings.
+    const refusal = callRefusal(this.ctx, call.caller_id, call.callee_id);
+    if (refusal) {
+      this.finish(call, ['created'], 'cancelled', null, EndReasons.unavailable);
+      throw refusal;
+    }
     if (!this.ctx.repos.calls.transition(call.call_id, ['created'], 'ringing', null)) {
       throw new ApiError(409, 'This call has already been started or has ended.');
     }
     const caller = this.ctx.repos.users.byId(userId)!;
-    const callerImage = caller.avatar_thumb || caller.avatar;
     const stored = this.ctx.repos.calls.byId(call.call_id)!;
-    this.tell(stored.callee_id, 'call_incoming', {
-      callId: stored.call_id,
-      channelName: stored.channel_name,
-      callType: stored.call_type,
-      callerId: caller.id,
-      callerName: displayName(caller),
-      callerImage,
-      calleeUserId: stored.callee_id,
-      call: callJson(stored, stored.callee_id),
-      caller: {
-        id: caller.id,
-        name: displayName(caller),
-        avatar: caller.avatar,
-        avatarThumb: caller.avatar_thumb,
-      },
-    });
-    this.push.sendToUser(stored.callee_id, {
-      type: stored.call_type === 'video' ? 'video_call' : 'audio_call',
-      callType: stored.call_type,
-      callId: stored.call_id,
-      channelName: stored.channel_name,
-      callerId: caller.id,
-      callerName: displayName(caller),
-      callerImage,
-      sentAt: String(Date.now()),
-    });
+    this.tell(stored.callee_id, 'call_incoming', incomingPayload(stored, caller));
+    this.push.sendToUser(stored.callee_id, callPushData(stored, caller));
+    this.watchRing(stored);
     this.onInvite?.(stored);
     return stored;
   }
@@ -296,6 +298,15 @@ export class CallHub {
   accept(userId: string, payload: unknown, origin: Origin = { sessionId: null }): CallRow {
     const call = this.findCall(userId, payload);
     if (call.callee_id !== userId) throw new ApiError(403, 'Only the callee can accept the call.');
+    const ringing = call.state === 'created' || call.state === 'ringing';
+    if (
+      ringing &&
+      [call.callee_id, call.caller_id].some((id) => this.rules.isBusy(id, call.call_id))
+    ) {
+      // Two answered calls at once would bill one caller for a callee who is talking to another.
+      this.reject(userId, { callId: call.call_id, reason: EndReasons.busy }, origin);
+      throw new ApiError(409, IN_A_CALL_MESSAGE);
+    }
     if (
       !this.ctx.repos.calls.transition(call.call_id, ['created', 'ringing'], 'accepted', userId, {
         sessionId: origin.sessionId,
@@ -304,6 +315,7 @@ export class CallHub {
       throw new ApiError(409, 'This call is no longer ringing.');
     }
     const stored = this.ctx.repos.calls.byId(call.call_id)!;
+    this.watches.clear(stored.call_id, 'ring');
     this.tell(stored.caller_id, 'call_accept', {
       callId: stored.call_id,
       channelName: stored.channel_name,
@@ -316,8 +328,8 @@ export class CallHub {
       endedBy: userId,
       reason: EndReasons.answeredElsewhere,
     });
-    if (origin.sessionId) this.rtc?.keepOnlySession(stored.channel_name, userId, origin.sessionId);
-    this.watchAccepted(stored);
+    this.watchJoin(stored);
+    this.review(stored);
     return stored;
   }
 
@@ -349,6 +361,7 @@ export class CallHub {
    * "call_ended". Ending an ended call changes nothing (the socket and the REST call both end it).
    */
   end(userId: string, call: CallRow, origin: Origin = { sessionId: null }): CallRow {
+    this.rules.refuseOtherDevice(call, userId, origin.sessionId);
     const other = call.caller_id === userId ? call.callee_id : call.caller_id;
     let event = 'call_cancelled';
     let reason: string = EndReasons.cancelled;
@@ -359,10 +372,10 @@ export class CallHub {
       stored = this.finish(call, ['accepted'], 'ended', userId, reason);
     }
     if (!stored) return this.ctx.repos.calls.byId(call.call_id) ?? call;
-    const payload = this.endPayload(stored, reason);
-    this.tell(other, event, payload);
-    // The ender's other devices may still be ringing for it.
-    this.tellOtherDevices(userId, origin, event, payload);
+    this.tellParty(stored, other, event, endPayload(stored, reason, other));
+    // The ender's other devices may still be ringing for it; once answered, the callee's are out.
+    if (stored.answered_at === null || userId === stored.caller_id)
+      this.tellOtherDevices(userId, origin, event, endPayload(stored, reason, userId));
     return stored;
   }
 
@@ -370,6 +383,7 @@ export class CallHub {
     const userId = socket.data.userId!;
     const origin: Origin = { sessionId: socket.data.sessionId ?? null, socketId: socket.id };
     void socket.join(userRoom(userId));
+    if (origin.sessionId) void socket.join(sessionRoom(origin.sessionId));
     const handle = (event: string, action: (payload: unknown) => CallRow) => {
       const run = (...args: unknown[]) => {
         const { payload, ack } = splitArgs(args);
@@ -391,6 +405,10 @@ export class CallHub {
     handle('call_accepted', (p) => this.accept(userId, p, origin));
     handle('call_rejected', (p) => this.reject(userId, p, origin));
     handle('call_end', (p) => this.end(userId, this.findCall(userId, p), origin));
+    guardedOn(socket, 'disconnect', () => {
+      for (const call of this.ctx.repos.calls.openOf(userId))
+        if (call.caller_id === userId) this.watchCaller(call);
+    });
   }
 }
 

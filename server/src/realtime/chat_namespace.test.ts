@@ -7,6 +7,7 @@ import type { SignedInUser, TestBackend } from '../../../src/test/backend_harnes
 import { drawAvatar } from '../seed/avatar_art';
 import { client, imageForm } from '../test/http';
 import { ack, connect, next, record, sleep } from '../test/sockets';
+import { CLIENT_ID_REUSED } from './chat_namespace';
 
 let backend: TestBackend;
 let alice: SignedInUser;
@@ -267,8 +268,23 @@ describe('a message is stored once per sender and client id', () => {
     try {
       const send = { peerUserId: peer.user.id, type: 'text', content: 'once', clientId: 'c-1' };
       const first = await ack(senderSocket, 'chat:send', send);
-      const again = await ack(senderSocket, 'chat:send', { ...send, content: 'changed' });
+      const again = await ack(senderSocket, 'chat:send', send);
       expect(again.data).toEqual(first.data);
+      // The same id on another text or to another peer is not a resend: refused, never "sent".
+      const errors = record(senderSocket, 'chat:error');
+      const third = (await Promise.all([backend.signIn()]))[0];
+      for (const reused of [
+        { ...send, content: 'changed' },
+        { ...send, peerUserId: third.user.id },
+      ]) {
+        const refused = await ack(senderSocket, 'chat:send', reused);
+        expect(refused).toMatchObject({ statusCode: 409, message: CLIENT_ID_REUSED, data: null });
+      }
+      await sleep(50);
+      expect(errors).toEqual([
+        { statusCode: 409, message: CLIENT_ID_REUSED, clientId: 'c-1' },
+        { statusCode: 409, message: CLIENT_ID_REUSED, clientId: 'c-1' },
+      ]);
       // A client id of another sender is that sender's own.
       const other = await ack(peerSocket, 'chat:send', {
         ...send,
@@ -292,11 +308,12 @@ describe('a message is stored once per sender and client id', () => {
   it('stores a resent picture once and echoes it with its client id', async () => {
     const [sender, peer] = await Promise.all([backend.signIn(), backend.signIn()]);
     const call = client(backend.origin);
-    const upload = () =>
+    const upload = (content = '') =>
       call('POST', `/api/mobile/chat/${peer.user.id}/messages`, {
         token: sender.accessToken,
         form: imageForm('media', drawAvatar(5, 24), 'p.png', 'image/png', {
           type: 'image',
+          content,
           clientId: 'img-1',
         }),
       });
@@ -308,6 +325,11 @@ describe('a message is stored once per sender and client id', () => {
     expect(files()).toBe(kept);
     expect(first.json.data).toMatchObject({ clientId: 'img-1', type: 'image' });
     expect(second.json.data).toEqual(first.json.data);
+    // Another picture message under that id is refused before anything is saved.
+    const reused = await upload('another caption');
+    expect(reused.status).toBe(409);
+    expect(reused.json.message).toBe(CLIENT_ID_REUSED);
+    expect(files()).toBe(kept);
     expect(
       backend.server.context.repos.messages.page(sender.user.id, peer.user.id, 1, 10).rows,
     ).toHaveLength(1);

@@ -1,5 +1,7 @@
 import type { Namespace, Server, Socket } from 'socket.io';
 
+import { RateLimiter } from '../auth/rate_limiter';
+import { isWithheld } from '../community/block_rules';
 import type { AppContext } from '../context';
 import type { MessageRow } from '../db/messages_repo';
 import { ApiError, envelope } from '../envelope';
@@ -9,33 +11,52 @@ import { guarded, guardedOn } from './guarded_handler';
 import { requireSocketAuth, splitArgs, userRoom } from './socket_auth';
 
 export const CHAT_PAGE_SIZE = 50;
+export const CLIENT_ID_REUSED = 'This message could not be sent. Tap Retry to send it again.';
 const MAX_TEXT = 2000;
+export const TOO_MANY_MESSAGES = 'Too many messages. Please wait a moment before sending more.';
+
+/** Whether a send under a stored client id is that message sent again. */
+function isSameMessage(
+  stored: MessageRow,
+  msg: { recipientId: string; type: string; content: string },
+): boolean {
+  return (
+    stored.recipient_id === msg.recipientId &&
+    stored.type === msg.type &&
+    stored.content === msg.content
+  );
+}
 
 export class ChatHub {
   onMessageStored: ((message: MessageRow) => void) | null = null;
   private readonly connections = new Map<string, number>();
   /** Per user, the peers whose conversation one of the user's sockets has open, with a count. */
   private readonly viewing = new Map<string, Map<string, number>>();
+  private readonly texts: RateLimiter;
 
   constructor(
     readonly nsp: Namespace,
     private readonly ctx: AppContext,
-  ) {}
+  ) {
+    this.texts = new RateLimiter(ctx.config.floodLimits.textsPerMinute, 60_000);
+  }
 
   private peerOrFail(userId: string, peerId: unknown): string {
     if (typeof peerId !== 'string' || !/^[A-Za-z0-9-]{1,64}$/.test(peerId))
       throw new ApiError(400, '"peerUserId" is required.');
     if (peerId === userId) throw new ApiError(400, 'You cannot chat with yourself.');
-    if (!this.ctx.repos.users.byId(peerId)) throw new ApiError(404, 'User not found');
+    if (!this.ctx.repos.users.activeById(peerId)) throw new ApiError(404, 'User not found');
     return peerId;
   }
 
   conversationList(userId: string): Record<string, unknown>[] {
-    const { users, messages } = this.ctx.repos;
+    const { users, messages, blocks } = this.ctx.repos;
+    const blocked = blocks.blockedIds(userId);
     return messages.conversations(userId).flatMap((c) => {
+      if (blocked.has(c.peer_id)) return [];
       const peer = users.byId(c.peer_id);
       const last = messages.bySeq(c.last_seq);
-      if (!peer || !last) return [];
+      if (!peer || !last || peer.status !== 'active') return [];
       const peerJson = {
         id: peer.id,
         name: displayName(peer),
@@ -91,6 +112,9 @@ export class ChatHub {
     if (content.length > MAX_TEXT)
       throw new ApiError(400, `Message is too long (at most ${MAX_TEXT} characters).`);
     const clientId = clientIdOrFail(payload.clientId);
+    // A resend of a stored message costs nothing: it is answered with the stored copy.
+    if (!this.storedResend(userId, clientId) && !this.texts.take(userId).allowed)
+      throw new ApiError(429, TOO_MANY_MESSAGES);
     return this.store({
       senderId: userId,
       recipientId: peerId,
@@ -139,19 +163,24 @@ export class ChatHub {
     saveMedia: (() => string) | null = null,
   ): MessageRow {
     // A resend (the sender lost the answer) gets the stored copy back; the peer has it already.
+    // The same id on another message is refused: answering with the stored one would say "sent"
+    // for a text that never was.
     const stored = this.storedResend(msg.senderId, msg.clientId);
+    if (stored && !isSameMessage(stored, msg)) throw new ApiError(409, CLIENT_ID_REUSED);
     if (stored) {
       this.nsp
         .to(userRoom(stored.sender_id))
         .emit('chat:send', messageJson(stored, stored.sender_id));
       return stored;
     }
+    const withheld = isWithheld(this.ctx, msg.senderId, msg.recipientId);
     // What the receiver is looking at never counts as unread. Opening the conversation marked
     // everything before it read, so only the new row needs it: one write per message.
-    const readAt = this.isViewing(msg.recipientId, msg.senderId) ? Date.now() : null;
+    const readAt = !withheld && this.isViewing(msg.recipientId, msg.senderId) ? Date.now() : null;
     const mediaUrl = saveMedia ? saveMedia() : msg.mediaUrl;
-    const row = this.ctx.repos.messages.insert({ ...msg, mediaUrl, readAt });
+    const row = this.ctx.repos.messages.insert({ ...msg, mediaUrl, readAt, withheld });
     this.nsp.to(userRoom(row.sender_id)).emit('chat:send', messageJson(row, row.sender_id));
+    if (withheld) return row;
     this.nsp
       .to(userRoom(row.recipient_id))
       .emit('chat:message', messageJson(row, row.recipient_id));

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { Namespace, Server, Socket } from 'socket.io';
 
 import type { AppContext } from '../context';
-import { guarded, guardedOn } from './guarded_handler';
+import { guarded } from './guarded_handler';
 
 export interface PushMessage {
   messageId: string;
@@ -12,9 +12,8 @@ export interface PushMessage {
 }
 
 export const TOKEN_PATTERN = /^[A-Za-z0-9_:.-]{16,512}$/;
-const QUEUE_TTL_MS = 2 * 60 * 1000;
-/** How long a device that went away still counts as one a call push can reach. */
-export const PUSH_REACH_MS = QUEUE_TTL_MS;
+/** How long a message waits for a device that is away. */
+export const QUEUE_TTL_MS = 2 * 60 * 1000;
 const QUEUE_LIMIT = 20;
 
 function deviceRoom(token: string): string {
@@ -27,7 +26,7 @@ function deviceRoom(token: string): string {
  */
 export class PushHub {
   private readonly pending = new Map<string, { message: PushMessage; expiresAt: number }[]>();
-  private readonly lastSeen = new Map<string, number>();
+  private sweeper: ReturnType<typeof setInterval> | null = null;
   /** Every message sent, newest last; for tools and tests. */
   readonly sent: { token: string; message: PushMessage }[] = [];
 
@@ -47,7 +46,7 @@ export class PushHub {
     const room = this.nsp.adapter.rooms.get(deviceRoom(token));
     if (room && room.size > 0) {
       this.nsp.to(deviceRoom(token)).emit('push:message', message);
-    } else {
+    } else if (this.isRegistered(token)) {
       const queue = (this.pending.get(token) ?? []).filter((q) => q.expiresAt > Date.now());
       queue.push({ message, expiresAt: Date.now() + QUEUE_TTL_MS });
       this.pending.set(token, queue.slice(-QUEUE_LIMIT));
@@ -68,23 +67,47 @@ export class PushHub {
     return room !== undefined && room.size > 0;
   }
 
-  /** Whether a device with this token was connected at or after the given time. */
-  seenSince(token: string, sinceMs: number): boolean {
-    return this.isConnected(token) || (this.lastSeen.get(token) ?? 0) >= sinceMs;
-  }
-
   /** Drops what waits for a device that is no longer registered. */
   forget(token: string): void {
     this.pending.delete(token);
-    this.lastSeen.delete(token);
+  }
+
+  /** Drops the call pushes still waiting for a call that has closed. */
+  withdraw(callId: string): void {
+    for (const [token, queue] of this.pending) {
+      const left = queue.filter((q) => q.message.data.callId !== callId);
+      if (left.length > 0) this.pending.set(token, left);
+      else this.pending.delete(token);
+    }
+  }
+
+  /** Devices with messages waiting; for tests. */
+  get trackedTokens(): number {
+    return this.pending.size;
+  }
+
+  private isRegistered(token: string): boolean {
+    return this.ctx.repos.devices.isRegistered(token);
+  }
+
+  /** Forgets messages past their time and those of devices no longer registered. */
+  sweep(now = Date.now()): void {
+    for (const [token, queue] of this.pending) {
+      const live = queue.filter((q) => q.expiresAt > now);
+      if (live.length > 0 && this.isRegistered(token)) this.pending.set(token, live);
+      else this.pending.delete(token);
+    }
   }
 
   stop(): void {
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
     this.pending.clear();
-    this.lastSeen.clear();
   }
 
   attach(): void {
+    this.sweeper = setInterval(() => this.sweep(), QUEUE_TTL_MS);
+    this.sweeper.unref();
     this.nsp.on(
       'connection',
       guarded('connection', (raw) => {
@@ -96,8 +119,6 @@ export class PushHub {
             ? given
             : `dev-${crypto.randomBytes(24).toString('base64url')}`;
         void socket.join(deviceRoom(token));
-        this.lastSeen.set(token, Date.now());
-        guardedOn(socket, 'disconnect', () => this.lastSeen.set(token, Date.now()));
         socket.emit('push:token', { token });
         const queue = (this.pending.get(token) ?? []).filter((q) => q.expiresAt > Date.now());
         this.pending.delete(token);

@@ -3,6 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { startTestBackend } from '../../../src/test/backend_harness';
 import type { SignedInUser, TestBackend } from '../../../src/test/backend_harness';
 import { client } from '../test/http';
+import { hangUpOpenCalls } from '../test/open_calls';
 import { connect, next, record, sleep } from '../test/sockets';
 
 let backend: TestBackend;
@@ -10,23 +11,33 @@ let call: ReturnType<typeof client>;
 let caller: SignedInUser;
 let callee: SignedInUser;
 let stranger: SignedInUser;
-let calleeCalls: Socket;
+let other: SignedInUser;
+const callSockets = new Map<string, Socket>();
 const sockets: Socket[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
   call = client(backend.origin);
-  [caller, callee, stranger] = await Promise.all([
+  [caller, callee, stranger, other] = await Promise.all([
+    backend.signIn(),
     backend.signIn(),
     backend.signIn(),
     backend.signIn(),
   ]);
-  // A callee with a live call connection can be rung.
-  calleeCalls = await connect(backend.origin, '/mobile/calls', { token: callee.accessToken });
+  // A callee with a live call connection can be rung, and answers on it.
+  for (const user of [callee, other])
+    callSockets.set(
+      user.user.id,
+      await connect(backend.origin, '/mobile/calls', { token: user.accessToken }),
+    );
 });
-afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
+afterEach(() => {
+  sockets.splice(0).forEach((s) => s.disconnect());
+  // Each test starts with no call open: a caller has one call at a time.
+  hangUpOpenCalls(backend.server);
+});
 afterAll(async () => {
-  calleeCalls.disconnect();
+  callSockets.forEach((s) => s.disconnect());
   await backend.close();
 });
 
@@ -36,14 +47,19 @@ interface Rtc {
   channelName: string;
 }
 
-async function openCall(): Promise<{ callId: string; channelName: string; a: Rtc; b: Rtc }> {
+/** An answered call: both parties may join its channel. */
+async function openCall(
+  from = caller,
+  to = callee,
+): Promise<{ callId: string; channelName: string; a: Rtc; b: Rtc }> {
   const session = await call('POST', '/api/call/session', {
-    token: caller.accessToken,
-    body: { calleeUserId: callee.user.id, callType: 'video' },
+    token: from.accessToken,
+    body: { calleeUserId: to.user.id, callType: 'video' },
   });
   const { callId, channelName } = session.json.data;
+  await callSockets.get(to.user.id)!.timeout(3000).emitWithAck('call_accepted', { callId });
   const [a, b] = await Promise.all(
-    [caller, callee].map(
+    [from, to].map(
       async (u) =>
         (
           await call('GET', `/api/call/rtc-token?channelName=${channelName}`, {
@@ -123,7 +139,7 @@ describe('/dev/rtc membership', () => {
 describe('/dev/rtc signalling relay', () => {
   it('carries a signal to the other member of the channel only, never into another channel', async () => {
     const first = await openCall();
-    const second = await openCall();
+    const second = await openCall(stranger, other);
     const [a1, b1, a2] = [await rtcSocket(), await rtcSocket(), await rtcSocket()];
     await join(a1, first.a);
     await join(b1, first.b);
@@ -131,7 +147,7 @@ describe('/dev/rtc signalling relay', () => {
     const seenByB1 = record(b1, 'rtc:signal');
     const seenByA2 = record(a2, 'rtc:signal');
 
-    // The caller has one uid in both channels: a signal names a uid, the relay picks the channel.
+    // A signal names a uid; the relay looks for it in the sender's channel only.
     a1.emit('rtc:signal', { toUid: first.b.uid, data: { kind: 'offer', sdp: 'x' } });
     b1.emit('rtc:signal', { toUid: second.a.uid, data: { kind: 'answer', sdp: 'y' } });
     b1.emit('rtc:signal', { toUid: 999999, data: { kind: 'candidate' } });

@@ -68,8 +68,8 @@ export class RtcHub {
     this.qualityTimer.unref();
   }
 
-  /** Called when a connected member's join succeeded (not for sample members). */
-  onJoined: ((channel: string, userId: string) => void) | null = null;
+  /** Called after anyone joined or left a channel, sample members included. */
+  onChanged: ((channel: string) => void) | null = null;
   /** Called when the last connected member of a channel left it. */
   onDeserted: ((channel: string) => void) | null = null;
 
@@ -91,6 +91,14 @@ export class RtcHub {
 
   members(channel: string): number[] {
     return [...(this.channels.get(channel)?.keys() ?? [])];
+  }
+
+  /** Who is in the channel, and through which sign-in session (device). */
+  presence(channel: string): { userId: string; sessionId: string | null }[] {
+    return [...(this.channels.get(channel)?.values() ?? [])].map((m) => ({
+      userId: m.userId,
+      sessionId: m.sessionId,
+    }));
   }
 
   /** Members in the channel through a connection of their own (sample members have none). */
@@ -128,7 +136,9 @@ export class RtcHub {
     if (!OPEN_STATES.includes(call.state))
       throw new JoinRefused('call-ended', 'this call has ended');
     const sessionId = typeof claims.sid === 'string' ? claims.sid : null;
-    // Once one device of the callee answered, only that device may take the callee's place.
+    // The callee joins once answered, and only on the device that answered.
+    if (claims.sub === call.callee_id && call.state !== 'accepted')
+      throw new JoinRefused('not-a-member', 'the call has not been answered');
     if (
       claims.sub === call.callee_id &&
       call.accepted_session !== null &&
@@ -186,6 +196,7 @@ export class RtcHub {
       .to(room(channel))
       .except(member.socket ? member.socket.id : [])
       .emit('rtc:user-joined', { channelName: channel, uid: member.uid, elapsed: 0 });
+    this.onChanged?.(channel);
   }
 
   private removeMember(channel: string, uid: number, reason: string): void {
@@ -200,18 +211,8 @@ export class RtcHub {
     }
     if (members.size === 0) this.channels.delete(channel);
     this.nsp.to(room(channel)).emit('rtc:user-offline', { channelName: channel, uid, reason });
+    this.onChanged?.(channel);
     if (member.socket && this.connectedMembers(channel) === 0) this.onDeserted?.(channel);
-  }
-
-  /** Lets go of the user's members that joined from another sign-in session than the given one. */
-  keepOnlySession(channel: string, userId: string, sessionId: string): void {
-    const members = this.channels.get(channel);
-    if (!members) return;
-    for (const member of [...members.values()]) {
-      if (member.userId !== userId || member.sessionId === sessionId || !member.socket) continue;
-      this.state(member.socket, channel, 'disconnected', 'not-a-member');
-      this.removeMember(channel, member.uid, 'replaced');
-    }
   }
 
   /** A sample member takes part without a connection. */
@@ -321,7 +322,6 @@ export class RtcHub {
       const elapsed = Date.now() - started;
       this.state(socket, channelName, 'connected', 'join-success');
       socket.emit('rtc:joined', { channelName, uid, elapsed });
-      this.onJoined?.(channelName, verified.userId);
       reply({
         ok: true,
         channelName,

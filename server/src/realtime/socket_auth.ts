@@ -20,12 +20,24 @@ function tokenOf(socket: Socket): unknown {
   return m ? m[1] : undefined;
 }
 
+// setTimeout keeps at most about 24.8 days.
+const MAX_TIMER_MS = 2_147_483_647;
+
+/** A socket lives no longer than the access token it connected with. */
+function endWithToken(socket: Socket, expiresAtSeconds: number): void {
+  const left = Math.min(Math.max(expiresAtSeconds * 1000 - Date.now(), 0), MAX_TIMER_MS);
+  const timer = setTimeout(() => socket.disconnect(true), left);
+  timer.unref?.();
+  socket.once('disconnect', () => clearTimeout(timer));
+}
+
 export function requireSocketAuth(nsp: Namespace, ctx: AppContext): void {
   nsp.use((socket, next) => {
     try {
       const session = sessionFromToken(ctx, tokenOf(socket));
       socket.data.userId = session.userId;
       socket.data.sessionId = session.sessionId;
+      endWithToken(socket, session.expiresAt);
       next();
     } catch (error) {
       const message = error instanceof ApiError ? error.message : 'Unauthorized';
@@ -50,4 +62,13 @@ export function splitArgs(args: unknown[]): {
     return { payload: args.length > 1 ? args[0] : undefined, ack: last as (body: unknown) => void };
   }
   return { payload: args[0], ack: null };
+}
+
+/** Disconnects every socket of a sign-in session, in each of the given namespaces. */
+export function disconnectSession(namespaces: readonly Namespace[], sessionId: string): void {
+  for (const nsp of namespaces) {
+    for (const socket of nsp.sockets.values()) {
+      if (socket.data.sessionId === sessionId) socket.disconnect(true);
+    }
+  }
 }

@@ -10,8 +10,6 @@ import type { RtcHub } from '../realtime/dev_rtc';
 import { RTC_APP_ID } from '../realtime/dev_rtc';
 import { requireId, requireObject, requiredString } from '../validate';
 
-export const NO_GEMS_MESSAGE = 'You have no gems left. Buy gems to start a call.';
-
 export function registerCallRoutes(
   app: FastifyInstance,
   ctx: AppContext,
@@ -26,12 +24,8 @@ export function registerCallRoutes(
     const callType = requiredString(body, 'callType', 10);
     if (callType !== 'video' && callType !== 'voice')
       throw new ApiError(400, '"callType" must be video or voice.');
-    if (calleeId === request.userId) throw new ApiError(400, 'You cannot call yourself.');
-    if (!ctx.repos.users.byId(calleeId)) throw new ApiError(404, 'User not found');
+    const call = calls.open(request.userId, calleeId, callType);
     const caller = ctx.repos.users.byId(request.userId)!;
-    if (caller.coins <= 0) throw new ApiError(402, NO_GEMS_MESSAGE);
-    if (!calls.isReachable(calleeId)) throw new ApiError(409, 'User is offline');
-    const call = ctx.repos.calls.create(request.userId, calleeId, callType);
     return ok(reply, 'Call session created', {
       callId: call.call_id,
       channelName: call.channel_name,

@@ -4,6 +4,7 @@ import { requireAuth } from '../auth/guard';
 import type { AppContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { messageJson } from '../presenters';
+import { TOO_MANY_MESSAGES } from '../realtime/chat_namespace';
 import type { ChatHub } from '../realtime/chat_namespace';
 import { readFilePart, saveImage } from '../uploads';
 import { clientIdOrFail, requireId } from '../validate';
@@ -11,7 +12,19 @@ import { clientIdOrFail, requireId } from '../validate';
 export function registerChatRoutes(app: FastifyInstance, ctx: AppContext, chat: ChatHub): void {
   app.post(
     '/api/mobile/chat/:peerId/messages',
-    { preHandler: requireAuth(ctx) },
+    {
+      preHandler: requireAuth(ctx),
+      // Pictures count per member as texts do, after the member is known.
+      config: {
+        rateLimit: {
+          max: ctx.config.floodLimits.textsPerMinute,
+          timeWindow: 60_000,
+          hook: 'preHandler',
+          keyGenerator: (request) => request.userId,
+          errorResponseBuilder: () => new ApiError(429, TOO_MANY_MESSAGES),
+        },
+      },
+    },
     async (request, reply) => {
       const peerId = requireId((request.params as { peerId?: string }).peerId, 'peer id');
       if (peerId === request.userId) throw new ApiError(400, 'You cannot chat with yourself.');

@@ -93,6 +93,9 @@ describe('home list and member details', () => {
       await call('GET', `/api/mobile/home/details/${member.id}`, { token: me.accessToken })
     ).json.data;
     expect(before).toMatchObject({ id: member.id, isLiked: false, likes: 4823 });
+    // Their age shows; their date of birth is theirs alone.
+    expect(before.age).toBeGreaterThanOrEqual(18);
+    expect(before).not.toHaveProperty('dateOfBirth');
 
     const liked = await call('POST', `/api/mobile/social/like/${member.id}`, {
       token: me.accessToken,

@@ -29,7 +29,7 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get('/api/mobile/home/details/:id', { preHandler: auth }, async (request, reply) => {
     const id = requireId((request.params as { id?: string }).id, 'user id');
-    const user = ctx.repos.users.byId(id);
+    const user = ctx.repos.users.activeById(id);
     if (!user) throw new ApiError(404, 'User not found');
     const details = memberDetails(
       user,

@@ -67,6 +67,32 @@ describe('profile photos', () => {
   });
 });
 
+describe('upload size', () => {
+  const twoPhotos = (bytes: number) => {
+    const form = imageForm('photos', PNG, 'a.png', 'image/png', { photoPurpose: 'gallery' });
+    const big = new Uint8Array(bytes);
+    big.set(PNG);
+    form.append('photos', new Blob([big], { type: 'image/png' }), 'b.png');
+    return form;
+  };
+
+  it.each([
+    ['a second photo part is refused as it begins', 1024, 400, 'Send one photo at a time.'],
+    [
+      'a body over the total is refused from its length',
+      7 * 1024 * 1024,
+      413,
+      'Request body is too large.',
+    ],
+  ])('%s', async (_case, bytes, status, message) => {
+    const { accessToken: token } = await backend.signIn();
+    const answer = await call('PATCH', '/api/mobile/profile', { token, form: twoPhotos(bytes) });
+    expect([answer.status, answer.json.message]).toEqual([status, message]);
+    const after = (await call('GET', '/api/mobile/profile', { token })).json.data;
+    expect(after.photos).toHaveLength(0);
+  });
+});
+
 describe('the age floor', () => {
   const yearsAgo = (years: number, days = 0) => {
     const date = new Date();

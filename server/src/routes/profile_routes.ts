@@ -13,6 +13,7 @@ import { optionalNumber, optionalString, requireObject } from '../validate';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const MINIMUM_AGE = 18;
+const ONE_PHOTO = 'Send one photo at a time.';
 
 function checkDate(text: string): string {
   if (text === '' || text === '—') return '';
@@ -100,6 +101,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (part.type === 'file') {
         if (part.fieldname !== 'photos')
           throw new ApiError(400, `Unexpected file field "${part.fieldname}".`);
+        // Refused as it begins: a form never makes the server hold more than one photo.
+        if (files.length > 0) throw new ApiError(400, ONE_PHOTO);
         files.push(await readFilePart(part, ctx.config.uploadLimitBytes));
       } else {
         if (typeof part.value !== 'string')
@@ -113,8 +116,6 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     delete fields.photoPurpose;
     const changes = profileChanges(fieldsAsBody(fields));
     const toGallery = purpose !== 'avatar';
-    if (purpose === 'avatar' && files.length > 1)
-      throw new ApiError(400, 'Send one profile photo at a time.');
     if (toGallery && ctx.repos.users.photoCount(userId) + files.length > MAX_GALLERY_PHOTOS) {
       throw new ApiError(400, `You can upload up to ${MAX_GALLERY_PHOTOS} photos`);
     }

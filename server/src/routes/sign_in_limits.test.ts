@@ -51,6 +51,43 @@ describe('sign-in request limits', () => {
     });
   });
 
+  it('once a guesser has used up a number’s attempts, its owner signs in with a newly requested code', async () => {
+    await withBackend({ signInLimits: { verifiesPerNumber: 7 } }, async (backend, call) => {
+      const phone = uniquePhone();
+      const passCoolDown = () =>
+        backend.server.context.db
+          .prepare('UPDATE otp_codes SET sent_at = sent_at - 31000 WHERE phone = ?')
+          .run(phone);
+      await call('POST', SEND, { body: { phone } });
+      for (let i = 0; i < 5; i += 1) await call('POST', VERIFY, verify(phone, '000000'));
+      passCoolDown();
+      await call('POST', RESEND, { body: { phone } });
+      const guesses = [];
+      for (let i = 0; i < 3; i += 1)
+        guesses.push((await call('POST', VERIFY, verify(phone, '000001'))).status);
+      expect(guesses).toEqual([400, 400, 429]);
+      // The owner asks for a code after the lock; it reached only the owner's phone.
+      passCoolDown();
+      expect((await call('POST', RESEND, { body: { phone } })).status).toBe(200);
+      expect((await call('POST', VERIFY, verify(phone, TEST_OTP))).status).toBe(200);
+    });
+  });
+
+  it('limits wrong codes per address over every number, and gives a right one back', async () => {
+    await withBackend({ signInLimits: { verifiesPerAddress: 3 } }, async (_backend, call) => {
+      const statuses = [];
+      const owner = uniquePhone();
+      await call('POST', SEND, { body: { phone: owner } });
+      statuses.push((await call('POST', VERIFY, verify(owner, TEST_OTP))).status);
+      for (let i = 0; i < 4; i += 1) {
+        const phone = uniquePhone();
+        await call('POST', SEND, { body: { phone } });
+        statuses.push((await call('POST', VERIFY, verify(phone, '000000'))).status);
+      }
+      expect(statuses).toEqual([200, 400, 400, 400, 429]);
+    });
+  });
+
   it('limits code requests per number, counting sends and resends alike', async () => {
     await withBackend({ signInLimits: { codesPerNumber: 3 } }, async (_backend, call) => {
       const phone = uniquePhone();

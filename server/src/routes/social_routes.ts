@@ -12,7 +12,7 @@ export function registerSocialRoutes(app: FastifyInstance, ctx: AppContext): voi
     (reaction: Reaction) =>
     async (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
       const targetId = requireId((request.params as { id?: string }).id, 'user id');
-      const target = ctx.repos.users.byId(targetId);
+      const target = ctx.repos.users.activeById(targetId);
       if (!target) throw new ApiError(404, 'User not found');
       if (targetId === request.userId)
         throw new ApiError(400, 'You cannot react to your own profile.');

@@ -1,9 +1,11 @@
-import { UserLocalStore } from '@/core/storage/user_local_store';
+import { UserLocalStore, replaceCollection } from '@/core/storage/user_local_store';
 import { debugLog } from '@/core/utils/debug_log';
 import { CallLogEntry } from '@/models/call/call_log_entry';
 import type { LocalStore } from '@/platform/local_store';
 
 export const CALL_LOG_COLLECTION = 'call_log';
+const CALL_LOG_META = 'call_log_meta';
+const CLEARED_AT = 'clearedAt';
 /** Older entries beyond this many are dropped. */
 export const CALL_LOG_LIMIT = 200;
 
@@ -73,9 +75,32 @@ export class CallLogStore {
     return entries;
   }
 
-  async clear(): Promise<void> {
+  /**
+   * Replaces the log with the merged history. Not announced: whoever merged it shows it already.
+   */
+  async replaceAll(entries: readonly CallLogEntry[]): Promise<void> {
+    const store = await this._open();
+    if (!store) return;
+    await replaceCollection(
+      store,
+      CALL_LOG_COLLECTION,
+      entries
+        .slice(0, CALL_LOG_LIMIT)
+        .map((entry) => ({ key: callLogKey(entry), value: JSON.stringify(entry.toJson()) })),
+    );
+  }
+
+  /** Calls started before this time were cleared here; the backend's copies stay hidden. */
+  async clearedBefore(): Promise<number> {
+    const store = await this._open();
+    const value = Number((await store?.get(CALL_LOG_META, CLEARED_AT)) ?? 0);
+    return Number.isFinite(value) ? value : 0;
+  }
+
+  async clear(now: number = Date.now()): Promise<void> {
     const store = await this._open();
     await store?.clearCollection(CALL_LOG_COLLECTION);
+    await store?.put(CALL_LOG_META, CLEARED_AT, String(now));
     changed();
   }
 }

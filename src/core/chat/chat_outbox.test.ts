@@ -6,9 +6,12 @@ import { MessageType } from '@/models/message_model';
 import { memoryLocalStore, openLocalStore } from '@/platform/local_store_memory';
 import { FakeChatSocket } from '@/test/fake_chat_socket';
 
+import type { LocalStore } from '@/platform/local_store';
+
 import {
   ChatOutbox,
   PICTURE_TOO_LARGE,
+  PICTURE_UNREADABLE,
   uploadRefusal,
   type OutboxEntry,
   type OutboxEvent,
@@ -55,6 +58,7 @@ function entry(clientId: string, changes: Partial<OutboxEntry> = {}): OutboxEntr
   order += 1;
   return {
     clientId,
+    senderId: ME,
     peerUserId: PEER,
     type: 'text',
     content: `text ${clientId}`,
@@ -67,12 +71,24 @@ function entry(clientId: string, changes: Partial<OutboxEntry> = {}): OutboxEntr
   };
 }
 
-function outbox(socket: FakeChatSocket, uploads = new FakeUploads()) {
+/** Files the device still has: every path but the dead ones. */
+const files = {
+  exists: async (path: string) => !path.includes('dead'),
+  uploadData: async () => new Uint8Array(),
+};
+
+function outbox(
+  socket: FakeChatSocket,
+  uploads = new FakeUploads(),
+  openStore: () => Promise<LocalStore | null> = () => openLocalStore(ME),
+) {
   const made = new ChatOutbox({
     socket,
     repository: uploads as unknown as ChatRepository,
-    openStore: () => openLocalStore(ME),
+    files,
+    openStore,
     readToken: async () => 'token',
+    signedInUser: () => signedIn,
     ackWaitMs: 1000,
   });
   const events: OutboxEvent[] = [];
@@ -93,16 +109,20 @@ async function answerAll(socket: FakeChatSocket, box: ChatOutbox): Promise<strin
     await new Promise((r) => setTimeout(r, 0));
     const ack = socket.acks.find((a) => a.event === 'chat:send');
     if (!ack) continue;
+    socket.acks.splice(socket.acks.indexOf(ack), 1);
     const payload = ack.payload as { clientId: string; content: string };
     sent.push(payload.clientId);
-    socket.answer('chat:send', ok(stored(payload.clientId, payload.content)));
+    ack.reply(ok(stored(payload.clientId, payload.content)));
   }
   await box.settled();
   return sent;
 }
 
+let signedIn = ME;
+
 beforeEach(() => {
   memoryLocalStore.reset();
+  signedIn = ME;
 });
 
 describe('ChatOutbox', () => {
@@ -132,6 +152,22 @@ describe('ChatOutbox', () => {
       'c',
     ]);
     expect(await (await openLocalStore(ME))!.list('chat_outbox')).toEqual([]);
+  });
+
+  it('sends an entry only while its writer is the member signed in', async () => {
+    const socket = new FakeChatSocket();
+    const { made } = outbox(socket);
+    // Another member is signed in here now: nothing of mine goes out under their session.
+    signedIn = 'other';
+    await made.enqueue(ME, entry('mine'));
+    await made.enqueue(ME, entry('not mine', { senderId: 'someone else' }));
+    socket.reconnected();
+    await made.settled();
+    expect(socket.acks).toEqual([]);
+    signedIn = ME;
+    made.flush();
+    expect(await answerAll(socket, made)).toEqual(['mine']);
+    expect((await made.entriesFor(ME, PEER)).map((e) => e.clientId)).toEqual(['not mine']);
   });
 
   it('waits for each answer before the next send, so the backend stores them in order', async () => {
@@ -164,9 +200,11 @@ describe('ChatOutbox', () => {
     const again = outbox(socket).made;
     expect((await again.entriesFor(ME, PEER))[0].state).toBe('refused');
 
-    await made.retry('long');
-    expect(await answerAll(socket, made)).toEqual(['long']);
-    expect(events.some((e) => e.kind === 'delivered' && e.entry.clientId === 'long')).toBe(true);
+    await made.retry('long', 'long-again');
+    expect(await answerAll(socket, made)).toEqual(['long-again']);
+    expect(events.some((e) => e.kind === 'delivered' && e.entry.clientId === 'long-again')).toBe(
+      true,
+    );
 
     await made.enqueue(ME, entry('gone'));
     socket.answer('chat:send', { statusCode: 400, message: 'No.', data: null });
@@ -262,6 +300,79 @@ describe('ChatOutbox', () => {
     await made.settled();
     expect(socket.acks).toHaveLength(0);
     expect(await (await openLocalStore(ME))!.list('chat_outbox')).toHaveLength(0);
+  });
+});
+
+describe('ChatOutbox, one conversation at a time', () => {
+  const sentIds = (socket: FakeChatSocket) =>
+    socket.acks.map((a) => (a.payload as { clientId: string }).clientId);
+
+  it('refuses a picture the device can no longer read, and lets a text to another member through at once', async () => {
+    const socket = new FakeChatSocket();
+    const { made, events, uploads } = outbox(socket);
+    await made.enqueue(ME, entry('pic', { type: 'image', image: { path: 'blob:http://x/dead' } }));
+    await made.enqueue(ME, entry('same-chat'));
+    await made.enqueue(ME, entry('other', { peerUserId: 'other-peer' }));
+    expect(await answerAll(socket, made)).toEqual(['same-chat', 'other']);
+    expect(uploads.calls).toEqual([]);
+    expect(events).toContainEqual({
+      kind: 'changed',
+      entry: expect.objectContaining({
+        clientId: 'pic',
+        state: 'refused',
+        reason: PICTURE_UNREADABLE,
+      }),
+    });
+    // Retry reads it again; Delete takes it away.
+    await made.retry('pic', 'pic-again');
+    await made.settled();
+    expect((await made.entriesFor(ME, PEER))[0]).toMatchObject({
+      clientId: 'pic-again',
+      state: 'refused',
+    });
+    await made.remove('pic-again');
+    expect(await made.entriesFor(ME, PEER)).toEqual([]);
+  });
+
+  it('holds a conversation behind its unanswered send while another conversation goes on', async () => {
+    jest.useFakeTimers();
+    try {
+      const socket = new FakeChatSocket();
+      const { made } = outbox(socket);
+      await made.enqueue(ME, entry('a1'));
+      await made.enqueue(ME, entry('a2'));
+      await made.enqueue(ME, entry('b1', { peerUserId: 'other-peer' }));
+      // Both conversations send at once; the first keeps its order.
+      expect(sentIds(socket)).toEqual(['a1', 'b1']);
+      const b1 = socket.acks.find((a) => (a.payload as { clientId: string }).clientId === 'b1')!;
+      socket.acks.splice(socket.acks.indexOf(b1), 1);
+      b1.reply(ok(stored('b1', 'text b1')));
+      await made.enqueue(ME, entry('b2', { peerUserId: 'other-peer' }));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(sentIds(socket)).toEqual(['a1', 'b2']);
+      // a1's answer never comes: held after the wait and tried again, a2 still behind it.
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(sentIds(socket)).not.toContain('a2');
+      expect(sentIds(socket).filter((id) => id === 'a1').length).toBeGreaterThan(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('tells when the device refused to keep a send, and still sends it', async () => {
+    const socket = new FakeChatSocket();
+    const real = (await openLocalStore(ME))!;
+    const full: LocalStore = {
+      ...real,
+      put: async () => {
+        throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+      },
+    };
+    const { made, events } = outbox(socket, new FakeUploads(), async () => full);
+    expect(await made.enqueue(ME, entry('a'))).toBe('not-kept');
+    expect(made.isKept('a')).toBe(false);
+    expect(await answerAll(socket, made)).toEqual(['a']);
+    expect(events.map((e) => e.kind)).toEqual(['delivered']);
   });
 });
 

@@ -1,109 +1,70 @@
 import { signedInUserId } from '@/core/call/signed_in';
-import { AuthApiException } from '@/core/network/api_exception';
 import { ChatSocketManager, type ChatSocketPort } from '@/core/network/chat_socket_manager';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
 import { SessionGeneration } from '@/core/storage/session_generation';
 import { UserLocalStore } from '@/core/storage/user_local_store';
 import { debugLog } from '@/core/utils/debug_log';
-import { ChatRepository, type ChatImageFile } from '@/data/repositories/chat_repository';
-import type { ChatMessageModel } from '@/models/chat_model';
-import { isJsonObject, textOf } from '@/models/chat_payload_reader';
+import { ChatRepository } from '@/data/repositories/chat_repository';
+import { localFiles, type LocalFiles } from '@/platform/local_files';
 import type { LocalStore } from '@/platform/local_store';
+
+import {
+  outboxKeyOf,
+  readOutboxEntry,
+  type EnqueueResult,
+  type OutboxEntry,
+  type OutboxEvent,
+  type OutboxListener,
+} from './outbox_entry';
+import { OutboxSender } from './outbox_sender';
+
+export type {
+  EnqueueResult,
+  OutboxEntry,
+  OutboxEvent,
+  OutboxListener,
+  OutboxState,
+} from './outbox_entry';
+export {
+  PICTURE_TOO_LARGE,
+  PICTURE_UNREADABLE,
+  SEND_REFUSED_FALLBACK,
+  uploadRefusal,
+} from './outbox_sender';
 
 export const OUTBOX_ACK_WAIT_MS = 10_000;
 /** A held send is tried again this long after, doubling each time it is held again. */
 export const OUTBOX_RETRY_FIRST_MS = 5_000;
 export const OUTBOX_RETRY_MAX_MS = 60_000;
-export const SEND_REFUSED_FALLBACK = 'The message could not be sent.';
-export const PICTURE_TOO_LARGE = 'This picture is too large to send.';
 
 const COLLECTION = 'chat_outbox';
 const TAG = '[ChatOutbox]';
 
-export type OutboxState = 'waiting' | 'refused';
-
-/** One message the user sent that the backend has not confirmed yet. */
-export interface OutboxEntry {
-  readonly clientId: string;
-  readonly peerUserId: string;
-  readonly type: 'text' | 'image';
-  readonly content: string;
-  readonly image: ChatImageFile | null;
-  /** Milliseconds since the epoch, as the user sent it. */
-  readonly createdAt: number;
-  /** Sending order: strictly increasing. */
-  readonly order: number;
-  readonly state: OutboxState;
-  readonly reason: string | null;
-}
-
-export type OutboxEvent =
-  | { kind: 'changed'; entry: OutboxEntry }
-  | { kind: 'delivered'; entry: OutboxEntry; message: ChatMessageModel }
-  /** `offline`: the network or the connection failed, not the backend. */
-  | { kind: 'held'; entry: OutboxEntry; offline: boolean }
-  | { kind: 'removed'; clientId: string };
-
-export type OutboxListener = (event: OutboxEvent) => void;
-
 export interface ChatOutboxOptions {
   socket?: ChatSocketPort;
   repository?: ChatRepository;
+  files?: LocalFiles;
   openStore?: () => Promise<LocalStore | null>;
   readToken?: () => Promise<string | null>;
+  /** The member signed in now, "" when nobody is. */
+  signedInUser?: () => string;
   ackWaitMs?: number;
 }
 
-type Outcome =
-  | { kind: 'delivered'; message: ChatMessageModel }
-  | { kind: 'refused'; reason: string }
-  | { kind: 'held'; offline: boolean };
-
-function keyOf(entry: OutboxEntry): string {
-  return String(entry.order).padStart(20, '0');
-}
-
-function readEntry(text: string): OutboxEntry | null {
-  try {
-    const json: unknown = JSON.parse(text);
-    if (!isJsonObject(json)) return null;
-    const clientId = textOf(json.clientId);
-    const peerUserId = textOf(json.peerUserId);
-    const type = json.type === 'image' ? 'image' : json.type === 'text' ? 'text' : null;
-    if (!clientId || !peerUserId || !type) return null;
-    const image = isJsonObject(json.image) ? (json.image as unknown as ChatImageFile) : null;
-    if (type === 'image' && typeof image?.path !== 'string') return null;
-    return {
-      clientId,
-      peerUserId,
-      type,
-      content: typeof json.content === 'string' ? json.content : '',
-      image,
-      createdAt: typeof json.createdAt === 'number' ? json.createdAt : Date.now(),
-      order: typeof json.order === 'number' ? json.order : 0,
-      state: json.state === 'refused' ? 'refused' : 'waiting',
-      reason: typeof json.reason === 'string' ? json.reason : null,
-    };
-  } catch {
-    return null;
-  }
-}
-
-/** The reason a refused upload gives the user; null when it may go through later. */
-export function uploadRefusal(error: unknown): string | null {
-  if (!(error instanceof AuthApiException)) return null;
-  const status = error.statusCode;
-  if (status === 413) return PICTURE_TOO_LARGE;
-  if (status >= 400 && status < 500 && ![401, 408, 429].includes(status))
-    return error.message || SEND_REFUSED_FALLBACK;
-  return null;
+/** One conversation's sends: in order, one at a time; a held one waits for its own retry. */
+interface Lane {
+  running: Promise<void> | null;
+  again: boolean;
+  retryTimer: ReturnType<typeof setTimeout> | null;
+  retryDelayMs: number;
 }
 
 /**
- * What the user sent and the backend has not confirmed: kept on the device, sent by itself in
- * order whenever the chat connection is up, always under the message's own client id so the
- * backend keeps one copy however often it is resent.
+ * What the user sent and the backend has not confirmed: kept on the device, sent by itself
+ * whenever the chat connection is up, always under the message's own client id so the backend
+ * keeps one copy however often it is resent. Order holds within a conversation; a send that
+ * cannot go through now never holds up another conversation.
  */
 export class ChatOutbox {
   static readonly serviceName = 'ChatOutbox';
@@ -113,28 +74,30 @@ export class ChatOutbox {
   }
 
   private _entries: OutboxEntry[] = [];
+  /** Sends the device refused to keep: they go out while the app runs, and no longer after. */
+  private readonly _unkept = new Set<string>();
   private _loadedFor: { userId: string; generation: number } | null = null;
   private _loading: Promise<void> | null = null;
-  private _flushing: Promise<void> | null = null;
-  private _flushAgain = false;
   private _store: LocalStore | null = null;
+  private readonly _lanes = new Map<string, Lane>();
   private readonly _listeners = new Set<OutboxListener>();
   private readonly _socket: ChatSocketPort;
-  private readonly _repository: ChatRepository;
+  private readonly _sender: OutboxSender;
   private readonly _openStore: () => Promise<LocalStore | null>;
-  private readonly _readToken: () => Promise<string | null>;
-  private readonly _ackWaitMs: number;
+  private readonly _signedInUser: () => string;
   private _lastOrder = 0;
-  private _abandonWait: (() => void) | null = null;
-  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private _retryDelayMs = OUTBOX_RETRY_FIRST_MS;
 
   constructor(options: ChatOutboxOptions = {}) {
     this._socket = options.socket ?? ChatSocketManager.instance;
-    this._repository = options.repository ?? new ChatRepository();
     this._openStore = options.openStore ?? (() => UserLocalStore.current());
-    this._readToken = options.readToken ?? (() => AuthTokenProvider.getAccessToken());
-    this._ackWaitMs = options.ackWaitMs ?? OUTBOX_ACK_WAIT_MS;
+    this._signedInUser = options.signedInUser ?? signedInUserId;
+    this._sender = new OutboxSender({
+      socket: this._socket,
+      repository: options.repository ?? new ChatRepository(),
+      files: options.files ?? localFiles,
+      readToken: options.readToken ?? (() => AuthTokenProvider.getAccessToken()),
+      ackWaitMs: options.ackWaitMs ?? OUTBOX_ACK_WAIT_MS,
+    });
   }
 
   onInit(): void {
@@ -143,7 +106,7 @@ export class ChatOutbox {
 
   onClose(): void {
     this._socket.removeConnectListener(this._onConnected);
-    this._cancelRetry();
+    this._cancelRetries();
   }
 
   subscribe(listener: OutboxListener): () => void {
@@ -157,6 +120,11 @@ export class ChatOutbox {
     return this._entries.filter((e) => e.peerUserId === peerUserId);
   }
 
+  /** False for a send the device refused to keep; it is lost if the app closes first. */
+  isKept(clientId: string): boolean {
+    return !this._unkept.has(clientId);
+  }
+
   /** A fresh sending order, strictly above every earlier one. */
   nextOrder(): number {
     this._lastOrder = Math.max(Date.now() * 1000, this._lastOrder + 1);
@@ -164,34 +132,50 @@ export class ChatOutbox {
   }
 
   /**
-   * Keeps the message on the device before anything is sent, then sends what is waiting.
-   * `generation` is the session the sender began under: a send from an ended one is dropped.
+   * Keeps the message on the device, and only then takes it for sending: what the user sees as
+   * waiting survives the app closing. `generation` is the session the sender began under: a
+   * send from an ended one is dropped.
    */
   async enqueue(
     userId: string,
     entry: OutboxEntry,
     generation = SessionGeneration.current,
-  ): Promise<void> {
-    if (!SessionGeneration.isCurrent(generation)) return;
+  ): Promise<EnqueueResult> {
+    if (!SessionGeneration.isCurrent(generation)) return 'dropped';
     await this._load(userId);
-    if (!this._isLoadedFor(userId)) return;
+    if (!this._isLoadedFor(userId)) return 'dropped';
     this._lastOrder = Math.max(this._lastOrder, entry.order);
+    const kept = await this._persist(entry);
+    if (!this._isLoadedFor(userId)) return 'dropped';
+    if (!kept) this._unkept.add(entry.clientId);
     this._entries.push(entry);
-    await this._persist(entry);
-    this.flush();
+    this._entries.sort((a, b) => a.order - b.order);
+    this._flushLane(entry.peerUserId);
+    return kept ? 'kept' : 'not-kept';
   }
 
-  async retry(clientId: string): Promise<void> {
-    const entry = this._entries.find((e) => e.clientId === clientId);
+  /**
+   * Sends a refused entry again under a new client id: the backend may have refused the old one
+   * as taken, and a refused send stored nothing under it.
+   */
+  async retry(clientId: string, newClientId: string): Promise<void> {
+    const index = this._entries.findIndex((e) => e.clientId === clientId);
+    const entry = this._entries[index];
     if (!entry || entry.state !== 'refused') return;
-    await this._replace({ ...entry, state: 'waiting', reason: null });
-    this.flush();
+    const again: OutboxEntry = { ...entry, clientId: newClientId, state: 'waiting', reason: null };
+    this._entries[index] = again;
+    this._unkept.delete(clientId);
+    // The same record: its key is the sending order, which stays.
+    if (!(await this._persist(again))) this._unkept.add(newClientId);
+    this._emit({ kind: 'changed', entry: again });
+    this._flushLane(entry.peerUserId);
   }
 
   async remove(clientId: string): Promise<void> {
     const entry = this._entries.find((e) => e.clientId === clientId);
     if (!entry) return;
     this._entries = this._entries.filter((e) => e !== entry);
+    this._unkept.delete(clientId);
     this._emit({ kind: 'removed', clientId });
     await this._unpersist(entry);
   }
@@ -199,43 +183,115 @@ export class ChatOutbox {
   /** Forgets everything in memory; the device's copy goes with the session's local data. */
   clear(): void {
     this._entries = [];
+    this._unkept.clear();
     this._loadedFor = null;
     this._loading = null;
     this._store = null;
-    this._cancelRetry();
-    this._retryDelayMs = OUTBOX_RETRY_FIRST_MS;
+    this._cancelRetries();
+    for (const lane of this._lanes.values()) lane.retryDelayMs = OUTBOX_RETRY_FIRST_MS;
   }
 
-  /** Sends every waiting entry in order; one run at a time, a later call runs once more after. */
+  /** Sends what waits in every conversation. */
   flush(): void {
-    if (this._flushing) {
-      this._flushAgain = true;
+    const peers = new Set(
+      this._entries.filter((e) => e.state === 'waiting').map((e) => e.peerUserId),
+    );
+    for (const peer of peers) this._flushLane(peer);
+  }
+
+  /** Resolves once no conversation is sending; for tests and shutdown. */
+  async settled(): Promise<void> {
+    for (;;) {
+      const running = [...this._lanes.values()].map((l) => l.running).filter((r) => r !== null);
+      if (running.length === 0) return;
+      await Promise.all(running);
+    }
+  }
+
+  private readonly _onConnected = (): void => {
+    this._sender.abandonWaits();
+    this._cancelRetries();
+    const userId = this._signedInUser();
+    if (userId === '') return;
+    void this._load(userId).then(() => this.flush());
+  };
+
+  private _laneOf(peer: string): Lane {
+    let lane = this._lanes.get(peer);
+    if (!lane) {
+      lane = { running: null, again: false, retryTimer: null, retryDelayMs: OUTBOX_RETRY_FIRST_MS };
+      this._lanes.set(peer, lane);
+    }
+    return lane;
+  }
+
+  /** One run per conversation at a time; a call during a run runs it once more after. */
+  private _flushLane(peer: string): void {
+    const lane = this._laneOf(peer);
+    if (lane.running) {
+      lane.again = true;
       return;
     }
     // This run tries the held entry first anyway.
-    this._cancelRetry();
-    this._flushing = this._flushAll().finally(() => {
-      this._flushing = null;
-      if (this._flushAgain) {
-        this._flushAgain = false;
-        this.flush();
+    this._cancelRetry(lane);
+    lane.running = this._runLane(peer, lane).finally(() => {
+      lane.running = null;
+      if (lane.again) {
+        lane.again = false;
+        this._flushLane(peer);
       }
     });
   }
 
-  /** Resolves once no flush runs; for tests and shutdown. */
-  async settled(): Promise<void> {
-    while (this._flushing) await this._flushing;
+  private async _runLane(peer: string, lane: Lane): Promise<void> {
+    const loaded = this._loadedFor;
+    if (!loaded) return;
+    // Each send waits for its answer, so the backend stores a conversation in the order it was sent.
+    while (this._socket.isConnected && this._isLoadedFor(loaded.userId)) {
+      // Whoever is signed in now sends only what they wrote themselves.
+      if (this._signedInUser() !== loaded.userId) return;
+      const entry = this._entries.find(
+        (e) => e.peerUserId === peer && e.state === 'waiting' && e.senderId === loaded.userId,
+      );
+      if (!entry) return;
+      const outcome = await this._sender.send(loaded.userId, entry);
+      if (!this._isLoadedFor(loaded.userId) || !this._entries.includes(entry)) continue;
+      if (outcome.kind === 'held') {
+        this._emit({ kind: 'held', entry, offline: outcome.offline });
+        this._scheduleRetry(peer, lane);
+        return;
+      }
+      if (outcome.kind === 'refused') {
+        await this._replace({ ...entry, state: 'refused', reason: outcome.reason });
+        continue;
+      }
+      lane.retryDelayMs = OUTBOX_RETRY_FIRST_MS;
+      this._entries = this._entries.filter((e) => e !== entry);
+      this._unkept.delete(entry.clientId);
+      this._emit({ kind: 'delivered', entry, message: outcome.message });
+      await this._unpersist(entry);
+    }
   }
 
-  private readonly _onConnected = (): void => {
-    // An answer still awaited belonged to the connection that is gone: send again now.
-    this._abandonWait?.();
-    this._cancelRetry();
-    const userId = signedInUserId();
-    if (userId === '') return;
-    void this._load(userId).then(() => this.flush());
-  };
+  /** While connected nothing else flushes again, so a held send is tried once more after a while. */
+  private _scheduleRetry(peer: string, lane: Lane): void {
+    if (lane.retryTimer || !this._socket.isConnected) return;
+    const delay = lane.retryDelayMs;
+    lane.retryDelayMs = Math.min(delay * 2, OUTBOX_RETRY_MAX_MS);
+    lane.retryTimer = setTimeout(() => {
+      lane.retryTimer = null;
+      this._flushLane(peer);
+    }, delay);
+  }
+
+  private _cancelRetry(lane: Lane): void {
+    if (lane.retryTimer) clearTimeout(lane.retryTimer);
+    lane.retryTimer = null;
+  }
+
+  private _cancelRetries(): void {
+    for (const lane of this._lanes.values()) this._cancelRetry(lane);
+  }
 
   private _isLoadedFor(userId: string): boolean {
     return (
@@ -252,13 +308,14 @@ export class ChatOutbox {
     this._loading = (async () => {
       const generation = SessionGeneration.current;
       this._entries = [];
+      this._unkept.clear();
       this._store = null;
       const store = await this._openStore();
-      const records = store ? await store.list(COLLECTION).catch(() => []) : [];
+      const records = store ? await this._readAll(store) : [];
       if (!SessionGeneration.isCurrent(generation)) return;
       this._store = store;
       this._entries = records
-        .map((r) => readEntry(r.value))
+        .map((r) => readOutboxEntry(r.value, userId))
         .filter((e): e is OutboxEntry => e !== null)
         .sort((a, b) => a.order - b.order);
       for (const entry of this._entries) this._lastOrder = Math.max(this._lastOrder, entry.order);
@@ -271,109 +328,12 @@ export class ChatOutbox {
     }
   }
 
-  private async _flushAll(): Promise<void> {
-    const loaded = this._loadedFor;
-    if (!loaded) return;
-    // Each send waits for its answer, so the backend stores them in the order they were sent.
-    while (this._socket.isConnected && this._isLoadedFor(loaded.userId)) {
-      const entry = this._entries.find((e) => e.state === 'waiting');
-      if (!entry) return;
-      const outcome = await this._send(loaded.userId, entry);
-      if (!this._isLoadedFor(loaded.userId) || !this._entries.includes(entry)) continue;
-      if (outcome.kind === 'held') {
-        this._emit({ kind: 'held', entry, offline: outcome.offline });
-        this._scheduleRetry();
-        return;
-      }
-      if (outcome.kind === 'refused') {
-        await this._replace({ ...entry, state: 'refused', reason: outcome.reason });
-        continue;
-      }
-      this._retryDelayMs = OUTBOX_RETRY_FIRST_MS;
-      this._entries = this._entries.filter((e) => e !== entry);
-      this._emit({ kind: 'delivered', entry, message: outcome.message });
-      await this._unpersist(entry);
-    }
-  }
-
-  /** While connected nothing else flushes again, so a held send is tried once more after a while. */
-  private _scheduleRetry(): void {
-    if (this._retryTimer || !this._socket.isConnected) return;
-    const delay = this._retryDelayMs;
-    this._retryDelayMs = Math.min(delay * 2, OUTBOX_RETRY_MAX_MS);
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = null;
-      this.flush();
-    }, delay);
-  }
-
-  private _cancelRetry(): void {
-    if (this._retryTimer) clearTimeout(this._retryTimer);
-    this._retryTimer = null;
-  }
-
-  private _send(userId: string, entry: OutboxEntry): Promise<Outcome> {
-    return entry.type === 'image' ? this._upload(userId, entry) : this._sendText(userId, entry);
-  }
-
-  private _sendText(userId: string, entry: OutboxEntry): Promise<Outcome> {
-    return new Promise<Outcome>((resolve) => {
-      let done = false;
-      const settle = (outcome: Outcome) => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        this._abandonWait = null;
-        resolve(outcome);
-      };
-      const timer = setTimeout(
-        () => settle({ kind: 'held', offline: !this._socket.isConnected }),
-        this._ackWaitMs,
-      );
-      this._abandonWait = () => settle({ kind: 'held', offline: true });
-      this._socket.emitWithAck(
-        'chat:send',
-        (answer) => settle(this._answerOutcome(userId, entry, answer)),
-        {
-          peerUserId: entry.peerUserId,
-          type: 'text',
-          content: entry.content,
-          clientId: entry.clientId,
-        },
-      );
-    });
-  }
-
-  private _answerOutcome(userId: string, entry: OutboxEntry, answer: unknown): Outcome {
-    const status = isJsonObject(answer) ? answer.statusCode : null;
-    if (status === 200) {
-      const message = ChatRepository.parseSingleMessage(answer, userId, entry.peerUserId);
-      if (message) return { kind: 'delivered', message };
-    }
-    if (typeof status === 'number' && status >= 400 && status < 500) {
-      const text = isJsonObject(answer) ? textOf(answer.message) : null;
-      return { kind: 'refused', reason: text ?? SEND_REFUSED_FALLBACK };
-    }
-    // A failure of the backend's own may pass: tried again on the next connection.
-    debugLog(`${TAG} send not confirmed (status ${String(status)})`);
-    return { kind: 'held', offline: false };
-  }
-
-  private async _upload(userId: string, entry: OutboxEntry): Promise<Outcome> {
+  private async _readAll(store: LocalStore) {
     try {
-      const token = (await this._readToken()) ?? '';
-      const message = await this._repository.uploadImageMessage(
-        token,
-        userId,
-        entry.image!,
-        entry.peerUserId,
-        entry.clientId,
-      );
-      return { kind: 'delivered', message };
+      return await store.list(COLLECTION);
     } catch (error) {
-      const reason = uploadRefusal(error);
-      if (reason !== null) return { kind: 'refused', reason };
-      return { kind: 'held', offline: !(error instanceof AuthApiException) };
+      debugLog(`${TAG} not read (${error instanceof Error ? error.name : 'error'})`);
+      return [];
     }
   }
 
@@ -381,8 +341,8 @@ export class ChatOutbox {
     const index = this._entries.findIndex((e) => e.clientId === entry.clientId);
     if (index < 0) return;
     this._entries[index] = entry;
+    if (await this._persist(entry)) this._unkept.delete(entry.clientId);
     this._emit({ kind: 'changed', entry });
-    await this._persist(entry);
   }
 
   private _emit(event: OutboxEvent): void {
@@ -395,20 +355,23 @@ export class ChatOutbox {
     }
   }
 
-  private async _persist(entry: OutboxEntry): Promise<void> {
+  /** True once the device holds the entry; false when it has no store or refused the write. */
+  private async _persist(entry: OutboxEntry): Promise<boolean> {
     const loaded = this._loadedFor;
-    if (!this._store || !loaded || !SessionGeneration.isCurrent(loaded.generation)) return;
+    if (!this._store || !loaded || !SessionGeneration.isCurrent(loaded.generation)) return false;
     try {
-      await this._store.put(COLLECTION, keyOf(entry), JSON.stringify(entry));
+      await this._store.put(COLLECTION, outboxKeyOf(entry), JSON.stringify(entry));
+      return true;
     } catch (error) {
       debugLog(`${TAG} not kept (${error instanceof Error ? error.name : 'error'})`);
+      return false;
     }
   }
 
   private async _unpersist(entry: OutboxEntry): Promise<void> {
     if (!this._store) return;
     try {
-      await this._store.remove(COLLECTION, keyOf(entry));
+      await this._store.remove(COLLECTION, outboxKeyOf(entry));
     } catch (error) {
       debugLog(`${TAG} not removed (${error instanceof Error ? error.name : 'error'})`);
     }

@@ -52,6 +52,20 @@ function parsedList(text: string | null): Record<string, unknown>[] {
   }
 }
 
+/** Each row read on its own: one that cannot be read hides only itself. */
+function readable<T>(
+  rows: Record<string, unknown>[],
+  read: (json: Record<string, unknown>) => T,
+): T[] {
+  return rows.flatMap((json) => {
+    try {
+      return [read(json)];
+    } catch {
+      return [];
+    }
+  });
+}
+
 /**
  * The signed-in user's conversations and the newest messages of each, kept on the device.
  * A copy opened under one session writes nothing once that session has ended.
@@ -87,7 +101,7 @@ export class ChatStore {
 
   async loadConversations(): Promise<MessageModel[]> {
     const rows = parsedList(await this._read(LIST, LIST_KEY));
-    return rows.map((json) => ChatModel.fromJson(json).toMessageModel());
+    return readable(rows, (json) => ChatModel.fromJson(json).toMessageModel());
   }
 
   async saveConversations(rows: readonly MessageModel[]): Promise<void> {
@@ -97,7 +111,7 @@ export class ChatStore {
   /** Oldest first. */
   async loadMessages(peerId: string): Promise<ChatMessageModel[]> {
     const rows = parsedList(await this._read(MESSAGES, peerId));
-    return rows.map((json) => ChatMessageModel.fromJson(json, this._userId, peerId));
+    return readable(rows, (json) => ChatMessageModel.fromJson(json, this._userId, peerId));
   }
 
   /** Keeps the newest sent messages; copies still waiting live in the outbox instead. */

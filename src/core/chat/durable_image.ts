@@ -1,4 +1,5 @@
 import type { ChatImageFile } from '@/data/repositories/chat_repository';
+import type { LocalFiles } from '@/platform/local_files';
 
 export const NOT_A_PICTURE = 'This file is not a picture.';
 
@@ -33,4 +34,14 @@ export async function durableImage(file: ChatImageFile): Promise<ChatImageFile> 
   } catch {
     return file;
   }
+}
+
+/**
+ * False for a picture whose bytes the device can no longer read: a browser's blob address from
+ * a page that is gone, a cache file the phone removed. Remote and inline pictures always are.
+ */
+export async function pictureReadable(file: ChatImageFile, files: LocalFiles): Promise<boolean> {
+  if (/^https?:/i.test(file.path)) return true;
+  if (file.path.startsWith('data:')) return file.path.includes(',');
+  return files.exists(file.path);
 }

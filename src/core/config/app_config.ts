@@ -1,6 +1,7 @@
 export interface AppSettings {
   apiOrigin: string;
-  websiteUrl: string;
+  /** Unset: the pages the backend serves under `WEBSITE_PATH`, as the development backend does. */
+  websiteUrl: string | null;
   /** Milliseconds a JSON request may take before it counts as a network failure. */
   requestTimeoutMs: number;
   /** The same for uploads (multipart requests), which carry files. */
@@ -9,6 +10,9 @@ export interface AppSettings {
 
 const REQUEST_TIMEOUT_MS = 30_000;
 const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** Where a backend serves the website's pages when no website address is set. */
+export const WEBSITE_PATH = '/website';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
 
@@ -46,7 +50,7 @@ let settings: AppSettings | null = null;
 function current(): AppSettings {
   settings ??= {
     apiOrigin: validateApiOrigin(defaultApiOrigin()),
-    websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL ?? 'https://velmora.app',
+    websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL || null,
     requestTimeoutMs: REQUEST_TIMEOUT_MS,
     uploadTimeoutMs: UPLOAD_TIMEOUT_MS,
   };
@@ -58,7 +62,8 @@ export const AppConfig = {
     return current().apiOrigin;
   },
   get websiteUrl(): string {
-    return current().websiteUrl;
+    const { websiteUrl, apiOrigin } = current();
+    return websiteUrl ?? apiOrigin + WEBSITE_PATH;
   },
   get requestTimeoutMs(): number {
     return current().requestTimeoutMs;
@@ -70,7 +75,7 @@ export const AppConfig = {
     const base = current();
     settings = {
       apiOrigin: next.apiOrigin !== undefined ? validateApiOrigin(next.apiOrigin) : base.apiOrigin,
-      websiteUrl: next.websiteUrl ?? base.websiteUrl,
+      websiteUrl: next.websiteUrl !== undefined ? next.websiteUrl : base.websiteUrl,
       requestTimeoutMs: positiveMs(next.requestTimeoutMs, base.requestTimeoutMs),
       uploadTimeoutMs: positiveMs(next.uploadTimeoutMs, base.uploadTimeoutMs),
     };

@@ -23,6 +23,11 @@ export class ApiConstants {
     return url('/mobile/auth/refresh');
   }
 
+  /** An addition some backends offer; a 404 means the backend has none. */
+  static get logoutUrl(): string {
+    return url('/api/mobile/auth/logout');
+  }
+
   static get homeListUrl(): string {
     return url('/api/mobile/home/list');
   }
@@ -75,6 +80,30 @@ export class ApiConstants {
 
   static socialDislikeUrl(id: string): string {
     return url(`/api/mobile/social/dislike/${id}`);
+  }
+
+  static get blocklistUrl(): string {
+    return url('/api/mobile/social/blocks');
+  }
+
+  static blockUrl(id: string): string {
+    return url(`/api/mobile/social/block/${encodeURIComponent(id)}`);
+  }
+
+  static reportUrl(id: string): string {
+    return url(`/api/mobile/social/report/${encodeURIComponent(id)}`);
+  }
+
+  static get accountUrl(): string {
+    return url('/api/mobile/account');
+  }
+
+  static get purchaseHistoryUrl(): string {
+    return url('/api/mobile/wallet/purchases');
+  }
+
+  static get callHistoryUrl(): string {
+    return url('/api/call/history');
   }
 
   // The peer id comes from socket payloads; escaped so it cannot change the path.

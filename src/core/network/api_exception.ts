@@ -22,3 +22,8 @@ export class AuthApiException extends Error {
 export function userMessageOf(error: unknown): string {
   return error instanceof AuthApiException ? error.message : GENERIC_NETWORK_MESSAGE;
 }
+
+/** A backend without an addition to the contract answers its route with 404. */
+export function isMissingRoute(error: unknown): boolean {
+  return error instanceof AuthApiException && error.statusCode === 404;
+}

@@ -82,6 +82,12 @@ export class ApiRequester {
     return this._request('PATCH', url, options, jsonBody(options.body));
   }
 
+  delete<T>(url: string, options: PostOptions & Parse<T>): Promise<T>;
+  delete(url: string, options: PostOptions): Promise<JsonObject>;
+  delete<T>(url: string, options: PostOptions & Partial<Parse<T>>): Promise<T | JsonObject> {
+    return this._request('DELETE', url, options, options.body ? jsonBody(options.body) : null);
+  }
+
   put<T>(url: string, options: PatchOptions & Parse<T>): Promise<T>;
   put(url: string, options: PatchOptions): Promise<JsonObject>;
   put<T>(url: string, options: PatchOptions & Partial<Parse<T>>): Promise<T | JsonObject> {

@@ -7,6 +7,8 @@ import { loadSocketClient } from './socket_client';
 
 export const SOCKET_RECONNECTION_ATTEMPTS = 999999;
 export const SOCKET_RECONNECTION_DELAY_MS = 2000;
+/** A second close by the server within this long waits the reconnection delay first. */
+const SERVER_CLOSE_CALM_MS = 10_000;
 
 /** Reads the access token; asked afresh on every connection attempt. */
 export type TokenSource = () => Promise<string | null>;
@@ -77,8 +79,23 @@ export function reconnectingSocketFactory(
       },
     });
     let renewed = false;
+    let serverClosedAt = 0;
     socket.on('connect', () => {
       renewed = false;
+    });
+    // The server ends a socket when its token expires or its session ends, and the client does
+    // not reconnect after that by itself. Connecting again presents the current token: a renewed
+    // one connects, an expired one is refused and renewed below, an ended session signs out.
+    socket.on('disconnect', (reason: string) => {
+      if (reason !== 'io server disconnect') return;
+      const again = Date.now() - serverClosedAt < SERVER_CLOSE_CALM_MS;
+      serverClosedAt = Date.now();
+      const reconnect = () => {
+        if (!socket.connected && !disposed.has(socket)) socket.connect();
+      };
+      // A server that keeps closing the socket is not met with a tight loop.
+      if (again) setTimeout(reconnect, reconnectionDelay);
+      else reconnect();
     });
     socket.on('connect_error', (error: unknown) => {
       if (renewed || !refusedAsUnauthorized(error)) return;

@@ -12,6 +12,7 @@ import { AuthStorage } from '@/core/storage/auth_storage';
 import { SessionForceLogout } from '@/core/storage/session_force_logout';
 import { memorySecureStore } from '@/platform/secure_store_memory';
 import { MemoryNavigation } from '@/routes/memory_navigation';
+import { noOtherTabs } from '@/test/no_other_tabs';
 import { signedInFixture } from '@/test/signed_in_fixture';
 import type { RecordedRequest, TestReply } from '@/test/http_test_server';
 
@@ -106,6 +107,7 @@ describe('a session that ends while work for it is under way', () => {
     const controller = new AuthController({
       repository: {} as AuthApi,
       storage: {
+        ...noOtherTabs,
         saveSession: async () => {},
         clearSession: async () => {},
         readSession: async () => {

@@ -9,6 +9,7 @@ import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
 import { SessionForceLogout } from '@/core/storage/session_force_logout';
 import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
+import { crossTab } from '@/platform/cross_tab';
 
 const TAG = '[TokenRefresh]';
 
@@ -37,11 +38,25 @@ export class TokenRefreshCoordinator {
     return pending;
   }
 
-  private async _doRefresh(): Promise<boolean> {
+  // One tab at a time: two tabs renewing with one refresh token would end the session as reused.
+  private _doRefresh(): Promise<boolean> {
+    return crossTab().exclusive('token-refresh', () => this._refreshOnce());
+  }
+
+  private async _refreshOnce(): Promise<boolean> {
     const generation = SessionGeneration.current;
     try {
+      const held = await AuthTokenProvider.getRefreshToken();
+      // Another tab may have renewed (or ended) the session while this one waited.
+      await AuthTokenProvider.followOtherTabs();
+      if (!SessionGeneration.isCurrent(generation)) return this._stale();
       const refreshToken = await AuthTokenProvider.getRefreshToken();
+      if (refreshToken && refreshToken !== held) {
+        debugLog(`${TAG} Renewed by another tab`);
+        return true;
+      }
       if (!refreshToken) return await this._fail('no refresh token', generation);
+      const accessToken = (await AuthTokenProvider.getAccessToken()) ?? '';
 
       const response = await this._client.send({
         method: 'POST',
@@ -63,6 +78,7 @@ export class TokenRefreshCoordinator {
         tokens.accessToken,
         tokens.refreshToken,
         generation,
+        { accessToken, refreshToken },
       );
       if (!saved) return this._stale();
       debugLog(`${TAG} Access token renewed`);

@@ -16,14 +16,28 @@ const memory: {
   accessToken: string | null;
   refreshToken: string | null;
   user: AuthUserModel | null;
+  /** The session came from the store or went into it: a store found empty was emptied since. */
+  inStore: boolean;
 } = {
   accessToken: null,
   refreshToken: null,
   user: null,
+  inStore: false,
 };
 
 function nonEmpty(value: string | null | undefined): value is string {
   return value !== null && value !== undefined && value !== '';
+}
+
+/** The tokens of one session, as a tab holds them. */
+export interface SessionTokens {
+  readonly accessToken: string;
+  readonly refreshToken: string | null;
+}
+
+/** What the store holds, read without touching the memory copy. */
+export interface StoredSession extends SessionTokens {
+  readonly userId: string;
 }
 
 /**
@@ -39,7 +53,8 @@ export class AuthStorage {
     memory.accessToken = accessToken;
     memory.refreshToken = refreshToken;
     memory.user = user;
-    await this._write('saveSession', async (store) => {
+    memory.inStore = false;
+    memory.inStore = await this._write('saveSession', async (store) => {
       await store.setItem(ACCESS_TOKEN_KEY, accessToken);
       if (nonEmpty(refreshToken)) await store.setItem(REFRESH_TOKEN_KEY, refreshToken);
       if (user) await store.setItem(AUTH_USER_KEY, JSON.stringify(this._userToMap(user)));
@@ -62,6 +77,7 @@ export class AuthStorage {
       }
     }
     if (stored && nonEmpty(stored.access)) {
+      memory.inStore = true;
       memory.accessToken = stored.access;
       memory.refreshToken = stored.refresh;
       const user = this._decodeUser(stored.user);
@@ -79,6 +95,7 @@ export class AuthStorage {
     const stored = await this._read(ACCESS_TOKEN_KEY);
     if (!nonEmpty(stored)) return null;
     memory.accessToken = stored;
+    memory.inStore = true;
     return stored;
   }
 
@@ -90,14 +107,61 @@ export class AuthStorage {
     return stored;
   }
 
-  /** An empty refresh token keeps the one there is. */
-  async updateTokens(accessToken: string, refreshToken: string | null): Promise<void> {
+  /**
+   * An empty refresh token keeps the one there is. With `renewedFrom`, the tokens the renewal
+   * started from, nothing is written unless the store still holds that session: another tab may
+   * have signed out or signed another member in meanwhile. The result says whether they were kept.
+   */
+  async updateTokens(
+    accessToken: string,
+    refreshToken: string | null,
+    renewedFrom: SessionTokens | null = null,
+  ): Promise<boolean> {
+    if (renewedFrom && !(await this.holds(renewedFrom))) return false;
     memory.accessToken = accessToken;
     if (nonEmpty(refreshToken)) memory.refreshToken = refreshToken;
     await this._write('updateTokens', async (store) => {
       await store.setItem(ACCESS_TOKEN_KEY, accessToken);
       if (nonEmpty(refreshToken)) await store.setItem(REFRESH_TOKEN_KEY, refreshToken);
     });
+    return true;
+  }
+
+  /**
+   * The session in the store now, null when it holds none, or `unavailable` without a store.
+   * The memory copy is left as it is: this is how a tab sees what another tab did.
+   */
+  async peek(): Promise<StoredSession | null | 'unavailable'> {
+    const store = await this._prefs();
+    if (!store) return 'unavailable';
+    try {
+      const accessToken = await store.getItem(ACCESS_TOKEN_KEY);
+      if (!nonEmpty(accessToken)) return null;
+      const refreshToken = await store.getItem(REFRESH_TOKEN_KEY);
+      const user = this._decodeUser(await store.getItem(AUTH_USER_KEY));
+      return { accessToken, refreshToken, userId: user?.id ?? '' };
+    } catch (error) {
+      debugLog(`[AuthStorage] peek: store read failed (${errorName(error)})`);
+      return 'unavailable';
+    }
+  }
+
+  /** Whether the store holds the session of these tokens (always, when there is no store). */
+  async holds(tokens: SessionTokens): Promise<boolean> {
+    const stored = await this.peek();
+    if (stored === 'unavailable') return true;
+    if (stored === null) return !memory.inStore;
+    return nonEmpty(tokens.refreshToken) && nonEmpty(stored.refreshToken)
+      ? stored.refreshToken === tokens.refreshToken
+      : stored.accessToken === tokens.accessToken;
+  }
+
+  /** Ends this tab's copy of the session and leaves the store to whoever holds it now. */
+  forgetInMemory(): void {
+    memory.accessToken = null;
+    memory.refreshToken = null;
+    memory.user = null;
+    memory.inStore = false;
   }
 
   async updateUser(user: AuthUserModel): Promise<void> {
@@ -107,10 +171,13 @@ export class AuthStorage {
     );
   }
 
-  async clearSession(): Promise<void> {
-    memory.accessToken = null;
-    memory.refreshToken = null;
-    memory.user = null;
+  /**
+   * With `ownTokens`, the store and the device's local data are cleared only while they are that
+   * session's: a tab whose session another tab replaced must not sign the new one out.
+   */
+  async clearSession(ownTokens: SessionTokens | null = null): Promise<void> {
+    this.forgetInMemory();
+    if (ownTokens && !(await this.holds(ownTokens))) return;
     await this._write('clearSession', async (store) => {
       await store.removeItem(ACCESS_TOKEN_KEY);
       await store.removeItem(REFRESH_TOKEN_KEY);
@@ -158,16 +225,19 @@ export class AuthStorage {
     }
   }
 
+  /** True when the store took the write. */
   private async _write(
     operation: string,
     action: (store: SecureStore) => Promise<void>,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const store = await this._prefs();
-    if (!store) return;
+    if (!store) return false;
     try {
       await action(store);
+      return true;
     } catch (error) {
       debugLog(`[AuthStorage] ${operation}: store write failed (${errorName(error)})`);
+      return false;
     }
   }
 }

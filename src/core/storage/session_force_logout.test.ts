@@ -2,11 +2,9 @@ import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthStorage } from '@/core/storage/auth_storage';
 import { SessionForceLogout } from '@/core/storage/session_force_logout';
 import { memorySecureStore } from '@/platform/secure_store_memory';
-import { MemoryNavigation } from '@/routes/memory_navigation';
-import { navigation } from '@/routes/navigation';
 
-let nav: MemoryNavigation;
 let order: string[];
+let told: string[];
 
 function socketManager(name: string, fails = false) {
   const manager = {
@@ -24,25 +22,32 @@ beforeEach(async () => {
   memorySecureStore.reset();
   await new AuthStorage().saveSession('acc', 'ref', null);
   order = [];
-  nav = new MemoryNavigation(['/main', '/profile']);
-  navigation.use(nav);
+  told = [];
+  // The app's part after the session is gone; it sees the store already cleared.
+  SessionForceLogout.onSignedOut(() =>
+    told.push(`signed out, store ${JSON.stringify(memorySecureStore.raw())}`),
+  );
 });
 
+afterAll(() => SessionForceLogout.onSignedOut(null));
+
+const SIGNED_OUT = ['signed out, store {}'];
+
 describe('SessionForceLogout', () => {
-  it('without a controller clears storage, disconnects chat then call (ignoring failures) and goes to "/login"', async () => {
+  it('without a controller clears storage, disconnects chat then call (ignoring failures), then tells the app', async () => {
     socketManager('ChatSocketManager', true);
     socketManager('CallSocketManager');
     await SessionForceLogout.run();
     expect(memorySecureStore.raw()).toEqual({});
     expect(await new AuthStorage().readSession()).toBeNull();
     expect(order).toEqual(['ChatSocketManager', 'CallSocketManager']);
-    expect(nav.routes).toEqual(['/login']);
+    expect(told).toEqual(SIGNED_OUT);
   });
 
-  it('works when no socket manager is registered', async () => {
+  it('works when no socket manager is registered, and with nobody to tell', async () => {
+    SessionForceLogout.onSignedOut(null);
     await SessionForceLogout.run();
     expect(memorySecureStore.raw()).toEqual({});
-    expect(nav.routes).toEqual(['/login']);
   });
 
   it('clears through a registered controller, and concurrent runs collapse into one', async () => {
@@ -57,21 +62,13 @@ describe('SessionForceLogout', () => {
     const first = SessionForceLogout.run();
     const second = SessionForceLogout.run();
     await second; // returns at once while the first is under way
-    expect(nav.routes).toEqual(['/main', '/profile']);
+    expect(told).toEqual([]);
     finish();
     await first;
     expect(controller.clearSession).toHaveBeenCalledTimes(1);
     expect(chat.disconnect).not.toHaveBeenCalled(); // the controller disconnects its sockets itself
-    expect(nav.routes).toEqual(['/login']);
+    expect(told).toHaveLength(1);
     expect(SessionForceLogout.isRunning).toBe(false);
-  });
-
-  it.each([['/login'], ['/otp']])('does not navigate while %s is shown', async (route) => {
-    nav = new MemoryNavigation(['/onboarding', route]);
-    navigation.use(nav);
-    await SessionForceLogout.run();
-    expect(memorySecureStore.raw()).toEqual({});
-    expect(nav.routes).toEqual(['/onboarding', route]);
   });
 
   it('passes a failure on and still clears the running flag', async () => {
@@ -81,8 +78,9 @@ describe('SessionForceLogout', () => {
     );
     await expect(SessionForceLogout.run()).rejects.toThrow('boom');
     expect(SessionForceLogout.isRunning).toBe(false);
+    expect(told).toEqual([]);
     serviceRegistry.delete('AuthController');
     await SessionForceLogout.run();
-    expect(nav.routes).toEqual(['/login']);
+    expect(told).toEqual(SIGNED_OUT);
   });
 });

@@ -3,8 +3,6 @@ import { AuthStorage } from '@/core/storage/auth_storage';
 import { AUTH_CONTROLLER_NAME } from '@/core/storage/auth_token_provider';
 import { SessionGeneration } from '@/core/storage/session_generation';
 import { debugLog } from '@/core/utils/debug_log';
-import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
-import { navigation } from '@/routes/navigation';
 
 interface SessionClearer {
   clearSession(): Promise<void>;
@@ -14,15 +12,18 @@ interface Disconnectable {
   disconnect(): Promise<void> | void;
 }
 
-export const SESSION_ENDED_TITLE = 'Session Ended';
-export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
-
-// The sign-in screens are where a forced logout would send the user anyway.
-const SIGN_IN_ROUTES = new Set(['/login', '/otp']);
-
-/** Ends the session from anywhere once the tokens can no longer be renewed. */
+/**
+ * Ends the session from anywhere once the tokens can no longer be renewed. What the user then
+ * sees is the app's to decide: start-up hands in `onSignedOut`.
+ */
 export class SessionForceLogout {
   private static _running = false;
+  private static _signedOut: (() => void) | null = null;
+
+  /** Told after every forced logout, once the session is cleared. */
+  static onSignedOut(handler: (() => void) | null): void {
+    SessionForceLogout._signedOut = handler;
+  }
 
   static get isRunning(): boolean {
     return SessionForceLogout._running;
@@ -43,14 +44,7 @@ export class SessionForceLogout {
         await disconnectQuietly('ChatSocketManager');
         await disconnectQuietly('CallSocketManager');
       }
-      if (!SIGN_IN_ROUTES.has(navigation.currentRoute ?? '')) {
-        navigation.clearAndPush('/login');
-        Snackbars.show({
-          title: SESSION_ENDED_TITLE,
-          message: SESSION_ENDED_MESSAGE,
-          background: SnackbarColors.warning,
-        });
-      }
+      SessionForceLogout._signedOut?.();
     } finally {
       SessionForceLogout._running = false;
     }

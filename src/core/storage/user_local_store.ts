@@ -1,7 +1,7 @@
 import { AuthStorage } from '@/core/storage/auth_storage';
 import { debugLog } from '@/core/utils/debug_log';
 import { openLocalStore } from '@/platform/local_store';
-import type { LocalStore } from '@/platform/local_store';
+import type { LocalRecord, LocalStore } from '@/platform/local_store';
 
 /** The signed-in user's on-device database, shared by chat, the call log and purchases. */
 export const UserLocalStore = {
@@ -18,3 +18,13 @@ export const UserLocalStore = {
     }
   },
 };
+
+/** Replaces everything a collection holds with the given records. */
+export async function replaceCollection(
+  store: LocalStore,
+  collection: string,
+  records: readonly LocalRecord[],
+): Promise<void> {
+  await store.clearCollection(collection);
+  await store.putMany(collection, records);
+}

@@ -37,8 +37,8 @@ function installFontScale(scale: number): void {
   const scaleInline = (element: HTMLElement) => {
     const current = element.style.cssText;
     if (current === '' || scaledInline.get(element) === current) return;
-    // Icons keep their size on a phone too.
-    if (ICON_FONT.test(current)) return;
+    // Icons, and text marked as a picture of a fixed size, keep their size on a phone too.
+    if (ICON_FONT.test(current) || element.dataset.fixedFont !== undefined) return;
     const scaled = scaleFontSizes(current, scale);
     if (scaled !== current) element.style.cssText = scaled;
     // The browser writes the text back its own way; remember that, or it would scale again.

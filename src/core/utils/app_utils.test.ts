@@ -16,8 +16,8 @@ describe('AppUtils.formatTime', () => {
     ['61 minutes ago', ago(61 * m), '1h'],
     ['23 h 59 min', ago(23 * h + 59 * m), '23h'],
     ['6 days 23 hours ago', ago(6 * d + 23 * h), '6d'],
-    ['8 days ago on the 3rd of March', new Date(2026, 2, 3, 12, 0, 0), '3/3'],
-    ['a year ago, no leading zeros, no year', new Date(2025, 0, 5, 8, 0, 0), '5/1'],
+    ['8 days ago on the 3rd of March', new Date(2026, 2, 3, 12, 0, 0), 'Mar 3'],
+    ['a day of another year, with its year', new Date(2025, 0, 5, 8, 0, 0), 'Jan 5, 2025'],
   ])('%s gives %s', (_label, time, expected) => {
     expect(AppUtils.formatTime(time, now)).toBe(expected);
   });

@@ -60,19 +60,22 @@ it('a 20-second call takes 5 gems from the caller, as the balance service reads 
   const accepted = next(callerSocket, 'call_accept');
   calleeSocket.emit('call_accepted', { callId, channelName, calleeId: callee.user.id });
   await accepted;
-  // The callee's device joins the channel, as the app does after accepting.
-  const token = await fetch(`${backend.origin}/api/call/rtc-token?channelName=${channelName}`, {
-    headers: { Authorization: `Bearer ${callee.accessToken}` },
-  });
-  const rtc = ((await token.json()) as { data: { token: string; uid: number } }).data;
-  const media = await connect(backend.origin, '/dev/rtc', {});
-  sockets.push(media);
-  await media.timeout(3000).emitWithAck('rtc:join', { channelName, ...rtc });
+  // Both devices join the channel, as the apps do: the call is billed while both are in.
+  for (const user of [caller, callee]) {
+    const token = await fetch(`${backend.origin}/api/call/rtc-token?channelName=${channelName}`, {
+      headers: { Authorization: `Bearer ${user.accessToken}` },
+    });
+    const rtc = ((await token.json()) as { data: { token: string; uid: number } }).data;
+    const media = await connect(backend.origin, '/dev/rtc', {});
+    sockets.push(media);
+    await media.timeout(3000).emitWithAck('rtc:join', { channelName, ...rtc });
+  }
 
   await new Promise((resolve) => setTimeout(resolve, 20_300));
   const ended = next(calleeSocket, 'call_ended');
   callerSocket.emit('call_end', { callId, channelName });
-  expect(await ended).toMatchObject({ gemsCharged: 5 });
+  // What the caller paid is the caller's alone.
+  expect(await ended).toMatchObject({ gemsCharged: 0 });
 
   const charge = await callerWallet.settleCall(callId);
   expect(charge).toEqual({ gemsCharged: 5, balance: 95, endReason: 'ended' });

@@ -41,6 +41,18 @@ function BrokenImage() {
   );
 }
 
+/** What a screen reader says for the card: an unknown age (0) is left out, never read as "0". */
+export function cardLabel(user: UserModel): string {
+  return [
+    user.name,
+    user.age > 0 ? String(user.age) : '',
+    `level ${user.level}`,
+    user.isOnline ? 'online' : '',
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
 /** One member of the home grid: photo, online pill, VIP, name, age, level and a call button. */
 export function UserProfileCard({ user, onTap, onCall, height }: UserProfileCardProps) {
   return (
@@ -51,6 +63,8 @@ export function UserProfileCard({ user, onTap, onCall, height }: UserProfileCard
       style={[styles.card, { height }]}
       accessible={false}
       focusable={false}
+      // The browser would make every pressable a tab stop of its own.
+      tabIndex={-1}
       testID={`user-card-${user.id}`}
     >
       <View style={styles.clip}>
@@ -82,7 +96,7 @@ export function UserProfileCard({ user, onTap, onCall, height }: UserProfileCard
             onPress={onTap}
             style={styles.nameRow}
             accessibilityRole="button"
-            accessibilityLabel={`${user.name}, ${user.age}, level ${user.level}${user.isOnline ? ', online' : ''}`}
+            accessibilityLabel={cardLabel(user)}
             testID={`user-card-open-${user.id}`}
           >
             <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
@@ -91,9 +105,11 @@ export function UserProfileCard({ user, onTap, onCall, height }: UserProfileCard
             {user.countryFlag ? <Text style={styles.flag}>{user.countryFlag}</Text> : null}
           </Pressable>
           <View style={styles.metaRow}>
-            <View style={styles.ageChip}>
-              <Text style={styles.ageText}>{user.age}</Text>
-            </View>
+            {user.age > 0 ? (
+              <View style={styles.ageChip}>
+                <Text style={styles.ageText}>{user.age}</Text>
+              </View>
+            ) : null}
             <LevelBadge level={user.level} fontSize={9} paddingHorizontal={6} paddingVertical={2} />
             <View style={styles.spacer} />
             <Pressable

@@ -64,6 +64,20 @@ describe('AuthRepository against the development backend', () => {
     expect(verified.data?.user?.phone).toContain('9876500001');
   });
 
+  test('logout ends the session on the backend: its refresh token renews no more', async () => {
+    const member = await backend.signIn();
+    expect(await repository.logout(member.accessToken, member.refreshToken)).toBe(true);
+    expect(client.requests.at(-1)?.headers).toMatchObject({
+      Authorization: `Bearer ${member.accessToken}`,
+    });
+    const renewal = await fetch(`${backend.origin}/mobile/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken: member.refreshToken }),
+    });
+    expect(renewal.status).toBe(401);
+  });
+
   test('verify without a device token leaves fcmToken out of the body', async () => {
     await repository.sendOtp('9876500002');
     const verified = await repository.verifyOtp('9876500002', '123456', null);
@@ -141,6 +155,17 @@ describe('AuthRepository failure answers', () => {
       await expect(call).rejects.toMatchObject({ statusCode: status, message });
     },
   );
+
+  test('logout against a backend without the route reports it, and fails on other refusals', async () => {
+    const repository = new AuthRepository(new FetchHttpClient());
+    server.setHandler(() => ({
+      status: 404,
+      body: { statusCode: 404, message: 'Route not found' },
+    }));
+    expect(await repository.logout('access', 'refresh')).toBe(false);
+    server.setHandler(() => ({ status: 500, body: { message: 'down' } }));
+    await expect(repository.logout('access', null)).rejects.toMatchObject({ statusCode: 500 });
+  });
 
   test('an HTML error page propagates as a decoding failure, not as AuthApiException', async () => {
     server.setHandler(() => ({

@@ -1,4 +1,5 @@
 import { ApiConstants } from '@/core/constants/api_constants';
+import { AuthApiException } from '@/core/network/api_exception';
 import { ApiRequester } from '@/core/network/api_requester';
 import type { HttpClient } from '@/core/network/http_client';
 import type { JsonObject } from '@/core/network/json_reader';
@@ -8,6 +9,7 @@ import { VerifyOtpRequest, VerifyOtpResponse } from '@/models/auth/verify_otp_mo
 export const SEND_OTP_FALLBACK = 'Failed to send OTP. Please try again.';
 export const RESEND_OTP_FALLBACK = 'Failed to resend OTP. Please try again.';
 export const VERIFY_OTP_FALLBACK = 'Invalid OTP. Please try again.';
+const LOGOUT_FALLBACK = 'Signing out on the server failed.';
 
 /** Sign-in calls; they run before any session exists, so no bearer and no refresh. */
 export class AuthRepository {
@@ -42,6 +44,24 @@ export class AuthRepository {
       VerifyOtpResponse.fromJson,
       VERIFY_OTP_FALLBACK,
     );
+  }
+
+  /**
+   * Ends the device's session on the backend. False when the backend has no such route (404):
+   * signing out then happens on the device alone. Other failures are the caller's to ignore.
+   */
+  async logout(accessToken: string, refreshToken: string | null): Promise<boolean> {
+    try {
+      await this._requester.post(ApiConstants.logoutUrl, {
+        token: accessToken,
+        body: refreshToken ? { refreshToken } : {},
+        fallback: LOGOUT_FALLBACK,
+      });
+      return true;
+    } catch (error) {
+      if (error instanceof AuthApiException && error.statusCode === 404) return false;
+      throw error;
+    }
   }
 
   private _post<T>(

@@ -1,4 +1,4 @@
-import { UserLocalStore } from '@/core/storage/user_local_store';
+import { UserLocalStore, replaceCollection } from '@/core/storage/user_local_store';
 import { PurchaseRecord } from '@/models/purchase_record';
 import type { LocalStore } from '@/platform/local_store';
 
@@ -25,6 +25,17 @@ export class PurchaseHistoryRepository {
       const record = PurchaseRecord.fromJson(row.key, json);
       return record ? [record] : [];
     });
+  }
+
+  /** Replaces the device's copy with the given records (the merged history). */
+  async replaceAll(records: readonly PurchaseRecord[]): Promise<void> {
+    const store = await this._store();
+    if (!store) return;
+    await replaceCollection(
+      store,
+      PURCHASES_COLLECTION,
+      records.map((record) => ({ key: record.key, value: JSON.stringify(record.toJson()) })),
+    );
   }
 
   /** Writes the record under its key; false when there is no store to keep it. */

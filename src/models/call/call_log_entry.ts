@@ -98,3 +98,43 @@ export function callOutcomeOf(
   if (finalState === 'rejected') return 'declined';
   return direction === 'incoming' ? 'missed' : 'unanswered';
 }
+
+/** One call of the backend's history; null for an item this version cannot read. */
+export function callFromBackend(
+  json: unknown,
+  resolveMedia: (path: string) => string,
+): CallLogEntry | null {
+  if (!isJsonObject(json)) return null;
+  const { callId, peerId, peerName, peerAvatar, direction, outcome, callType } = json;
+  const { startedAt, durationSeconds, gems } = json;
+  const count = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+  const at = typeof startedAt === 'string' ? Date.parse(startedAt) : Number.NaN;
+  if (
+    typeof callId !== 'string' ||
+    callId === '' ||
+    typeof peerId !== 'string' ||
+    peerId === '' ||
+    typeof peerName !== 'string' ||
+    typeof direction !== 'string' ||
+    !DIRECTIONS.includes(direction) ||
+    typeof outcome !== 'string' ||
+    !OUTCOMES.includes(outcome) ||
+    Number.isNaN(at) ||
+    !count(durationSeconds) ||
+    !count(gems)
+  )
+    return null;
+  return new CallLogEntry({
+    callId,
+    peerId,
+    peerName,
+    peerAvatarUrl:
+      typeof peerAvatar === 'string' && peerAvatar !== '' ? resolveMedia(peerAvatar) : null,
+    direction: direction as CallDirection,
+    outcome: outcome as CallOutcome,
+    startedAt: new Date(at),
+    durationSeconds: durationSeconds as number,
+    gems: gems as number,
+    isVideo: callType !== 'voice',
+  });
+}

@@ -81,11 +81,20 @@ describe('HomeListResponse.fromJson', () => {
 });
 
 describe('HomeUserItem', () => {
+  it.each([
+    [{ profileComplete: true }, false],
+    [{ profileComplete: true, isVerified: false }, false],
+    [{ profileComplete: false, isVerified: true }, true],
+  ])('is verified only when the backend says so: %j', (fields, verified) => {
+    expect(HomeUserItem.fromJson(member(fields)).toUserModel().isVerified).toBe(verified);
+  });
+
   it('fills a UserModel with the list defaults', () => {
     const user = HomeUserItem.fromJson(
       member({
         bio: 'hi',
         profileComplete: true,
+        isVerified: true,
         distanceKm: 2.5,
         avatar: '/uploads/a.jpg',
         level: 9,

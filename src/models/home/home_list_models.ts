@@ -69,6 +69,8 @@ export interface HomeUserItemFields {
   readonly photos: readonly HomePhotoModel[];
   readonly isOnline: boolean;
   readonly profileComplete: boolean;
+  /** Only what the backend says; a complete profile is not a verified one. */
+  readonly isVerified: boolean;
 }
 
 /** The member fields that the list and the details answers share. */
@@ -85,6 +87,7 @@ export function readMemberFields(json: JsonObject): HomeUserItemFields {
     photos: parseObjectList(json, 'photos', HomePhotoModel.fromJson),
     isOnline: readBool(json, 'isOnline'),
     profileComplete: readBool(json, 'profileComplete'),
+    isVerified: readBool(json, 'isVerified'),
   };
 }
 
@@ -100,7 +103,7 @@ export function memberToUserModel(
     age: member.age,
     isOnline: member.isOnline,
     isVip: false,
-    isVerified: member.profileComplete,
+    isVerified: member.isVerified,
     level: 1,
     gems: 0,
     coins: 0,

@@ -34,6 +34,7 @@ describe('UserDetailResponse.fromJson', () => {
         avatar: '/api/uploads/a.jpg',
         photos: [{ thumb: '', original: '/uploads/o.jpg' }, 5],
         profileComplete: true,
+        isVerified: true,
         // carried but not kept
         distanceKm: 1.5,
         dateOfBirth: '2000-01-01',

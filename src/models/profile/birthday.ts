@@ -1,4 +1,4 @@
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { formatDate } from '@/core/utils/date_format';
 
 // An ISO-8601 date, optionally with a time and a zone: 1995-03-07, 19950307, 1995-03-07T10:00:00Z.
 const ISO_DATE =
@@ -31,12 +31,12 @@ export function birthdayText(date: Date): string {
   return `${year}-${month}-${day}`;
 }
 
-/** "07 Mar 1995"; a text that is no date is shown as it stands. */
+/** "Mar 7, 1995"; a text that is no date is shown as it stands. */
 export function formatBirthday(text: string): string {
   if (text === '') return '';
   const date = parseIsoDate(text);
   if (!date) return text;
-  return `${String(date.getDate()).padStart(2, '0')} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return formatDate(date);
 }
 
 /** The youngest age the service accepts: it puts strangers on paid video calls. */

@@ -113,6 +113,7 @@ describe('ProfileUiModel', () => {
         coins: 40,
         likes: 3,
         profileComplete: true,
+        isVerified: true,
       },
       {
         id: 'u1',
@@ -135,7 +136,7 @@ describe('ProfileUiModel', () => {
       {
         id: '',
         name: 'New member',
-        genderLabel: 'Male',
+        genderLabel: 'Not set',
         location: '',
         countryFlag: '',
         gems: 0,
@@ -145,6 +146,11 @@ describe('ProfileUiModel', () => {
         showLocation: false,
         showCountryFlag: false,
       },
+    ],
+    [
+      'a complete profile the backend has not verified',
+      { name: 'Asha', gender: 'Female', location: 'Pune', profileComplete: true },
+      { isVerified: false, genderLabel: 'Female', showGender: true },
     ],
   ])('%s', (_case, json, expected) => {
     expect(ProfileUiModel.fromProfileData(ProfileData.fromJson(json))).toMatchObject(expected);

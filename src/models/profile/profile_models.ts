@@ -1,6 +1,7 @@
 import {
   envelopeRecord,
   isJsonObject,
+  readBool,
   readInt,
   readNum,
   readText,
@@ -80,6 +81,8 @@ export interface ProfileDataFields extends AccountFields {
   readonly rating: number;
   readonly location: string;
   readonly avatarOriginal: string;
+  /** Only what the backend says; a complete profile is not a verified one. */
+  readonly isVerified: boolean;
   readonly gender: string;
   readonly bio: string;
   readonly dateOfBirth: string;
@@ -120,6 +123,7 @@ export class ProfileData implements ProfileDataFields {
   readonly avatar!: string;
   readonly avatarThumb!: string;
   readonly avatarOriginal!: string;
+  readonly isVerified!: boolean;
   readonly profileComplete!: boolean;
   readonly profileMissingFields!: readonly string[];
   readonly gender!: string;
@@ -160,6 +164,7 @@ export class ProfileData implements ProfileDataFields {
       rating: readNum(json, 'rating'),
       location: _parseLocation(json),
       avatarOriginal: MediaUrlUtils.resolve(readText(json, 'avatarOriginal')),
+      isVerified: readBool(json, 'isVerified'),
       gender: readText(json, 'gender'),
       bio: readText(json, 'bio'),
       dateOfBirth: readText(json, 'dateOfBirth'),
@@ -177,7 +182,7 @@ export class ProfileData implements ProfileDataFields {
   }
 
   get displayGender(): string {
-    return isBlank(this.gender) ? 'Male' : this.gender;
+    return isBlank(this.gender) ? 'Not set' : this.gender;
   }
 
   get avatarUrl(): string {
@@ -205,6 +210,15 @@ export class ProfileData implements ProfileDataFields {
 
 export const ProfileResponse = envelopeRecord(ProfileData.fromJson);
 export type ProfileResponse = InstanceType<typeof ProfileResponse>;
+
+/**
+ * The member id as a person can read it out: the first 8 characters of a long (UUID-like) id,
+ * in capitals; a short id as it stands.
+ */
+export function shortMemberId(id: string): string {
+  const compact = id.trim().replaceAll('-', '');
+  return compact.length > 12 ? compact.slice(0, 8).toUpperCase() : id.trim();
+}
 
 /** The flattened values the profile screen shows. */
 export class ProfileUiModel {
@@ -239,7 +253,7 @@ export class ProfileUiModel {
       data.likes,
       data.coins,
       0,
-      data.profileComplete,
+      data.isVerified,
       !isBlank(data.gender),
       location !== '',
       flag !== '',

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { noOtherTabs } from '@/test/no_other_tabs';
 
 import { AuthController, type AuthApi } from '@/controllers/auth_controller';
 import { AuthApiException } from '@/core/network/api_exception';
@@ -36,8 +37,10 @@ function setUp() {
       async (): Promise<VerifyOtpResponse> =>
         new VerifyOtpResponse(200, '', new VerifyOtpData('access', 'refresh', null, false, false)),
     ),
+    logout: jest.fn(async () => true),
   } satisfies AuthApi;
   const storage = {
+    ...noOtherTabs,
     saveSession: jest.fn(async () => {}),
     readSession: async () => null,
     clearSession: async () => {},

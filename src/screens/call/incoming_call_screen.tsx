@@ -15,6 +15,9 @@ import { CallType } from '@/models/call/call_type';
 
 import { CallScreenFrame } from './call_screen_frame';
 import { useCallController } from './use_call_controller';
+import { useFitToScreen } from './use_fit_to_screen';
+
+const COMPACT_AVATAR = 96;
 
 const BACKDROP = ['#3A1240', '#1A1030', CallColors.background] as const;
 
@@ -96,6 +99,7 @@ const ICON_SHARE = 0.42;
 export const IncomingCallScreen = observer(function IncomingCallScreen() {
   const call = useCallController();
   const insets = useSafeAreaInsets();
+  const fit = useFitToScreen();
   const user = call.remoteUser;
   const isVideo = call.callType === CallType.video;
   return (
@@ -104,60 +108,80 @@ export const IncomingCallScreen = observer(function IncomingCallScreen() {
       <SoftCircle size={320} top={-60} left={-120} period={3000} />
       <SoftCircle size={260} top={380} left={200} period={3600} />
       <SoftCircle size={200} top={620} left={-40} period={4200} />
+      {/* Who calls scrolls when large text makes it taller than the screen; Decline and
+          Accept always stay in view. */}
       <ScrollView
+        style={styles.scroll}
+        onLayout={fit.onLayout}
+        onContentSizeChange={fit.onContentSizeChange}
         contentContainerStyle={[
           styles.content,
-          { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 40 },
+          { paddingTop: insets.top + (fit.compact ? 12 : 40) },
         ]}
       >
         <FadeInView duration={600}>
-          <Text style={styles.title}>
+          <Text
+            style={[styles.title, fit.compact && styles.titleCompact]}
+            testID="incoming-call-title"
+          >
             {isVideo ? '📹 Incoming Video Call' : '📞 Incoming Audio Call'}
           </Text>
         </FadeInView>
         {user ? (
-          <CallerAvatarPulse user={user} avatarSize={150} subtitle="is calling you..." />
+          <CallerAvatarPulse
+            user={user}
+            avatarSize={fit.compact ? COMPACT_AVATAR : 150}
+            subtitle="is calling you..."
+          />
         ) : null}
-        <View style={styles.rateBox} testID="incoming-call-rate">
+        <View
+          style={[styles.rateBox, fit.compact && styles.rateBoxCompact]}
+          testID="incoming-call-rate"
+        >
           <Text style={styles.rateGem}>💎</Text>
           <Text style={styles.rateText}>{`${call.gemsPerMinute} gems/min when connected`}</Text>
         </View>
-        <View style={styles.spacer} />
-        <View style={styles.actions}>
-          <_IncomingActionButton
-            icon={<HangUpIcon size={DECLINE_SIZE * ICON_SHARE} />}
-            label="Decline"
-            color={CallColors.hangUp}
-            onTap={() => void call.declineIncoming()}
-            diameter={DECLINE_SIZE}
-            testID="incoming-call-decline"
-            disabled={call.isAnswering}
-          />
-          <_IncomingActionButton
-            icon={<Ionicons name="call" size={ACCEPT_SIZE * ICON_SHARE} color={AppColors.white} />}
-            label={call.isAnswering ? 'Connecting...' : 'Accept'}
-            color={CallColors.accept}
-            onTap={() => void call.acceptIncomingCall()}
-            diameter={ACCEPT_SIZE}
-            testID="incoming-call-accept"
-            disabled={call.isAnswering}
-          />
-        </View>
+        <View style={fit.compact ? null : styles.spacer} />
       </ScrollView>
+      <View style={[styles.actions, { paddingBottom: insets.bottom + (fit.compact ? 20 : 40) }]}>
+        <_IncomingActionButton
+          icon={<HangUpIcon size={DECLINE_SIZE * ICON_SHARE} />}
+          label="Decline"
+          color={CallColors.hangUp}
+          onTap={() => void call.declineIncoming()}
+          diameter={DECLINE_SIZE}
+          testID="incoming-call-decline"
+          disabled={call.isAnswering}
+        />
+        <_IncomingActionButton
+          icon={<Ionicons name="call" size={ACCEPT_SIZE * ICON_SHARE} color={AppColors.white} />}
+          label={call.isAnswering ? 'Connecting...' : 'Accept'}
+          color={CallColors.accept}
+          onTap={() => void call.acceptIncomingCall()}
+          diameter={ACCEPT_SIZE}
+          testID="incoming-call-accept"
+          disabled={call.isAnswering}
+        />
+      </View>
     </CallScreenFrame>
   );
 });
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, alignItems: 'center' },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20 },
   softCircle: { position: 'absolute', backgroundColor: AppColors.brandPink },
   title: {
     color: AppColors.white,
     fontFamily: AppFonts.semiBold,
     fontSize: 20,
     marginBottom: 24,
+    textAlign: 'center',
   },
+  titleCompact: { marginBottom: 8 },
+  rateBoxCompact: { marginTop: 10, paddingVertical: 6 },
   rateBox: {
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: 22,
@@ -169,15 +193,22 @@ const styles = StyleSheet.create({
     borderColor: CallColors.translucentBorder,
   },
   rateGem: { fontSize: 16, marginRight: 8 },
-  rateText: { color: AppColors.white, fontFamily: AppFonts.medium, fontSize: 14 },
-  spacer: { flexGrow: 1, minHeight: 40 },
+  rateText: { flexShrink: 1, color: AppColors.white, fontFamily: AppFonts.medium, fontSize: 14 },
+  spacer: { flexGrow: 1, minHeight: 24 },
   actions: {
+    paddingTop: 16,
     flexDirection: 'row',
     alignSelf: 'stretch',
     justifyContent: 'space-evenly',
     alignItems: 'flex-end',
   },
-  action: { alignItems: 'center' },
+  action: { flex: 1, alignItems: 'center' },
   actionDisabled: { opacity: 0.5 },
-  actionLabel: { marginTop: 10, color: AppColors.white, fontFamily: AppFonts.medium, fontSize: 14 },
+  actionLabel: {
+    marginTop: 10,
+    color: AppColors.white,
+    fontFamily: AppFonts.medium,
+    fontSize: 14,
+    textAlign: 'center',
+  },
 });

@@ -15,6 +15,9 @@ import { CallType } from '@/models/call/call_type';
 import { CallScreenFrame } from './call_screen_frame';
 import { RingingDots } from './ringing_dots';
 import { useCallController } from './use_call_controller';
+import { useFitToScreen } from './use_fit_to_screen';
+
+const COMPACT_AVATAR = 96;
 
 const BACKDROP = ['#2A1537', CallColors.background, '#0A0A14'] as const;
 
@@ -22,17 +25,20 @@ const BACKDROP = ['#2A1537', CallColors.background, '#0A0A14'] as const;
 export const OutgoingCallScreen = observer(function OutgoingCallScreen() {
   const call = useCallController();
   const insets = useSafeAreaInsets();
+  const fit = useFitToScreen();
   const user = call.remoteUser;
   const isVideo = call.callType === CallType.video;
   const cancel = () => void call.cancelOutgoing();
   return (
     <CallScreenFrame call={call} testID="outgoing-call-screen">
       <LinearGradient colors={BACKDROP} style={StyleSheet.absoluteFill} />
+      {/* The ringing part scrolls when large text makes it taller than the screen; the
+          controls and Cancel below it always stay in view. */}
       <ScrollView
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 24 },
-        ]}
+        style={styles.scroll}
+        onLayout={fit.onLayout}
+        onContentSizeChange={fit.onContentSizeChange}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]}
       >
         <View style={styles.topRow}>
           <Pressable
@@ -46,12 +52,20 @@ export const OutgoingCallScreen = observer(function OutgoingCallScreen() {
           </Pressable>
         </View>
         <Text style={styles.title}>{isVideo ? 'Video Calling...' : 'Audio Calling...'}</Text>
-        {user ? <CallerAvatarPulse user={user} avatarSize={150} subtitle="Ringing..." /> : null}
+        {user ? (
+          <CallerAvatarPulse
+            user={user}
+            avatarSize={fit.compact ? COMPACT_AVATAR : 150}
+            subtitle="Ringing..."
+          />
+        ) : null}
         <RingingDots />
         <View style={styles.caption}>
           <Text style={styles.captionText}>Calling...</Text>
         </View>
-        <View style={styles.spacer} />
+        <View style={fit.compact ? null : styles.spacer} />
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + (fit.compact ? 12 : 24) }]}>
         <CallControlBar
           call={call}
           showCameraButton={isVideo}
@@ -62,7 +76,7 @@ export const OutgoingCallScreen = observer(function OutgoingCallScreen() {
           onPress={cancel}
           accessibilityRole="button"
           accessibilityLabel="Cancel"
-          style={styles.cancel}
+          style={[styles.cancel, fit.compact && styles.cancelCompact]}
           testID="outgoing-call-cancel"
         >
           <View style={styles.cancelCircle}>
@@ -70,16 +84,19 @@ export const OutgoingCallScreen = observer(function OutgoingCallScreen() {
           </View>
           <Text style={styles.cancelLabel}>Cancel</Text>
         </Pressable>
-      </ScrollView>
+      </View>
     </CallScreenFrame>
   );
 });
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'stretch' },
+  footer: { paddingTop: 12 },
   topRow: { flexDirection: 'row', paddingHorizontal: 8 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: {
+    paddingHorizontal: 24,
     textAlign: 'center',
     color: AppColors.white,
     fontFamily: AppFonts.semiBold,
@@ -96,7 +113,8 @@ const styles = StyleSheet.create({
   },
   captionText: { color: AppColors.white, fontFamily: AppFonts.medium, fontSize: 14 },
   spacer: { flexGrow: 1, minHeight: 28 },
-  cancel: { alignSelf: 'center', alignItems: 'center', marginTop: 24 },
+  cancel: { alignSelf: 'center', alignItems: 'center', marginTop: 16 },
+  cancelCompact: { marginTop: 8 },
   cancelCircle: {
     width: 72,
     height: 72,

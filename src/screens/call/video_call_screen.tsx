@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,7 +21,9 @@ import { CallWallet } from './call_wallet';
 import { _AgoraLocalPreview, _LocalPreviewFallback } from './local_preview';
 import { useCallController } from './use_call_controller';
 
-// Below the local preview tile (100 points down, 140 high), on the same right edge.
+const PREVIEW_TOP = 100;
+const PREVIEW_HEIGHT = 140;
+// Below the local preview tile, on the same right edge.
 const WALLET_TOP = 252;
 const SHADE = ['rgba(0,0,0,0.65)', 'rgba(0,0,0,0)'] as const;
 
@@ -28,6 +31,10 @@ const SHADE = ['rgba(0,0,0,0.65)', 'rgba(0,0,0,0)'] as const;
 export const VideoCallScreen = observer(function VideoCallScreen() {
   const call = useCallController();
   const insets = useSafeAreaInsets();
+  // Large text makes the top row taller (it wraps): the tiles below it move down with it.
+  const [topRowBottom, setTopRowBottom] = useState(0);
+  const previewTop = Math.max(insets.top + PREVIEW_TOP, topRowBottom + 8);
+  const walletTop = Math.max(insets.top + WALLET_TOP, previewTop + PREVIEW_HEIGHT + 12);
   const user = call.remoteUser;
   const engine = call.agora.engine;
   const picture = (
@@ -58,7 +65,13 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
         style={[styles.shade, { bottom: 0 }]}
       />
 
-      <View style={[styles.topRow, { marginTop: insets.top + 10 }]}>
+      <View
+        style={[styles.topRow, { marginTop: insets.top + 10 }]}
+        onLayout={(event) => {
+          const { y, height } = event.nativeEvent.layout;
+          setTopRowBottom(Math.ceil(y + height));
+        }}
+      >
         <View style={styles.peerAvatar}>
           <CallPicture
             address={user?.avatarUrl ?? null}
@@ -67,7 +80,7 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
           />
         </View>
         <View style={styles.peerText}>
-          <Text style={styles.peerName} numberOfLines={2}>
+          <Text style={styles.peerName} numberOfLines={2} testID="video-call-peer-name">
             {user?.name ?? ''}
           </Text>
           {flagAndAge(user) ? (
@@ -76,11 +89,12 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
             </Text>
           ) : null}
         </View>
-        <CallTimerWidget duration={call.formattedDuration} compact />
-        <View style={styles.gap} />
-        <NetworkQualityIndicator quality={call.networkQuality} />
+        <View style={styles.pills}>
+          <CallTimerWidget duration={call.formattedDuration} compact />
+          <NetworkQualityIndicator quality={call.networkQuality} />
+        </View>
       </View>
-      <View style={[styles.wallet, { top: insets.top + WALLET_TOP }]}>
+      <View style={[styles.wallet, { top: walletTop }]}>
         <CallWallet call={call} />
       </View>
 
@@ -98,7 +112,7 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
       </View>
 
       {call.isCameraOn ? (
-        <View style={[styles.preview, { top: insets.top + 100 }]}>
+        <View style={[styles.preview, { top: previewTop }]}>
           {engine ? (
             <_AgoraLocalPreview engine={engine} mirrored={call.isFrontCamera} user={user} />
           ) : (
@@ -112,7 +126,14 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
 
 const styles = StyleSheet.create({
   shade: { position: 'absolute', left: 0, right: 0, height: 200 },
-  topRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 },
+  // When the pills do not fit beside the name (large text), they wrap under it.
+  topRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    rowGap: 8,
+  },
   peerAvatar: {
     width: 36,
     height: 36,
@@ -121,10 +142,10 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: AppColors.white,
   },
-  peerText: { flex: 1, marginLeft: 10, marginRight: 8 },
+  peerText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginLeft: 10, marginRight: 8 },
+  pills: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 'auto' },
   peerName: { color: AppColors.white, fontFamily: AppFonts.semiBold, fontSize: 15 },
   peerDetails: { color: 'rgba(255,255,255,0.85)', fontFamily: AppFonts.regular, fontSize: 12 },
-  gap: { width: 8 },
   wallet: { position: 'absolute', right: 14 },
   middle: {
     position: 'absolute',

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BlocklistController } from '@/controllers/blocklist_controller';
 import { CALL_LOG_COLLECTION, CallLogStore } from '@/core/call/call_log_store';
+import { serviceRegistry } from '@/core/registry/service_registry';
 import { OverlayHost } from '@/core/widgets/overlays/overlay_host';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { CallLogEntry, type CallLogFields } from '@/models/call/call_log_entry';
@@ -51,6 +53,7 @@ async function show(entries: CallLogEntry[]) {
         createViewModel={() =>
           new CallHistoryViewModel({
             store: log,
+            backend: { calls: async () => [] },
             startCall: async (user) => {
               calledBack.push(user);
             },
@@ -171,5 +174,26 @@ describe('CallHistoryScreen', () => {
     await act(async () => log.add(entry({ peerName: 'Later', outcome: 'unanswered' })));
     await act(async () => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByText('Later')).toBeTruthy();
+  });
+
+  it('blocks the member of a row from its options, after asking', async () => {
+    const block = jest.fn(async () => {});
+    const blocklist = serviceRegistry.put(
+      new BlocklistController({
+        repository: { list: async () => [], block, unblock: jest.fn(), report: jest.fn() },
+        device: { list: async () => [], put: jest.fn(), remove: jest.fn(), replaceAll: jest.fn() },
+        accessToken: async () => 'token',
+      }),
+      { permanent: true },
+    );
+    await show([entry({ peerId: 'u42', peerName: 'Meera', durationSeconds: 30 })]);
+    await fireEvent.press(screen.getByTestId('call-history-open-0'));
+    await fireEvent.press(screen.getByText('Block Meera'));
+    await act(async () => overlays.closeDialog(overlays.dialogs[0].id, 'block'));
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(block).toHaveBeenCalledWith('token', 'u42');
+    expect(blocklist.isBlocked('u42')).toBe(true);
+    await fireEvent.press(screen.getByTestId('call-history-open-0'));
+    expect(screen.getByText('Unblock Meera')).toBeTruthy();
   });
 });

@@ -20,10 +20,12 @@ import { ChatUtils } from '@/screens/messages/chat_utils';
 import { CallPicture } from '@/core/widgets/call/call_picture';
 import { Sheets } from '@/core/widgets/overlays/overlays';
 import { IconButton } from '@/core/widgets/icon_button';
+import { NoticeBanner } from '@/core/widgets/notice_banner';
 import type { CallLogEntry } from '@/models/call/call_log_entry';
 import { navigation } from '@/routes/navigation';
 import { UserDetailScreen } from '@/screens/home/user_detail_screen';
 import { useScreenController } from '@/screens/main/use_screen_controller';
+import { MemberSafetyActions } from '@/screens/safety/member_actions';
 import { CallHistoryViewModel } from '@/viewmodels/call_history_viewmodel';
 
 import { callLineText, callRowLabel } from './call_history_format';
@@ -225,6 +227,12 @@ function _showCallOptions(call: CallLogEntry, vm: CallHistoryViewModel): void {
             }}
           />
         </View>
+        <View style={styles.sheetSafety}>
+          <MemberSafetyActions
+            member={{ id: call.peerId, name: call.peerName, avatarUrl: call.peerAvatarUrl }}
+            done={() => close()}
+          />
+        </View>
       </View>
     ),
   });
@@ -235,7 +243,7 @@ export interface CallHistoryScreenProps {
   createViewModel?: () => CallHistoryViewModel;
 }
 
-/** The calls this member made and received on this device, with a way to call back. */
+/** The calls this member made and received, with a way to call back. */
 export const CallHistoryScreen = observer(function CallHistoryScreen({
   createViewModel,
 }: CallHistoryScreenProps) {
@@ -269,6 +277,9 @@ export const CallHistoryScreen = observer(function CallHistoryScreen({
           </Pressable>
         ) : null}
       </View>
+      {!vm.isLoading && vm.noticeText !== null ? (
+        <NoticeBanner text={vm.noticeText} testID="call-history-notice" />
+      ) : null}
       {vm.isLoading ? (
         <View style={styles.empty}>
           <ActivityIndicator color={AppColors.brandPink} accessibilityLabel="Loading" />
@@ -356,6 +367,11 @@ const styles = StyleSheet.create({
   sheetName: { color: AppColors.darkText, fontFamily: AppFonts.semiBold, fontSize: 16 },
   sheetTime: { color: GREY, fontFamily: AppFonts.regular, fontSize: 13 },
   options: { flexDirection: 'row', justifyContent: 'space-around' },
+  sheetSafety: {
+    marginTop: 18,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: AppColors.hairline,
+  },
   option: { alignItems: 'center' },
   optionCircle: {
     width: 58,

@@ -20,10 +20,12 @@ import { ColumnGrid } from '@/core/widgets/column_grid';
 import { Sheets } from '@/core/widgets/overlays/overlays';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { Entrance } from '@/core/widgets/entrance';
+import { COPY_TEXT_LABEL } from '@/platform/text_copy';
 import {
   FEEDBACK_MAX_LENGTH,
   FeedbackFormViewModel,
   supportAddress,
+  type FeedbackDrafts,
 } from '@/viewmodels/feedback_form_viewmodel';
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -38,9 +40,8 @@ const CATEGORIES: readonly IssueCategory[] = [
   { icon: 'diamond', title: 'Recharged\nnot received', color: '#FFAA00' },
   { icon: 'credit-card-off', title: 'Can not\nrecharge', color: '#FF4F87' },
   { icon: 'manage-accounts', title: 'Account\nissue', color: '#9B59B6' },
-  { icon: 'live-tv', title: 'Live/Party\nroom issue', color: '#3498DB' },
   { icon: 'call', title: 'Call\nissue', color: '#2ECC71' },
-  { icon: 'sports-esports', title: 'Game\nissue', color: '#E67E22' },
+  { icon: 'chat-bubble-outline', title: 'Chat\nissue', color: '#3498DB' },
   { icon: 'help-outline', title: 'Others', color: '#95A5A6' },
 ];
 
@@ -66,15 +67,17 @@ export function feedbackFormTitle(categoryTitle: string): string {
 
 const FeedbackForm = observer(function FeedbackForm({
   title,
-  onSent,
+  drafts,
+  onClose,
 }: {
   title: string;
-  onSent: () => void;
+  drafts: FeedbackDrafts;
+  onClose: () => void;
 }) {
-  const [viewModel] = useState(() => new FeedbackFormViewModel(feedbackFormTitle(title)));
-  const submit = async () => {
-    if (await viewModel.submit()) onSent();
-  };
+  const [viewModel] = useState(
+    () => new FeedbackFormViewModel(feedbackFormTitle(title), { drafts }),
+  );
+  const tried = viewModel.outcome !== 'none';
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={styles.form} testID="feedback-form">
@@ -96,27 +99,62 @@ const FeedbackForm = observer(function FeedbackForm({
             {viewModel.errorText}
           </Text>
         ) : null}
-        <Text style={styles.formNote}>
-          Your mail app opens with this message to {supportAddress()}.
+        <Text
+          style={[styles.formNote, viewModel.outcome === 'notOpened' && styles.formWarning]}
+          accessibilityLiveRegion="polite"
+          selectable
+          testID="feedback-notice"
+        >
+          {tried
+            ? viewModel.notice
+            : `Your mail app opens with this message to ${supportAddress()}.`}
         </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: viewModel.sending }}
           disabled={viewModel.sending}
-          onPress={() => void submit()}
+          onPress={() => void viewModel.submit()}
           style={styles.submit}
         >
-          <Text style={styles.submitText}>Submit Feedback</Text>
+          <Text style={styles.submitText}>{tried ? 'Open Mail App Again' : 'Submit Feedback'}</Text>
         </Pressable>
+        {tried ? (
+          <View style={styles.afterRow}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void viewModel.copy()}
+              style={styles.secondary}
+              testID="feedback-copy"
+            >
+              <Text style={styles.secondaryText}>{COPY_TEXT_LABEL}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                viewModel.finish();
+                onClose();
+              }}
+              style={styles.secondary}
+              testID="feedback-done"
+            >
+              <Text style={styles.secondaryText}>Done</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {viewModel.copyNote !== '' ? (
+          <Text style={styles.formNote} accessibilityLiveRegion="polite">
+            {viewModel.copyNote}
+          </Text>
+        ) : null}
       </View>
     </KeyboardAvoidingView>
   );
 });
 
-function openFeedbackForm(title: string): void {
+function openFeedbackForm(title: string, drafts: FeedbackDrafts): void {
   void Sheets.show({
     label: title,
-    render: (close) => <FeedbackForm title={title} onSent={() => close()} />,
+    render: (close) => <FeedbackForm title={title} drafts={drafts} onClose={() => close()} />,
   });
 }
 
@@ -163,6 +201,7 @@ function FaqItem({ q, a, delay }: { q: string; a: string; delay: number }) {
 
 /** The help centre: issue categories that open a form, and questions that expand in place. */
 export function FeedbackScreen() {
+  const [drafts] = useState<FeedbackDrafts>(() => new Map());
   return (
     <View style={styles.page} testID="feedback">
       <PageAppBar title="Help Center" />
@@ -191,7 +230,7 @@ export function FeedbackScreen() {
             <Entrance delay={100 + 60 * index} fromScale={0.9} style={cell}>
               <FeedbackCategoryCard
                 {...category}
-                onPress={() => openFeedbackForm(category.title)}
+                onPress={() => openFeedbackForm(category.title, drafts)}
               />
             </Entrance>
           )}
@@ -294,6 +333,17 @@ const styles = StyleSheet.create({
     fontSize: 12,
     color: AppColors.mutedText,
   },
+  formWarning: { color: AppColors.errorText },
+  afterRow: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  secondary: {
+    flex: 1,
+    borderWidth: 1.5,
+    borderColor: AppColors.brandPink,
+    borderRadius: 25,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  secondaryText: { fontFamily: AppFonts.semiBold, fontSize: 14, color: AppColors.pinkText },
   submit: {
     marginTop: 16,
     backgroundColor: AppColors.brandPink,

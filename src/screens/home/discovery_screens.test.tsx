@@ -76,6 +76,26 @@ describe('HomeScreen', () => {
     expect((page?.props as { user: UserModel }).user.name).toBe('Bea');
   });
 
+  it('shows a known age on the card and leaves an unknown one (0) out, also for screen readers', async () => {
+    homeWith(
+      jest.fn(async () =>
+        listOf({ id: 'a', name: 'Ann', age: 27, isOnline: true }, { id: 'b', name: 'Bea', age: 0 }),
+      ),
+    );
+    await show(<HomeScreen />);
+    await act(async () => {
+      await fireEvent(screen.getByTestId('grid-hot'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+      });
+    });
+    const ann = screen.getByTestId('user-card-a');
+    const bea = screen.getByTestId('user-card-b');
+    expect(within(ann).getByText('27')).toBeTruthy();
+    expect(within(ann).getByLabelText('Ann, 27, level 1, online')).toBeTruthy();
+    expect(within(bea).queryByText('0')).toBeNull();
+    expect(within(bea).getByLabelText('Bea, level 1')).toBeTruthy();
+  });
+
   it('shows the empty state with the error and retries with the defaults', async () => {
     const fetchHomeList = jest.fn(async () =>
       HomeListResponse.fromJson({ statusCode: 404, message: '' }),
@@ -228,9 +248,15 @@ describe('UserDetailScreen', () => {
     });
     overlays.hideSnackbar();
 
+    // "More" offers what a member can do about another: report, and block.
     await fireEvent.press(screen.getByTestId('user-detail-more'));
-    expect(overlays.snackbar).toMatchObject({ title: 'Coming soon' });
+    expect(overlays.snackbar).toBeNull();
     expect(world.nav.routes).toEqual(['/main']);
+    const [sheet] = overlays.sheets;
+    await show(<>{sheet.options.render(() => {})}</>);
+    const actions = screen.getByTestId('member-actions-sheet');
+    expect(within(actions).getByText('Report Asha')).toBeTruthy();
+    expect(within(actions).getByText('Block Asha')).toBeTruthy();
   });
 
   it('shows the loaded member with gems, verification and the K count', async () => {
@@ -241,6 +267,7 @@ describe('UserDetailScreen', () => {
         name: 'Asha',
         likes: 12999,
         profileComplete: true,
+        isVerified: true,
         bio: 'Hello',
         location: 'Goa, India',
       },

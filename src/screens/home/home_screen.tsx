@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 
 import { HomeController } from '@/controllers/home_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
@@ -13,6 +15,7 @@ import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 import { IconButton } from '@/core/widgets/icon_button';
 import { Sheets } from '@/core/widgets/overlays/overlays';
 import { UserModel } from '@/models/user_model';
+import { launchRoute } from '@/routes/launch_route';
 import { navigation } from '@/routes/navigation';
 import { useScreenController } from '@/screens/main/use_screen_controller';
 
@@ -23,10 +26,11 @@ import { UserDetailScreen } from './user_detail_screen';
 
 const APP_BAR_HEIGHT = 56;
 const TAB_BAR_HEIGHT = 46;
+// The header's height at the standard text size; larger text makes it taller (it is measured).
 const HEADER_HEIGHT = APP_BAR_HEIGHT + TAB_BAR_HEIGHT;
 const SNAP_MS = 200;
 const FAB_SIZE = 56;
-const FAB_MARGIN = 16;
+const FAB_MARGIN = 8;
 const TABS = ['🔥 Hot', '📍 Nearby'] as const;
 
 interface Connectable {
@@ -51,13 +55,21 @@ export function openUserDetail(user: UserModel): void {
 /** An app bar that slides away while scrolling down and snaps back in on any scroll up. */
 function useFloatingHeader() {
   const [offset] = useState(() => new Animated.Value(0));
+  const [height, setHeight] = useState(HEADER_HEIGHT);
+  const heightRef = useRef(HEADER_HEIGHT);
   const hidden = useRef(false);
   const last = useRef(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const measured = Math.ceil(event.nativeEvent.layout.height);
+    if (measured <= 0 || measured === heightRef.current) return;
+    heightRef.current = measured;
+    setHeight(measured);
+  }, []);
   const snap = useCallback(
     (hide: boolean) => {
       hidden.current = hide;
       Animated.timing(offset, {
-        toValue: hide ? -HEADER_HEIGHT : 0,
+        toValue: hide ? -heightRef.current : 0,
         duration: SNAP_MS,
         useNativeDriver: false,
       }).start();
@@ -68,7 +80,7 @@ function useFloatingHeader() {
     (y: number) => {
       const delta = y - last.current;
       last.current = y;
-      const hide = delta > 0 && y > HEADER_HEIGHT;
+      const hide = delta > 0 && y > heightRef.current;
       const show = delta < 0 || y <= 0;
       if ((hide && !hidden.current) || (show && hidden.current)) snap(hide);
     },
@@ -78,7 +90,7 @@ function useFloatingHeader() {
   const reveal = useCallback(() => {
     if (hidden.current) snap(false);
   }, [snap]);
-  return { offset, onScrollOffset, reveal };
+  return { offset, height, onLayout, onScrollOffset, reveal };
 }
 
 /** The first tab of the main scaffold: the member grid under "Hot" and "Nearby", and the search. */
@@ -86,6 +98,15 @@ export const HomeScreen = observer(function HomeScreen() {
   const controller = useScreenController(HomeController, () => new HomeController());
   const [tab, setTab] = useState(0);
   const header = useFloatingHeader();
+  const routeNavigation = useContext(NavigationContext);
+  // Read once mounted: a render that a lazy screen throws away must not use it up.
+  useEffect(() => {
+    if (launchRoute.takeGrid() === 'nearby') setTab(1);
+  }, []);
+  // The browser address names the Nearby grid, so a reload opens it again.
+  useEffect(() => {
+    routeNavigation?.setParams({ grid: tab === 1 ? 'nearby' : undefined });
+  }, [routeNavigation, tab]);
 
   useEffect(() => {
     connectSockets();
@@ -110,7 +131,7 @@ export const HomeScreen = observer(function HomeScreen() {
     });
   }, [controller]);
 
-  const users = controller.users;
+  const users = controller.visibleUsers;
   const nearby = controller.nearbyUsers();
 
   return (
@@ -119,9 +140,12 @@ export const HomeScreen = observer(function HomeScreen() {
       <Animated.View
         style={[styles.header, { transform: [{ translateY: header.offset }] }]}
         onFocus={header.reveal}
+        onLayout={header.onLayout}
       >
         <View style={styles.appBar}>
-          <VelmoraAppBarBrand />
+          <View testID="home-brand">
+            <VelmoraAppBarBrand />
+          </View>
           <View style={styles.actions}>
             <IconButton
               icon="search"
@@ -166,6 +190,7 @@ export const HomeScreen = observer(function HomeScreen() {
             <HomeTabBody
               controller={controller}
               users={list}
+              headerHeight={header.height}
               onScrollOffset={index === tab ? header.onScrollOffset : undefined}
               testID={index === 0 ? 'grid-hot' : 'grid-nearby'}
             />
@@ -173,22 +198,25 @@ export const HomeScreen = observer(function HomeScreen() {
         ))}
       </View>
 
-      <Pressable
-        style={styles.fab}
-        onPress={homeActions.openCallHistory}
-        accessibilityRole="button"
-        accessibilityLabel="Video calls"
-        testID="home-video-button"
-      >
-        <LinearGradient
-          colors={AppGradients.brand}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.fabFill}
+      {/* Under the grid rather than over it, so it covers no card's name or call button. */}
+      <View style={styles.fabStrip}>
+        <Pressable
+          style={styles.fab}
+          onPress={homeActions.openCallHistory}
+          accessibilityRole="button"
+          accessibilityLabel="Video calls"
+          testID="home-video-button"
         >
-          <Ionicons name="videocam" size={26} color={AppColors.white} />
-        </LinearGradient>
-      </Pressable>
+          <LinearGradient
+            colors={AppGradients.brand}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.fabFill}
+          >
+            <Ionicons name="videocam" size={26} color={AppColors.white} />
+          </LinearGradient>
+        </Pressable>
+      </View>
     </View>
   );
 });
@@ -196,6 +224,7 @@ export const HomeScreen = observer(function HomeScreen() {
 interface HomeTabBodyProps {
   controller: HomeController;
   users: readonly UserModel[];
+  headerHeight: number;
   onScrollOffset?: (offset: number) => void;
   testID: string;
 }
@@ -203,13 +232,14 @@ interface HomeTabBodyProps {
 const HomeTabBody = observer(function HomeTabBody({
   controller,
   users,
+  headerHeight,
   onScrollOffset,
   testID,
 }: HomeTabBodyProps) {
   const loadMore = useCallback(() => void controller.loadMore(), [controller]);
   if (controller.isLoading && users.length === 0) {
     return (
-      <View style={[styles.centered, { paddingTop: HEADER_HEIGHT }]}>
+      <View style={[styles.centered, { paddingTop: headerHeight }]}>
         <ActivityIndicator size="large" color={AppColors.brandPink} testID="home-loading" />
       </View>
     );
@@ -218,8 +248,7 @@ const HomeTabBody = observer(function HomeTabBody({
     return (
       <StaggeredGrid
         users={users}
-        topInset={HEADER_HEIGHT}
-        bottomInset={FAB_SIZE + FAB_MARGIN}
+        topInset={headerHeight}
         onOpen={openUserDetail}
         onCall={homeActions.startVideoCall}
         onScrollOffset={onScrollOffset}
@@ -230,7 +259,7 @@ const HomeTabBody = observer(function HomeTabBody({
     );
   }
   return (
-    <View style={[styles.centered, { paddingTop: HEADER_HEIGHT }]}>
+    <View style={[styles.centered, { paddingTop: headerHeight }]}>
       <EmptyStateWidget
         title="No users found"
         subtitle={controller.errorMessage}
@@ -277,7 +306,7 @@ const styles = StyleSheet.create({
     zIndex: 10,
   },
   appBar: {
-    height: APP_BAR_HEIGHT,
+    minHeight: APP_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -286,7 +315,7 @@ const styles = StyleSheet.create({
   },
   actions: { flexDirection: 'row', alignItems: 'center' },
   tabBar: {
-    height: TAB_BAR_HEIGHT,
+    minHeight: TAB_BAR_HEIGHT,
     flexDirection: 'row',
     borderBottomWidth: 1,
     borderBottomColor: AppColors.hairline,
@@ -301,12 +330,13 @@ const styles = StyleSheet.create({
   tabLabelSelected: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
   indicator: { height: 3, width: '60%', borderRadius: 2, backgroundColor: 'transparent' },
   indicatorSelected: { backgroundColor: AppColors.brandPink },
-  // On the left: every card's call button sits at its bottom right, so a button floating on the
-  // right covered the right-hand column's.
+  fabStrip: {
+    alignItems: 'flex-end',
+    paddingHorizontal: 16,
+    paddingVertical: FAB_MARGIN,
+    backgroundColor: AppColors.pageBackground,
+  },
   fab: {
-    position: 'absolute',
-    left: FAB_MARGIN,
-    bottom: FAB_MARGIN,
     width: FAB_SIZE,
     height: FAB_SIZE,
     borderRadius: FAB_SIZE / 2,

@@ -92,7 +92,8 @@ const SearchResults = observer(function SearchResults({
   controller,
   onSelect,
 }: HomeSearchSheetProps) {
-  const { searchQuery, isSearching, searchError, searchResults } = controller;
+  const { searchQuery, isSearching, searchError } = controller;
+  const searchResults = controller.visibleSearchResults;
   if (searchQuery.length < 2) {
     return (
       <EmptyStateWidget

@@ -9,10 +9,10 @@ import { AppColors } from '@/core/theme/app_colors';
 import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 import { Entrance } from '@/core/widgets/entrance';
 import { IconButton } from '@/core/widgets/icon_button';
-import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import type { UserModel } from '@/models/user_model';
 import { navigation } from '@/routes/navigation';
 import { useScreenController } from '@/screens/main/use_screen_controller';
+import { openMemberActions } from '@/screens/safety/member_actions';
 
 import { LikeHeartButton } from './like_heart_button';
 import { GiftRow, UserDetailButtons } from './user_detail_actions';
@@ -171,8 +171,8 @@ const DetailContent = observer(function DetailContent({
         />
         <IconButton
           icon="ellipsis-vertical"
-          label="More"
-          onPress={() => showComingSoon('More options')}
+          label="More options"
+          onPress={() => openMemberActions(user)}
           color={AppColors.white}
           size={20}
           target={40}

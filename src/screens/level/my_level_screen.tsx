@@ -17,8 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppGradients, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
-import { GradientButton } from '@/core/widgets/gradient_button';
-import { navigation } from '@/routes/navigation';
+import { LevelBadge } from '@/core/widgets/level_badge';
 import { Entrance } from '@/core/widgets/entrance';
 import { BackTitleRow, ImageOrFallback } from '@/screens/profile/profile_widgets';
 import { SwipePages } from '@/screens/profile/swipe_pages';
@@ -33,48 +32,37 @@ interface Privilege {
   description: string;
 }
 
-export const LEVEL_PRIVILEGES: readonly (readonly Privilege[])[] = [
-  [
-    { icon: '🎯', title: 'Basic Profile Badge', description: 'Show your level on profile' },
-    { icon: '💬', title: 'Chat Access', description: 'Chat with other users' },
-  ],
-  [
-    { icon: '⭐', title: 'Level 1 Badge', description: 'Exclusive level 1 badge frame' },
-    { icon: '💎', title: '5 Daily Gems', description: 'Get 5 free gems every day' },
-    { icon: '🎁', title: 'Profile Boost', description: 'Appear higher in search' },
-  ],
-  [
-    { icon: '🌟', title: 'Level 2 Badge', description: 'Premium level 2 badge frame' },
-    { icon: '💎', title: '15 Daily Gems', description: 'Get 15 free gems every day' },
-    { icon: '📸', title: 'Custom Avatar Frame', description: 'Unlock exclusive frames' },
-    { icon: '🔍', title: 'Advanced Search', description: 'Filter users by location' },
-  ],
-  [
-    { icon: '👑', title: 'Level 3 Badge', description: 'Royal level 3 crown badge' },
-    { icon: '💎', title: '30 Daily Gems', description: 'Get 30 free gems every day' },
-    { icon: '🎪', title: 'VIP Room Access', description: 'Join exclusive VIP rooms' },
-    { icon: '🎭', title: 'Special Effects', description: 'Chat with special effects' },
-    { icon: '🚀', title: 'Priority Matching', description: 'Get matched with top users' },
-  ],
-];
+// The table's levels; a member above them gets their own level added.
+const TABLE_LEVELS = [0, 1, 2, 3, 4, 5];
 
-const LEVEL_TABLE: readonly [string, string, string][] = [
-  ['Lv0', '0 XP', '0 Gems'],
-  ['Lv1', '1,000 XP', '5 Gems'],
-  ['Lv2', '5,000 XP', '15 Gems'],
-  ['Lv3', '15,000 XP', '30 Gems'],
-  ['Lv4', '30,000 XP', '50 Gems'],
-  ['Lv5', '60,000 XP', '80 Gems'],
-];
-const TABS = ['Lv0', 'Lv1', 'Lv2', 'Lv3'];
+/** The levels the screen lists: the table's, and the member's own when it lies beyond them. */
+export function listedLevels(own: number | null): number[] {
+  if (own === null || own < 0 || TABLE_LEVELS.includes(own)) return TABLE_LEVELS;
+  return [...TABLE_LEVELS, own].sort((a, b) => a - b);
+}
+
+/** What a level gives: only what the app has, its badge and the chats and calls of every level. */
+export function levelPrivileges(level: number): readonly Privilege[] {
+  return [
+    {
+      icon: '🏅',
+      title: `Lv${level} Badge`,
+      description: 'Shown to other members on your card and your page',
+    },
+    { icon: '💬', title: 'Chat and Video Calls', description: 'Message and call any member' },
+  ];
+}
 
 /** The member's own level card, the privileges of levels 0 to 3 and the level table. */
 export const MyLevelScreen = observer(function MyLevelScreen() {
   const insets = useSafeAreaInsets();
-  const [tab, setTab] = useState(0);
   const [viewModel] = useState(() => new MyLevelViewModel());
   useEffect(() => viewModel.load(), [viewModel]);
   const level = viewModel.level;
+  const levels = listedLevels(level);
+  const [chosen, setChosen] = useState<number | null>(null);
+  // The member's own level is shown first, so the header, the tab and the table agree.
+  const tab = Math.max(0, levels.indexOf(chosen ?? level ?? 0));
   return (
     <View style={styles.root} testID="my-level-screen">
       <LinearGradient
@@ -114,38 +102,31 @@ export const MyLevelScreen = observer(function MyLevelScreen() {
           </>
         )}
         <View style={styles.tabs} accessibilityRole="tablist">
-          {TABS.map((label, index) => (
+          {levels.map((value, index) => (
             <Pressable
-              key={label}
+              key={value}
               accessibilityRole="tab"
               aria-selected={index === tab}
-              onPress={() => setTab(index)}
+              onPress={() => setChosen(value)}
               style={[styles.tab, index === tab && styles.tabSelected]}
-              testID={`level-tab-${index}`}
+              testID={`level-tab-${value}`}
             >
               <Text style={[styles.tabLabel, index === tab && styles.tabLabelSelected]}>
-                {label}
+                {`Lv${value}`}
               </Text>
             </Pressable>
           ))}
         </View>
       </LinearGradient>
 
-      <SwipePages index={tab} count={TABS.length} onIndexChange={setTab} label={TABS[tab]}>
-        {(level) => <LevelContent level={level} />}
+      <SwipePages
+        index={tab}
+        count={levels.length}
+        onIndexChange={(index) => setChosen(levels[index])}
+        label={`Lv${levels[tab]}`}
+      >
+        {(index) => <LevelContent level={levels[index]} own={level} levels={levels} />}
       </SwipePages>
-
-      {level !== null ? (
-        <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
-          <GradientButton
-            text={`Top Up to Level ${level + 1}`}
-            icon="arrow-up"
-            height={52}
-            onPress={() => navigation.push('/gems-center')}
-            testID="my-level-top-up"
-          />
-        </View>
-      ) : null}
     </View>
   );
 });
@@ -180,11 +161,24 @@ function GrowingAvatar({ url }: { url: string | null }) {
   );
 }
 
-function LevelContent({ level }: { level: number }) {
+function LevelContent({
+  level,
+  own,
+  levels,
+}: {
+  level: number;
+  own: number | null;
+  levels: readonly number[];
+}) {
   return (
-    <ScrollView contentContainerStyle={styles.levelContent} testID={`level-page-${level}`}>
-      <Text style={styles.levelHeading}>Level {level} Privileges</Text>
-      {LEVEL_PRIVILEGES[level].map((privilege, index) => (
+    <ScrollView
+      contentContainerStyle={[styles.levelContent, { paddingBottom: 20 }]}
+      testID={`level-page-${level}`}
+    >
+      <Text style={styles.levelHeading}>
+        {level === own ? `Level ${level} Privileges (your level)` : `Level ${level} Privileges`}
+      </Text>
+      {levelPrivileges(level).map((privilege, index) => (
         <SlideIn key={privilege.title} delay={80 * index}>
           <_PrivilegeItem {...privilege} />
         </SlideIn>
@@ -196,15 +190,26 @@ function LevelContent({ level }: { level: number }) {
           end={{ x: 1, y: 0 }}
           style={styles.tableRow}
         >
-          {['Level', 'XP Required', 'Gems/Day'].map((title) => (
+          {['Level', 'Badge'].map((title) => (
             <_TableHeader key={title} title={title} />
           ))}
         </LinearGradient>
-        {LEVEL_TABLE.map(([name, xp, gems], index) => (
-          <View key={name} style={[styles.tableRow, index > 0 && styles.tableLine]}>
-            <Text style={[styles.cell, styles.cellLevel]}>{name}</Text>
-            <Text style={styles.cell}>{xp}</Text>
-            <Text style={styles.cell}>{gems}</Text>
+        {levels.map((value, index) => (
+          <View
+            key={value}
+            style={[
+              styles.tableRow,
+              index > 0 && styles.tableLine,
+              value === own && styles.tableRowOwn,
+            ]}
+            testID={value === own ? 'level-table-own' : undefined}
+          >
+            <Text style={[styles.cell, styles.cellLevel]}>
+              {value === own ? `Lv${value} (you)` : `Lv${value}`}
+            </Text>
+            <View style={styles.badgeCell}>
+              <LevelBadge level={value} fontSize={11} />
+            </View>
           </View>
         ))}
       </Entrance>
@@ -323,11 +328,7 @@ const styles = StyleSheet.create({
     color: AppColors.mutedText,
   },
   cellLevel: { fontFamily: AppFonts.semiBold, color: AppColors.pinkText },
+  badgeCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tableRowOwn: { backgroundColor: withOpacity(AppColors.brandPink, 0.08) },
   headerCell: { fontFamily: AppFonts.semiBold, color: AppColors.white },
-  bottomBar: {
-    backgroundColor: AppColors.white,
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.06)',
-  },
 });

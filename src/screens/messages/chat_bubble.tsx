@@ -20,6 +20,8 @@ export interface ChatBubbleProps {
 }
 
 const THEIR_GREY = '#F0F0F5';
+export const NOT_KEPT = 'Not kept on this device.';
+const SENT_WHILE_OPEN = 'It is sent while the app stays open.';
 
 /** A compiled style per bubble width: one per screen width, not one object per bubble. */
 const widths = new Map<number, ViewStyle>();
@@ -77,6 +79,11 @@ export const ChatBubble = memo(function ChatBubble({
           {content}
         </View>
       </View>
+      {message.notKept ? (
+        <Text style={styles.notKept} testID="chat-not-kept">
+          {failed ? NOT_KEPT : `${NOT_KEPT} ${SENT_WHILE_OPEN}`}
+        </Text>
+      ) : null}
       {failed ? (
         <View style={styles.failure}>
           <Text style={styles.reason} testID="chat-failure-reason">
@@ -123,6 +130,14 @@ const styles = StyleSheet.create({
   mine: { ...bubble, backgroundColor: AppColors.pinkFill, borderBottomRightRadius: 4 },
   theirs: { ...bubble, backgroundColor: THEIR_GREY, borderBottomLeftRadius: 4 },
   failure: { marginTop: 2, alignItems: 'flex-end' },
+  notKept: {
+    marginTop: 2,
+    maxWidth: 240,
+    textAlign: 'right',
+    fontFamily: AppFonts.regular,
+    fontSize: 11,
+    color: AppColors.errorText,
+  },
   reason: { fontFamily: AppFonts.regular, fontSize: 11, color: AppColors.errorText },
   actions: { flexDirection: 'row', gap: 16, marginTop: 2 },
   action: { fontFamily: AppFonts.semiBold, fontSize: 12, color: AppColors.errorText },

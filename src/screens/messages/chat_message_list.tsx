@@ -41,6 +41,7 @@ import {
   type ChatListRules,
   type ChatListState,
 } from './chat_window';
+import { EmptyChatHint } from './empty_chat_hint';
 import { useScrollAnchor } from './use_scroll_anchor';
 
 /** Bubbles added to the drawn ones each time the user nears an end of them. */
@@ -227,14 +228,19 @@ export const ConversationMessages = observer(
         </View>
       );
     }
+    // Only once the backend has answered that there is nothing, not while it is unknown.
+    const empty = messages.length === 0 && !viewModel.isLoading && viewModel.errorMessage === '';
     return (
-      <ChatMessageList
-        ref={ref}
-        messages={messages}
-        renderBubble={renderBubble}
-        onReachOldest={viewModel.loadOlderMessages}
-        testID="chat-messages"
-      />
+      <>
+        <ChatMessageList
+          ref={ref}
+          messages={messages}
+          renderBubble={renderBubble}
+          onReachOldest={viewModel.loadOlderMessages}
+          testID="chat-messages"
+        />
+        {empty ? <EmptyChatHint /> : null}
+      </>
     );
   }),
 );

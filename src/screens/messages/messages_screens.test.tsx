@@ -147,6 +147,29 @@ describe('ChatBottomSheet', () => {
     expect(screen.queryByText('hello')).toBeNull();
   });
 
+  it('hints at a first message only once the backend says the conversation is empty', async () => {
+    serviceRegistry.put(socket, { as: 'ChatSocketManager' });
+    const row = ChatModel.fromJson({ userId: 'p2', name: 'Noor' }).toMessageModel();
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ChatBottomSheet conversation={row} />
+      </SafeAreaProvider>,
+    );
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId('chat-empty-hint')).toBeNull();
+    await act(async () => {
+      socket.answer('chat:open', { data: { items: [], hasMore: false } });
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByTestId('chat-empty-hint')).toHaveTextContent(
+      /No messages yetSay hello to start the conversation\.$/,
+    );
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'hello');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId('chat-empty-hint')).toBeNull();
+  });
+
   it('stops the field at the limit with a counter near it, beside a picture button', async () => {
     serviceRegistry.put(socket, { as: 'ChatSocketManager' });
     const row = ChatModel.fromJson({ userId: 'p1', name: 'Maya' }).toMessageModel();

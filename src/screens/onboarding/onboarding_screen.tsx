@@ -47,7 +47,7 @@ const PAGES: readonly _OnboardingPage[] = [
   {
     emoji: '💎',
     title: 'Premium Experience',
-    description: 'Unlock VIP features, send gifts, and enjoy an exclusive social experience.',
+    description: 'Top up gems in a few taps; a call uses them only while you are both on it.',
     gradientColors: ['#FFAA00', '#FFD166'],
   },
 ];
@@ -65,6 +65,7 @@ function hexToRgba(hex: string, opacity: number): string {
 export function OnboardingScreen() {
   const window = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(window.width);
+  const [pageHeight, setPageHeight] = useState(0);
   const [currentPage, setCurrentPage] = useState(0);
   const [visiblePages, setVisiblePages] = useState<readonly boolean[]>([true, false, false]);
   const scrollRef = useRef<ScrollView>(null);
@@ -115,7 +116,8 @@ export function OnboardingScreen() {
   const _skip = () => navigation.replace('/login');
 
   const _onLayout = (event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
+    const { width, height } = event.nativeEvent.layout;
+    if (height > 0) setPageHeight(height);
     if (width > 0 && width !== pageWidth) {
       setPageWidth(width);
       scrollRef.current?.scrollTo({ x: currentPage * width, animated: false });
@@ -129,7 +131,7 @@ export function OnboardingScreen() {
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
-      <View style={styles.header}>
+      <View style={styles.header} testID="onboarding-header">
         <Text style={styles.appName}>VelMora</Text>
         <Pressable
           testID="onboarding-skip"
@@ -163,7 +165,7 @@ export function OnboardingScreen() {
         >
           {PAGES.map((page, index) => (
             <View key={page.title} style={[styles.page, { width: pageWidth }]}>
-              <OnboardingSlide page={page} visible={visiblePages[index]} />
+              <OnboardingSlide page={page} visible={visiblePages[index]} height={pageHeight} />
             </View>
           ))}
         </ScrollView>
@@ -190,8 +192,31 @@ export function OnboardingScreen() {
   );
 }
 
+const CIRCLE_SIZE = 220;
+const MIN_CIRCLE_SIZE = 96;
+const TITLE_GAP = 48;
+
+/**
+ * The picture's size: what the slide has room for beside its text, which includes the gap above
+ * the title (large text leaves less).
+ */
+export function circleSizeFor(slideHeight: number, textHeight: number): number {
+  if (slideHeight <= 0 || textHeight <= 0) return CIRCLE_SIZE;
+  const room = slideHeight - textHeight - 16;
+  return Math.round(Math.max(MIN_CIRCLE_SIZE, Math.min(CIRCLE_SIZE, room)));
+}
+
 /** One slide; its entrance plays each time it comes into view. */
-function OnboardingSlide({ page, visible }: { page: _OnboardingPage; visible: boolean }) {
+function OnboardingSlide({
+  page,
+  visible,
+  height,
+}: {
+  page: _OnboardingPage;
+  visible: boolean;
+  height: number;
+}) {
+  const [textHeight, setTextHeight] = useState(0);
   const [circle] = useState(() => new Animated.Value(0));
   const [circleScale] = useState(() => new Animated.Value(0.8));
   const [title] = useState(() => new Animated.Value(0));
@@ -233,29 +258,54 @@ function OnboardingSlide({ page, visible }: { page: _OnboardingPage; visible: bo
   }, [visible, circle, circleScale, title, description]);
 
   const [from, to] = page.gradientColors;
+  const size = circleSizeFor(height, textHeight);
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  const emojiSize = Math.round((size * 90) / CIRCLE_SIZE);
   return (
-    <View style={styles.slide}>
+    // Scrolls only where even the smallest picture leaves the text no room.
+    <ScrollView
+      style={styles.slideScroll}
+      contentContainerStyle={styles.slide}
+      showsVerticalScrollIndicator={false}
+      bounces={false}
+    >
       <Animated.View
         style={[
-          styles.circleShadow,
+          round,
           { boxShadow: `0px 15px 40px ${hexToRgba(from, 0.35)}` },
           { opacity: circle, transform: [{ scale: circleScale }] },
         ]}
+        testID={visible ? 'onboarding-picture' : undefined}
       >
         <LinearGradient
           colors={[from, to]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
-          style={styles.circle}
+          style={[styles.circle, round]}
         >
-          <Text style={styles.emoji}>{page.emoji}</Text>
+          {/* A picture in a circle of its own size: larger text must not push it out. */}
+          <Text
+            allowFontScaling={false}
+            {...({ dataSet: { fixedFont: 'true' } } as object)}
+            style={{ fontSize: emojiSize, lineHeight: Math.round(emojiSize * 1.25) }}
+          >
+            {page.emoji}
+          </Text>
         </LinearGradient>
       </Animated.View>
-      <Animated.Text style={[styles.title, { opacity: title }]}>{page.title}</Animated.Text>
-      <Animated.Text style={[styles.description, { opacity: description }]}>
-        {page.description}
-      </Animated.Text>
-    </View>
+      <View
+        style={styles.texts}
+        onLayout={(event) => setTextHeight(Math.ceil(event.nativeEvent.layout.height))}
+      >
+        <Animated.Text style={[styles.title, { opacity: title }]}>{page.title}</Animated.Text>
+        <Animated.Text
+          style={[styles.description, { opacity: description }]}
+          testID={visible ? 'onboarding-description' : undefined}
+        >
+          {page.description}
+        </Animated.Text>
+      </View>
+    </ScrollView>
   );
 }
 
@@ -317,18 +367,17 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   pagerScroll: { flex: 1 },
   page: { flex: 1, ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : {}) },
-  slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  circleShadow: { width: 220, height: 220, borderRadius: 110 },
-  circle: {
-    width: 220,
-    height: 220,
-    borderRadius: 110,
+  slideScroll: { flex: 1 },
+  slide: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 8,
   },
-  emoji: { fontSize: 90, lineHeight: 112, textAlign: 'center' },
+  circle: { alignItems: 'center', justifyContent: 'center' },
+  texts: { alignSelf: 'stretch', paddingTop: TITLE_GAP },
   title: {
-    marginTop: 48,
     fontSize: 26,
     fontFamily: AppFonts.bold,
     color: AppColors.darkText,

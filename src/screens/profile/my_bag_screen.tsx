@@ -8,7 +8,6 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 import { Entrance } from '@/core/widgets/entrance';
 
-import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import { BackTitleRow } from './profile_widgets';
 import { SwipePages } from './swipe_pages';
 
@@ -34,18 +33,16 @@ export function MyBagScreen() {
         style={[styles.header, { paddingTop: insets.top + 8 }]}
       >
         <BackTitleRow title="My Bag" testID="my-bag-back" />
-        <View style={styles.sale}>
+        {/* No shop sells these yet: the card says what the bag is for, and offers nothing. */}
+        <View style={styles.sale} testID="my-bag-intro">
           <View style={styles.saleIcon}>
             <Text style={styles.saleEmoji}>🎫</Text>
           </View>
           <View style={styles.saleText}>
-            <Text style={styles.saleTitle}>Special Sale</Text>
+            <Text style={styles.saleTitle}>Your Items</Text>
             <Text style={styles.saleSubtitle}>
-              Limited time offer! Get premium frames and effects
+              The shop is coming soon; coupons, frames and styles you get there will be kept here.
             </Text>
-          </View>
-          <View style={styles.shopPill}>
-            <Text style={styles.shopLabel}>Shop Now</Text>
           </View>
         </View>
       </LinearGradient>
@@ -91,9 +88,7 @@ function _EmptyTabContent({ category }: { category: string }) {
       <EmptyStateWidget
         icon="bag-handle-outline"
         title={`No ${category}`}
-        subtitle={`You don't have any ${category} items yet.\nVisit the shop to get some!`}
-        actionLabel="Visit Shop"
-        onAction={() => showComingSoon('The shop')}
+        subtitle={`You don't have any ${category} items yet.`}
       />
     </Entrance>
   );
@@ -127,13 +122,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     color: withOpacity(AppColors.white, 0.8),
   },
-  shopPill: {
-    backgroundColor: AppColors.white,
-    borderRadius: 20,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  shopLabel: { fontFamily: AppFonts.semiBold, fontSize: 12, color: '#6A3FA3' },
   tabBar: { flexGrow: 0, backgroundColor: AppColors.white },
   tabRow: { paddingHorizontal: 8 },
   tab: {

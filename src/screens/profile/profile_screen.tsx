@@ -11,7 +11,7 @@ import type { IconName } from '@/core/widgets/gradient_button';
 import { MenuTile } from '@/core/widgets/menu_tile';
 import { showComingSoon } from '@/core/widgets/overlays/coming_soon';
 import { IconButton } from '@/core/widgets/icon_button';
-import type { ProfileUiModel } from '@/models/profile/profile_models';
+import { shortMemberId, type ProfileUiModel } from '@/models/profile/profile_models';
 import { navigation } from '@/routes/navigation';
 import { Entrance } from '@/core/widgets/entrance';
 import { useScreenController } from '@/screens/main/use_screen_controller';
@@ -166,9 +166,16 @@ function ProfileView({
               ) : null}
             </View>
             {model.id !== '' ? (
-              <Text style={styles.detail} selectable testID="profile-id">
-                ID: {model.id}
-              </Text>
+              <View style={styles.idChip}>
+                <Text
+                  style={styles.idText}
+                  selectable
+                  accessibilityLabel={`Member ID ${shortMemberId(model.id)}`}
+                  testID="profile-id"
+                >
+                  ID: {shortMemberId(model.id)}
+                </Text>
+              </View>
             ) : null}
             {model.showLocation ? (
               <View style={styles.locationRow}>
@@ -337,6 +344,15 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, fontFamily: AppFonts.bold, fontSize: 20, color: AppColors.white },
   detail: { flexShrink: 1, fontFamily: AppFonts.regular, fontSize: 13, color: white70 },
+  // Dark enough behind white text on the light end of the pink gradient.
+  idChip: {
+    alignSelf: 'flex-start',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
+  idText: { fontFamily: AppFonts.medium, fontSize: 12, color: AppColors.white, letterSpacing: 0.5 },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   flag: { fontSize: 13 },
   avatarFrame: { width: 88, height: 88 },

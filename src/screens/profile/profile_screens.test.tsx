@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { EditProfileController } from '@/controllers/edit_profile_controller';
 import { ProfileController } from '@/controllers/profile_controller';
@@ -29,6 +29,12 @@ describe('ProfileScreen', () => {
       'a full profile',
       { id: 'u1', name: 'Asha', gender: 'Male', location: 'Mumbai, India', likes: 1500, coins: 40 },
       ['ID: u1', 'Mumbai, India', '🇮🇳', 'Male', '1.5K', '40'],
+      [],
+    ],
+    [
+      'a profile with a long id, shortened to read out',
+      { id: '96aac6a4-da30-4be6-bf59-f9984fa44467', name: 'Asha' },
+      ['ID: 96AAC6A4'],
       [],
     ],
     [
@@ -138,7 +144,7 @@ describe('EditProfileScreen', () => {
       ),
     );
     await showScreen(<EditProfileScreen />);
-    expect(screen.getByTestId('field-birthday-value')).toHaveTextContent('07 Mar 1995');
+    expect(screen.getByTestId('field-birthday-value')).toHaveTextContent('Mar 7, 1995');
     expect(screen.getByTestId('field-bio-counter')).toHaveTextContent('12/250');
     expect(screen.queryByTestId('gallery-add')).toBeNull();
     // Nothing offers to remove what the backend cannot remove.
@@ -175,30 +181,39 @@ describe('EditProfileScreen', () => {
 });
 
 describe('bag and level', () => {
-  it('shows the empty state of every bag category', async () => {
+  it('shows the empty state of every bag category and offers no shop that is not there', async () => {
     await showScreen(<MyBagScreen />);
     expect(screen.getByText('No Coupon')).toBeTruthy();
     await fireEvent.press(screen.getByText('Chat Style'));
     await settle();
     expect(screen.getByText('No Chat Style')).toBeTruthy();
-    expect(
-      screen.getByText("You don't have any Chat Style items yet.\nVisit the shop to get some!"),
-    ).toBeTruthy();
-    expect(screen.getAllByText('Visit Shop', { includeHiddenElements: true })).toHaveLength(5);
+    expect(screen.getByText("You don't have any Chat Style items yet.")).toBeTruthy();
+    expect(screen.queryByText(/Shop Now|Visit Shop|Special Sale|Limited time/)).toBeNull();
+    expect(within(screen.getByTestId('my-bag-intro')).queryByRole('button')).toBeNull();
   });
 
-  it("shows the member's own name and level, four tabs and the top-up to the next level", async () => {
-    const controller = profileController(jest.fn(async () => answer({ name: 'Asha', level: 2 })));
-    await controller.loadProfile();
-    await showScreen(<MyLevelScreen />);
-    expect(screen.getByTestId('my-level-name')).toHaveTextContent('Asha');
-    expect(screen.getByTestId('my-level-pill')).toHaveTextContent('Level 2');
-    expect(screen.getByText('Top Up to Level 3')).toBeTruthy();
-    expect(screen.queryByText(/Arjun|Current XP/)).toBeNull();
-    expect(screen.getByTestId('level-tab-3')).toBeTruthy();
-    expect(screen.queryByTestId('level-tab-4')).toBeNull();
-    expect(screen.getAllByText('Lv5').length).toBeGreaterThan(0);
-  });
+  it.each([
+    [2, ['0', '1', '2', '3', '4', '5']],
+    [7, ['0', '1', '2', '3', '4', '5', '7']],
+  ])(
+    "opens on the member's own level %i, in the header, the tab and the table, and promises nothing else",
+    async (level, tabs) => {
+      const controller = profileController(jest.fn(async () => answer({ name: 'Asha', level })));
+      await controller.loadProfile();
+      await showScreen(<MyLevelScreen />);
+      expect(screen.getByTestId('my-level-name')).toHaveTextContent('Asha');
+      expect(screen.getByTestId('my-level-pill')).toHaveTextContent(`Level ${level}`);
+      expect(screen.getByTestId(`level-tab-${level}`)).toBeSelected();
+      expect(screen.getByText(`Level ${level} Privileges (your level)`)).toBeTruthy();
+      expect(screen.getByTestId('level-table-own')).toHaveTextContent(`Lv${level} (you)Lv${level}`);
+      for (const value of tabs) expect(screen.getByTestId(`level-tab-${value}`)).toBeTruthy();
+      expect(screen.queryByText(/Daily Gems|Gems\/Day|XP|Top Up|VIP Room|Boost/)).toBeNull();
+      await fireEvent.press(screen.getByTestId('level-tab-0'));
+      await settle();
+      expect(screen.getByTestId('level-tab-0')).toBeSelected();
+      expect(screen.getByText('Level 0 Privileges')).toBeTruthy();
+    },
+  );
 
   it('without a level says so instead of showing a sample user, and retries', async () => {
     const fetchProfile = jest.fn(async () => answer(null, 500, 'Down'));
@@ -207,7 +222,6 @@ describe('bag and level', () => {
     await settle();
     expect(screen.getByTestId('my-level-unavailable')).toHaveTextContent(/^Down/);
     expect(screen.queryByTestId('my-level-pill')).toBeNull();
-    expect(screen.queryByTestId('my-level-top-up')).toBeNull();
     fetchProfile.mockResolvedValue(answer({ name: 'Asha', level: 1 }));
     await fireEvent.press(screen.getByText('Retry'));
     await settle();

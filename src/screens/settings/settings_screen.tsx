@@ -18,6 +18,7 @@ import { SettingsViewModel } from '@/viewmodels/settings_viewmodel';
 
 import appManifest from '../../../app.json';
 
+import { openBlocklistSheet } from './blocklist_sheet';
 import { openLegalDocumentOnDemand } from './legal_document_on_demand';
 
 // The version the build carries, not a number written by hand.
@@ -111,21 +112,6 @@ function openLanguageSheet(): void {
   });
 }
 
-function openBlocklistSheet(): void {
-  void Sheets.show({
-    label: 'Blocklist',
-    render: () => (
-      <View style={[styles.sheetBody, styles.blocklist]}>
-        <Text style={styles.sheetTitle}>Blocklist</Text>
-        <View style={styles.blocklistEmpty}>
-          <MaterialIcons name="block" size={60} color={AppColors.offlineGrey} />
-          <Text style={styles.muted}>No blocked users</Text>
-        </View>
-      </View>
-    ),
-  });
-}
-
 function openAboutDialog(): void {
   void Dialogs.show({
     content: () => (
@@ -151,7 +137,7 @@ async function openDeleteConfirmation(viewModel: SettingsViewModel): Promise<voi
           Are you sure you want to delete your account? This action cannot be undone.
         </Text>
         <Text style={[styles.deleteText, styles.deleteNote]}>
-          Delete opens our website, where you confirm the deletion.
+          Your profile, photos and messages are deleted, and you are signed out on every device.
         </Text>
       </View>
     ),
@@ -160,7 +146,7 @@ async function openDeleteConfirmation(viewModel: SettingsViewModel): Promise<voi
       { label: 'Delete', value: 'delete', style: 'destructive' },
     ],
   });
-  if (answer === 'delete') await viewModel.openAccountDeletion();
+  if (answer === 'delete') await viewModel.deleteAccount();
 }
 
 /** The app's settings in four sections. */
@@ -213,8 +199,11 @@ export const SettingsScreen = observer(function SettingsScreen() {
         <Section title="Danger Zone" delay={200}>
           <SettingsTile
             title="Delete Account"
+            value={viewModel.deletingAccount ? 'Deleting...' : undefined}
             danger
-            onPress={() => void openDeleteConfirmation(viewModel)}
+            onPress={
+              viewModel.deletingAccount ? undefined : () => void openDeleteConfirmation(viewModel)
+            }
           />
         </Section>
         <Entrance delay={250}>
@@ -279,9 +268,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   languageText: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.darkText },
-  blocklist: { height: 300 },
-  blocklistEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  muted: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.mutedText },
   about: { alignItems: 'center', paddingTop: 8 },
   aboutLogo: {
     width: 70,

@@ -1,17 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { noOtherTabs } from '@/test/no_other_tabs';
 
-import { AppConfig } from '@/core/config/app_config';
 import { AuthController } from '@/controllers/auth_controller';
+import { BlocklistController } from '@/controllers/blocklist_controller';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { AuthUserModel } from '@/models/auth/auth_user_model';
+import { BlockedMember } from '@/models/social/blocked_member';
 import { LegalRepository } from '@/data/repositories/legal_repository';
 import {
   LegalDocumentData,
   LegalDocumentKind,
   LegalDocumentResponse,
 } from '@/models/legal/legal_models';
-import { navigation } from '@/routes/navigation';
 import { renderScreen } from '@/test/render_screen';
 import { freshScreenPerTest, settle } from '@/test/screen_harness';
 
@@ -30,12 +31,31 @@ jest.mock('@/core/utils/external_url_utils', () => ({
   },
 }));
 
+const mockDeleted: string[] = [];
+jest.mock('@/data/repositories/account_repository', () => ({
+  AccountRepository: class {
+    async deleteAccount(token: string) {
+      mockDeleted.push(token);
+    }
+  },
+}));
+
 function signedIn(): { controller: AuthController; cleared: jest.Mock } {
   const cleared = jest.fn(async () => {});
   const controller = serviceRegistry.put(
     new AuthController({
-      repository: { sendOtp: jest.fn(), resendOtp: jest.fn(), verifyOtp: jest.fn() },
-      storage: { saveSession: jest.fn(), readSession: async () => null, clearSession: cleared },
+      repository: {
+        sendOtp: jest.fn(),
+        resendOtp: jest.fn(),
+        verifyOtp: jest.fn(),
+        logout: jest.fn(async () => true),
+      },
+      storage: {
+        ...noOtherTabs,
+        saveSession: jest.fn(),
+        readSession: async () => null,
+        clearSession: cleared,
+      },
       deviceToken: async () => null,
     }),
     { permanent: true },
@@ -64,13 +84,12 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('English')).toBeTruthy();
   });
 
-  it('"Delete" opens the website\'s account deletion page; "Cancel" only closes', async () => {
-    mockOpened.splice(0);
-    AppConfig.configure({ websiteUrl: 'https://velmora.example/' });
+  it('"Delete" deletes the account and signs out to the login screen; "Cancel" only closes', async () => {
+    const { cleared } = signedIn();
     await renderScreen(<SettingsScreen />);
     await fireEvent.press(screen.getByText('Delete Account'));
     await fireEvent.press(within(screen.getByTestId('dialog')).getByText('Cancel'));
-    expect(mockOpened).toEqual([]);
+    expect(mockDeleted).toEqual([]);
     await fireEvent.press(screen.getByText('Delete Account'));
     const dialog = screen.getByTestId('dialog');
     expect(
@@ -80,16 +99,28 @@ describe('SettingsScreen', () => {
     ).toBeTruthy();
     await fireEvent.press(within(dialog).getByText('Delete'));
     await act(async () => {});
-    expect(screen.queryByTestId('dialog')).toBeNull();
-    expect(mockOpened).toEqual(['https://velmora.example/account/delete']);
-    expect(navigation.currentRoute).toBe('/settings');
+    expect(mockDeleted).toEqual(['access']);
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(world.nav.routes).toEqual(['/login']);
+    expect(overlays.snackbar).toMatchObject({ title: 'Account Deleted' });
+    expect(mockOpened).toEqual([]);
   });
 
-  it('"Switch Accounts" signs out to the login screen', async () => {
+  it('"Switch Accounts" asks first, then signs out to the login screen', async () => {
     const { controller, cleared } = signedIn();
     await renderScreen(<SettingsScreen />);
     expect(screen.getByText('9876543210')).toBeTruthy();
     await fireEvent.press(screen.getByText('Switch Accounts'));
+    await fireEvent.press(within(screen.getByTestId('dialog')).getByText('Cancel'));
+    await act(async () => {});
+    expect(cleared).not.toHaveBeenCalled();
+    expect(controller.isLoggedIn).toBe(true);
+    await fireEvent.press(screen.getByText('Switch Accounts'));
+    const dialog = screen.getByTestId('dialog');
+    expect(
+      within(dialog).getByText('You will be signed out to sign in with another number. Continue?'),
+    ).toBeTruthy();
+    await fireEvent.press(within(dialog).getByText('Switch'));
     await act(async () => {});
     expect(cleared).toHaveBeenCalledTimes(1);
     expect(controller.isLoggedIn).toBe(false);
@@ -105,10 +136,25 @@ describe('SettingsScreen', () => {
     expect(screen.queryByText('Phone Number')).toBeNull();
   });
 
-  it('opens the blocklist and the about dialog', async () => {
+  it('lists the blocked members with Unblock, and opens the about dialog', async () => {
+    const dax = new BlockedMember('dax', 'Dax Pell', null, new Date(1));
+    const unblock = jest.fn(async () => {});
+    serviceRegistry.put(
+      new BlocklistController({
+        repository: { list: async () => [dax], block: jest.fn(), unblock, report: jest.fn() },
+        device: { list: async () => [], put: jest.fn(), remove: jest.fn(), replaceAll: jest.fn() },
+        accessToken: async () => 'access',
+      }),
+      { permanent: true },
+    );
     await renderScreen(<SettingsScreen />);
     await fireEvent.press(screen.getByText('Blocklist'));
-    expect(within(screen.getByTestId('bottom-sheet')).getByText('No blocked users')).toBeTruthy();
+    const sheet = screen.getByTestId('bottom-sheet');
+    expect(await within(sheet).findByText('Dax Pell')).toBeTruthy();
+    await fireEvent.press(within(sheet).getByRole('button', { name: 'Unblock Dax Pell' }));
+    await act(async () => {});
+    expect(unblock).toHaveBeenCalledWith('access', 'dax');
+    expect(within(sheet).getByText('No blocked members')).toBeTruthy();
     await act(async () => overlays.reset());
     await fireEvent.press(screen.getByText('About Us'));
     const dialog = screen.getByTestId('dialog');

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { Shadows } from '@/core/theme/shadows';
+import { NoticeBanner } from '@/core/widgets/notice_banner';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PaymentStatus } from '@/models/payment_model';
 import type { PurchaseRecord } from '@/models/purchase_record';
@@ -13,7 +14,7 @@ import { Entrance } from '@/core/widgets/entrance';
 import { formatRupees } from '@/viewmodels/gems_center_viewmodel';
 import { PaymentDetailsViewModel } from '@/viewmodels/payment_details_viewmodel';
 
-import { formatPaymentDate } from './payment_date';
+import { formatDateTime } from '@/core/utils/date_format';
 
 const STATUS_LOOK: Record<PaymentStatus, { text: string; color: string }> = {
   [PaymentStatus.processing]: { text: 'Processing', color: AppColors.warningText },
@@ -21,7 +22,7 @@ const STATUS_LOOK: Record<PaymentStatus, { text: string; color: string }> = {
   [PaymentStatus.failed]: { text: 'Failed', color: AppColors.errorText },
 };
 
-/** The purchases made in the app on this device, newest first. */
+/** The member's purchases, newest first. */
 export const PaymentDetailsScreen = observer(function PaymentDetailsScreen() {
   const [viewModel] = useState(() => new PaymentDetailsViewModel());
   useEffect(() => {
@@ -31,6 +32,9 @@ export const PaymentDetailsScreen = observer(function PaymentDetailsScreen() {
   return (
     <View style={styles.page} testID="payment-details">
       <PageAppBar title="Payment Details" />
+      {!viewModel.isLoading && viewModel.noticeText !== null ? (
+        <NoticeBanner text={viewModel.noticeText} testID="payment-details-notice" />
+      ) : null}
       {viewModel.isLoading ? (
         <View style={styles.centered}>
           <ActivityIndicator color={AppColors.brandPink} />
@@ -46,9 +50,7 @@ export const PaymentDetailsScreen = observer(function PaymentDetailsScreen() {
         <View style={styles.centered} testID="payment-details-empty">
           <Ionicons name="receipt-outline" size={44} color={AppColors.mutedText} />
           <Text style={styles.emptyTitle}>No purchases yet</Text>
-          <Text style={styles.emptyText}>
-            Gems you buy in the app on this device are listed here.
-          </Text>
+          <Text style={styles.emptyText}>Gems you buy in the app are listed here.</Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
@@ -87,7 +89,7 @@ function PurchaseCard({ purchase }: { purchase: PurchaseRecord }) {
         <Text style={[styles.small, styles.orderId]} numberOfLines={1} ellipsizeMode="middle">
           {purchase.orderId ? `Order ID: ${purchase.orderId}` : ''}
         </Text>
-        <Text style={[styles.small, styles.date]}>{formatPaymentDate(purchase.date)}</Text>
+        <Text style={[styles.small, styles.date]}>{formatDateTime(purchase.date)}</Text>
       </View>
     </View>
   );

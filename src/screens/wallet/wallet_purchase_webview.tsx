@@ -46,15 +46,9 @@ export const WalletPurchaseWebView = observer(function WalletPurchaseWebView() {
         title="Buy Gems"
         centerTitle
         onBack={() => void controller.handleBack()}
+        // One back control: the leading arrow goes back in the page while it has history.
         actions={
           <>
-            {controller.canGoBack ? (
-              <AppBarAction
-                icon="return-up-back"
-                label="Back"
-                onPress={() => void controller.goBackInPage()}
-              />
-            ) : null}
             <AppBarAction icon="refresh" label="Refresh" onPress={() => void controller.reload()} />
             <AppBarAction icon="close" label="Close" onPress={() => controller.close()} />
           </>

@@ -151,7 +151,7 @@ describe('PaymentDetailsScreen', () => {
     expect(cards).toHaveLength(2);
     expect(within(cards[0]).getByText('50 Gems')).toBeTruthy();
     expect(within(cards[0]).getByText('Failed')).toBeTruthy();
-    expect(within(cards[0]).getByText('5/3/2024 09:09')).toBeTruthy();
+    expect(within(cards[0]).getByText('Mar 5, 2024, 9:09 AM')).toBeTruthy();
     expect(within(cards[1]).getByText('+10 Bonus')).toBeTruthy();
     expect(within(cards[1]).getByText('₹199')).toBeTruthy();
     expect(within(cards[1]).getByText('Completed')).toBeTruthy();
@@ -182,19 +182,20 @@ describe('WalletPurchaseWebView', () => {
     expect(await result).toBe(false);
   });
 
-  it('shows the page, the "Back" action only with history, and closes with true on success', async () => {
+  it('shows the page with one back control, which goes back in the page first, and closes with true on success', async () => {
     const web = openPurchase('tok');
     const result = world.nav.pushForResult('/wallet-purchase');
     await renderScreen(<WalletPurchaseWebView />);
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(screen.getByText('Buy Gems')).toBeTruthy();
-    expect(screen.queryByLabelText('Back')).toBeNull();
     await act(async () => web.navigate('http://x/mobile/wallet/buy/checkout?purchase=1'));
     await act(async () => web.navigate('http://x/mobile/wallet/buy/failed?status=failed'));
     await settle();
-    expect(screen.getByLabelText('Back')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Back'));
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.getAllByLabelText(/back/i)).toHaveLength(1);
+    await fireEvent.press(screen.getByLabelText('Go back'));
+    await settle();
+    expect(web.history.at(-1)).toContain('/checkout?purchase=1');
+    expect(world.nav.currentRoute).toBe('/wallet-purchase');
     await act(async () => web.navigate('http://x/mobile/wallet/buy/success?status=success'));
     expect(await result).toBe(true);
     expect(overlays.snackbarHistory.map((s) => s.title)).toEqual(['Payment Successful']);

@@ -58,7 +58,8 @@ export function CallerAvatarPulse({ user, avatarSize = 150, subtitle }: CallerAv
           <CallPicture address={user.avatarUrl} style={StyleSheet.absoluteFill} iconSize={56} />
         </View>
       </View>
-      <Text style={styles.name} numberOfLines={1}>
+      {/* Two lines, so large text still shows the whole of most names. */}
+      <Text style={styles.name} numberOfLines={2}>
         {user.name}
       </Text>
       {detailsLine(user) ? <Text style={styles.details}>{detailsLine(user)}</Text> : null}
@@ -82,7 +83,9 @@ const styles = StyleSheet.create({
     color: AppColors.white,
     fontFamily: AppFonts.bold,
     fontSize: 26,
-    maxWidth: 300,
+    maxWidth: 320,
+    paddingHorizontal: 16,
+    textAlign: 'center',
   },
   details: {
     marginTop: 4,
