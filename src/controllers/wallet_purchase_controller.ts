@@ -62,7 +62,7 @@ export interface WalletPurchaseControllerDeps {
 
 export const PAYMENT_CHECKING_TITLE = 'Checking your payment';
 export const PAYMENT_CHECKING_MESSAGE =
-  'The payment is being checked. Your gems will show here once it is confirmed.';
+  'The payment is being checked. Your gems will show once it is confirmed.';
 
 /**
  * The checkout page in a web view, watched for the backend's success address; a payment counts
