@@ -68,7 +68,7 @@ describe('the headers of /', () => {
       'img-src': ["'self'", 'data:', 'blob:'],
       'media-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'", 'data:'],
-      'connect-src': ["'self'", `ws://${host}`, `wss://${host}`],
+      'connect-src': ["'self'", 'blob:', 'data:', `ws://${host}`, `wss://${host}`],
       'worker-src': ["'self'", 'blob:'],
       'frame-src': ["'self'"],
       'manifest-src': ["'self'"],

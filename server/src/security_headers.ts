@@ -73,7 +73,8 @@ export async function registerSecurityHeaders(
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", (request) => ownSockets(request)],
+        // A picked picture is read back from its blob: or data: address before it is uploaded.
+        connectSrc: ["'self'", 'blob:', 'data:', (request) => ownSockets(request)],
         workerSrc: ["'self'", 'blob:'],
         frameSrc: ["'self'"],
         manifestSrc: ["'self'"],

@@ -8,6 +8,7 @@ import type { AuthUserModel } from '@/models/auth/auth_user_model';
 import { ProfileResponse } from '@/models/profile/profile_models';
 import { MemoryDatePicker } from '@/platform/memory_date_picker';
 import { MemoryImagePicker } from '@/platform/memory_image_picker';
+import { NOT_A_PICTURE_MESSAGE, NotAPictureError } from '@/platform/image_picker';
 import { MemoryNavigation } from '@/routes/memory_navigation';
 import { navigation } from '@/routes/navigation';
 
@@ -117,7 +118,7 @@ describe('loading', () => {
     expect(profile.uiModel?.name).toBe('Asha');
   });
 
-  it('leaves a missing name empty, never the phone, and takes Male and the profile location', async () => {
+  it('leaves a missing name and gender unset, never the phone or a guess, and takes the profile location', async () => {
     repository.fetchProfile.mockResolvedValue(
       answer({
         id: 'AB-1',
@@ -129,7 +130,7 @@ describe('loading', () => {
     expect(controller.form).toMatchObject({
       name: '',
       phone: '+91 98765 43210',
-      gender: 'Male',
+      gender: '',
       location: 'Goa',
       latitude: 15.2,
       longitude: 74.1,
@@ -334,11 +335,19 @@ describe('updateProfile', () => {
     expect(repository.patchProfile).toHaveBeenCalledTimes(1);
   });
 
-  it('shows "Could not open gallery" when the photo picker fails', async () => {
+  it.each([
+    ['the photo picker fails', new Error('denied'), ['Photo', 'Could not open gallery']],
+    [
+      'the file is not a picture',
+      new NotAPictureError('text/plain'),
+      ['Photo', NOT_A_PICTURE_MESSAGE],
+    ],
+  ])('says so when %s, and keeps the photo', async (_case, failure, snackbar) => {
     const controller = await loaded();
-    picker.willPick(new Error('denied'));
+    picker.willPick(failure);
     await controller.pickProfilePhoto();
-    expect(snackbars()).toEqual([['Photo', 'Could not open gallery']]);
+    expect(snackbars()).toEqual([snackbar]);
+    expect(controller.localPhotoPath).toBeNull();
   });
 });
 
@@ -454,6 +463,11 @@ describe('gallery upload', () => {
       ['Gallery', 'Could not read the selected image'],
     ],
     ['a failing picker', new Error('denied'), ['Gallery', 'Could not open gallery']],
+    [
+      'a file that is not a picture',
+      new NotAPictureError('application/pdf'),
+      ['Gallery', NOT_A_PICTURE_MESSAGE],
+    ],
   ])('refuses %s without uploading', async (_case, outcome, snackbar) => {
     const controller = await loaded();
     picker.willPick(outcome);

@@ -28,7 +28,12 @@ import {
 } from '@/models/profile/profile_form';
 import type { ProfileData, ProfileResponse } from '@/models/profile/profile_models';
 import type { DatePicker } from '@/platform/date_picker';
-import { deviceImagePicker, type ImagePicker } from '@/platform/image_picker';
+import {
+  deviceImagePicker,
+  NOT_A_PICTURE_MESSAGE,
+  NotAPictureError,
+  type ImagePicker,
+} from '@/platform/image_picker';
 import { localFiles as defaultLocalFiles, type LocalFiles } from '@/platform/local_files';
 import { navigation } from '@/routes/navigation';
 
@@ -66,7 +71,8 @@ export class EditProfileController {
   static readonly serviceName = 'EditProfileController';
 
   name = '';
-  gender = 'Male';
+  /** "" until the member picks one: an update never sets a gender they did not choose. */
+  gender = '';
   dateOfBirth = '';
   bio = '';
   email = '';
@@ -183,7 +189,7 @@ export class EditProfileController {
   initFrom(data: ProfileData): void {
     // No stand-in: a prefilled name would be saved as the member's public name.
     this.name = data.name.trim() !== '' ? data.name : '';
-    this.gender = data.gender.trim() !== '' ? data.gender : 'Male';
+    this.gender = data.gender.trim();
     this.dateOfBirth = data.dateOfBirth.trim() !== '' ? data.dateOfBirth : '';
     this.bio = data.bio;
     this.email = data.email.trim();
@@ -247,6 +253,10 @@ export class EditProfileController {
     if (result !== null) this.bio = result.slice(0, BIO_MAX_LENGTH);
   }
 
+  get genderLabel(): string {
+    return this.gender !== '' ? this.gender : 'Not set';
+  }
+
   async showGenderPicker(): Promise<void> {
     try {
       const chosen = await this._editors.chooseGender(this.gender, GENDERS);
@@ -275,8 +285,9 @@ export class EditProfileController {
     let picked;
     try {
       picked = await this._picker.pickFromGallery(IMAGE_QUALITY);
-    } catch {
-      failure('Photo', 'Could not open gallery');
+    } catch (error) {
+      if (error instanceof NotAPictureError) warning('Photo', NOT_A_PICTURE_MESSAGE);
+      else failure('Photo', 'Could not open gallery');
       return;
     }
     if (picked) this.localPhotoPath = picked.path;

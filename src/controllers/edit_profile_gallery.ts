@@ -7,7 +7,7 @@ import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import type { ProfileRepository } from '@/data/repositories/profile_repository';
 import { EditGalleryPhoto } from '@/models/profile/edit_gallery_photo';
 import type { ProfileData } from '@/models/profile/profile_models';
-import type { ImagePicker } from '@/platform/image_picker';
+import { NOT_A_PICTURE_MESSAGE, NotAPictureError, type ImagePicker } from '@/platform/image_picker';
 import type { LocalFiles } from '@/platform/local_files';
 
 export const GALLERY_LIMIT = 8;
@@ -73,8 +73,9 @@ export class EditProfileGallery {
     let picked;
     try {
       picked = await this._deps.picker.pickFromGallery(IMAGE_QUALITY, { allowVideo: true });
-    } catch {
-      failure('Gallery', 'Could not open gallery');
+    } catch (error) {
+      if (error instanceof NotAPictureError) warning('Gallery', NOT_A_PICTURE_MESSAGE);
+      else failure('Gallery', 'Could not open gallery');
       return;
     } finally {
       this._picking = false;

@@ -85,7 +85,8 @@ describe('UserDetailController loading', () => {
     await settle();
     expect(controller.likeCount).toBe(4824);
     expect(controller.isLiked).toBe(true);
-    expect(controller.displayUser?.gender).toBe('Female');
+    // An unset gender stays unset, never a guess.
+    expect(controller.displayUser?.gender).toBe('');
     expect(controller.isLoading).toBe(false);
   });
 

@@ -106,7 +106,7 @@ describe('ChatModel', () => {
   it('becomes a row whose member carries the conversation fields', () => {
     const message = ChatModel.fromJson({ userId: 'p1', name: 'Ann', level: 3 }).toMessageModel();
     expect(message.id).toBe('p1');
-    expect(message.user).toMatchObject({ id: 'p1', name: 'Ann', level: 3, gender: 'Female' });
+    expect(message.user).toMatchObject({ id: 'p1', name: 'Ann', level: 3, gender: '' });
   });
 });
 

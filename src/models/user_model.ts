@@ -54,7 +54,8 @@ export function sparseMember(
     likes: 0,
     isLiked: false,
     location: '',
-    gender: 'Female',
+    // Unknown until the member's details load: never a guessed one.
+    gender: '',
     bio: '',
     photos: [],
     ...known,

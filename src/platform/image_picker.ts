@@ -14,7 +14,25 @@ export interface PickOptions {
   allowVideo?: boolean;
 }
 
-/** The device's photo library; resolves with null when the user picks nothing. */
+/** The user chose a file that is neither a picture nor (where offered) a video. */
+export class NotAPictureError extends Error {
+  constructor(readonly mimeType: string) {
+    super(`Not a picture: ${mimeType}`);
+    this.name = 'NotAPictureError';
+  }
+}
+
+/** What a profile photo or gallery pick says when the chosen file is not a picture. */
+export const NOT_A_PICTURE_MESSAGE =
+  'That file is not a picture. Choose a JPEG, PNG, GIF or WebP image.';
+
+// The browser's picker refuses another kind of file with this error once it has been chosen.
+const UNSUPPORTED_FILE = /^Unsupported file type: ([^.\s]*)/;
+
+/**
+ * The device's photo library; resolves with null when the user picks nothing and fails with
+ * `NotAPictureError` when the chosen file is not a picture.
+ */
 export interface ImagePicker {
   /** `quality` is 0 to 100. */
   pickFromGallery(quality: number, options?: PickOptions): Promise<PickedMedia | null>;
@@ -33,12 +51,23 @@ export const deviceImagePicker: ImagePicker = {
   },
   async pickFromGallery(quality, { allowVideo = false } = {}) {
     const ExpoImagePicker = await loadPickerModule();
-    const result = await ExpoImagePicker.launchImageLibraryAsync({
-      mediaTypes: allowVideo ? ['images', 'videos'] : ['images'],
-      quality: Math.min(1, Math.max(0, quality / 100)),
-    });
+    let result;
+    try {
+      result = await ExpoImagePicker.launchImageLibraryAsync({
+        mediaTypes: allowVideo ? ['images', 'videos'] : ['images'],
+        quality: Math.min(1, Math.max(0, quality / 100)),
+      });
+    } catch (error) {
+      const unsupported = UNSUPPORTED_FILE.exec(error instanceof Error ? error.message : '');
+      if (unsupported) throw new NotAPictureError(unsupported[1]);
+      throw error;
+    }
     const asset = result.canceled ? null : (result.assets?.[0] ?? null);
     if (!asset) return null;
-    return { path: asset.uri, fileName: asset.fileName ?? null, mimeType: asset.mimeType ?? null };
+    const mimeType = asset.mimeType ?? null;
+    const kind = mimeType?.split('/')[0];
+    if (kind && kind !== 'image' && !(allowVideo && kind === 'video'))
+      throw new NotAPictureError(mimeType ?? '');
+    return { path: asset.uri, fileName: asset.fileName ?? null, mimeType };
   },
 };

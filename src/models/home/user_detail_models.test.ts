@@ -84,9 +84,9 @@ describe('UserDetailResponse.fromJson', () => {
   });
 
   it.each([
-    ['', 'Female'],
+    ['', ''],
     ['Male', 'Male'],
-  ])('gender %j is shown as %j', (gender, shown) => {
+  ])('gender %j is kept as %j, never guessed', (gender, shown) => {
     expect(UserDetailResponse.fromJson(details({ gender })).data!.toUserModel().gender).toBe(shown);
   });
 
@@ -115,6 +115,6 @@ describeReaderProperties('UserDetailResponse', {
     expect(data.profileLocation === null || typeof data.profileLocation === 'string').toBe(true);
     const user = data.toUserModel();
     expectUserModel(user);
-    expect(user.gender).not.toBe('');
+    expect(user.gender).toBe(data.gender);
   },
 });

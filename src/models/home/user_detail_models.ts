@@ -81,7 +81,8 @@ export class UserDetailData {
     return memberToUserModel(this, {
       countryFlag: this.countryFlag,
       location: this.displayLocation,
-      gender: this.gender === '' ? 'Female' : this.gender,
+      // "" when the member never set one; the page says "Not set".
+      gender: this.gender,
       likes: this.likes,
       isLiked: this.isLiked,
     });

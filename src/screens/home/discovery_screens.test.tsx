@@ -232,12 +232,15 @@ describe('UserDetailScreen', () => {
     return { controller, likeUser };
   }
 
-  it('shows the member at once, the default about text, no gems chip, and gifts as coming soon', async () => {
+  it('shows the member at once, no made-up about text, no gems chip, and gifts as coming soon', async () => {
     registerDetail('u1', member(), { statusCode: 500, message: '' });
     await show(<UserDetailScreen user={member()} />);
     expect(screen.getByTestId('user-detail-name')).toHaveTextContent('Asha');
     expect(within(screen.getByTestId('stat-likes')).getByText('999')).toBeTruthy();
-    expect(screen.getByText('Hey there! I am using VelMora 💕')).toBeTruthy();
+    expect(screen.queryByText(/Hey there/)).toBeNull();
+    expect(screen.getByTestId('user-detail-about')).toHaveTextContent(
+      'Asha has not written anything yet.',
+    );
     expect(screen.queryByTestId('gems-chip')).toBeNull();
     expect(screen.getByText('Offline')).toBeTruthy();
 
@@ -257,6 +260,18 @@ describe('UserDetailScreen', () => {
     const actions = screen.getByTestId('member-actions-sheet');
     expect(within(actions).getByText('Report Asha')).toBeTruthy();
     expect(within(actions).getByText('Block Asha')).toBeTruthy();
+  });
+
+  it.each([
+    ['an unset gender and an unknown age', { gender: '', age: 0 }, 'Not set', null],
+    ['a gender and an age', { gender: 'Male', age: 31 }, 'Male', '31'],
+  ])('shows %s as the member has them', async (_case, fields, gender, age) => {
+    registerDetail('u1', member(fields), { statusCode: 500, message: '' });
+    await show(<UserDetailScreen user={member(fields)} />);
+    expect(within(screen.getByTestId('stat-gender')).getByText(gender)).toBeTruthy();
+    if (age === null) expect(screen.queryByTestId('stat-age')).toBeNull();
+    else expect(within(screen.getByTestId('stat-age')).getByText(age)).toBeTruthy();
+    expect(screen.queryByText('0')).toBeNull();
   });
 
   it('shows the loaded member with gems, verification and the K count', async () => {

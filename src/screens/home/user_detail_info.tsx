@@ -53,7 +53,10 @@ export function UserDetailHeadline({ user }: { user: UserModel }) {
 export function UserDetailStats({ user, likeCount }: { user: UserModel; likeCount: number }) {
   return (
     <View style={styles.stats}>
-      <StatItem value={String(user.age)} label="Age" icon="calendar-outline" />
+      {/* An unknown age (0) is left out rather than shown as "0". */}
+      {user.age > 0 ? (
+        <StatItem value={String(user.age)} label="Age" icon="calendar-outline" testID="stat-age" />
+      ) : null}
       <StatItem
         value={formatLikes(likeCount)}
         label="Likes"
@@ -61,7 +64,12 @@ export function UserDetailStats({ user, likeCount }: { user: UserModel; likeCoun
         testID="stat-likes"
       />
       <StatItem value={`Lv${user.level}`} label="Level" icon="star-outline" />
-      <StatItem value={user.gender} label="Gender" icon="person-outline" />
+      <StatItem
+        value={user.gender !== '' ? user.gender : 'Not set'}
+        label="Gender"
+        icon="person-outline"
+        testID="stat-gender"
+      />
     </View>
   );
 }
@@ -92,13 +100,20 @@ export function UserDetailBadges({ user }: { user: UserModel }) {
   );
 }
 
+/** The member's own words; a member who never wrote any gets none made up for them. */
 export function UserDetailAbout({ user }: { user: UserModel }) {
   return (
     <>
       <Text style={styles.heading}>About</Text>
-      <Text style={styles.about}>
-        {user.bio !== '' ? user.bio : 'Hey there! I am using VelMora 💕'}
-      </Text>
+      {user.bio !== '' ? (
+        <Text style={styles.about} testID="user-detail-about">
+          {user.bio}
+        </Text>
+      ) : (
+        <Text style={[styles.about, styles.aboutEmpty]} testID="user-detail-about">
+          {`${user.name} has not written anything yet.`}
+        </Text>
+      )}
     </>
   );
 }
@@ -173,4 +188,5 @@ const styles = StyleSheet.create({
     lineHeight: 21,
     color: AppColors.secondaryText,
   },
+  aboutEmpty: { color: AppColors.mutedText },
 });

@@ -179,7 +179,7 @@ const ProfileFieldsSection = observer(function ProfileFieldsSection({
 }) {
   const rows: EditFieldRowProps[] = [
     { label: 'Name', value: edit.name, onTap: () => void edit.showNicknameEditor() },
-    { label: 'Gender', value: edit.gender, onTap: () => void edit.showGenderPicker() },
+    { label: 'Gender', value: edit.genderLabel, onTap: () => void edit.showGenderPicker() },
     {
       label: 'Birthday',
       value: edit.birthdayLabel,
