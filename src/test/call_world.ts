@@ -37,17 +37,44 @@ export interface BackendCall {
  * Awaited steps either run at once or are handed to a scheduler, so one world serves the
  * path tests (steps settle in order) and the race tests (steps settle in any order).
  */
-type Wrap = <A extends unknown[], R>(f: (...args: A) => Promise<R>) => (...args: A) => Promise<R>;
+export type Wrap = <A extends unknown[], R>(
+  name: string,
+  f: (...args: A) => Promise<R>,
+) => (...args: A) => Promise<R>;
 
-const direct: Wrap = (f) => f;
+const direct: Wrap = (_name, f) => f;
 
 /** Each step answers when the scheduler lets it, from the backend's state at that moment. */
 export function schedulerWrap(s: fc.Scheduler): Wrap {
-  return (f) =>
+  return (name, f) =>
     (...args) =>
       s
-        .schedule(Promise.resolve(), `${f.name}(${args.map((a) => JSON.stringify(a)).join(',')})`)
+        .schedule(Promise.resolve(), `${name}(${args.map((a) => JSON.stringify(a)).join(',')})`)
         .then(() => f(...args));
+}
+
+/** Steps named in `held` wait until `release` lets the oldest waiting one of that name go. */
+export function gatedWrap() {
+  const held = new Set<string>();
+  const waiting = new Map<string, (() => void)[]>();
+  const wrap: Wrap =
+    (name, f) =>
+    async (...args) => {
+      if (held.has(name)) {
+        await new Promise<void>((go) => waiting.set(name, [...(waiting.get(name) ?? []), go]));
+      }
+      return f(...args);
+    };
+  return {
+    wrap,
+    hold: (name: string) => held.add(name),
+    release: (name: string) => {
+      held.delete(name);
+      const [next, ...rest] = waiting.get(name) ?? [];
+      waiting.set(name, rest);
+      next?.();
+    },
+  };
 }
 
 /**
@@ -102,22 +129,28 @@ export function callWorld(wrap: Wrap = direct) {
   socket.connect = async () => {
     socket.connects += 1;
   };
-  const sessionStatus = wrap(async (_token: string | null, callId: string) => {
-    const call = find(callId);
-    const status = !call || call.state === 'closed' ? 'ended' : call.state;
-    return new CallSessionStatus(callId, status, status !== 'ended', 0, 0, 0, null);
-  });
+  const sessionStatus = wrap(
+    'fetchSessionStatus',
+    async (_token: string | null, callId: string) => {
+      const call = find(callId);
+      const status = !call || call.state === 'closed' ? 'ended' : call.state;
+      return new CallSessionStatus(callId, status, status !== 'ended', 0, 0, 0, null);
+    },
+  );
   const repository = {
-    createSession: wrap(async (_token: string | null, _type: string, id: string) => {
-      const callId = `c${calls.length + 1}`;
-      calls.push({ callId, peer: id, outgoing: true, state: 'created', answeredBy: null });
-      return InitiateCallResponse.fromJson({
-        statusCode: 200,
-        message: 'Call session created',
-        data: { callId, channelName: `ch-${callId}` },
-      });
-    }),
-    fetchRtcToken: wrap(async (_token: string | null, channelName: string) => {
+    createSession: wrap(
+      'createSession',
+      async (_token: string | null, _type: string, id: string) => {
+        const callId = `c${calls.length + 1}`;
+        calls.push({ callId, peer: id, outgoing: true, state: 'created', answeredBy: null });
+        return InitiateCallResponse.fromJson({
+          statusCode: 200,
+          message: 'Call session created',
+          data: { callId, channelName: `ch-${callId}` },
+        });
+      },
+    ),
+    fetchRtcToken: wrap('fetchRtcToken', async (_token: string | null, channelName: string) => {
       const call = find(channelName.replace('ch-', ''));
       if (!call || call.state === 'closed')
         throw new AuthApiException(400, 'This call has already ended.');
@@ -135,14 +168,14 @@ export function callWorld(wrap: Wrap = direct) {
       });
     }),
     fetchSessionStatus: sessionStatus,
-    endSession: wrap(async (_token: string | null, callId: string) => {
+    endSession: wrap('endSession', async (_token: string | null, callId: string) => {
       const call = find(callId);
       if (call && (call.outgoing || call.answeredBy === 'here' || call.state !== 'accepted'))
         call.state = 'closed';
       return {};
     }),
   };
-  const readToken = wrap(async () => 'access');
+  const readToken = wrap('readToken', async () => 'access');
   ScriptedRtcEngine.reset();
   serviceRegistry.reset();
   const agora = new AgoraManager(ScriptedRtcEngine.factory);
@@ -169,7 +202,7 @@ export function callWorld(wrap: Wrap = direct) {
   const wakeLock = new MemoryWakeLock();
   const vm = new CallViewModel(manager, push, {
     agora,
-    ensureCallPermissions: wrap(async () => ({
+    ensureCallPermissions: wrap('ensureCallPermissions', async () => ({
       granted: true,
       permanentlyDenied: false,
       permissionName: null,

@@ -217,7 +217,7 @@ export function createCallMachine(fx: CallEffects) {
                 entry: () => fx.openIncoming(),
                 after: {
                   // The caller gives up at the same time; this side stops ringing on its own.
-                  ring: { target: '#call.idle', actions: [close(CallState.missed), 'release'] },
+                  ring: { target: '#call.idle', actions: missed },
                 },
                 on: {
                   ACCEPT: 'answering',

@@ -264,6 +264,7 @@ describe('what each ending tells the member', () => {
     [['CALL', 'RING_OUT'], 'No answer', 'unanswered'],
     [['CALL', 'BACKEND_NO_ANSWER'], 'No answer', 'unanswered'],
     [['INCOMING', 'BACKEND_NO_ANSWER'], 'Missed call from Zoya', 'missed'],
+    [['INCOMING', 'RING_OUT'], 'Missed call from Zoya', 'missed'],
   ])('%j says "%s" and logs %s', async (steps, said, logged) => {
     const w = callWorld();
     try {
