@@ -95,7 +95,7 @@ test('a member already in a call is busy for a second caller, and the first call
 
     await caller.call.control('end').click();
     await caller.call.expectSnackbar('Call Ended', /^Duration: 00:\d\d • \d+ gems used$/);
-    await callee.call.expectSnackbar('Call Ended', /^Duration: 00:\d\d • \d+ gems used$/);
+    await callee.call.expectSnackbar('Call Ended', /^Duration: 00:\d\d$/);
   } finally {
     for (const context of contexts) await context.close();
   }

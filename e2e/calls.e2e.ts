@@ -108,7 +108,7 @@ test('call an online sample member from the grid: ring, accept, count down, togg
   await expect(gems.balance).toHaveText(String(coins));
 });
 
-test('one member calls another, who sees the rate and declines; the caller is let go', async ({
+test('one member calls another, who is shown no price and declines; the caller is let go', async ({
   browser,
   request,
 }) => {
@@ -136,9 +136,9 @@ test('one member calls another, who sees the rate and declines; the caller is le
     await expect(calleeCall.incoming).toBeVisible({ timeout: 15_000 });
     await expect(callee.getByText('📹 Incoming Video Call')).toBeVisible();
     await expect(callee.getByText('is calling you...')).toBeVisible();
-    await expect(callee.getByTestId('incoming-call-rate')).toHaveText(
-      '💎15 gems/min when connected',
-    );
+    // The callee pays nothing and is shown no price.
+    await expect(callee.getByTestId('incoming-call-rate')).toHaveCount(0);
+    await expect(calleeCall.incoming.getByText(/gems/)).toHaveCount(0);
     await calleeCall.shoot(path.join(SHOTS, 'call_incoming.png'));
     await calleeCall.decline.click();
     await expect(calleeCall.incoming).toHaveCount(0);
@@ -252,9 +252,9 @@ test('a voice call from another member is answered on the audio call screen', as
     await expect(page.getByText('🔇 Muted')).toBeVisible();
     await call.shoot(path.join(SHOTS, 'call_audio.png'));
 
-    // The caller hangs up: the callee's call ends with its summary.
+    // The caller hangs up: the callee's call ends with its summary, which counts no gems.
     signalling.emit('call_end', { callId, channelName });
-    await call.expectSnackbar('Call Ended', /^Duration: 00:\d\d • \d+ gems used$/);
+    await call.expectSnackbar('Call Ended', /^Duration: 00:\d\d$/);
     await expect(call.audio).toHaveCount(0);
   } finally {
     signalling.disconnect();

@@ -3,7 +3,9 @@ import { expect, test } from '@playwright/test';
 import { drawAvatar } from '../server/src/seed/avatar_art';
 
 import { ChatPage, openMemberChat } from './pages/chat_page';
+import { HomePage } from './pages/home_page';
 import { namedMember, signedInContext } from './pages/session';
+import { watchPolicyViolations } from './support/policy_violations';
 import { RestartableBackend } from './support/restartable_backend';
 
 const ARI = { phone: '9876520001', name: 'Ari Vale' };
@@ -59,6 +61,10 @@ test('two members chat through a dropped connection and a backend restart', asyn
   await namedMember(backend.origin, BEA);
   const [ariContext, ari] = await signedInContext(browser, backend.origin, ARI.phone);
   const [, bea] = await signedInContext(browser, backend.origin, BEA.phone);
+  // Ari's app under the served policy from its next load on: pictures are read back and sent.
+  const policy = await watchPolicyViolations(ari);
+  await ari.reload();
+  await new HomePage(ari).expectShown();
 
   // Ari writes first, with a text and a picture.
   const ariChat = await openMemberChat(ari, BEA.name);
@@ -135,4 +141,5 @@ test('two members chat through a dropped connection and a backend restart', asyn
     timeout: 15_000,
   });
   expect(sample.length).toBeGreaterThan(0);
+  await policy.expectNone();
 });

@@ -7,11 +7,14 @@ import { signInThroughUi } from './pages/otp_page';
 import { ProfilePage } from './pages/profile_page';
 import { apiSession, namedMember, signedInContext } from './pages/session';
 import { SettingsPage } from './pages/settings_pages';
+import { openedAddresses, recordOpenedAddresses } from './support/opened_addresses';
 
 const CORA = { phone: '9876580001', name: 'Cora Lind' };
 const DAX = { phone: '9876580002', name: 'Dax Pell' };
 const ENID = { phone: '9876580003', name: 'Enid Roth' };
 const FINN = { phone: '9876580004', name: 'Finn Oakes' };
+const GIL = { phone: '9876580005', name: 'Gil Marsh' };
+const HANA = { phone: '9876580006', name: 'Hana Vey' };
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
 
 /** The member search finds `name`, or (once its answer is in) does not, as the user sees it. */
@@ -172,6 +175,65 @@ test('a member deletes the account: signed out and told, the number opens a new 
   const profile = new ProfilePage(enid);
   await profile.open();
   await expect(profile.name).not.toHaveText(ENID.name);
+});
+
+test('against a backend without the additions, blocking holds on this device, a report says it was not sent, and Delete opens the website', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const origin = baseURL!;
+  await namedMember(origin, GIL);
+  const hanaId = await namedMember(origin, HANA);
+  const [gilContext, gil] = await signedInContext(browser, origin, GIL.phone);
+  const [, hana] = await signedInContext(browser, origin, HANA.phone);
+  // An older backend: none of the block, report or account routes exist.
+  await gilContext.route(/\/api\/mobile\/(social\/(block|blocks|report)\b.*|account)$/, (route) =>
+    route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: JSON.stringify({ statusCode: 404, message: 'Route not found', data: null }),
+    }),
+  );
+  await recordOpenedAddresses(gil);
+  await gil.reload();
+  await new HomePage(gil).expectShown();
+
+  const hanaChat = await openMemberChat(hana, GIL.name);
+  await hanaChat.sendText('Hello Gil');
+  await gil.getByTestId('nav-item-1').click();
+  const row = gil.getByTestId(`chat-tile-${hanaId}`);
+  await expect(row).toContainText('Hello Gil');
+  await row.click();
+  await gil.getByTestId('chat-more').click();
+  await gil.getByTestId('member-action-report').click();
+  await gil.getByTestId('report-reason-spam').click();
+  await gil.getByTestId('report-send').click();
+  await expect(
+    gil.getByText('This server does not take reports, so your report could not be sent.'),
+  ).toBeVisible();
+  await expect(gil.getByTestId('report-send')).toHaveCount(0);
+  await expect(gil.getByText('Report sent')).toHaveCount(0);
+
+  await gil.getByTestId('chat-more').click();
+  await gil.getByTestId('member-action-block').click();
+  await gil.getByTestId('dialog').getByText('Block', { exact: true }).click();
+  await expect(gil.getByText('Blocked on this device')).toBeVisible();
+  await gil.getByTestId('chat-back').click();
+  await expect(row).toHaveCount(0);
+  await expectSearch(gil, HANA.name, false);
+
+  const settings = new SettingsPage(gil);
+  await settings.openFromProfile();
+  await settings.root.getByText('Blocklist', { exact: true }).click();
+  await expect(gil.getByTestId(`blocked-${hanaId}`)).toContainText(HANA.name);
+  await expect(gil.getByText(/hidden on this device only/)).toBeVisible();
+  await gil.keyboard.press('Escape');
+
+  await settings.root.getByText('Delete Account', { exact: true }).click();
+  await gil.getByTestId('dialog').getByText('Delete', { exact: true }).click();
+  await expect.poll(() => openedAddresses(gil)).toEqual([`${origin}/website/account/delete`]);
+  await expect(settings.root).toBeVisible();
 });
 
 test('the website links of the app lead to pages the development backend serves', async ({

@@ -165,7 +165,6 @@ test('at the largest text, the outgoing, incoming and video call screens show ev
     await expect(answering.incoming).toBeVisible({ timeout: 15_000 });
     await calleePage.waitForTimeout(900);
     await expectWhollyShown(calleePage, calleePage.getByTestId('incoming-call-title'));
-    await expectWhollyShown(calleePage, calleePage.getByTestId('incoming-call-rate'));
     await expectWhollyShown(calleePage, answering.decline);
     await expectWhollyShown(calleePage, answering.accept);
     await expectApart(answering.decline, answering.accept);

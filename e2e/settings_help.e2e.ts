@@ -1,32 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { LoginPage } from './pages/login_page';
 import { signIn } from './pages/session';
 import { FeedbackPage, SettingsPage } from './pages/settings_pages';
+import { openedAddresses, recordOpenedAddresses } from './support/opened_addresses';
 
 const PHONE = '9876515002';
 const PHONE_SWITCH = '9876515003';
 
-/** Addresses the app handed to the browser to open in a new tab; nothing is really opened. */
-async function openedAddresses(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as { __opened?: string[] }).__opened ?? []);
-}
-
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as { __opened?: string[] }).__opened = opened;
-    window.open = () =>
-      ({
-        opener: null,
-        location: {
-          set href(address: string) {
-            opened.push(address);
-          },
-        },
-        close() {},
-      }) as unknown as Window;
-  });
+  await recordOpenedAddresses(page);
 });
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
 

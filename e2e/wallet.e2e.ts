@@ -1,3 +1,7 @@
+import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { expect, test } from '@playwright/test';
 
 import { signInThroughUi } from './pages/otp_page';
@@ -164,6 +168,72 @@ test('a payment that lands under another page closes the checkout only', async (
   await expect(gems.root).toBeVisible();
   await expect(gems.balance).toHaveText(String(before + 100));
   await expect(page).toHaveURL(/\/gems-center$/);
+});
+
+/** A site of another origin whose every page says a payment went through. */
+async function paymentSuccessSite(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><title>Bank</title><h1>Payment successful</h1>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+test('a success reported by a page of another origin, or for a purchase the backend never saw, is no payment', async ({
+  page,
+}) => {
+  const bank = await paymentSuccessSite();
+  try {
+    await signIn(page, '9876515007');
+    const gems = new GemsCenterPage(page);
+    const purchase = new WalletPurchasePage(page);
+    await gems.openFromProfile();
+    const before = await gems.balanceValue();
+    await gems.choosePack(3000);
+    await gems.buyGems();
+    await purchase.expectCheckout();
+    const checkout = page.frames().find((f) => f.url().includes('/mobile/wallet/buy/checkout'))!;
+    const purchaseId = new URL(checkout.url()).searchParams.get('purchase')!;
+
+    // A link of the checkout to another origin's success page opens outside the app.
+    const away = `${bank.origin}/payment/success?status=success&purchase=${purchaseId}&pack=gems_3000`;
+    await checkout.evaluate((href) => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.id = 'bank';
+      link.textContent = 'Bank';
+      document.body.append(link);
+    }, away);
+    const popup = page.waitForEvent('popup');
+    await checkout.click('#bank');
+    const outside = await popup;
+    await expect(outside.getByRole('heading', { name: 'Payment successful' })).toBeVisible();
+    expect(outside.url()).toBe(away);
+    await outside.close();
+    await expect(purchase.checkout.getByRole('heading', { name: 'Buy Gems' })).toBeVisible();
+
+    // The backend's own success address, for a purchase it never saw, is checked and not believed.
+    await checkout.evaluate(
+      (href) => (location.href = href),
+      `/mobile/wallet/buy/success?status=success&purchase=${randomUUID()}&pack=gems_3000`,
+    );
+    await expect(page.getByText('Checking your payment')).toBeVisible();
+    await expect(purchase.root).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/wallet_purchase_unconfirmed.png` });
+    await expect(page.getByText('Payment Successful')).toHaveCount(0);
+    await purchase.closeAction.click();
+    await expect(gems.root).toBeVisible();
+    await expect(gems.balance).toHaveText(String(before));
+    await page.getByText('History', { exact: true }).click();
+    await expect(new PaymentDetailsPage(page).empty).toBeVisible();
+  } finally {
+    await bank.close();
+  }
 });
 
 test.describe('with access tokens that run out in seconds', () => {

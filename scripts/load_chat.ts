@@ -67,8 +67,10 @@ async function startBackend(): Promise<{
       VELMORA_WEB_DIR: join(dataDir, 'no-web'),
       VELMORA_FIXED_OTP: '123456',
       VELMORA_SAMPLE_BEHAVIOUR: 'off',
-      // Every load client signs in from this one address.
+      // Every load client signs in and connects from this one address, and sends at its rate.
       VELMORA_SIGNIN_REQUESTS_PER_ADDRESS: String(clientCount * 4),
+      VELMORA_SOCKETS_PER_ADDRESS: String(clientCount * 2),
+      VELMORA_TEXTS_PER_MINUTE: String(Math.ceil(ratePerClient * 60 * 2)),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -18,7 +18,17 @@ export interface OwnBackend {
   dataDir: string;
 }
 
-export async function startOwnBackend(dataDir?: string): Promise<OwnBackend> {
+export interface OwnBackendOptions {
+  /** The gems a new member starts with. */
+  startingGems?: number;
+  /** Online sample members accept calls, as on the shared journey backend. */
+  sampleCalls?: boolean;
+}
+
+export async function startOwnBackend(
+  dataDir?: string,
+  options: OwnBackendOptions = {},
+): Promise<OwnBackend> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-own-'));
   const server = await startServer({
     port: OWN_PORT,
@@ -26,7 +36,8 @@ export async function startOwnBackend(dataDir?: string): Promise<OwnBackend> {
     webDir: process.env.E2E_WEB_DIR ?? '.e2e-dist',
     fixedOtp: '123456',
     sampleBehaviour: false,
-    startingGems: STARTING_GEMS,
+    startingGems: options.startingGems ?? STARTING_GEMS,
+    sampleCalls: options.sampleCalls ?? false,
     // As the shared journey backend: browsers of one address, limits no journey reaches.
     floodLimits: { textsPerMinute: 1000, socketsPerMember: 200, socketsPerAddress: 2000 },
     callOffersPerMinute: 1000,

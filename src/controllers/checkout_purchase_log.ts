@@ -34,11 +34,18 @@ export class CheckoutPurchaseLog {
 
   /**
    * The pack the address names when it names one the app knows (the page lets the user change
-   * it), else the confirmed one; nothing without either. Resolves once written.
+   * it), else the confirmed one; null without either.
    */
-  note(url: string, status: PaymentStatus): Promise<void> {
-    const named = queryValue(url, 'pack');
-    const pack = MockData.gemPacks.find((candidate) => candidate.id === named) ?? this._confirmed;
+  packNamedBy(url: string, packId: string | null = queryValue(url, 'pack')): GemPackModel | null {
+    return MockData.gemPacks.find((candidate) => candidate.id === packId) ?? this._confirmed;
+  }
+
+  /**
+   * Writes the attempt under the pack `packId` names (the backend's word when it gave one), else
+   * the one the address names; nothing without a pack. Resolves once written.
+   */
+  note(url: string, status: PaymentStatus, packId: string | null = null): Promise<void> {
+    const pack = this.packNamedBy(url, packId ?? queryValue(url, 'pack'));
     if (!pack) return this._writes;
     const last = this._record;
     const orderId = queryValue(url, 'purchase') ?? last?.orderId ?? null;

@@ -11,10 +11,14 @@ import { MemoryWebViewController } from '@/platform/web_view_memory';
 import { MemoryNavigation } from '@/routes/memory_navigation';
 import { navigation } from '@/routes/navigation';
 
+import { PurchaseStatus } from '@/models/purchase_status';
+
+import { CheckoutConfirmer } from './checkout_confirmation';
 import { ProfileController } from './profile_controller';
 import {
   checkoutAccessToken,
-  paymentOutcomeOf,
+  PAYMENT_CHECKING_MESSAGE,
+  PAYMENT_CHECKING_TITLE,
   requestCheckoutPack,
   WalletPurchaseController,
   type WalletPurchaseControllerDeps,
@@ -34,6 +38,19 @@ beforeEach(() => {
 });
 
 const pack = (gems: number): GemPackModel => MockData.gemPacks.find((p) => p.gems === gems)!;
+const SUCCESS = `${ORIGIN}/mobile/wallet/buy/success?status=success`;
+
+/** A backend that holds the purchases named as paid (with their pack) and knows no others. */
+function backendWith(paid: Record<string, string | null>) {
+  return new CheckoutConfirmer({
+    fetchStatus: async (_token, id) => {
+      if (!(id in paid)) throw new AuthApiException(404, 'Purchase not found');
+      return new PurchaseStatus(id, 'paid', paid[id], 100, 100);
+    },
+    readBalance: async () => 100,
+    accessToken: async () => 'tok',
+  });
+}
 
 // `pack: undefined` opens on whatever was confirmed through `requestCheckoutPack`.
 async function openWith(token: string | null = 'tok', deps: WalletPurchaseControllerDeps = {}) {
@@ -44,6 +61,7 @@ async function openWith(token: string | null = 'tok', deps: WalletPurchaseContro
     createWebView: () => web,
     history: { save: async (record) => saved.push(record) > 0 },
     pack: pack(100),
+    confirmer: backendWith({ 'p-1': 'gems_100' }),
     ...deps,
   });
   await controller.bootstrap();
@@ -51,24 +69,6 @@ async function openWith(token: string | null = 'tok', deps: WalletPurchaseContro
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-describe('paymentOutcomeOf', () => {
-  it.each([
-    ['/mobile/wallet/buy?token=abc', null],
-    ['https://pay.example/payment/success', 'success'],
-    ['/mobile/wallet/buy/success?status=success&purchase=1', 'success'],
-    ['/done?PAYMENTSTATUS=SUCCESS', 'success'],
-    ['/done?success=true', 'success'],
-    ['/Wallet/Success', 'success'],
-    ['/result/success?status=failed', 'failure'],
-    ['/payment-failed/success', 'failure'],
-    ['/done?result=FAILED&success=true', 'failure'],
-    ['/mobile/wallet/buy/failed?status=failed&purchase=1', 'failure'],
-    ['/mobile/wallet/buy/checkout?purchase=0f3c', null],
-  ])('%s is %j', (url, outcome) => {
-    expect(paymentOutcomeOf(url)).toBe(outcome);
-  });
-});
 
 describe('ApiConstants.walletBuyUrl', () => {
   it.each([
@@ -162,7 +162,7 @@ describe('WalletPurchaseController', () => {
   it('a success closes the checkout itself when a call screen was pushed above it', async () => {
     const { controller, web } = await openWith();
     nav.push('/incoming-call');
-    web.navigate(`${ORIGIN}/mobile/wallet/buy/success?status=success`);
+    web.navigate(`${SUCCESS}&purchase=p-1`);
     expect(await result).toBe(true);
     expect(nav.routes).toEqual(['/gems-center', '/incoming-call']);
     // Closing again is not a second pop of the call.
@@ -172,7 +172,11 @@ describe('WalletPurchaseController', () => {
 
   it('records a declined attempt, then its payment, as one purchase of the pack paid for', async () => {
     const times = [new Date(2026, 0, 5, 9, 7), new Date(2026, 0, 5, 9, 9)];
-    const { web, saved } = await openWith('tok', { pack: pack(210), now: () => times.shift()! });
+    const { web, saved } = await openWith('tok', {
+      pack: pack(210),
+      now: () => times.shift()!,
+      confirmer: backendWith({ 'p-1': 'gems_550' }),
+    });
     const base = `${ORIGIN}/mobile/wallet/buy`;
     web.navigate(`${base}/checkout?purchase=p-1`);
     web.navigate(`${base}/failed?status=failed&purchase=p-1&pack=gems_210`);
@@ -196,11 +200,11 @@ describe('WalletPurchaseController', () => {
     expect(saved[1].date).toEqual(new Date(2026, 0, 5, 9, 9));
   });
 
-  it('an address that names no known pack records the confirmed one; leaving records nothing', async () => {
-    const paid = await openWith('tok', { pack: pack(50) });
-    paid.web.navigate(`${ORIGIN}/done?payment_status=success&pack=gems_free`);
+  it('a pack neither the backend nor the address names records the confirmed one; leaving records nothing', async () => {
+    const paid = await openWith('tok', { pack: pack(50), confirmer: backendWith({ 'p-3': null }) });
+    paid.web.navigate(`${SUCCESS}&purchase=p-3&pack=gems_free`);
     expect(await result).toBe(true);
-    expect(paid.saved.map((r) => [r.packId, r.orderId])).toEqual([['gems_50', null]]);
+    expect(paid.saved.map((r) => [r.packId, r.orderId])).toEqual([['gems_50', 'p-3']]);
 
     result = nav.pushForResult('/wallet-purchase');
     const left = await openWith('tok', { pack: pack(50) });
@@ -217,6 +221,7 @@ describe('WalletPurchaseController', () => {
       accessToken: async () => 'tok',
       createWebView: () => web,
       pack: pack(50),
+      confirmer: backendWith({}),
     });
     await controller.bootstrap();
     expect(web.loadedRequests).toHaveLength(1);
@@ -248,8 +253,8 @@ describe('WalletPurchaseController', () => {
     serviceRegistry.put(profile);
     const { controller, web } = await openWith();
     web.navigate(`${ORIGIN}/mobile/wallet/buy?token=tok`);
-    web.navigate(`${ORIGIN}/checkout/payment/success`);
-    web.navigate(`${ORIGIN}/checkout/payment/success?again=1`);
+    web.navigate(`${SUCCESS}&purchase=p-1`);
+    web.navigate(`${SUCCESS}&purchase=p-1&again=1`);
     expect(await result).toBe(true);
     expect(load).toHaveBeenCalledTimes(1);
     expect(controller.paymentHandled).toBe(true);
@@ -264,7 +269,7 @@ describe('WalletPurchaseController', () => {
     jest.spyOn(profile, 'loadProfile').mockRejectedValue(new Error('offline'));
     serviceRegistry.put(profile);
     const { web } = await openWith();
-    web.navigate(`${ORIGIN}/x?result=success`);
+    web.navigate(`${SUCCESS}&purchase=p-1`);
     expect(await result).toBe(true);
     expect(overlays.snackbarHistory).toHaveLength(1);
   });
@@ -278,6 +283,58 @@ describe('WalletPurchaseController', () => {
     expect(overlays.snackbarHistory).toHaveLength(0);
     controller.close();
     expect(await result).toBe(false);
+  });
+
+  it.each([
+    [
+      'a page of another origin that reports success',
+      'https://bank.example/payment/success?status=success&purchase=p-1',
+    ],
+    [
+      'markers on another path of the backend',
+      `${ORIGIN}/checkout/payment/success?success=true&purchase=p-1`,
+    ],
+  ])('%s is no payment at all', async (_case, url) => {
+    const { controller, web, saved } = await openWith('tok', { openOutside: async () => true });
+    web.delegate.onPageStarted?.(url);
+    web.delegate.onPageFinished?.(url);
+    await flush();
+    expect([controller.paymentHandled, controller.isShown, saved]).toEqual([false, true, []]);
+    expect(overlays.snackbarHistory).toHaveLength(0);
+  });
+
+  it('a success the backend does not confirm is not said or recorded: the payment is being checked', async () => {
+    const profile = new ProfileController({ repository: { fetchProfile: jest.fn() } });
+    const load = jest.spyOn(profile, 'loadProfile').mockResolvedValue();
+    serviceRegistry.put(profile);
+    const { controller, web, saved } = await openWith();
+    web.navigate(`${SUCCESS}&purchase=p-unknown&pack=gems_3000`);
+    await flush();
+    await flush();
+    expect([controller.isShown, saved]).toEqual([true, []]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(overlays.snackbarHistory.map((s) => [s.title, s.message, s.background])).toEqual([
+      [PAYMENT_CHECKING_TITLE, PAYMENT_CHECKING_MESSAGE, '#FFAA00'],
+    ]);
+    expect(nav.routes).toEqual(['/gems-center', '/wallet-purchase']);
+  });
+
+  it('keeps the backend’s and the payment provider’s pages, and opens any other link outside', async () => {
+    AppConfig.configure({ paymentOrigins: ['https://pay.provider.example'] });
+    const opened: string[] = [];
+    const { web } = await openWith('tok', { openOutside: async (url) => opened.push(url) });
+    for (const url of [
+      `${ORIGIN}/mobile/wallet/buy/checkout?purchase=p-1`,
+      'https://pay.provider.example/3ds',
+      'https://help.example/terms',
+    ])
+      web.navigate(url);
+    expect(web.history).toEqual([
+      `${ORIGIN}/mobile/wallet/buy/checkout?purchase=p-1`,
+      'https://pay.provider.example/3ds',
+    ]);
+    expect(opened).toEqual(['https://help.example/terms']);
+    AppConfig.configure({ paymentOrigins: [] });
   });
 
   it('the back arrow walks the page history, then closes with false', async () => {
@@ -309,7 +366,7 @@ describe('WalletPurchaseController', () => {
     expect([web.reloads, controller.isLoading]).toEqual([1, true]);
     controller.close();
     controller.dispose();
-    web.navigate(`${ORIGIN}/payment-success`);
+    web.navigate(`${SUCCESS}&purchase=p-1`);
     web.delegate.onProgress?.(100);
     await flush();
     expect(await result).toBe(false);

@@ -5,50 +5,22 @@ import { ApiConstants } from '@/core/constants/api_constants';
 import { AuthApiException, LOGIN_REQUIRED_MESSAGE } from '@/core/network/api_exception';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
+import { ExternalUrlUtils } from '@/core/utils/external_url_utils';
 import { SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import { ProfileRepository } from '@/data/repositories/profile_repository';
 import type { PurchaseHistoryRepository } from '@/data/repositories/purchase_history_repository';
 import type { GemPackModel } from '@/models/gem_pack_model';
 import { PaymentStatus } from '@/models/payment_model';
-import { createWebViewController, type WebViewController } from '@/platform/web_view';
+import {
+  createWebViewController,
+  type NavigationDecision,
+  type WebViewController,
+} from '@/platform/web_view';
 import { navigation } from '@/routes/navigation';
 
+import { checkoutOutcomeOf, CheckoutConfirmer, staysInCheckout } from './checkout_confirmation';
 import { CheckoutPurchaseLog } from './checkout_purchase_log';
 import { ProfileController } from './profile_controller';
-
-export const SUCCESS_MARKERS = [
-  'payment-success',
-  'payment/success',
-  'paymentsuccess',
-  'wallet/buy/success',
-  'wallet/success',
-  'status=success',
-  'paymentstatus=success',
-  'payment_status=success',
-  'result=success',
-  'success=true',
-  '/success',
-] as const;
-
-export const FAILURE_MARKERS = [
-  'payment-failed',
-  'payment/failed',
-  'paymentfailed',
-  'status=failed',
-  'paymentstatus=failed',
-  'payment_status=failed',
-  'result=failed',
-] as const;
-
-export type PaymentOutcome = 'success' | 'failure' | null;
-
-/** What an address the checkout passes through says about the payment; a failure marker wins. */
-export function paymentOutcomeOf(url: string): PaymentOutcome {
-  const lower = url.toLowerCase();
-  if (FAILURE_MARKERS.some((marker) => lower.includes(marker))) return 'failure';
-  if (SUCCESS_MARKERS.some((marker) => lower.includes(marker))) return 'success';
-  return null;
-}
 
 /**
  * The access token, renewed first when it has run out: one signed request through the
@@ -83,11 +55,19 @@ export interface WalletPurchaseControllerDeps {
   pack?: GemPackModel | null;
   history?: Pick<PurchaseHistoryRepository, 'save'>;
   now?: () => Date;
+  confirmer?: CheckoutConfirmer;
+  /** Opens an address outside the app. */
+  openOutside?: (url: string) => Promise<unknown>;
 }
 
+export const PAYMENT_CHECKING_TITLE = 'Checking your payment';
+export const PAYMENT_CHECKING_MESSAGE =
+  'The payment is being checked. Your gems will show once it is confirmed.';
+
 /**
- * The checkout page in a web view, watched for its success address. The address carries the
- * access token, so it is never logged or shown.
+ * The checkout page in a web view, watched for the backend's success address; a payment counts
+ * once the backend confirms it. The first address carries the access token, so it is never
+ * logged or shown.
  */
 export class WalletPurchaseController {
   static readonly serviceName = 'WalletPurchaseController';
@@ -104,6 +84,8 @@ export class WalletPurchaseController {
   private readonly _createWebView: () => WebViewController;
   private readonly _pack: GemPackModel | null;
   private readonly _log: CheckoutPurchaseLog;
+  private readonly _confirmer: CheckoutConfirmer;
+  private readonly _openOutside: (url: string) => Promise<unknown>;
   // This screen's own route: a success closes it even under a page pushed meanwhile.
   private _routeKey: string | null = null;
 
@@ -116,9 +98,18 @@ export class WalletPurchaseController {
       requestedPack = null;
     }
     this._log = new CheckoutPurchaseLog(this._pack, deps.history, deps.now);
+    this._confirmer = deps.confirmer ?? new CheckoutConfirmer();
+    this._openOutside = deps.openOutside ?? ((url) => ExternalUrlUtils.launchInBrowser(url));
     makeAutoObservable<
       WalletPurchaseController,
-      '_shown' | '_accessToken' | '_createWebView' | '_pack' | '_log' | '_routeKey'
+      | '_shown'
+      | '_accessToken'
+      | '_createWebView'
+      | '_pack'
+      | '_log'
+      | '_routeKey'
+      | '_confirmer'
+      | '_openOutside'
     >(this, {
       webController: observableRef,
       _shown: false,
@@ -127,6 +118,8 @@ export class WalletPurchaseController {
       _pack: false,
       _log: false,
       _routeKey: false,
+      _confirmer: false,
+      _openOutside: false,
     });
   }
 
@@ -150,6 +143,7 @@ export class WalletPurchaseController {
       });
       return;
     }
+    this._confirmer.noteBalanceBefore();
     const web = this._createWebView();
     await web.setJavaScriptMode('unrestricted');
     await web.setBackgroundColor('#FFFFFF');
@@ -157,10 +151,7 @@ export class WalletPurchaseController {
       onProgress: (percent) => this._onProgress(percent),
       onPageStarted: (url) => this._onPageEvent(url, 'started'),
       onPageFinished: (url) => this._onPageEvent(url, 'finished'),
-      onNavigationRequest: (url) => {
-        this.handleNavigation(url);
-        return 'navigate';
-      },
+      onNavigationRequest: (url) => this._onNavigationRequest(url),
       onWebResourceError: () => {},
     });
     await this._enablePlatformFeatures(web);
@@ -177,9 +168,9 @@ export class WalletPurchaseController {
   }
 
   handleNavigation(url: string): void {
-    const outcome = paymentOutcomeOf(url);
-    if (outcome === 'success') void this._onPaymentSuccess(url);
-    else if (outcome === 'failure' && !this.paymentHandled)
+    const outcome = checkoutOutcomeOf(url);
+    if (outcome?.kind === 'paid') void this._onPaymentSuccess(url, outcome.purchaseId);
+    else if (outcome?.kind === 'declined' && !this.paymentHandled)
       void this._log.note(url, PaymentStatus.failed);
   }
 
@@ -221,6 +212,16 @@ export class WalletPurchaseController {
     this._finish(false);
   }
 
+  /** The backend's pages and the payment provider's stay; any other link opens outside. */
+  private _onNavigationRequest(url: string): NavigationDecision {
+    if (!staysInCheckout(url)) {
+      void this._openOutside(url);
+      return 'prevent';
+    }
+    this.handleNavigation(url);
+    return 'navigate';
+  }
+
   private _onProgress(percent: number): void {
     if (!this._shown) return;
     this.progress = percent / 100;
@@ -251,10 +252,22 @@ export class WalletPurchaseController {
     await web.setMediaPlaybackRequiresUserGesture(false);
   }
 
-  private async _onPaymentSuccess(url: string): Promise<void> {
+  private async _onPaymentSuccess(url: string, purchaseId: string): Promise<void> {
     if (this.paymentHandled) return;
     this.paymentHandled = true;
-    await this._log.note(url, PaymentStatus.completed);
+    const confirmation = await this._confirmer.confirm(purchaseId, this._log.packNamedBy(url));
+    if (!confirmation.confirmed) {
+      // Not said, not recorded: the balance shows whatever the backend holds.
+      await this._refreshWallet();
+      if (!this._shown) return;
+      Snackbars.show({
+        title: PAYMENT_CHECKING_TITLE,
+        message: PAYMENT_CHECKING_MESSAGE,
+        background: SnackbarColors.warning,
+      });
+      return;
+    }
+    await this._log.note(url, PaymentStatus.completed, confirmation.packId);
     await this._refreshWallet();
     if (!this._finish(true)) return;
     Snackbars.show({

@@ -15,3 +15,13 @@ export function currentLifecycleState(): AppLifecycleState | null {
       return null;
   }
 }
+
+/** Calls `listener` with each change of the lifecycle state; returns the unsubscribe. */
+export function onLifecycleChange(listener: (state: AppLifecycleState) => void): () => void {
+  const subscription = AppState.addEventListener('change', () => {
+    const state = currentLifecycleState();
+    if (state !== null) listener(state);
+  });
+  // Test doubles of the platform may hand back no subscription.
+  return () => subscription?.remove?.();
+}

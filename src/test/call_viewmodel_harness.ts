@@ -1,5 +1,7 @@
 import { observable } from 'mobx';
 
+import { overlays } from '@/core/widgets/overlays/overlays';
+
 import type { CallLogEntry } from '@/models/call/call_log_entry';
 import { CallPushPayload } from '@/models/call/call_push_payload';
 import { CallSessionData } from '@/models/call/call_session_data';
@@ -49,17 +51,19 @@ export function session(callId: string): CallSessionData {
   });
 }
 
+/** The call manager's jobs, recorded; it keeps no call, as the real one keeps none. */
 export class FakeCallManager implements CallManagerPort {
-  session: CallSessionData | null = null;
   onRemoteAccepted: ((callId: string, reason?: string) => void) | null = null;
   onRemoteRejected: ((callId: string, reason?: string) => void) | null = null;
   onRemoteEnded: ((callId: string, reason?: string) => void) | null = null;
   onRemoteCancelled: ((callId: string, reason?: string) => void) | null = null;
+  onAcceptRefused: ((callId: string, reason?: string) => void) | null = null;
   engine: CallEngineCallbacks | null = null;
   readonly calls: string[] = [];
   initiateFailure: unknown = null;
+  acceptFailure: unknown = null;
   reconnectFailure: unknown = null;
-  /** When set, accepts, cancels and reconnects wait for it, so a test can cross them. */
+  /** When set, accepts and reconnects wait for it, so a test can cross them. */
   gate: Promise<void> | null = null;
 
   private _record(name: string): Promise<void> {
@@ -83,19 +87,19 @@ export class FakeCallManager implements CallManagerPort {
   attachCallSocketListeners(): void {
     this.calls.push('attach');
   }
-  async initiateOutgoingCall(): Promise<unknown> {
+  async createOutgoingCall(): Promise<CallSessionData> {
     this.calls.push('initiate');
     if (this.initiateFailure) throw this.initiateFailure;
-    this.session = session('c1');
-    return this.session;
+    return session('c1');
   }
-  async acceptIncomingCall(announcement: CallPushPayload): Promise<void> {
-    this.session = session(announcement.callId);
+  joinAndInvite(): Promise<void> {
+    return this._record('invite');
+  }
+  async acceptIncomingCall(announcement: CallPushPayload): Promise<CallSessionData> {
     this.calls.push(`accept ${announcement.callId}`);
     if (this.gate) await this.gate;
-  }
-  joinAgoraSession(): Promise<void> {
-    return this._record('join');
+    if (this.acceptFailure) throw this.acceptFailure;
+    return session(announcement.callId);
   }
   rejectCall(callId: string, channelName: string): Promise<void> {
     return this._record(`reject ${callId} ${channelName}`);
@@ -103,30 +107,25 @@ export class FakeCallManager implements CallManagerPort {
   rejectBusy(announcement: CallPushPayload): Promise<void> {
     return this._record(`busy ${announcement.callId}`);
   }
+  /** The calls each end was for. */
+  readonly ended: (string | null)[] = [];
   // Stands for "call_end" on the socket and the session end.
-  async cancelOutgoingCall(): Promise<void> {
-    this.session = null;
-    this.calls.push('call_end');
-    if (this.gate) await this.gate;
-  }
-  endCall(): Promise<void> {
-    this.session = null;
+  endCall(call: { callId: string } | null): Promise<void> {
+    this.ended.push(call?.callId ?? null);
     return this._record('call_end');
   }
   leaveAndCleanup(): Promise<void> {
-    this.session = null;
     return this._record('cleanup');
   }
-  matchesActiveCall(callId: string): boolean {
-    return callId === '' || this.session === null || this.session.callId === callId;
-  }
-  async attemptReconnect(): Promise<void> {
+  async attemptReconnect(record: CallSessionData): Promise<CallSessionData> {
     this.calls.push('reconnect');
     if (this.gate) await this.gate;
     if (this.reconnectFailure) throw this.reconnectFailure;
+    return record;
   }
-  refreshTokenIfNeeded(): Promise<void> {
-    return this._record('refresh');
+  async refreshToken(record: CallSessionData): Promise<CallSessionData> {
+    this.calls.push('refresh');
+    return record;
   }
   setMuted(muted: boolean): Promise<void> {
     return this._record(`muted ${muted}`);
@@ -224,3 +223,22 @@ export function announcement(callId: string): CallPushPayload {
     uid: 0,
   });
 }
+
+/** Fake timers and empty overlays around each test of the call flow. */
+export function withCallTestClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    overlays.reset();
+  });
+  afterEach(() => {
+    overlays.reset();
+    jest.useRealTimers();
+  });
+}
+
+/** The call view model's quiet doubles: no chat socket, no log, no settings page. */
+export const QUIET_CALL_DEPS = {
+  chatSocket: () => null,
+  logger: { socketConnected: () => {}, reconnecting: () => {}, error: () => {} },
+  openAppSettings: async () => {},
+} satisfies CallViewModelDeps;

@@ -2,8 +2,8 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import '@/core/state/mobx_setup';
 import { CallLogStore, onCallLogChanged } from '@/core/call/call_log_store';
+import { CallUtils } from '@/controllers/call_utils';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
-import { CallUtils } from '@/core/utils/call_utils';
 import { Dialogs, SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
 import type { CallLogEntry } from '@/models/call/call_log_entry';
 import type { UserModel } from '@/models/user_model';

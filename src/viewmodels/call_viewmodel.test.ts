@@ -6,7 +6,12 @@ import { CallPushPayload } from '@/models/call/call_push_payload';
 import { CallState } from '@/models/call/call_state';
 import { CallType } from '@/models/call/call_type';
 import { RtcConnectionState } from '@/platform/rtc_engine';
-import { announcement, CALLEE, session, setupCallViewModel } from '@/test/call_viewmodel_harness';
+import {
+  announcement,
+  CALLEE,
+  setupCallViewModel,
+  withCallTestClock,
+} from '@/test/call_viewmodel_harness';
 
 import type { CallViewModel } from './call_viewmodel';
 
@@ -31,15 +36,7 @@ function lastSnackbar() {
   return shown ? { title: shown.title, message: shown.message } : null;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  overlays.reset();
-});
-
-afterEach(() => {
-  overlays.reset();
-  jest.useRealTimers();
-});
+withCallTestClock();
 
 describe('CallViewModel billing clock', () => {
   it.each([
@@ -219,7 +216,6 @@ describe('CallViewModel incoming calls', () => {
     if (state === 'ringing') await ringing(h);
     else {
       h.push.onIncomingCall?.(announcement('c5'));
-      h.manager.session = session('c5');
     }
     const before = h.vm.callState;
     h.manager.onRemoteCancelled?.(id);
@@ -270,7 +266,7 @@ describe('CallViewModel ending', () => {
     const h = setup({ routes: ['/main', '/user-detail'] });
     await ringing(h);
     let finishCancel = () => {};
-    h.manager.cancelOutgoingCall = () => new Promise((resolve) => (finishCancel = resolve));
+    h.manager.endCall = () => new Promise<void>((resolve) => (finishCancel = resolve));
     const cancelling = h.vm.cancelOutgoing();
     h.manager.onRemoteRejected?.('');
     finishCancel();

@@ -91,7 +91,8 @@ describe('the end of a call', () => {
 
   it.each([
     ['caller', 1, 'You ran out of gems. Duration: 00:04 • 1 gems used'],
-    ['callee', 0, 'The caller ran out of gems. Duration: 00:04 • 0 gems used'],
+    // The callee pays nothing and is shown no gem count.
+    ['callee', 0, 'The caller ran out of gems. Duration: 00:04'],
   ])('tells the %s why the backend ended it', async (side, charged, message) => {
     const charge = { gemsCharged: charged, balance: 0, endReason: 'out_of_gems' };
     const h = setupCallViewModel({ balance: 1, wallet: wallet(1, charge) });

@@ -195,7 +195,7 @@ export class ChatDetailViewModel {
       // connect never fails to its caller; the check below covers it
     }
     if (!this._socket.isConnected) {
-      this._history.unavailable();
+      this._history.unavailable(this._socket.refusal ?? null);
       return;
     }
     this._history.requestFirstPage();

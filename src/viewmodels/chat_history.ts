@@ -70,6 +70,7 @@ export class ChatHistory {
   hasMore = true;
   page = 1;
   private _island: Island | null = null;
+  private _unavailableText = CHAT_UNAVAILABLE;
 
   constructor(
     private readonly _socket: ChatSocketPort,
@@ -107,9 +108,11 @@ export class ChatHistory {
       };
   }
 
-  unavailable(): void {
+  /** No connection; `refusal` says why when the backend refused it at a limit. */
+  unavailable(refusal: string | null = null): void {
     this.isLoading = false;
-    this.errorMessage = CHAT_UNAVAILABLE;
+    this.errorMessage = refusal ?? CHAT_UNAVAILABLE;
+    this._unavailableText = this.errorMessage;
   }
 
   /**
@@ -181,8 +184,10 @@ export class ChatHistory {
     }
     const hasMore = moreAfter(payload, messages);
     if (isOlderPage) {
-      if (!this._timeline.prepend(messages)) this.hasMore = false;
-      else this.hasMore = hasMore;
+      // A page that comes again (event and acknowledgement) adds nothing and still says whether
+      // older ones follow.
+      this._timeline.prepend(messages);
+      this.hasMore = hasMore;
       if (pageNumber !== null) this.page = pageNumber;
       this.isLoadingMore = false;
     } else {
@@ -209,7 +214,7 @@ export class ChatHistory {
       .map(dedupeKey);
     for (const message of parsed.messages) this._timeline.ingest(message);
     this.isLoading = false;
-    if (this.errorMessage === CHAT_UNAVAILABLE) this.errorMessage = '';
+    if (this.errorMessage === this._unavailableText) this.errorMessage = '';
     // More arrived while away than one page holds: what was shown becomes the part to join.
     if (!this._island && shown.length > 0)
       this._island = { keys: new Set(shown), floor: null, filling: null, pagesAsked: 0 };

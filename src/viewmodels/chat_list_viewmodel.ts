@@ -246,7 +246,8 @@ export class ChatListViewModel {
     }
     if (!this._socket.isConnected) {
       this.isLoading = false;
-      if (this.errorMessage === '') this.errorMessage = NO_CONNECTION_MESSAGE;
+      if (this.errorMessage === '')
+        this.errorMessage = this._socket.refusal ?? NO_CONNECTION_MESSAGE;
       this._socket.logConnectionStatus('requestChatList-not-connected');
       return;
     }

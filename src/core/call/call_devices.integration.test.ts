@@ -19,7 +19,7 @@ import { ScriptedRtcEngine } from '@/platform/scripted_rtc_engine';
 import { memorySecureStore } from '@/platform/secure_store_memory';
 import { MemoryWakeLock } from '@/platform/wake_lock';
 import { startTestBackend, type SignedInUser, type TestBackend } from '@/test/backend_harness';
-import { CALLEE } from '@/test/call_viewmodel_harness';
+import { CALLEE, QUIET_CALL_DEPS } from '@/test/call_viewmodel_harness';
 import { sleep, until } from '@/test/wait';
 import { CallViewModel } from '@/viewmodels/call_viewmodel';
 
@@ -72,10 +72,8 @@ function device(
       permanentlyDenied: false,
       permissionName: null,
     }),
+    ...QUIET_CALL_DEPS,
     callSocket: socket,
-    chatSocket: () => null,
-    logger: { socketConnected: () => {}, reconnecting: () => {}, error: () => {} },
-    openAppSettings: async () => {},
     wakeLock: new MemoryWakeLock(),
     navigation,
     startingBalance: () => 100,
@@ -100,7 +98,7 @@ async function online(count: number): Promise<void> {
 async function activeCall(caller: Device, callees: Device[]): Promise<string> {
   await caller.vm.startOutgoingVideoCall(member(callees[0].user));
   await until(() => callees.every((d) => d.vm.callState === CallState.incoming));
-  const callId = caller.manager.session?.callId ?? '';
+  const callId = caller.vm.callId;
   await callees[0].vm.acceptIncomingCall();
   await until(() => caller.vm.callState === CallState.active);
   await until(() => callees[0].vm.callState === CallState.active);
@@ -143,7 +141,7 @@ describe('calls between devices on the development backend', () => {
     expect(snackbarTexts()).toContain('User is busy');
     expect(c.navigation.routes).toEqual(['/main', '/user-detail']);
     await sleep(300);
-    expect([b.vm.callState, b.vm.remoteUser?.id, b.manager.session?.callId]).toEqual([
+    expect([b.vm.callState, b.vm.remoteUser?.id, b.vm.callId]).toEqual([
       CallState.active,
       userA.user.id,
       first,
@@ -166,7 +164,7 @@ describe('calls between devices on the development backend', () => {
     await online(2);
     await a.vm.startOutgoingVideoCall(member(userB));
     await until(() => b.vm.callState === CallState.incoming);
-    const callId = a.manager.session?.callId ?? '';
+    const callId = a.vm.callId;
     await b.vm.acceptIncomingCall();
     expect(b.vm.callState).toBe(CallState.idle);
     expect(snackbarTexts()).toContain('Failed to join call.');
@@ -207,7 +205,7 @@ describe('calls between devices on the development backend', () => {
     await until(() => [b1, b2].some((d) => d.vm.callState === CallState.idle));
     const [winner, loser] = b1.vm.callState === CallState.active ? [b1, b2] : [b2, b1];
     expect(loser.agora.engine).toBeNull();
-    const members = backend.server.hubs.rtc.members(a.manager.session?.channelName ?? '');
+    const members = backend.server.hubs.rtc.members(a.vm.channelName);
     expect(members).toHaveLength(2);
     expect(winner.vm.callState).toBe(CallState.active);
   });
@@ -220,7 +218,7 @@ describe('calls between devices on the development backend', () => {
     const ringing = device(userB);
     await online(2);
     await a.vm.startOutgoingVideoCall(member(userB));
-    const callId = a.manager.session?.callId ?? '';
+    const callId = a.vm.callId;
     await until(() => ringing.vm.callState === CallState.incoming);
     await a.vm.cancelOutgoing();
     await until(() => callState(callId) === 'cancelled');

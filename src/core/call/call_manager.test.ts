@@ -2,7 +2,7 @@ import { AgoraManager } from '@/core/call/agora_manager';
 import { CallManager, MISSING_CREDENTIALS_MESSAGE } from '@/core/call/call_manager';
 import type { CallSessions } from '@/core/call/call_manager';
 import { CallKitId } from '@/core/call/callkit_id';
-import { AnsweredElsewhereError } from '@/core/call/call_superseded';
+import { AnsweredElsewhereError, CallSupersededError } from '@/core/call/call_superseded';
 import { PushCallManager } from '@/core/call/push_call_manager';
 import { AuthApiException } from '@/core/network/api_exception';
 import { serviceRegistry } from '@/core/registry/service_registry';
@@ -111,6 +111,13 @@ afterEach(() => log.stop());
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
+/** Places a call as the call flow does: create it, then join and invite. */
+async function initiate(isVideo: boolean): Promise<CallSessionData> {
+  const record = await manager.createOutgoingCall(callee, isVideo);
+  await manager.joinAndInvite(record, isVideo);
+  return record;
+}
+
 describe('CallManager socket events', () => {
   it('listens to twelve names, underscore first, once however often it is asked', () => {
     manager.attachCallSocketListeners();
@@ -133,12 +140,14 @@ describe('CallManager socket events', () => {
     expect(socket.connects).toBe(1);
   });
 
-  it('ignores a repeated call_incoming with the same id, under either name', async () => {
+  it('hands each call_incoming on under either name; the call flow tells a repeat', async () => {
     socket.raise('call_incoming', { callId: 'c1', callerId: 'u1', channelName: 'ch1' });
     socket.raise('call:incoming', { callId: 'c1', callerId: 'u1', channelName: 'ch1' });
     await flush();
-    expect(incoming.map((a) => a.callId)).toEqual(['c1']);
-    expect(manager.session).toMatchObject({ callId: 'c1', channelName: 'ch1', callerId: 'u1' });
+    expect(incoming.map((a) => [a.callId, a.channelName, a.callerId])).toEqual([
+      ['c1', 'ch1', 'u1'],
+      ['c1', 'ch1', 'u1'],
+    ]);
   });
 
   it('always delivers an announcement with only a caller id', async () => {
@@ -154,19 +163,10 @@ describe('CallManager socket events', () => {
     socket.raise('call_incoming', 'garbage');
     await flush();
     expect(incoming).toHaveLength(0);
-    expect(manager.session).toBeNull();
     expect(log.lines).toEqual([
       '❌ Call Error: call_incoming — missing call/caller id',
       '❌ Call Error: call_incoming — missing call/caller id',
     ]);
-  });
-
-  it('a new call is delivered after a cleanup even with the same id', async () => {
-    socket.raise('call_incoming', { callId: 'c1', callerId: 'u1' });
-    await manager.leaveAndCleanup();
-    socket.raise('call_incoming', { callId: 'c1', callerId: 'u1' });
-    await flush();
-    expect(incoming).toHaveLength(2);
   });
 
   it.each([
@@ -215,7 +215,7 @@ describe('CallManager socket events', () => {
 describe('CallManager outgoing calls', () => {
   it('creates the session, fetches the token, joins, then invites', async () => {
     sessions.rtcAnswer = rtcRecord({ callId: '', channelName: '' });
-    const record = await manager.initiateOutgoingCall(callee, true);
+    const record = await initiate(true);
     expect(trail).toEqual(['createSession', 'fetchRtcToken', 'engine', 'emit call_invite']);
     expect(sessions.calls.slice(0, 2)).toEqual([
       ['createSession', 'access', 'video', 'u7'],
@@ -234,7 +234,6 @@ describe('CallManager outgoing calls', () => {
       'callType',
     ]);
     expect(record).toMatchObject({ token: 'rtc-token', appId: 'app', uid: 5, receiverId: 'u7' });
-    expect(manager.session).toBe(record);
     expect(
       ScriptedRtcEngine.last.calls.find((c) => c.op === 'joinChannel')?.args.slice(0, 3),
     ).toEqual(['rtc-token', 'ch1', 5]);
@@ -251,7 +250,7 @@ describe('CallManager outgoing calls', () => {
 
   it('prefers the channel and call id of the RTC answer', async () => {
     sessions.rtcAnswer = rtcRecord({ callId: 'c-rtc', channelName: 'ch-rtc' });
-    const record = await manager.initiateOutgoingCall(callee, false);
+    const record = await initiate(false);
     expect([record.callId, record.channelName, record.callType]).toEqual([
       'c-rtc',
       'ch-rtc',
@@ -265,7 +264,7 @@ describe('CallManager outgoing calls', () => {
     [{ statusCode: 500, message: '' }, 'Unable to create call session.'],
   ])('an answer %j fails with %j and sends nothing', async (answer, message) => {
     sessions.createAnswer = answer;
-    const error = await failureOf(manager.initiateOutgoingCall(callee, true));
+    const error = await failureOf(initiate(true));
     expect((error as Error).message).toBe(message);
     expect(socket.sent).toEqual([]);
   });
@@ -274,15 +273,50 @@ describe('CallManager outgoing calls', () => {
     sessions.createSession = async () => {
       throw new AuthApiException(403, 'Not enough gems');
     };
-    const error = await failureOf(manager.initiateOutgoingCall(callee, true));
+    const error = await failureOf(initiate(true));
     expect(error).toEqual(new AuthApiException(403, 'Not enough gems'));
   });
 
   it('does not touch the engine without credentials', async () => {
     sessions.rtcAnswer = rtcRecord({ appId: '' });
-    const error = await failureOf(manager.initiateOutgoingCall(callee, true));
+    const error = await failureOf(initiate(true));
     expect((error as Error).message).toBe(MISSING_CREDENTIALS_MESSAGE);
     expect(ScriptedRtcEngine.created).toHaveLength(0);
+    expect(socket.sent).toEqual([]);
+  });
+});
+
+describe('CallManager steps given up', () => {
+  it.each([
+    ['while the session is being made', 'createSession'],
+    ['while the credentials are fetched', 'fetchRtcToken'],
+  ])('ends the call it created on the backend when given up %s', async (_when, step) => {
+    const controller = new AbortController();
+    const original = sessions[step as 'createSession'].bind(sessions);
+    sessions[step as 'createSession'] = async (...args: Parameters<typeof original>) => {
+      const answer = await original(...args);
+      controller.abort();
+      return answer;
+    };
+    const error = await failureOf(manager.createOutgoingCall(callee, true, controller.signal));
+    expect(error).toBeInstanceOf(CallSupersededError);
+    await flush();
+    expect(sessions.calls.at(-1)).toEqual(['endSession', 'access', 'c1', 'ch1']);
+    expect(socket.sent).toEqual([]);
+  });
+
+  it('a join given up releases the engine it made and sends no invitation', async () => {
+    const record = await manager.createOutgoingCall(callee, true);
+    const controller = new AbortController();
+    const initialize = agora.initialize.bind(agora);
+    agora.initialize = async (appId) => {
+      await initialize(appId);
+      controller.abort();
+    };
+    const error = await failureOf(manager.joinAndInvite(record, true, controller.signal));
+    expect(error).toBeInstanceOf(CallSupersededError);
+    expect(ScriptedRtcEngine.created).toHaveLength(1);
+    expect([ScriptedRtcEngine.last.released, agora.engine]).toEqual([true, null]);
     expect(socket.sent).toEqual([]);
   });
 });
@@ -296,73 +330,37 @@ describe('CallManager incoming calls', () => {
   });
 
   it('sends the acceptance before fetching the credentials, then joins', async () => {
-    manager.prepareIncomingSession(announcement);
-    await manager.acceptIncomingCall(announcement);
+    const record = await manager.acceptIncomingCall(announcement);
     expect(trail).toEqual(['emit call_accepted', 'fetchRtcToken', 'engine']);
     expect(socket.sent[0]).toEqual({
       event: 'call_accepted',
       payload: { channelName: 'ch1', callId: 'c1', calleeId: 'me' },
     });
-    expect(manager.session).toMatchObject({
-      callerId: 'u1',
-      token: 'rtc-token',
-      callType: 'video',
-    });
+    expect(record).toMatchObject({ callerId: 'u1', token: 'rtc-token', callType: 'video' });
   });
 
-  it('takes the channel and call id from the session when the announcement has none', async () => {
-    manager.prepareIncomingSession(announcement);
-    const bare = CallPushPayload.fromMap({ callerId: 'u1', callType: 'audio' });
-    await manager.acceptIncomingCall(bare);
-    expect(socket.sent[0].payload).toEqual({ channelName: 'ch1', callId: 'c1', calleeId: 'me' });
-    expect(manager.session?.callType).toBe('voice');
+  it('hands on a refused acceptance for the call it names, and no other error', () => {
+    const refused: string[] = [];
+    manager.onAcceptRefused = (callId) => refused.push(callId);
+    socket.raise('call_error', { event: 'call_accepted', callId: 'c1' });
+    socket.raise('call:error', { event: 'call_invite', callId: 'c2' });
+    expect(refused).toEqual(['c1']);
   });
 
-  it('a push announcement with credentials prepares a session that can join', () => {
-    manager.prepareIncomingSession(
-      CallPushPayload.fromMap({
-        callId: 'c2',
-        channelName: 'ch2',
-        agoraToken: 't',
-        agoraAppId: 'a',
-        uid: '3',
-        callerId: 'u1',
-      }),
-    );
-    expect(manager.session?.hasRtcCredentials).toBe(true);
-    expect(manager.session).toMatchObject({ uid: 3, callType: 'video' });
-  });
-
-  it.each([
-    {
-      name: 'the backend refuses the acceptance',
-      cross: () => socket.raise('call_error', { event: 'call_accepted', callId: 'c1' }),
-      rtc: null,
-    },
-    {
-      name: 'the credentials go only to the accepting device',
-      cross: () => {},
-      rtc: new AuthApiException(409, 'This call was answered on another device.'),
-    },
-  ])('lets go without taking the channel when $name', async ({ cross, rtc }) => {
-    manager.prepareIncomingSession(announcement);
+  it('lets go without taking the channel when the credentials go to another device', async () => {
     sessions.fetchRtcToken = async () => {
-      cross();
-      if (rtc) throw rtc;
-      return rtcRecord();
+      throw new AuthApiException(409, 'This call was answered on another device.');
     };
     const error = await failureOf(manager.acceptIncomingCall(announcement));
     expect(error).toBeInstanceOf(AnsweredElsewhereError);
     expect(trail).not.toContain('engine');
   });
 
-  it('answers a call busy without touching the current record', async () => {
-    manager.session = rtcRecord({ callId: 'c0', channelName: 'ch0' });
+  it('answers a call busy', async () => {
     await manager.rejectBusy(announcement);
     expect(socket.sent).toEqual([
       { event: 'call_rejected', payload: { channelName: 'ch1', callId: 'c1', reason: 'busy' } },
     ]);
-    expect(manager.session?.callId).toBe('c0');
   });
 
   it('rejecting sends the rejection and closes the system call screen', async () => {
@@ -400,16 +398,15 @@ describe('CallManager incoming calls', () => {
 });
 
 describe('CallManager ending', () => {
-  it('without a session sends nothing, makes no request and still cleans up', async () => {
-    await manager.endCall();
+  it('without a call sends nothing, makes no request and still cleans up', async () => {
+    await manager.endCall(null);
     expect([socket.sent, sessions.calls]).toEqual([[], []]);
     expect(ui.endAllCount).toBe(1);
     expect(log.lines).toEqual(['🧹 Cleanup Completed', '\u260E\uFE0F Call Ended']);
   });
 
   it('with a call id but no channel sends call_end and makes no request', async () => {
-    manager.prepareIncomingSession(CallPushPayload.fromMap({ callId: 'c1' }));
-    await manager.endCall();
+    await manager.endCall({ callId: 'c1', channelName: '' });
     expect(socket.sent).toEqual([
       { event: 'call_end', payload: { channelName: '', callId: 'c1' } },
     ]);
@@ -417,67 +414,51 @@ describe('CallManager ending', () => {
   });
 
   it('ends the session on the backend, leaves and destroys the engine', async () => {
-    await manager.initiateOutgoingCall(callee, true);
+    const record = await initiate(true);
     const engine = ScriptedRtcEngine.last;
-    await manager.cancelOutgoingCall();
+    await manager.endCall(record);
     expect(socket.sent.at(-1)).toEqual({
       event: 'call_end',
       payload: { channelName: 'ch1', callId: 'c1' },
     });
     expect(sessions.calls.at(-1)).toEqual(['endSession', 'access', 'c1', 'ch1']);
     expect(engine.released).toBe(true);
-    expect([manager.session, agora.engine]).toEqual([null, null]);
+    expect(agora.engine).toBeNull();
   });
 
   it('only logs a failed end request', async () => {
-    await manager.initiateOutgoingCall(callee, true);
+    const record = await initiate(true);
     sessions.endFailure = new AuthApiException(500, 'Failed to end call.');
-    await manager.endCall();
+    await manager.endCall(record);
     expect(log.lines).toContain('❌ Call Error: session/end API: Failed to end call.');
-    expect(manager.session).toBeNull();
-  });
-
-  it.each([
-    ['', null, true],
-    ['', 'c1', true],
-    ['c1', null, true],
-    ['c1', 'c1', true],
-    ['c2', 'c1', false],
-    ['c2', '', false],
-  ])('matchesActiveCall(%j) with session call id %j is %j', (id, sessionId, expected) => {
-    if (sessionId !== null)
-      manager.prepareIncomingSession(
-        CallPushPayload.fromMap({ callId: sessionId, channelName: 'x' }),
-      );
-    expect(manager.matchesActiveCall(id)).toBe(expected);
+    expect(agora.engine).toBeNull();
   });
 });
 
 describe('CallManager token renewal and reconnect', () => {
   it('renews the token and keeps the old app id and uid where the answer has none', async () => {
-    await manager.initiateOutgoingCall(callee, false);
+    const record = await initiate(false);
     sessions.rtcAnswer = rtcRecord({ token: 'fresh', appId: '', uid: 0 });
-    await manager.refreshTokenIfNeeded();
-    expect(manager.session).toMatchObject({ token: 'fresh', appId: 'app', uid: 5 });
+    const renewed = await manager.refreshToken(record);
+    expect(renewed).toMatchObject({ token: 'fresh', appId: 'app', uid: 5 });
     expect(ScriptedRtcEngine.last.calls.at(-1)).toEqual({ op: 'renewToken', args: ['fresh'] });
   });
 
-  it('does nothing without a channel, and keeps the session for an empty token', async () => {
-    await manager.refreshTokenIfNeeded();
+  it('asks nothing without a channel, and renews nothing for an empty token', async () => {
+    expect(await manager.refreshToken(rtcRecord({ channelName: '' }))).toBeNull();
     expect(sessions.calls).toEqual([]);
-    await manager.initiateOutgoingCall(callee, false);
+    const record = await initiate(false);
     sessions.rtcAnswer = rtcRecord({ token: '' });
-    await manager.refreshTokenIfNeeded();
-    expect(manager.session?.token).toBe('rtc-token');
+    expect(await manager.refreshToken(record)).toBeNull();
   });
 
   it('reconnecting rejoins the last channel with the renewed token', async () => {
     jest.useFakeTimers();
     try {
-      await manager.initiateOutgoingCall(callee, false);
+      const record = await initiate(false);
       ScriptedRtcEngine.last.joinSuccess('ch1');
       sessions.rtcAnswer = rtcRecord({ token: 'fresh' });
-      const done = manager.attemptReconnect();
+      const done = manager.attemptReconnect(record);
       await jest.advanceTimersByTimeAsync(250);
       await done;
       expect(ScriptedRtcEngine.last.calls.at(-1)?.args.slice(0, 3)).toEqual(['fresh', 'ch1', 5]);

@@ -1,5 +1,3 @@
-import { makeAutoObservable, observableRef } from 'mobx';
-
 import { AgoraManager } from '@/core/call/agora_manager';
 import type { ConnectionStateCallback, RemoteUserCallback } from '@/core/call/agora_manager';
 import { CallLogger, describeError } from '@/core/call/call_logger';
@@ -20,6 +18,12 @@ export const NO_SESSION_MESSAGE = 'Unable to create call session.';
 export const MISSING_CREDENTIALS_MESSAGE = 'Agora credentials missing. Fetch rtc-token first.';
 export const BUSY_REASON = 'busy';
 const RINGING_STATES: readonly string[] = ['created', 'ringing'];
+
+/** What the backend knows a call by. */
+export interface CallAddress {
+  readonly callId: string;
+  readonly channelName: string;
+}
 
 export type CallSignalling = Pick<CallSocketManager, 'connect' | 'on' | 'emit'>;
 export type CallSessions = Pick<
@@ -43,7 +47,11 @@ interface SignedInUserHolder {
 
 const typeText = (isVideo: boolean) => (isVideo ? 'video' : 'voice');
 
-/** Signalling and the record of the current call; what the user sees is the view model's. */
+/**
+ * The network and platform jobs of a call: signalling, the backend's session, the RTC channel
+ * and the system call screen. It holds no call of its own: the call flow hands each job the
+ * record it acts on, and a job whose `signal` is aborted stops and undoes what it started.
+ */
 export class CallManager {
   static readonly serviceName = 'CallManager';
 
@@ -51,17 +59,15 @@ export class CallManager {
     return serviceRegistry.findOrPut(CallManager, () => new CallManager(), { permanent: true });
   }
 
-  session: CallSessionData | null = null;
   onRemoteAccepted: RemoteCallCallback | null = null;
   onRemoteRejected: RemoteCallCallback | null = null;
   onRemoteEnded: RemoteCallCallback | null = null;
   onRemoteCancelled: RemoteCallCallback | null = null;
+  /** The backend refused this device's acceptance: another device took the call. */
+  onAcceptRefused: RemoteCallCallback | null = null;
 
-  private _lastIncomingCallId: string | null = null;
-  // Bumped by every call step that starts and by every cleanup: a step that finds it moved stops.
-  private _epoch = 0;
+  // Every release runs after the one before it, and every join after the last release.
   private _settled: Promise<void> = Promise.resolve();
-  private _accepting: { callId: string; epoch: number; refused: boolean } | null = null;
   private _listenersAttached = false;
   private readonly _socketListenerIds: number[] = [];
   private readonly _repository: CallSessions;
@@ -78,39 +84,6 @@ export class CallManager {
     this._socket = deps.socket ?? CallSocketManager.instance;
     this._readToken = deps.readToken ?? (() => AuthTokenProvider.getAccessToken());
     this._isSignedIn = deps.isSignedIn ?? isSignedIn;
-    makeAutoObservable<
-      CallManager,
-      | '_lastIncomingCallId'
-      | '_epoch'
-      | '_settled'
-      | '_accepting'
-      | '_isSignedIn'
-      | '_listenersAttached'
-      | '_socketListenerIds'
-      | '_repository'
-      | '_agora'
-      | '_push'
-      | '_socket'
-      | '_readToken'
-    >(this, {
-      session: observableRef,
-      onRemoteAccepted: false,
-      onRemoteRejected: false,
-      onRemoteEnded: false,
-      onRemoteCancelled: false,
-      _lastIncomingCallId: false,
-      _epoch: false,
-      _settled: false,
-      _accepting: false,
-      _isSignedIn: false,
-      _listenersAttached: false,
-      _socketListenerIds: false,
-      _repository: false,
-      _agora: false,
-      _push: false,
-      _socket: false,
-      _readToken: false,
-    });
   }
 
   get agora(): AgoraManager {
@@ -152,34 +125,40 @@ export class CallManager {
     this._agora.onTokenWillExpire = onTokenWillExpire;
   }
 
-  async initiateOutgoingCall(callee: UserModel, isVideo: boolean): Promise<CallSessionData> {
-    const epoch = this._beginStep();
+  /**
+   * Creates the call on the backend and fetches its RTC credentials. Aborted meanwhile, the
+   * call it created is ended on the backend, which must not keep it open.
+   */
+  async createOutgoingCall(
+    callee: UserModel,
+    isVideo: boolean,
+    signal?: AbortSignal,
+  ): Promise<CallSessionData> {
     CallLogger.callStarted();
-    await this._settled;
     const token = await this._readToken();
-    this._ensureCurrent(epoch);
+    ensureLive(signal);
     const callType = typeText(isVideo);
     const response = await this._repository.createSession(token, callType, callee.id);
     const data = response.data;
     if (response.statusCode !== 200 || !data) {
       throw new Error(response.message !== '' ? response.message : NO_SESSION_MESSAGE);
     }
-    // Given up while the session was being made: the backend must not keep it open.
-    if (epoch !== this._epoch) {
-      void this._endOnBackend(token, data.callId, data.channelName);
+    const giveUp = () => void this._endOnBackend(token, data.callId, data.channelName);
+    if (signal?.aborted) {
+      giveUp();
       throw new CallSupersededError();
     }
     CallLogger.sessionCreated(data.callId);
     const rtc = await this._repository.fetchRtcToken(token, data.channelName).catch((error) => {
-      if (epoch === this._epoch) void this._endOnBackend(token, data.callId, data.channelName);
+      giveUp();
       throw error;
     });
-    if (epoch !== this._epoch) {
-      void this._endOnBackend(token, data.callId, data.channelName);
+    if (signal?.aborted) {
+      giveUp();
       throw new CallSupersededError();
     }
     CallLogger.rtcTokenReceived();
-    const record = data.copyWith({
+    return data.copyWith({
       token: rtc.token,
       appId: rtc.appId,
       uid: rtc.uid,
@@ -188,66 +167,42 @@ export class CallManager {
       callType,
       receiverId: callee.id,
     });
-    // From here the record is the current call: whoever ends it ends it on the backend too.
-    this.session = record;
-    await this._join(record, isVideo, epoch);
+  }
+
+  /** Joins the channel of a created call, then rings the callee. */
+  async joinAndInvite(record: CallSessionData, isVideo: boolean, signal?: AbortSignal) {
+    await this.joinAgoraSession(record, isVideo, signal);
+    const callee = record.receiverId ?? '';
     this._socket.emit('call_invite', {
-      calleeUserId: callee.id,
+      calleeUserId: callee,
       channelName: record.channelName,
       callId: record.callId,
-      callType,
+      callType: record.callType,
     });
-    CallLogger.inviteSent(callee.id);
-    CallLogger.outgoingStarted(callee.id);
-    return record;
+    CallLogger.inviteSent(callee);
+    CallLogger.outgoingStarted(callee);
   }
 
-  /** A call announced while another runs leaves the current record alone. */
-  prepareIncomingSession(announcement: CallPushPayload): void {
-    const current = this.session;
-    if (current && current.callId !== announcement.callId) return;
-    this.session = new CallSessionData({
-      callId: announcement.callId,
-      channelName: announcement.channelName,
-      token: announcement.agoraToken,
-      appId: announcement.agoraAppId ?? '',
-      uid: announcement.uid,
-      receiverId: null,
-      callerId: announcement.callerId,
-      callType: typeText(announcement.isVideo),
-    });
-  }
-
-  deliverIncomingCall(announcement: CallPushPayload): void {
-    if (!this._isSignedIn()) return;
-    if (announcement.callId !== '' && announcement.callId === this._lastIncomingCallId) return;
-    if (this.session === null) this._lastIncomingCallId = announcement.callId;
-    this.prepareIncomingSession(announcement);
-    CallLogger.incomingReceived(announcement.callerId);
-    void this._push.handleIncomingCall(announcement).catch((error: unknown) => {
-      CallLogger.error(`call_incoming: ${describeError(error)}`);
-    });
-  }
-
-  /** The acceptance goes out before the credentials are fetched; the caller cleans up on failure. */
-  async acceptIncomingCall(announcement: CallPushPayload): Promise<void> {
-    const epoch = this._beginStep();
-    const channelName = announcement.channelName || this.session?.channelName || '';
-    const callId = announcement.callId || this.session?.callId || '';
-    this._accepting = { callId, epoch, refused: false };
+  /**
+   * Sends the acceptance, fetches the credentials and joins. Only the device whose acceptance
+   * the backend took gets the credentials; the others fail with `AnsweredElsewhereError`.
+   */
+  async acceptIncomingCall(
+    announcement: CallPushPayload,
+    signal?: AbortSignal,
+  ): Promise<CallSessionData> {
+    const { channelName, callId } = announcement;
     this._socket.emit('call_accepted', { channelName, callId, calleeId: this._currentUserId() });
     CallLogger.callAccepted(callId);
-    await this._settled;
     const token = await this._readToken();
-    this._ensureAccepting(epoch);
+    ensureLive(signal);
     const rtc = await this._repository.fetchRtcToken(token, channelName).catch((error) => {
-      // Only the device whose acceptance the backend took gets the credentials.
       if (error instanceof AuthApiException && error.statusCode === 409) {
         throw new AnsweredElsewhereError();
       }
       throw error;
     });
-    this._ensureAccepting(epoch);
+    ensureLive(signal);
     CallLogger.rtcTokenReceived();
     const record = new CallSessionData({
       callId: rtc.callId !== '' ? rtc.callId : callId,
@@ -259,10 +214,8 @@ export class CallManager {
       callerId: announcement.callerId,
       callType: typeText(announcement.isVideo),
     });
-    this.session = record;
-    await this._join(record, announcement.isVideo, epoch);
-    this._ensureAccepting(epoch);
-    this._accepting = null;
+    await this.joinAgoraSession(record, announcement.isVideo, signal);
+    return record;
   }
 
   /**
@@ -293,14 +246,13 @@ export class CallManager {
     const { callId, channelName } = announcement;
     this._socket.emit('call_rejected', { channelName, callId, reason: BUSY_REASON });
     CallLogger.callRejected(callId);
-    if (this.session?.callId === callId) this.session = null;
     await this._push.endCallKit(callId);
   }
 
   /** Sends the end at once; the backend session end and the media release follow. */
-  async endCall(): Promise<void> {
-    const callId = this.session?.callId ?? '';
-    const channelName = this.session?.channelName ?? '';
+  async endCall(call: CallAddress | null): Promise<void> {
+    const callId = call?.callId ?? '';
+    const channelName = call?.channelName ?? '';
     if (callId !== '' || channelName !== '') this._socket.emit('call_end', { channelName, callId });
     const cleanup = this.leaveAndCleanup();
     if (channelName !== '') {
@@ -311,17 +263,8 @@ export class CallManager {
     CallLogger.callEnded();
   }
 
-  /** Giving up before an answer is an end: the backend tells the callee it was cancelled. */
-  cancelOutgoingCall(): Promise<void> {
-    return this.endCall();
-  }
-
-  /** Forgets the call at once; the release of its media runs after any release before it. */
+  /** Releases the media and the system call screens, after any release before it. */
   leaveAndCleanup(): Promise<void> {
-    this._epoch += 1;
-    this._accepting = null;
-    this.session = null;
-    this._lastIncomingCallId = null;
     const release = this._settled.then(async () => {
       await this._agora.leaveChannel();
       await this._agora.destroy();
@@ -332,46 +275,30 @@ export class CallManager {
     return release;
   }
 
-  /** Every join starts from a fresh engine. */
-  async joinAgoraSession(record: CallSessionData, isVideo: boolean): Promise<void> {
-    const epoch = this._beginStep();
-    this.session = record;
-    await this._settled;
-    this._ensureCurrent(epoch);
-    await this._join(record, isVideo, epoch);
-  }
-
-  private async _join(record: CallSessionData, isVideo: boolean, epoch: number): Promise<void> {
+  /** Every join starts from a fresh engine, once the release before it is done. */
+  async joinAgoraSession(
+    record: CallSessionData,
+    isVideo: boolean,
+    signal?: AbortSignal,
+  ): Promise<void> {
     if (!record.hasRtcCredentials) throw new Error(MISSING_CREDENTIALS_MESSAGE);
+    await this._settled;
+    ensureLive(signal);
     await this._agora.destroy();
-    this._ensureCurrent(epoch);
+    ensureLive(signal);
     await this._agora.initialize(record.appId);
     const engine = this._agora.engine;
     try {
-      this._ensureCurrent(epoch);
+      ensureLive(signal);
       await this._agora.joinChannel(record.channelName, record.token, record.uid, isVideo);
-      this._ensureCurrent(epoch);
+      ensureLive(signal);
     } catch (error) {
       // The engine this join made is released unless a newer call already replaced it.
-      if (epoch !== this._epoch && engine !== null && this._agora.engine === engine) {
+      if (signal?.aborted && engine !== null && this._agora.engine === engine) {
         await this._agora.destroy();
       }
       throw error;
     }
-  }
-
-  private _beginStep(): number {
-    this._epoch += 1;
-    return this._epoch;
-  }
-
-  private _ensureCurrent(epoch: number): void {
-    if (epoch !== this._epoch) throw new CallSupersededError();
-  }
-
-  private _ensureAccepting(epoch: number): void {
-    this._ensureCurrent(epoch);
-    if (this._accepting?.refused === true) throw new AnsweredElsewhereError();
   }
 
   private async _endOnBackend(token: string | null, callId: string, channel: string) {
@@ -382,30 +309,26 @@ export class CallManager {
     }
   }
 
-  matchesActiveCall(callId: string): boolean {
-    return callId === '' || this.session === null || this.session.callId === callId;
-  }
-
-  async refreshTokenIfNeeded(): Promise<void> {
-    const channelName = this.session?.channelName ?? '';
-    if (channelName === '') return;
+  /** A renewed record for the call, or null when the backend gave no new token. */
+  async refreshToken(record: CallSessionData): Promise<CallSessionData | null> {
+    if (record.channelName === '') return null;
     const token = await this._readToken();
-    const rtc = await this._repository.fetchRtcToken(token, channelName);
-    const current = this.session;
-    // The call may have ended while the token was on its way.
-    if (rtc.token === '' || current?.channelName !== channelName) return;
-    this.session = current.copyWith({
+    const rtc = await this._repository.fetchRtcToken(token, record.channelName);
+    if (rtc.token === '') return null;
+    const renewed = record.copyWith({
       token: rtc.token,
-      appId: rtc.appId !== '' ? rtc.appId : current.appId,
-      uid: rtc.uid !== 0 ? rtc.uid : current.uid,
+      appId: rtc.appId !== '' ? rtc.appId : record.appId,
+      uid: rtc.uid !== 0 ? rtc.uid : record.uid,
     });
     await this._agora.renewToken(rtc.token);
     CallLogger.rtcTokenReceived();
+    return renewed;
   }
 
-  async attemptReconnect(): Promise<void> {
-    await this.refreshTokenIfNeeded();
-    if (this._agora.hasLastJoin) await this._agora.rejoinChannel(this.session?.token ?? null);
+  async attemptReconnect(record: CallSessionData): Promise<CallSessionData> {
+    const renewed = (await this.refreshToken(record)) ?? record;
+    if (this._agora.hasLastJoin) await this._agora.rejoinChannel(renewed.token);
+    return renewed;
   }
 
   setMuted(muted: boolean): Promise<void> {
@@ -430,13 +353,17 @@ export class CallManager {
 
   private _handleIncomingCallSocket(payload: unknown): void {
     try {
+      if (!this._isSignedIn()) return;
       const announcement = CallPushPayload.fromSocketData(payload);
       if (announcement.callId === '' && announcement.callerId === '') {
         CallLogger.error('call_incoming — missing call/caller id');
         return;
       }
       CallLogger.socketEvent('call_incoming', announcement.callId);
-      this.deliverIncomingCall(announcement);
+      CallLogger.incomingReceived(announcement.callerId);
+      void this._push.handleIncomingCall(announcement).catch((error: unknown) => {
+        CallLogger.error(`call_incoming: ${describeError(error)}`);
+      });
     } catch (error) {
       CallLogger.error(`call_incoming: ${describeError(error)}`);
     }
@@ -479,13 +406,15 @@ export class CallManager {
   private _handleCallError(payload: unknown): void {
     try {
       const { event, callId } = CallSocketParser.extractErrorTarget(payload);
-      const accepting = this._accepting;
-      if (!accepting || event.replace(':', '_') !== 'call_accepted') return;
-      if (callId !== '' && callId !== accepting.callId) return;
-      accepting.refused = true;
-      CallLogger.error(`call_accepted refused for ${accepting.callId}`);
+      if (event.replace(':', '_') !== 'call_accepted') return;
+      CallLogger.error(`call_accepted refused for ${callId}`);
+      this.onAcceptRefused?.(callId);
     } catch (error) {
       CallLogger.error(`call_error: ${describeError(error)}`);
     }
   }
+}
+
+function ensureLive(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new CallSupersededError();
 }

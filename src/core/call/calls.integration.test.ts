@@ -90,7 +90,7 @@ describe('calls between two signed-in clients on the development backend', () =>
     const a = client(userA);
     const b = client(userB, pushB);
     clients = [a, b];
-    // B's pushes prepare B's session; B's acceptance names B.
+    // B's pushes are checked with B's call manager; B's acceptance names B.
     serviceRegistry.put(b.manager, { as: 'CallManager' });
     serviceRegistry.put(
       { currentUser: { id: userB.user.id }, isLoggedIn: true },
@@ -111,7 +111,8 @@ describe('calls between two signed-in clients on the development backend', () =>
     await sleep(50);
 
     const log = captureDebugLog();
-    const record = await a.manager.initiateOutgoingCall(member(userB), true);
+    const record = await a.manager.createOutgoingCall(member(userB), true);
+    await a.manager.joinAndInvite(record, true);
     await until(() => offered.length === 2);
     log.stop();
     expect(log.lines).toContain(`[CallSocket] [response] event: call_incoming`);
@@ -120,9 +121,9 @@ describe('calls between two signed-in clients on the development backend', () =>
       [record.callId, record.channelName, true],
       [record.callId, record.channelName, true],
     ]);
-    expect(b.manager.session).toMatchObject({ callId: record.callId, callerId: userA.user.id });
+    expect(offered[0].callerId).toBe(userA.user.id);
 
-    await b.manager.acceptIncomingCall(offered[0]);
+    const answered = await b.manager.acceptIncomingCall(offered[0]);
     await until(() => accepted.length === 1);
     expect(accepted).toEqual([record.callId]);
     await until(() => a.joined.length > 0 && b.joined.length > 0);
@@ -132,12 +133,11 @@ describe('calls between two signed-in clients on the development backend', () =>
     expect([a.agora.isJoined, b.agora.isJoined]).toEqual([true, true]);
     expect(a.agora.remoteUid).toBe(uidOf(userB));
 
-    await a.manager.endCall();
+    await a.manager.endCall(record);
     await until(() => ended.length === 1);
     expect(ended).toEqual([record.callId]);
     expect(backend.server.context.repos.calls.byId(record.callId)?.state).toBe('ended');
-    await b.manager.endCall();
-    expect([a.manager.session, b.manager.session]).toEqual([null, null]);
+    await b.manager.endCall(answered);
     expect([a.agora.engine, b.agora.engine]).toEqual([null, null]);
     expect(backend.server.hubs.rtc.members(record.channelName)).toEqual([]);
   });
@@ -150,8 +150,9 @@ describe('calls between two signed-in clients on the development backend', () =>
     clients = [a, b];
     b.manager.attachCallSocketListeners();
     await until(() => backend.server.hubs.calls.isReachable(userB.user.id));
-    const record = await a.manager.initiateOutgoingCall(member(userB), false);
-    await a.manager.endCall();
+    const record = await a.manager.createOutgoingCall(member(userB), false);
+    await a.manager.joinAndInvite(record, false);
+    await a.manager.endCall(record);
     const rejoin = new AgoraManager(() => new DevRtcEngine());
     await rejoin.initialize(record.appId);
     const error = await failureOf(

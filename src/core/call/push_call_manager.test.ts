@@ -15,7 +15,8 @@ let signedIn: boolean;
 let ringing: boolean;
 let manager: PushCallManager;
 let incoming: CallPushPayload[];
-let prepared: CallPushPayload[];
+let checked: CallPushPayload[];
+let signOutDuringCheck: boolean;
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
@@ -34,12 +35,17 @@ beforeEach(() => {
     now: () => NOW,
   });
   incoming = [];
-  prepared = [];
+  checked = [];
+  signOutDuringCheck = false;
   manager.onIncomingCall = (announcement) => incoming.push(announcement);
   serviceRegistry.put(
     {
-      prepareIncomingSession: (a: CallPushPayload) => prepared.push(a),
-      isStillRinging: async () => ringing,
+      isStillRinging: async (a: CallPushPayload) => {
+        checked.push(a);
+        // The member may sign out while the backend is asked.
+        if (signOutDuringCheck) signedIn = false;
+        return ringing;
+      },
     },
     { as: 'CallManager' },
   );
@@ -109,13 +115,13 @@ describe('PushCallManager pushes', () => {
     [{ type: 'VIDEO_CALL', callId: 'c' }],
   ])('ignores %j without a line', async (data) => {
     await deliver(data);
-    expect([incoming, prepared, log.lines]).toEqual([[], [], []]);
+    expect([incoming, checked, log.lines]).toEqual([[], [], []]);
   });
 
   it('drops "incoming_call" without ids after the push line', async () => {
     await deliver({ type: 'incoming_call', callerName: 'Ann' });
     expect(log.lines).toEqual(['🔔 Push Received (incoming_call)']);
-    expect([incoming, prepared]).toEqual([[], []]);
+    expect([incoming, checked]).toEqual([[], []]);
   });
 
   it.each([
@@ -125,9 +131,9 @@ describe('PushCallManager pushes', () => {
     [{ type: 'incoming_call', callId: 'c1' }, false],
     [{ type: 'incoming_call', callType: 'video', callId: 'c1' }, true],
     [{ type: 'audio_call', callType: 'video', channelName: 'ch', callId: 'c1' }, true],
-  ])('announces %j as video %j and prepares the session first', async (data, isVideo) => {
+  ])('announces %j as video %j after the status check', async (data, isVideo) => {
     await deliver(data);
-    expect(prepared).toHaveLength(1);
+    expect(checked).toHaveLength(1);
     expect(incoming.map((a) => a.isVideo)).toEqual([isVideo]);
   });
 
@@ -285,17 +291,22 @@ describe('PushCallManager offers only calls that still ring, to a signed-in memb
     },
   ])('$name offered: $offered', async ({ data, offered }) => {
     await deliver(data);
-    expect([incoming.length, prepared.length]).toEqual(offered ? [1, 1] : [0, 0]);
+    expect([incoming.length, checked.length]).toEqual(offered ? [1, 1] : [0, 0]);
   });
 
   it('drops a push for a call the backend no longer rings', async () => {
     ringing = false;
     await deliver(call);
-    expect([incoming, prepared, ui.shown]).toEqual([[], [], []]);
+    expect([incoming, ui.shown]).toEqual([[], []]);
+    expect(checked.map((a) => a.callId)).toEqual(['c1']);
   });
 
-  it('shows nothing while signed out, on the system call screen or in the app', async () => {
-    signedIn = false;
+  it.each([
+    ['before the push', false],
+    ['during the status check', true],
+  ])('shows nothing to a member signed out %s', async (_when, during) => {
+    if (during) signOutDuringCheck = true;
+    else signedIn = false;
     lifecycle = 'paused';
     await deliver(call);
     expect([incoming, ui.shown]).toEqual([[], []]);

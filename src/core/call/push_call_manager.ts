@@ -16,9 +16,8 @@ import type { IncomingCallParams, SystemCallEvent, SystemCallUi } from '@/platfo
 const CALL_PUSH_TYPES = new Set(['video_call', 'audio_call', 'video', 'audio', 'incoming_call']);
 const NESTED_KEYS = ['call', 'agora', 'channelName'];
 
-interface IncomingSessionPreparer {
-  prepareIncomingSession(announcement: CallPushPayload): void;
-  isStillRinging?(announcement: CallPushPayload): Promise<boolean>;
+interface RingingCheck {
+  isStillRinging(announcement: CallPushPayload): Promise<boolean>;
 }
 
 export interface PushCallManagerDeps {
@@ -211,10 +210,9 @@ export class PushCallManager {
     }
     if (announcement.callId === '' && announcement.callerId === '') return;
     if (!this._isSignedIn() || isStale(data, this._now())) return;
-    const calls = serviceRegistry.findOrNull<IncomingSessionPreparer>('CallManager');
+    const calls = serviceRegistry.findOrNull<RingingCheck>('CallManager');
     // A push can arrive long after its call was answered elsewhere, cancelled or ended.
-    if (calls?.isStillRinging && !(await calls.isStillRinging(announcement))) return;
-    calls?.prepareIncomingSession(announcement);
+    if (calls && !(await calls.isStillRinging(announcement))) return;
     await this.handleIncomingCall(announcement);
   }
 

@@ -12,6 +12,8 @@ import type { OutboxEntry } from './outbox_entry';
 export const SEND_REFUSED_FALLBACK = 'The message could not be sent.';
 export const PICTURE_TOO_LARGE = 'This picture is too large to send.';
 export const PICTURE_UNREADABLE = 'This picture can no longer be read on this device.';
+export const SENDING_TOO_FAST =
+  'You are sending messages too quickly. Wait a moment, then try again.';
 
 const TAG = '[ChatOutbox]';
 
@@ -108,6 +110,7 @@ function answerOutcome(userId: string, entry: OutboxEntry, answer: unknown): Sen
     const message = ChatRepository.parseSingleMessage(answer, userId, entry.peerUserId);
     if (message) return { kind: 'delivered', message };
   }
+  if (status === 429) return { kind: 'refused', reason: SENDING_TOO_FAST };
   if (typeof status === 'number' && status >= 400 && status < 500) {
     const text = isJsonObject(answer) ? textOf(answer.message) : null;
     return { kind: 'refused', reason: text ?? SEND_REFUSED_FALLBACK };

@@ -6,6 +6,8 @@ export interface AppSettings {
   requestTimeoutMs: number;
   /** The same for uploads (multipart requests), which carry files. */
   uploadTimeoutMs: number;
+  /** Origins of the payment provider's pages, which the checkout may show besides the backend's. */
+  paymentOrigins: string[];
 }
 
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -39,6 +41,18 @@ export function validateApiOrigin(origin: string): string {
   return `${url.protocol}//${url.host}`;
 }
 
+/** Comma-separated origins; anything that is not an origin is left out. */
+export function parseOrigins(text: string | undefined): string[] {
+  return (text ?? '').split(',').flatMap((item) => {
+    try {
+      const { origin } = new URL(item.trim());
+      return origin.startsWith('http') ? [origin] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
 function positiveMs(value: number | undefined, fallback: number): number {
   if (value === undefined) return fallback;
   if (!Number.isFinite(value) || value <= 0) throw new Error(`Invalid time-out: ${value}`);
@@ -53,6 +67,7 @@ function current(): AppSettings {
     websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL || null,
     requestTimeoutMs: REQUEST_TIMEOUT_MS,
     uploadTimeoutMs: UPLOAD_TIMEOUT_MS,
+    paymentOrigins: parseOrigins(process.env.EXPO_PUBLIC_PAYMENT_ORIGINS),
   };
   return settings;
 }
@@ -71,6 +86,9 @@ export const AppConfig = {
   get uploadTimeoutMs(): number {
     return current().uploadTimeoutMs;
   },
+  get paymentOrigins(): readonly string[] {
+    return current().paymentOrigins;
+  },
   configure(next: Partial<AppSettings>): void {
     const base = current();
     settings = {
@@ -78,6 +96,7 @@ export const AppConfig = {
       websiteUrl: next.websiteUrl !== undefined ? next.websiteUrl : base.websiteUrl,
       requestTimeoutMs: positiveMs(next.requestTimeoutMs, base.requestTimeoutMs),
       uploadTimeoutMs: positiveMs(next.uploadTimeoutMs, base.uploadTimeoutMs),
+      paymentOrigins: next.paymentOrigins ?? base.paymentOrigins,
     };
   },
 };

@@ -112,6 +112,16 @@ export class ApiConstants {
   }
 
   /** The checkout page; `packId` names the pack to open on, which a backend may ignore. */
+  /** What became of one checkout: an addition to the backend's contract. */
+  static purchaseStatusUrl(purchaseId: string): string {
+    return url(`/api/mobile/wallet/purchases/${encodeURIComponent(purchaseId)}`);
+  }
+
+  /** Where the backend's checkout ends after a payment. */
+  static get walletSuccessPath(): string {
+    return '/mobile/wallet/buy/success';
+  }
+
   static walletBuyUrl(token: string, packId: string | null = null): string {
     const pack = packId === null ? '' : `&pack=${encodeURIComponent(packId)}`;
     return url(`/mobile/wallet/buy?token=${encodeURIComponent(token)}${pack}`);

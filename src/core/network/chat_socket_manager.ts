@@ -9,6 +9,7 @@ import {
   type TokenSource,
 } from '@/core/network/reconnecting_socket';
 import { describeError, socketPayloadSize } from '@/core/network/socket_payload_format';
+import { socketRefusalOf } from '@/core/network/socket_refusal';
 import {
   ReconnectListeners,
   SocketListenerRegistry,
@@ -78,6 +79,7 @@ export class ChatSocketManager {
   private readonly _createSocket: SocketFactory;
   private readonly _readToken: TokenSource;
   private readonly _connectWaitMs: number;
+  private _refusal: string | null = null;
 
   constructor(options: ChatSocketManagerOptions = {}) {
     this._createSocket = options.createSocket ?? createReconnectingSocket;
@@ -91,6 +93,11 @@ export class ChatSocketManager {
 
   get isConnected(): boolean {
     return this._socket?.connected === true;
+  }
+
+  /** Why the backend refused the last connection at one of its limits, in the app's words. */
+  get refusal(): string | null {
+    return this._refusal;
   }
 
   logConnectionStatus(label: string): void {
@@ -150,6 +157,7 @@ export class ChatSocketManager {
       // wait ran out) is news to them as well: whoever opened meanwhile found no connection.
       let connectedBefore = false;
       socket.on('connect', () => {
+        this._refusal = null;
         log('✅ Socket CONNECTED');
         this.logConnectionStatus('onConnect');
         this._registry.attachTo(socket);
@@ -207,6 +215,7 @@ export class ChatSocketManager {
       this.logConnectionStatus('onDisconnect');
     });
     socket.on('connect_error', (error: unknown) => {
+      this._refusal = socketRefusalOf(error);
       log(`⚠️ Connect ERROR: ${describeError(error).text}`);
       this.logConnectionStatus('onConnectError');
       signal.complete();
@@ -347,4 +356,5 @@ export type ChatSocketPort = Pick<
   | 'addConnectListener'
   | 'removeConnectListener'
   | 'logConnectionStatus'
->;
+> &
+  Partial<Pick<ChatSocketManager, 'refusal'>>;

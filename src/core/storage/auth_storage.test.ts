@@ -15,6 +15,7 @@ const USER = new AuthUserModel({
   profileMissingFields: ['bio'],
 });
 const USER2 = USER.copyWith({ name: 'Asha K', coins: 80 });
+const OTHER_MEMBER = new AuthUserModel({ id: 'u2', name: 'Bela' });
 
 /** A new process: the memory copy starts empty, the store keeps what was written. */
 function afterRestart(): AuthStorage {
@@ -146,6 +147,19 @@ describe('AuthStorage', () => {
         refresh: R1,
         restarted: new AuthSessionData(A1, R1, USER2),
       },
+    ],
+    [
+      "updateUser leaves another member's stored session alone, and a signed-out store empty",
+      async () => {
+        await storage.saveSession(A2, R1, OTHER_MEMBER);
+        await storage.updateUser(USER);
+        expect(await afterRestart().readSession()).toEqual(
+          new AuthSessionData(A2, R1, OTHER_MEMBER),
+        );
+        memorySecureStore.reset();
+        await storage.updateUser(USER);
+      },
+      { session: new AuthSessionData(A2, R1, USER), access: A2, refresh: R1, restarted: null },
     ],
     [
       'a store that cannot be opened keeps the session in memory only',

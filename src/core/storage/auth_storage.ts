@@ -164,8 +164,12 @@ export class AuthStorage {
     memory.inStore = false;
   }
 
+  /** The store keeps it only while it holds this member's session, not one another tab began. */
   async updateUser(user: AuthUserModel): Promise<void> {
     memory.user = user;
+    const stored = await this.peek();
+    if (stored === null) return;
+    if (stored !== 'unavailable' && stored.userId !== '' && stored.userId !== user.id) return;
     await this._write('updateUser', (store) =>
       store.setItem(AUTH_USER_KEY, JSON.stringify(this._userToMap(user))),
     );

@@ -12,6 +12,7 @@ import { CallTimerWidget } from '@/core/widgets/call/call_timer_widget';
 import { NetworkQualityIndicator } from '@/core/widgets/call/network_quality_indicator';
 
 import { CallScreenFrame } from './call_screen_frame';
+import { CallGemsWarning } from './call_gems_warning';
 import { CallWallet } from './call_wallet';
 import { useCallController } from './use_call_controller';
 
@@ -50,6 +51,7 @@ export const ActiveCallScreen = observer(function ActiveCallScreen() {
           <Text style={styles.status}>{call.isMuted ? '🔇 Muted' : '📞 Audio Call'}</Text>
         </View>
         <View style={{ paddingBottom: insets.bottom + 32 }}>
+          <CallGemsWarning call={call} />
           <CallControlBar
             call={call}
             showCameraButton={false}

@@ -1,4 +1,4 @@
-import { CallUtils } from '@/core/utils/call_utils';
+import { CallUtils } from '@/controllers/call_utils';
 import type { UserModel } from '@/models/user_model';
 import { navigation } from '@/routes/navigation';
 

@@ -31,7 +31,7 @@ export const CallScreenFrame = observer(function CallScreenFrame({
       <EndCallOverlay
         visible={call.isEnding}
         duration={call.formattedDuration}
-        gemsUsed={call.gemsUsed}
+        gemsUsed={call.isCaller ? call.gemsUsed : null}
       />
     </View>
   );

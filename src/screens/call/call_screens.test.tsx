@@ -12,7 +12,7 @@ import { CallState } from '@/models/call/call_state';
 import { UserModel } from '@/models/user_model';
 import { RtcConnectionState } from '@/platform/rtc_engine';
 import { ScriptedRtcEngine } from '@/platform/scripted_rtc_engine';
-import { CALLEE, session, setupCallViewModel } from '@/test/call_viewmodel_harness';
+import { announcement, CALLEE, setupCallViewModel } from '@/test/call_viewmodel_harness';
 
 import { IncomingCallScreen } from './incoming_call_screen';
 import { OutgoingCallScreen } from './outgoing_call_screen';
@@ -111,6 +111,47 @@ describe('VideoCallScreen', () => {
   });
 });
 
+describe('the gems a call costs', () => {
+  it('warns the caller a minute before the gems run out; Buy Gems opens the gems centre and a purchase talks on', async () => {
+    const gems = { backend: 16 };
+    const harness = setupCallViewModel({
+      create: (...args) => new CallController(...args),
+      balance: 16,
+      wallet: { refresh: async () => gems.backend, settleCall: async () => null },
+    });
+    serviceRegistry.put(harness.vm);
+    await act(() => harness.vm.startOutgoingVideoCall(CALLEE));
+    harness.manager.onRemoteAccepted?.('');
+    await advance(400);
+    await show(<VideoCallScreen />);
+    expect(screen.queryByTestId('low-gems-banner')).toBeNull();
+    await advance(4000);
+    expect(screen.getByText('About 1 min left')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Buy Gems'));
+    expect(harness.navigation.currentRoute).toBe('/gems-center');
+    expect(harness.vm.callState).toBe(CallState.active);
+    gems.backend = 116;
+    await advance(10_000);
+    expect(screen.queryByTestId('low-gems-banner')).toBeNull();
+    expect(harness.vm.callState).toBe(CallState.active);
+  });
+
+  it('shows the callee no gem count in the call or its end', async () => {
+    const { vm, push } = registeredCall();
+    await act(async () => push.onIncomingCall?.(announcement('c4')));
+    await act(() => vm.acceptIncomingCall());
+    await advance(400);
+    await show(<VideoCallScreen />);
+    await advance(60_000);
+    expect(screen.queryByText(/gems|left/)).toBeNull();
+    await fireEvent.press(screen.getByTestId('call-control-end'));
+    await advance(300);
+    expect(screen.getByText('Call Ended')).toBeTruthy();
+    expect(screen.queryByText(/gems/)).toBeNull();
+    await advance(1200);
+  });
+});
+
 describe('ringing screens', () => {
   it('shows the outgoing call and cancels it', async () => {
     const { vm, navigation } = registeredCall();
@@ -127,13 +168,13 @@ describe('ringing screens', () => {
     expect(navigation.routes).toEqual(['/main']);
   });
 
-  it('offers the incoming call with its rate and declines it', async () => {
+  it('offers the incoming call without a price, which the callee never pays, and declines it', async () => {
     const { vm, manager } = registeredCall();
     await act(() => vm.showIncomingCall(CALLER, false));
     await show(<IncomingCallScreen />);
     expect(screen.getByText('📞 Incoming Audio Call')).toBeTruthy();
     expect(screen.getByText('is calling you...')).toBeTruthy();
-    expect(screen.getByText('15 gems/min when connected')).toBeTruthy();
+    expect(screen.queryByText(/gems/)).toBeNull();
     expect(screen.getByText('🇮🇳 25 • Jaipur')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('incoming-call-decline'));
     await advance(0);
@@ -142,9 +183,8 @@ describe('ringing screens', () => {
   });
 
   it('disables both answers once Accept is tapped, so a late Decline changes nothing', async () => {
-    const { vm, manager } = registeredCall();
-    await act(() => vm.showIncomingCall(CALLER, true));
-    manager.session = session('c3');
+    const { vm, manager, push } = registeredCall();
+    await act(async () => push.onIncomingCall?.(announcement('c3')));
     await show(<IncomingCallScreen />);
     await fireEvent.press(screen.getByTestId('incoming-call-accept'));
     expect(screen.getByText('Connecting...')).toBeTruthy();

@@ -134,13 +134,6 @@ export const IncomingCallScreen = observer(function IncomingCallScreen() {
             subtitle="is calling you..."
           />
         ) : null}
-        <View
-          style={[styles.rateBox, fit.compact && styles.rateBoxCompact]}
-          testID="incoming-call-rate"
-        >
-          <Text style={styles.rateGem}>💎</Text>
-          <Text style={styles.rateText}>{`${call.gemsPerMinute} gems/min when connected`}</Text>
-        </View>
         <View style={fit.compact ? null : styles.spacer} />
       </ScrollView>
       <View style={[styles.actions, { paddingBottom: insets.bottom + (fit.compact ? 20 : 40) }]}>
@@ -179,21 +172,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   titleCompact: { marginBottom: 8 },
-  rateBoxCompact: { marginTop: 10, paddingVertical: 6 },
-  rateBox: {
-    maxWidth: '100%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 22,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 22,
-    backgroundColor: CallColors.translucent,
-    borderWidth: 1,
-    borderColor: CallColors.translucentBorder,
-  },
-  rateGem: { fontSize: 16, marginRight: 8 },
-  rateText: { flexShrink: 1, color: AppColors.white, fontFamily: AppFonts.medium, fontSize: 14 },
   spacer: { flexGrow: 1, minHeight: 24 },
   actions: {
     paddingTop: 16,

@@ -16,6 +16,7 @@ import { FadeInView } from '@/core/widgets/call/fade_in_view';
 import { NetworkQualityIndicator } from '@/core/widgets/call/network_quality_indicator';
 import { RtcVideoView } from '@/platform/rtc_video_view';
 
+import { CallGemsWarning } from './call_gems_warning';
 import { CallScreenFrame } from './call_screen_frame';
 import { CallWallet } from './call_wallet';
 import { _AgoraLocalPreview, _LocalPreviewFallback } from './local_preview';
@@ -108,6 +109,7 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
       )}
 
       <View style={[styles.controls, { paddingBottom: insets.bottom + 28 }]}>
+        <CallGemsWarning call={call} />
         <CallControlBar call={call} showCameraButton showFlipButton showEndButton />
       </View>
 

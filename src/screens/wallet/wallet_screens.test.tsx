@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { CheckoutConfirmer } from '@/controllers/checkout_confirmation';
 import { ProfileController } from '@/controllers/profile_controller';
 import { WalletPurchaseController } from '@/controllers/wallet_purchase_controller';
+import { AppConfig } from '@/core/config/app_config';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthStorage } from '@/core/storage/auth_storage';
 import { overlays } from '@/core/widgets/overlays/overlays';
@@ -11,6 +13,7 @@ import { GemPackModel } from '@/models/gem_pack_model';
 import { PaymentStatus } from '@/models/payment_model';
 import { ProfileResponse } from '@/models/profile/profile_models';
 import { PurchaseRecord } from '@/models/purchase_record';
+import { PurchaseStatus } from '@/models/purchase_status';
 import { MemoryWebViewController } from '@/platform/web_view_memory';
 import { renderScreen } from '@/test/render_screen';
 import { freshScreenPerTest, settle } from '@/test/screen_harness';
@@ -20,6 +23,14 @@ import { PaymentDetailsScreen } from './payment_details_screen';
 import { WalletPurchaseWebView } from './wallet_purchase_webview';
 
 const world = freshScreenPerTest(['/main', '/gems-center']);
+
+/** A backend that says every purchase it is asked about was paid. */
+const paidBackend = () =>
+  new CheckoutConfirmer({
+    fetchStatus: async (_token, id) => new PurchaseStatus(id, 'paid', null, 100, 100),
+    readBalance: async () => null,
+    accessToken: async () => 'tok',
+  });
 
 function profileAnswering(...coins: number[]) {
   const fetchProfile = jest.fn();
@@ -84,6 +95,7 @@ describe('GemsCenterScreen', () => {
     await new WalletPurchaseController({
       accessToken: async () => 'tok',
       createWebView: () => web,
+      confirmer: paidBackend(),
     }).bootstrap();
     expect(web.loadedRequests[0]).toMatch(/&pack=gems_210$/);
 
@@ -167,6 +179,7 @@ describe('WalletPurchaseWebView', () => {
         accessToken: async () => token,
         createWebView: () => web,
         pack: new GemPackModel(100, 99, false, false, null),
+        confirmer: paidBackend(),
       }),
     );
     return web;
@@ -188,15 +201,16 @@ describe('WalletPurchaseWebView', () => {
     await renderScreen(<WalletPurchaseWebView />);
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(screen.getByText('Buy Gems')).toBeTruthy();
-    await act(async () => web.navigate('http://x/mobile/wallet/buy/checkout?purchase=1'));
-    await act(async () => web.navigate('http://x/mobile/wallet/buy/failed?status=failed'));
+    const buy = `${AppConfig.apiOrigin}/mobile/wallet/buy`;
+    await act(async () => web.navigate(`${buy}/checkout?purchase=1`));
+    await act(async () => web.navigate(`${buy}/failed?status=failed`));
     await settle();
     expect(screen.getAllByLabelText(/back/i)).toHaveLength(1);
     await fireEvent.press(screen.getByLabelText('Go back'));
     await settle();
     expect(web.history.at(-1)).toContain('/checkout?purchase=1');
     expect(world.nav.currentRoute).toBe('/wallet-purchase');
-    await act(async () => web.navigate('http://x/mobile/wallet/buy/success?status=success'));
+    await act(async () => web.navigate(`${buy}/success?status=success&purchase=1`));
     expect(await result).toBe(true);
     expect(overlays.snackbarHistory.map((s) => s.title)).toEqual(['Payment Successful']);
   });

@@ -11,7 +11,8 @@ import { HangUpIcon } from './hang_up_icon';
 export interface EndCallOverlayProps {
   visible: boolean;
   duration: string;
-  gemsUsed: number;
+  /** The gems the call cost; none for the callee, who pays nothing. */
+  gemsUsed: number | null;
 }
 
 function SpringIcon() {
@@ -45,9 +46,11 @@ export function EndCallOverlay({ visible, duration, gemsUsed }: EndCallOverlayPr
       <FadeInView delay={300}>
         <Text style={styles.duration}>{duration}</Text>
       </FadeInView>
-      <FadeInView delay={450}>
-        <Text style={styles.gems}>{`${gemsUsed} gems deducted`}</Text>
-      </FadeInView>
+      {gemsUsed === null ? null : (
+        <FadeInView delay={450}>
+          <Text style={styles.gems}>{`${gemsUsed} gems deducted`}</Text>
+        </FadeInView>
+      )}
     </FadeInView>
   );
 }
