@@ -3,15 +3,18 @@
 //      against a raw socket.io-client emit-to-receive through the same development backend;
 //  (b) time to ingest 10,000 incoming messages into one conversation against 1,000;
 //  (c) frame times while a conversation of 10,000 messages scrolls in Chromium, against a static
-//      list of the same rows on the same page.
+//      list of the same rows on the same page;
+//  (d) reading a stored conversation of 10,000 back to its first message in Chromium: the time,
+//      against the same pages over a bare socket, and the bubbles, nodes and heap it leaves.
 //
-//   npx tsx --expose-gc scripts/bench_chat.ts [--rounds 300] [--no-browser]
+//   npx tsx --expose-gc scripts/bench_chat.ts [--rounds 300] [--no-browser] [--timeout-s 900]
 import { performance } from 'node:perf_hooks';
 
 import { when } from 'mobx';
 import type { Socket } from 'socket.io-client';
 
 import { AppConfig } from '@/core/config/app_config';
+import { ChatOutbox } from '@/core/chat/chat_outbox';
 import { ChatSocketManager } from '@/core/network/chat_socket_manager';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { setDebugLogSink } from '@/core/utils/debug_log';
@@ -22,7 +25,7 @@ import { ChatDetailViewModel } from '@/viewmodels/chat_detail_viewmodel';
 
 import { connect as rawConnect } from '../server/src/test/sockets';
 
-import { benchChatScrolling } from './bench_chat_scroll';
+import { benchChatReadingBack, benchChatScrolling } from './bench_chat_scroll';
 
 function option(name: string): string | null {
   const index = process.argv.indexOf(name);
@@ -31,6 +34,9 @@ function option(name: string): string | null {
 
 const ROUNDS = Number(option('--rounds') ?? 300);
 const WARM_UP = 30;
+const ROUND_TIMEOUT_MS = 10_000;
+// The whole script: a step that hangs ends it with a failure instead of holding it open.
+const SCRIPT_TIMEOUT_MS = Number(option('--timeout-s') ?? 900) * 1000;
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -57,8 +63,23 @@ async function sendToPeer(): Promise<void> {
     const bobSocket = managerOf(bob);
     await aliceSocket.connect();
     await bobSocket.connect();
-    const sender = new ChatDetailViewModel(conversationWith(bob), { socket: aliceSocket });
-    const receiver = new ChatDetailViewModel(conversationWith(alice), { socket: bobSocket });
+    // Each side sends through an outbox on its own socket: the shared one would wait for a
+    // socket of the process's own session, which this process has none of.
+    const outboxOf = (socket: ChatSocketManager) => {
+      const outbox = new ChatOutbox({ socket, openStore: async () => null });
+      outbox.onInit();
+      return outbox;
+    };
+    const senderOutbox = outboxOf(aliceSocket);
+    const receiverOutbox = outboxOf(bobSocket);
+    const sender = new ChatDetailViewModel(conversationWith(bob), {
+      socket: aliceSocket,
+      outbox: senderOutbox,
+    });
+    const receiver = new ChatDetailViewModel(conversationWith(alice), {
+      socket: bobSocket,
+      outbox: receiverOutbox,
+    });
     sender.onInit();
     receiver.onInit();
     await when(() => !sender.isLoading && !receiver.isLoading);
@@ -80,7 +101,11 @@ async function sendToPeer(): Promise<void> {
 
     const viewModelOnce = async (content: string) => {
       const started = performance.now();
-      const arrived = when(() => receiver.messages.at(-1)?.content === content);
+      const arrived = when(() => receiver.messages.at(-1)?.content === content, {
+        timeout: ROUND_TIMEOUT_MS,
+      }).catch(() => {
+        throw new Error(`"${content}" did not reach the peer within ${ROUND_TIMEOUT_MS} ms`);
+      });
       sender.sendTextMessage(content);
       await arrived;
       return performance.now() - started;
@@ -108,6 +133,8 @@ async function sendToPeer(): Promise<void> {
 
     sender.onClose();
     receiver.onClose();
+    senderOutbox.onClose();
+    receiverOutbox.onClose();
     await aliceSocket.disconnect();
     await bobSocket.disconnect();
     for (const socket of [rawAlice, rawBob] as Socket[]) socket.disconnect();
@@ -163,10 +190,17 @@ async function ingestion(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  setTimeout(() => {
+    console.error(`bench:chat did not finish within ${SCRIPT_TIMEOUT_MS / 1000} s`);
+    process.exit(1);
+  }, SCRIPT_TIMEOUT_MS).unref();
   setDebugLogSink(() => {});
   await sendToPeer();
   await ingestion();
-  if (!process.argv.includes('--no-browser')) await benchChatScrolling();
+  if (!process.argv.includes('--no-browser')) {
+    await benchChatScrolling();
+    await benchChatReadingBack();
+  }
 }
 
 main().then(

@@ -1,20 +1,20 @@
-// Main-thread cost of incoming chat messages with the conversation open, in the web build.
+// Main-thread cost of a steady stream of incoming chat messages with the conversation open, in
+// the web build, against a minimal React list fed the same stream in the same page.
 //
-// One page holds the signed-in app with a chat open and, laid over it for its own phase, a
-// minimal React list (its own socket, as another member) that appends one row per event. Both
-// get the same burst of messages from the development backend, each under a CPU profile of the
-// page from the first message sent to the last one painted on screen. Then the app alone takes
-// 10,000 arrivals without the profiler, timed from the first send to the painted last bubble.
+// One page holds the signed-in app with a chat open and, laid over it for its own phases, a
+// minimal React list (its own socket, as another member) that appends one row per event. A
+// member in a process of its own writes to each at a steady rate (20 and 100 a second) over a
+// real socket; each phase runs under a CPU profile of the page from the first message sent to the
+// last one painted on screen, and its sampled busy time is divided by the messages it took.
 //
-//   npm run bench:chat-incoming [-- --messages 3000] [--rounds 5] [--wall 10000] [--build] [--top]
+//   npm run bench:chat-incoming [-- --seconds 10] [--rounds 3] [--build] [--top]
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'esbuild';
-
-import type { RunningServer } from '../server/src/app';
 
 import {
   BENCH_CODE,
@@ -29,11 +29,9 @@ import {
 } from './bench_support';
 import { signInForBench } from './bench_sign_in';
 
-const PROFILED = numberOption('--messages', 3000);
-const WALL = numberOption('--wall', 10_000);
-const ROUNDS = numberOption('--rounds', 5);
-// Messages handed to the backend per turn of its event loop, so its sockets flush in between.
-const CHUNK = 50;
+const SECONDS = numberOption('--seconds', 10);
+const ROUNDS = numberOption('--rounds', 3);
+const RATES = [20, 100];
 const SHOWN_WITHIN_MS = 120_000;
 
 interface Profile {
@@ -152,26 +150,49 @@ function watchForPainted(page: Page, marker: string): Promise<void> {
   );
 }
 
-interface Burst {
-  server: RunningServer;
-  senderId: string;
+interface Stream {
+  origin: string;
+  /** The writing member's session. */
+  token: string;
   recipientId: string;
+  rate: number;
   count: number;
   label: string;
 }
 
-async function sendBurst({ server, senderId, recipientId, count, label }: Burst): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    server.hubs.chat.store({
-      senderId,
-      recipientId,
-      type: 'text',
-      content: i === count - 1 ? `${label} last` : `${label} message ${i}`,
-      mediaUrl: null,
-      clientId: null,
+/** Starts the writer's process; resolves with a function that sets it writing, once connected. */
+function startWriter(stream: Stream): Promise<{ go: () => Promise<void> }> {
+  const child = spawn(
+    'npx',
+    [
+      'tsx',
+      join(root, 'scripts', 'chat_stream_sender.ts'),
+      stream.origin,
+      stream.token,
+      stream.recipientId,
+      String(stream.rate),
+      String(stream.count),
+      stream.label,
+    ],
+    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const finished = new Promise<void>((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`writer exited with ${code}`)),
+    ),
+  );
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (!chunk.toString().includes('ready')) return;
+      resolve({
+        go: async () => {
+          child.stdin!.write('go\n');
+          await finished;
+        },
+      });
     });
-    if (i % CHUNK === CHUNK - 1) await new Promise((resolve) => setImmediate(resolve));
-  }
+  });
 }
 
 interface Phase {
@@ -179,31 +200,30 @@ interface Phase {
   wall: number;
 }
 
-/** Sends the burst and waits for its last message on screen, under a CPU profile if given. */
-async function runPhase(page: Page, burst: Burst, cdp: CDPSession | null): Promise<Phase> {
-  const painted = watchForPainted(page, `${burst.label} last`);
+/** Streams the messages and waits for the last on screen, under a CPU profile if given. */
+async function runPhase(page: Page, stream: Stream, cdp: CDPSession | null): Promise<Phase> {
+  const writer = await startWriter(stream);
+  const painted = watchForPainted(page, `${stream.label} last`);
   await page.waitForFunction(() => (window as unknown as { __watching?: boolean }).__watching);
   await page.evaluate(() => ((window as unknown as { __watching: boolean }).__watching = false));
   if (cdp) await cdp.send('Profiler.start');
   const started = performance.now();
-  await sendBurst(burst);
-  const sent = performance.now() - started;
+  const written = writer.go();
   let timer: NodeJS.Timeout | undefined;
   await Promise.race([
     painted,
     new Promise((_, fail) => {
       timer = setTimeout(
-        () => fail(new Error(`"${burst.label} last" was not shown within ${SHOWN_WITHIN_MS} ms`)),
+        () => fail(new Error(`"${stream.label} last" was not shown within ${SHOWN_WITHIN_MS} ms`)),
         SHOWN_WITHIN_MS,
       );
     }),
   ]).finally(() => clearTimeout(timer));
-  if (process.argv.includes('--top'))
-    console.log(`  ${burst.label}: sent in ${sent.toFixed(0)} ms`);
   const wall = performance.now() - started;
-  if (!cdp) return { busy: NaN, wall };
-  const profile = (await cdp.send('Profiler.stop')).profile as Profile;
-  if (process.argv.includes('--top')) printTop(burst.label, profile, 25);
+  const profile = cdp ? ((await cdp.send('Profiler.stop')).profile as Profile) : null;
+  await written;
+  if (!profile) return { busy: NaN, wall };
+  if (process.argv.includes('--top')) printTop(stream.label, profile, 25);
   return { busy: busyMs(profile), wall };
 }
 
@@ -253,9 +273,6 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
   try {
     const db = server.context.db;
-    const peer = db
-      .prepare('SELECT id, name FROM users WHERE is_sample = 1 ORDER BY rtc_uid LIMIT 1')
-      .get() as { id: string; name: string };
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     const page = await context.newPage();
@@ -269,10 +286,11 @@ async function main(): Promise<void> {
       server.origin,
       '9876540002',
     );
+    const writer = await signInOverHttp(server.origin, '9876540003');
 
-    // A conversation the member already has, opened from the Messages tab.
+    // A conversation the member already has with the writer, opened from the Messages tab.
     server.hubs.chat.store({
-      senderId: peer.id,
+      senderId: writer.userId,
       recipientId: me.id,
       type: 'text',
       content: 'Hello there',
@@ -280,7 +298,7 @@ async function main(): Promise<void> {
       clientId: null,
     });
     await page.getByTestId('nav-item-1').click();
-    await page.getByTestId(`chat-tile-${peer.id}`).click();
+    await page.getByTestId(`chat-tile-${writer.userId}`).click();
     await page.getByTestId('chat-messages').getByText('Hello there').waitFor();
     await page.waitForTimeout(1000);
 
@@ -289,18 +307,12 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
 
-    const appBurst = (count: number, label: string): Burst => ({
-      server,
-      senderId: peer.id,
-      recipientId: me.id,
-      count,
-      label,
-    });
-    const baselineBurst = (count: number, label: string): Burst => ({
-      server,
-      senderId: peer.id,
-      recipientId: otherId,
-      count,
+    const stream = (to: string, rate: number, label: string, seconds = SECONDS): Stream => ({
+      origin: server.origin,
+      token: writer.token,
+      recipientId: to,
+      rate,
+      count: Math.round(rate * seconds),
       label,
     });
 
@@ -321,38 +333,38 @@ async function main(): Promise<void> {
 
     // Warm-up: both paths compiled and their lists holding rows before anything is timed.
     await mountBaseline();
-    await runPhase(page, baselineBurst(200, 'warm-b'), null);
+    await runPhase(page, stream(otherId, 100, 'warm-b', 2), null);
     await unmountBaseline();
-    await runPhase(page, appBurst(200, 'warm-a'), null);
+    await runPhase(page, stream(me.id, 100, 'warm-a', 2), null);
 
-    // Rounds alternate, so both see the same load of a shared machine; medians are reported.
-    const baselineRuns: number[] = [];
-    const appRuns: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      await mountBaseline();
-      const baseline = await runPhase(page, baselineBurst(PROFILED, `base${round}`), cdp);
-      baselineRuns.push(perMessage(baseline, PROFILED));
-      await unmountBaseline();
-      const app = await runPhase(page, appBurst(PROFILED, `app${round}`), cdp);
-      appRuns.push(perMessage(app, PROFILED));
-      await page.waitForTimeout(300);
-    }
-    await mountBaseline();
-    const baselineWall = await runPhase(page, baselineBurst(WALL, 'base-wall'), null);
-    await unmountBaseline();
-    const appWall = await runPhase(page, appBurst(WALL, 'app-wall'), null);
-
-    const [b, a] = [median(baselineRuns), median(appRuns)];
-    const runs = (values: number[]) => values.map((v) => v.toFixed(3)).join(', ');
     console.log(
-      `incoming messages with the chat open (web build, CPU profile of ${PROFILED}, median of ${ROUNDS})`,
+      `steady streams of incoming messages with the chat open (web build, CPU profile, ${SECONDS} s per phase, median of ${ROUNDS})`,
     );
-    console.log(`  baseline React list  main thread ${fmt(b)} per message (${runs(baselineRuns)})`);
-    console.log(`  app                  main thread ${fmt(a)} per message (${runs(appRuns)})`);
-    console.log(`  ratio ${(a / b).toFixed(2)}x (target <= 1.5), app per message target <= 0.5 ms`);
-    console.log(`${WALL} arrivals, first send to the last one painted (no profiler)`);
-    console.log(`  baseline React list  ${(baselineWall.wall / 1000).toFixed(2)} s`);
-    console.log(`  app                  ${(appWall.wall / 1000).toFixed(2)} s (target < 5 s)`);
+    for (const rate of RATES) {
+      // Rounds alternate, so both see the same load of a shared machine; medians are reported.
+      const baselineRuns: number[] = [];
+      const appRuns: number[] = [];
+      const count = stream(me.id, rate, '').count;
+      for (let round = 0; round < ROUNDS; round++) {
+        await mountBaseline();
+        const baseline = await runPhase(page, stream(otherId, rate, `base${rate}-${round}`), cdp);
+        baselineRuns.push(perMessage(baseline, count));
+        await unmountBaseline();
+        const app = await runPhase(page, stream(me.id, rate, `app${rate}-${round}`), cdp);
+        appRuns.push(perMessage(app, count));
+        await page.waitForTimeout(300);
+      }
+      const [b, a] = [median(baselineRuns), median(appRuns)];
+      const runs = (values: number[]) => values.map((v) => v.toFixed(3)).join(', ');
+      console.log(`${rate} messages a second (${count} per phase)`);
+      console.log(
+        `  minimal React list  main thread ${fmt(b)} per message (${runs(baselineRuns)})`,
+      );
+      console.log(`  app                 main thread ${fmt(a)} per message (${runs(appRuns)})`);
+      console.log(
+        `  ratio ${(a / b).toFixed(2)}x (target <= 1.3; per round ${appRuns.map((v, i) => (v / baselineRuns[i]).toFixed(2)).join(', ')})`,
+      );
+    }
   } finally {
     await browser.close();
     await backend.cleanup();

@@ -1,4 +1,5 @@
-// Part (c) of bench_chat.ts: frame times while a conversation of 10,000 messages scrolls.
+// Parts (c) and (d) of bench_chat.ts: frame times while a conversation of 10,000 messages
+// scrolls, and reading a stored one of 10,000 back to its first message.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,8 +8,10 @@ import { chromium, type Page } from '@playwright/test';
 
 import { startServer } from '../server/src/app';
 
+import { connect as rawConnect } from '../server/src/test/sockets';
+
 import { signInForBench } from './bench_sign_in';
-import { BENCH_CODE, CHROMIUM, webDir } from './bench_support';
+import { BENCH_CODE, CHROMIUM, signInOverHttp, webDir } from './bench_support';
 
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 10_000);
 const FRAMES = 240;
@@ -16,7 +19,7 @@ const STEP_PX = 60;
 
 /**
  * Scrolls the element with the test id towards older messages by a fixed step every frame and
- * returns the frame intervals, in ms. The chat list is inverted: older is a larger offset.
+ * returns the frame intervals, in ms. Older messages are above: a negative step reads back.
  */
 function scrollFrames(page: Page, testId: string, step: number): Promise<number[]> {
   return page.evaluate(
@@ -128,7 +131,7 @@ export async function benchChatScrolling(): Promise<void> {
     await page.waitForTimeout(1500);
     const arrival = Date.now() - arrivalStart;
 
-    const virtualised = await scrollFrames(page, 'chat-messages', STEP_PX);
+    const virtualised = await scrollFrames(page, 'chat-messages', -STEP_PX);
     await addStaticList(page, MESSAGES);
     await page.waitForTimeout(500);
     const plain = await scrollFrames(page, 'static-list', -STEP_PX);
@@ -142,6 +145,134 @@ export async function benchChatScrolling(): Promise<void> {
       `    static list p95 frame ${baseline.toFixed(1)} ms   longest ${Math.max(...plain).toFixed(1)} ms`,
     );
     console.log(`    ratio ${(app / baseline).toFixed(2)}x`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const HISTORY = Number(process.env.BENCH_CHAT_HISTORY ?? 10_000);
+const OLDEST_WITHIN_MS = 300_000;
+
+interface PageFigures {
+  nodes: number;
+  heapMiB: number;
+}
+
+/** The page's DOM nodes and its JavaScript heap after a full collection. */
+async function pageFigures(page: Page): Promise<PageFigures> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    return { nodes: metric('Nodes'), heapMiB: metric('JSHeapUsedSize') / 1024 / 1024 };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Reading a stored conversation of 10,000 messages back to its first, as a user flinging up does
+ * (the list sent to its top every frame), until the oldest message is on screen: the time it
+ * takes and the bubbles, nodes and heap the page holds then, against the same pages fetched over a
+ * bare socket from this process, and against the page before the chat was opened.
+ */
+export async function benchChatReadingBack(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-chat-history-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    jwtSecret: 'bench-secret-for-the-development-backend',
+    fixedOtp: BENCH_CODE,
+    sampleBehaviour: false,
+    webDir: webDir(),
+    log: false,
+  });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    const page = await context.newPage();
+    const phone = '9876530002';
+    await signInForBench(page, server.origin, phone, BENCH_CODE);
+    const me = server.context.db
+      .prepare('SELECT id FROM users WHERE phone LIKE ?')
+      .get(`%${phone}`) as { id: string };
+    const peer = server.context.db
+      .prepare('SELECT id, name FROM users WHERE is_sample = 1 ORDER BY rtc_uid LIMIT 1')
+      .get() as { id: string; name: string };
+    for (let i = 0; i < HISTORY; i++)
+      server.hubs.chat.store({
+        senderId: i % 3 === 0 ? me.id : peer.id,
+        recipientId: i % 3 === 0 ? peer.id : me.id,
+        type: 'text',
+        content: `History ${i}`,
+        mediaUrl: null,
+        clientId: null,
+      });
+    const before = await pageFigures(page);
+
+    await page.getByTestId('grid-hot').getByText(peer.name).first().click();
+    await page.getByRole('button', { name: 'Message' }).click();
+    await page
+      .getByTestId('chat-messages')
+      .getByText(`History ${HISTORY - 1}`)
+      .waitFor();
+    const started = Date.now();
+    const reached = await page.evaluate(
+      ({ within }) =>
+        new Promise<boolean>((done) => {
+          const list = document.querySelector('[data-testid="chat-messages"]') as HTMLElement;
+          const deadline = performance.now() + within;
+          const oldestInView = () => {
+            for (const el of Array.from(list.querySelectorAll('div')))
+              if (el.childElementCount === 0 && el.textContent === 'History 0') {
+                const rect = el.getBoundingClientRect();
+                const box = list.getBoundingClientRect();
+                return rect.bottom > box.top && rect.top < box.bottom;
+              }
+            return false;
+          };
+          const tick = () => {
+            if (oldestInView()) return done(true);
+            if (performance.now() > deadline) return done(false);
+            list.scrollTop = 0;
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      { within: OLDEST_WITHIN_MS },
+    );
+    const elapsed = Date.now() - started;
+    const bubbles = await page
+      .getByTestId('chat-messages')
+      .locator('[data-testid^="chat-bubble-"]')
+      .count();
+    const after = await pageFigures(page);
+
+    // The floor: the same pages asked for one after another over a bare socket.
+    const session = await signInOverHttp(server.origin, phone);
+    const raw = await rawConnect(server.origin, '/mobile/chat', { token: session.token });
+    const rawStarted = Date.now();
+    for (let pageNumber = 1; pageNumber <= Math.ceil(HISTORY / 50); pageNumber++)
+      await raw.emitWithAck('chat:open', { peerUserId: peer.id, page: pageNumber, pageSize: 50 });
+    const rawElapsed = Date.now() - rawStarted;
+    raw.disconnect();
+
+    console.log(
+      `(d) reading a stored conversation of ${HISTORY.toLocaleString('en-US')} back to its first`,
+    );
+    console.log(
+      `    oldest on screen after ${(elapsed / 1000).toFixed(1)} s${reached ? '' : ' (NOT reached)'}; the same ${Math.ceil(HISTORY / 50)} pages over a bare socket: ${(rawElapsed / 1000).toFixed(1)} s (ratio ${(elapsed / rawElapsed).toFixed(2)}x)`,
+    );
+    console.log(
+      `    then ${bubbles} bubbles drawn, ${after.nodes} page nodes, ${after.heapMiB.toFixed(1)} MiB heap; before opening the chat ${before.nodes} nodes, ${before.heapMiB.toFixed(1)} MiB`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -1,6 +1,6 @@
 // Time to show a 1,000-message conversation kept on the device, against loading it from the
 // backend, in the same run and timed the same way: from the tap on "Message" until the newest
-// message is on screen, and until the oldest one is, scrolling back as a user would.
+// message is on screen, and until the oldest one is, reading back as a user would.
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { signInForBench } from './bench_sign_in';
@@ -80,13 +80,11 @@ async function openAndScrollBack(page: Page, peerName: string): Promise<Timing> 
             resolve({ newest: newest - w.__tap, oldest: oldest - w.__tap });
             return;
           }
-          // The list is inverted: the oldest messages are at the far end of its scroll range.
-          // Nudged back and forth there, as a thumb would, so the list sees it reach the end.
+          // The oldest messages are at the top. Nudged back and forth there, as a thumb would,
+          // so the list sees it reach the top.
           const list = document.querySelector('[data-testid="chat-messages"]');
-          if (newest !== undefined && list instanceof HTMLElement) {
-            const end = list.scrollHeight - list.clientHeight;
-            list.scrollTop = list.scrollTop >= end ? end - 1 : end;
-          }
+          if (newest !== undefined && list instanceof HTMLElement)
+            list.scrollTop = list.scrollTop <= 0 ? 1 : 0;
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);

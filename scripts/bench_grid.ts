@@ -1,6 +1,7 @@
-// Cold start of a signed-in user to the home grid, timed from navigation start until the first
-// card is visible with its photo (and until every card of the first screenful is), beside an
-// empty Expo page timed from navigation start until its text is visible, in the same run.
+// Cold start of a signed-in user to the home grid, the whole wait with the splash, timed from
+// navigation start until the first card is visible with its photo (and until every card of the
+// first screenful is), beside an empty Expo page timed from navigation start until its text is
+// visible, run in turn with the app.
 //
 //   npm run bench:grid -- [--runs 5] [--build] [--dist DIR] [--slow-network]
 //
@@ -21,7 +22,6 @@ import {
   option,
   root,
   runScript,
-  SPLASH_WAIT_MS,
   slowNetwork,
   visibilityProbe,
   withAppAndEmptyPage,
@@ -35,7 +35,7 @@ const runs = numberOption('--runs', 5);
 const distDir = resolve(option('--dist') ?? join(root, 'dist'));
 
 const INSTRUMENT = visibilityProbe({
-  splash: "photoShown(byTestId('splash-screen'))",
+  splash: "!!byTestId('splash-screen') && onScreen(byTestId('splash-screen'))",
   firstCard: "photoShown(byTestId('grid-cell-0'))",
   screenful: `(() => {
     const cells = [...document.querySelectorAll('[data-testid^="grid-cell-"]')]
@@ -79,30 +79,35 @@ async function main(): Promise<void> {
     const page = await coldPage(context);
     await signInForBench(page, appOrigin, PHONE, BENCH_CODE);
 
+    const emptyPage = await coldPage(context);
     const firstCard: number[] = [];
     const screenful: number[] = [];
     const splash: number[] = [];
+    const splashToCard: number[] = [];
+    const blank: number[] = [];
     let cardsRendered = 0;
     let twentiethOnScreen = false;
+    // In turn with the empty page, so that both see the same load of a shared machine.
     for (let run = 0; run < runs; run += 1) {
-      // The stored session is restored, so each reload goes splash → grid.
+      // The stored session is restored, so each reload goes splash → grid. A tab behind another
+      // gets no animation frames, so the one timed is brought to the front.
+      await page.bringToFront();
       await page.reload();
       const marks = await marksOf(page, 'screenful');
       if (marks.firstCard === undefined || marks.screenful === undefined)
         throw new Error(`missing marks: ${JSON.stringify(marks)}`);
       firstCard.push(marks.firstCard);
       screenful.push(marks.screenful);
-      if (marks.splash !== undefined) splash.push(marks.splash);
+      if (marks.splash !== undefined) {
+        splash.push(marks.splash);
+        splashToCard.push(marks.firstCard - marks.splash);
+      }
       cardsRendered = await page.locator('[data-testid^="grid-cell-"]').count();
       twentiethOnScreen = await page
         .getByTestId('grid-cell-19')
         .evaluate((cell) => cell.getBoundingClientRect().top < innerHeight)
         .catch(() => false);
-    }
-
-    const blank: number[] = [];
-    const emptyPage = await coldPage(context);
-    for (let run = 0; run < runs; run += 1) {
+      await emptyPage.bringToFront();
       await emptyPage.goto(`${emptyOrigin}/?run=${run}`);
       blank.push((await marksOf(emptyPage, 'empty-page'))['empty-page']!);
     }
@@ -113,20 +118,16 @@ async function main(): Promise<void> {
       `\ncold start (cache off), Chromium ${browser.version()}, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs${slowNetwork ? ', slow network' : ''}, medians from navigation start`,
     );
     if (splash.length)
-      console.log(`app: splash picture visible:                 ${ms(median(splash))}`);
+      console.log(`app: splash visible:                         ${ms(median(splash))}`);
     console.log(`app: first card visible with its photo:      ${ms(first)}   (${list(firstCard)})`);
     console.log(
       `app: first screenful of cards with photos:   ${ms(median(screenful))}   (${list(screenful)})`,
     );
-    console.log(
-      `app: first card minus the ${SPLASH_WAIT_MS} ms splash wait:  ${ms(first - SPLASH_WAIT_MS)}`,
-    );
+    if (splash.length)
+      console.log(`app: splash visible -> first card:          ${ms(median(splashToCard))}`);
     console.log(`empty Expo page text visible:                ${ms(baseline)}   (${list(blank)})`);
     console.log(
       `ratio first card / empty page:                      ${(first / baseline).toFixed(2)}`,
-    );
-    console.log(
-      `ratio first card minus splash wait / empty page:    ${((first - SPLASH_WAIT_MS) / baseline).toFixed(2)}`,
     );
     console.log(
       `(${cardsRendered} cards rendered; the 20th ${twentiethOnScreen ? 'IS on screen' : 'is below the fold'})`,

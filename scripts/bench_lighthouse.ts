@@ -1,5 +1,6 @@
 // Lighthouse (mobile, simulated throttling) on the first start (the splash, then onboarding), the
-// signed-in grid and an empty Expo page built and served the same way in the same run.
+// same start on to the login screen (Skip tapped as soon as it shows), the signed-in grid and an
+// empty Expo page built and served the same way in the same run.
 //
 //   npm run bench:lighthouse -- [--runs 3] [--build] [--dist DIR] [--json FILE] [--reports DIR]
 //
@@ -60,6 +61,8 @@ interface Target {
   name: string;
   url: string;
   signIn: boolean;
+  /** The load goes on through a tap on the onboarding's Skip until the login screen shows. */
+  toLogin?: boolean;
 }
 
 interface LighthouseAudit {
@@ -91,6 +94,37 @@ function figuresOf(lhr: LighthouseResult): Figures {
 
 let reportCount = 0;
 
+/** One Lighthouse navigation that opens the app, taps Skip and ends on the login screen. */
+async function loadToLogin(url: string, port: number, flags: object) {
+  const { navigation } = await import('lighthouse');
+  const { default: puppeteer } = await import('puppeteer-core');
+  const browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${port}`,
+    defaultViewport: null,
+  });
+  try {
+    const page = await browser.newPage();
+    return await navigation(
+      page as never,
+      async () => {
+        await page.goto(url);
+        const skip = await page.waitForSelector('[data-testid="onboarding-skip"]', {
+          visible: true,
+          timeout: 30_000,
+        });
+        await skip!.click();
+        await page.waitForSelector('[data-testid="login-continue"]', {
+          visible: true,
+          timeout: 30_000,
+        });
+      },
+      { flags },
+    );
+  } finally {
+    await browser.disconnect();
+  }
+}
+
 async function lighthouseRun(target: Target, appOrigin: string): Promise<Figures> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
@@ -111,19 +145,22 @@ async function lighthouseRun(target: Target, appOrigin: string): Promise<Figures
       await page.close();
       await browser.close();
     }
-    const result = await lighthouse(target.url, {
+    const flags = {
       port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
+      output: 'json' as const,
+      logLevel: 'error' as const,
       onlyCategories: ['performance', 'accessibility'],
       // The grid needs the session the sign-in stored; its cache was emptied above.
       disableStorageReset: target.signIn,
-      // The splash holds for 2.5 s without a request: wait past it, so that the screen after it
-      // (onboarding, or the grid with its photos) is part of the load.
+      // Wait past the splash, so that the screen after it (onboarding, or the grid with its
+      // photos) is part of the load.
       pauseAfterLoadMs: SETTLE_MS,
       networkQuietThresholdMs: SETTLE_MS,
       cpuQuietThresholdMs: 1000,
-    });
+    };
+    const result = target.toLogin
+      ? await loadToLogin(target.url, chrome.port, flags)
+      : await lighthouse(target.url, flags);
     const lhr = result?.lhr as unknown as LighthouseResult | undefined;
     if (!lhr) throw new Error(`Lighthouse returned nothing for ${target.name}`);
     if (lhr.runtimeError) throw new Error(`${target.name}: ${lhr.runtimeError.message}`);
@@ -179,6 +216,7 @@ async function main(): Promise<void> {
   await withServedBuilds(distDir, async ({ appOrigin, emptyOrigin }) => {
     const targets: Target[] = [
       { name: 'onboarding (first start)', url: `${appOrigin}/`, signIn: false },
+      { name: 'login (Skip tapped)', url: `${appOrigin}/`, signIn: false, toLogin: true },
       { name: 'grid (signed in)', url: `${appOrigin}/`, signIn: true },
       { name: 'empty Expo page', url: `${emptyOrigin}/`, signIn: false },
     ];
@@ -210,10 +248,10 @@ async function main(): Promise<void> {
       );
     }
     const empty = medians['empty Expo page'];
-    for (const target of targets.slice(0, 2)) {
+    for (const target of targets.slice(0, 3)) {
       const f = medians[target.name];
       console.log(
-        `${target.name} / empty page: FCP ${(f.fcp / empty.fcp).toFixed(2)}x, LCP ${(f.lcp / empty.lcp).toFixed(2)}x, transfer ${(f.transferBytes / empty.transferBytes).toFixed(2)}x`,
+        `${target.name} / empty page: performance ${f.performance - empty.performance} points (goal >= -3), FCP ${(f.fcp / empty.fcp).toFixed(2)}x, LCP ${(f.lcp / empty.lcp).toFixed(2)}x, transfer ${(f.transferBytes / empty.transferBytes).toFixed(2)}x`,
       );
     }
     if (jsonOut) writeFileSync(jsonOut, JSON.stringify({ runs, medians, results: [...results] }));

@@ -1,6 +1,6 @@
-// The web build's first bundle and its cold start until the login screen is visible, each
-// against an empty Expo page built with the same toolchain, served the same way and timed until
-// its text is visible.
+// The web build's first bundle and its cold start until the login screen is visible, the whole
+// wait with the splash, each against an empty Expo page built with the same toolchain, served the
+// same way, timed until its text is visible and run in turn with the app.
 //
 //   npm run bench:startup -- [--runs 7] [--build] [--dist DIR] [--slow-network]
 //
@@ -21,7 +21,6 @@ import {
   option,
   root,
   runScript,
-  SPLASH_WAIT_MS,
   slowNetwork,
   visibilityProbe,
   withAppAndEmptyPage,
@@ -35,7 +34,8 @@ const VIEWPORT = { width: 390, height: 844 };
 // login screen's title and Continue button fully opaque in their own fonts, and the empty page's
 // line of text, all watched the same way.
 const INSTRUMENT = visibilityProbe({
-  'splash-screen': "photoShown(byTestId('splash-screen'))",
+  // The splash on screen, fading in: it now goes as soon as start-up is done.
+  'splash-screen': "!!byTestId('splash-screen') && onScreen(byTestId('splash-screen'))",
   'onboarding-skip': "textShown(byText(byTestId('onboarding-skip'), 'Skip'))",
   'login-screen':
     "textShown(byText(byTestId('login-screen'), 'Enter your phone number')) && " +
@@ -71,7 +71,10 @@ async function waitForMark(context: BrowserContext, name: keyof Marks): Promise<
 }
 
 /** One cold start: navigation → splash → onboarding, a tap on Skip, → login visible. */
-async function appRun(browser: Browser, origin: string): Promise<Required<Marks>> {
+async function appRun(
+  browser: Browser,
+  origin: string,
+): Promise<Marks & Required<Omit<Marks, 'splash-screen'>>> {
   const context = await freshContext(browser);
   try {
     const page = await context.newPage();
@@ -80,7 +83,8 @@ async function appRun(browser: Browser, origin: string): Promise<Required<Marks>
     await waitForMark(context, 'onboarding-skip');
     await page.evaluate(`window.__bench.skipTapped = performance.now()`);
     await page.getByTestId('onboarding-skip').click();
-    return (await waitForMark(context, 'login-screen')) as Required<Marks>;
+    return (await waitForMark(context, 'login-screen')) as Marks &
+      Required<Omit<Marks, 'splash-screen'>>;
   } finally {
     await context.close();
   }
@@ -122,25 +126,29 @@ async function main(): Promise<void> {
       await emptyRun(browser, emptyOrigin);
 
       const firstPaint: number[] = [];
+      const splashToOnboarding: number[] = [];
       const onboarding: number[] = [];
       const skipToLogin: number[] = [];
       const blank: number[] = [];
       for (let run = 0; run < runs; run += 1) {
         const marks = await appRun(browser, appOrigin);
-        firstPaint.push(marks['splash-screen']);
+        // A start quicker than a frame goes straight to onboarding, without drawing the splash.
+        if (marks['splash-screen'] !== undefined) {
+          firstPaint.push(marks['splash-screen']);
+          splashToOnboarding.push(marks['onboarding-skip'] - marks['splash-screen']);
+        }
         onboarding.push(marks['onboarding-skip']);
         skipToLogin.push(marks['login-screen'] - marks.skipTapped);
         blank.push(await emptyRun(browser, emptyOrigin));
       }
       const login = onboarding.map((v, i) => v + skipToLogin[i]);
-      const loginNoWait = login.map((v) => v - SPLASH_WAIT_MS);
       const baseline = median(blank);
 
       console.log(
         `\ncold start, Chromium ${browser.version()} headless, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs${slowNetwork ? ', slow network' : ''}, medians from navigation start`,
       );
       console.log(
-        `app: splash picture visible:             ${ms(median(firstPaint))}   (${list(firstPaint)})`,
+        `app: splash visible:                     ${firstPaint.length ? ms(median(firstPaint)) : '-'}   (${list(firstPaint)}; drawn in ${firstPaint.length} of ${runs} runs)`,
       );
       console.log(
         `app: onboarding visible:                 ${ms(median(onboarding))}   (${list(onboarding)})`,
@@ -150,17 +158,14 @@ async function main(): Promise<void> {
       );
       console.log(`app: login visible (without the tap):    ${ms(median(login))}`);
       console.log(
-        `app: login visible minus the ${SPLASH_WAIT_MS} ms splash wait: ${ms(median(loginNoWait))}`,
+        `app: splash visible -> onboarding visible: ${splashToOnboarding.length ? ms(median(splashToOnboarding)) : '-'}   (${list(splashToOnboarding)})`,
       );
       console.log(`empty Expo page text visible:            ${ms(baseline)}   (${list(blank)})`);
       console.log(
-        `ratio splash visible / empty page:       ${(median(firstPaint) / baseline).toFixed(2)}`,
+        `ratio onboarding visible / empty page:   ${(median(onboarding) / baseline).toFixed(2)}`,
       );
       console.log(
         `ratio login visible / empty page:        ${(median(login) / baseline).toFixed(2)}`,
-      );
-      console.log(
-        `ratio login (minus splash wait) / empty: ${(median(loginNoWait) / baseline).toFixed(2)}`,
       );
     },
   );

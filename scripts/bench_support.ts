@@ -1,16 +1,6 @@
 // Shared pieces of the benchmark and load scripts: flags, statistics, the empty Expo page and a
 // development backend that serves a web build.
-import { execSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -19,11 +9,11 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 
 import { startServer, type RunningServer } from '../server/src/app';
 
+import { BLANK_APP_TEXT, buildBlankExpoApp, exportExpo } from './blank_expo_app';
+
 export const root = resolve(__dirname, '..');
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const BENCH_CODE = '123456';
-/** The splash screen's designed wait before the next screen (the app's own timer). */
-export const SPLASH_WAIT_MS = 2500;
 
 export function option(name: string): string | null {
   const index = process.argv.indexOf(name);
@@ -52,13 +42,8 @@ export function percentile(values: number[], p: number): number {
 }
 
 /** Exports the app for the web into `dir`. */
-export function exportWeb(dir: string, cwd = root): void {
-  mkdirSync(dir, { recursive: true });
-  execSync(`npx expo export --platform web --output-dir ${dir}`, {
-    cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: cwd === root ? 'inherit' : 'ignore',
-  });
+export function exportWeb(dir: string): void {
+  exportExpo(root, 'web', dir);
 }
 
 /** The journeys' web build, else dist/, else a fresh export into .e2e-dist. */
@@ -72,40 +57,7 @@ export function webDir(): string {
 
 /** A one-screen Expo app built with the same toolchain and runtime as the app. */
 export function buildEmptyExpoPage(): { dir: string; cleanup: () => void } {
-  const project = mkdtempSync(join(tmpdir(), 'bench-empty-expo-'));
-  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
-  writeFileSync(
-    join(project, 'package.json'),
-    JSON.stringify({ name: 'bench-empty', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    join(project, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'Empty', slug: 'empty', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  writeFileSync(
-    join(project, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text, View } from 'react-native';",
-      '',
-      // One line of text, as a new project shows: a page with nothing contentful never paints.
-      'function App() {',
-      '  return (',
-      '    <View testID="empty-page" style={{ flex: 1, backgroundColor: \'#FFFFFF\' }}>',
-      '      <Text>Open up App.js to start working on your app!</Text>',
-      '    </View>',
-      '  );',
-      '}',
-      '',
-      'registerRootComponent(App);',
-      '',
-    ].join('\n'),
-  );
-  const dist = join(project, 'dist');
-  exportWeb(dist, project);
-  return { dir: dist, cleanup: () => rmSync(project, { recursive: true, force: true }) };
+  return buildBlankExpoApp('web');
 }
 
 /** A development backend serving `webDir`, with a fresh data directory and the fixed code. */
@@ -329,8 +281,7 @@ export function visibilityProbe(watchers: Record<string, string>): string {
 
 /** The empty page's line of text, watched the same way as the app's screens. */
 export const EMPTY_PAGE_WATCH = {
-  'empty-page':
-    "textShown(byText(byTestId('empty-page'), 'Open up App.js to start working on your app!'))",
+  'empty-page': `textShown(byText(byTestId('empty-page'), ${JSON.stringify(BLANK_APP_TEXT)}))`,
 };
 
 // --slow-network: the connection Lighthouse's mobile preset assumes (150 ms round trip,

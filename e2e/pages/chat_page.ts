@@ -61,14 +61,16 @@ export class ChatPage {
     return this.messages.getByText(text, { exact: true });
   }
 
-  /** The texts of all bubbles on screen, top to bottom (the list is drawn newest first). */
-  async texts(): Promise<string[]> {
-    const newestFirst = await this.messages
-      .locator(
-        '[data-testid="chat-bubble-sent"], [data-testid="chat-bubble-pending"], [data-testid="chat-bubble-failed"]',
-      )
-      .allInnerTexts();
-    return newestFirst.reverse();
+  /** Every drawn bubble, in the page's order (oldest first). */
+  get bubbles(): Locator {
+    return this.messages.locator(
+      '[data-testid="chat-bubble-sent"], [data-testid="chat-bubble-pending"], [data-testid="chat-bubble-failed"]',
+    );
+  }
+
+  /** The texts of the drawn bubbles, top to bottom, as a screen reader reads them. */
+  texts(): Promise<string[]> {
+    return this.bubbles.allInnerTexts();
   }
 
   get failed(): Locator {

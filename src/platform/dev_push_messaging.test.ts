@@ -1,6 +1,6 @@
 import { memorySecureStore } from '@/platform/secure_store_memory';
 
-import { DevPushMessaging } from './dev_push_messaging';
+import { DevPushMessaging, LISTEN_AFTER_MS } from './dev_push_messaging';
 
 const sockets: {
   auth: unknown;
@@ -21,14 +21,19 @@ jest.mock('socket.io-client', () => ({
 }));
 
 beforeEach(() => {
+  // Listening starts on a timer; no test leaves one running.
+  jest.useFakeTimers();
   sockets.splice(0);
   memorySecureStore.reset();
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('DevPushMessaging', () => {
   it('hands every caller of the first launch the same token, the one the socket listens under', async () => {
     const push = new DevPushMessaging();
     const [first, second] = await Promise.all([push.getToken(), push.getToken()]);
+    await jest.advanceTimersByTimeAsync(LISTEN_AFTER_MS);
     expect(first).toMatch(/^dev-[0-9a-f]{32}$/);
     expect(second).toBe(first);
     expect(sockets).toHaveLength(1);
@@ -42,6 +47,7 @@ describe('DevPushMessaging', () => {
     const received: unknown[] = [];
     push.onMessage((message) => received.push(message));
     expect(await push.getToken()).toBe('dev-kept');
+    await jest.advanceTimersByTimeAsync(LISTEN_AFTER_MS);
     sockets[0].handlers.get('push:message')?.({
       messageId: 'm1',
       data: { type: 'call', callId: 7, empty: null },
@@ -54,6 +60,7 @@ describe('DevPushMessaging', () => {
     const push = new DevPushMessaging();
     push.onMessage(() => {});
     await push.getToken();
+    await jest.advanceTimersByTimeAsync(LISTEN_AFTER_MS);
     const sent: { url: string; init: RequestInit }[] = [];
     const realFetch = globalThis.fetch;
     globalThis.fetch = (async (url: string, init: RequestInit) => {
@@ -71,5 +78,17 @@ describe('DevPushMessaging', () => {
     expect(JSON.parse(String(sent[0].init.body))).toEqual({ token: 'dev-kept-0000000000' });
     expect((sent[0].init.headers as Record<string, string>).Authorization).toBe('Bearer access-1');
     expect(sockets[0].closed).toBe(true);
+  });
+
+  it('hands out its token at once and listens a moment later, unless closed meanwhile', async () => {
+    const listening = new DevPushMessaging();
+    listening.onMessage(() => {});
+    const closed = new DevPushMessaging();
+    await expect(closed.getToken()).resolves.toMatch(/^dev-/);
+    closed.close();
+    await jest.advanceTimersByTimeAsync(LISTEN_AFTER_MS - 100);
+    expect(sockets).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(sockets).toHaveLength(1);
   });
 });

@@ -9,6 +9,9 @@ import { toPushMessage } from './push_message_reader';
 import type { PushListener, PushMessage, PushMessagingClient, Unsubscribe } from './push_messaging';
 
 const TOKEN_KEY = 'dev_push_device_token';
+// Listening starts a moment after start-up, so that neither start-up nor the first screen waits
+// for its socket client.
+export const LISTEN_AFTER_MS = 3000;
 
 function randomToken(): string {
   const bytes = new Uint8Array(16);
@@ -26,6 +29,7 @@ export class DevPushMessaging implements PushMessagingClient {
   private _closes = 0;
   private _token: Promise<string> | null = null;
   private readonly _foreground = new Set<PushListener>();
+  private readonly _listenFrom = Date.now() + LISTEN_AFTER_MS;
 
   hasApp(): boolean {
     return this._app;
@@ -108,7 +112,12 @@ export class DevPushMessaging implements PushMessagingClient {
       token = randomToken();
       await store?.setItem(TOKEN_KEY, token);
     }
-    await this._connect(token, closes);
+    const listen = () =>
+      this._connect(token, closes).catch(() => {
+        // The next read of the token tries again.
+        if (closes === this._closes) this._token = null;
+      });
+    setTimeout(listen, Math.max(0, this._listenFrom - Date.now()));
     return token;
   }
 

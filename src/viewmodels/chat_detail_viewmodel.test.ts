@@ -167,6 +167,17 @@ describe('ChatDetailViewModel loading', () => {
     expect(chat.messages).toHaveLength(50 + items.length);
   });
 
+  it('asks for the page after an older page that came twice (event and acknowledgement)', async () => {
+    const chat = await opened(pageOf(range(200, 50)));
+    chat.loadOlderMessages();
+    socket.answer('chat:open', pageOf(range(100, 50), { page: 2 }));
+    socket.fire('chat:open', pageOf(range(100, 50), { page: 2 }));
+    expect(chat.messages).toHaveLength(100);
+    expect(chat.hasMore).toBe(true);
+    chat.loadOlderMessages();
+    expect(socket.sent('chat:open').at(-1)).toMatchObject({ page: 3 });
+  });
+
   it('prepends an answer marked page 2 even when no older page was asked for', async () => {
     const chat = await opened(pageOf([theirs(10)]));
     socket.fire('chat:open:result', pageOf([theirs(1), theirs(2)], { page: 2 }));

@@ -184,8 +184,10 @@ export class ChatHistory {
     }
     const hasMore = moreAfter(payload, messages);
     if (isOlderPage) {
-      if (!this._timeline.prepend(messages)) this.hasMore = false;
-      else this.hasMore = hasMore;
+      // A page that comes again (event and acknowledgement) adds nothing and still says whether
+      // older ones follow.
+      this._timeline.prepend(messages);
+      this.hasMore = hasMore;
       if (pageNumber !== null) this.page = pageNumber;
       this.isLoadingMore = false;
     } else {

@@ -1,12 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
-import {
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import type { ChatMessageModel } from '@/models/chat_model';
@@ -24,9 +18,6 @@ import { ChatHeader } from './chat_header';
 import { ConversationMessages, type ChatMessageListHandle } from './chat_message_list';
 import { ImagePreview } from './image_preview';
 import { useKeyboardHeight } from './use_keyboard_height';
-
-// Scroll events of the list's own jump to the newest message must not count as reaching the top.
-const AUTO_SCROLL_MS = 400;
 
 export interface ChatBottomSheetProps {
   conversation: MessageModel;
@@ -48,20 +39,10 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
   const keyboard = useKeyboardHeight();
   const [preview, setPreview] = useState<string | null>(null);
   const list = useRef<ChatMessageListHandle>(null);
-  const autoScrollUntil = useRef(0);
-
-  const scrollToNewest = useCallback(() => {
-    requestAnimationFrame(() => {
-      autoScrollUntil.current = Date.now() + AUTO_SCROLL_MS;
-      list.current?.scrollToNewest();
-    });
-  }, []);
-
-  const isAutoScrolling = useCallback(() => Date.now() < autoScrollUntil.current, []);
 
   const send = (text: string) => {
     void viewModel.sendTextMessage(text);
-    scrollToNewest();
+    list.current?.scrollToNewest();
   };
 
   const bubbleWidth = width * 0.7;
@@ -75,9 +56,8 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
   );
   // Stable props keep the memoised bubbles from drawing again while the list scrolls.
   const renderBubble = useCallback(
-    (item: ChatMessageModel, turned: StyleProp<ViewStyle>) => (
+    (item: ChatMessageModel) => (
       <ChatBubble
-        style={turned}
         message={item}
         maxWidth={bubbleWidth}
         onRetry={retry}
@@ -102,13 +82,7 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
         onMoreOptions={() => openMemberActions(peer)}
       />
       <View style={styles.body}>
-        <ConversationMessages
-          ref={list}
-          viewModel={viewModel}
-          renderBubble={renderBubble}
-          onChanged={scrollToNewest}
-          ignoreScroll={isAutoScrolling}
-        />
+        <ConversationMessages ref={list} viewModel={viewModel} renderBubble={renderBubble} />
       </View>
       <ChatComposer
         onSend={send}

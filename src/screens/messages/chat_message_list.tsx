@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { observe } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
@@ -6,149 +7,158 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
   useRef,
   useState,
 } from 'react';
 import {
   ActivityIndicator,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
+import { AppFonts } from '@/core/theme/app_fonts';
 import type { ChatMessageModel } from '@/models/chat_model';
 import { dedupeKey, type ChatDetailViewModel } from '@/viewmodels/chat_detail_viewmodel';
 
+import {
+  chatListRange,
+  chatWindowFor,
+  initialChatList,
+  mostDrawnFor,
+  reduceChatList,
+  type ChatListAction,
+  type ChatListRules,
+  type ChatListState,
+} from './chat_window';
 import { EmptyChatHint } from './empty_chat_hint';
+import { useScrollAnchor } from './use_scroll_anchor';
 
-// A one-line bubble with its margins is 44 points; a little less leaves room for smaller text.
-const SMALLEST_BUBBLE = 40;
-const SPARE_BUBBLES = 6;
+/** Bubbles added to the drawn ones each time the user nears an end of them. */
+export const CHAT_WINDOW_STEP = 30;
+// Near an end of what is drawn: more is drawn before the user gets there.
+const NEAR_EDGE = 600;
+// At the newest: close enough to the bottom that a new message follows into view.
+const AT_NEWEST = 48;
+// Kept for the phone's scroller: the first drawn bubble and the ones after it hold still.
+const HOLD_VISIBLE = { minIndexForVisible: 0 };
 
-/**
- * Bubbles drawn from the newest end: more than a screen of this height holds, so the list always
- * scrolls, and no more, so a burst of arrivals draws few bubbles that are never seen.
- */
-export function chatWindowFor(screenHeight: number): number {
-  return Math.ceil(screenHeight / SMALLEST_BUBBLE) + SPARE_BUBBLES;
-}
-/** Bubbles added to the drawn ones each time the user reaches the oldest drawn. */
-export const CHAT_WINDOW_STEP = 50;
-const NEAR_OLDEST = 48;
-const AT_NEWEST = 4;
-
-export type BubbleRenderer = (
-  message: ChatMessageModel,
-  turned: StyleProp<ViewStyle>,
-) => React.ReactElement;
+export type BubbleRenderer = (message: ChatMessageModel) => React.ReactElement;
 
 export interface ChatMessageListHandle {
+  /** Draws the newest messages and scrolls to them. */
   scrollToNewest(): void;
 }
 
 export interface ChatMessageListProps {
-  /** Newest first. */
+  /** Oldest first. */
   messages: readonly ChatMessageModel[];
-  /** Draws one message; `turned` goes on its outermost view, turning it back upright. */
+  /** Draws one message as one outermost view. */
   renderBubble: BubbleRenderer;
   /** Called when the user reaches the oldest message held, to ask for older ones. */
   onReachOldest: () => void;
-  /** Scroll events of the list's own jump to the newest message; they are not the user's. */
-  ignoreScroll?: () => boolean;
   testID?: string;
 }
 
-interface Drawn {
-  newestKey: string | null;
-  length: number;
-  shown: number;
-}
-
 /**
- * The conversation, newest at the bottom edge: a scroller turned upside down whose first child is
- * the newest bubble, as an inverted list draws it. It draws the newest bubbles only, and more as
- * the user scrolls back, so a message that arrives adds one bubble (and, while the newest end is
- * in view, drops the oldest drawn) and nothing else is drawn again.
+ * The conversation, oldest at the top and in that order for screen readers. A few screens of
+ * bubbles are drawn, however long the conversation: more are drawn as the user nears an end of
+ * them and the far ones go, with the bubble in view held still. While the user reads back,
+ * nothing pulls the list down: new messages are counted on a button that takes them there.
  */
 export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageListProps>(
-  function ChatMessageList({ messages, renderBubble, onReachOldest, ignoreScroll, testID }, ref) {
+  function ChatMessageList({ messages, renderBubble, onReachOldest, testID }, ref) {
+    const height = useWindowDimensions().height;
+    const rules = useMemo<ChatListRules<ChatMessageModel>>(
+      () => ({
+        keyOf: dedupeKey,
+        screenful: chatWindowFor(height),
+        most: mostDrawnFor(height),
+        step: CHAT_WINDOW_STEP,
+      }),
+      [height],
+    );
     const scroller = useRef<ScrollView>(null);
-    const atNewest = useRef(true);
-    const screenful = chatWindowFor(useWindowDimensions().height);
-    const drawn = useRef<Drawn>({ newestKey: null, length: 0, shown: screenful });
-    const askedOlder = useRef(false);
-    const [, redraw] = useState(0);
+    const anchor = useScrollAnchor(scroller);
+    const [state, dispatch] = useReducer(
+      (s: ChatListState<ChatMessageModel>, a: ChatListAction<ChatMessageModel>) =>
+        reduceChatList(s, a, rules),
+      messages,
+      (first) => initialChatList(first, rules),
+    );
+    if (state.messages !== messages) dispatch({ type: 'messages', messages });
 
-    useImperativeHandle(ref, () => ({
-      scrollToNewest: () => {
-        // Already there: a bubble added at the newest end shows without a scroll.
-        if (atNewest.current) return;
-        scroller.current?.scrollTo({ y: 0, animated: true });
-      },
-    }));
+    const range = chatListRange(state, dedupeKey);
+    const drawn = useMemo(
+      () => state.messages.slice(range.start, range.end),
+      [state.messages, range.start, range.end],
+    );
+    const keys = useMemo(() => drawn.map(dedupeKey), [drawn]);
+    const following = state.window.endKey === null;
+    const pinned = state.atNewest && following;
 
-    // Messages that arrive while the user reads older ones stay drawn, so nothing moves away.
-    const last = drawn.current;
-    const newestKey = messages.length > 0 ? dedupeKey(messages[0]) : null;
-    let shown = Math.max(last.shown, screenful);
-    let addedAtNewest = 0;
-    if (last.newestKey !== null && newestKey !== last.newestKey) {
-      const index = messages.findIndex((m) => dedupeKey(m) === last.newestKey);
-      addedAtNewest = index > 0 ? index : 0;
-      if (!atNewest.current) shown += addedAtNewest;
-    }
-    const addedAtOldest = messages.length - last.length - addedAtNewest;
-    if (askedOlder.current && addedAtOldest > 0) {
-      askedOlder.current = false;
-      shown += addedAtOldest;
-    }
-    drawn.current = { newestKey, length: messages.length, shown };
+    useLayoutEffect(() => {
+      anchor.restore(keys, pinned);
+      anchor.note(keys);
+    }, [anchor, keys, pinned, state.jumps]);
 
-    const onScroll = useCallback(
-      (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-        const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-        atNewest.current = contentOffset.y <= AT_NEWEST;
-        if (ignoreScroll?.()) return;
-        // Turned over: the offset counts from the newest message, so the oldest end is the far one.
-        const fromOldest = contentSize.height - layoutMeasurement.height - contentOffset.y;
-        if (contentSize.height <= layoutMeasurement.height || fromOldest > NEAR_OLDEST) return;
-        const current = drawn.current;
-        if (current.shown < current.length) {
-          current.shown = Math.min(current.length, current.shown + CHAT_WINDOW_STEP);
-          redraw((n) => n + 1);
+    const toNewest = useCallback(() => dispatch({ type: 'toNewest' }), []);
+    useImperativeHandle(ref, () => ({ scrollToNewest: toNewest }), [toNewest]);
+
+    const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
+      anchor.note(keys);
+      dispatch({ type: 'scrolled', atNewest: fromEnd <= AT_NEWEST });
+      if (contentOffset.y <= NEAR_EDGE) {
+        if (range.start > 0) {
+          dispatch({ type: 'drawOlder' });
         } else {
-          askedOlder.current = true;
+          dispatch({ type: 'askedOlder' });
           onReachOldest();
         }
-      },
-      [ignoreScroll, onReachOldest],
-    );
+      } else if (fromEnd <= NEAR_EDGE && !following) {
+        dispatch({ type: 'drawNewer' });
+      }
+    };
+
+    const onContentSizeChange = () => {
+      // The phone lays out after the change; the browser's list is pinned in `restore`.
+      if (Platform.OS !== 'web' && pinned) scroller.current?.scrollToEnd({ animated: false });
+    };
 
     return (
-      <ScrollView
-        ref={scroller}
-        style={styles.scroller}
-        contentContainerStyle={styles.content}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        testID={testID}
-      >
-        {messages.slice(0, shown).map((message) => (
-          <Row key={dedupeKey(message)} message={message} renderBubble={renderBubble} />
-        ))}
-      </ScrollView>
+      <View style={styles.body}>
+        <ScrollView
+          ref={scroller}
+          style={styles.scroller}
+          contentContainerStyle={styles.content}
+          onScroll={onScroll}
+          onContentSizeChange={onContentSizeChange}
+          maintainVisibleContentPosition={HOLD_VISIBLE}
+          scrollEventThrottle={16}
+          testID={testID}
+        >
+          {drawn.map((message, i) => (
+            <Row key={keys[i]} message={message} renderBubble={renderBubble} />
+          ))}
+        </ScrollView>
+        {state.unseen > 0 ? <NewMessagesButton count={state.unseen} onPress={toNewest} /> : null}
+      </View>
     );
   },
 );
 
-// The bubble takes the turn itself: a wrapping view per message would cost each arrival a view.
 const Row = memo(function Row({
   message,
   renderBubble,
@@ -156,15 +166,28 @@ const Row = memo(function Row({
   message: ChatMessageModel;
   renderBubble: BubbleRenderer;
 }) {
-  return renderBubble(message, styles.turned);
+  return renderBubble(message);
 });
+
+function NewMessagesButton({ count, onPress }: { count: number; onPress: () => void }) {
+  const label = count === 1 ? '1 new message' : `${count} new messages`;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.newMessages}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID="chat-new-messages"
+    >
+      <Ionicons name="arrow-down" size={14} color={AppColors.white} />
+      <Text style={styles.newMessagesText}>{label}</Text>
+    </Pressable>
+  );
+}
 
 export interface ConversationMessagesProps {
   viewModel: ChatDetailViewModel;
   renderBubble: BubbleRenderer;
-  /** After the bubbles changed. */
-  onChanged: () => void;
-  ignoreScroll?: () => boolean;
 }
 
 /**
@@ -173,30 +196,30 @@ export interface ConversationMessagesProps {
  */
 export const ConversationMessages = observer(
   forwardRef<ChatMessageListHandle, ConversationMessagesProps>(function ConversationMessages(
-    { viewModel, renderBubble, onChanged, ignoreScroll },
+    { viewModel, renderBubble },
     ref,
   ) {
-    const [messages, setMessages] = useState(() => viewModel.messages.slice().reverse());
+    const [messages, setMessages] = useState(() => viewModel.messages.slice());
     useEffect(() => {
       let live = true;
       let queued = false;
       // One copy for all the changes of a batch.
-      const stop = observe(viewModel.messages, () => {
+      const changed = () => {
         if (queued) return;
         queued = true;
         queueMicrotask(() => {
           queued = false;
-          if (!live) return;
-          setMessages(viewModel.messages.slice().reverse());
-          onChanged();
+          if (live) setMessages(viewModel.messages.slice());
         });
-      });
-      setMessages(viewModel.messages.slice().reverse());
+      };
+      const stop = observe(viewModel.messages, changed);
+      // Anything that changed between the first draw and the subscription.
+      changed();
       return () => {
         live = false;
         stop();
       };
-    }, [viewModel, onChanged]);
+    }, [viewModel]);
 
     if (viewModel.isLoading && messages.length === 0) {
       return (
@@ -214,7 +237,6 @@ export const ConversationMessages = observer(
           messages={messages}
           renderBubble={renderBubble}
           onReachOldest={viewModel.loadOlderMessages}
-          ignoreScroll={ignoreScroll}
           testID="chat-messages"
         />
         {empty ? <EmptyChatHint /> : null}
@@ -224,14 +246,27 @@ export const ConversationMessages = observer(
 );
 
 const styles = StyleSheet.create({
+  body: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  turned: { transform: [{ scaleY: -1 }] },
   scroller: {
     flex: 1,
-    transform: [{ scaleY: -1 }],
     // The scroller's size comes from the screen, never from its bubbles: a bubble that comes or
-    // goes lays out the scroller alone, not the whole page around it.
-    ...Platform.select<object>({ web: { contain: 'strict' } }),
+    // goes lays out the scroller alone, not the whole page around it. The bubble in view is held
+    // by the list itself.
+    ...Platform.select<object>({ web: { contain: 'strict', overflowAnchor: 'none' } }),
   },
   content: { paddingVertical: 8 },
+  newMessages: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: AppColors.brandPink,
+  },
+  newMessagesText: { fontFamily: AppFonts.semiBold, fontSize: 13, color: AppColors.white },
 });

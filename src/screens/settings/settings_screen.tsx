@@ -19,7 +19,7 @@ import { SettingsViewModel } from '@/viewmodels/settings_viewmodel';
 import appManifest from '../../../app.json';
 
 import { openBlocklistSheet } from './blocklist_sheet';
-import { openLegalDocument } from './legal_document_sheet';
+import { openLegalDocumentOnDemand } from './legal_document_on_demand';
 
 // The version the build carries, not a number written by hand.
 const APP_VERSION = appManifest.expo.version;
@@ -183,11 +183,11 @@ export const SettingsScreen = observer(function SettingsScreen() {
           ) : null}
           <SettingsTile
             title="Privacy Policy"
-            onPress={() => void openLegalDocument(LegalDocumentKind.privacyPolicy)}
+            onPress={() => void openLegalDocumentOnDemand(LegalDocumentKind.privacyPolicy)}
           />
           <SettingsTile
             title="Terms & Conditions"
-            onPress={() => void openLegalDocument(LegalDocumentKind.termsAndConditions)}
+            onPress={() => void openLegalDocumentOnDemand(LegalDocumentKind.termsAndConditions)}
           />
           <SettingsTile title="About Us" onPress={openAboutDialog} />
           <SettingsTile
