@@ -82,7 +82,7 @@ test('edit the own profile with two gallery photos, keep it across a reload, and
   await expect(page.getByTestId('my-level-pill')).toHaveText('Level 1');
   // The tab and the table open on the same level as the header; nothing that does not exist.
   await expect(page.getByTestId('level-tab-1')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('Lv1 (you)')).toBeVisible();
+  await expect(page.getByTestId('level-page-1').getByText('Lv1 (you)')).toBeVisible();
   await expect(page.getByText(/Daily Gems|Top Up to Level/)).toHaveCount(0);
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${SHOTS}/my_level.png` });

@@ -37,14 +37,28 @@ interface Box {
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-/** The call buttons of the cards on screen that the floating video button lies over. */
-async function coveredCallButtons(page: Page, fab: Locator): Promise<string[]> {
+/** The part of `box` inside `within`; null when none is. */
+function clip(box: Box, within: Box): Box | null {
+  const x = Math.max(box.x, within.x);
+  const y = Math.max(box.y, within.y);
+  const right = Math.min(box.x + box.width, within.x + within.width);
+  const bottom = Math.min(box.y + box.height, within.y + within.height);
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+}
+
+/**
+ * The call buttons of the cards on screen that the floating video button lies over; a button
+ * scrolled out of the grid's view is not on screen, whatever its box.
+ */
+async function coveredCallButtons(page: Page, fab: Locator, grid: Locator): Promise<string[]> {
   const fabBox = await fab.boundingBox();
-  if (!fabBox) throw new Error('the video button is not shown');
+  const gridBox = await grid.boundingBox();
+  if (!fabBox || !gridBox) throw new Error('the video button or the grid is not shown');
   const covered: string[] = [];
   for (const button of await page.locator('[data-testid^="user-card-call-"]').all()) {
     if (!(await button.isVisible())) continue;
-    const box = await button.boundingBox();
+    const whole = await button.boundingBox();
+    const box = whole && clip(whole, gridBox);
     if (box && overlaps(fabBox, box)) {
       covered.push((await button.getAttribute('data-testid')) ?? '');
     }
@@ -114,7 +128,7 @@ test('a tour of every screen asks no other host for anything and breaks no part 
   for (const offset of [0, 150, 300, 450, 600, 900]) {
     await home.scrollTo('hot', offset);
     await page.waitForTimeout(300);
-    expect(await coveredCallButtons(page, home.videoButton)).toEqual([]);
+    expect(await coveredCallButtons(page, home.videoButton, home.grid('hot'))).toEqual([]);
   }
   await home.scrollTo('hot', 0);
   await page.screenshot({ path: `${SHOTS}/tour_home.png` });

@@ -41,7 +41,7 @@ describe('SettingsViewModel', () => {
     const viewModel = new SettingsViewModel({ signOut });
     const confirmTop = () => {
       const dialog = overlays.dialogs.at(-1);
-      if (dialog) overlays.closeDialog(dialog.id, 'switch');
+      if (dialog) overlays.closeDialog(dialog.id, 'confirm');
     };
     const first = viewModel.switchAccounts();
     confirmTop();

@@ -121,15 +121,12 @@ export class SettingsViewModel {
    */
   async switchAccounts(): Promise<void> {
     if (this.signingOut) return;
-    const choice = await Dialogs.show({
-      title: 'Switch Accounts',
-      message: 'You will be signed out to sign in with another number. Continue?',
-      actions: [
-        { label: 'Cancel', value: 'cancel', style: 'cancel' },
-        { label: 'Switch', value: 'switch', style: 'destructive' },
-      ],
-    });
-    if (choice !== 'switch' || this.signingOut) return;
+    const confirmed = await Dialogs.confirm(
+      'Switch Accounts',
+      'You will be signed out to sign in with another number. Continue?',
+      'Switch',
+    );
+    if (!confirmed || this.signingOut) return;
     this.signingOut = true;
     try {
       await this._signOut();

@@ -7,7 +7,11 @@ import { AppFonts } from '@/core/theme/app_fonts';
 /** Over a conversation the backend says is empty: what to do first. */
 export function EmptyChatHint() {
   return (
-    <View style={styles.hint} pointerEvents="none" testID="chat-empty-hint">
+    <View
+      style={[StyleSheet.absoluteFill, styles.hint]}
+      pointerEvents="none"
+      testID="chat-empty-hint"
+    >
       <Ionicons name="chatbubbles-outline" size={40} color={AppColors.offlineGrey} />
       <Text style={styles.title}>No messages yet</Text>
       <Text style={styles.text}>Say hello to start the conversation.</Text>
@@ -17,11 +21,6 @@ export function EmptyChatHint() {
 
 const styles = StyleSheet.create({
   hint: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,

@@ -173,6 +173,18 @@ export const Snackbars = {
 
 export const Dialogs = {
   show: (options: DialogOptions) => overlays.showDialog(options),
+  /** Asks before a step that cannot be taken back: true only for the confirming action. */
+  async confirm(title: string, message: string, confirmLabel: string): Promise<boolean> {
+    const choice = await overlays.showDialog({
+      title,
+      message,
+      actions: [
+        { label: 'Cancel', value: 'cancel', style: 'cancel' },
+        { label: confirmLabel, value: 'confirm', style: 'destructive' },
+      ],
+    });
+    return choice === 'confirm';
+  },
 };
 
 export const Sheets = {
