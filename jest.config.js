@@ -34,7 +34,7 @@ module.exports = {
         '^@/platform/local_store$': '<rootDir>/src/platform/local_store_memory.ts',
         '^@/platform/push_messaging_adapter$': '<rootDir>/src/platform/push_messaging_adapter.ts',
         '^@/platform/(web_view|html_view|rtc_video_view)$': '<rootDir>/src/platform/$1.tsx',
-        '^@/platform/(date_picker_adapter|call_adapters|random_id)$':
+        '^@/platform/(date_picker_adapter|call_adapters|random_id|network_status)$':
           '<rootDir>/src/platform/$1.ts',
         ...shared.moduleNameMapper,
       },

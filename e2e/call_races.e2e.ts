@@ -10,6 +10,8 @@ const DECLINE_CALLEE = '9876547002';
 const BUSY_CALLER = '9876547003';
 const BUSY_CALLEE = '9876547004';
 const BUSY_SECOND_CALLER = '9876547005';
+const MISSED_CALLER = '9876547006';
+const MISSED_CALLEE = '9876547007';
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'e2e/artifacts';
 
 /** One signed-in member in a browser of their own. */
@@ -96,6 +98,31 @@ test('a member already in a call is busy for a second caller, and the first call
     await caller.call.control('end').click();
     await caller.call.expectSnackbar('Call Ended', /^Duration: 00:\d\d • \d+ gems used$/);
     await callee.call.expectSnackbar('Call Ended', /^Duration: 00:\d\d$/);
+  } finally {
+    for (const context of contexts) await context.close();
+  }
+});
+
+test('a caller who hangs up while it rings leaves the callee a missed call, said and logged', async ({
+  browser,
+  baseURL,
+}) => {
+  await namedMember(baseURL!, { phone: MISSED_CALLEE, name: 'Missing Callee' });
+  await namedMember(baseURL!, { phone: MISSED_CALLER, name: 'Hasty Caller' });
+  const contexts: BrowserContext[] = [];
+  try {
+    const callee = await member(browser, contexts, MISSED_CALLEE);
+    const caller = await member(browser, contexts, MISSED_CALLER);
+    await callFromMemberPage(caller, 'Missing Callee');
+    await expect(callee.call.incoming).toBeVisible({ timeout: 15_000 });
+
+    await caller.page.getByTestId('outgoing-call-cancel').click();
+    await callee.call.expectSnackbar('Call', 'Missed call from Hasty Caller');
+    await expect(callee.call.incoming).toHaveCount(0);
+    await callee.page.screenshot({ path: path.join(SHOTS, 'call_missed.png') });
+    await callee.home.videoButton.click();
+    await expect(callee.page.getByTestId('call-history-tile-0')).toContainText('Hasty Caller');
+    await expect(callee.page.getByTestId('call-history-tile-0')).toContainText('Missed');
   } finally {
     for (const context of contexts) await context.close();
   }

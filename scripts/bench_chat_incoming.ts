@@ -302,7 +302,8 @@ async function main(): Promise<void> {
     await page.getByTestId('chat-messages').getByText('Hello there').waitFor();
     await page.waitForTimeout(1000);
 
-    await page.addScriptTag({ content: baselineScript });
+    // Run as the page's own script would, without an inline tag the page's policy refuses.
+    await page.evaluate(baselineScript);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });

@@ -11,7 +11,7 @@ import { startServer } from '../server/src/app';
 import { connect as rawConnect } from '../server/src/test/sockets';
 
 import { signInForBench } from './bench_sign_in';
-import { BENCH_CODE, CHROMIUM, signInOverHttp, webDir } from './bench_support';
+import { BENCH_CODE, BENCH_LIMITS, CHROMIUM, signInOverHttp, webDir } from './bench_support';
 
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 10_000);
 const FRAMES = 240;
@@ -81,6 +81,7 @@ export async function benchChatScrolling(): Promise<void> {
     jwtSecret: 'bench-secret-for-the-development-backend',
     fixedOtp: BENCH_CODE,
     sampleBehaviour: false,
+    ...BENCH_LIMITS,
     webDir: webDir(),
     log: false,
   });
@@ -190,6 +191,7 @@ export async function benchChatReadingBack(): Promise<void> {
     jwtSecret: 'bench-secret-for-the-development-backend',
     fixedOtp: BENCH_CODE,
     sampleBehaviour: false,
+    ...BENCH_LIMITS,
     webDir: webDir(),
     log: false,
   });

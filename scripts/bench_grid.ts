@@ -24,6 +24,7 @@ import {
   runScript,
   slowNetwork,
   visibilityProbe,
+  waitForBenchMark,
   withAppAndEmptyPage,
 } from './bench_support';
 
@@ -53,12 +54,7 @@ interface Marks {
 }
 
 async function marksOf(page: Page, done: keyof Marks): Promise<Marks> {
-  await page.waitForFunction(
-    `window.__bench !== undefined && ${JSON.stringify(done)} in window.__bench`,
-    undefined,
-    { timeout: 60_000 },
-  );
-  return (await page.evaluate('({ ...window.__bench })')) as Marks;
+  return (await waitForBenchMark(page, done)) as Marks;
 }
 
 async function coldPage(context: BrowserContext): Promise<Page> {

@@ -22,7 +22,9 @@ import {
   root,
   runScript,
   slowNetwork,
+  setBenchMark,
   visibilityProbe,
+  waitForBenchMark,
   withAppAndEmptyPage,
 } from './bench_support';
 
@@ -60,14 +62,7 @@ async function freshContext(browser: Browser): Promise<BrowserContext> {
 
 async function waitForMark(context: BrowserContext, name: keyof Marks): Promise<Marks> {
   const [page] = context.pages();
-  await page.waitForFunction(
-    `window.__bench && ${JSON.stringify(name)} in window.__bench`,
-    undefined,
-    {
-      timeout: 60_000,
-    },
-  );
-  return (await page.evaluate('({ ...window.__bench })')) as Marks;
+  return (await waitForBenchMark(page, name)) as Marks;
 }
 
 /** One cold start: navigation → splash → onboarding, a tap on Skip, → login visible. */
@@ -81,7 +76,7 @@ async function appRun(
     await applyNetwork(context, page);
     await page.goto(origin);
     await waitForMark(context, 'onboarding-skip');
-    await page.evaluate(`window.__bench.skipTapped = performance.now()`);
+    await setBenchMark(page, 'skipTapped');
     await page.getByTestId('onboarding-skip').click();
     return (await waitForMark(context, 'login-screen')) as Marks &
       Required<Omit<Marks, 'splash-screen'>>;

@@ -15,6 +15,17 @@ export const root = resolve(__dirname, '..');
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const BENCH_CODE = '123456';
 
+/** A benchmark signs in and writes far more than a person: the backend's guards are raised. */
+export const BENCH_LIMITS = {
+  floodLimits: { textsPerMinute: 1_000_000, socketsPerMember: 10_000, socketsPerAddress: 100_000 },
+  signInLimits: {
+    codesPerNumber: 100_000,
+    verifiesPerNumber: 100_000,
+    requestsPerAddress: 1_000_000,
+    verifiesPerAddress: 1_000_000,
+  },
+};
+
 export function option(name: string): string | null {
   const index = process.argv.indexOf(name);
   return index >= 0 ? (process.argv[index + 1] ?? null) : null;
@@ -72,6 +83,7 @@ export async function serveWeb(
     jwtSecret: 'bench-secret-for-the-development-backend',
     fixedOtp: BENCH_CODE,
     sampleBehaviour: false,
+    ...BENCH_LIMITS,
     webDir,
     log: false,
   });
@@ -301,4 +313,34 @@ export async function applyNetwork(context: BrowserContext, page: Page): Promise
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+}
+
+type BenchWindow = { __bench?: Record<string, number> };
+
+/**
+ * Waits for a mark of the visibility probe and returns all marks so far. Functions, not code
+ * text: the served build's content security policy refuses text evaluated as script.
+ */
+export async function waitForBenchMark(
+  page: Page,
+  name: string,
+  timeout = 60_000,
+): Promise<Record<string, number>> {
+  await page.waitForFunction(
+    (mark) => {
+      const marks = (window as unknown as BenchWindow).__bench;
+      return marks !== undefined && mark in marks;
+    },
+    name,
+    { timeout },
+  );
+  return page.evaluate(() => ({ ...(window as unknown as BenchWindow).__bench }));
+}
+
+/** Records a mark of the script's own (a tap) beside the probe's. */
+export async function setBenchMark(page: Page, name: string): Promise<void> {
+  await page.evaluate((mark) => {
+    const marks = (window as unknown as BenchWindow).__bench;
+    if (marks) marks[mark] = performance.now();
+  }, name);
 }

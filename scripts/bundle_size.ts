@@ -21,6 +21,7 @@ import {
   root,
   runScript,
   visibilityProbe,
+  waitForBenchMark,
   withAppAndEmptyPage,
   type BundleSize,
 } from './bench_support';
@@ -48,13 +49,7 @@ async function scriptsBeforeFirstScreen(
       if (request.resourceType() === 'script') requested.push(new URL(request.url()).pathname);
     });
     await page.goto(origin);
-    await page.waitForFunction(
-      `window.__bench && ${JSON.stringify(mark)} in window.__bench`,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
+    await waitForBenchMark(page, mark);
     const files = [...new Set(requested)].map((path) => {
       const bytes = readFileSync(join(dist, decodeURIComponent(path)));
       return { name: path.slice(1), raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };

@@ -58,6 +58,7 @@ export class FakeCallManager implements CallManagerPort {
   onRemoteEnded: ((callId: string, reason?: string) => void) | null = null;
   onRemoteCancelled: ((callId: string, reason?: string) => void) | null = null;
   onAcceptRefused: ((callId: string, reason?: string) => void) | null = null;
+  onInviteRefused: ((callId: string, reason?: string) => void) | null = null;
   engine: CallEngineCallbacks | null = null;
   readonly calls: string[] = [];
   initiateFailure: unknown = null;

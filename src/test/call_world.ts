@@ -361,6 +361,19 @@ export function callWorld(wrap: Wrap = direct) {
       ended.add(call.peer);
       socket.raise('call_cancelled', { callId: call.callId, reason: 'cancelled' });
     },
+    /** The backend refuses to ring the callee after the call was made (a block meanwhile). */
+    refuseInvite: () => {
+      const call = latest((c) => c.outgoing && c.state === 'ringing');
+      if (!call) return;
+      call.state = 'closed';
+      ended.add(call.peer);
+      socket.raise('call_error', {
+        event: 'call_invite',
+        callId: call.callId,
+        statusCode: 409,
+        message: 'User is unavailable',
+      });
+    },
     /** The backend gives up ringing (nobody answered in time): both parties hear why. */
     noAnswer: () => {
       const call = latest((c) => c.state === 'ringing' && c.answeredBy === null);

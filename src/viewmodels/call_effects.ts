@@ -29,7 +29,7 @@ export function formatCallDuration(seconds: number): string {
 
 /** The chart's reach outside itself: screens, snackbars, the wake lock, the log and the network. */
 export class CallFlowEffects implements CallEffects {
-  private _network: Promise<unknown> = Promise.resolve();
+  private _network: Promise<void> = Promise.resolve();
   // The call screen of the current call, to close it even from under another screen.
   private _callScreenKey: string | null = null;
 
@@ -128,7 +128,7 @@ export class CallFlowEffects implements CallEffects {
 
   network(job: () => Promise<unknown>): void {
     const run = job().catch((error: unknown) => this._deps.logger.error(describeError(error)));
-    this._network = Promise.all([this._network, run]);
+    this._network = Promise.all([this._network, run]).then(() => undefined);
   }
 
   async settled(): Promise<void> {
@@ -197,17 +197,19 @@ export class CallFlowEffects implements CallEffects {
     void this._deps.callHistory.add(entry).catch(() => {});
   }
 
-  /** Back to the screen the call started from, even when another screen is over the call's. */
+  /**
+   * Back to the screen the call started from, even when another screen is over the call's; a
+   * call that never opened a screen (its start failed) leaves the screens as they are.
+   */
   private _closeScreens(): void {
     const nav = this._deps.navigation;
     const key = this._callScreenKey;
     this._callScreenKey = null;
+    if (key === null) return;
     if (nav.currentRoute !== null && CALL_ROUTES.includes(nav.currentRoute)) {
       nav.popUntil((route) => route === null || !CALL_ROUTES.includes(route));
-    } else if (key !== null) {
+    } else {
       nav.remove(key);
-    } else if (nav.canPop) {
-      nav.pop();
     }
   }
 

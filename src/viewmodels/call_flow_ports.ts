@@ -48,6 +48,7 @@ export const CallMessages = {
   answeredElsewhere: 'Answered on another device.',
   noGems: 'You have no gems left. Buy gems to start a call.',
   missedFrom: (name: string) => `Missed call from ${name}`,
+  unreachable: 'User is unavailable',
 } as const;
 
 /** Why the backend ended a call, as the caller and the callee are told. */
@@ -105,6 +106,7 @@ export interface CallManagerPort {
   onRemoteEnded: RemoteCallback;
   onRemoteCancelled: RemoteCallback;
   onAcceptRefused: RemoteCallback;
+  onInviteRefused: RemoteCallback;
   bindAgoraCallbacks(
     onConnectionStateChanged: CallEngineCallbacks['onConnectionStateChanged'],
     onRemoteUserJoined: CallEngineCallbacks['onRemoteUserJoined'],

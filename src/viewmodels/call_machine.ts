@@ -354,6 +354,16 @@ export function createCallMachine(fx: CallEffects) {
                       BACKEND_GAVE_UP.includes(event.reason),
                   },
                   REMOTE_ENDED: noAnswer,
+                  // The callee cannot be rung (blocked the caller, gone offline meanwhile).
+                  INVITE_REFUSED: {
+                    guard: 'isCurrent',
+                    target: '#call.idle',
+                    actions: [
+                      close(CallState.rejected),
+                      ({ event }) => fx.notice(event.reason || CallMessages.unreachable),
+                      'release',
+                    ],
+                  },
                 },
               },
               connecting: {

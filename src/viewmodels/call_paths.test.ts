@@ -34,6 +34,7 @@ const model = createMachine({
         REMOTE_BUSY: 'idle',
         REMOTE_ACCEPT: 'callerTalking',
         BACKEND_NO_ANSWER: 'idle',
+        INVITE_REFUSED: 'idle',
         SIGN_OUT: 'signedOut',
         INCOMING: 'ringing',
       },
@@ -133,6 +134,7 @@ const events: Record<string, Exec> = {
   },
   ANNOUNCED_AGAIN: (w) => w.actions.pushAgain(),
   BACKEND_NO_ANSWER: (w) => w.actions.noAnswer(),
+  INVITE_REFUSED: (w) => w.actions.refuseInvite(),
   END: (w) => void w.actions.end(),
   SYSTEM_END: (w) => w.actions.systemEnded(),
   REMOTE_END: (w) => w.actions.remoteEnd(),
@@ -263,6 +265,7 @@ describe('what each ending tells the member', () => {
     [['CALL', 'REMOTE_BUSY'], 'User is busy', 'declined'],
     [['CALL', 'RING_OUT'], 'No answer', 'unanswered'],
     [['CALL', 'BACKEND_NO_ANSWER'], 'No answer', 'unanswered'],
+    [['CALL', 'INVITE_REFUSED'], 'User is unavailable', 'declined'],
     [['INCOMING', 'BACKEND_NO_ANSWER'], 'Missed call from Zoya', 'missed'],
     [['INCOMING', 'RING_OUT'], 'Missed call from Zoya', 'missed'],
   ])('%j says "%s" and logs %s', async (steps, said, logged) => {

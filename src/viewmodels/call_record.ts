@@ -62,7 +62,7 @@ export type CallEvent =
   | { type: 'CANCEL'; missed: boolean }
   | { type: 'END'; reason: string }
   | { type: 'CONNECT' }
-  | { type: Remote | 'ACCEPT_REFUSED'; callId: string; reason: string }
+  | { type: Remote | 'ACCEPT_REFUSED' | 'INVITE_REFUSED'; callId: string; reason: string }
   | { type: 'SYSTEM_ACCEPT' | 'SYSTEM_DECLINE' | 'SYSTEM_ENDED'; callId: string }
   | { type: 'RTC_JOINED'; uid: number }
   | { type: 'RTC_OFFLINE' }

@@ -194,6 +194,8 @@ export class CallViewModel {
     manager.onRemoteEnded = remote('REMOTE_ENDED');
     manager.onRemoteCancelled = remote('REMOTE_CANCELLED');
     manager.onAcceptRefused = (callId) => send({ type: 'ACCEPT_REFUSED', callId, reason: '' });
+    manager.onInviteRefused = (callId, reason) =>
+      send({ type: 'INVITE_REFUSED', callId, reason: reason ?? '' });
     const push = this._pushCallManager;
     push.onIncomingCall = (announcement) => send({ type: 'INCOMING', announcement });
     push.onAccept = (callId) => send({ type: 'SYSTEM_ACCEPT', callId });

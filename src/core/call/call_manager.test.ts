@@ -347,6 +347,24 @@ describe('CallManager incoming calls', () => {
     expect(refused).toEqual(['c1']);
   });
 
+  it.each([
+    [409, 'User is unavailable', 'User is unavailable'],
+    [500, 'TypeError: x is undefined', ''],
+  ])(
+    'hands on a refused invitation %s with the words meant for the caller only',
+    (status, message, told) => {
+      const refused: unknown[][] = [];
+      manager.onInviteRefused = (...args) => refused.push(args);
+      socket.raise('call_error', {
+        event: 'call_invite',
+        callId: 'c1',
+        statusCode: status,
+        message,
+      });
+      expect(refused).toEqual([['c1', told]]);
+    },
+  );
+
   it('lets go without taking the channel when the credentials go to another device', async () => {
     sessions.fetchRtcToken = async () => {
       throw new AuthApiException(409, 'This call was answered on another device.');

@@ -65,6 +65,8 @@ export class CallManager {
   onRemoteCancelled: RemoteCallCallback | null = null;
   /** The backend refused this device's acceptance: another device took the call. */
   onAcceptRefused: RemoteCallCallback | null = null;
+  /** The backend refused to ring the callee; the reason is its message for the caller. */
+  onInviteRefused: RemoteCallCallback | null = null;
 
   // Every release runs after the one before it, and every join after the last release.
   private _settled: Promise<void> = Promise.resolve();
@@ -402,11 +404,22 @@ export class CallManager {
     this._remoteEvent('call_cancelled', payload, CallLogger.cancelled, this.onRemoteCancelled);
   }
 
-  /** A refused acceptance means another device of this member took the call. */
+  /**
+   * A refused acceptance means another device of this member took the call; a refused
+   * invitation (the callee cannot be rung) ends the call for its caller.
+   */
   private _handleCallError(payload: unknown): void {
     try {
-      const { event, callId } = CallSocketParser.extractErrorTarget(payload);
-      if (event.replace(':', '_') !== 'call_accepted') return;
+      const { event, callId, statusCode, message } = CallSocketParser.extractErrorTarget(payload);
+      const refused = event.replace(':', '_');
+      if (refused === 'call_invite') {
+        CallLogger.error(`call_invite refused for ${callId}`);
+        // Only a refusal the backend words for the caller is shown as it is.
+        const told = statusCode >= 400 && statusCode < 500 ? message : '';
+        this.onInviteRefused?.(callId, told);
+        return;
+      }
+      if (refused !== 'call_accepted') return;
       CallLogger.error(`call_accepted refused for ${callId}`);
       this.onAcceptRefused?.(callId);
     } catch (error) {

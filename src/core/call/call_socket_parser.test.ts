@@ -40,7 +40,27 @@ describe('CallSocketParser reason and error target', () => {
     expect(CallSocketParser.extractErrorTarget({ event: 'call_accepted', callId: 'c1' })).toEqual({
       event: 'call_accepted',
       callId: 'c1',
+      statusCode: 0,
+      message: '',
     });
-    expect(CallSocketParser.extractErrorTarget(null)).toEqual({ event: '', callId: '' });
+    expect(
+      CallSocketParser.extractErrorTarget({
+        event: 'call_invite',
+        callId: 'c2',
+        statusCode: 409,
+        message: 'User is unavailable',
+      }),
+    ).toEqual({
+      event: 'call_invite',
+      callId: 'c2',
+      statusCode: 409,
+      message: 'User is unavailable',
+    });
+    expect(CallSocketParser.extractErrorTarget(null)).toEqual({
+      event: '',
+      callId: '',
+      statusCode: 0,
+      message: '',
+    });
   });
 });

@@ -25,10 +25,21 @@ export class CallSocketParser {
     return (firstText([inner, 'reason'], [root, 'reason']) ?? '').toLowerCase();
   }
 
-  /** The event a "call_error" answers, and its call id. */
-  static extractErrorTarget(payload: unknown): { event: string; callId: string } {
+  /** The event a "call_error" answers, its call id, and the backend's status and message. */
+  static extractErrorTarget(payload: unknown): {
+    event: string;
+    callId: string;
+    statusCode: number;
+    message: string;
+  } {
     const root = asTextKeyedMap(payload);
-    if (!root) return { event: '', callId: '' };
-    return { event: firstText([root, 'event']) ?? '', callId: firstText([root, 'callId']) ?? '' };
+    if (!root) return { event: '', callId: '', statusCode: 0, message: '' };
+    const status = Number(firstText([root, 'statusCode']) ?? '');
+    return {
+      event: firstText([root, 'event']) ?? '',
+      callId: firstText([root, 'callId']) ?? '',
+      statusCode: Number.isInteger(status) ? status : 0,
+      message: firstText([root, 'message']) ?? '',
+    };
   }
 }

@@ -133,10 +133,18 @@ describe('CallHistoryScreen', () => {
   });
 
   it('calls a member back from a row and from its options, which also open chat and profile', async () => {
-    await show([entry({ peerId: 'u42', peerName: 'Meera', durationSeconds: 30 })]);
+    await show([
+      entry({
+        peerId: 'u42',
+        peerName: 'Meera',
+        durationSeconds: 30,
+        startedAt: new Date(2027, 0, 3, 23, 33),
+      }),
+    ]);
     await fireEvent.press(screen.getByLabelText('Video call Meera'));
     await fireEvent.press(screen.getByTestId('call-history-open-0'));
     expect(screen.getByTestId('call-options-sheet')).toBeTruthy();
+    expect(screen.getByTestId('call-options-time')).toHaveTextContent('Jan 3, 2027, 11:33 PM');
     await fireEvent.press(screen.getByLabelText('Video Call'));
     await act(async () => jest.advanceTimersByTimeAsync(0));
     expect(screen.queryByTestId('call-options-sheet')).toBeNull();

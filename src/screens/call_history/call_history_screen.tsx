@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { AppUtils } from '@/core/utils/app_utils';
+import { formatDateTime } from '@/core/utils/date_format';
 import { ChatUtils } from '@/screens/messages/chat_utils';
 import { CallPicture } from '@/core/widgets/call/call_picture';
 import { Sheets } from '@/core/widgets/overlays/overlays';
@@ -195,7 +196,10 @@ function _showCallOptions(call: CallLogEntry, vm: CallHistoryViewModel): void {
           </View>
           <View>
             <Text style={styles.sheetName}>{call.peerName}</Text>
-            <Text style={styles.sheetTime}>{AppUtils.formatTime(call.startedAt)}</Text>
+            {/* The whole date and time here; the row shows how long ago. */}
+            <Text style={styles.sheetTime} testID="call-options-time">
+              {formatDateTime(call.startedAt)}
+            </Text>
           </View>
         </View>
         <View style={styles.options}>

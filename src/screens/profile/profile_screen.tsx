@@ -227,7 +227,8 @@ function ProfileView({
               <Text style={styles.promoEmoji}>👑</Text>
               <View style={styles.promoText}>
                 <Text style={styles.promoTitle}>Premium Monthly Card</Text>
-                <Text style={styles.promoSubtitle}>Exclusive VIP benefits & daily gems</Text>
+                {/* Nothing gives VIP benefits or daily gems yet: the card promises neither. */}
+                <Text style={styles.promoSubtitle}>Coming soon</Text>
               </View>
               <View style={styles.promoPill}>
                 <Text style={styles.promoPillLabel}>Get</Text>

@@ -98,6 +98,7 @@ describe('ProfileScreen', () => {
     const controller = profileController(jest.fn(async () => answer({ name: 'Asha' })));
     await controller.loadProfile();
     await showScreen(<ProfileScreen />);
+    expect(screen.queryByText(/VIP benefits|daily gems/)).toBeNull();
     await fireEvent.press(screen.getByTestId('profile-promo'));
     expect(world.nav.routes).toEqual(['/main']);
     expect(overlays.snackbar?.message).toBe('The Premium Monthly Card will be available soon.');
