@@ -2,48 +2,27 @@
 // sockets, and the data folder kept to its owner.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { io } from 'socket.io-client';
 
-import { startServer } from './app';
-import type { RunningServer } from './app';
 import { inlineScriptHashes } from './security_headers';
+import { serveWebBuild } from './test/web_build_server';
 
 const INLINE = 'document.documentElement.dataset.boot = "1";';
 const sha = (text: string) =>
   `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
 const METRO = 'http://localhost:8081';
 
-let server: RunningServer;
-let dataDir: string;
-let webDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'headers-data-'));
-  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'headers-dist-'));
-  fs.writeFileSync(
-    path.join(webDir, 'index.html'),
-    `<!doctype html><html><head><script>${INLINE}</script></head>` +
+const web = serveWebBuild(
+  'headers',
+  {
+    'index.html':
+      `<!doctype html><html><head><script>${INLINE}</script></head>` +
       '<body><script src="/app.js" defer></script></body></html>',
-  );
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    webDir,
-    log: false,
-    sampleBehaviour: false,
-    corsOrigins: [METRO],
-  });
-});
-
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  fs.rmSync(webDir, { recursive: true, force: true });
-});
+  },
+  { corsOrigins: [METRO] },
+);
 
 function directives(header: string | null): Map<string, string[]> {
   return new Map(
@@ -56,10 +35,10 @@ function directives(header: string | null): Map<string, string[]> {
 
 describe('the headers of /', () => {
   it('carry a strict policy that lets in the page’s own scripts and its inline one by hash', async () => {
-    const answer = await fetch(`${server.origin}/`);
+    const answer = await fetch(`${web.server.origin}/`);
     expect(answer.status).toBe(200);
     const csp = directives(answer.headers.get('content-security-policy'));
-    const host = new URL(server.origin).host;
+    const host = new URL(web.server.origin).host;
     expect(Object.fromEntries(csp)).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'", sha(INLINE)],
@@ -95,7 +74,7 @@ describe('the headers of /', () => {
   });
 
   it('the checkout page may be framed by the app’s own origin only', async () => {
-    const answer = await fetch(`${server.origin}/mobile/wallet/buy?token=nope`);
+    const answer = await fetch(`${web.server.origin}/mobile/wallet/buy?token=nope`);
     expect(answer.status).toBe(401);
     expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(
@@ -118,11 +97,11 @@ describe('cross-origin requests', () => {
     ['the configured development server', METRO, METRO],
     ['another origin', 'https://elsewhere.example', null],
   ])('from %s get their own origin back, or nothing', async (_case, origin, allowed) => {
-    const preflight = await fetch(`${server.origin}/api/mobile/profile`, {
+    const preflight = await fetch(`${web.server.origin}/api/mobile/profile`, {
       method: 'OPTIONS',
       headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
     });
-    const plain = await fetch(`${server.origin}/api/mobile/home/list`, {
+    const plain = await fetch(`${web.server.origin}/api/mobile/home/list`, {
       headers: { Origin: origin },
     });
     expect([
@@ -136,11 +115,11 @@ describe('cross-origin requests', () => {
     ['the app’s own page', null, true],
     ['the configured development server', METRO, true],
   ])('a socket from %s connects only when allowed', async (_case, origin, connects) => {
-    const socket = io(`${server.origin}/dev/push`, {
+    const socket = io(`${web.server.origin}/dev/push`, {
       transports: ['websocket'],
       reconnection: false,
       forceNew: true,
-      extraHeaders: { Origin: origin ?? server.origin },
+      extraHeaders: { Origin: origin ?? web.server.origin },
     });
     try {
       const outcome = await new Promise<boolean>((resolve) => {
@@ -158,9 +137,9 @@ describe('the data folder', () => {
   it('and the database in it are its owner’s alone', () => {
     const mode = (file: string) => fs.statSync(file).mode & 0o777;
     expect([
-      mode(dataDir),
-      mode(path.join(dataDir, 'uploads')),
-      mode(path.join(dataDir, 'velmora.sqlite')),
+      mode(web.dataDir),
+      mode(path.join(web.dataDir, 'uploads')),
+      mode(path.join(web.dataDir, 'velmora.sqlite')),
     ]).toEqual([0o700, 0o700, 0o600]);
   });
 });

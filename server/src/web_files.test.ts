@@ -1,14 +1,11 @@
 // The web build as a production server serves it, and the server's own paths kept apart from it.
-import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { startServer } from './app';
-import type { RunningServer } from './app';
 import { chooseEncoding } from './compression';
+import { serveWebBuild } from './test/web_build_server';
 import { resolveWebPath } from './web_files';
 
 const SCRIPT = `_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
@@ -16,38 +13,17 @@ const LOGO = `assets/assets/icons/logo.${'fedcba9876543210'.repeat(2)}.png`;
 const script = `console.log(${JSON.stringify('velmora '.repeat(600))});\n`;
 const indexHtml = `<!doctype html><html><head><title>App</title></head><body>${'<div></div>'.repeat(200)}<script src="/${SCRIPT}"></script></body></html>`;
 
-let server: RunningServer;
-let dataDir: string;
-let webDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-files-data-'));
-  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-files-dist-'));
-  const write = (name: string, data: string | Buffer) => {
-    fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
-    fs.writeFileSync(path.join(webDir, name), data);
-  };
-  write('index.html', indexHtml);
-  write(SCRIPT, script);
-  write(LOGO, Buffer.alloc(2048, 7));
-  write('robots.txt', 'User-agent: *\nDisallow: /api/\n');
-  write('.env', 'SECRET=1');
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    webDir,
-    log: false,
-    sampleBehaviour: false,
-    fixedOtp: '123456',
-  });
-});
-
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  fs.rmSync(webDir, { recursive: true, force: true });
-});
+const web = serveWebBuild(
+  'web-files',
+  {
+    'index.html': indexHtml,
+    [SCRIPT]: script,
+    [LOGO]: Buffer.alloc(2048, 7),
+    'robots.txt': 'User-agent: *\nDisallow: /api/\n',
+    '.env': 'SECRET=1',
+  },
+  { fixedOtp: '123456' },
+);
 
 interface RawAnswer {
   status: number;
@@ -58,7 +34,7 @@ interface RawAnswer {
 /** A GET that leaves the body as sent (fetch would decode it). */
 function get(urlPath: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const request = http.get(`${server.origin}${urlPath}`, { headers }, (response) => {
+    const request = http.get(`${web.server.origin}${urlPath}`, { headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
@@ -164,7 +140,7 @@ describe("the server's own answers", () => {
   let token = '';
   beforeAll(async () => {
     const post = (urlPath: string, body: object) =>
-      fetch(`${server.origin}${urlPath}`, {
+      fetch(`${web.server.origin}${urlPath}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
@@ -237,7 +213,7 @@ describe('chooseEncoding', () => {
  */
 function postLargeBody(size: number): Promise<{ status: string; uploadError: string | null }> {
   return new Promise((resolve) => {
-    const socket = net.connect(server.port, '127.0.0.1');
+    const socket = net.connect(web.server.port, '127.0.0.1');
     let received = '';
     let uploadError: string | null = null;
     let sent = 0;

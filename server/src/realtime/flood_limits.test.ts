@@ -3,22 +3,11 @@ import type { Socket } from 'socket.io-client';
 
 import { startTestBackend } from '../../../src/test/backend_harness';
 import type { TestBackend } from '../../../src/test/backend_harness';
+import { TINY_PNG as PNG } from '../test/fixtures';
 import { client, imageForm } from '../test/http';
 import { ack, connect, sleep } from '../test/sockets';
 import { QUEUE_TTL_MS } from './dev_push';
 import { SOCKETS_PER_ADDRESS_REFUSAL, SOCKETS_PER_MEMBER_REFUSAL } from './socket_limits';
-
-const PNG = new Uint8Array([
-  0x89,
-  0x50,
-  0x4e,
-  0x47,
-  0x0d,
-  0x0a,
-  0x1a,
-  0x0a,
-  ...new Array(32).fill(0),
-]);
 
 let backend: TestBackend;
 const open: Socket[] = [];

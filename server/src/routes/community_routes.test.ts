@@ -2,22 +2,13 @@ import fs from 'node:fs';
 
 import type { Socket } from 'socket.io-client';
 
-import { startTestBackend } from '../../../src/test/backend_harness';
-import type { SignedInUser, TestBackend } from '../../../src/test/backend_harness';
+import type { SignedInUser } from '../../../src/test/backend_harness';
 import { drawAvatar } from '../seed/avatar_art';
-import { client, imageForm } from '../test/http';
+import { imageForm } from '../test/http';
+import { sharedTestBackend } from '../test/shared_backend';
 import { ack, connect, next, record, sleep } from '../test/sockets';
 
-let backend: TestBackend;
-let call: ReturnType<typeof client>;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  call = client(backend.origin);
-});
-afterAll(async () => {
-  await backend.close();
-});
+const { backend, call } = sharedTestBackend();
 
 /** Two members with chat and call sockets; `a` is the one who blocks. */
 async function pair() {

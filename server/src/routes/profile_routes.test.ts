@@ -1,29 +1,8 @@
-import { startTestBackend } from '../../../src/test/backend_harness';
-import type { TestBackend } from '../../../src/test/backend_harness';
-import { client, imageForm } from '../test/http';
+import { TINY_PNG as PNG } from '../test/fixtures';
+import { imageForm } from '../test/http';
+import { sharedTestBackend } from '../test/shared_backend';
 
-const PNG = new Uint8Array([
-  0x89,
-  0x50,
-  0x4e,
-  0x47,
-  0x0d,
-  0x0a,
-  0x1a,
-  0x0a,
-  ...new Array(64).fill(0),
-]);
-
-let backend: TestBackend;
-let call: ReturnType<typeof client>;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  call = client(backend.origin);
-});
-afterAll(async () => {
-  await backend.close();
-});
+const { backend, call } = sharedTestBackend();
 
 async function upload(token: string, fields: Record<string, string>) {
   return call('PATCH', '/api/mobile/profile', {
