@@ -11,6 +11,7 @@ export interface EmptyStateWidgetProps {
   icon: IconName;
   onAction?: (() => void) | null;
   actionLabel?: string | null;
+  testID?: string;
 }
 
 export function EmptyStateWidget({
@@ -19,9 +20,10 @@ export function EmptyStateWidget({
   icon,
   onAction,
   actionLabel,
+  testID,
 }: EmptyStateWidgetProps) {
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID={testID}>
       <View style={styles.circle}>
         <Ionicons name={icon} size={48} color={AppColors.softPink} />
       </View>

@@ -8,7 +8,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -20,6 +19,7 @@ import { ColumnGrid } from '@/core/widgets/column_grid';
 import { Sheets } from '@/core/widgets/overlays/overlays';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { Entrance } from '@/core/widgets/entrance';
+import { TextArea } from '@/core/widgets/text_area';
 import { COPY_TEXT_LABEL } from '@/platform/text_copy';
 import {
   FEEDBACK_MAX_LENGTH,
@@ -82,17 +82,15 @@ const FeedbackForm = observer(function FeedbackForm({
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <View style={styles.form} testID="feedback-form">
         <Text style={styles.formTitle}>{viewModel.category}</Text>
-        <TextInput
+        <TextArea
           value={viewModel.text}
           onChangeText={(text) => viewModel.setText(text)}
-          multiline
-          numberOfLines={5}
+          lines={5}
           maxLength={FEEDBACK_MAX_LENGTH}
           placeholder="Describe your issue in detail..."
-          placeholderTextColor={AppColors.mutedText}
-          accessibilityLabel="Describe your issue"
-          style={[styles.input, viewModel.errorText !== '' && styles.inputError]}
-          textAlignVertical="top"
+          label="Describe your issue"
+          invalid={viewModel.errorText !== ''}
+          style={styles.input}
         />
         {viewModel.errorText !== '' ? (
           <Text style={styles.formError} accessibilityLiveRegion="polite">
@@ -307,20 +305,7 @@ const styles = StyleSheet.create({
   },
   form: { padding: 20 },
   formTitle: { fontFamily: AppFonts.bold, fontSize: 18, color: AppColors.darkText },
-  input: {
-    marginTop: 16,
-    minHeight: 110,
-    borderWidth: 1,
-    borderColor: AppColors.offlineGrey,
-    borderRadius: 12,
-    // The grey outline is the field's frame; no second focus ring in the browser.
-    outlineWidth: 0,
-    padding: 12,
-    fontFamily: AppFonts.regular,
-    fontSize: 14,
-    color: AppColors.darkText,
-  },
-  inputError: { borderColor: AppColors.errorRed },
+  input: { marginTop: 16, minHeight: 110 },
   formError: {
     marginTop: 8,
     fontFamily: AppFonts.regular,

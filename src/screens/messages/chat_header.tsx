@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { AvatarFallback } from '@/core/widgets/chat_tile';
+import { IconButton } from '@/core/widgets/icon_button';
 import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
 import type { UserModel } from '@/models/user_model';
 
@@ -30,15 +30,7 @@ export function ChatHeader({
   const status = deviceOffline ? 'You are offline' : peerOnline ? 'Online' : 'Offline';
   return (
     <View style={styles.header}>
-      <Pressable
-        onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        testID="chat-back"
-        hitSlop={8}
-      >
-        <Ionicons name="arrow-back" size={24} color={AppColors.darkText} />
-      </Pressable>
+      <IconButton icon="arrow-back" label="Back" onPress={onBack} testID="chat-back" />
       <ResilientNetworkImage
         address={peer.avatarUrl}
         style={styles.avatar}
@@ -59,24 +51,22 @@ export function ChatHeader({
           {status}
         </Text>
       </View>
-      <Pressable
+      <IconButton
+        icon="videocam"
+        label="Video call"
         onPress={onVideoCall}
-        accessibilityRole="button"
-        accessibilityLabel="Video call"
-        testID="chat-video-call"
+        color={AppColors.brandPink}
+        size={22}
         style={styles.video}
-      >
-        <Ionicons name="videocam" size={22} color={AppColors.brandPink} />
-      </Pressable>
-      <Pressable
+        testID="chat-video-call"
+      />
+      <IconButton
+        icon="ellipsis-vertical"
+        label="More options"
         onPress={onMoreOptions}
-        accessibilityRole="button"
-        accessibilityLabel="More options"
+        size={20}
         testID="chat-more"
-        hitSlop={8}
-      >
-        <Ionicons name="ellipsis-vertical" size={20} color={AppColors.darkText} />
-      </Pressable>
+      />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { ChatUtils } from '@/screens/messages/chat_utils';
 import { AvatarFallback, ChatTile } from '@/core/widgets/chat_tile';
 import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
+import { IconButton } from '@/core/widgets/icon_button';
 import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
 import type { MessageModel } from '@/models/message_model';
 import { Entrance } from '@/core/widgets/entrance';
@@ -50,15 +50,12 @@ export const MessagesScreen = observer(function MessagesScreen() {
     <View style={styles.page} testID="messages-screen">
       <View style={styles.appBar}>
         <Text style={styles.title}>Messages</Text>
-        <Pressable
+        <IconButton
+          icon="videocam-outline"
+          label="Call history"
           onPress={callActions.openCallHistory}
-          accessibilityRole="button"
-          accessibilityLabel="Call history"
           testID="messages-call-history"
-          hitSlop={8}
-        >
-          <Ionicons name="videocam-outline" size={24} color={AppColors.darkText} />
-        </Pressable>
+        />
       </View>
       <View style={styles.tabs} accessibilityRole="tablist">
         {TABS.map((label, index) => (

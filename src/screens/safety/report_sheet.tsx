@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MemberRef } from '@/controllers/blocklist_controller';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { GradientButton } from '@/core/widgets/gradient_button';
 import { Sheets } from '@/core/widgets/overlays/overlays';
+import { TextArea } from '@/core/widgets/text_area';
 import { REPORT_DETAILS_MAX, REPORT_REASONS } from '@/models/social/report_reason';
 import { ReportFormViewModel } from '@/viewmodels/report_form_viewmodel';
 
@@ -55,17 +56,14 @@ const ReportForm = observer(function ReportForm({
           );
         })}
       </View>
-      <TextInput
+      <TextArea
         value={form.details}
         onChangeText={(text) => form.setDetails(text)}
-        multiline
-        numberOfLines={3}
+        lines={3}
         maxLength={REPORT_DETAILS_MAX}
         placeholder="Add details (optional)"
-        placeholderTextColor={AppColors.mutedText}
-        accessibilityLabel="Details (optional)"
+        label="Details (optional)"
         style={styles.input}
-        textAlignVertical="top"
         testID="report-details"
       />
       <Text style={styles.count}>{form.detailsCount}</Text>
@@ -105,17 +103,7 @@ const styles = StyleSheet.create({
   },
   reason: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   reasonText: { flex: 1, fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.darkText },
-  input: {
-    minHeight: 80,
-    marginTop: 12,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: AppColors.hairline,
-    fontFamily: AppFonts.regular,
-    fontSize: 14,
-    color: AppColors.darkText,
-  },
+  input: { minHeight: 80, marginTop: 12 },
   count: {
     alignSelf: 'flex-end',
     fontFamily: AppFonts.regular,

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { BlocklistController } from '@/controllers/blocklist_controller';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { AvatarFallback } from '@/core/widgets/chat_tile';
+import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 import { NoticeBanner } from '@/core/widgets/notice_banner';
 import { Sheets } from '@/core/widgets/overlays/overlays';
 import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
@@ -32,13 +32,11 @@ const Blocklist = observer(function Blocklist() {
           {blocklist.isLoading ? (
             <ActivityIndicator color={AppColors.brandPink} accessibilityLabel="Loading" />
           ) : (
-            <>
-              <MaterialIcons name="block" size={60} color={AppColors.offlineGrey} />
-              <Text style={styles.muted}>No blocked members</Text>
-              <Text style={styles.hint}>
-                Block a member from their page, a chat or your call history.
-              </Text>
-            </>
+            <EmptyStateWidget
+              icon="ban-outline"
+              title="No blocked members"
+              subtitle="Block a member from their page, a chat or your call history."
+            />
           )}
         </View>
       ) : (
@@ -82,13 +80,6 @@ const styles = StyleSheet.create({
   body: { padding: 20, minHeight: 300, maxHeight: 560 },
   title: { fontFamily: AppFonts.bold, fontSize: 16, color: AppColors.darkText, marginBottom: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 24 },
-  muted: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.mutedText },
-  hint: {
-    fontFamily: AppFonts.regular,
-    fontSize: 12,
-    color: AppColors.mutedText,
-    textAlign: 'center',
-  },
   list: { marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   avatar: { width: 44, height: 44, borderRadius: 22, overflow: 'hidden' },

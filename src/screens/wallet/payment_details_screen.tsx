@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { Shadows } from '@/core/theme/shadows';
+import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 import { NoticeBanner } from '@/core/widgets/notice_banner';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { PaymentStatus } from '@/models/payment_model';
@@ -47,11 +47,12 @@ export const PaymentDetailsScreen = observer(function PaymentDetailsScreen() {
           </Pressable>
         </View>
       ) : viewModel.isEmpty ? (
-        <View style={styles.centered} testID="payment-details-empty">
-          <Ionicons name="receipt-outline" size={44} color={AppColors.mutedText} />
-          <Text style={styles.emptyTitle}>No purchases yet</Text>
-          <Text style={styles.emptyText}>Gems you buy in the app are listed here.</Text>
-        </View>
+        <EmptyStateWidget
+          icon="receipt-outline"
+          title="No purchases yet"
+          subtitle="Gems you buy in the app are listed here."
+          testID="payment-details-empty"
+        />
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           {viewModel.purchases.map((purchase, index) => (
@@ -99,7 +100,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   list: { padding: 16, gap: 12 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
-  emptyTitle: { fontFamily: AppFonts.semiBold, fontSize: 16, color: AppColors.darkText },
   emptyText: {
     fontFamily: AppFonts.regular,
     fontSize: 13,
