@@ -19,6 +19,7 @@ import { AppUtils } from '@/core/utils/app_utils';
 import { formatDateTime } from '@/core/utils/date_format';
 import { ChatUtils } from '@/screens/messages/chat_utils';
 import { CallPicture } from '@/core/widgets/call/call_picture';
+import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 import { Sheets } from '@/core/widgets/overlays/overlays';
 import { IconButton } from '@/core/widgets/icon_button';
 import { NoticeBanner } from '@/core/widgets/notice_banner';
@@ -292,14 +293,16 @@ export const CallHistoryScreen = observer(function CallHistoryScreen({
         <View style={styles.empty} testID="call-history-error">
           <Text style={styles.emptyText}>{vm.errorMessage}</Text>
           <Pressable onPress={() => void vm.load()} style={styles.retry} accessibilityRole="button">
-            <Text style={styles.clearAllText}>Try again</Text>
+            <Text style={styles.retryText}>Try again</Text>
           </Pressable>
         </View>
       ) : rows.length === 0 ? (
-        <View style={styles.empty} testID="call-history-empty">
-          <Ionicons name="call-outline" size={56} color={AppColors.offlineGrey} />
-          <Text style={styles.emptyText}>No call history</Text>
-        </View>
+        <EmptyStateWidget
+          icon="call-outline"
+          title="No call history"
+          subtitle="Calls you make and receive are listed here."
+          testID="call-history-empty"
+        />
       ) : (
         <FlatList
           data={rows}
@@ -338,6 +341,7 @@ const styles = StyleSheet.create({
   clearAll: { paddingHorizontal: 12, paddingVertical: 8 },
   retry: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 10 },
   clearAllText: { color: AppColors.errorText, fontFamily: AppFonts.semiBold, fontSize: 14 },
+  retryText: { color: AppColors.pinkText, fontFamily: AppFonts.semiBold, fontSize: 14 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { marginTop: 12, color: GREY, fontFamily: AppFonts.medium, fontSize: 16 },
   list: { padding: 16 },
