@@ -117,7 +117,7 @@ const ConversationsTab = observer(function ConversationsTab({
         title="No messages yet"
         subtitle={viewModel.errorMessage || 'Start a conversation from Home'}
         icon="chatbubbles-outline"
-        actionLabel="Retry"
+        actionLabel={viewModel.errorMessage ? 'Retry' : null}
         onAction={() => void viewModel.connectAndLoad()}
       />
     );

@@ -83,6 +83,8 @@ describe('MessagesScreen', () => {
       socket.answer('chat:list', { data: { items: [] } });
     });
     expect(screen.getByText('Start a conversation from Home')).toBeTruthy();
+    // Nothing failed any more, so there is nothing to retry.
+    expect(screen.queryByText('Retry')).toBeNull();
   });
 
   it('leaves the list attached only while it is shown', async () => {
