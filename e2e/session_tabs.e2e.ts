@@ -89,8 +89,13 @@ async function journey(backend: RestartableBackend, browser: Browser): Promise<v
 
   // Ben signs in there; the second tab shows Ben's app, with nothing of Ana's.
   await signInThroughUi(first, BEN.phone);
-  await first.getByTestId('nav-item-0').click();
+  // Signed out from Me, Ben starts where every sign-in starts: For You, with its grid.
   await new HomePage(first).expectShown();
+  await expect(first.getByRole('tab', { name: 'For You' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(first.getByText('Retry', { exact: true })).toHaveCount(0);
   await expect(second.getByTestId('home-screen')).toBeVisible({ timeout: 10_000 });
   await new HomePage(second).expectShown();
   await second.getByTestId('nav-item-1').click();

@@ -197,17 +197,19 @@ export class CallFlowEffects implements CallEffects {
     void this._deps.callHistory.add(entry).catch(() => {});
   }
 
-  /** Back to the screen the call started from, even when another screen is over the call's. */
+  /**
+   * Back to the screen the call started from, even when another screen is over the call's; a
+   * call that never opened a screen (its start failed) leaves the screens as they are.
+   */
   private _closeScreens(): void {
     const nav = this._deps.navigation;
     const key = this._callScreenKey;
     this._callScreenKey = null;
+    if (key === null) return;
     if (nav.currentRoute !== null && CALL_ROUTES.includes(nav.currentRoute)) {
       nav.popUntil((route) => route === null || !CALL_ROUTES.includes(route));
-    } else if (key !== null) {
+    } else {
       nav.remove(key);
-    } else if (nav.canPop) {
-      nav.pop();
     }
   }
 

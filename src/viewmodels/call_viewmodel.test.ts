@@ -111,8 +111,8 @@ describe('CallViewModel outgoing calls', () => {
     expect(h.navigation.routes).toEqual(['/main', '/outgoing-call']);
   });
 
-  it('shows the backend message or the generic one when the start fails', async () => {
-    const h = setup();
+  it('shows the backend message or the generic one when the start fails, on the page it was placed from', async () => {
+    const h = setup({ routes: ['/main', '/user-detail'] });
     h.manager.initiateFailure = new AuthApiException(409, 'User is offline');
     await h.vm.startOutgoingVideoCall(CALLEE);
     expect(lastSnackbar()).toEqual({ title: 'Call', message: 'User is offline' });
@@ -124,7 +124,7 @@ describe('CallViewModel outgoing calls', () => {
     });
     expect(h.logged).toContain('error socket down');
     expect([h.vm.callState, h.vm.remoteUser]).toEqual([CallState.idle, null]);
-    expect(h.navigation.routes).toEqual(['/main']);
+    expect(h.navigation.routes).toEqual(['/main', '/user-detail']);
   });
 
   it('asks for the settings when a permission is refused for good, else shows a snackbar', async () => {

@@ -21,6 +21,11 @@ function controller(): SessionTokenHolder | null {
 export class AuthTokenProvider {
   private static readonly _storage = new AuthStorage();
 
+  /** Whether this tab is signed in now, as the signed-in controller knows it. */
+  static get hasSession(): boolean {
+    return Boolean(controller()?.accessToken);
+  }
+
   static async getAccessToken(): Promise<string | null> {
     const fromController = controller()?.accessToken;
     if (fromController) return fromController;
