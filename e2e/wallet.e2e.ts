@@ -259,6 +259,9 @@ test.describe('with access tokens that run out in seconds', () => {
       if (request.url().endsWith('/mobile/auth/refresh'))
         refreshes.push(request.timing().startTime);
     });
+    // The sockets end with their token and renew it as it runs out; held off here, so the token
+    // has run out when the checkout opens and only the checkout can renew it.
+    await page.routeWebSocket(/\/socket\.io\//, (socket) => socket.close());
     await signIn(page, '9876515002', { origin: backend.origin });
     const gems = new GemsCenterPage(page);
     const purchase = new WalletPurchasePage(page);

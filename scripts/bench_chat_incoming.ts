@@ -7,10 +7,10 @@
 // real socket; each phase runs under a CPU profile of the page from the first message sent to the
 // last one painted on screen, and its sampled busy time is divided by the messages it took.
 //
-//   npm run bench:chat-incoming [-- --seconds 10] [--rounds 3] [--build] [--top]
+//   npm run bench:chat-incoming [-- --seconds 10] [--rounds 3] [--build] [--dist DIR] [--top]
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -22,6 +22,7 @@ import {
   exportWeb,
   median,
   numberOption,
+  option,
   root,
   runScript,
   serveWeb,
@@ -265,7 +266,7 @@ const perMessage = (phase: Phase, count: number) => phase.busy / count;
 const fmt = (value: number) => `${value.toFixed(3)} ms`;
 
 async function main(): Promise<void> {
-  const dist = join(root, 'dist');
+  const dist = resolve(option('--dist') ?? join(root, 'dist'));
   if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html'))) exportWeb(dist);
   const baselineScript = await baselineBundle();
   const backend = await serveWeb(dist);

@@ -1,5 +1,5 @@
 import { CallLogger, describeError } from '@/core/call/call_logger';
-import { isSuperseded } from '@/core/call/call_superseded';
+import { CallConnectionRefusedError, isSuperseded } from '@/core/call/call_superseded';
 import { AuthApiException } from '@/core/network/api_exception';
 import { AppColors } from '@/core/theme/app_colors';
 import { Dialogs, SnackbarColors, Snackbars } from '@/core/widgets/overlays/overlays';
@@ -77,7 +77,7 @@ export class CallFlowEffects implements CallEffects {
     if (isSuperseded(error)) return;
     if (error instanceof AuthApiException && error.statusCode === NO_GEMS_STATUS) {
       void this._offerGemsCentre();
-    } else if (error instanceof AuthApiException) {
+    } else if (error instanceof AuthApiException || error instanceof CallConnectionRefusedError) {
       this.error(error.message);
     } else {
       this._deps.logger.error(describeError(error));

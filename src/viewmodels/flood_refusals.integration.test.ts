@@ -1,4 +1,8 @@
 // The backend's flood limits as the member sees them: each refusal in the app's own words.
+import { AgoraManager } from '@/core/call/agora_manager';
+import { CallManager, type CallSessions } from '@/core/call/call_manager';
+import { PushCallManager } from '@/core/call/push_call_manager';
+import { CallSocketManager } from '@/core/network/call_socket_manager';
 import { ChatOutbox } from '@/core/chat/chat_outbox';
 import { SENDING_TOO_FAST } from '@/core/chat/outbox_sender';
 import { AppConfig } from '@/core/config/app_config';
@@ -8,17 +12,26 @@ import { TOO_MANY_CONNECTIONS } from '@/core/network/socket_refusal';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { overlays } from '@/core/widgets/overlays/overlays';
 import { ChatModel, ChatMessageStatus } from '@/models/chat_model';
+import { CallState } from '@/models/call/call_state';
+import { UserModel } from '@/models/user_model';
+import { MemoryNavigation } from '@/routes/memory_navigation';
+import { MemoryPushMessaging } from '@/platform/memory_push_messaging';
+import { MemorySystemCallUi } from '@/platform/memory_system_call_ui';
+import { ScriptedRtcEngine } from '@/platform/scripted_rtc_engine';
+import { MemoryWakeLock } from '@/platform/wake_lock';
 import { memoryLocalStore, openLocalStore } from '@/platform/local_store_memory';
 import { MemoryImagePicker } from '@/platform/memory_image_picker';
 import { startTestBackend, type SignedInUser, type TestBackend } from '@/test/backend_harness';
+import { CALLEE, QUIET_CALL_DEPS } from '@/test/call_viewmodel_harness';
 import { until } from '@/test/wait';
 
+import { CallViewModel } from './call_viewmodel';
 import { ChatDetailViewModel } from './chat_detail_viewmodel';
 
 let backend: TestBackend;
 let alice: SignedInUser;
 let bob: SignedInUser;
-const sockets: ChatSocketManager[] = [];
+const sockets: { disconnect(): Promise<void> }[] = [];
 let outbox: ChatOutbox | null = null;
 
 beforeAll(async () => {
@@ -93,5 +106,89 @@ describe('flood refusals in the app', () => {
     const chat = chatWithBob(second);
     await until(() => !chat.isLoading);
     expect(chat.errorMessage).toBe(TOO_MANY_CONNECTIONS);
+  });
+});
+
+describe('a call over the member’s socket limit', () => {
+  let vm: CallViewModel | null = null;
+
+  afterEach(() => {
+    vm?.onClose();
+    vm = null;
+  });
+
+  /** Alice's call flow over a real call socket; the backend's call routes only count. */
+  function aliceCalls() {
+    const callSocket = new CallSocketManager({
+      createSocket: reconnectingSocketFactory(100),
+      readToken: async () => alice.accessToken,
+    });
+    sockets.push(callSocket);
+    const created: string[] = [];
+    const repository: CallSessions = {
+      createSession: async (_token, _type, calleeId) => {
+        created.push(calleeId);
+        throw new Error('not under test');
+      },
+      fetchRtcToken: async () => Promise.reject(new Error('not under test')),
+      fetchSessionStatus: async () => Promise.reject(new Error('not under test')),
+      endSession: async () => ({}),
+    };
+    const push = new PushCallManager({
+      push: () => new MemoryPushMessaging(),
+      systemUi: () => new MemorySystemCallUi(),
+      lifecycle: () => 'resumed',
+      isSignedIn: () => true,
+    });
+    const manager = new CallManager({
+      repository,
+      agora: new AgoraManager(ScriptedRtcEngine.factory),
+      push,
+      socket: callSocket,
+      readToken: async () => alice.accessToken,
+      isSignedIn: () => true,
+    });
+    const navigation = new MemoryNavigation(['/main', '/user-detail']);
+    vm = new CallViewModel(manager, push, {
+      ...QUIET_CALL_DEPS,
+      agora: new AgoraManager(ScriptedRtcEngine.factory),
+      ensureCallPermissions: async () => ({
+        granted: true,
+        permanentlyDenied: false,
+        permissionName: null,
+      }),
+      callSocket,
+      wakeLock: new MemoryWakeLock(),
+      navigation,
+      startingBalance: () => 100,
+      wallet: { refresh: async () => null, settleCall: async () => null },
+      callHistory: { add: async () => {} },
+      isSignedIn: () => true,
+    });
+    vm.onInit();
+    return { vm, callSocket, created, navigation };
+  }
+
+  const bobUser = () => new UserModel({ ...CALLEE, id: bob.user.id, name: 'Bob' });
+
+  it('fails in the app’s words, opens nothing, and goes through once a socket is closed', async () => {
+    const chat = await aliceSocket();
+    const { vm: calls, callSocket, created, navigation } = aliceCalls();
+    await until(() => callSocket.refusal !== null);
+    expect(callSocket.refusal).toBe(TOO_MANY_CONNECTIONS);
+
+    await calls.startOutgoingCall(bobUser());
+    expect(overlays.snackbarHistory.map((s) => s.message)).toEqual([TOO_MANY_CONNECTIONS]);
+    expect([created, navigation.routes, calls.callState]).toEqual([
+      [],
+      ['/main', '/user-detail'],
+      CallState.idle,
+    ]);
+
+    // Another tab closes: the next call is let through to the backend.
+    await chat.disconnect();
+    await calls.startOutgoingCall(bobUser());
+    expect(created).toEqual([bob.user.id]);
+    expect(callSocket.refusal).toBeNull();
   });
 });

@@ -2,7 +2,11 @@ import { AgoraManager } from '@/core/call/agora_manager';
 import type { ConnectionStateCallback, RemoteUserCallback } from '@/core/call/agora_manager';
 import { CallLogger, describeError } from '@/core/call/call_logger';
 import { CallSocketParser } from '@/core/call/call_socket_parser';
-import { AnsweredElsewhereError, CallSupersededError } from '@/core/call/call_superseded';
+import {
+  AnsweredElsewhereError,
+  CallConnectionRefusedError,
+  CallSupersededError,
+} from '@/core/call/call_superseded';
 import { isSignedIn } from '@/core/call/signed_in';
 import { PushCallManager } from '@/core/call/push_call_manager';
 import { AuthApiException } from '@/core/network/api_exception';
@@ -25,7 +29,8 @@ export interface CallAddress {
   readonly channelName: string;
 }
 
-export type CallSignalling = Pick<CallSocketManager, 'connect' | 'on' | 'emit'>;
+export type CallSignalling = Pick<CallSocketManager, 'connect' | 'on' | 'emit'> &
+  Partial<Pick<CallSocketManager, 'recheckRefusal'>>;
 export type CallSessions = Pick<
   CallRepository,
   'createSession' | 'fetchRtcToken' | 'fetchSessionStatus' | 'endSession'
@@ -137,6 +142,10 @@ export class CallManager {
     signal?: AbortSignal,
   ): Promise<CallSessionData> {
     CallLogger.callStarted();
+    // Without the call connection the callee cannot be rung: nothing is opened on the backend.
+    const refusal = (await this._socket.recheckRefusal?.()) ?? null;
+    if (refusal !== null) throw new CallConnectionRefusedError(refusal);
+    ensureLive(signal);
     const token = await this._readToken();
     ensureLive(signal);
     const callType = typeText(isVideo);

@@ -14,6 +14,14 @@ export class AnsweredElsewhereError extends Error {
   }
 }
 
+/** The backend refused this device's call connection; the message is the app's own words. */
+export class CallConnectionRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CallConnectionRefusedError';
+  }
+}
+
 export function isSuperseded(error: unknown): boolean {
   return error instanceof CallSupersededError;
 }

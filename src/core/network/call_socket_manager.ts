@@ -8,6 +8,7 @@ import {
 } from '@/core/network/reconnecting_socket';
 import type { SocketFactory, TokenSource } from '@/core/network/reconnecting_socket';
 import { SocketListenerRegistry } from '@/core/network/socket_listener_registry';
+import { socketRefusalOf } from '@/core/network/socket_refusal';
 import { describeError, formatSocketPayload } from '@/core/network/socket_payload_format';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { AuthTokenProvider } from '@/core/storage/auth_token_provider';
@@ -39,6 +40,9 @@ export class CallSocketManager {
   // Bumped by every disconnect, so an attempt that started before it creates nothing.
   private _sessions = 0;
   private _created = 0;
+  private _refusal: string | null = null;
+  // Told when the current attempt connects or is refused.
+  private _outcomeWaiters: (() => void)[] = [];
   private readonly _createSocket: SocketFactory;
   private readonly _readToken: TokenSource;
 
@@ -49,6 +53,28 @@ export class CallSocketManager {
 
   get url(): string {
     return ApiConstants.callSocketUrl;
+  }
+
+  /** The app's words for the backend's refusal of the last attempt at a limit; null otherwise. */
+  get refusal(): string | null {
+    return this._refusal;
+  }
+
+  /**
+   * After a refusal, one new attempt, waited for up to `waitMs`: the refusal that still holds,
+   * or null once the limit lets this device in again.
+   */
+  async recheckRefusal(waitMs = 3000): Promise<string | null> {
+    if (this._refusal === null) return null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const outcome = new Promise<void>((resolve) => {
+      this._outcomeWaiters.push(resolve);
+      timer = setTimeout(resolve, waitMs);
+    });
+    await this.connect();
+    await outcome;
+    if (timer) clearTimeout(timer);
+    return this._refusal;
   }
 
   logConnectionStatus(label: string): void {
@@ -100,6 +126,8 @@ export class CallSocketManager {
       this._socket = socket;
       this._bindLifecycle(socket);
       socket.on('connect', () => {
+        this._refusal = null;
+        this._tellOutcome();
         log('✅ Socket CONNECTED');
         this.logConnectionStatus('onConnect');
         this._registry.attachTo(socket);
@@ -120,6 +148,8 @@ export class CallSocketManager {
   /** Also ends an attempt in flight: after a logout no socket may open. */
   async disconnect(): Promise<void> {
     this._sessions += 1;
+    this._refusal = null;
+    this._tellOutcome();
     this._attempt = null;
     await this._tearDown();
   }
@@ -159,10 +189,16 @@ export class CallSocketManager {
     socket.on('disconnect', (reason: unknown) =>
       log(`❌ DISCONNECTED (reason: ${String(reason)})`),
     );
-    socket.on('connect_error', (error: unknown) =>
-      log(`⚠️ Connect ERROR: ${describeError(error).text}`),
-    );
+    socket.on('connect_error', (error: unknown) => {
+      this._refusal = socketRefusalOf(error);
+      log(`⚠️ Connect ERROR: ${describeError(error).text}`);
+      this._tellOutcome();
+    });
     socket.io.on('error', (error: unknown) => log(`⚠️ Socket ERROR: ${describeError(error).text}`));
+  }
+
+  private _tellOutcome(): void {
+    this._outcomeWaiters.splice(0).forEach((resolve) => resolve());
   }
 
   private async _tearDown(): Promise<void> {

@@ -20,8 +20,8 @@ function Page({ tag }: { tag: string }) {
   return <Text>{tag}</Text>;
 }
 
-/** A sibling that suspends until released, so React throws away the first render beside it. */
-function suspender() {
+/** The page beside a sibling that suspends until released: React throws its first render away. */
+async function renderBesideSuspended() {
   let release = () => {};
   let ready = false;
   const pending = new Promise<void>((resolve) => {
@@ -34,7 +34,13 @@ function suspender() {
     if (!ready) throw pending;
     return <Text>slow</Text>;
   }
-  return { Slow, release: () => act(async () => release()) };
+  const view = await render(
+    <Suspense fallback={<Text>wait</Text>}>
+      <Page tag="u1" />
+      <Slow />
+    </Suspense>,
+  );
+  return { view, release: () => act(async () => release()) };
 }
 
 describe('useScreenController', () => {
@@ -54,13 +60,7 @@ describe('useScreenController', () => {
   });
 
   it('still removes the controller when the render that made it was thrown away', async () => {
-    const { Slow, release } = suspender();
-    const view = await render(
-      <Suspense fallback={<Text>wait</Text>}>
-        <Page tag="u1" />
-        <Slow />
-      </Suspense>,
-    );
+    const { view, release } = await renderBesideSuspended();
     await release();
     expect(view.getByText('slow')).toBeTruthy();
     const controller = serviceRegistry.find(PageController, 'u1');
@@ -78,14 +78,7 @@ describe('useScreenController', () => {
         serviceRegistry.put({ accessToken: 'token', refreshToken: '' }, { as: 'AuthController' }),
     ],
   ])('replaces a controller a thrown-away render left when %s', async (_case, change) => {
-    const { Slow } = suspender();
-    const abandoned = await render(
-      <Suspense fallback={<Text>wait</Text>}>
-        <Page tag="u1" />
-        <Slow />
-      </Suspense>,
-    );
-    await abandoned.unmount();
+    await (await renderBesideSuspended()).view.unmount();
     const left = serviceRegistry.find(PageController, 'u1');
     // The same session renders it again: the retry of that render, which keeps it.
     const retry = await render(<Page tag="u1" />);
@@ -93,13 +86,7 @@ describe('useScreenController', () => {
     await retry.unmount();
     expect(left.closed).toBe(true);
 
-    const again = await render(
-      <Suspense fallback={<Text>wait</Text>}>
-        <Page tag="u1" />
-        <Slow />
-      </Suspense>,
-    );
-    await again.unmount();
+    await (await renderBesideSuspended()).view.unmount();
     const stale = serviceRegistry.find(PageController, 'u1');
     change();
     const next = await render(<Page tag="u1" />);
