@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -7,7 +8,12 @@ import { ResilientNetworkImage } from '@/core/widgets/resilient_network_image';
 
 import { HEADER_HEIGHT, PHOTO_GREY, TOOLBAR_HEIGHT } from './user_detail_layout';
 
-const greyBox = () => <View style={[StyleSheet.absoluteFill, styles.greyBox]} />;
+// A member without a photo (or whose photo failed) shows a silhouette, not a blank block.
+const greyBox = () => (
+  <View style={[StyleSheet.absoluteFill, styles.greyBox]}>
+    <Ionicons name="person" size={110} color={AppColors.white} style={styles.silhouette} />
+  </View>
+);
 
 /** The member's pictures at full size, one page each, with dots to jump between them. */
 export function UserDetailGallery({
@@ -85,7 +91,9 @@ export function UserDetailGallery({
 }
 
 const styles = StyleSheet.create({
-  greyBox: { backgroundColor: PHOTO_GREY },
+  greyBox: { backgroundColor: PHOTO_GREY, alignItems: 'center', justifyContent: 'center' },
+  // Above the name and presence drawn over the bottom of the header.
+  silhouette: { opacity: 0.8, marginBottom: 60 },
   dots: {
     position: 'absolute',
     top: TOOLBAR_HEIGHT + 16,
