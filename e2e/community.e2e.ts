@@ -223,6 +223,13 @@ test('against a backend without the additions, blocking holds on this device, a 
   await expect(row).toHaveCount(0);
   await expectSearch(gil, HANA.name, false);
 
+  // Hana's call does not ring here: she hears Gil is unavailable, as under the backend's rule.
+  await hana.getByTestId('chat-video-call').click();
+  await expect(hana.getByText('User is unavailable')).toBeVisible();
+  await expect(hana.getByTestId('outgoing-call-screen')).toHaveCount(0);
+  await expect(gil.getByTestId('incoming-call-screen')).toHaveCount(0);
+  await expect(gil.getByText(/Missed call/)).toHaveCount(0);
+
   const settings = new SettingsPage(gil);
   await settings.openFromProfile();
   await settings.root.getByText('Blocklist', { exact: true }).click();

@@ -1,24 +1,31 @@
 import { AuthController } from '@/controllers/auth_controller';
-import { CallController } from '@/controllers/call_controller';
-import { AgoraManager } from '@/core/call/agora_manager';
-import { CallManager } from '@/core/call/call_manager';
-import { PushCallManager } from '@/core/call/push_call_manager';
-import { CallSocketManager } from '@/core/network/call_socket_manager';
-import { ChatOutbox } from '@/core/chat/chat_outbox';
-import { ChatSocketManager } from '@/core/network/chat_socket_manager';
+import { isFirebaseReady } from '@/core/firebase/firebase_bootstrap';
 import { serviceRegistry } from '@/core/registry/service_registry';
-import { ChatListViewModel } from '@/viewmodels/chat_list_viewmodel';
+import { loadSignedInScreens } from '@/routes/signed_in_preload';
 
-/** The long-lived services, registered permanently in this fixed order. */
+/**
+ * The chat and call services, fetched with the signed-in screens the first time a member is
+ * signed in, so the first screen does not wait for them; one chunk, as code two chunks share
+ * would move into the first one. Whoever connects the sockets waits for this first.
+ */
+export class MemberServices {
+  static readonly serviceName = 'MemberServices';
+  private _loading: Promise<void> | null = null;
+
+  ready(): Promise<void> {
+    this._loading ??= loadSignedInScreens()
+      .then((services) => services.registerMemberServices(isFirebaseReady()))
+      .catch((error: unknown) => {
+        // A failed fetch (the connection dropped) is tried again by the next caller.
+        this._loading = null;
+        throw error;
+      });
+    return this._loading;
+  }
+}
+
+/** The long-lived services the first screen needs, registered permanently. */
 export function registerPermanentServices(): void {
   serviceRegistry.put(new AuthController(), { permanent: true });
-  serviceRegistry.put(new ChatSocketManager(), { permanent: true });
-  serviceRegistry.put(new ChatListViewModel(ChatSocketManager.instance), { permanent: true });
-  serviceRegistry.put(new ChatOutbox(), { permanent: true });
-  serviceRegistry.put(new CallSocketManager(), { permanent: true });
-  serviceRegistry.put(new AgoraManager(), { permanent: true });
-  // Its construction looks the push call manager up, which creates the one of the process.
-  serviceRegistry.put(new CallManager(), { permanent: true });
-  serviceRegistry.put(new PushCallManager(), { permanent: true });
-  serviceRegistry.put(CallController.create(), { permanent: true });
+  serviceRegistry.put(new MemberServices(), { permanent: true });
 }

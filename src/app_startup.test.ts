@@ -7,6 +7,7 @@ import { serviceRegistry } from '@/core/registry/service_registry';
 import { MemoryPushMessaging } from '@/platform/memory_push_messaging';
 import { setPushMessagingClient } from '@/platform/push_messaging';
 
+import { MemberServices } from './app_services';
 import { startApp } from './app_startup';
 
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => {}) }));
@@ -25,7 +26,7 @@ class FakePushCallManager {
 }
 
 describe('start-up', () => {
-  it('goes on without push messaging, tells push calls so, and runs only once', async () => {
+  it('goes on without push messaging, runs only once, and leaves the call services to sign-in', async () => {
     const push = new MemoryPushMessaging();
     push.failInitialize = new Error('no config');
     setPushMessagingClient(push);
@@ -37,12 +38,19 @@ describe('start-up', () => {
     expect(isFirebaseReady()).toBe(false);
     expect(serviceRegistry.findOrNull(AuthController)).toBeInstanceOf(AuthController);
     expect(serviceRegistry.delete(AuthController)).toBe(false);
-    expect(pushCalls.calls).toEqual([false]);
-    // The call controller is bound to the one push call manager the others use.
-    expect(serviceRegistry.findOrNull(CallController)).toBeInstanceOf(CallController);
-    expect(pushCalls.onIncomingCall).toEqual(expect.any(Function));
     expect(ScreenOrientation.lockAsync).toHaveBeenCalledTimes(1);
     expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith('portrait');
+    // Nothing of the calls is there before a member is signed in, and push calls do not listen.
+    expect(serviceRegistry.findOrNull(CallController)).toBeNull();
+    expect(pushCalls.calls).toEqual([]);
+
+    const services = serviceRegistry.find(MemberServices);
+    await Promise.all([services.ready(), services.ready()]);
+    expect(pushCalls.calls).toEqual([false]);
+    // The call controller is bound to the one push call manager the others use, before push
+    // calls listen.
+    expect(serviceRegistry.findOrNull(CallController)).toBeInstanceOf(CallController);
+    expect(pushCalls.onIncomingCall).toEqual(expect.any(Function));
   });
 });
 

@@ -3,15 +3,10 @@ import * as SystemUI from 'expo-system-ui';
 import { registerPermanentServices } from '@/app_services';
 import { showSessionEnded } from '@/controllers/session_ended_notice';
 import { initializeFirebase } from '@/core/firebase/firebase_bootstrap';
-import { serviceRegistry } from '@/core/registry/service_registry';
 import { SessionForceLogout } from '@/core/storage/session_force_logout';
 import { debugLog } from '@/core/utils/debug_log';
 import { useCrossTab } from '@/platform/cross_tab';
 import { browserCrossTab } from '@/platform/cross_tab_browser';
-
-interface PushCallInitializer {
-  initialize(firebaseReady: boolean): Promise<void>;
-}
 
 let started: Promise<void> | null = null;
 
@@ -39,7 +34,8 @@ async function step<T>(name: string, action: () => Promise<T> | T, fallback: T):
 }
 
 async function run(): Promise<void> {
-  const firebaseReady = await step('Push messaging', initializeFirebase, false);
+  // Push calls listen once a member is signed in and the call services are fetched.
+  await step('Push messaging', initializeFirebase, false);
   // Before the services: the auth controller listens to the other tabs from its first moment.
   await step('Other tabs', () => useCrossTab(browserCrossTab()), undefined);
   // The core ends a session; what the user then sees is the app's.
@@ -49,12 +45,6 @@ async function run(): Promise<void> {
     undefined,
   );
   await step('Service registration', registerPermanentServices, undefined);
-  await step(
-    'Push calls',
-    () =>
-      serviceRegistry.findOrNull<PushCallInitializer>('PushCallManager')?.initialize(firebaseReady),
-    undefined,
-  );
   await step('System bars', () => SystemUI.setBackgroundColorAsync('#FFF5F8'), undefined);
   // Browsers only lock orientation in full screen; the manifest keeps the app portrait. Loaded
   // on demand, as the first bundle has no other use for it.

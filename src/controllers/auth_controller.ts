@@ -393,6 +393,7 @@ export class AuthController {
     this.currentUser = session.user;
     this.profileComplete = session.user?.profileComplete ?? false;
     debugLog('[AuthController] Signed in from another tab');
+    await this._memberServices();
     navigation.clearAndPush('/main');
     await this._connectSockets();
   }
@@ -450,7 +451,21 @@ export class AuthController {
       ?.clearProfileCache();
   }
 
+  /** The chat and call services are fetched on the first sign-in; the sockets need them. */
+  private async _memberServices(): Promise<void> {
+    const services = serviceRegistry.findOrNull<{ ready(): Promise<void> }>('MemberServices');
+    if (!services) return;
+    try {
+      await services.ready();
+    } catch (error) {
+      debugLog(
+        `[AuthController] Member services failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
   private async _connectSockets(): Promise<void> {
+    if (serviceRegistry.isRegistered('MemberServices')) await this._memberServices();
     await this._socket('ChatSocketManager')?.connect();
     await this._socket('CallSocketManager')?.connect();
   }

@@ -164,8 +164,9 @@ export class BlocklistController {
           : {
               title: 'Blocked on this device',
               message:
-                `${member.name} is hidden from your grid, search and Messages here. This server ` +
-                'does not support blocking, so they can still message or call you.',
+                `${member.name} is hidden from your grid, search and Messages here, and their ` +
+                'calls do not ring here. This server does not support blocking, so they can ' +
+                'still message you and call your other devices.',
               background: SnackbarColors.warning,
               duration: 5000,
             },

@@ -102,6 +102,35 @@ describe('splash bootstrap', () => {
     expect(nav.routes).toEqual(['/main']);
   });
 
+  it('with a session, connects the sockets and shows the main screen once the call services are in', async () => {
+    let loaded!: () => void;
+    serviceRegistry.put(
+      {
+        ready: () =>
+          new Promise<void>((resolve) => {
+            loaded = () => {
+              log.push('services');
+              resolve();
+            };
+          }),
+      },
+      { as: 'MemberServices' },
+    );
+    const { done } = await run(
+      new FakeAuth(0, true),
+      () => true,
+      async () => {},
+    );
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(log).toEqual([]);
+    expect(nav.routes).toEqual(['/']);
+    loaded();
+    await done;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['services', 'chat connect', 'call connect']);
+    expect(nav.routes).toEqual(['/main']);
+  });
+
   it('neither navigates nor hides the launch screen once the splash is gone', async () => {
     let attached = true;
     const { hide, done } = await run(new FakeAuth(1000, true), () => attached);

@@ -14,6 +14,10 @@ interface Connectable {
   connect(): Promise<void>;
 }
 
+interface MemberServices {
+  ready(): Promise<void>;
+}
+
 export interface SplashBootstrapHost {
   /** False once the splash view has gone; nothing is navigated then. */
   isAttached(): boolean;
@@ -48,14 +52,25 @@ export async function runSplashBootstrap(host: SplashBootstrapHost): Promise<voi
   await quietly('Reading the session', () => (loggedIn = auth?.isLoggedIn ?? false));
   if (loggedIn) {
     // Chat first, then calls; they connect (and reconnect) on their own while the grid draws.
-    void quietly('Chat socket', () =>
-      serviceRegistry.findOrNull<Connectable>('ChatSocketManager')?.connect(),
-    ).then(() =>
-      quietly('Call socket', () =>
-        serviceRegistry.findOrNull<Connectable>('CallSocketManager')?.connect(),
-      ),
+    // The chat and call services are fetched first: the sockets and the signed-in screens need them.
+    const services = quietly('Member services', () =>
+      serviceRegistry.findOrNull<MemberServices>('MemberServices')?.ready(),
     );
-    await quietly('Preparing the first screen', () => host.prepareSignedIn?.());
+    void services
+      .then(() =>
+        quietly('Chat socket', () =>
+          serviceRegistry.findOrNull<Connectable>('ChatSocketManager')?.connect(),
+        ),
+      )
+      .then(() =>
+        quietly('Call socket', () =>
+          serviceRegistry.findOrNull<Connectable>('CallSocketManager')?.connect(),
+        ),
+      );
+    await Promise.all([
+      services,
+      quietly('Preparing the first screen', () => host.prepareSignedIn?.()),
+    ]);
     if (!onSplash()) return;
     // The launch screen may already be gone (web, or a second start in development).
     await quietly('Hiding the launch screen', () => host.hideLaunchScreen());

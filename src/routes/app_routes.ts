@@ -11,7 +11,10 @@ import { lazyScreen, type ScreenLoader } from './lazy_screen';
 import type { PagePlaceKind } from './page_place';
 import { loadSignedInScreens } from './signed_in_preload';
 
-type SignedInScreens = Awaited<ReturnType<typeof loadSignedInScreens>>;
+type SignedInScreens = Omit<
+  Awaited<ReturnType<typeof loadSignedInScreens>>,
+  'registerMemberServices'
+>;
 
 /** A screen behind sign-in: its module loads with the others when one is first shown. */
 const signedIn =

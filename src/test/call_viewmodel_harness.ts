@@ -108,6 +108,9 @@ export class FakeCallManager implements CallManagerPort {
   rejectBusy(announcement: CallPushPayload): Promise<void> {
     return this._record(`busy ${announcement.callId}`);
   }
+  rejectUnavailable(announcement: CallPushPayload): Promise<void> {
+    return this._record(`unavailable ${announcement.callId}`);
+  }
   /** The calls each end was for. */
   readonly ended: (string | null)[] = [];
   // Stands for "call_end" on the socket and the session end.
@@ -156,6 +159,7 @@ export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
     signedIn?: () => boolean;
     create?: (...args: ConstructorParameters<typeof CallViewModel>) => T;
     wallet?: CallViewModelDeps['wallet'];
+    blocked?: readonly string[];
   } = {},
 ) {
   const manager = new FakeCallManager();
@@ -206,6 +210,8 @@ export function setupCallViewModel<T extends CallViewModel = CallViewModel>(
       },
     },
     isSignedIn: options.signedIn ?? (() => true),
+    lifecycleState: () => 'resumed',
+    isCallerBlocked: (id) => (options.blocked ?? []).includes(id),
   });
   vm.onInit();
   return { vm, manager, push, agora, navigation, wakeLock, logged, permissions, opened, history };

@@ -223,6 +223,8 @@ export function callWorld(wrap: Wrap = direct) {
       lifecycleListeners.add(listener);
       return () => lifecycleListeners.delete(listener);
     },
+    lifecycleState: () => state.lifecycle,
+    isCallerBlocked: () => false,
   });
   vm.onInit();
   const ready = push.initialize(true);

@@ -121,6 +121,15 @@ export class CallFlowEffects implements CallEffects {
     });
   }
 
+  appAway(): boolean {
+    const state = this._deps.lifecycleState();
+    return state !== null && state !== 'resumed';
+  }
+
+  callerBlocked(memberId: string): boolean {
+    return memberId !== '' && this._deps.isCallerBlocked(memberId);
+  }
+
   wakeLock(on: boolean): void {
     const lock = this._deps.wakeLock;
     void (on ? lock.enable() : lock.disable()).catch(() => {});

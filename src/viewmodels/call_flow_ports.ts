@@ -123,6 +123,8 @@ export interface CallManagerPort {
   acceptIncomingCall(announcement: CallPushPayload, signal?: AbortSignal): Promise<CallSessionData>;
   rejectCall(callId: string, channelName: string): Promise<void>;
   rejectBusy(announcement: CallPushPayload): Promise<void>;
+  /** Turns a call away as a callee who cannot take calls: the caller hears they are unavailable. */
+  rejectUnavailable(announcement: CallPushPayload): Promise<void>;
   endCall(call: CallAddress | null): Promise<void>;
   leaveAndCleanup(): Promise<void>;
   attemptReconnect(record: CallSessionData): Promise<CallSessionData>;
@@ -173,4 +175,8 @@ export interface CallViewModelDeps {
   isSignedIn?: () => boolean;
   /** The app's lifecycle changes; returns the unsubscribe. */
   onLifecycleChange?: (listener: (state: AppLifecycleState) => void) => () => void;
+  /** The app's lifecycle state now; null when unknown. */
+  lifecycleState?: () => AppLifecycleState | null;
+  /** Whether the signed-in member blocked this member (the blocklist this device keeps). */
+  isCallerBlocked?: (memberId: string) => boolean;
 }

@@ -1,5 +1,6 @@
 import { assign } from 'xstate';
 
+import { BUSY_REASON, UNAVAILABLE_REASON } from '@/core/call/call_manager';
 import { AnsweredElsewhereError } from '@/core/call/call_superseded';
 import type { CallCharge } from '@/core/wallet/wallet_balance';
 import type { CallSessionData } from '@/models/call/call_session_data';
@@ -46,11 +47,20 @@ export function createCallMachine(fx: CallEffects) {
       letGo,
     ] as const;
   // An incoming call offered while this device has none; it also wins over a call being started.
-  const offer = {
-    guard: 'canOffer' as const,
-    target: 'call.incoming',
-    actions: 'offerIncoming' as const,
-  };
+  // One from a member blocked here never rings.
+  const offer = [
+    { guard: 'isBlockedCaller' as const, actions: 'turnAway' as const },
+    { guard: 'canOffer' as const, target: 'call.incoming', actions: 'offerIncoming' as const },
+  ];
+  // Another call during this one; a blocked caller hears the same as when nothing is running.
+  const busy = [
+    { guard: 'isBlockedCaller' as const, actions: 'turnAway' as const },
+    {
+      guard: ({ context, event }: On<'INCOMING'>) =>
+        !CallRecords.isSameCall(context.call, event.announcement),
+      actions: 'busy' as const,
+    },
+  ];
   const noAnswer = {
     guard: 'isCurrent' as const,
     target: '#call.idle',
@@ -123,11 +133,7 @@ export function createCallMachine(fx: CallEffects) {
         initial: 'outgoing',
         invoke: { src: 'balance', input: ({ context }) => context.call! },
         on: {
-          INCOMING: {
-            guard: ({ context, event }) =>
-              !CallRecords.isSameCall(context.call, event.announcement),
-            actions: 'busy',
-          },
+          INCOMING: busy,
           BALANCE: {
             actions: assign({
               call: ({ context, event }: On<'BALANCE'>) =>
@@ -142,8 +148,7 @@ export function createCallMachine(fx: CallEffects) {
             target: 'idle',
             actions: [
               close(CallState.rejected),
-              ({ event }) =>
-                fx.notice(reasonOf(event) === 'busy' ? CallMessages.busy : CallMessages.declined),
+              ({ event }) => fx.notice(declineNote(reasonOf(event))),
               'release',
             ],
           },
@@ -214,7 +219,12 @@ export function createCallMachine(fx: CallEffects) {
             },
             states: {
               offered: {
-                entry: () => fx.openIncoming(),
+                entry: [
+                  () => fx.openIncoming(),
+                  (args) => {
+                    if (fx.appAway()) fx.showSystemCall(current(args));
+                  },
+                ],
                 after: {
                   // The caller gives up at the same time; this side stops ringing on its own.
                   ring: { target: '#call.idle', actions: missed },
@@ -422,11 +432,7 @@ export function createCallMachine(fx: CallEffects) {
           },
         },
         on: {
-          INCOMING: {
-            guard: ({ context, event }) =>
-              !CallRecords.isSameCall(context.call, event.announcement),
-            actions: 'busy',
-          },
+          INCOMING: busy,
           SIGNED_OUT: 'idle',
         },
       },
@@ -435,3 +441,9 @@ export function createCallMachine(fx: CallEffects) {
 }
 
 export type CallMachine = ReturnType<typeof createCallMachine>;
+
+function declineNote(reason: string): string {
+  if (reason === BUSY_REASON) return CallMessages.busy;
+  if (reason === UNAVAILABLE_REASON) return CallMessages.unreachable;
+  return CallMessages.declined;
+}

@@ -27,6 +27,9 @@ export interface CallEffects {
   openIncoming(): void;
   openInCall(isVideo: boolean): void;
   showSystemCall(call: CallRecord): void;
+  /** The app is in the background, or its screen is off. */
+  appAway(): boolean;
+  callerBlocked(memberId: string): boolean;
   wakeLock(on: boolean): void;
   /** Runs a network step of the call that no later event waits for. */
   network(job: () => Promise<unknown>): void;
@@ -127,6 +130,8 @@ export function callMachineSetup(fx: CallEffects) {
         fx.signedIn() &&
         event.type === 'INCOMING' &&
         !context.closed.includes(event.announcement.callId),
+      isBlockedCaller: ({ event }) =>
+        fx.signedIn() && event.type === 'INCOMING' && fx.callerBlocked(event.announcement.callerId),
       isCurrent: ({ context, event }) => CallRecords.isCurrent(context.call, idOf(event)),
       isOutgoing: ({ context }) => context.call?.direction === 'outgoing',
       isIncoming: ({ context }) => context.call?.direction === 'incoming',
@@ -160,6 +165,10 @@ export function callMachineSetup(fx: CallEffects) {
           ? { call: CallRecords.incoming(event.announcement, fx.startingBalance()) }
           : {},
       ),
+      // A call from a member blocked here: declined as unavailable, nothing of it shown or kept.
+      turnAway: ({ event }) => {
+        if (event.type === 'INCOMING') fx.network(() => m.rejectUnavailable(event.announcement));
+      },
       busy: ({ event }) => {
         if (event.type === 'INCOMING') fx.network(() => m.rejectBusy(event.announcement));
       },

@@ -159,6 +159,24 @@ describe('CallViewModel incoming calls', () => {
     expect(h.vm.callType).toBe(CallType.video);
   });
 
+  it('turns a call from a member blocked here away as unavailable: nothing rings, shows or is kept', async () => {
+    const h = setup({ blocked: ['u9'] });
+    h.push.onIncomingCall?.(announcement('c5'));
+    h.push.onIncomingCall?.(new CallPushPayload({ ...announcement('c6'), callerId: 'u3' }));
+    expect(h.navigation.routes).toEqual(['/main', '/incoming-call']);
+    expect(h.vm.remoteUser?.id).toBe('u3');
+    h.push.onIncomingCall?.(announcement('c7'));
+    await h.vm.declineIncoming();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(h.manager.calls.filter((c) => !c.startsWith('cleanup'))).toEqual([
+      'attach',
+      'unavailable c5',
+      'unavailable c7',
+      'reject c6 ch-c6',
+    ]);
+    expect([h.history.map((e) => e.peerId), overlays.snackbarHistory]).toEqual([['u3'], []]);
+  });
+
   it('accepts through the call manager and becomes active on the video screen', async () => {
     const h = setup();
     h.push.onIncomingCall?.(announcement('c5'));
@@ -499,6 +517,7 @@ describe('CallViewModel endings in words', () => {
   it.each([
     { reason: 'busy', message: 'User is busy' },
     { reason: 'rejected', message: 'Call declined' },
+    { reason: 'unavailable', message: 'User is unavailable' },
     { reason: '', message: 'Call declined' },
   ])('a refusal "$reason" says "$message" and returns to the member page', async (c) => {
     const h = setup({ routes: ['/main', '/user-detail'] });

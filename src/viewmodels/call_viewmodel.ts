@@ -22,7 +22,8 @@ import { CallState } from '@/models/call/call_state';
 import { CallType } from '@/models/call/call_type';
 import type { UserModel } from '@/models/user_model';
 import { navigation as appNavigation } from '@/routes/navigation';
-import { onLifecycleChange } from '@/platform/app_lifecycle';
+import { BlocklistController } from '@/controllers/blocklist_controller';
+import { currentLifecycleState, onLifecycleChange } from '@/platform/app_lifecycle';
 import { keepAwakeWakeLock } from '@/platform/wake_lock';
 
 import { CallFlowEffects, formatCallDuration } from './call_effects';
@@ -113,6 +114,9 @@ export class CallViewModel {
       callHistory: deps.callHistory ?? new CallLogStore(),
       isSignedIn: deps.isSignedIn ?? isSignedIn,
       onLifecycleChange: deps.onLifecycleChange ?? onLifecycleChange,
+      lifecycleState: deps.lifecycleState ?? currentLifecycleState,
+      // The device's blocklist as read at sign-in and kept with every block.
+      isCallerBlocked: deps.isCallerBlocked ?? ((id) => BlocklistController.instance.isBlocked(id)),
     };
     this._effects = new CallFlowEffects(_callManager, _pushCallManager, this._deps);
     // Explicit annotations: the registered type is a subclass, which automatic ones refuse.

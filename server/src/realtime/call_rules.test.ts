@@ -390,14 +390,18 @@ describe('reaching the callee', () => {
     }
   });
 
-  it('relays a busy refusal to the caller with its reason', async () => {
+  it.each([
+    ['busy', 'busy'],
+    ['unavailable', 'unavailable'],
+    ['anything', 'rejected'],
+  ])('relays a refusal sent as "%s" to the caller as "%s"', async (sent, heard) => {
     const caller = await member(10);
     const callee = await member();
     const ids = await ring(caller, callee);
     const rejected = next(caller.calls, 'call_reject');
-    callee.calls.emit('call_rejected', { ...ids, reason: 'busy' });
-    expect(await rejected).toMatchObject({ callId: ids.callId, reason: 'busy' });
-    expect(stored(ids.callId)).toMatchObject({ state: 'rejected', end_reason: 'busy' });
+    callee.calls.emit('call_rejected', { ...ids, reason: sent });
+    expect(await rejected).toMatchObject({ callId: ids.callId, reason: heard });
+    expect(stored(ids.callId)).toMatchObject({ state: 'rejected', end_reason: heard });
   });
 });
 

@@ -336,10 +336,10 @@ export class CallHub {
   reject(userId: string, payload: unknown, origin: Origin = { sessionId: null }): CallRow {
     const call = this.findCall(userId, payload);
     if (call.callee_id !== userId) throw new ApiError(403, 'Only the callee can reject the call.');
+    // A callee who blocked the caller on their device declines as unavailable.
+    const told = isObject(payload) ? payload.reason : null;
     const reason =
-      isObject(payload) && payload.reason === EndReasons.busy
-        ? EndReasons.busy
-        : EndReasons.rejected;
+      told === EndReasons.busy || told === EndReasons.unavailable ? told : EndReasons.rejected;
     const stored = this.finish(call, ['created', 'ringing'], 'rejected', userId, reason);
     if (!stored) throw new ApiError(409, 'This call is no longer ringing.');
     this.tell(stored.caller_id, 'call_reject', {

@@ -21,6 +21,7 @@ import type { UserModel } from '@/models/user_model';
 export const NO_SESSION_MESSAGE = 'Unable to create call session.';
 export const MISSING_CREDENTIALS_MESSAGE = 'Agora credentials missing. Fetch rtc-token first.';
 export const BUSY_REASON = 'busy';
+export const UNAVAILABLE_REASON = 'unavailable';
 const RINGING_STATES: readonly string[] = ['created', 'ringing'];
 
 /** What the backend knows a call by. */
@@ -253,9 +254,18 @@ export class CallManager {
   }
 
   /** Answers a call that arrived during another one; the current call is not touched. */
-  async rejectBusy(announcement: CallPushPayload): Promise<void> {
+  rejectBusy(announcement: CallPushPayload): Promise<void> {
+    return this._rejectWith(announcement, BUSY_REASON);
+  }
+
+  /** Declines as a callee who cannot take calls, the words the caller hears for a block. */
+  rejectUnavailable(announcement: CallPushPayload): Promise<void> {
+    return this._rejectWith(announcement, UNAVAILABLE_REASON);
+  }
+
+  private async _rejectWith(announcement: CallPushPayload, reason: string): Promise<void> {
     const { callId, channelName } = announcement;
-    this._socket.emit('call_rejected', { channelName, callId, reason: BUSY_REASON });
+    this._socket.emit('call_rejected', { channelName, callId, reason });
     CallLogger.callRejected(callId);
     await this._push.endCallKit(callId);
   }

@@ -1,4 +1,4 @@
-import { registerPermanentServices } from '@/app_services';
+import { registerMemberServices } from '@/app_member_services';
 import { AgoraManager } from '@/core/call/agora_manager';
 import { CallManager } from '@/core/call/call_manager';
 import { PushCallManager } from '@/core/call/push_call_manager';
@@ -7,9 +7,9 @@ import { serviceRegistry } from '@/core/registry/service_registry';
 
 beforeEach(() => serviceRegistry.reset());
 
-describe('call services at start-up', () => {
-  it('registers the call services permanently, with one push call manager for everyone', () => {
-    registerPermanentServices();
+describe('call services once a member is signed in', () => {
+  it('registers the call services permanently, with one push call manager for everyone', async () => {
+    await registerMemberServices(false);
     const manager = serviceRegistry.find(CallManager);
     expect(manager.agora).toBe(AgoraManager.instance);
     expect(PushCallManager.instance).toBe(serviceRegistry.find(PushCallManager));

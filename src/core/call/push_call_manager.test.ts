@@ -150,18 +150,19 @@ describe('PushCallManager pushes', () => {
     expect(incoming).toHaveLength(0);
   });
 
-  it('in the foreground tells only the view model; away it shows the system screen first', async () => {
-    await deliver({ type: 'video_call', callId: 'c1', callerId: 'u1' });
-    expect(ui.shown).toHaveLength(0);
+  it('hands the call to the call flow, which rings it; with none listening, away it shows the system screen', async () => {
     lifecycle = 'paused';
+    await deliver({ type: 'video_call', callId: 'c1', callerId: 'u1' });
+    expect([incoming.map((a) => a.callId), ui.shown]).toEqual([['c1'], []]);
+    manager.onIncomingCall = null;
     await deliver({ type: 'video_call', callId: 'c2', callerId: 'u1', callerName: 'Ann' });
     expect(ui.shown.map((p) => [p.id, p.nameCaller, p.type, p.extra])).toEqual([
       [CallKitId.fromCallId('c2'), 'Ann', 1, { callId: 'c2', channelName: '', callerId: 'u1' }],
     ]);
-    expect(incoming).toHaveLength(2);
   });
 
   it('an unknown lifecycle state counts as the foreground', async () => {
+    manager.onIncomingCall = null;
     lifecycle = null;
     await deliver({ type: 'video_call', callId: 'c1' });
     expect(ui.shown).toHaveLength(0);

@@ -119,6 +119,8 @@ export class PushCallManager {
   /** The in-app offer does not depend on the system call screen, which may fail. */
   async handleIncomingCall(announcement: CallPushPayload): Promise<void> {
     if (!this._isSignedIn()) return;
+    // The call flow decides whether the call rings, on the system call screen too.
+    if (this.onIncomingCall) return this.onIncomingCall(announcement);
     const state = this._lifecycle();
     if (state !== null && state !== 'resumed') {
       try {
@@ -127,7 +129,6 @@ export class PushCallManager {
         CallLogger.error(`system call screen: ${describeError(error)}`);
       }
     }
-    this.onIncomingCall?.(announcement);
   }
 
   /** Stops this device receiving pushes for the member who signs out. */

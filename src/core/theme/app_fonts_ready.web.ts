@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/core/widgets/ionicons';
 import { Asset } from 'expo-asset';
 
 import { AppFonts, appFontAssets } from '@/core/theme/app_fonts';

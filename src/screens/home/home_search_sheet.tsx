@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/core/widgets/ionicons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import {

@@ -25,7 +25,7 @@ const Blocklist = observer(function Blocklist() {
         Blocklist
       </Text>
       {blocklist.deviceOnly ? (
-        <NoticeBanner text="This server does not support blocking: these members are hidden on this device only, and can still message or call you." />
+        <NoticeBanner text="This server does not support blocking: these members are hidden on this device only, where their calls no longer ring; they can still message you." />
       ) : null}
       {members.length === 0 ? (
         <View style={styles.empty}>

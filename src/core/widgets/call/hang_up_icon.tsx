@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/core/widgets/ionicons';
 
 /** The receiver turned down: the hang-up sign of every end and decline button. */
 export function HangUpIcon({ size, color = '#FFFFFF' }: { size: number; color?: string }) {
