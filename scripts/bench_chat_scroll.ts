@@ -1,17 +1,12 @@
 // Parts (c) and (d) of bench_chat.ts: frame times while a conversation of 10,000 messages
 // scrolls, and reading a stored one of 10,000 back to its first message.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
-
-import { startServer } from '../server/src/app';
 
 import { connect as rawConnect } from '../server/src/test/sockets';
 
 import { signInForBench } from './bench_sign_in';
-import { BENCH_CODE, BENCH_LIMITS, CHROMIUM, signInOverHttp, webDir } from './bench_support';
+import { BENCH_CODE, CHROMIUM, serveWeb, signInOverHttp, webDir } from './bench_support';
 
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 10_000);
 const FRAMES = 240;
@@ -73,18 +68,7 @@ function p95(values: number[]): number {
 }
 
 export async function benchChatScrolling(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-chat-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    jwtSecret: 'bench-secret-for-the-development-backend',
-    fixedOtp: BENCH_CODE,
-    sampleBehaviour: false,
-    ...BENCH_LIMITS,
-    webDir: webDir(),
-    log: false,
-  });
+  const { server, cleanup } = await serveWeb(webDir());
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
   try {
     const users = server.context.repos.users;
@@ -148,8 +132,7 @@ export async function benchChatScrolling(): Promise<void> {
     console.log(`    ratio ${(app / baseline).toFixed(2)}x`);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await cleanup();
   }
 }
 
@@ -183,18 +166,7 @@ async function pageFigures(page: Page): Promise<PageFigures> {
  * bare socket from this process, and against the page before the chat was opened.
  */
 export async function benchChatReadingBack(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-chat-history-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    jwtSecret: 'bench-secret-for-the-development-backend',
-    fixedOtp: BENCH_CODE,
-    sampleBehaviour: false,
-    ...BENCH_LIMITS,
-    webDir: webDir(),
-    log: false,
-  });
+  const { server, cleanup } = await serveWeb(webDir());
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -277,7 +249,6 @@ export async function benchChatReadingBack(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await cleanup();
   }
 }
