@@ -7,13 +7,12 @@ import {
   memo,
   useCallback,
   useContext,
-  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
-  useState,
+  useSyncExternalStore,
 } from 'react';
 import {
   ActivityIndicator,
@@ -236,6 +235,41 @@ function NewMessagesButton({ count, onPress }: { count: number; onPress: () => v
   );
 }
 
+/**
+ * The view model's messages as one copy per batch of changes. A change is a store update, which
+ * React draws before the frame that follows it is painted, so a message is shown in the frame it
+ * landed in.
+ */
+function messagesOf(viewModel: ChatDetailViewModel) {
+  let copy = viewModel.messages.slice();
+  let stale = false;
+  return {
+    subscribe(changed: () => void) {
+      let queued = false;
+      const stop = observe(viewModel.messages, () => {
+        stale = true;
+        // One copy for all the changes of a batch.
+        if (queued) return;
+        queued = true;
+        queueMicrotask(() => {
+          queued = false;
+          changed();
+        });
+      });
+      // Anything that changed between the first draw and the subscription.
+      stale = true;
+      return stop;
+    },
+    copy(): readonly ChatMessageModel[] {
+      if (stale) {
+        copy = viewModel.messages.slice();
+        stale = false;
+      }
+      return copy;
+    },
+  };
+}
+
 export interface ConversationMessagesProps {
   viewModel: ChatDetailViewModel;
   renderBubble: BubbleRenderer;
@@ -250,27 +284,8 @@ export const ConversationMessages = observer(
     { viewModel, renderBubble },
     ref,
   ) {
-    const [messages, setMessages] = useState(() => viewModel.messages.slice());
-    useEffect(() => {
-      let live = true;
-      let queued = false;
-      // One copy for all the changes of a batch.
-      const changed = () => {
-        if (queued) return;
-        queued = true;
-        queueMicrotask(() => {
-          queued = false;
-          if (live) setMessages(viewModel.messages.slice());
-        });
-      };
-      const stop = observe(viewModel.messages, changed);
-      // Anything that changed between the first draw and the subscription.
-      changed();
-      return () => {
-        live = false;
-        stop();
-      };
-    }, [viewModel]);
+    const source = useMemo(() => messagesOf(viewModel), [viewModel]);
+    const messages = useSyncExternalStore(source.subscribe, source.copy);
 
     if (viewModel.isLoading && messages.length === 0) {
       return (
