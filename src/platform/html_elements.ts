@@ -5,9 +5,9 @@ export type HtmlDisplay =
 /** An element's look before the document's styles: a browser's defaults. */
 export interface HtmlElementModel {
   display: HtmlDisplay;
-  /** Font size as a multiple of the parent's. */
+  /** Font size in `em`, multiples of the base size. */
   fontScale?: number;
-  /** Top and bottom margins as multiples of the element's own font size. */
+  /** Top and bottom margins in `em`. */
   marginEm?: number;
   marginSides?: number;
   marginLeft?: number;

@@ -3,7 +3,8 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { elementModel, type HtmlElementModel } from './html_elements';
 import type { HtmlElementName, HtmlStyle, HtmlStyles } from './html_view';
 
-// A phone's own text size when the document names none.
+// A phone's own text size when the document names none, and what a browser's `em` sizes and
+// spacing are reckoned in, whatever the size around them.
 export const BASE_FONT_SIZE = 14;
 export const LINK_COLOR = '#245dc1';
 export const RULE_COLOR = '#cccccc';
@@ -49,15 +50,15 @@ function decoration(model: HtmlElementModel): TextStyle['textDecorationLine'] | 
 function textStyle(
   model: HtmlElementModel,
   style: HtmlStyle,
-  sized: boolean,
+  isBody: boolean,
   own: HtmlInherited,
+  sized: boolean,
 ): TextStyle {
   const text: TextStyle = {};
   if (sized) text.fontSize = own.fontSize;
-  // A native line height is absolute: the document's multiple applies to each size it meets.
-  if (own.lineHeight !== undefined && (sized || style.lineHeight !== undefined)) {
-    text.lineHeight = own.lineHeight * own.fontSize;
-  }
+  // A native line height is absolute: the document's multiple applies to each size it names.
+  const named = isBody || style.fontSize !== undefined || style.lineHeight !== undefined;
+  if (own.lineHeight !== undefined && named) text.lineHeight = own.lineHeight * own.fontSize;
   if (style.color) text.color = style.color;
   if (style.fontFamily) text.fontFamily = style.fontFamily;
   else if (model.mono) text.fontFamily = 'monospace';
@@ -72,11 +73,11 @@ function textStyle(
   return text;
 }
 
-function blockStyle(model: HtmlElementModel, style: HtmlStyle, fontSize: number): ViewStyle {
+function blockStyle(model: HtmlElementModel, style: HtmlStyle): ViewStyle {
   const block: ViewStyle = {};
   if (model.marginEm !== undefined) {
-    block.marginTop = model.marginEm * fontSize;
-    block.marginBottom = model.marginEm * fontSize;
+    block.marginTop = model.marginEm * BASE_FONT_SIZE;
+    block.marginBottom = model.marginEm * BASE_FONT_SIZE;
   }
   if (model.marginSides !== undefined) {
     block.marginLeft = model.marginSides;
@@ -110,13 +111,13 @@ export function nativeElementStyle(
   const model = isBody ? BODY : (elementModel(tag) ?? BODY);
   const style = documentStyle(styles, tag);
   const fontSize =
-    style.fontSize ?? (model.fontScale ? parent.fontSize * model.fontScale : parent.fontSize);
+    style.fontSize ?? (model.fontScale ? BASE_FONT_SIZE * model.fontScale : parent.fontSize);
   const own: HtmlInherited = { fontSize, lineHeight: style.lineHeight ?? parent.lineHeight };
   const sized = isBody || fontSize !== parent.fontSize;
   return {
     ...own,
-    text: textStyle(model, style, sized, own),
-    block: blockStyle(model, style, fontSize),
+    text: textStyle(model, style, isBody, own, sized),
+    block: blockStyle(model, style),
   };
 }
 

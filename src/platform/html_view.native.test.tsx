@@ -83,9 +83,9 @@ describe('native HTML renderer', () => {
       fontWeight: 'normal',
       color: '#111',
     });
-    // Neighbours' margins overlap: between the heading (12 below) and the paragraph (13 above), 13.
+    // Neighbours' margins overlap: between the heading (12 below) and the paragraph (14 above), 14.
     expect(flat(heading.parent?.props.style)).toMatchObject({
-      marginTop: 0.67 * 20,
+      marginTop: 0.67 * 14,
       marginBottom: 12,
     });
     const paragraph = screen.getByText(/Gems are/);
@@ -94,7 +94,7 @@ describe('native HTML renderer', () => {
       lineHeight: 20.8,
       color: '#555',
     });
-    expect(flat(paragraph.parent?.props.style)).toMatchObject({ marginTop: 1, marginBottom: 10 });
+    expect(flat(paragraph.parent?.props.style)).toMatchObject({ marginTop: 2, marginBottom: 10 });
     expect(flat(screen.getByText('not refundable').props.style)).toEqual({
       fontFamily: family('600SemiBold'),
       fontWeight: 'normal',
@@ -145,21 +145,21 @@ describe('native HTML renderer', () => {
         fontWeight: 'normal',
         color: '#111',
       },
-      { marginTop: 13.4, marginBottom: 12 },
+      { marginTop: 0.67 * 14, marginBottom: 12 },
     ],
     [
       'a heading the styles leave alone: a browser size and bold',
       'h3',
-      { fontSize: 13 * 1.17, lineHeight: 1.6 * 13 * 1.17, fontWeight: 'bold' },
-      { marginTop: 13 * 1.17, marginBottom: 13 * 1.17 },
+      { fontSize: 14 * 1.17, fontWeight: 'bold' },
+      { marginTop: 14, marginBottom: 14 },
     ],
     [
       'a paragraph spaces itself and inherits the rest',
       'p',
       {},
-      { marginTop: 13, marginBottom: 10 },
+      { marginTop: 14, marginBottom: 10 },
     ],
-    ['a list: its own indent', 'ul', {}, { marginTop: 13, marginBottom: 12, paddingLeft: 18 }],
+    ['a list: its own indent', 'ul', {}, { marginTop: 14, marginBottom: 12, paddingLeft: 18 }],
     [
       'a b looks like a strong',
       'b',

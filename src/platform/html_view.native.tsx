@@ -191,7 +191,7 @@ function renderList(
     }
     const own = nativeElementStyle(scope.styles, 'li', scope);
     const inner = inside(scope, child.element, own);
-    const label = ordered ? `${number++}. ` : null;
+    const label = ordered ? `${number++}.\u00a0` : null;
     return (
       <View key={index} style={[own.block, styles.row]}>
         <Marker label={label} width={width} text={inner.text} />
