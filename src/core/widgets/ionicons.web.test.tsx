@@ -7,7 +7,11 @@ import Ionicons from './ionicons.web';
 /** What an icon view puts on screen: its text, and the style and props of that text. */
 async function drawn(icon: React.ReactElement) {
   await render(icon);
-  const tree = screen.toJSON() as { type: string; props: Record<string, unknown>; children: unknown };
+  const tree = screen.toJSON() as {
+    type: string;
+    props: Record<string, unknown>;
+    children: unknown;
+  };
   const { style, ...props } = tree.props;
   return { type: tree.type, children: tree.children, style: StyleSheet.flatten(style), props };
 }
@@ -17,6 +21,7 @@ describe('the web icon view', () => {
     { name: 'arrow-back' as const },
     { name: 'heart' as const, size: 22, color: '#FF4F87' },
     { name: 'videocam' as const, size: 18, color: 'white', style: { marginRight: 4 } },
+    { name: 'remove-circle' as const, size: 16, testID: 'minus', accessibilityLabel: 'Minus' },
     // A caller's style never changes the face the glyph is drawn in.
     { name: 'close' as const, size: 16, style: { fontFamily: 'Poppins_400Regular' } },
   ])('draws $name as the icon set does', async (props) => {
