@@ -1,7 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+// The phone's icon set and the web build's own view: two files the linter resolves as one.
+// eslint-disable-next-line import/no-duplicates
 import IconSet from './ionicons';
+// eslint-disable-next-line import/no-duplicates
 import Ionicons from './ionicons.web';
 
 /** What an icon view puts on screen: its text, and the style and props of that text. */
