@@ -1,8 +1,7 @@
 import Ionicons from '@/core/widgets/ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
@@ -17,6 +16,7 @@ import { Sheets } from '@/core/widgets/overlays/overlays';
 import { UserModel } from '@/models/user_model';
 import { launchRoute } from '@/routes/launch_route';
 import { navigation } from '@/routes/navigation';
+import { useStackRoute } from '@/routes/stack_route';
 import { useScreenController } from '@/screens/main/use_screen_controller';
 
 import { HomeSearchSheet } from './home_search_sheet';
@@ -98,15 +98,15 @@ export const HomeScreen = observer(function HomeScreen() {
   const controller = useScreenController(HomeController, () => new HomeController());
   const [tab, setTab] = useState(0);
   const header = useFloatingHeader();
-  const routeNavigation = useContext(NavigationContext);
+  const setRouteParams = useStackRoute()?.setParams;
   // Read once mounted: a render that a lazy screen throws away must not use it up.
   useEffect(() => {
     if (launchRoute.takeGrid() === 'nearby') setTab(1);
   }, []);
   // The browser address names the Nearby grid, so a reload opens it again.
   useEffect(() => {
-    routeNavigation?.setParams({ grid: tab === 1 ? 'nearby' : undefined });
-  }, [routeNavigation, tab]);
+    setRouteParams?.({ grid: tab === 1 ? 'nearby' : undefined });
+  }, [setRouteParams, tab]);
 
   useEffect(() => {
     connectSockets();
