@@ -4,7 +4,6 @@ import { LoginScreen } from '@/screens/auth/login_screen';
 import { OtpVerificationScreen } from '@/screens/auth/otp_verification_screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
 import { SplashScreen } from '@/screens/splash/splash_screen';
-import { WalletPurchaseWebView } from '@/screens/wallet/wallet_purchase_webview';
 
 import { lazyRoute, route, type AppRoute } from './app_route';
 import { lazyScreen, type ScreenLoader } from './lazy_screen';
@@ -41,9 +40,7 @@ export const AppRoutes = {
     lazyRoute('/my-bag', signedIn('MyBagScreen'), 'rightToLeft'),
     lazyRoute('/gems-center', signedIn('GemsCenterScreen'), 'rightToLeft'),
     lazyRoute('/payment-details', signedIn('PaymentDetailsScreen'), 'rightToLeft'),
-    // Loaded with the first bundle: a second checkout opened on demand right after the first
-    // came up blank in the browser.
-    route('/wallet-purchase', WalletPurchaseWebView, 'rightToLeft'),
+    lazyRoute('/wallet-purchase', signedIn('WalletPurchaseWebView'), 'rightToLeft'),
     lazyRoute('/my-level', signedIn('MyLevelScreen'), 'rightToLeft'),
     lazyRoute('/settings', signedIn('SettingsScreen'), 'rightToLeft'),
     lazyRoute('/feedback', signedIn('FeedbackScreen'), 'rightToLeft'),

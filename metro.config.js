@@ -1,0 +1,27 @@
+// The default Expo configuration, with one change to what the web build resolves.
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Animated's list components import the whole virtualized list into every bundle that animates
+// anything. The app draws its lists with FlatList itself and never uses Animated.FlatList or
+// Animated.SectionList, so the web build puts a stand-in in their place and the first bundle,
+// which draws no list, does not carry one. (A lazy chunk would not do: the export loads code
+// that two chunks share with the first bundle.)
+const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const LEFT_OUT = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const STAND_IN = path.join(__dirname, 'src/platform/animated_list_left_out.web.ts');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    LEFT_OUT.has(moduleName) &&
+    path.dirname(context.originModulePath).endsWith(ANIMATED)
+  )
+    return { type: 'sourceFile', filePath: STAND_IN };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
