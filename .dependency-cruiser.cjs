@@ -40,14 +40,13 @@ module.exports = {
     {
       name: 'state-imports-no-views',
       severity: 'error',
-      comment:
-        'Controllers, view models, repositories and models never import views or React Navigation.',
+      comment: 'Controllers, view models, repositories and models never import views.',
       from: {
         path: '^src/(controllers|viewmodels|data|models)/',
         pathNot: '\\.test\\.tsx?$',
       },
       to: {
-        path: '^src/screens/|^src/core/widgets/(?!overlays/)|@react-navigation',
+        path: '^src/screens/|^src/core/widgets/(?!overlays/)',
         ...notTypeOnly,
       },
     },

@@ -2,8 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The overlay service is plain state, callable from controllers by design.
-const viewLayers =
-  '^(@/screens/|@/core/widgets/(?!overlays/overlays$)|@react-navigation/)|/screens/';
+const viewLayers = '^(@/screens/|@/core/widgets/(?!overlays/overlays$))|/screens/';
 
 module.exports = defineConfig([
   expoConfig,
@@ -36,8 +35,7 @@ module.exports = defineConfig([
           patterns: [
             {
               regex: viewLayers,
-              message:
-                'Controllers, view models, repositories and models must not import views or React Navigation.',
+              message: 'Controllers, view models, repositories and models must not import views.',
             },
           ],
         },

@@ -10,11 +10,11 @@ export async function openRouteByName(page: Page, route: string): Promise<void> 
     const key = node && Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
     type Fiber = {
       return: Fiber | null;
-      memoizedProps?: { navigation?: { navigate(r: string): void } };
+      memoizedProps?: { stack?: { push(r: string): void } };
     };
     let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
-    if (!fiber?.memoizedProps?.navigation) throw new Error('no navigation found');
-    fiber.memoizedProps.navigation.navigate(name);
+    while (fiber && !fiber.memoizedProps?.stack) fiber = fiber.return;
+    if (!fiber?.memoizedProps?.stack) throw new Error('no navigation found');
+    fiber.memoizedProps.stack.push(name);
   }, route);
 }

@@ -28,6 +28,29 @@ export const FORBIDDEN_TAGS = [
   'template',
 ];
 
+// Elements whose content is never text for a reader: where a renderer leaves one out, its content
+// goes with it. Both renderers use the same list.
+export const DROPPED_WITH_CONTENT = [
+  ...FORBIDDEN_TAGS,
+  'annotation-xml',
+  'colgroup',
+  'desc',
+  'foreignobject',
+  'head',
+  'mi',
+  'mn',
+  'mo',
+  'ms',
+  'mtext',
+  'noembed',
+  'noframes',
+  'plaintext',
+  'selectedcontent',
+  'thead',
+  'title',
+  'xmp',
+];
+
 // Dropped while their content stays: an unclosed one would otherwise take the rest of the
 // document with it. Their tags go before parsing, since a parser that runs scripts reads a
 // `noscript` as plain text; the sanitiser still sees everything that is left.

@@ -4,12 +4,11 @@ import { LoginScreen } from '@/screens/auth/login_screen';
 import { OtpVerificationScreen } from '@/screens/auth/otp_verification_screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
 import { SplashScreen } from '@/screens/splash/splash_screen';
-import { WalletPurchaseWebView } from '@/screens/wallet/wallet_purchase_webview';
 
 import { lazyRoute, route, type AppRoute } from './app_route';
 import { lazyScreen, type ScreenLoader } from './lazy_screen';
 import type { PagePlaceKind } from './page_place';
-import { loadSignedInScreens } from './signed_in_preload';
+import { loadSignedInScreens, signedInScreensIfLoaded } from './signed_in_preload';
 
 type SignedInScreens = Omit<
   Awaited<ReturnType<typeof loadSignedInScreens>>,
@@ -17,10 +16,11 @@ type SignedInScreens = Omit<
 >;
 
 /** A screen behind sign-in: its module loads with the others when one is first shown. */
-const signedIn =
-  (name: keyof SignedInScreens): ScreenLoader =>
-  async () =>
-    (await loadSignedInScreens())[name];
+function signedIn(name: keyof SignedInScreens): ScreenLoader {
+  const load: ScreenLoader = async () => (await loadSignedInScreens())[name];
+  load.ready = () => signedInScreensIfLoaded()?.[name] ?? null;
+  return load;
+}
 
 /**
  * Every screen reached by name, in table order, with its transition. Only the start-up screens
@@ -41,9 +41,7 @@ export const AppRoutes = {
     lazyRoute('/my-bag', signedIn('MyBagScreen'), 'rightToLeft'),
     lazyRoute('/gems-center', signedIn('GemsCenterScreen'), 'rightToLeft'),
     lazyRoute('/payment-details', signedIn('PaymentDetailsScreen'), 'rightToLeft'),
-    // Loaded with the first bundle: a second checkout opened on demand right after the first
-    // came up blank in the browser.
-    route('/wallet-purchase', WalletPurchaseWebView, 'rightToLeft'),
+    lazyRoute('/wallet-purchase', signedIn('WalletPurchaseWebView'), 'rightToLeft'),
     lazyRoute('/my-level', signedIn('MyLevelScreen'), 'rightToLeft'),
     lazyRoute('/settings', signedIn('SettingsScreen'), 'rightToLeft'),
     lazyRoute('/feedback', signedIn('FeedbackScreen'), 'rightToLeft'),

@@ -6,22 +6,11 @@ export interface PagePlace {
   id: string;
 }
 
-/** The stack routes that carry such pages, and the address each has in the browser. */
-export const PLACE_ROUTES: Record<PagePlaceKind, string> = {
-  member: '__member',
-  chat: '__chat',
-};
-
+/** The address each has in the browser. */
 export const PLACE_PATHS: Record<PagePlaceKind, string> = {
   member: 'member',
   chat: 'chat',
 };
-
-export function placeKindOfRoute(name: string): PagePlaceKind | null {
-  if (name === PLACE_ROUTES.member) return 'member';
-  if (name === PLACE_ROUTES.chat) return 'chat';
-  return null;
-}
 
 /** The main screen's tabs as the browser names them; the first tab has the main address. */
 export type MainTab = 'forYou' | 'messages' | 'me';

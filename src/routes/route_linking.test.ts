@@ -1,7 +1,4 @@
-import { AppRoutes } from './app_routes';
-import { PLACE_ROUTES } from './page_place';
-import { PAGE_ROUTE } from './react_navigation_service';
-import { addressOfState, appLinking, routeToResume } from './route_linking';
+import { addressOfEntry, reopensOnForward, routeToResume } from './route_linking';
 
 jest.mock('react-native', () => ({ Platform: { OS: 'web' } }));
 jest.mock('./app_routes', () => ({
@@ -21,43 +18,39 @@ jest.mock('./app_routes', () => ({
   },
 }));
 
-const stack = (...routes: { name: string; params?: object }[]) => ({ routes });
-const byName = (state: object) =>
-  `/${(state as { routes: { name: string }[] }).routes.at(-1)?.name.slice(1)}?pageId=3`;
+const entry = (
+  name: string | null,
+  params: Record<string, string> = {},
+  place?: { kind: 'member' | 'chat'; id: string },
+) => ({ key: '3', name, params, place });
 
 describe('browser paths', () => {
-  it('gives every route of the table its path, and unnamed pages one with their id', () => {
-    const screens = appLinking().config?.screens as Record<string, unknown>;
-    for (const page of AppRoutes.pages) expect(screens[page.name]).toBe(page.name.slice(1));
-    expect(screens[PAGE_ROUTE]).toMatchObject({ path: 'page/:pageId' });
+  it.each([
+    ['the first tab', entry('/main'), '/main'],
+    ['Messages', entry('/main', { tab: 'messages' }), '/messages'],
+    ['Me', entry('/main', { tab: 'me' }), '/profile'],
+    ['the Nearby grid', entry('/main', { grid: 'nearby' }), '/nearby'],
+    [
+      'Messages, whatever grid For You shows',
+      entry('/main', { tab: 'messages', grid: 'nearby' }),
+      '/messages',
+    ],
+    ['a member page', entry(null, {}, { kind: 'member', id: 'a b' }), '/member/a%20b'],
+    ['a chat', entry(null, {}, { kind: 'chat', id: 'u-7' }), '/chat/u-7'],
+    ['another unnamed page, by its key', entry(null), '/page/3'],
+    ['a named route', entry('/settings', { tab: 'me' }), '/settings'],
+  ])('names %s', (_, page, address) => {
+    expect(addressOfEntry(page)).toBe(address);
   });
 
   it.each([
-    ['the first tab', stack({ name: '/main' }), '/main'],
-    ['Messages', stack({ name: '/main', params: { tab: 'messages' } }), '/messages'],
-    ['Me', stack({ name: '/main', params: { tab: 'me' } }), '/profile'],
-    ['the Nearby grid', stack({ name: '/main', params: { grid: 'nearby' } }), '/nearby'],
-    [
-      'Messages, whatever grid For You shows',
-      stack({ name: '/main', params: { tab: 'messages', grid: 'nearby' } }),
-      '/messages',
-    ],
-    [
-      'a member page',
-      stack(
-        { name: '/main' },
-        { name: PLACE_ROUTES.member, params: { pageId: 3, memberId: 'a b' } },
-      ),
-      '/member/a%20b',
-    ],
-    [
-      'a chat',
-      stack({ name: '/main' }, { name: PLACE_ROUTES.chat, params: { pageId: 4, memberId: 'u-7' } }),
-      '/chat/u-7',
-    ],
-    ['a named route, without page numbers', stack({ name: '/settings' }), '/settings'],
-  ])('names %s', (_, state, address) => {
-    expect(addressOfState(state, byName)).toBe(address);
+    ['/settings', true],
+    ['/call-history', true],
+    ['/otp', false],
+    ['/wallet-purchase', false],
+    ['/active-call', false],
+  ])('Forward may bring back %s: %s', (name, reopens) => {
+    expect(reopensOnForward(name)).toBe(reopens);
   });
 
   it.each([

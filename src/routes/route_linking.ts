@@ -1,4 +1,3 @@
-import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { AppRoutes } from './app_routes';
@@ -6,14 +5,12 @@ import type { ResumeTarget } from './launch_route';
 import {
   NEARBY_PATH,
   PLACE_PATHS,
-  PLACE_ROUTES,
   TAB_PATHS,
-  placeKindOfRoute,
   type HomeGrid,
   type MainTab,
+  type PagePlace,
   type PagePlaceKind,
 } from './page_place';
-import { PAGE_ROUTE } from './react_navigation_service';
 
 /** The browser address of a route: its name, which is already a path. */
 export function pathOfRoute(name: string): string {
@@ -38,67 +35,38 @@ const NOT_RESUMED = new Set([
   '/video-call',
 ]);
 
-interface AddressedRoute {
-  name: string;
-  params?: object;
-  state?: AddressedState;
-}
-
-interface AddressedState {
-  index?: number;
-  routes: AddressedRoute[];
-}
-
-function focusedRoute(state: AddressedState): AddressedRoute | null {
-  const route = state.routes[state.index ?? state.routes.length - 1];
-  if (!route) return null;
-  return route.state ? focusedRoute(route.state) : route;
+/** What the address of a page is made of. */
+export interface AddressedEntry {
+  name: string | null;
+  params: Readonly<Record<string, string | undefined>>;
+  place?: PagePlace;
+  key: string;
 }
 
 /**
- * The address of the shown screen: the main screen by its tab, a member page or chat by the
- * member's id, any other route by its name. Page and result numbers stay out of it.
+ * The address of a page: the main screen by its tab, a member page or chat by the member's id,
+ * another unnamed page by its key, any other route by its name.
  */
-export function addressOfState(
-  state: AddressedState,
-  fallback: (state: AddressedState) => string,
-): string {
-  const route = focusedRoute(state);
-  const params = (route?.params ?? {}) as { tab?: MainTab; grid?: HomeGrid; memberId?: string };
-  if (route?.name === '/main') {
+export function addressOfEntry(entry: AddressedEntry): string {
+  const params = entry.params as { tab?: MainTab; grid?: HomeGrid };
+  if (entry.name === '/main') {
     const tab = params.tab ?? 'forYou';
     if (tab === 'forYou' && params.grid === 'nearby') return `/${NEARBY_PATH}`;
     return `/${TAB_PATHS[tab]}`;
   }
-  const kind = route ? placeKindOfRoute(route.name) : null;
-  if (kind && params.memberId) {
-    return `/${PLACE_PATHS[kind]}/${encodeURIComponent(params.memberId)}`;
+  if (entry.place) {
+    return `/${PLACE_PATHS[entry.place.kind]}/${encodeURIComponent(entry.place.id)}`;
   }
-  return fallback(state).replace(/\?.*$/, '');
+  if (entry.name === null) return `/page/${entry.key}`;
+  return `/${pathOfRoute(entry.name)}`;
 }
 
-/**
- * Browser history for the web build: every route of the table gets its path without a line of
- * its own, and unnamed pages share one. The app itself always starts at the splash (see
- * `VelMoraApp`), so a reload restores the session before any screen is shown.
- */
-export function appLinking(): LinkingOptions<Record<string, object | undefined>> {
-  const screens: Record<string, string | { path: string; parse: Record<string, unknown> }> =
-    Object.fromEntries(AppRoutes.pages.map((page) => [page.name, pathOfRoute(page.name)]));
-  screens[PAGE_ROUTE] = { path: 'page/:pageId', parse: { pageId: Number } };
-  for (const kind of Object.keys(PLACE_ROUTES) as PagePlaceKind[]) {
-    screens[PLACE_ROUTES[kind]] = { path: `${PLACE_PATHS[kind]}/:memberId`, parse: {} };
-  }
-  return {
-    enabled: Platform.OS === 'web',
-    prefixes: [],
-    config: { screens: screens as never },
-    getPathFromState: (state, options) =>
-      addressOfState(state as AddressedState, (s) => getPathFromState(s as never, options)),
-  };
+/** Whether the browser's Forward may show a route again after Back left it: as a reload would. */
+export function reopensOnForward(name: string): boolean {
+  return !NOT_RESUMED.has(name);
 }
 
-// Read before the navigator replaces the address with the splash's.
+// Read before the stack replaces the address with the splash's.
 const launchPath =
   Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null;
 

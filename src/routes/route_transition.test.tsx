@@ -1,7 +1,8 @@
-import { Text } from 'react-native';
+import { Animated, Easing, Text } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { route } from './app_route';
-import { stackAnimationOptions } from './route_transition';
+import { withRouteTransition } from './route_transition';
 
 function Page() {
   return <Text>page</Text>;
@@ -9,11 +10,19 @@ function Page() {
 
 describe('route transitions', () => {
   it.each([
-    ['ios', 'fadeIn', { animation: 'fade', animationDuration: 500 }],
-    ['ios', 'rightToLeft', { animation: 'slide_from_right', animationDuration: 500 }],
-    ['android', 'rightToLeft', { animation: 'none' }],
-    ['web', 'fadeIn', { animation: 'none' }],
-  ] as const)('on %s a %s route leaves the stack %j', (platform, transition, expected) => {
-    expect(stackAnimationOptions(route('/x', Page, transition, 500), platform)).toEqual(expected);
+    ['fadeIn', 400, false],
+    ['rightToLeft', 300, true],
+  ] as const)('a %s route enters over %i ms on a linear curve', async (transition, ms, slides) => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const Screen = withRouteTransition(route('/x', Page, transition, ms));
+    await render(<Screen />);
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(timing).toHaveBeenCalledTimes(1);
+    const config = timing.mock.calls[0][1];
+    expect(config).toMatchObject({ toValue: 1, duration: ms });
+    expect(config.easing).toBe(Easing.linear);
+    const style = JSON.stringify(screen.toJSON());
+    expect(style.includes('translateX')).toBe(slides);
+    timing.mockRestore();
   });
 });

@@ -20,3 +20,4 @@ export { ProfileScreen } from '@/screens/profile/profile_screen';
 export { SettingsScreen } from '@/screens/settings/settings_screen';
 export { GemsCenterScreen } from '@/screens/wallet/gems_center_screen';
 export { PaymentDetailsScreen } from '@/screens/wallet/payment_details_screen';
+export { WalletPurchaseWebView } from '@/screens/wallet/wallet_purchase_webview';

@@ -58,10 +58,6 @@ export class CallLogger {
     debugLog(`📨 Socket ${event} → ${callId}`);
   }
 
-  static pushReceived(type: string): void {
-    debugLog(`🔔 Push Received (${type})`);
-  }
-
   static agoraEngineCreated(): void {
     debugLog('🎥 Agora Engine Created');
   }

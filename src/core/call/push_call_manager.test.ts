@@ -1,5 +1,6 @@
+import { firebaseMessagingBackgroundHandler } from '@/core/call/background_push';
 import { CallKitId } from '@/core/call/callkit_id';
-import { firebaseMessagingBackgroundHandler, PushCallManager } from '@/core/call/push_call_manager';
+import { PushCallManager } from '@/core/call/push_call_manager';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { captureDebugLog } from '@/core/utils/debug_log';
 import type { CallPushPayload } from '@/models/call/call_push_payload';

@@ -1,15 +1,15 @@
+import { logPushReceived, pushTypeOf } from '@/core/call/background_push';
 import { CallKitId } from '@/core/call/callkit_id';
 import { CallLogger, describeError } from '@/core/call/call_logger';
 import { RING_TIMEOUT_MS } from '@/core/call/call_timing';
 import { isSignedIn } from '@/core/call/signed_in';
-import { setBackgroundPushHandler } from '@/core/firebase/firebase_bootstrap';
 import { serviceRegistry } from '@/core/registry/service_registry';
 import { debugLog } from '@/core/utils/debug_log';
 import { CallPushPayload } from '@/models/call/call_push_payload';
 import { currentLifecycleState } from '@/platform/app_lifecycle';
 import type { AppLifecycleState } from '@/platform/app_lifecycle';
 import { pushMessaging } from '@/platform/push_messaging';
-import type { PushMessage, PushMessagingClient, Unsubscribe } from '@/platform/push_messaging';
+import type { PushMessagingClient, Unsubscribe } from '@/platform/push_messaging';
 import { systemCallUi } from '@/platform/system_call_ui';
 import type { IncomingCallParams, SystemCallEvent, SystemCallUi } from '@/platform/system_call_ui';
 
@@ -37,20 +37,6 @@ function isStale(data: Record<string, unknown>, now: number): boolean {
 function businessCallId(announcement: CallPushPayload): string {
   return announcement.callId !== '' ? announcement.callId : announcement.callerId;
 }
-
-function typeOf(data: Record<string, unknown>): string {
-  const type = data.type;
-  return typeof type === 'string' ? type : type === undefined || type === null ? '' : String(type);
-}
-
-/** Only logs: a message received while the app is away reaches no service. */
-export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  const client = pushMessaging();
-  if (!client.hasApp()) await client.initializeApp();
-  CallLogger.pushReceived(typeOf(message.data) || 'unknown');
-}
-
-setBackgroundPushHandler(firebaseMessagingBackgroundHandler);
 
 /** Call pushes in, the system call screen out, and the user's answer on it back to the call. */
 export class PushCallManager {
@@ -198,9 +184,9 @@ export class PushCallManager {
   }
 
   private async _handleRemoteMessage(data: Record<string, unknown>): Promise<void> {
-    const type = typeOf(data);
+    const type = pushTypeOf(data);
     if (!CALL_PUSH_TYPES.has(type)) return;
-    CallLogger.pushReceived(type);
+    logPushReceived(type);
     let announcement: CallPushPayload;
     try {
       announcement = NESTED_KEYS.some((key) => key in data)

@@ -1,6 +1,3 @@
-import Ionicons from '@/core/widgets/ionicons';
-import { Asset } from 'expo-asset';
-
 import { AppFonts, appFontAssets } from '@/core/theme/app_fonts';
 import {
   BRAND_RANGES,
@@ -9,6 +6,7 @@ import {
   runsOf,
   unicodeRange,
 } from '@/core/theme/web_font_subsets';
+import { IONICON_GLYPHS, IONICONS_FAMILY } from '@/core/widgets/ionicon_glyphs';
 
 import beyondSubsets from '../../../assets/fonts/web/beyond_subsets.json';
 
@@ -26,10 +24,9 @@ interface Face {
 
 const beyond = beyondSubsets as unknown as Record<string, [number, number][]>;
 
-const ionicons = Ionicons as unknown as {
-  font: Record<string, number>;
-  glyphMap: Record<string, number>;
-};
+const glyphs: Record<string, number> = IONICON_GLYPHS;
+const ioniconsFont =
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf') as number;
 // The font file alone: the set's glyph map belongs with the screens that draw it.
 const MATERIAL_ICONS_FAMILY = 'material';
 const materialIconsFont =
@@ -61,18 +58,18 @@ const FACES: Face[] = [
     require('../../../assets/fonts/web/PlayfairDisplay_700Bold.latin.ttf'),
     BRAND_RANGES,
   ),
-  ...Object.entries(ionicons.font).map(([family, full]) => ({
-    family,
-    full,
+  {
+    family: IONICONS_FAMILY,
+    full: ioniconsFont,
     fullRanges: runsOf(
-      Object.values(ionicons.glyphMap).filter(
-        (point) => !FIRST_SCREEN_ICONS.some((name) => ionicons.glyphMap[name] === point),
+      Object.values(glyphs).filter(
+        (point) => !FIRST_SCREEN_ICONS.some((name) => glyphs[name] === point),
       ),
     ),
     subset: require('../../../assets/fonts/web/Ionicons.first_screens.ttf') as number,
-    subsetRanges: runsOf(FIRST_SCREEN_ICONS.map((name) => ionicons.glyphMap[name])),
-    display: 'block' as const,
-  })),
+    subsetRanges: runsOf(FIRST_SCREEN_ICONS.map((name) => glyphs[name])),
+    display: 'block',
+  },
   {
     family: MATERIAL_ICONS_FAMILY,
     full: materialIconsFont,
@@ -83,12 +80,17 @@ const FACES: Face[] = [
   },
 ];
 
-// expo-font's own sheet: its `isLoaded` reads the faces there, so icon views draw at once
-// instead of loading their whole font first.
+// expo-font's own sheet: its `isLoaded` reads the faces there, so the icon set views behind
+// sign-in (MaterialIcons) draw at once instead of loading their whole font first.
 const STYLE_ID = 'expo-generated-fonts';
 
+/** A bundled file's address: the web build turns a file's `require` into it. */
+function uriOf(asset: unknown): string {
+  return typeof asset === 'string' ? asset : (asset as { uri: string }).uri;
+}
+
 function rule(family: string, asset: number, display: string, ranges: Ranges | null): string {
-  const { uri } = Asset.fromModule(asset);
+  const uri = uriOf(asset);
   const range = ranges ? `;unicode-range:${unicodeRange(ranges)}` : '';
   return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)}) format("truetype");font-display:${display}${range}}`;
 }

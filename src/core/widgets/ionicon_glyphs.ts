@@ -1,3 +1,6 @@
+/** The font family the icon views draw with and the web build's faces declare. */
+export const IONICONS_FAMILY = 'ionicons';
+
 // The icon glyphs the app draws, from the icon font's own map. An icon name missing here is a
 // type error where it is used: add it with its code point from that map.
 export const IONICON_GLYPHS = {

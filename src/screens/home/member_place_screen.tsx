@@ -1,9 +1,8 @@
-import { useRoute } from '@react-navigation/native';
+import { useStackRoute } from '@/routes/stack_route';
 
 import { UserDetailScreen } from './user_detail_screen';
 
 /** A member page reopened from its address: the page loads the member by the id. */
 export function MemberPlaceScreen() {
-  const params = useRoute().params as { memberId?: string } | undefined;
-  return <UserDetailScreen userId={params?.memberId ?? ''} />;
+  return <UserDetailScreen userId={useStackRoute()?.params.memberId ?? ''} />;
 }

@@ -1,10 +1,8 @@
 import Ionicons from '@/core/widgets/ionicons';
 import { observer } from 'mobx-react-lite';
-import { NavigationContext } from '@react-navigation/native';
 import {
   memo,
   useCallback,
-  useContext,
   useEffect,
   useRef,
   useState,
@@ -23,6 +21,7 @@ import {
 } from '@/controllers/main_controller';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
+import { useStackRoute } from '@/routes/stack_route';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { MessagesScreen, useChatList } from '@/screens/messages/messages_screen';
 import { ProfileScreen } from '@/screens/profile/profile_screen';
@@ -59,11 +58,11 @@ export const MainScaffold = observer(function MainScaffold() {
   const shown = useRef<boolean[]>([]);
   shown.current[controller.currentTab] = true;
   const insets = useSafeAreaInsets();
-  const navigation = useContext(NavigationContext);
+  const setRouteParams = useStackRoute()?.setParams;
   // The browser address names the tab, so a reload opens it again.
   useEffect(() => {
-    navigation?.setParams({ tab: MAIN_TABS[controller.currentTab] });
-  }, [navigation, controller.currentTab]);
+    setRouteParams?.({ tab: MAIN_TABS[controller.currentTab] });
+  }, [setRouteParams, controller.currentTab]);
   return (
     <View style={styles.root} testID="main-scaffold">
       <View style={styles.body}>

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -7,14 +6,15 @@ import { AppColors } from '@/core/theme/app_colors';
 import { ChatUtils } from '@/screens/messages/chat_utils';
 import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
+import { useStackRoute } from '@/routes/stack_route';
 import { MemberPlaceViewModel } from '@/viewmodels/member_place_viewmodel';
 
 import { ChatPage } from './chat_page';
 
 /** A chat reopened from its address: the member is loaded by the id, then the chat opens. */
 export const ChatPlaceScreen = observer(function ChatPlaceScreen() {
-  const params = useRoute().params as { memberId?: string } | undefined;
-  const [viewModel] = useState(() => new MemberPlaceViewModel(params?.memberId ?? ''));
+  const memberId = useStackRoute()?.params.memberId ?? '';
+  const [viewModel] = useState(() => new MemberPlaceViewModel(memberId));
   useEffect(() => {
     void viewModel.load();
   }, [viewModel]);

@@ -1,0 +1,32 @@
+// The default Expo configuration, with two changes to what a build resolves.
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Animated's list components import the whole virtualized list into every bundle that animates
+// anything. The app draws its lists with FlatList itself and never uses Animated.FlatList or
+// Animated.SectionList, so the web build puts a stand-in in their place and the first bundle,
+// which draws no list, does not carry one. (A lazy chunk would not do: the export loads code
+// that two chunks share with the first bundle.)
+const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const LEFT_OUT = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const STAND_IN = path.join(__dirname, 'src/platform/animated_list_left_out.web.ts');
+
+// The development tools' client reaches a release build only through expo-sqlite, which loads it
+// in development alone: a release leaves it out.
+const DEVELOPMENT_ONLY = new Set(['expo/devtools']);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    LEFT_OUT.has(moduleName) &&
+    path.dirname(context.originModulePath).endsWith(ANIMATED)
+  )
+    return { type: 'sourceFile', filePath: STAND_IN };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
