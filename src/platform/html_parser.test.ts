@@ -65,8 +65,8 @@ describe('native HTML reading', () => {
     ['text that only looks like markup', 'a < b, c<3 and <b', '"a < b, c<3 and <b"'],
     [
       'comments, one never closed',
-      '<p>a<!-- b --> c</p><!---->f<!DOCTYPE x><p>g<!-- h > i</p>',
-      'p("a c") "f" p("g i")',
+      '<p>a<!-- b --> c</p><!---->f<!DOCTYPE x><p>g<!-- h > i</p><p>j<!-- k <script>steal()</script>l',
+      'p("a c") "f" p("g i") p("jl")',
     ],
     [
       'dropped elements nested, and one left open',
