@@ -110,6 +110,25 @@ describe('native HTML renderer', () => {
     expect(screen.getByText('3.')).toBeTruthy();
   });
 
+  it('gives each level of bulleted list its own bullet, and a list that ends an item no space below', async () => {
+    await render(
+      <HtmlView
+        styles={styles}
+        html="<ul><li>Outer<ul><li>Inner<ul><li>Deepest</li></ul></li></ul></li></ul>"
+      />,
+    );
+    const bulletOf = (label: string) => {
+      const marker = screen.getByText(label).parent?.parent?.children[0];
+      const bullet = typeof marker === 'object' ? marker?.children[0] : undefined;
+      return flat(typeof bullet === 'object' ? bullet?.props.style : undefined);
+    };
+    expect(bulletOf('Outer')).toMatchObject({ borderRadius: 13 / 2.8, backgroundColor: '#555' });
+    expect(bulletOf('Inner')).toMatchObject({ borderWidth: 13 / 28, borderColor: '#555' });
+    expect(bulletOf('Deepest')).not.toHaveProperty('borderRadius');
+    const nested = screen.getByText('Inner').parent?.parent?.parent;
+    expect(flat(nested?.props.style)).toMatchObject({ marginTop: 14, marginBottom: 0 });
+  });
+
   it('opens a link once, from its text, and leaves a broken one as text', async () => {
     await render(
       <HtmlView html='<p>Read <a href=" https://velmora.example/terms ">the <b>terms</b></a> or <a href="vbscript:x">this</a>.</p>' />,
