@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { UNSAFE_HTML_CASES } from '@/test/fixtures/unsafe_html';
 
 import { nativeBodyStyle, nativeElementStyle } from './html_native_styles';
-import type { HtmlStyles } from './html_view';
+import type { HtmlStyles } from './html_view_types';
 import { HtmlView } from './html_view.native';
 
 const mockOpened: string[] = [];

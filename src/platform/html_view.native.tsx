@@ -15,7 +15,7 @@ import {
 } from './html_native_styles';
 import { parseHtml, type HtmlElement, type HtmlNode } from './html_parser';
 import { isInDocumentLink } from './html_rules';
-import type { HtmlStyles, HtmlViewProps } from './html_view';
+import type { HtmlStyles, HtmlViewProps } from './html_view_types';
 
 /** What the boxes inside an element take from it. */
 interface Scope extends HtmlInherited {
