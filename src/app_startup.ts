@@ -47,8 +47,9 @@ async function run(): Promise<void> {
   await step('Service registration', registerPermanentServices, undefined);
   await step('System bars', () => SystemUI.setBackgroundColorAsync('#FFF5F8'), undefined);
   // Browsers only lock orientation in full screen; the manifest keeps the app portrait. Loaded
-  // on demand, as the first bundle has no other use for it.
-  await step(
+  // on demand, as the first bundle has no other use for it, and not waited for: the first
+  // screen needs nothing of it.
+  void step(
     'Orientation lock',
     async () => {
       const ScreenOrientation = await import('expo-screen-orientation');
