@@ -12,7 +12,7 @@ import { loadSignedInScreens } from './signed_in_preload';
 
 type SignedInScreens = Omit<
   Awaited<ReturnType<typeof loadSignedInScreens>>,
-  'registerMemberServices'
+  'registerMemberServices' | 'installCallAdapters'
 >;
 
 /** A screen behind sign-in: its module loads with the others when one is first shown. */
