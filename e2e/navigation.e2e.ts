@@ -113,6 +113,36 @@ test("a chat has the member's address and a reload reopens it; the tabs keep the
   await expect(page).toHaveURL(/\/main$/);
 });
 
+test('the grid keeps its place under a member page, which Forward reopens and which alone reaches screen readers', async ({
+  page,
+}) => {
+  const home = await signInByPasting(page, '9876530008');
+  await home.scrollTo('hot', 900);
+  await home.cell('hot', 6).scrollIntoViewIfNeeded();
+  const scrolled = await home.scrollTop('hot');
+  expect(scrolled).toBeGreaterThan(300);
+  const memberId = await memberIdOfCell(page, home, 6);
+  await home.cell('hot', 6).locator('[data-testid^="user-card-open-"]').click();
+  const member = new UserDetailPage(page);
+  await expect(member.root).toBeVisible();
+  // The grid below is still there, out of the accessibility tree and the focus order.
+  await expect(home.root).toBeAttached();
+  await expect(page.getByRole('tab', { name: /Hot/ })).toHaveCount(0);
+  await page.keyboard.press('Tab');
+  expect(await member.root.evaluate((root) => root.contains(document.activeElement))).toBe(true);
+
+  await page.goBack();
+  await expect(home.cell('hot', 6)).toBeVisible();
+  expect(await home.scrollTop('hot')).toBe(scrolled);
+  await page.goForward();
+  await expect(member.root).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/member/${memberId}$`));
+  await member.back.click();
+  await expect(page).toHaveURL(/\/main$/);
+  await page.goForward();
+  await expect(member.root).toBeVisible();
+});
+
 test('Back closes an open sheet or dialog before it leaves the screen', async ({ page }) => {
   await signInByPasting(page, '9876530007');
   const settings = new SettingsPage(page);

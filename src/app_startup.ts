@@ -47,8 +47,9 @@ async function run(): Promise<void> {
   );
   await step('Service registration', registerPermanentServices, undefined);
   await step('System bars', () => SystemUI.setBackgroundColorAsync('#FFF5F8'), undefined);
+  // Not waited for: the first screen needs nothing of it.
   if (Platform.OS === 'web') lockPortraitInFullScreen();
-  else await step('Orientation lock', lockPortrait, undefined);
+  else void step('Orientation lock', lockPortrait, undefined);
 }
 
 /** Loaded on demand, as the first bundle has no other use for it. */

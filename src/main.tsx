@@ -22,7 +22,11 @@ import { StackNavigator } from '@/routes/stack_navigator';
 import { StackView } from '@/routes/stack_view';
 
 // Whatever address the tab was opened at, the app starts at the splash.
-const stack = new StackNavigator(AppRoutes.initialRoute, reopensOnForward);
+const ROUTE_NAMES = new Set(AppRoutes.pages.map((page) => page.name));
+const stack = new StackNavigator(AppRoutes.initialRoute, {
+  knows: (route) => ROUTE_NAMES.has(route),
+  reopens: reopensOnForward,
+});
 navigation.use(stack);
 setPushMessagingFactory(createPushMessaging);
 installWebStyles();

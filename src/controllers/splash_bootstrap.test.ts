@@ -52,6 +52,7 @@ describe('splash bootstrap', () => {
     auth: FakeAuth,
     attached = () => true,
     prepareSignedIn?: () => Promise<unknown>,
+    prefetchSignedIn?: () => void,
   ) {
     serviceRegistry.put(auth, { permanent: true });
     const hide = jest.fn();
@@ -59,9 +60,26 @@ describe('splash bootstrap', () => {
       isAttached: attached,
       hideLaunchScreen: hide,
       prepareSignedIn,
+      prefetchSignedIn,
     });
     return { hide, done };
   }
+
+  it('starts fetching the signed-in screens before the session is read, not after', async () => {
+    const auth = new FakeAuth(300, true);
+    const prefetch = jest.fn(() => log.push(`prefetch after ${auth.restores} restore(s)`));
+    const { done } = await run(
+      auth,
+      () => true,
+      async () => {},
+      prefetch,
+    );
+    expect(log).toEqual(['prefetch after 0 restore(s)']);
+    await jest.advanceTimersByTimeAsync(300);
+    await done;
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(nav.routes).toEqual(['/main']);
+  });
 
   it('replaces itself with onboarding as soon as the restore is done, with no fixed hold', async () => {
     const { hide, done } = await run(new FakeAuth(700, false));

@@ -26,6 +26,8 @@ export interface SplashBootstrapHost {
   prepareSignedIn?: () => Promise<unknown> | void;
   /** A screen the browser was showing before a reload, reopened over the main screen. */
   resumeRoute?: ResumeTarget | null;
+  /** Starts fetching the signed-in screens when a session may be stored, before it is read. */
+  prefetchSignedIn?: () => void;
 }
 
 async function quietly(name: string, action: () => Promise<unknown> | unknown): Promise<void> {
@@ -46,6 +48,7 @@ export async function runSplashBootstrap(host: SplashBootstrapHost): Promise<voi
   // splash, still mounted while that screen slides in, must not route over it.
   const onSplash = () => host.isAttached() && navigation.currentRoute === SPLASH_ROUTE;
   const auth = serviceRegistry.findOrNull<SessionHolder>('AuthController');
+  await quietly('Fetching the signed-in screens', () => host.prefetchSignedIn?.());
   if (auth) await quietly('Session restore', () => auth.restoreSession());
   if (!onSplash()) return;
   let loggedIn = false;

@@ -1,4 +1,4 @@
-import type { HtmlStyle } from './html_view';
+import type { HtmlStyle } from './html_view_types';
 
 // Documents come from the backend: nothing in them may run, fetch or submit anything. Both
 // renderers drop these elements together with their content.
@@ -26,6 +26,29 @@ export const FORBIDDEN_TAGS = [
   'svg',
   'math',
   'template',
+];
+
+// Elements whose content is never text for a reader: where a renderer leaves one out, its content
+// goes with it. Both renderers use the same list.
+export const DROPPED_WITH_CONTENT = [
+  ...FORBIDDEN_TAGS,
+  'annotation-xml',
+  'colgroup',
+  'desc',
+  'foreignobject',
+  'head',
+  'mi',
+  'mn',
+  'mo',
+  'ms',
+  'mtext',
+  'noembed',
+  'noframes',
+  'plaintext',
+  'selectedcontent',
+  'thead',
+  'title',
+  'xmp',
 ];
 
 // Dropped while their content stays: an unclosed one would otherwise take the rest of the

@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify';
 import { useId, useMemo, type MouseEvent } from 'react';
 
 import {
+  DROPPED_WITH_CONTENT,
   FORBIDDEN_ATTRIBUTES,
   FORBIDDEN_TAGS,
   HTML_STYLE_UNITS,
@@ -11,32 +12,10 @@ import {
   linkFragment,
   unwrapTags,
 } from './html_rules';
-import type { HtmlStyle, HtmlStyles, HtmlViewProps } from './html_view';
+import type { HtmlStyle, HtmlStyles, HtmlViewProps } from './html_view_types';
 
 /** Where an `id` of the document goes once the `id` itself is gone: `#` links find it there. */
 export const ANCHOR_ATTRIBUTE = 'data-anchor';
-
-// The sanitiser's own list of elements whose content goes with them, less the unwrapped ones.
-const DROPPED_WITH_CONTENT = [
-  ...FORBIDDEN_TAGS,
-  'annotation-xml',
-  'colgroup',
-  'desc',
-  'foreignobject',
-  'head',
-  'mi',
-  'mn',
-  'mo',
-  'ms',
-  'mtext',
-  'noembed',
-  'noframes',
-  'plaintext',
-  'selectedcontent',
-  'thead',
-  'title',
-  'xmp',
-];
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 const anchors = new WeakMap<Element, string>();

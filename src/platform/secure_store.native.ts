@@ -10,6 +10,11 @@ const store: SecureStore = {
   removeItem: (key) => ExpoSecureStore.deleteItemAsync(key),
 };
 
+/** The phone's store is only read asynchronously: whatever it holds may be a session. */
+export function mayHoldItem(): boolean {
+  return true;
+}
+
 export async function openSecureStore(): Promise<SecureStore | null> {
   try {
     return (await ExpoSecureStore.isAvailableAsync()) ? store : null;

@@ -3,4 +3,4 @@
  * `.node.ts`, which Jest's Node preset prefers) is the in-memory store used by tests.
  */
 export type { SecureStore } from './secure_store_types';
-export { openSecureStore } from './secure_store_memory';
+export { mayHoldItem, openSecureStore } from './secure_store_memory';

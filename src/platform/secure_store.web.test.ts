@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
-import { createWebSecureStore, openSecureStore } from '@/platform/secure_store.web';
+import { createWebSecureStore, mayHoldItem, openSecureStore } from '@/platform/secure_store.web';
 import type { KeyVault, StringStorage } from '@/platform/secure_store.web';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2Vzc2lvbi1zZWNyZXQ.sig';
@@ -30,6 +30,23 @@ function memoryVault(): KeyVault & { key: CryptoKey | null } {
 const crypto = webcrypto as unknown as Crypto;
 
 describe('web secure store', () => {
+  it('tells at once whether something is stored under a name, before the store is opened', async () => {
+    const storage = memoryLocalStorage();
+    const scope = globalThis as { localStorage?: StringStorage };
+    scope.localStorage = storage;
+    try {
+      const store = await createWebSecureStore({ crypto, storage, vault: memoryVault() });
+      expect(mayHoldItem('access_token')).toBe(false);
+      await store.setItem('access_token', TOKEN);
+      expect(mayHoldItem('access_token')).toBe(true);
+      expect(mayHoldItem('refresh_token')).toBe(false);
+      await store.removeItem('access_token');
+      expect(mayHoldItem('access_token')).toBe(false);
+    } finally {
+      delete scope.localStorage;
+    }
+  });
+
   it('keeps only ciphertext in localStorage under a non-extractable key, and reads it back', async () => {
     const storage = memoryLocalStorage();
     const vault = memoryVault();

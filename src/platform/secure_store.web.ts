@@ -149,6 +149,19 @@ export function indexedDbKeyVault(factory: IDBFactory, dbName = 'velmora-secure-
   };
 }
 
+/**
+ * Whether something is stored under `name`, known at once without opening the store: a start-up
+ * can begin what a stored session needs while the store is still being opened and read.
+ */
+export function mayHoldItem(name: string): boolean {
+  try {
+    const storage = (globalThis as { localStorage?: StringStorage }).localStorage;
+    return storage?.getItem(PREFIX + name) != null;
+  } catch {
+    return false;
+  }
+}
+
 let opening: Promise<SecureStore | null> | null = null;
 
 export async function openSecureStore(): Promise<SecureStore | null> {

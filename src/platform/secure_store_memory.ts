@@ -19,6 +19,11 @@ export async function openSecureStore(): Promise<SecureStore | null> {
   return available ? store : null;
 }
 
+/** Whether something is stored under `name`, known at once. */
+export function mayHoldItem(name: string): boolean {
+  return available && values.has(name);
+}
+
 /** Test controls of the in-memory store. */
 export const memorySecureStore = {
   /** False makes `openSecureStore` report a store that cannot be opened. */

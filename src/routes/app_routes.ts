@@ -8,7 +8,7 @@ import { SplashScreen } from '@/screens/splash/splash_screen';
 import { lazyRoute, route, type AppRoute } from './app_route';
 import { lazyScreen, type ScreenLoader } from './lazy_screen';
 import type { PagePlaceKind } from './page_place';
-import { loadSignedInScreens } from './signed_in_preload';
+import { loadSignedInScreens, signedInScreensIfLoaded } from './signed_in_preload';
 
 type SignedInScreens = Omit<
   Awaited<ReturnType<typeof loadSignedInScreens>>,
@@ -16,10 +16,11 @@ type SignedInScreens = Omit<
 >;
 
 /** A screen behind sign-in: its module loads with the others when one is first shown. */
-const signedIn =
-  (name: keyof SignedInScreens): ScreenLoader =>
-  async () =>
-    (await loadSignedInScreens())[name];
+function signedIn(name: keyof SignedInScreens): ScreenLoader {
+  const load: ScreenLoader = async () => (await loadSignedInScreens())[name];
+  load.ready = () => signedInScreensIfLoaded()?.[name] ?? null;
+  return load;
+}
 
 /**
  * Every screen reached by name, in table order, with its transition. Only the start-up screens

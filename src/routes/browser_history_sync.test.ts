@@ -92,7 +92,7 @@ beforeEach(() => {
   overlays.reset();
   browser = new FakeBrowser();
   (globalThis as { window?: unknown }).window = browser.window;
-  stack = new StackNavigator('/', (name) => name !== '/otp');
+  stack = new StackNavigator('/', { reopens: (name) => name !== '/otp' });
   uninstall = syncBrowserHistory(stack, addressOfEntry);
 });
 afterEach(() => {

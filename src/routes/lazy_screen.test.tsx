@@ -27,6 +27,15 @@ describe('lazyScreen', () => {
     expect(pending).toHaveLength(1);
   });
 
+  it('draws a module fetched already at once, with no blank page in between', async () => {
+    const { load, pending } = deferredLoads();
+    const Screen = lazyScreen(Object.assign(load, { ready: () => () => <Text>arrived</Text> }));
+    await render(<Screen />);
+    expect(screen.getByText('arrived')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(pending).toHaveLength(0);
+  });
+
   it('offers a retry when the module cannot be fetched, and loads it again', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const { load, pending } = deferredLoads();

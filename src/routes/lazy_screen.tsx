@@ -4,7 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { EmptyStateWidget } from '@/core/widgets/empty_state_widget';
 
-export type ScreenLoader = () => Promise<ComponentType>;
+export interface ScreenLoader {
+  (): Promise<ComponentType>;
+  /** The screen at once when its module is already in, so the page is not held a frame. */
+  ready?: () => ComponentType | null;
+}
 
 class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }> {
   override state = { failed: false };
@@ -33,16 +37,21 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
  * A screen whose module is fetched the first time it is shown: in the web build each dynamic
  * import is its own chunk, so screens behind sign-in stay out of the first bundle. A fetch that
  * fails (the connection dropped) offers a retry; a rejected lazy module would stay rejected.
+ * A module fetched already (while the splash showed) is drawn at once: under Suspense, React
+ * would keep the blank fallback up for a while before showing it.
  */
 export function lazyScreen(load: ScreenLoader): ComponentType {
   const fresh = () => lazy(async () => ({ default: await load() }));
   let shared = fresh();
   function LazyScreen() {
+    // Decided once: a page that began under the fallback keeps that tree.
+    const [Ready] = useState(() => load.ready?.() ?? null);
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
       shared = fresh();
       setAttempt(attempt + 1);
     };
+    if (Ready) return <Ready />;
     const Screen = shared;
     return (
       <LoadFailure key={attempt} onRetry={retry}>

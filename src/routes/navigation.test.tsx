@@ -46,7 +46,10 @@ function Draft() {
 }
 
 async function stackHarness(): Promise<Harness & { stack: StackNavigator }> {
-  const stack = new StackNavigator('/', (name) => name !== '/wallet-purchase');
+  const stack = new StackNavigator('/', {
+    knows: (name) => name !== '/nowhere',
+    reopens: (name) => name !== '/wallet-purchase',
+  });
   const view = await render(<StackView stack={stack} renderEntry={renderEntry} />);
   return {
     nav: stack,
@@ -208,7 +211,7 @@ describe('Back and Forward from outside the app', () => {
     expect(h.routes()).toEqual(['/main']);
     await step(() => expect(h.stack.forward(2)).toBe(true));
     expect(h.routes()).toEqual(['/main', '/login', null]);
-    expect(screen.getByText('member a', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('member a')).toBeVisible();
     expect(h.stack.forward()).toBe(false);
 
     let paid: Promise<boolean | undefined> = Promise.resolve(true);
@@ -222,6 +225,14 @@ describe('Back and Forward from outside the app', () => {
     await step(() => h.stack.push('/settings'));
     expect(h.stack.forward()).toBe(false);
     expect(h.routes()).toEqual(['/main', '/login', '/settings']);
+  });
+  it('changes nothing for a route the table lacks', async () => {
+    const before = h.stack.entries;
+    await step(() => h.stack.push('/nowhere'));
+    await step(() => h.stack.replace('/nowhere'));
+    await step(() => h.stack.clearAndPush('/nowhere'));
+    await expect(h.stack.pushForResult('/nowhere')).resolves.toBeUndefined();
+    expect(h.stack.entries).toBe(before);
   });
 });
 

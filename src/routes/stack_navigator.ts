@@ -1,3 +1,4 @@
+import { debugLog } from '@/core/utils/debug_log';
 import { overlays } from '@/core/widgets/overlays/overlays';
 
 import type { NavigationService, UnnamedPage } from './navigation';
@@ -18,6 +19,13 @@ export interface StackEntry {
 
 export type StackListener = (entries: readonly StackEntry[]) => void;
 
+export interface StackOptions {
+  /** Whether a name is a route of the table; a push of any other changes nothing. */
+  knows?: (route: string) => boolean;
+  /** Whether Forward may show a route of the table again after it was left. */
+  reopens?: (route: string) => boolean;
+}
+
 /**
  * The app's page stack. The app's own calls always act; Back from outside the app (the browser,
  * the phone's key) first closes the open dialog or sheet. Pages taken off by Back are kept, so
@@ -30,11 +38,15 @@ export class StackNavigator implements NavigationService {
   private readonly _listeners = new Set<StackListener>();
   private _popped: StackEntry[] = [];
 
+  private readonly _knows: (route: string) => boolean;
+  private readonly _reopens: (route: string) => boolean;
+
   constructor(
     initialRoute: string,
-    /** Whether Forward may show a route of the table again after it was left. */
-    private readonly _reopens: (route: string) => boolean = () => true,
+    { knows = () => true, reopens = () => true }: StackOptions = {},
   ) {
+    this._knows = knows;
+    this._reopens = reopens;
     this._entries = [this._entry(initialRoute)];
   }
 
@@ -61,15 +73,17 @@ export class StackNavigator implements NavigationService {
   }
 
   push(route: string): void {
-    this._pushEntry(this._entry(route));
+    if (this._known(route)) this._pushEntry(this._entry(route));
   }
 
   replace(route: string): void {
+    if (!this._known(route)) return;
     const top = this._entries.at(-1);
     this._set([...this._entries.slice(0, -1), this._entry(route)], top ? [top] : []);
   }
 
   clearAndPush(route: string): void {
+    if (!this._known(route)) return;
     this._set([this._entry(route)], this._entries);
   }
 
@@ -80,6 +94,7 @@ export class StackNavigator implements NavigationService {
   }
 
   pushForResult<T>(route: string): Promise<T | undefined> {
+    if (!this._known(route)) return Promise.resolve(undefined);
     const entry = this._entry(route, { forResult: true });
     const waiting = new Promise<T | undefined>((resolve) =>
       this._waiting.set(entry.key, resolve as (value: unknown) => void),
@@ -150,6 +165,12 @@ export class StackNavigator implements NavigationService {
     this._entries = [...this._entries, ...again];
     this._emit();
     return true;
+  }
+
+  private _known(route: string): boolean {
+    if (this._knows(route)) return true;
+    debugLog(`navigation: no route ${route}`);
+    return false;
   }
 
   private _pushEntry(entry: StackEntry): void {

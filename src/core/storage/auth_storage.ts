@@ -4,7 +4,7 @@ import { debugLog } from '@/core/utils/debug_log';
 import { AuthSessionData } from '@/models/auth/auth_session_data';
 import { AuthUserModel } from '@/models/auth/auth_user_model';
 import { clearLocalStores } from '@/platform/local_store';
-import { openSecureStore } from '@/platform/secure_store';
+import { mayHoldItem, openSecureStore } from '@/platform/secure_store';
 import type { SecureStore } from '@/platform/secure_store';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
@@ -45,6 +45,11 @@ export interface StoredSession extends SessionTokens {
  * throws: a store that cannot be opened or fails leaves the memory copy as the session.
  */
 export class AuthStorage {
+  /** Whether a session may be stored, known before the store is opened (never a false no). */
+  static mayHoldSession(): boolean {
+    return memory.accessToken !== null || mayHoldItem(ACCESS_TOKEN_KEY);
+  }
+
   async saveSession(
     accessToken: string,
     refreshToken: string | null,

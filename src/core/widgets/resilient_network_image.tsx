@@ -12,6 +12,10 @@ export interface ResilientNetworkImageProps {
   style?: StyleProp<ViewStyle>;
   /** The text alternative; left out, the image is decorative (its text is beside it). */
   alt?: string;
+  /** `high` for a picture on the first screen: fetched at once and ahead of the others. */
+  priority?: 'normal' | 'high';
+  /** Called once the picture is drawn or has finally failed. */
+  onSettled?: () => void;
   testID?: string;
 }
 
@@ -44,6 +48,8 @@ export function ResilientNetworkImage({
   errorView,
   style,
   alt = '',
+  priority = 'normal',
+  onSettled,
   testID,
 }: ResilientNetworkImageProps) {
   const [state, setState] = useState(() => freshState(address));
@@ -88,6 +94,11 @@ export function ResilientNetworkImage({
     });
   };
 
+  const settled = shown.failed || shown.loaded;
+  useEffect(() => {
+    if (settled) onSettled?.();
+  }, [settled, onSettled]);
+
   if (shown.failed) {
     return (
       <View testID={testID} style={[styles.clip, style]}>
@@ -106,6 +117,8 @@ export function ResilientNetworkImage({
           accessibilityLabel={alt}
           contentFit={fit}
           cachePolicy="memory-disk"
+          priority={priority}
+          loading={priority === 'high' ? 'eager' : undefined}
           style={StyleSheet.absoluteFill}
           onLoad={() => setState((s) => (s.loaded ? s : { ...s, loaded: true }))}
           onError={onError}

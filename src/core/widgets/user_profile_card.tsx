@@ -14,6 +14,9 @@ export interface UserProfileCardProps {
   onTap: () => void;
   onCall: () => void;
   height: number;
+  /** The photo of a card on the first screen is fetched ahead of the others. */
+  photoPriority?: 'normal' | 'high';
+  onPhotoSettled?: () => void;
 }
 
 function Shimmer() {
@@ -54,7 +57,14 @@ export function cardLabel(user: UserModel): string {
 }
 
 /** One member of the home grid: photo, online pill, VIP, name, age, level and a call button. */
-export function UserProfileCard({ user, onTap, onCall, height }: UserProfileCardProps) {
+export function UserProfileCard({
+  user,
+  onTap,
+  onCall,
+  height,
+  photoPriority,
+  onPhotoSettled,
+}: UserProfileCardProps) {
   return (
     // The whole card opens the member for a pointer; for the keyboard and screen readers the
     // name is the button, so the call button is not nested inside another button.
@@ -71,7 +81,10 @@ export function UserProfileCard({ user, onTap, onCall, height }: UserProfileCard
         <ResilientNetworkImage
           address={user.avatarUrl}
           fit="cover"
+          priority={photoPriority}
+          onSettled={onPhotoSettled}
           style={StyleSheet.absoluteFill}
+          testID={`user-card-photo-${user.id}`}
           placeholder={() => <Shimmer />}
           errorView={() => <BrokenImage />}
         />

@@ -13,16 +13,17 @@ interface Prefetched {
 
 let prefetched: Prefetched | null = null;
 
-/** Asks for the grid's first page while the splash still shows. */
+/** Asks for the grid's first page while the splash still shows; null without a session. */
 export function prefetchFirstHomePage(
   token: string | null,
   repository: Pick<HomeRepository, 'fetchHomeList'> = new HomeRepository(),
-): void {
-  if (!token) return;
+): Promise<HomeListResponse> | null {
+  if (!token) return null;
   const answer = repository.fetchHomeList(token, 1, HOME_PAGE_SIZE);
   // Unclaimed, a failure is nobody's; the grid's own request reports it.
   answer.catch(() => {});
   prefetched = { token, at: Date.now(), answer };
+  return answer;
 }
 
 /** The prefetched first page for this request, once; null when there is none that fits. */

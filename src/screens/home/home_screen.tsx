@@ -18,16 +18,19 @@ import { launchRoute } from '@/routes/launch_route';
 import { navigation } from '@/routes/navigation';
 import { useStackRoute } from '@/routes/stack_route';
 import { useScreenController } from '@/screens/main/use_screen_controller';
+import {
+  GRID_APP_BAR_HEIGHT,
+  GRID_HEADER_HEIGHT,
+  GRID_TAB_BAR_HEIGHT,
+} from '@/viewmodels/staggered_layout';
 
 import { HomeSearchSheet } from './home_search_sheet';
 import { homeActions } from './home_actions';
 import { StaggeredGrid } from './staggered_grid';
 import { UserDetailScreen } from './user_detail_screen';
 
-const APP_BAR_HEIGHT = 56;
-const TAB_BAR_HEIGHT = 46;
 // The header's height at the standard text size; larger text makes it taller (it is measured).
-const HEADER_HEIGHT = APP_BAR_HEIGHT + TAB_BAR_HEIGHT;
+const HEADER_HEIGHT = GRID_HEADER_HEIGHT;
 const SNAP_MS = 200;
 const FAB_SIZE = 56;
 const FAB_MARGIN = 8;
@@ -306,7 +309,7 @@ const styles = StyleSheet.create({
     zIndex: 10,
   },
   appBar: {
-    minHeight: APP_BAR_HEIGHT,
+    minHeight: GRID_APP_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -315,7 +318,7 @@ const styles = StyleSheet.create({
   },
   actions: { flexDirection: 'row', alignItems: 'center' },
   tabBar: {
-    minHeight: TAB_BAR_HEIGHT,
+    minHeight: GRID_TAB_BAR_HEIGHT,
     flexDirection: 'row',
     borderBottomWidth: 1,
     borderBottomColor: AppColors.hairline,

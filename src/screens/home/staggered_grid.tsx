@@ -10,7 +10,7 @@ import type {
 import { UserProfileCard } from '@/core/widgets/user_profile_card';
 import type { UserModel } from '@/models/user_model';
 
-import { staggeredLayout, visiblePositions, type CardFrame } from './staggered_layout';
+import { staggeredLayout, visiblePositions, type CardFrame } from '@/viewmodels/staggered_layout';
 
 const FADE_MS = 400;
 const STAGGER_MS = 50;
@@ -19,6 +19,8 @@ const MAX_STAGGER_STEPS = 8;
 const FOOTER_HEIGHT = 64;
 // The window is kept in steps so a scroll re-renders only when it crosses one.
 const WINDOW_STEP = 200;
+// The cards beyond the first screen wait for its photos, or this long at most.
+const FIRST_SCREEN_WAIT_MS = 1500;
 
 export interface StaggeredGridProps {
   users: readonly UserModel[];
@@ -42,6 +44,9 @@ interface AnimatedCardProps {
   frame: CardFrame;
   /** Milliseconds before the entrance; null when the card has played it already. */
   entranceDelay: number | null;
+  /** On the first screen: its photo is fetched first, and the grid waits for it. */
+  firstScreen: boolean;
+  onPhotoSettled: (position: number) => void;
   onOpen: (user: UserModel) => void;
   onCall: (user: UserModel) => void;
 }
@@ -74,11 +79,21 @@ const cellAt = (frame: CardFrame) => [
   { left: frame.x, top: frame.y, width: frame.width, height: frame.height },
 ];
 
-function CardBody({ user, frame, onOpen, onCall }: AnimatedCardProps) {
+function CardBody({
+  user,
+  frame,
+  position,
+  firstScreen,
+  onPhotoSettled,
+  onOpen,
+  onCall,
+}: AnimatedCardProps) {
   return (
     <UserProfileCard
       user={user}
       height={frame.height}
+      photoPriority={firstScreen ? 'high' : 'normal'}
+      onPhotoSettled={firstScreen ? () => onPhotoSettled(position) : undefined}
       onTap={() => onOpen(user)}
       onCall={() => onCall(user)}
     />
@@ -133,6 +148,30 @@ function ScriptAnimatedCard(props: AnimatedCardProps) {
 }
 
 /**
+ * Until the first screen's photos are drawn (or the user scrolls), only the cards on it are
+ * mounted, so that nothing else competes with them for the connection and the first draw.
+ */
+function useFirstScreen(firstPositions: readonly number[]) {
+  const [done, setDone] = useState(false);
+  const [settled] = useState(() => new Set<number>());
+  const key = firstPositions.join(',');
+  const finish = useCallback(() => setDone(true), []);
+  const onPhotoSettled = useCallback(
+    (position: number) => {
+      settled.add(position);
+      if (key !== '' && key.split(',').every((p) => settled.has(Number(p)))) setDone(true);
+    },
+    [key, settled],
+  );
+  useEffect(() => {
+    if (done || key === '') return;
+    const timer = setTimeout(finish, FIRST_SCREEN_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [done, key, finish]);
+  return { done, finish, onPhotoSettled };
+}
+
+/**
  * Two-column staggered grid that mounts only the cards near the viewport. Frames follow from
  * the position alone, so no card needs measuring.
  */
@@ -163,17 +202,28 @@ export function StaggeredGrid({
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   }, []);
 
+  const firstPositions = useMemo(
+    () =>
+      size.height > 0
+        ? visiblePositions(layout.frames, 0, Math.max(0, size.height - topInset))
+        : [],
+    [layout.frames, size.height, topInset],
+  );
+  const firstScreen = useFirstScreen(firstPositions);
+  const finishFirstScreen = firstScreen.finish;
+
   const contentEnd = topInset + layout.contentHeight;
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const offset = event.nativeEvent.contentOffset.y;
+      if (offset > 0) finishFirstScreen();
       onScrollOffset?.(offset);
       const step = Math.floor(Math.max(0, offset - topInset) / WINDOW_STEP) * WINDOW_STEP;
       setWindowTop((old) => (old === step ? old : step));
       const viewport = event.nativeEvent.layoutMeasurement.height;
       if (offset + 2 * viewport >= contentEnd) onEndReached?.();
     },
-    [onScrollOffset, onEndReached, topInset, contentEnd],
+    [onScrollOffset, onEndReached, topInset, contentEnd, finishFirstScreen],
   );
 
   // A first page shorter than two screens gives no scroll to ask for the next one.
@@ -184,9 +234,11 @@ export function StaggeredGrid({
 
   const band = size.height + WINDOW_STEP;
   const positions =
-    size.width > 0
-      ? visiblePositions(layout.frames, windowTop - band, windowTop + size.height + band)
-      : [];
+    size.width === 0
+      ? []
+      : firstScreen.done
+        ? visiblePositions(layout.frames, windowTop - band, windowTop + size.height + band)
+        : firstPositions;
   let entering = 0;
   const delays = positions.map((position) =>
     shown.has(users[position].id) ? null : STAGGER_MS * Math.min(entering++, MAX_STAGGER_STEPS),
@@ -222,6 +274,8 @@ export function StaggeredGrid({
               position={position}
               frame={layout.frames[position]}
               entranceDelay={delays[i]}
+              firstScreen={firstPositions.includes(position)}
+              onPhotoSettled={firstScreen.onPhotoSettled}
               onOpen={onOpen}
               onCall={onCall}
             />

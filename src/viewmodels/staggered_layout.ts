@@ -1,4 +1,8 @@
 export const GRID_PADDING = 12;
+/** The grid's floating header at the standard text size: the app bar, then the tab bar. */
+export const GRID_APP_BAR_HEIGHT = 56;
+export const GRID_TAB_BAR_HEIGHT = 46;
+export const GRID_HEADER_HEIGHT = GRID_APP_BAR_HEIGHT + GRID_TAB_BAR_HEIGHT;
 export const GRID_GAP = 10;
 const HEIGHTS = [240, 200, 220];
 
@@ -50,4 +54,14 @@ export function visiblePositions(
     if (frame.y + frame.height >= top && frame.y <= bottom) visible.push(position);
   });
   return visible;
+}
+
+/** Positions of the first `count` cards that a grid `viewportHeight` high shows before any scroll. */
+export function firstViewportPositions(
+  count: number,
+  viewportHeight: number,
+  topInset: number = GRID_HEADER_HEIGHT,
+): number[] {
+  // Frames' heights and rows do not depend on the width.
+  return visiblePositions(staggeredLayout(count, 0).frames, 0, viewportHeight - topInset);
 }

@@ -1,4 +1,9 @@
-import { cardHeight, staggeredLayout, visiblePositions } from '@/screens/home/staggered_layout';
+import {
+  cardHeight,
+  firstViewportPositions,
+  staggeredLayout,
+  visiblePositions,
+} from '@/viewmodels/staggered_layout';
 
 describe('staggeredLayout', () => {
   it('gives the first six cards 240, 200, 220, 240, 200, 220', () => {
@@ -25,5 +30,15 @@ describe('staggeredLayout', () => {
     const { frames } = staggeredLayout(20, 390);
     expect(visiblePositions(frames, 0, 100)).toEqual([0, 1]);
     expect(visiblePositions(frames, 480, 490)).toEqual([2, 5]);
+  });
+
+  it.each([
+    // Under the 102 header: the third row of each column starts at 492 and 472.
+    [844, 20, [0, 1, 2, 3, 4, 5, 6, 7]],
+    [574, 20, [0, 1, 2, 3, 5]],
+    [844, 3, [0, 1, 2]],
+    [844, 0, []],
+  ])('a %i-high grid of %i shows these cards before any scroll', (height, count, expected) => {
+    expect(firstViewportPositions(count, height)).toEqual(expected);
   });
 });
