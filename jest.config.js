@@ -1,7 +1,7 @@
 const shared = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-svg|mobx|mobx-react-lite|jose|socket\\.io-client|engine\\.io-client|@socket\\.io/.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|mobx|mobx-react-lite|jose|socket\\.io-client|engine\\.io-client|@socket\\.io/.*))',
   ],
   setupFiles: ['<rootDir>/src/test/jest_setup.ts'],
 };

@@ -1,4 +1,4 @@
-// The default Expo configuration, with one change to what the web build resolves.
+// The default Expo configuration, with two changes to what a build resolves.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -14,7 +14,12 @@ const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native',
 const LEFT_OUT = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 const STAND_IN = path.join(__dirname, 'src/platform/animated_list_left_out.web.ts');
 
+// The development tools' client reaches a release build only through expo-sqlite, which loads it
+// in development alone: a release leaves it out.
+const DEVELOPMENT_ONLY = new Set(['expo/devtools']);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
   if (
     platform === 'web' &&
     LEFT_OUT.has(moduleName) &&

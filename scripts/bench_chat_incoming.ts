@@ -8,8 +8,9 @@
 // last one painted on screen, and its sampled busy time is divided by the messages it took.
 //
 //   npm run bench:chat-incoming [-- --seconds 10] [--rounds 3] [--build] [--dist DIR] [--top]
+//     [--profiles DIR]   keeps each timed phase's profile as DIR/LABEL.cpuprofile
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -34,6 +35,7 @@ const SECONDS = numberOption('--seconds', 10);
 const ROUNDS = numberOption('--rounds', 3);
 const RATES = [20, 100];
 const SHOWN_WITHIN_MS = 120_000;
+const PROFILES = option('--profiles');
 
 interface Profile {
   nodes: {
@@ -225,6 +227,10 @@ async function runPhase(page: Page, stream: Stream, cdp: CDPSession | null): Pro
   await written;
   if (!profile) return { busy: NaN, wall };
   if (process.argv.includes('--top')) printTop(stream.label, profile, 25);
+  if (PROFILES) {
+    mkdirSync(PROFILES, { recursive: true });
+    writeFileSync(join(PROFILES, `${stream.label}.cpuprofile`), JSON.stringify(profile));
+  }
   return { busy: busyMs(profile), wall };
 }
 

@@ -1,4 +1,5 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
+import type * as SystemUI from 'expo-system-ui';
 
 import { AuthController } from '@/controllers/auth_controller';
 import { CallController } from '@/controllers/call_controller';
@@ -16,6 +17,16 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => {}),
 }));
 
+/** The page's full-screen state and its change event, which start-up listens to on the web. */
+class FakeDocument extends EventTarget {
+  fullscreenElement: object | null = null;
+
+  setFullScreen(on: boolean): void {
+    this.fullscreenElement = on ? {} : null;
+    this.dispatchEvent(new Event('fullscreenchange'));
+  }
+}
+
 class FakePushCallManager {
   static readonly serviceName = 'PushCallManager';
   readonly calls: boolean[] = [];
@@ -26,6 +37,15 @@ class FakePushCallManager {
 }
 
 describe('start-up', () => {
+  // A page without other tabs: Node's BroadcastChannel would keep the test process running.
+  const page = new FakeDocument();
+  const { BroadcastChannel } = globalThis;
+  beforeAll(() => Object.assign(globalThis, { document: page, BroadcastChannel: undefined }));
+  afterAll(() => {
+    Reflect.deleteProperty(globalThis, 'document');
+    Object.assign(globalThis, { BroadcastChannel });
+  });
+
   it('goes on without push messaging, runs only once, and leaves the call services to sign-in', async () => {
     const push = new MemoryPushMessaging();
     push.failInitialize = new Error('no config');
@@ -38,8 +58,6 @@ describe('start-up', () => {
     expect(isFirebaseReady()).toBe(false);
     expect(serviceRegistry.findOrNull(AuthController)).toBeInstanceOf(AuthController);
     expect(serviceRegistry.delete(AuthController)).toBe(false);
-    expect(ScreenOrientation.lockAsync).toHaveBeenCalledTimes(1);
-    expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith('portrait');
     // Nothing of the calls is there before a member is signed in, and push calls do not listen.
     expect(serviceRegistry.findOrNull(CallController)).toBeNull();
     expect(pushCalls.calls).toEqual([]);
@@ -52,6 +70,21 @@ describe('start-up', () => {
     expect(serviceRegistry.findOrNull(CallController)).toBeInstanceOf(CallController);
     expect(pushCalls.onIncomingCall).toEqual(expect.any(Function));
   });
+
+  it('on the web locks the orientation each time the page enters full screen, not before', async () => {
+    await startApp();
+    const lock = ScreenOrientation.lockAsync as jest.Mock;
+    lock.mockClear();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lock).not.toHaveBeenCalled();
+    page.setFullScreen(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lock.mock.calls).toEqual([['portrait']]);
+    page.setFullScreen(false);
+    page.setFullScreen(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lock).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('start-up with a failing step', () => {
@@ -62,8 +95,8 @@ describe('start-up with a failing step', () => {
         throw new Error('constructor failed');
       },
     }));
-    const orientation = jest.requireMock<typeof ScreenOrientation>('expo-screen-orientation');
-    (orientation.lockAsync as jest.Mock).mockClear();
+    const systemUi = jest.requireMock<typeof SystemUI>('expo-system-ui');
+    (systemUi.setBackgroundColorAsync as jest.Mock).mockClear();
     const { startApp: start } = jest.requireActual<typeof import('./app_startup')>('./app_startup');
     const { captureDebugLog } =
       jest.requireActual<typeof import('@/core/utils/debug_log')>('@/core/utils/debug_log');
@@ -74,7 +107,7 @@ describe('start-up with a failing step', () => {
       log.stop();
     }
     expect(log.lines).toContain('[Startup] Service registration failed: constructor failed');
-    expect(orientation.lockAsync).toHaveBeenCalledTimes(1);
+    expect(systemUi.setBackgroundColorAsync).toHaveBeenCalledTimes(1);
 
     jest.useFakeTimers();
     try {

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import * as SystemUI from 'expo-system-ui';
 
 import { registerPermanentServices } from '@/app_services';
@@ -46,15 +47,24 @@ async function run(): Promise<void> {
   );
   await step('Service registration', registerPermanentServices, undefined);
   await step('System bars', () => SystemUI.setBackgroundColorAsync('#FFF5F8'), undefined);
-  // Browsers only lock orientation in full screen; the manifest keeps the app portrait. Loaded
-  // on demand, as the first bundle has no other use for it, and not waited for: the first
-  // screen needs nothing of it.
-  void step(
-    'Orientation lock',
-    async () => {
-      const ScreenOrientation = await import('expo-screen-orientation');
-      await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
-    },
-    undefined,
-  );
+  // Not waited for: the first screen needs nothing of it.
+  if (Platform.OS === 'web') lockPortraitInFullScreen();
+  else void step('Orientation lock', lockPortrait, undefined);
+}
+
+/** Loaded on demand, as the first bundle has no other use for it. */
+async function lockPortrait(): Promise<void> {
+  const ScreenOrientation = await import('expo-screen-orientation');
+  await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+}
+
+/**
+ * Browsers lock the orientation only in full screen (the manifest keeps an installed app
+ * portrait), so the page locks it each time it enters full screen, and not before.
+ */
+function lockPortraitInFullScreen(): void {
+  if (typeof document === 'undefined') return;
+  document.addEventListener('fullscreenchange', () => {
+    if (document.fullscreenElement) void step('Orientation lock', lockPortrait, undefined);
+  });
 }

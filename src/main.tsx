@@ -9,7 +9,6 @@ import { useAppFontsReady } from '@/core/theme/app_fonts_ready';
 import { installWebStyles } from '@/core/theme/web_styles';
 import { OverlayHost } from '@/core/widgets/overlays/overlay_host';
 import { overlays } from '@/core/widgets/overlays/overlays';
-import { installCallAdapters } from '@/platform/call_adapters';
 import { setPushMessagingFactory } from '@/platform/push_messaging';
 import { createPushMessaging } from '@/platform/push_messaging_adapter';
 import { AppRoutes } from '@/routes/app_routes';
@@ -30,7 +29,6 @@ const stack = new StackNavigator(AppRoutes.initialRoute, {
 });
 navigation.use(stack);
 setPushMessagingFactory(createPushMessaging);
-installCallAdapters();
 installWebStyles();
 launchRoute.set(routeToResume());
 // Back onto an earlier page load's entry acts as Back on the app's first screen.

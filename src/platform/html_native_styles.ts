@@ -1,7 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { elementModel, type HtmlElementModel } from './html_elements';
-import type { HtmlElementName, HtmlStyle, HtmlStyles } from './html_view';
+import type { HtmlElementName, HtmlStyle, HtmlStyles } from './html_view_types';
 
 // A phone's own text size when the document names none, and what a browser's `em` sizes and
 // spacing are reckoned in, whatever the size around them.

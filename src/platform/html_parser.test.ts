@@ -1,6 +1,12 @@
+import * as fc from 'fast-check';
+
+import { propertyOptions } from '@/test/reader_properties';
+
 import { layoutBoxes, type HtmlBox } from './html_boxes';
+import { elementModel } from './html_elements';
 import { decodeEntities } from './html_entities';
-import { MAX_DEPTH, parseHtml, type HtmlNode } from './html_parser';
+import { MAX_DEPTH, parseHtml, type HtmlElement, type HtmlNode } from './html_parser';
+import { keepsAttribute } from './html_rules';
 
 // `tag[attr=value](…)` for a box, `"…"` for a run of text, `<b>…</b>` inside it, ⏎ a line break.
 function attributes(attrs: Record<string, string>): string {
@@ -59,8 +65,8 @@ describe('native HTML reading', () => {
     ['text that only looks like markup', 'a < b, c<3 and <b', '"a < b, c<3 and <b"'],
     [
       'comments, one never closed',
-      '<p>a<!-- b --> c</p><!---->f<!DOCTYPE x><p>g<!-- h > i</p>',
-      'p("a c") "f" p("g i")',
+      '<p>a<!-- b --> c</p><!---->f<!DOCTYPE x><p>g<!-- h > i</p><p>j<!-- k <script>steal()</script>l',
+      'p("a c") "f" p("g i") p("jl")',
     ],
     [
       'dropped elements nested, and one left open',
@@ -129,5 +135,116 @@ describe('native HTML reading', () => {
     ['names it does not know, as written', '&unknown; &amp &#;', '&unknown; &amp &#;'],
   ])('decodes %s', (_, text, expected) => {
     expect(decodeEntities(text)).toBe(expected);
+  });
+});
+
+// Well-formed tags in any order, closed or not, with words between them.
+const TAGS = [
+  '<p>',
+  '</p>',
+  '<b>',
+  '</b>',
+  '<ul>',
+  '<li>',
+  '</li>',
+  '</ul>',
+  '<h2>',
+  '</h2>',
+  '<br>',
+  '</div>',
+  '<a href="https://velmora.example/">',
+  '</a>',
+  '<table><tr><td>',
+  '</td>',
+  '<em>',
+  '</i>',
+  '<form>',
+  '</noscript>',
+  '<pre>',
+  '</pre>',
+  '<x-tag a=b>',
+  '<!-- note -->',
+];
+// Pieces of hostile markup, cut anywhere.
+const HOSTILE = [
+  '<script>',
+  '</script>',
+  '<style>',
+  '<img src=x onerror=steal()>',
+  '<svg>',
+  '</svg>',
+  '<a href="javascript:steal()">',
+  '<a href=java&#10;script:steal()>',
+  '<p onclick="steal()" id=x>',
+  '<a href="https://velmora.example/" style="x">',
+  '<!--',
+  '-->',
+  '"',
+  "'",
+  '=',
+  '<',
+  '>',
+  '/',
+  '&#0;',
+  '&lt;',
+  '<plaintext>',
+  '<textarea>',
+  '<button>',
+  '</button>',
+  'text',
+];
+
+function texts(nodes: HtmlNode[], out: string[] = []): string[] {
+  for (const node of nodes) {
+    if (typeof node === 'string') out.push(node);
+    else texts(node.children, out);
+  }
+  return out;
+}
+
+function elements(nodes: HtmlNode[], out: HtmlElement[] = []): HtmlElement[] {
+  for (const node of nodes) {
+    if (typeof node === 'string') continue;
+    out.push(node);
+    elements(node.children, out);
+  }
+  return out;
+}
+
+describe('native HTML reading of any input', () => {
+  it('keeps every word between well-formed tags, in order, however they nest', () => {
+    const piece = fc.oneof(fc.constantFrom(...TAGS), fc.constant('word'));
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 60 }), (pieces) => {
+        let n = 0;
+        const html = pieces.map((p) => (p === 'word' ? ` w${n++} ` : p)).join('');
+        const shownText = texts(parseHtml(html)).join(' ');
+        let from = 0;
+        for (let i = 0; i < n; i++) {
+          const at = shownText.indexOf(`w${i}`, from);
+          expect(at).toBeGreaterThanOrEqual(from);
+          from = at + 1;
+        }
+        layoutBoxes(parseHtml(html));
+      }),
+      propertyOptions,
+    );
+  });
+
+  it('draws only the elements it knows, with the attributes and links the rules keep', () => {
+    const piece = fc.oneof(fc.constantFrom(...HOSTILE, ...TAGS), fc.string({ maxLength: 4 }));
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
+        const tree = parseHtml(pieces.join(''));
+        layoutBoxes(tree);
+        for (const element of elements(tree)) {
+          expect(elementModel(element.tag)).toBeDefined();
+          for (const [name, value] of Object.entries(element.attributes)) {
+            expect(keepsAttribute(name, value)).toBe(true);
+          }
+        }
+      }),
+      propertyOptions,
+    );
   });
 });

@@ -229,10 +229,17 @@ export function parseHtml(html: string): HtmlNode[] {
     i = lt;
     const next = html[i + 1] ?? '';
     if (html.startsWith('<!--', i)) {
-      // A comment never closed ends at the next `>`, so the text after it stays.
       const close = i + 4 < noCommentEndFrom ? html.indexOf('-->', i + 4) : -1;
-      if (close < 0) noCommentEndFrom = Math.min(noCommentEndFrom, i + 4);
-      i = close >= 0 ? close + 3 : html.indexOf('>', i + 4) + 1 || html.length;
+      if (close >= 0) {
+        i = close + 3;
+        continue;
+      }
+      noCommentEndFrom = Math.min(noCommentEndFrom, i + 4);
+      // A comment never closed ends at the next `>`, or before the next tag, so the text after
+      // it stays and a script after it is still a script.
+      i += 4;
+      while (i < html.length && html[i] !== '>' && html[i] !== '<') i++;
+      if (html[i] === '>') i++;
       continue;
     }
     if (next === '!' || next === '?' || (next === '/' && !isLetter(html[i + 2] ?? ''))) {

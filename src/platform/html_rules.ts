@@ -1,4 +1,4 @@
-import type { HtmlStyle } from './html_view';
+import type { HtmlStyle } from './html_view_types';
 
 // Documents come from the backend: nothing in them may run, fetch or submit anything. Both
 // renderers drop these elements together with their content.

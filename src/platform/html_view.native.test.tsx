@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { UNSAFE_HTML_CASES } from '@/test/fixtures/unsafe_html';
 
 import { nativeBodyStyle, nativeElementStyle } from './html_native_styles';
-import type { HtmlStyles } from './html_view';
+import type { HtmlStyles } from './html_view_types';
 import { HtmlView } from './html_view.native';
 
 const mockOpened: string[] = [];
@@ -108,6 +108,25 @@ describe('native HTML renderer', () => {
     const marker = item?.children[0];
     expect(typeof marker === 'object' && flat(marker?.props.style)).toMatchObject({ width: 18 });
     expect(screen.getByText('3.')).toBeTruthy();
+  });
+
+  it('gives each level of bulleted list its own bullet, and a list that ends an item no space below', async () => {
+    await render(
+      <HtmlView
+        styles={styles}
+        html="<ul><li>Outer<ul><li>Inner<ul><li>Deepest</li></ul></li></ul></li></ul>"
+      />,
+    );
+    const bulletOf = (label: string) => {
+      const marker = screen.getByText(label).parent?.parent?.children[0];
+      const bullet = typeof marker === 'object' ? marker?.children[0] : undefined;
+      return flat(typeof bullet === 'object' ? bullet?.props.style : undefined);
+    };
+    expect(bulletOf('Outer')).toMatchObject({ borderRadius: 13 / 2.8, backgroundColor: '#555' });
+    expect(bulletOf('Inner')).toMatchObject({ borderWidth: 13 / 28, borderColor: '#555' });
+    expect(bulletOf('Deepest')).not.toHaveProperty('borderRadius');
+    const nested = screen.getByText('Inner').parent?.parent?.parent;
+    expect(flat(nested?.props.style)).toMatchObject({ marginTop: 14, marginBottom: 0 });
   });
 
   it('opens a link once, from its text, and leaves a broken one as text', async () => {

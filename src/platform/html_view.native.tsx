@@ -15,7 +15,7 @@ import {
 } from './html_native_styles';
 import { parseHtml, type HtmlElement, type HtmlNode } from './html_parser';
 import { isInDocumentLink } from './html_rules';
-import type { HtmlStyles, HtmlViewProps } from './html_view';
+import type { HtmlStyles, HtmlViewProps } from './html_view_types';
 
 /** What the boxes inside an element take from it. */
 interface Scope extends HtmlInherited {
@@ -24,7 +24,12 @@ interface Scope extends HtmlInherited {
   text: TextStyle;
   link?: string;
   header?: boolean;
+  /** How many bulleted lists hold this one: each level has its own bullet. */
+  bulletLevel: number;
 }
+
+type Bullet = 'disc' | 'circle' | 'square';
+const BULLETS: Bullet[] = ['disc', 'circle', 'square'];
 
 /**
  * The address a link opens. A `#` link has nothing to move to in a native text, so it stays
@@ -65,6 +70,7 @@ function inside(scope: Scope, element: HtmlElement, own: NativeElementStyle): Sc
     text: { ...scope.text, ...own.text, ...(link ? styles.link : null) },
     link: link ?? scope.link,
     header: scope.header || Boolean(elementModel(element.tag)?.heading),
+    bulletLevel: scope.bulletLevel,
   };
 }
 
@@ -141,11 +147,18 @@ function renderBlock(
   }
 }
 
-function Marker({ label, width, text }: { label: string | null; width: number; text: TextStyle }) {
+interface MarkerProps {
+  /** A number's text, or the bullet drawn. */
+  label: string | Bullet;
+  width: number;
+  text: TextStyle;
+}
+
+function Marker({ label, width, text }: MarkerProps) {
   const fontSize = text.fontSize ?? 14;
   const lineHeight = text.lineHeight ?? fontSize * 1.3;
   const marker = { fontSize, lineHeight, color: text.color, fontFamily: text.fontFamily };
-  if (label !== null) {
+  if (!(BULLETS as string[]).includes(label)) {
     return (
       <View style={[styles.marker, { width }]}>
         <Text style={marker} numberOfLines={1}>
@@ -154,17 +167,16 @@ function Marker({ label, width, text }: { label: string | null; width: number; t
       </View>
     );
   }
-  const size = fontSize / 2.8;
-  const dot = {
-    width: size,
-    height: size,
-    borderRadius: size,
-    backgroundColor: text.color ?? '#000000',
-    top: (lineHeight - size) / 2,
-  };
+  const color = text.color ?? '#000000';
+  const size = fontSize / (label === 'square' ? 2.8 * 1.2 : 2.8);
+  const bullet: ViewStyle = { width: size, height: size, top: (lineHeight - size) / 2 };
+  if (label === 'square') bullet.backgroundColor = color;
+  else if (label === 'circle')
+    Object.assign(bullet, { borderRadius: size, borderWidth: size / 10, borderColor: color });
+  else Object.assign(bullet, { borderRadius: size, backgroundColor: color });
   return (
     <View style={[styles.marker, { width }]}>
-      <View style={dot} />
+      <View style={bullet} />
       <Text style={marker}> </Text>
     </View>
   );
@@ -179,6 +191,7 @@ function renderList(
 ): ReactNode {
   const width = typeof block.paddingLeft === 'number' ? block.paddingLeft : 0;
   const ordered = elementModel(box.element.tag)?.display === 'ordered-list';
+  const bullet = BULLETS[scope.bulletLevel % BULLETS.length];
   const start = Number.parseInt(box.element.attributes.start ?? '', 10);
   let number = Number.isFinite(start) ? start : 1;
   const items = box.children.map((child, index) => {
@@ -190,8 +203,11 @@ function renderList(
       );
     }
     const own = nativeElementStyle(scope.styles, 'li', scope);
-    const inner = inside(scope, child.element, own);
-    const label = ordered ? `${number++}.\u00a0` : null;
+    const inner = {
+      ...inside(scope, child.element, own),
+      bulletLevel: scope.bulletLevel + (ordered ? 0 : 1),
+    };
+    const label = ordered ? `${number++}.\u00a0` : bullet;
     return (
       <View key={index} style={[own.block, styles.row]}>
         <Marker label={label} width={width} text={inner.text} />
@@ -219,6 +235,7 @@ export function HtmlView({
     fontSize: body.fontSize,
     lineHeight: body.lineHeight,
     text: body.text,
+    bulletLevel: 0,
   };
   return (
     <View testID={testID} style={body.block}>

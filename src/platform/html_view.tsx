@@ -1,49 +1,31 @@
+// The HTML renderer port. Metro picks `html_view.web.tsx` (sanitised markup) in the browser and
+// `html_view.native.tsx` on a phone; this default shows the document's text only, which is what
+// tests read.
 import { Text } from 'react-native';
 
-/**
- * The HTML renderer port. Metro picks `html_view.web.tsx` (sanitised markup) in the browser;
- * this default shows the document's text only, which is what tests read.
- */
-export type HtmlElementName = 'body' | 'h1' | 'h2' | 'p' | 'ul' | 'li' | 'strong';
+import { layoutBoxes, type HtmlBox } from './html_boxes';
+import { parseHtml, type HtmlNode } from './html_parser';
+import type { HtmlViewProps } from './html_view_types';
 
-/** Numbers are pixels, except `lineHeight`, which is a multiple of the font size. */
-export interface HtmlStyle {
-  fontSize?: number;
-  lineHeight?: number;
-  color?: string;
-  fontFamily?: string;
-  margin?: number;
-  padding?: number;
-  marginTop?: number;
-  marginBottom?: number;
-  paddingLeft?: number;
+export type { HtmlElementName, HtmlStyle, HtmlStyles, HtmlViewProps } from './html_view_types';
+
+const inlineText = (node: HtmlNode): string =>
+  typeof node === 'string'
+    ? node
+    : node.tag === 'br'
+      ? '\n'
+      : node.children.map(inlineText).join('');
+
+function lines(boxes: HtmlBox[]): string[] {
+  return boxes.flatMap((box) =>
+    box.kind === 'text' ? [box.nodes.map(inlineText).join('')] : lines(box.children),
+  );
 }
 
-export type HtmlStyles = Partial<Record<HtmlElementName, HtmlStyle>>;
-
-export interface HtmlViewProps {
-  html: string;
-  styles?: HtmlStyles;
-  testID?: string;
-}
-
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  '#39': "'",
-  nbsp: ' ',
-};
-
-/** The text a reader sees: no markup, no script or style content, one line per block. */
+/** The text a reader sees, read as the native renderer reads it: one line per block. */
 export function htmlToText(html: string): string {
-  return html
-    .replace(/<(script|style|iframe|template)\b[\s\S]*?<\/\1\s*>/gi, '')
-    .replace(/<\/?(p|h[1-6]|li|ul|ol|div|br)\b[^>]*>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, name: string) => ENTITIES[name])
-    .split('\n')
+  return lines(layoutBoxes(parseHtml(html)))
+    .flatMap((line) => line.split('\n'))
     .map((line) => line.trim())
     .filter((line) => line !== '')
     .join('\n');

@@ -12,7 +12,7 @@ import {
   linkFragment,
   unwrapTags,
 } from './html_rules';
-import type { HtmlStyle, HtmlStyles, HtmlViewProps } from './html_view';
+import type { HtmlStyle, HtmlStyles, HtmlViewProps } from './html_view_types';
 
 /** Where an `id` of the document goes once the `id` itself is gone: `#` links find it there. */
 export const ANCHOR_ATTRIBUTE = 'data-anchor';

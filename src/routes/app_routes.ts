@@ -12,7 +12,7 @@ import { loadSignedInScreens, signedInScreensIfLoaded } from './signed_in_preloa
 
 type SignedInScreens = Omit<
   Awaited<ReturnType<typeof loadSignedInScreens>>,
-  'registerMemberServices'
+  'registerMemberServices' | 'installCallAdapters'
 >;
 
 /** A screen behind sign-in: its module loads with the others when one is first shown. */

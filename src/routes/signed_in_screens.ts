@@ -1,6 +1,7 @@
 // The screens behind sign-in and the chat and call services they use, fetched together as one
 // chunk the first time one of them is shown or a member is signed in.
 export { registerMemberServices } from '@/app_member_services';
+export { installCallAdapters } from '@/platform/call_adapters';
 export { ActiveCallScreen } from '@/screens/call/active_call_screen';
 export { IncomingCallScreen } from '@/screens/call/incoming_call_screen';
 export { OutgoingCallScreen } from '@/screens/call/outgoing_call_screen';

@@ -236,6 +236,36 @@ describe('ChatListViewModel', () => {
     expect(list.rowOf('b')).toBe(list.conversations[0]);
   });
 
+  it('leaves the rows drawn behind open conversations as they were until the last one closes', async () => {
+    await openMessagesTab();
+    socket.fire('chat:list', LIST);
+    const drawn = list.rowOf('a');
+    const uncoverFirst = list.coverWithChat();
+    const uncoverSecond = list.coverWithChat();
+    socket.fire(
+      'chat:message',
+      incoming('a', { content: 'newer', createdAt: '2024-03-01T10:00:00Z' }),
+    );
+    socket.fire(
+      'chat:message',
+      incoming('b', { content: 'newest', createdAt: '2024-03-02T10:00:00Z' }),
+    );
+    // The rows themselves, their order and the badge are current all along.
+    expect(list.conversations.map((c) => [c.user.id, c.lastMessage])).toEqual([
+      ['b', 'newest'],
+      ['a', 'newer'],
+    ]);
+    expect(main.messagesBadge).toBe(5);
+    expect(list.rowOf('a')).toBe(drawn);
+
+    uncoverFirst();
+    uncoverFirst();
+    expect(list.rowOf('a')).toBe(drawn);
+    uncoverSecond();
+    expect(list.rowOf('a')).toBe(list.conversations[1]);
+    expect(list.rowOf('b')).toMatchObject({ lastMessage: 'newest', unreadCount: 2 });
+  });
+
   it('counts nothing unread for the conversation the user has open', async () => {
     await openMessagesTab();
     socket.fire('chat:list', LIST);

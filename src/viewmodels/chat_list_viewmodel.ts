@@ -82,6 +82,10 @@ export class ChatListViewModel {
   private _listRequested = false;
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   private _answers = 0;
+  /** Open conversations drawn over the list; while there are any, its rows are not drawn again. */
+  private _covers = 0;
+  /** Rows changed while covered, drawn once the list is uncovered. */
+  private readonly _coveredChanges = new Set<string>();
 
   constructor(
     private readonly _socket: ChatSocketPort = ChatSocketManager.instance,
@@ -98,6 +102,8 @@ export class ChatListViewModel {
       | '_openStore'
       | '_answers'
       | '_byId'
+      | '_covers'
+      | '_coveredChanges'
     >(
       this,
       {
@@ -113,6 +119,8 @@ export class ChatListViewModel {
         _saveTimer: false,
         _openStore: false,
         _answers: false,
+        _covers: false,
+        _coveredChanges: false,
       },
       { autoBind: true },
     );
@@ -150,8 +158,38 @@ export class ChatListViewModel {
     return this.conversations.filter((row) => row.isOnline).map((row) => row.user.id);
   }
 
+  /** The row as drawn: while an open conversation covers the list, as it was when covered. */
   rowOf(peerId: string): MessageModel | null {
     return this._byId.get(peerId) ?? null;
+  }
+
+  /**
+   * An open conversation now covers the list: the rows behind it are not drawn again for every
+   * message until the returned function uncovers them.
+   */
+  coverWithChat(): () => void {
+    this._covers += 1;
+    let covering = true;
+    return () => {
+      if (!covering) return;
+      covering = false;
+      this._covers -= 1;
+      if (this._covers === 0) this._drawCoveredChanges();
+    };
+  }
+
+  private _drawCoveredChanges(): void {
+    incomingMessages.flush();
+    for (const id of this._coveredChanges) {
+      const row = this.conversations.find((r) => r.user.id === id);
+      if (row) this._byId.set(id, row);
+    }
+    this._coveredChanges.clear();
+  }
+
+  private _drawRow(row: MessageModel): void {
+    if (this._covers > 0) this._coveredChanges.add(row.user.id);
+    else this._byId.set(row.user.id, row);
   }
 
   private _indexOf(peerId: string): number {
@@ -166,7 +204,7 @@ export class ChatListViewModel {
       const stays =
         (from === 0 || newestFirst(rows[from - 1], row) <= 0) &&
         (from === rows.length - 1 || newestFirst(row, rows[from + 1]) <= 0);
-      this._byId.set(row.user.id, row);
+      this._drawRow(row);
       if (stays) {
         rows[from] = row;
         return;
@@ -181,12 +219,13 @@ export class ChatListViewModel {
       else high = mid;
     }
     rows.splice(low, 0, row);
-    this._byId.set(row.user.id, row);
+    this._drawRow(row);
   }
 
   private _replaceRows(rows: MessageModel[]): void {
     this.conversations.replace(rows);
     this._byId.replace(rows.map((row) => [row.user.id, row]));
+    this._coveredChanges.clear();
   }
 
   /** Attaches whenever the messages tab is selected; before that only the badge is kept current. */
@@ -359,7 +398,7 @@ export class ChatListViewModel {
       }),
       index,
     );
-    this._updateBadge();
+    if (addUnread) this._updateBadge();
     return true;
   }
 

@@ -1,14 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { serviceRegistry } from '@/core/registry/service_registry';
 import { AppColors } from '@/core/theme/app_colors';
 import type { ChatMessageModel } from '@/models/chat_model';
 import type { MessageModel } from '@/models/message_model';
 import { navigation } from '@/routes/navigation';
 import { useScreenController } from '@/screens/main/use_screen_controller';
 import { ChatDetailViewModel } from '@/viewmodels/chat_detail_viewmodel';
-import { chatTag } from '@/viewmodels/chat_list_viewmodel';
+import { ChatListViewModel, chatTag } from '@/viewmodels/chat_list_viewmodel';
 
 import { callActions } from '@/screens/call/call_actions';
 import { openMemberActions } from '@/screens/safety/member_actions';
@@ -35,6 +36,8 @@ export const ChatBottomSheet = observer(function ChatBottomSheet({
     () => new ChatDetailViewModel(conversation),
     chatTag(peer.id),
   );
+  // The page covers the Messages list, whose rows catch up in the same frame it goes.
+  useLayoutEffect(() => serviceRegistry.findOrNull(ChatListViewModel)?.coverWithChat(), []);
   const { width, height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
   const [preview, setPreview] = useState<string | null>(null);

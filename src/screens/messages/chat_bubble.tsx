@@ -1,13 +1,22 @@
 import Ionicons from '@/core/widgets/ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { ChatMessageStatus, type ChatMessageModel } from '@/models/chat_model';
 import { MessageType } from '@/models/message_model';
 
-import { ChatBubbleContent } from './chat_bubble_content';
+import { ChatBubbleContent, textStyles } from './chat_bubble_content';
 
 export interface ChatBubbleProps {
   message: ChatMessageModel;
@@ -34,6 +43,21 @@ function widthStyle(maxWidth: number): ViewStyle {
   return style;
 }
 
+/** A delivered text's one compiled style, per side and bubble width. */
+const delivered = new Map<string, TextStyle>();
+function deliveredStyle(mine: boolean, maxWidth: number): TextStyle {
+  const key = `${mine ? 'mine' : 'theirs'}-${maxWidth}`;
+  let style = delivered.get(key);
+  if (!style) {
+    const look = mine
+      ? { ...styles.aloneMine, ...styles.mine, ...textStyles.mine }
+      : { ...styles.aloneTheirs, ...styles.theirs, ...textStyles.theirs };
+    style = StyleSheet.create({ text: { ...look, ...flat, maxWidth } }).text;
+    delivered.set(key, style);
+  }
+  return style;
+}
+
 /** One message: mine on the right in pink, theirs on the left in grey; a waiting or refused send says so. */
 export const ChatBubble = memo(function ChatBubble({
   message,
@@ -52,6 +76,14 @@ export const ChatBubble = memo(function ChatBubble({
     message.type === MessageType.image && message.mediaUrl ? styles.pictureBubble : null,
   ];
   const testID = `chat-bubble-${message.status}`;
+  if (!pending && !failed && !(message.type === MessageType.image && message.mediaUrl)) {
+    // The commonest bubble, a delivered text, is one text box with the bubble's own look.
+    return (
+      <Text style={deliveredStyle(mine, maxWidth)} testID={testID}>
+        {message.displayText}
+      </Text>
+    );
+  }
   const content = <ChatBubbleContent message={message} onOpenPicture={onOpenPicture} />;
   if (!pending && !failed) {
     // Nothing sits beside a delivered bubble, so it is its own row: one view per message.
@@ -118,6 +150,9 @@ function FailureAction({
     </Pressable>
   );
 }
+
+// Neither positioned nor stacked: the browser paints the column's bubbles together.
+const flat = Platform.select<TextStyle>({ web: { position: 'static' }, default: {} });
 
 const styles = StyleSheet.create({
   rowMine: { ...row, alignItems: 'flex-end' },

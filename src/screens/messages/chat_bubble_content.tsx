@@ -54,13 +54,19 @@ export function ChatBubbleContent({ message, onOpenPicture }: ChatBubbleContentP
       </Pressable>
     );
   }
-  return <Text style={message.isMine ? styles.mine : styles.theirs}>{message.displayText}</Text>;
+  return (
+    <Text style={message.isMine ? textStyles.mine : textStyles.theirs}>{message.displayText}</Text>
+  );
 }
+
+/** A text message's letters, on either side. */
+export const textStyles = StyleSheet.create({
+  mine: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.white },
+  theirs: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.darkText },
+});
 
 const styles = StyleSheet.create({
   picture: { width: 180, height: 180, borderRadius: 8, overflow: 'hidden' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.mutedText },
-  mine: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.white },
-  theirs: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.darkText },
 });

@@ -2,16 +2,17 @@ import Ionicons from '@/core/widgets/ionicons';
 import { observe } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
+  createContext,
   forwardRef,
   memo,
   useCallback,
-  useEffect,
+  useContext,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
-  useState,
+  useSyncExternalStore,
 } from 'react';
 import {
   ActivityIndicator,
@@ -104,60 +105,109 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       [state.messages, range.start, range.end],
     );
     const keys = useMemo(() => drawn.map(dedupeKey), [drawn]);
-    const following = state.window.endKey === null;
-    const pinned = state.atNewest && following;
+    const pinned = state.atNewest && state.window.endKey === null;
+
+    // The state as the handlers' actions leave it and the keys drawn now, for the scroller's
+    // handlers: they stay the same functions, so the scroller is not drawn again per message.
+    const latest = useRef({ state, keys, rules, onReachOldest });
+    useLayoutEffect(() => {
+      latest.current = { state, keys, rules, onReachOldest };
+    });
+    const send = useCallback((action: ChatListAction<ChatMessageModel>) => {
+      const now = latest.current;
+      const next = reduceChatList(now.state, action, now.rules);
+      // A scroll that changes nothing (the list pinned to the newest) draws nothing.
+      if (next === now.state) return;
+      now.state = next;
+      dispatch(action);
+    }, []);
 
     useLayoutEffect(() => {
       anchor.restore(keys, pinned);
       anchor.note(keys);
     }, [anchor, keys, pinned, state.jumps]);
 
-    const toNewest = useCallback(() => dispatch({ type: 'toNewest' }), []);
+    const toNewest = useCallback(() => send({ type: 'toNewest' }), [send]);
     useImperativeHandle(ref, () => ({ scrollToNewest: toNewest }), [toNewest]);
 
-    const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
-      anchor.note(keys);
-      dispatch({ type: 'scrolled', atNewest: fromEnd <= AT_NEWEST });
-      if (contentOffset.y <= NEAR_EDGE) {
-        if (range.start > 0) {
-          dispatch({ type: 'drawOlder' });
-        } else {
-          dispatch({ type: 'askedOlder' });
-          onReachOldest();
+    const onScroll = useCallback(
+      (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+        const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
+        anchor.note(latest.current.keys);
+        send({ type: 'scrolled', atNewest: fromEnd <= AT_NEWEST });
+        const { state: now, onReachOldest: reachOldest } = latest.current;
+        if (contentOffset.y <= NEAR_EDGE) {
+          if (chatListRange(now, dedupeKey).start > 0) {
+            send({ type: 'drawOlder' });
+          } else {
+            send({ type: 'askedOlder' });
+            reachOldest();
+          }
+        } else if (fromEnd <= NEAR_EDGE && now.window.endKey !== null) {
+          send({ type: 'drawNewer' });
         }
-      } else if (fromEnd <= NEAR_EDGE && !following) {
-        dispatch({ type: 'drawNewer' });
-      }
-    };
+      },
+      [anchor, send],
+    );
 
-    const onContentSizeChange = () => {
-      // The phone lays out after the change; the browser's list is pinned in `restore`.
-      if (Platform.OS !== 'web' && pinned) scroller.current?.scrollToEnd({ animated: false });
-    };
-
-    return (
-      <View style={styles.body}>
+    const column = useMemo(() => ({ drawn, keys, renderBubble }), [drawn, keys, renderBubble]);
+    const scrollerView = useMemo(
+      () => (
         <ScrollView
           ref={scroller}
           style={styles.scroller}
           contentContainerStyle={styles.content}
           onScroll={onScroll}
-          onContentSizeChange={onContentSizeChange}
+          // The phone lays out after the change; the browser's list is pinned in `restore`, and
+          // a handler here would measure the column after every message.
+          onContentSizeChange={
+            Platform.OS === 'web'
+              ? undefined
+              : () => {
+                  const { state: now } = latest.current;
+                  if (now.atNewest && now.window.endKey === null)
+                    scroller.current?.scrollToEnd({ animated: false });
+                }
+          }
           maintainVisibleContentPosition={HOLD_VISIBLE}
           scrollEventThrottle={16}
           testID={testID}
         >
-          {drawn.map((message, i) => (
-            <Row key={keys[i]} message={message} renderBubble={renderBubble} />
-          ))}
+          <BubbleColumn />
         </ScrollView>
+      ),
+      [onScroll, testID],
+    );
+
+    return (
+      <View style={styles.body}>
+        <DrawnColumn.Provider value={column}>{scrollerView}</DrawnColumn.Provider>
         {state.unseen > 0 ? <NewMessagesButton count={state.unseen} onPress={toNewest} /> : null}
       </View>
     );
   },
 );
+
+interface Column {
+  drawn: readonly ChatMessageModel[];
+  keys: readonly string[];
+  renderBubble: BubbleRenderer;
+}
+
+/** The drawn bubbles reach the scroller's column through context, past the scroller itself. */
+const DrawnColumn = createContext<Column>({ drawn: [], keys: [], renderBubble: () => <></> });
+
+function BubbleColumn() {
+  const { drawn, keys, renderBubble } = useContext(DrawnColumn);
+  return (
+    <>
+      {drawn.map((message, i) => (
+        <Row key={keys[i]} message={message} renderBubble={renderBubble} />
+      ))}
+    </>
+  );
+}
 
 const Row = memo(function Row({
   message,
@@ -185,6 +235,41 @@ function NewMessagesButton({ count, onPress }: { count: number; onPress: () => v
   );
 }
 
+/**
+ * The view model's messages as one copy per batch of changes. A change is a store update, which
+ * React draws before the frame that follows it is painted, so a message is shown in the frame it
+ * landed in.
+ */
+function messagesOf(viewModel: ChatDetailViewModel) {
+  let copy = viewModel.messages.slice();
+  let stale = false;
+  return {
+    subscribe(changed: () => void) {
+      let queued = false;
+      const stop = observe(viewModel.messages, () => {
+        stale = true;
+        // One copy for all the changes of a batch.
+        if (queued) return;
+        queued = true;
+        queueMicrotask(() => {
+          queued = false;
+          changed();
+        });
+      });
+      // Anything that changed between the first draw and the subscription.
+      stale = true;
+      return stop;
+    },
+    copy(): readonly ChatMessageModel[] {
+      if (stale) {
+        copy = viewModel.messages.slice();
+        stale = false;
+      }
+      return copy;
+    },
+  };
+}
+
 export interface ConversationMessagesProps {
   viewModel: ChatDetailViewModel;
   renderBubble: BubbleRenderer;
@@ -199,27 +284,8 @@ export const ConversationMessages = observer(
     { viewModel, renderBubble },
     ref,
   ) {
-    const [messages, setMessages] = useState(() => viewModel.messages.slice());
-    useEffect(() => {
-      let live = true;
-      let queued = false;
-      // One copy for all the changes of a batch.
-      const changed = () => {
-        if (queued) return;
-        queued = true;
-        queueMicrotask(() => {
-          queued = false;
-          if (live) setMessages(viewModel.messages.slice());
-        });
-      };
-      const stop = observe(viewModel.messages, changed);
-      // Anything that changed between the first draw and the subscription.
-      changed();
-      return () => {
-        live = false;
-        stop();
-      };
-    }, [viewModel]);
+    const source = useMemo(() => messagesOf(viewModel), [viewModel]);
+    const messages = useSyncExternalStore(source.subscribe, source.copy);
 
     if (viewModel.isLoading && messages.length === 0) {
       return (

@@ -155,8 +155,9 @@ export function reduceChatList<T>(
           // The window stops following the newest, so what the user reads stays drawn.
           if (window.endKey === null) window = { endKey: oldNewest, size: window.size };
         }
-        const above = find(keyOf(before[0]));
-        if (askedOlder && above > 0) {
+        // Only an older page asked for is looked for: the search runs the whole conversation.
+        const above = askedOlder ? find(keyOf(before[0])) : -1;
+        if (above > 0) {
           askedOlder = false;
           window = growOlder(
             window,

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -153,19 +153,23 @@ interface RowProps {
   id: string;
 }
 
-// Only the first rows' entrance is staggered, so a row's delay changes only among those.
-const ConversationRow = observer(function ConversationRow({
+// Only the first rows' entrance is staggered, so a row's delay changes only among those. A new
+// message redraws the tile inside, not its entrance's animated view.
+const ConversationRow = memo(function ConversationRow({
   viewModel,
   id,
   delay,
 }: RowProps & { delay: number }) {
-  const row = viewModel.rowOf(id);
-  if (!row) return null;
   return (
     <Entrance delay={delay} duration={300}>
-      <ChatTile row={row} onPress={openChat} />
+      <ConversationTile viewModel={viewModel} id={id} />
     </Entrance>
   );
+});
+
+const ConversationTile = observer(function ConversationTile({ viewModel, id }: RowProps) {
+  const row = viewModel.rowOf(id);
+  return row ? <ChatTile row={row} onPress={openChat} /> : null;
 });
 
 const OnlineUserAvatar = observer(function OnlineUserAvatar({ viewModel, id }: RowProps) {
