@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import { Linking } from 'react-native';
 
 /** Opens `url` in another application. */
 export async function openExternally(url: string): Promise<boolean> {

@@ -1,14 +1,13 @@
-import * as Linking from 'expo-linking';
+import { Linking } from 'react-native';
 
 import { openExternally } from '@/core/utils/external_url_opener';
 
 import { ExternalUrlUtils } from './external_url_utils';
 
-jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 jest.mock('@/core/utils/external_url_opener', () => ({ openExternally: jest.fn() }));
 
-const canOpenURL = Linking.canOpenURL as jest.Mock;
-const defaultOpen = Linking.openURL as jest.Mock;
+const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+const defaultOpen = jest.spyOn(Linking, 'openURL');
 const externalOpen = openExternally as jest.Mock;
 const address = 'https://velmora.example/terms';
 

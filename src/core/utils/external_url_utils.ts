@@ -1,4 +1,4 @@
-import * as Linking from 'expo-linking';
+import { Linking } from 'react-native';
 
 import { debugLog } from '@/core/utils/debug_log';
 import { openExternally } from '@/core/utils/external_url_opener';
