@@ -1,4 +1,5 @@
-// The default Expo configuration, with two changes to what a build resolves.
+// The default Expo configuration, with two changes to what a build resolves and a second
+// minifier pass.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -27,6 +28,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   )
     return { type: 'sourceFile', filePath: STAND_IN };
   return context.resolveRequest(context, moduleName, platform);
+};
+
+// Terser runs a second compression pass over each module: a little less to fetch, nothing
+// unsafe.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
 };
 
 module.exports = config;
