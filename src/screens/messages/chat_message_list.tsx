@@ -1,5 +1,5 @@
 import Ionicons from '@/core/widgets/ionicons';
-import { observe } from 'mobx';
+import { observe, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   createContext,
@@ -243,7 +243,9 @@ function NewMessagesButton({ count, onPress }: { count: number; onPress: () => v
  * landed in.
  */
 function messagesOf(viewModel: ChatDetailViewModel) {
-  let copy = viewModel.messages.slice();
+  // Read untracked: the observer drawing them would otherwise react to every message as well.
+  const read = () => untracked(() => viewModel.messages.slice());
+  let copy = read();
   let stale = false;
   return {
     subscribe(changed: () => void) {
@@ -264,7 +266,7 @@ function messagesOf(viewModel: ChatDetailViewModel) {
     },
     copy(): readonly ChatMessageModel[] {
       if (stale) {
-        copy = viewModel.messages.slice();
+        copy = read();
         stale = false;
       }
       return copy;
