@@ -67,6 +67,7 @@ interface Target {
 
 interface LighthouseAudit {
   numericValue?: number;
+  errorMessage?: string;
   details?: { overallSavingsBytes?: number };
 }
 
@@ -75,6 +76,15 @@ interface LighthouseResult {
   audits: Record<string, LighthouseAudit | undefined>;
   runtimeError?: { message: string };
   runWarnings: string[];
+}
+
+/** Why Lighthouse gave a run no score (an audit it could not compute), else null. */
+function unscoredReason(lhr: LighthouseResult): string | null {
+  if (lhr.categories.performance?.score != null) return null;
+  const failed = Object.entries(lhr.audits)
+    .filter(([, audit]) => audit?.errorMessage)
+    .map(([id, audit]) => `${id}: ${audit!.errorMessage}`);
+  return failed.slice(0, 3).join('; ') || 'no performance score';
 }
 
 function figuresOf(lhr: LighthouseResult): Figures {
@@ -125,7 +135,21 @@ async function loadToLogin(url: string, port: number, flags: object) {
   }
 }
 
-async function lighthouseRun(target: Target, appOrigin: string): Promise<Figures> {
+// A run Lighthouse could not score (now and then its trace has no LCP event) is taken again.
+const ATTEMPTS = 3;
+
+async function scoredRun(target: Target, appOrigin: string): Promise<Figures> {
+  for (let attempt = 1; ; attempt += 1) {
+    const { figures, unscored } = await lighthouseRun(target, appOrigin);
+    if (unscored === null || attempt === ATTEMPTS) return figures;
+    console.log(`  (${target.name}) no score (${unscored}); taken again`);
+  }
+}
+
+async function lighthouseRun(
+  target: Target,
+  appOrigin: string,
+): Promise<{ figures: Figures; unscored: string | null }> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
@@ -171,7 +195,7 @@ async function lighthouseRun(target: Target, appOrigin: string): Promise<Figures
       const name = `${reportCount}-${target.name.replace(/\W+/g, '_')}.json`;
       writeFileSync(join(reportsDir, name), JSON.stringify(lhr));
     }
-    return figuresOf(lhr);
+    return { figures: figuresOf(lhr), unscored: unscoredReason(lhr) };
   } finally {
     await new Promise<void>((done) => {
       chrome.process.once('exit', () => done());
@@ -225,7 +249,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < runs; run += 1) {
       for (const target of targets) {
         console.log(`run ${run + 1}/${runs}: ${target.name} ...`);
-        results.get(target.name)!.push(await lighthouseRun(target, appOrigin));
+        results.get(target.name)!.push(await scoredRun(target, appOrigin));
       }
     }
 

@@ -10,9 +10,9 @@ const store: SecureStore = {
   removeItem: (key) => ExpoSecureStore.deleteItemAsync(key),
 };
 
-/** The phone's store is only read asynchronously: whatever it holds may be a session. */
+/** The phone's store is only read asynchronously, so nothing in it is known at once. */
 export function mayHoldItem(): boolean {
-  return true;
+  return false;
 }
 
 export async function openSecureStore(): Promise<SecureStore | null> {

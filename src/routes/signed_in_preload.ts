@@ -1,3 +1,4 @@
+import { socketClientLoaded } from '@/core/network/reconnecting_socket';
 import { AuthStorage } from '@/core/storage/auth_storage';
 
 type SignedInScreens = typeof import('./signed_in_screens');
@@ -18,9 +19,12 @@ export function signedInScreensIfLoaded(): SignedInScreens | null {
 }
 
 /**
- * Starts fetching the signed-in screens as soon as start-up sees a stored session, while that
- * session is still being read; a failed fetch is tried again by the screen that needs it.
+ * Starts fetching the signed-in screens and the socket client, side by side, as soon as
+ * start-up sees a stored session, while that session is still being read; a failed fetch is
+ * tried again by whoever needs it.
  */
-export function prefetchSignedInScreensIfStored(): void {
-  if (AuthStorage.mayHoldSession()) loadSignedInScreens().catch(() => {});
+export function prefetchSignedInCodeIfStored(): void {
+  if (!AuthStorage.mayHoldSession()) return;
+  loadSignedInScreens().catch(() => {});
+  void socketClientLoaded();
 }

@@ -16,6 +16,7 @@ export class ChatDeviceCopy {
   private _store: Promise<ChatStore | null> | null = null;
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   private _saveDueSince = 0;
+  private _lastChange = 0;
 
   constructor(
     private readonly _peerId: string,
@@ -31,11 +32,23 @@ export class ChatDeviceCopy {
 
   scheduleSave(): void {
     const now = Date.now();
-    if (this._saveTimer === null) this._saveDueSince = now;
-    else if (now - this._saveDueSince >= SAVE_MAX_WAIT_MS) return;
-    else clearTimeout(this._saveTimer);
-    this._saveTimer = setTimeout(this.saveNow, SAVE_DELAY_MS);
+    this._lastChange = now;
+    if (this._saveTimer !== null) return;
+    this._saveDueSince = now;
+    this._saveTimer = setTimeout(this._saveWhenSettled, SAVE_DELAY_MS);
   }
+
+  // One timer for a burst, not one per change: it waits again while changes keep coming.
+  private readonly _saveWhenSettled = (): void => {
+    const now = Date.now();
+    const quiet = now - this._lastChange;
+    if (quiet < SAVE_DELAY_MS && now - this._saveDueSince < SAVE_MAX_WAIT_MS) {
+      const wait = Math.min(SAVE_DELAY_MS - quiet, SAVE_MAX_WAIT_MS - (now - this._saveDueSince));
+      this._saveTimer = setTimeout(this._saveWhenSettled, wait);
+      return;
+    }
+    this.saveNow();
+  };
 
   /** Writes a save still due, at once. */
   close(): void {

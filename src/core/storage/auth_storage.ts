@@ -45,7 +45,7 @@ export interface StoredSession extends SessionTokens {
  * throws: a store that cannot be opened or fails leaves the memory copy as the session.
  */
 export class AuthStorage {
-  /** Whether a session may be stored, known before the store is opened (never a false no). */
+  /** Whether a session is known to be stored before the store is opened and read. */
   static mayHoldSession(): boolean {
     return memory.accessToken !== null || mayHoldItem(ACCESS_TOKEN_KEY);
   }

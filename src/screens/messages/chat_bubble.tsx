@@ -16,6 +16,7 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { ChatMessageStatus, type ChatMessageModel } from '@/models/chat_model';
 import { MessageType } from '@/models/message_model';
 
+import { BubbleText } from './bubble_text';
 import { ChatBubbleContent, textStyles } from './chat_bubble_content';
 
 export interface ChatBubbleProps {
@@ -79,9 +80,9 @@ export const ChatBubble = memo(function ChatBubble({
   if (!pending && !failed && !(message.type === MessageType.image && message.mediaUrl)) {
     // The commonest bubble, a delivered text, is one text box with the bubble's own look.
     return (
-      <Text style={deliveredStyle(mine, maxWidth)} testID={testID}>
+      <BubbleText style={deliveredStyle(mine, maxWidth)} testID={testID}>
         {message.displayText}
-      </Text>
+      </BubbleText>
     );
   }
   const content = <ChatBubbleContent message={message} onOpenPicture={onOpenPicture} />;
@@ -151,8 +152,17 @@ function FailureAction({
   );
 }
 
-// Neither positioned nor stacked: the browser paints the column's bubbles together.
-const flat = Platform.select<TextStyle>({ web: { position: 'static' }, default: {} });
+// On the web: neither positioned nor stacked, so the browser paints the column's bubbles
+// together, and wrapped as a text wraps.
+const flat = Platform.select<TextStyle>({
+  web: {
+    position: 'static',
+    boxSizing: 'border-box',
+    whiteSpace: 'pre-wrap',
+    wordWrap: 'break-word',
+  } as TextStyle,
+  default: {},
+});
 
 const styles = StyleSheet.create({
   rowMine: { ...row, alignItems: 'flex-end' },

@@ -124,7 +124,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
 
     useLayoutEffect(() => {
       anchor.restore(keys, pinned);
-      anchor.note(keys);
+      // The bubble in view is held only while the list does not follow the newest.
+      if (!pinned) anchor.note(keys);
     }, [anchor, keys, pinned, state.jumps]);
 
     const toNewest = useCallback(() => send({ type: 'toNewest' }), [send]);
@@ -134,9 +135,10 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       (event: NativeSyntheticEvent<NativeScrollEvent>) => {
         const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
         const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
-        anchor.note(latest.current.keys);
         send({ type: 'scrolled', atNewest: fromEnd <= AT_NEWEST });
-        const { state: now, onReachOldest: reachOldest } = latest.current;
+        const { state: now, keys, onReachOldest: reachOldest } = latest.current;
+        // Nothing has moved yet: what is in view now is what a change must hold still.
+        if (!now.atNewest || now.window.endKey !== null) anchor.note(keys);
         if (contentOffset.y <= NEAR_EDGE) {
           if (chatListRange(now, dedupeKey).start > 0) {
             send({ type: 'drawOlder' });

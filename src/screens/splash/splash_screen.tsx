@@ -7,7 +7,7 @@ import { prepareSignedInFirstScreen } from '@/controllers/signed_in_first_screen
 import { runSplashBootstrap } from '@/controllers/splash_bootstrap';
 import { requestFirstScreenFonts } from '@/core/theme/app_fonts_ready';
 import { launchRoute } from '@/routes/launch_route';
-import { prefetchSignedInScreensIfStored } from '@/routes/signed_in_preload';
+import { prefetchSignedInCodeIfStored } from '@/routes/signed_in_preload';
 
 const SPLASH_BACKGROUND = '#FFF5F8';
 
@@ -18,7 +18,7 @@ export function SplashScreen() {
     void runSplashBootstrap({
       isAttached: () => attached,
       hideLaunchScreen: () => LaunchScreen.hideAsync(),
-      prefetchSignedIn: prefetchSignedInScreensIfStored,
+      prefetchSignedIn: prefetchSignedInCodeIfStored,
       prepareSignedIn: prepareSignedInFirstScreen,
       resumeRoute: launchRoute.take(),
     });
