@@ -19,7 +19,6 @@ interface Face {
   fullRanges: Ranges | null;
   subset: number | null;
   subsetRanges: Ranges;
-  /** How the full font's characters draw while it loads; a subset's always wait for it. */
   display: 'swap' | 'block';
 }
 
@@ -99,14 +98,13 @@ function rule(family: string, asset: number, display: string, ranges: Ranges | n
 /**
  * The faces as CSS. A face's file is fetched only when a character in its range is drawn: the
  * small subset for the usual text and the first screens' icons, the full font only for what it
- * draws beyond that. Text in a subset waits for it (asked for while the splash shows, it comes
- * with the first screen) rather than flashing in a fallback face first.
+ * draws beyond that.
  */
 function fontFaceCss(): string {
   return FACES.map(
     (face) =>
       rule(face.family, face.full, face.display, face.fullRanges) +
-      (face.subset === null ? '' : rule(face.family, face.subset, 'block', face.subsetRanges)),
+      (face.subset === null ? '' : rule(face.family, face.subset, face.display, face.subsetRanges)),
   ).join('\n');
 }
 
@@ -123,9 +121,8 @@ function install(): void {
 }
 
 /**
- * The web build draws at once: its text shows as soon as its small face is there (a character
- * beyond the subsets in the fallback face until the full font arrives), and only the faces the
- * screen uses are fetched.
+ * The web build draws at once: text shows in the fallback face and swaps when its font
+ * arrives, and only the faces the screen uses are fetched.
  */
 export function useAppFontsReady(): boolean {
   install();
