@@ -1,4 +1,4 @@
-import { socketClientLoaded } from '@/core/network/reconnecting_socket';
+import { loadSocketClient } from '@/core/network/socket_client';
 import { AuthStorage } from '@/core/storage/auth_storage';
 
 type SignedInScreens = typeof import('./signed_in_screens');
@@ -26,5 +26,6 @@ export function signedInScreensIfLoaded(): SignedInScreens | null {
 export function prefetchSignedInCodeIfStored(): void {
   if (!AuthStorage.mayHoldSession()) return;
   loadSignedInScreens().catch(() => {});
-  void socketClientLoaded();
+  // The client alone: the sockets' own module comes with the signed-in screens.
+  loadSocketClient().catch(() => {});
 }
