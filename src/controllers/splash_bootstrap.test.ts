@@ -149,6 +149,40 @@ describe('splash bootstrap', () => {
     expect(nav.routes).toEqual(['/main']);
   });
 
+  it.each([
+    ['without a session', false, '/onboarding'],
+    ['with a session', true, '/main'],
+  ])('%s, holds until the first screen fonts are in', async (_name, token, route) => {
+    serviceRegistry.put(new FakeAuth(0, token), { permanent: true });
+    let fontsIn!: () => void;
+    const fonts = jest.fn(() => new Promise<void>((resolve) => (fontsIn = resolve)));
+    const hide = jest.fn();
+    const done = runSplashBootstrap({
+      isAttached: () => true,
+      hideLaunchScreen: hide,
+      firstScreenFonts: fonts,
+    });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(fonts).toHaveBeenCalledTimes(1);
+    expect(nav.routes).toEqual(['/']);
+    expect(hide).not.toHaveBeenCalled();
+    fontsIn();
+    await done;
+    expect(nav.routes).toEqual([route]);
+  });
+
+  it('moves on when the fonts fail to load', async () => {
+    serviceRegistry.put(new FakeAuth(0, false), { permanent: true });
+    const done = runSplashBootstrap({
+      isAttached: () => true,
+      hideLaunchScreen: () => {},
+      firstScreenFonts: () => Promise.reject(new Error('font blocked')),
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    await done;
+    expect(nav.routes).toEqual(['/onboarding']);
+  });
+
   it('neither navigates nor hides the launch screen once the splash is gone', async () => {
     let attached = true;
     const { hide, done } = await run(new FakeAuth(1000, true), () => attached);

@@ -28,6 +28,8 @@ export interface SplashBootstrapHost {
   resumeRoute?: ResumeTarget | null;
   /** Starts fetching the signed-in screens when a session may be stored, before it is read. */
   prefetchSignedIn?: () => void;
+  /** Fetches the first screen's fonts; settles once they are in or have taken too long. */
+  firstScreenFonts?: () => Promise<unknown>;
 }
 
 async function quietly(name: string, action: () => Promise<unknown> | unknown): Promise<void> {
@@ -48,6 +50,8 @@ export async function runSplashBootstrap(host: SplashBootstrapHost): Promise<voi
   // splash, still mounted while that screen slides in, must not route over it.
   const onSplash = () => host.isAttached() && navigation.currentRoute === SPLASH_ROUTE;
   const auth = serviceRegistry.findOrNull<SessionHolder>('AuthController');
+  // Text drawn before its face is in would show first in a fallback face.
+  const fonts = quietly('First screen fonts', () => host.firstScreenFonts?.());
   await quietly('Fetching the signed-in screens', () => host.prefetchSignedIn?.());
   if (auth) await quietly('Session restore', () => auth.restoreSession());
   if (!onSplash()) return;
@@ -72,6 +76,7 @@ export async function runSplashBootstrap(host: SplashBootstrapHost): Promise<voi
       );
     await Promise.all([
       services,
+      fonts,
       quietly('Preparing the first screen', () => host.prepareSignedIn?.()),
     ]);
     if (!onSplash()) return;
@@ -80,6 +85,8 @@ export async function runSplashBootstrap(host: SplashBootstrapHost): Promise<voi
     navigation.clearAndPush('/main');
     if (host.resumeRoute) resumeAt(host.resumeRoute);
   } else {
+    await fonts;
+    if (!onSplash()) return;
     await quietly('Hiding the launch screen', () => host.hideLaunchScreen());
     navigation.replace('/onboarding');
   }

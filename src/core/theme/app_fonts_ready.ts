@@ -13,4 +13,6 @@ export function useAppFontsReady(): boolean {
 }
 
 /** On the phone the fonts are in the app and waited for before the first screen. */
-export function requestFirstScreenFonts(): void {}
+export function requestFirstScreenFonts(): Promise<void> {
+  return Promise.resolve();
+}

@@ -120,23 +120,30 @@ function install(): void {
   if (!style.parentNode) document.head.appendChild(style);
 }
 
-/**
- * The web build draws at once: text shows in the fallback face and swaps when its font
- * arrives, and only the faces the screen uses are fetched.
- */
+/** The web build draws at once; the splash holds until the first screen's faces are in. */
 export function useAppFontsReady(): boolean {
   install();
   return true;
 }
 
+// A face that fails or stalls leaves its text in the fallback face rather than hold the splash.
+export const FIRST_SCREEN_FONTS_WAIT_MS = 3000;
+
 /**
- * Starts fetching the text faces while the splash shows (the splash draws no text, so nothing
- * else would ask for them before the first screen does).
+ * Fetches the text faces while the splash shows (it draws no text, so nothing else would ask
+ * for them before the first screen does); settles once they are in, or after the wait.
  */
-export function requestFirstScreenFonts(): void {
+export function requestFirstScreenFonts(): Promise<void> {
   install();
-  if (typeof document === 'undefined' || !document.fonts) return;
-  for (const family of Object.values(AppFonts)) {
-    document.fonts.load(`16px ${JSON.stringify(family)}`, 'a').catch(() => {});
-  }
+  if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
+  const loads = Object.values(AppFonts).map((family) =>
+    document.fonts.load(`16px ${JSON.stringify(family)}`, 'a').catch(() => []),
+  );
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FIRST_SCREEN_FONTS_WAIT_MS);
+    void Promise.all(loads).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }

@@ -14,11 +14,11 @@ const SPLASH_BACKGROUND = '#FFF5F8';
 export function SplashScreen() {
   useEffect(() => {
     let attached = true;
-    requestFirstScreenFonts();
     void runSplashBootstrap({
       isAttached: () => attached,
       hideLaunchScreen: () => LaunchScreen.hideAsync(),
       prefetchSignedIn: prefetchSignedInCodeIfStored,
+      firstScreenFonts: requestFirstScreenFonts,
       prepareSignedIn: prepareSignedInFirstScreen,
       resumeRoute: launchRoute.take(),
     });
