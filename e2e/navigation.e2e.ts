@@ -171,8 +171,9 @@ test('scrolling fast reaches the last sample member, and every card that came in
 }) => {
   const home = await signInByPasting(page, '9876530002');
 
-  // Ask the backend how many members there are, with a session of its own.
-  const token = (await apiSession(request, '9876530003')).accessToken;
+  // Ask the backend for the list this member sees, from a second device of theirs: a new member
+  // signed up for it would be one more card at the end of the app's list.
+  const token = (await apiSession(request, '9876530002')).accessToken;
   const all = await request.get('/api/mobile/home/list?page=1&pageSize=50', {
     headers: { Authorization: `Bearer ${token}` },
   });
