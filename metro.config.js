@@ -1,5 +1,5 @@
-// The default Expo configuration, with two changes to what a build resolves and a second
-// minifier pass.
+// The default Expo configuration, with two changes to what a build resolves, WOFF2 fonts as
+// assets and a second minifier pass.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -29,6 +29,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: STAND_IN };
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// The web build's small font subsets are WOFF2 files.
+if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
 
 // Terser runs a second compression pass over each module: a little less to fetch, nothing
 // unsafe.

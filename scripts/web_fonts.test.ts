@@ -1,6 +1,6 @@
 // The committed web font files must match the lists they were made from: a stale subset would
 // make the first screens fetch the full fonts after all.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
@@ -21,6 +21,15 @@ const pointsIn = (ranges: readonly (readonly [number, number])[]) =>
   ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i));
 
 describe('the web build font files', () => {
+  it('keep a WOFF2 copy of every TrueType subset, the file the pages fetch', () => {
+    const subsets = readdirSync(fonts).filter((name) => name.endsWith('.ttf'));
+    expect(subsets.length).toBe(6);
+    for (const name of subsets) {
+      const twin = readFileSync(join(fonts, name.replace(/\.ttf$/, '.woff2')));
+      expect(twin.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    }
+  });
+
   it('hold every first-screen icon', () => {
     const drawn = codePointsOf(readFileSync(join(fonts, 'Ionicons.first_screens.ttf')));
     const missing = FIRST_SCREEN_ICONS.filter(

@@ -1,5 +1,7 @@
 // Writes the web build's small font files: a Latin subset of each text face and the icons of the
-// first screens, beside the full fonts the app keeps for everything else.
+// first screens, beside the full fonts the app keeps for everything else. Each subset is kept as
+// TrueType (read by the tests and the checkout page) and as WOFF2, the smaller file the app's
+// pages fetch.
 //
 //   npm run draw:web-fonts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -36,7 +38,11 @@ async function write(source: string, chars: string, name: string): Promise<void>
   const target = join(out, name);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, subset);
-  console.log(`wrote ${name}: ${subset.length} bytes (full font ${full.length})`);
+  const compressed = await subsetFont(full, chars, { targetFormat: 'woff2' });
+  writeFileSync(target.replace(/\.ttf$/, '.woff2'), compressed);
+  console.log(
+    `wrote ${name}: ${subset.length} bytes, ${compressed.length} as WOFF2 (full font ${full.length})`,
+  );
 }
 
 async function main(): Promise<void> {

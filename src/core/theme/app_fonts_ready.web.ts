@@ -49,13 +49,13 @@ function textFace(
 }
 
 const FACES: Face[] = [
-  textFace(AppFonts.regular, require('../../../assets/fonts/web/Poppins_400Regular.latin.ttf')),
-  textFace(AppFonts.medium, require('../../../assets/fonts/web/Poppins_500Medium.latin.ttf')),
-  textFace(AppFonts.semiBold, require('../../../assets/fonts/web/Poppins_600SemiBold.latin.ttf')),
-  textFace(AppFonts.bold, require('../../../assets/fonts/web/Poppins_700Bold.latin.ttf')),
+  textFace(AppFonts.regular, require('../../../assets/fonts/web/Poppins_400Regular.latin.woff2')),
+  textFace(AppFonts.medium, require('../../../assets/fonts/web/Poppins_500Medium.latin.woff2')),
+  textFace(AppFonts.semiBold, require('../../../assets/fonts/web/Poppins_600SemiBold.latin.woff2')),
+  textFace(AppFonts.bold, require('../../../assets/fonts/web/Poppins_700Bold.latin.woff2')),
   textFace(
     AppFonts.brand,
-    require('../../../assets/fonts/web/PlayfairDisplay_700Bold.latin.ttf'),
+    require('../../../assets/fonts/web/PlayfairDisplay_700Bold.latin.woff2'),
     BRAND_RANGES,
   ),
   {
@@ -66,7 +66,7 @@ const FACES: Face[] = [
         (point) => !FIRST_SCREEN_ICONS.some((name) => glyphs[name] === point),
       ),
     ),
-    subset: require('../../../assets/fonts/web/Ionicons.first_screens.ttf') as number,
+    subset: require('../../../assets/fonts/web/Ionicons.first_screens.woff2') as number,
     subsetRanges: runsOf(FIRST_SCREEN_ICONS.map((name) => glyphs[name])),
     display: 'block',
   },
@@ -92,7 +92,9 @@ function uriOf(asset: unknown): string {
 function rule(family: string, asset: number, display: string, ranges: Ranges | null): string {
   const uri = uriOf(asset);
   const range = ranges ? `;unicode-range:${unicodeRange(ranges)}` : '';
-  return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)}) format("truetype");font-display:${display}${range}}`;
+  // The subsets are WOFF2, the full fonts the packages' TrueType.
+  const format = /\.woff2(\?|$)/.test(uri) ? 'woff2' : 'truetype';
+  return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)}) format("${format}");font-display:${display}${range}}`;
 }
 
 /**
