@@ -15,6 +15,8 @@ test('splash, then three onboarding slides paged by button and swipes, then the 
 
   await onboarding.expectSlide('Live Video Calls');
   await onboarding.expectSplashShownFirst();
+  // The splash the page draws before its scripts run is gone once the app's own took over.
+  await expect(page.locator('#launch-splash')).toHaveCount(0);
   await onboarding.expectButton('Next');
   await expect(
     page.getByText(

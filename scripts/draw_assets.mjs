@@ -95,6 +95,8 @@ const outputs = [
     height: 1280,
     html: page(720, 1280, splash(720, 1280)),
     webpQuality: 0.8,
+    // The web page draws the same splash itself while its scripts load.
+    copies: ['public/launch-splash.webp'],
   },
   {
     file: 'assets/icons/app_logo.webp',
@@ -141,6 +143,7 @@ try {
     const target = resolve(root, output.file);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, data);
+    for (const copy of output.copies ?? []) writeFileSync(resolve(root, copy), data);
     console.log(`wrote ${output.file} (${output.width}x${output.height}, ${data.length} bytes)`);
     await tab.close();
   }

@@ -6,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { prepareSignedInFirstScreen } from '@/controllers/signed_in_first_screen';
 import { runSplashBootstrap } from '@/controllers/splash_bootstrap';
 import { requestFirstScreenFonts } from '@/core/theme/app_fonts_ready';
+import { SPLASH_IMAGE, dismissLaunchSplash } from '@/platform/launch_splash';
 import { launchRoute } from '@/routes/launch_route';
 import { prefetchSignedInCodeIfStored } from '@/routes/signed_in_preload';
 
@@ -24,6 +25,7 @@ export function SplashScreen() {
     });
     return () => {
       attached = false;
+      dismissLaunchSplash();
     };
   }, []);
 
@@ -31,7 +33,9 @@ export function SplashScreen() {
     <View style={styles.root} testID="splash-screen">
       <StatusBar style="dark" />
       <Image
-        source={require('../../../assets/images/splash_screen.webp')}
+        source={SPLASH_IMAGE}
+        onLoad={dismissLaunchSplash}
+        onError={dismissLaunchSplash}
         style={styles.image}
         resizeMode="contain"
         accessibilityLabel="VelMora"
